@@ -1,0 +1,188 @@
+// The settings record: defaults, bounds, and the sanitiser that every read and write passes through.
+import os from 'node:os';
+import path from 'node:path';
+import {
+  BUILTIN_SERVER_FALLBACK_HOST,
+  DEFAULT_FABRIC_LOADER,
+  DEFAULT_VERSION_ID,
+  SERVER_ADDRESS,
+  SITE_URL,
+  YEREL_MOD,
+  stripTrailingSlashes,
+} from '../shared/config';
+import { defaultGameDir } from './game/platform';
+import { logger } from './logger';
+import { JsonStore } from './store';
+
+const log = logger('ayar');
+
+export interface Resolution {
+  width: number;
+  height: number;
+  fullscreen: boolean;
+}
+
+export interface Settings {
+  ramMb: number;
+  javaPath: string | null;
+  resolution: Resolution;
+  gameDir: string;
+  afterLaunch: 'quit' | 'keep';
+  extraJvmArgs: string;
+  versionId: string;
+  fabricLoader: string;
+  siteUrl: string;
+  serverAddress: string;
+  downloadConcurrency: number;
+  checkLauncherUpdates: boolean;
+  showGameLog: boolean;
+  macRosetta: boolean;
+  yerelMod?: boolean;
+  [extra: string]: unknown;
+}
+
+export function clampInt(value: unknown, min: number, max: number, fallback: number): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return fallback;
+  return Math.min(max, Math.max(min, Math.round(value)));
+}
+
+export function nonEmpty(value: unknown, fallback: string): string {
+  if (typeof value === 'string' && value.trim() !== '') return value.trim();
+  return fallback;
+}
+
+const ESKI_ADRES = new RegExp(
+  '^(?:https?://)?(?:127\\.\\d+\\.\\d+\\.\\d+|localhost|0\\.0\\.0\\.0|\\[::1\\]|::1|' +
+    BUILTIN_SERVER_FALLBACK_HOST.replace(/\./g, '\\.') +
+    ')(?::\\d+)?/?$',
+  'i',
+);
+
+/** A stored address that points at the player's own machine or the retired numeric host yields the published one. */
+export function yayinAdresi(value: unknown, fallback: string): string {
+  const v = nonEmpty(value, fallback);
+  return ESKI_ADRES.test(v) ? fallback : v;
+}
+
+export type MemorySource = () => number;
+
+export interface RamFigures {
+  totalRamMb(): number;
+  maxRamMb(): number;
+  defaultRamMb(): number;
+}
+
+export function ramFigures(totalBytes: MemorySource = os.totalmem): RamFigures {
+  const totalRamMb = () => Math.floor(totalBytes() / 1048576);
+  return {
+    totalRamMb,
+    maxRamMb: () => Math.max(2048, Math.floor((totalRamMb() * 7) / 10)),
+    defaultRamMb: () => {
+      const quarter = Math.min(4096, Math.max(2048, Math.floor(totalRamMb() / 4)));
+      return Math.round(quarter / 512) * 512;
+    },
+  };
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
+
+export interface SettingsOptions {
+  file: string;
+  totalMemBytes?: MemorySource;
+  gameDirDefault?: () => string;
+}
+
+export interface SettingsService extends RamFigures {
+  defaults(): Settings;
+  sanitize(record: Record<string, unknown>): Settings;
+  readSettings(): Settings;
+  writeSettings(partial: Partial<Settings>): Settings;
+}
+
+export function createSettings(options: SettingsOptions): SettingsService {
+  const ram = ramFigures(options.totalMemBytes);
+  const gameDirDefault = options.gameDirDefault ?? defaultGameDir;
+
+  const defaults = (): Settings => ({
+    ramMb: ram.defaultRamMb(),
+    javaPath: null,
+    resolution: { width: 1280, height: 720, fullscreen: false },
+    gameDir: gameDirDefault(),
+    afterLaunch: 'quit',
+    extraJvmArgs: '',
+    versionId: DEFAULT_VERSION_ID,
+    fabricLoader: DEFAULT_FABRIC_LOADER,
+    siteUrl: SITE_URL,
+    serverAddress: SERVER_ADDRESS,
+    downloadConcurrency: 12,
+    checkLauncherUpdates: true,
+    showGameLog: false,
+    macRosetta: false,
+  });
+
+  const sanitize = (r: Record<string, unknown>): Settings => {
+    const res = r.resolution;
+    const resolution: Resolution = isRecord(res)
+      ? {
+          width: clampInt(res.width, 640, 7680, 1280),
+          height: clampInt(res.height, 480, 4320, 720),
+          fullscreen: Boolean(res.fullscreen),
+        }
+      : { width: 1280, height: 720, fullscreen: false };
+    const clean: Settings = {
+      ramMb: clampInt(r.ramMb, 2048, ram.maxRamMb(), ram.defaultRamMb()),
+      javaPath: typeof r.javaPath === 'string' && r.javaPath.trim() !== '' ? r.javaPath.trim() : null,
+      resolution,
+      gameDir: nonEmpty(r.gameDir, gameDirDefault()),
+      afterLaunch: r.afterLaunch === 'keep' ? 'keep' : 'quit',
+      extraJvmArgs: typeof r.extraJvmArgs === 'string' ? r.extraJvmArgs.slice(0, 1000) : '',
+      versionId: nonEmpty(r.versionId, DEFAULT_VERSION_ID),
+      fabricLoader: nonEmpty(r.fabricLoader, DEFAULT_FABRIC_LOADER),
+      siteUrl: stripTrailingSlashes(yayinAdresi(r.siteUrl, SITE_URL)),
+      serverAddress: yayinAdresi(r.serverAddress, SERVER_ADDRESS).trim(),
+      downloadConcurrency: clampInt(r.downloadConcurrency, 1, 32, 12),
+      checkLauncherUpdates: r.checkLauncherUpdates !== false,
+      showGameLog: r.showGameLog as boolean,
+      macRosetta: r.macRosetta === true,
+      yerelMod: YEREL_MOD,
+    };
+    for (const [key, value] of Object.entries(r)) if (!(key in clean)) clean[key] = value;
+    return clean;
+  };
+
+  const migrate = (content: unknown): unknown => {
+    if (!isRecord(content)) return content;
+    const stored = content.versionId;
+    // Only a 26.x value other than the current default needs the move; the default itself is left quiet.
+    if (typeof stored === 'string' && stored.startsWith('26.') && stored !== DEFAULT_VERSION_ID) {
+      log.uyari(`Desteklenmeyen sürüm ayarı bulundu (${stored}), ${DEFAULT_VERSION_ID} olarak güncellendi.`);
+      return { ...content, versionId: DEFAULT_VERSION_ID };
+    }
+    return content;
+  };
+
+  let store: JsonStore<Record<string, unknown>> | undefined;
+  const getStore = () =>
+    (store ??= new JsonStore<Record<string, unknown>>(options.file, { ...defaults() }, migrate));
+
+  return {
+    ...ram,
+    defaults,
+    sanitize,
+    readSettings: () => sanitize(getStore().read()),
+    writeSettings: (partial) => {
+      const s = getStore();
+      const next = sanitize({ ...s.read(), ...partial });
+      log.bilgi('Ayarlar güncellendi', Object.keys(partial));
+      s.write(next);
+      return next;
+    },
+  };
+}
+
+export const settingsFileName = 'ayarlar.json';
+
+export function settingsFile(userDataDir: string): string {
+  return path.join(userDataDir, settingsFileName);
+}
