@@ -6,6 +6,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { finished } from 'node:stream/promises';
 import {
   istemciImzaMetni,
   launcherImzaMetni,
@@ -112,7 +113,8 @@ export async function uygulamaPaketiOlustur(
     }
     fs.mkdirSync(path.dirname(hedef), { recursive: true });
     const gecici = hedef + '.yeni';
-    await asar.createPackageWithOptions(sahne, gecici, { dot: true });
+    // The archive's stream is ended, not yet flushed, when the call returns.
+    await finished(await asar.createPackageWithOptions(sahne, gecici, { dot: true }));
     fs.renameSync(gecici, hedef);
   } finally {
     fs.rmSync(sahne, { recursive: true, force: true });

@@ -13,6 +13,7 @@ import type { IstemciYayini } from './kayitlar';
 
 let sunucu: http.Server;
 let taban: string;
+let kapaliTaban: string;
 let belge: unknown;
 let belgeGecikmesi = 0;
 const dosyalar = new Map<string, Buffer>();
@@ -35,6 +36,10 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => sunucu.listen(0, '127.0.0.1', r));
   taban = `http://127.0.0.1:${(sunucu.address() as AddressInfo).port}`;
+  const kapali = http.createServer();
+  await new Promise<void>((r) => kapali.listen(0, '127.0.0.1', r));
+  kapaliTaban = `http://127.0.0.1:${(kapali.address() as AddressInfo).port}`;
+  await new Promise((r) => kapali.close(r));
 });
 afterAll(async () => {
   sunucu.closeAllConnections();
@@ -120,7 +125,7 @@ describe('istemci kanalı', () => {
       gomuluJar: () => gomulu,
       uygulamaSurumu: () => '1.0.0',
       ag: guncellemeAgi({ uygulamaSurumu: () => '1.0.0' }),
-      guncellemeUrl: 'http://127.0.0.1:1',
+      guncellemeUrl: kapaliTaban,
       simdi: () => saat,
     });
     await expect(bagsiz.istemciGuncelle('26.2')).resolves.toBeUndefined();
