@@ -5,7 +5,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { istemciKaydi } from '../../../tools/release/release';
 import { guncellemeAgi } from './ag';
 import { istemciKanali, type IstemciKanali } from './istemci';
@@ -51,6 +51,7 @@ let saat: number;
 let kanal: IstemciKanali;
 let gomulu: string;
 let klasor: string;
+let gunluk: string[];
 
 function kanalKur(uygulamaSurumu = '1.0.0'): IstemciKanali {
   return istemciKanali({
@@ -74,8 +75,15 @@ beforeEach(() => {
   istekler.length = 0;
   dosyalar.clear();
   kanal = kanalKur();
+  gunluk = [];
+  const kaydet = (...a: unknown[]) => void gunluk.push(String(a[0]));
+  vi.spyOn(console, 'log').mockImplementation(kaydet);
+  vi.spyOn(console, 'error').mockImplementation(kaydet);
 });
-afterEach(() => fs.rmSync(kok, { recursive: true, force: true }));
+afterEach(() => {
+  vi.restoreAllMocks();
+  fs.rmSync(kok, { recursive: true, force: true });
+});
 
 /** Publishes a build: its jar under /indir/ and the signed document. */
 function yayinla(yapi: number, icerik: string | Buffer, ek: Partial<IstemciYayini> = {}): IstemciYayini {
@@ -164,6 +172,9 @@ describe('istemci kanalı', () => {
     yayinla(4, 'yapı 4');
     await kanal.denetle('26.2');
     expect(fs.readFileSync(indirilen(), 'utf8')).toBe('yapı 5');
+    expect(gunluk.at(-1)).toMatch(
+      /\[UYARI\] \[istemci\] Yayındaki istemci \(yapı 4\) elimizdekinden \(yapı 5\) eski — geri dönülmedi\.$/,
+    );
     const yeniden = yayinla(5, 'yapı 5 düzeltilmiş');
     await kanal.denetle('26.2');
     expect(fs.readFileSync(indirilen(), 'utf8')).toBe('yapı 5 düzeltilmiş');
@@ -186,6 +197,9 @@ describe('istemci kanalı', () => {
     await kanal.istemciGuncelle('26.2');
     fs.writeFileSync(indirilen(), 'yapı 7 bozuldu');
     expect(await kanal.istemciJari('26.2')).toBe(gomulu);
+    expect(gunluk.at(-1)).toMatch(
+      /\[UYARI\] \[istemci\] İndirilmiş istemci bozuk \(özet tutmuyor\) — gömülü istemci kullanılıyor\.$/,
+    );
     saat += 120_000;
     await kanal.istemciGuncelle('26.2');
     expect(fs.readFileSync(indirilen(), 'utf8')).toBe('yapı 7');
