@@ -4,11 +4,13 @@ import { TEST_ACIK_ANAHTAR, testOzelAnahtari as ozel } from './guncelleme/testAn
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { uygulamaKaydi, uygulamaPaketiOlustur } from '../../tools/release/release';
+import { uygulamaKaydi, uygulamaPaketiOlustur, uygulamaYayinla } from '../../tools/release/release';
 import type { UygulamaYayini } from './guncelleme/kayitlar';
 
 let calisma: string;
@@ -27,12 +29,11 @@ export function startApp(bilgi) {
 }
 `;
 
-beforeAll(async () => {
-  calisma = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-yukleyici-'));
-  giris = path.join(calisma, 'yukleyici.mjs');
+/** Builds one of the test entries the way the launcher is built, with the test key injected. */
+async function derle(ad: string, cikti: string): Promise<void> {
   await build({
-    entryPoints: [path.join(import.meta.dirname, 'testdata', 'yukleyiciGirisi.ts')],
-    outfile: giris,
+    entryPoints: [path.join(import.meta.dirname, 'testdata', `${ad}.ts`)],
+    outfile: cikti,
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -40,6 +41,12 @@ beforeAll(async () => {
     define: { __OV_GUNCELLEME_ANAHTARI__: JSON.stringify(TEST_ACIK_ANAHTAR) },
     logLevel: 'warning',
   });
+}
+
+beforeAll(async () => {
+  calisma = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-yukleyici-'));
+  giris = path.join(calisma, 'yukleyici.mjs');
+  await derle('yukleyiciGirisi', giris);
   gomuluModul = path.join(calisma, 'gomulu.mjs');
   fs.writeFileSync(gomuluModul, MANTIK('gomulu'));
   for (const tur of ['saglam', 'bozuk'] as const) {
@@ -281,5 +288,55 @@ describe('yükleyici', () => {
     const ikinci = await calistir();
     expect(ikinci.mantik).toBe('kilit');
     expect(deneme()).toEqual({ surum: '1.5.0', sayac: 1 });
+  });
+});
+
+describe('bütün döngü', () => {
+  let sunucu: http.Server;
+  let taban: string;
+  let indir: string;
+  const istekler: string[] = [];
+
+  beforeAll(async () => {
+    indir = path.join(calisma, 'indir');
+    const kaynak = path.join(calisma, 'kaynak-dongu');
+    fs.mkdirSync(kaynak, { recursive: true });
+    fs.writeFileSync(path.join(kaynak, 'package.json'), '{"type":"module"}');
+    await derle('paketMantigi', path.join(kaynak, 'dist', 'main', 'index.js'));
+    await uygulamaYayinla({ ozel, cikti: indir, kok: kaynak, surum: '1.5.0' });
+    await derle('gomuluMantik', path.join(calisma, 'gomulu-dongu.mjs'));
+    sunucu = http.createServer((req, res) => {
+      const yol = decodeURIComponent(req.url ?? '');
+      istekler.push(yol);
+      const ad = yol.replace(/^\/indir\//, '');
+      if (ad === yol || ad.includes('/') || !fs.existsSync(path.join(indir, ad))) {
+        res.statusCode = 404;
+        return void res.end();
+      }
+      res.end(fs.readFileSync(path.join(indir, ad)));
+    });
+    await new Promise<void>((r) => sunucu.listen(0, '127.0.0.1', r));
+    taban = `http://127.0.0.1:${(sunucu.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    sunucu.closeAllConnections();
+    await new Promise((r) => sunucu.close(r));
+  });
+
+  it('gömülü mantık imzalı paketi kurup yeniden başlar; yeni süreç paketi çalıştırır, açılınca sayaç 0 olur', async () => {
+    const ilk = baslat({ OV_TEST_GOMULU: path.join(calisma, 'gomulu-dongu.mjs'), OV_GUNCELLEME_URL: taban });
+    expect(await ilk.bitti).toBe(0);
+    const [gomulu, paket] = await olaylariBekle(2);
+    expect(gomulu).toMatchObject({ mantik: 'gomulu', pid: ilk.pid });
+    expect(paket!.mantik).toBe('paket');
+    expect(paket!.pid).not.toBe(ilk.pid);
+    expect(paket!.bilgi).toEqual({ surum: '1.5.0', kaynak: 'dis', kabuk: 1, kabukSurumu: '1.0.0' });
+    const { yer, once } = paket as unknown as { yer: string; once: unknown };
+    expect(yer).toContain('/uygulama/acik/');
+    expect(once).toEqual({ surum: '1.5.0', sayac: 1 });
+    expect(deneme()).toEqual({ surum: '1.5.0', sayac: 0 });
+    expect(istekler).toEqual(['/indir/launcher.json', '/indir/orvand-uygulama-1.5.0.asar']);
+    const secili = JSON.parse(fs.readFileSync(path.join(klasor, 'secili.json'), 'utf8')) as unknown;
+    expect(secili).toEqual(JSON.parse(fs.readFileSync(path.join(indir, 'launcher.json'), 'utf8')).uygulama);
   });
 });
