@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { KABUK_SURUMU } from '../shared/config';
+import { safeJoin } from './files';
 import { asarAc } from './guncelleme/asar';
 import {
   dosyaAdiGecerli,
@@ -125,7 +126,7 @@ function secimiDenetle(klasor: string, kabukSurumu: string, kabuk: number): Seci
   if (y.enAzKabuk > kabuk) return undefined;
   if (surumKarsilastir(y.surum, kabukSurumu) <= 0) return undefined;
   if (!dosyaAdiGecerli(y.dosya, UYGULAMA_UZANTISI, YUKLEYICI_AZAMI_AD)) return undefined;
-  const veri = duzOku(path.join(klasor, y.dosya));
+  const veri = duzOku(safeJoin(klasor, y.dosya));
   if (veri.length !== y.boyut) return undefined;
   if (crypto.createHash('sha256').update(veri).digest('hex') !== y.sha256) return undefined;
   return { yayin: y, veri };
@@ -184,7 +185,7 @@ export async function yukleyiciyiCalistir(s: YukleyiciSecenekleri): Promise<Yukl
   globalThis.__ovUygulama = bilgi;
   try {
     const m = await (s.paketiYukle ?? varsayilanPaketYukleyici)({
-      dosya: path.join(klasor, secim.yayin.dosya),
+      dosya: safeJoin(klasor, secim.yayin.dosya),
       veri: secim.veri,
       sha256: secim.yayin.sha256,
       klasor,

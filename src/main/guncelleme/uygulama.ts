@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { GUNCELLEME_URL } from '../../shared/config';
-import { writeFileAtomic, writeFileAtomicSync } from '../files';
+import { safeJoin, writeFileAtomic, writeFileAtomicSync } from '../files';
 import { logger } from '../logger';
 import { ozet, type GuncellemeAgi, type Ilerleme } from './ag';
 import {
@@ -117,8 +117,7 @@ export function uygulamaPaketleri(s: UygulamaPaketleriSecenekleri): UygulamaPake
 
   async function uygulamaPaketiniKur(yayin: UygulamaYayini, ilerleme: Ilerleme): Promise<void> {
     await fs.promises.mkdir(s.klasor, { recursive: true });
-    // The name comes from a signed record whose name rule already keeps it a plain file name.
-    const hedef = path.join(s.klasor, yayin.dosya);
+    const hedef = safeJoin(s.klasor, yayin.dosya);
     let hazir = false;
     try {
       hazir = ozet(hedef) === yayin.sha256;
