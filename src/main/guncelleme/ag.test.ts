@@ -1,0 +1,146 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DURMA_HATASI, dosyaOzeti, guncellemeAgi, ozet } from './ag';
+
+const VERI = crypto.randomBytes(300_000);
+const SHA = crypto.createHash('sha256').update(VERI).digest('hex');
+
+let sunucu: http.Server;
+let taban: string;
+let klasor: string;
+const basliklar: http.IncomingHttpHeaders[] = [];
+const acikYanitlar = new Set<http.ServerResponse>();
+
+beforeAll(async () => {
+  sunucu = http.createServer((req, res) => {
+    basliklar.push(req.headers);
+    const yol = req.url ?? '';
+    if (yol === '/tam') return void res.end(VERI);
+    if (yol === '/eksik') return void res.end(VERI.subarray(0, VERI.length - 1));
+    if (yol === '/yanlis') {
+      const bozuk = Buffer.from(VERI);
+      bozuk[1000] = (bozuk[1000] ?? 0) ^ 1;
+      return void res.end(bozuk);
+    }
+    if (yol === '/fazla-acik') {
+      // One byte too many, and the connection stays open: only a per-chunk check notices.
+      acikYanitlar.add(res);
+      res.write(Buffer.concat([VERI, Buffer.from([0])]));
+      return;
+    }
+    if (yol === '/duruyor') {
+      acikYanitlar.add(res);
+      res.write(VERI.subarray(0, 1000));
+      return;
+    }
+    if (yol === '/json') return void res.end('{"a":1}');
+    if (yol === '/bozuk-json') return void res.end('{"a":');
+    if (yol === '/yavas-json') {
+      acikYanitlar.add(res);
+      return;
+    }
+    res.statusCode = yol === '/500' ? 500 : 404;
+    res.end('yok');
+  });
+  await new Promise<void>((r) => sunucu.listen(0, '127.0.0.1', r));
+  taban = `http://127.0.0.1:${(sunucu.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  for (const res of acikYanitlar) res.destroy();
+  sunucu.closeAllConnections();
+  await new Promise((r) => sunucu.close(r));
+});
+
+beforeEach(() => {
+  klasor = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-ag-'));
+  basliklar.length = 0;
+});
+afterEach(() => {
+  for (const res of acikYanitlar) res.destroy();
+  acikYanitlar.clear();
+  fs.rmSync(klasor, { recursive: true, force: true });
+});
+
+const ag = guncellemeAgi({ uygulamaSurumu: () => '1.2.3' });
+
+describe('dosyaIndir', () => {
+  it('dosyayı akışla indirir, ilerlemeyi imzalı boyutla bildirir, kullanıcı ajanını gönderir', async () => {
+    const hedef = path.join(klasor, 'alt', 'paket.asar');
+    const adimlar: [number, number][] = [];
+    await ag.dosyaIndir(`${taban}/tam`, hedef, {
+      boyut: VERI.length,
+      sha256: SHA,
+      ilerleme: (a, b) => adimlar.push([a, b]),
+    });
+    expect(fs.readFileSync(hedef).equals(VERI)).toBe(true);
+    expect(adimlar.at(-1)).toEqual([VERI.length, VERI.length]);
+    expect(adimlar.every(([a], i) => i === 0 || a > adimlar[i - 1]![0])).toBe(true);
+    expect(basliklar[0]?.['user-agent']).toBe('OrvandLauncher/1.2.3');
+    expect(fs.readdirSync(path.dirname(hedef))).toEqual(['paket.asar']);
+  });
+
+  it.each([
+    ['bir bayt fazla (bağlantı açıkken)', '/fazla-acik', 'Dosya yayınlanan boyuttan büyük'],
+    ['bir bayt eksik', '/eksik', `Eksik indirme (${VERI.length - 1}/${VERI.length} bayt)`],
+    ['aynı boyda başka içerik', '/yanlis', 'Dosyanın SHA-256 özeti yayınlananla uyuşmuyor'],
+    ['durmuş bağlantı', '/duruyor', DURMA_HATASI],
+    ['sunucu hatası', '/500', 'HTTP 500'],
+    ['bulunamadı', '/404', 'HTTP 404'],
+  ])('%s: hata verir, eski dosya kalır, .part kalmaz', async (_ad, yol, hata) => {
+    const hedef = path.join(klasor, 'paket.asar');
+    fs.writeFileSync(hedef, 'eski');
+    fs.writeFileSync(hedef + '.part', 'önceki yarım');
+    await expect(
+      // A guard long enough that only the stall case can reach it.
+      ag.dosyaIndir(`${taban}${yol}`, hedef, {
+        boyut: VERI.length,
+        sha256: SHA,
+        durmaSuresiMs: yol === '/duruyor' ? 300 : 10_000,
+      }),
+    ).rejects.toThrow(hata);
+    expect(fs.readFileSync(hedef, 'utf8')).toBe('eski');
+    expect(fs.readdirSync(klasor)).toEqual(['paket.asar']);
+  });
+
+  it('bağlanılamayan sunucu ağ hatasıyla biter', async () => {
+    const kapali = http.createServer();
+    await new Promise<void>((r) => kapali.listen(0, '127.0.0.1', r));
+    const port = (kapali.address() as AddressInfo).port;
+    await new Promise((r) => kapali.close(r));
+    const hedef = path.join(klasor, 'x.jar');
+    await expect(
+      ag.dosyaIndir(`http://127.0.0.1:${port}/x`, hedef, { boyut: 1, sha256: SHA }),
+    ).rejects.toThrow(/ECONNREFUSED/);
+    expect(fs.readdirSync(klasor)).toEqual([]);
+  });
+});
+
+describe('jsonAl', () => {
+  it('yanıtı ayrıştırır ve önbelleksiz ister', async () => {
+    await expect(ag.jsonAl(`${taban}/json`, 2000)).resolves.toEqual({ a: 1 });
+    expect(basliklar[0]?.['cache-control']).toBe('no-cache');
+    expect(basliklar[0]?.['user-agent']).toBe('OrvandLauncher/1.2.3');
+  });
+
+  it.each([
+    ['/500', 'HTTP 500'],
+    ['/bozuk-json', 'JSON'],
+    ['/yavas-json', 'Zaman aşımı (200 ms)'],
+  ])('%s → %s', async (yol, hata) => {
+    await expect(ag.jsonAl(`${taban}${yol}`, 200)).rejects.toThrow(hata);
+  });
+});
+
+it('dosyaOzeti ve ozet aynı küçük harfli özeti verir', async () => {
+  const dosya = path.join(klasor, 'v');
+  fs.writeFileSync(dosya, VERI);
+  expect(await dosyaOzeti(dosya)).toBe(SHA);
+  expect(ozet(dosya)).toBe(SHA);
+  await expect(dosyaOzeti(path.join(klasor, 'yok'))).rejects.toThrow();
+});

@@ -1,0 +1,139 @@
+// The update channel's two network operations: a fresh JSON fetch and a verified, streamed file download.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** Stall guard of a download: restarted with every chunk, there is no overall limit. */
+export const DURMA_SURESI_MS = 30_000;
+export const DURMA_HATASI = "İndirme 30 sn'dir ilerlemiyor";
+
+export type Ilerleme = (indirilen: number, toplam: number) => void;
+
+export interface IndirmeSecenekleri {
+  boyut: number;
+  sha256: string;
+  ilerleme?: Ilerleme;
+  /** Only tests shorten this; the product always uses the 30-second guard. */
+  durmaSuresiMs?: number;
+}
+
+export interface GuncellemeAgi {
+  jsonAl(url: string, zamanAsimiMs: number): Promise<unknown>;
+  dosyaIndir(url: string, hedef: string, secenekler: IndirmeSecenekleri): Promise<void>;
+}
+
+export interface GuncellemeAgiSecenekleri {
+  /** The running app version (App info `surum`); read at every request. */
+  uygulamaSurumu: () => string;
+  fetch?: typeof globalThis.fetch;
+}
+
+export function kullaniciAjani(surum: string): string {
+  return `OrvandLauncher/${surum}`;
+}
+
+/** fetch's own "fetch failed" says nothing; the cause names the refusal, reset or name failure. */
+function agHatasi(err: unknown): Error {
+  if (!(err instanceof Error)) return new Error(String(err));
+  const cause = err.cause;
+  if (err.message === 'fetch failed' && cause instanceof Error && cause.message !== '') {
+    return new Error(`${err.message} (${cause.message})`, { cause: err });
+  }
+  return err;
+}
+
+export function guncellemeAgi(secenekler: GuncellemeAgiSecenekleri): GuncellemeAgi {
+  const getir = secenekler.fetch ?? globalThis.fetch;
+
+  async function jsonAl(url: string, zamanAsimiMs: number): Promise<unknown> {
+    const signal = AbortSignal.timeout(zamanAsimiMs);
+    try {
+      const res = await getir(url, {
+        headers: { 'User-Agent': kullaniciAjani(secenekler.uygulamaSurumu()), 'Cache-Control': 'no-cache' },
+        signal,
+      });
+      if (res.status < 200 || res.status > 299) {
+        await res.body?.cancel().catch(() => undefined);
+        throw new Error(`HTTP ${res.status}`);
+      }
+      const metin = await res.text();
+      try {
+        return JSON.parse(metin) as unknown;
+      } catch {
+        throw new Error('Yanıt geçerli bir JSON değil');
+      }
+    } catch (err) {
+      if (signal.aborted) throw new Error(`Zaman aşımı (${zamanAsimiMs} ms)`, { cause: err });
+      throw agHatasi(err);
+    }
+  }
+
+  async function dosyaIndir(url: string, hedef: string, s: IndirmeSecenekleri): Promise<void> {
+    const sure = s.durmaSuresiMs ?? DURMA_SURESI_MS;
+    await fs.promises.mkdir(path.dirname(hedef), { recursive: true });
+    const gecici = hedef + '.part';
+    const denetci = new AbortController();
+    let durdu = false;
+    let zamanlayici: NodeJS.Timeout | undefined;
+    const kur = (): void => {
+      clearTimeout(zamanlayici);
+      zamanlayici = setTimeout(() => {
+        durdu = true;
+        denetci.abort(new Error(DURMA_HATASI));
+      }, sure);
+    };
+    let dosya: fs.promises.FileHandle | undefined;
+    try {
+      kur();
+      dosya = await fs.promises.open(gecici, 'w');
+      const res = await getir(url, {
+        headers: { 'User-Agent': kullaniciAjani(secenekler.uygulamaSurumu()) },
+        signal: denetci.signal,
+      });
+      if (res.status < 200 || res.status > 299 || res.body === null) {
+        await res.body?.cancel().catch(() => undefined);
+        throw new Error(`HTTP ${res.status}`);
+      }
+      const ozet = crypto.createHash('sha256');
+      let sayac = 0;
+      const okuyucu = res.body.getReader();
+      for (;;) {
+        const { done, value: parca } = await okuyucu.read();
+        if (done) break;
+        kur();
+        sayac += parca.byteLength;
+        if (sayac > s.boyut) throw new Error('Dosya yayınlanan boyuttan büyük');
+        ozet.update(parca);
+        await dosya.write(parca);
+        s.ilerleme?.(sayac, s.boyut);
+      }
+      await dosya.sync();
+      await dosya.close();
+      dosya = undefined;
+      if (sayac !== s.boyut) throw new Error(`Eksik indirme (${sayac}/${s.boyut} bayt)`);
+      if (ozet.digest('hex') !== s.sha256) throw new Error('Dosyanın SHA-256 özeti yayınlananla uyuşmuyor');
+      await fs.promises.rename(gecici, hedef);
+    } catch (err) {
+      if (!denetci.signal.aborted) denetci.abort();
+      await dosya?.close().catch(() => undefined);
+      await fs.promises.rm(gecici, { force: true }).catch(() => undefined);
+      throw durdu ? new Error(DURMA_HATASI) : agHatasi(err);
+    } finally {
+      clearTimeout(zamanlayici);
+    }
+  }
+
+  return { jsonAl, dosyaIndir };
+}
+
+/** SHA-256 of a file as 64 lower-case hex characters, read as a stream. */
+export async function dosyaOzeti(dosya: string): Promise<string> {
+  const ozet = crypto.createHash('sha256');
+  for await (const parca of fs.createReadStream(dosya)) ozet.update(parca as Buffer);
+  return ozet.digest('hex');
+}
+
+/** The same digest, reading the file whole. */
+export function ozet(dosya: string): string {
+  return crypto.createHash('sha256').update(fs.readFileSync(dosya)).digest('hex');
+}

@@ -1,0 +1,231 @@
+import { testOzelAnahtari as ozel } from './testAnahtari';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { istemciKaydi } from '../../../tools/release/release';
+import { guncellemeAgi } from './ag';
+import { istemciKanali, type IstemciKanali } from './istemci';
+import type { IstemciYayini } from './kayitlar';
+
+let sunucu: http.Server;
+let taban: string;
+let kapaliTaban: string;
+let belge: unknown;
+let belgeGecikmesi = 0;
+const dosyalar = new Map<string, Buffer>();
+const istekler: string[] = [];
+
+beforeAll(async () => {
+  sunucu = http.createServer((req, res) => {
+    const yol = decodeURIComponent(req.url ?? '');
+    istekler.push(yol);
+    if (yol === '/indir/istemci.json') {
+      setTimeout(() => res.end(JSON.stringify(belge)), belgeGecikmesi);
+      return;
+    }
+    const veri = dosyalar.get(yol.replace('/indir/', ''));
+    if (veri === undefined) {
+      res.statusCode = 404;
+      return void res.end();
+    }
+    res.end(veri);
+  });
+  await new Promise<void>((r) => sunucu.listen(0, '127.0.0.1', r));
+  taban = `http://127.0.0.1:${(sunucu.address() as AddressInfo).port}`;
+  const kapali = http.createServer();
+  await new Promise<void>((r) => kapali.listen(0, '127.0.0.1', r));
+  kapaliTaban = `http://127.0.0.1:${(kapali.address() as AddressInfo).port}`;
+  await new Promise((r) => kapali.close(r));
+});
+afterAll(async () => {
+  sunucu.closeAllConnections();
+  await new Promise((r) => sunucu.close(r));
+});
+
+let kok: string;
+let saat: number;
+let kanal: IstemciKanali;
+let gomulu: string;
+let klasor: string;
+let gunluk: string[];
+
+function kanalKur(uygulamaSurumu = '1.0.0'): IstemciKanali {
+  return istemciKanali({
+    klasor,
+    gomuluJar: () => gomulu,
+    uygulamaSurumu: () => uygulamaSurumu,
+    ag: guncellemeAgi({ uygulamaSurumu: () => uygulamaSurumu }),
+    guncellemeUrl: taban,
+    simdi: () => saat,
+  });
+}
+
+beforeEach(() => {
+  kok = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-istemci-'));
+  klasor = path.join(kok, 'istemci');
+  gomulu = path.join(kok, 'resources', 'client', 'orvand-client.jar');
+  fs.mkdirSync(path.dirname(gomulu), { recursive: true });
+  fs.writeFileSync(gomulu, 'gömülü jar');
+  saat = 1_000_000;
+  belgeGecikmesi = 0;
+  istekler.length = 0;
+  dosyalar.clear();
+  kanal = kanalKur();
+  gunluk = [];
+  const kaydet = (...a: unknown[]) => void gunluk.push(String(a[0]));
+  vi.spyOn(console, 'log').mockImplementation(kaydet);
+  vi.spyOn(console, 'error').mockImplementation(kaydet);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  fs.rmSync(kok, { recursive: true, force: true });
+});
+
+/** Publishes a build: its jar under /indir/ and the signed document. */
+function yayinla(yapi: number, icerik: string | Buffer, ek: Partial<IstemciYayini> = {}): IstemciYayini {
+  const veri = Buffer.from(icerik);
+  const dosya = `orvand-client-${yapi}.jar`;
+  dosyalar.set(dosya, veri);
+  const kayit = istemciKaydi(ozel, {
+    yapi,
+    surum: `yapı ${yapi}`,
+    minecraft: ek.minecraft ?? '26.2',
+    enAzLauncher: ek.enAzLauncher ?? '1.0.0',
+    dosya,
+    boyut: veri.length,
+    sha256: crypto.createHash('sha256').update(veri).digest('hex'),
+  });
+  belge = kayit;
+  return kayit;
+}
+
+const indirilen = () => path.join(klasor, 'orvand-client.jar');
+const jarIstekleri = () => istekler.filter((y) => y.endsWith('.jar')).length;
+const belgeIstekleri = () => istekler.filter((y) => y.endsWith('istemci.json')).length;
+
+describe('istemci kanalı', () => {
+  it('yeni yapıyı indirir, kaydını yazar ve onu seçer', async () => {
+    const kayit = yayinla(3, 'yapı 3 jar');
+    await kanal.istemciGuncelle('26.2');
+    expect(fs.readFileSync(indirilen(), 'utf8')).toBe('yapı 3 jar');
+    expect(JSON.parse(fs.readFileSync(path.join(klasor, 'istemci.json'), 'utf8'))).toEqual(kayit);
+    expect(fs.readFileSync(path.join(klasor, 'istemci.json'), 'utf8')).toContain('\n  "yapi": 3');
+    expect(kanal.kayitliBilgi()).toEqual(kayit);
+    expect(await kanal.istemciJari('26.2')).toBe(indirilen());
+    expect(await kanal.istemciJari('26.1')).toBe(gomulu);
+    expect(fs.readdirSync(klasor).sort()).toEqual(['istemci.json', 'orvand-client.jar']);
+  });
+
+  it('iki dakika içinde ikinci denetim yapılmaz; süre dolunca yapılır; başarısız denetim de sayılır', async () => {
+    belge = { bozuk: true };
+    await kanal.istemciGuncelle('26.2');
+    expect(belgeIstekleri()).toBe(1);
+    saat += 119_999;
+    await kanal.istemciGuncelle('26.2');
+    expect(belgeIstekleri()).toBe(1);
+    saat += 1;
+    const bagsiz = istemciKanali({
+      klasor,
+      gomuluJar: () => gomulu,
+      uygulamaSurumu: () => '1.0.0',
+      ag: guncellemeAgi({ uygulamaSurumu: () => '1.0.0' }),
+      guncellemeUrl: kapaliTaban,
+      simdi: () => saat,
+    });
+    await expect(bagsiz.istemciGuncelle('26.2')).resolves.toBeUndefined();
+    await kanal.istemciGuncelle('26.2');
+    expect(belgeIstekleri()).toBe(2);
+    saat += 1000;
+    await bagsiz.istemciGuncelle('26.2');
+    await bagsiz.istemciGuncelle('26.2');
+    expect(istekler.length).toBe(2);
+  });
+
+  it('süren denetime gelen çağrı onu bekler, ikinci denetim başlatmaz', async () => {
+    yayinla(2, 'yapı 2');
+    belgeGecikmesi = 150;
+    const ilk = kanal.istemciGuncelle('latest');
+    const ikinci = kanal.istemciGuncelle('26.2', 5000);
+    expect(ikinci).toBe(ilk);
+    await Promise.all([ilk, ikinci]);
+    expect(belgeIstekleri()).toBe(1);
+    expect(fs.existsSync(indirilen())).toBe(false);
+  });
+
+  it.each<[string, Partial<IstemciYayini>, string]>([
+    ['başka Minecraft sürümü', { minecraft: '26.1' }, '26.2'],
+    ['daha yeni launcher isteyen', { enAzLauncher: '1.0.1' }, '26.2'],
+  ])('%s yayın indirilmez', async (_ad, ek, mc) => {
+    yayinla(4, 'yapı 4', ek);
+    await kanal.denetle(mc);
+    expect(jarIstekleri()).toBe(0);
+    expect(kanal.kayitliBilgi()).toBeUndefined();
+  });
+
+  it('daha düşük yapı yok sayılır; aynı yapı başka özetle saklananın yerini alır', async () => {
+    yayinla(5, 'yapı 5');
+    await kanal.denetle('26.2');
+    yayinla(4, 'yapı 4');
+    await kanal.denetle('26.2');
+    expect(fs.readFileSync(indirilen(), 'utf8')).toBe('yapı 5');
+    expect(gunluk.at(-1)).toMatch(
+      /\[UYARI\] \[istemci\] Yayındaki istemci \(yapı 4\) elimizdekinden \(yapı 5\) eski — geri dönülmedi\.$/,
+    );
+    const yeniden = yayinla(5, 'yapı 5 düzeltilmiş');
+    await kanal.denetle('26.2');
+    expect(fs.readFileSync(indirilen(), 'utf8')).toBe('yapı 5 düzeltilmiş');
+    expect(kanal.kayitliBilgi()).toEqual(yeniden);
+    const once = jarIstekleri();
+    await kanal.denetle('26.2');
+    expect(jarIstekleri()).toBe(once);
+  });
+
+  it('launcherın kendi jarıyla aynı yayın kopyalanır, indirilmez', async () => {
+    yayinla(6, 'gömülü jar');
+    await kanal.denetle('26.2');
+    expect(jarIstekleri()).toBe(0);
+    expect(fs.readFileSync(indirilen(), 'utf8')).toBe('gömülü jar');
+    expect(await kanal.istemciJari('26.2')).toBe(indirilen());
+  });
+
+  it('diskte bozulan jar fark edilir, gömülü seçilir, sonraki denetim yeniden indirir', async () => {
+    yayinla(7, 'yapı 7');
+    await kanal.istemciGuncelle('26.2');
+    fs.writeFileSync(indirilen(), 'yapı 7 bozuldu');
+    expect(await kanal.istemciJari('26.2')).toBe(gomulu);
+    expect(gunluk.at(-1)).toMatch(
+      /\[UYARI\] \[istemci\] İndirilmiş istemci bozuk \(özet tutmuyor\) — gömülü istemci kullanılıyor\.$/,
+    );
+    saat += 120_000;
+    await kanal.istemciGuncelle('26.2');
+    expect(fs.readFileSync(indirilen(), 'utf8')).toBe('yapı 7');
+    expect(jarIstekleri()).toBe(2);
+  });
+
+  it('diskte değiştirilen kayıt yok sayılır; eski sürüm launcher için uyumsuzdur', async () => {
+    const kayit = yayinla(8, 'yapı 8', { enAzLauncher: '1.0.0' });
+    await kanal.denetle('26.2');
+    fs.writeFileSync(path.join(klasor, 'istemci.json'), JSON.stringify({ ...kayit, minecraft: '26.1' }));
+    expect(kanal.kayitliBilgi()).toBeUndefined();
+    expect(await kanal.istemciJari('26.1')).toBe(gomulu);
+    fs.writeFileSync(path.join(klasor, 'istemci.json'), JSON.stringify(kayit));
+    expect(kanalKur('0.9.0').uyumlu(kayit, '26.2')).toBe(false);
+    expect(await kanalKur('0.9.0').istemciJari('26.2')).toBe(gomulu);
+    expect(kanal.uyumlu(kayit, '26.2')).toBe(true);
+  });
+
+  it('indirme yarıda kalırsa saklanan jar ve kaydı yerinde kalır', async () => {
+    const eski = yayinla(9, 'yapı 9');
+    await kanal.denetle('26.2');
+    const yeni = yayinla(10, 'yapı 10');
+    dosyalar.set(yeni.dosya, Buffer.from('yapı 1')); // shorter than signed
+    await expect(kanal.denetle('26.2')).rejects.toThrow('Eksik indirme');
+    expect(fs.readFileSync(indirilen(), 'utf8')).toBe('yapı 9');
+    expect(kanal.kayitliBilgi()).toEqual(eski);
+    expect(fs.readdirSync(klasor).sort()).toEqual(['istemci.json', 'orvand-client.jar']);
+  });
+});

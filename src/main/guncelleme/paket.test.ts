@@ -1,0 +1,41 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { KABUK_SURUMU } from '../../shared/config';
+import { denemeOku, denemeYaz, hataMetni, uygulamaBilgisi } from './paket';
+
+afterEach(() => {
+  globalThis.__ovUygulama = undefined;
+});
+
+describe('App info ve deneme sayacı', () => {
+  it('yükleyici yoksa gömülü mantığı, varsa yükleyicinin kaydını söyler', () => {
+    expect(uygulamaBilgisi('1.2.0')).toEqual({
+      surum: '1.2.0',
+      kaynak: 'gomulu',
+      kabuk: KABUK_SURUMU,
+      kabukSurumu: '1.2.0',
+    });
+    globalThis.__ovUygulama = { surum: '1.5.0', kaynak: 'dis', kabuk: 1, kabukSurumu: '1.2.0' };
+    expect(uygulamaBilgisi('1.2.0').kaynak).toBe('dis');
+  });
+
+  it('uzun hata yığınıyla birlikte 2000 karaktere kesilir; sayaç sıkışık JSON olarak yazılır', () => {
+    const klasor = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-paket-'));
+    try {
+      const metin = hataMetni(new Error('x'.repeat(5000)));
+      expect(metin).toHaveLength(2000);
+      expect(metin.startsWith('Error: xxx')).toBe(true);
+      expect(hataMetni('düz metin')).toBe('düz metin');
+      denemeYaz(klasor, { surum: '1.5.0', sayac: 2, hata: 'ç'.repeat(3000) });
+      const ham = fs.readFileSync(path.join(klasor, 'deneme.json'), 'utf8');
+      expect(ham.startsWith('{"surum":"1.5.0","sayac":2,"hata":"ççç')).toBe(true);
+      expect((denemeOku(klasor)?.hata as string).length).toBe(2000);
+      fs.writeFileSync(path.join(klasor, 'deneme.json'), '[1]');
+      expect(denemeOku(klasor)).toBeUndefined();
+    } finally {
+      fs.rmSync(klasor, { recursive: true, force: true });
+    }
+  });
+});

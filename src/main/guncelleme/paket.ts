@@ -1,0 +1,75 @@
+// What the loader and the running logic share about app packages: App info, folder names and the trial counter.
+// The loader bundles this file, so it imports nothing that logs or touches the back end.
+import fs from 'node:fs';
+import path from 'node:path';
+import { KABUK_SURUMU } from '../../shared/config';
+import { writeFileAtomicSync } from '../files';
+
+export interface UygulamaBilgisi {
+  /** The running application version: the package's when a downloaded one runs, else the shell's own. */
+  surum: string;
+  kaynak: 'dis' | 'gomulu';
+  kabuk: number;
+  kabukSurumu: string;
+}
+
+declare global {
+  var __ovUygulama: UygulamaBilgisi | undefined;
+}
+
+/** The record the loader left; without a loader, the embedded logic of a shell of version `kendiSurumu`. */
+export function uygulamaBilgisi(kendiSurumu: string): UygulamaBilgisi {
+  const b = globalThis.__ovUygulama;
+  if (b !== undefined) return b;
+  return { surum: kendiSurumu, kaynak: 'gomulu', kabuk: KABUK_SURUMU, kabukSurumu: kendiSurumu };
+}
+
+export const UYGULAMA_KLASORU_ADI = 'uygulama';
+export const SECILI = 'secili.json';
+export const DENEME = 'deneme.json';
+export const KABUK_DENEME = 'kabuk-deneme.json';
+/** Where the web host unpacks a package, one folder per SHA-256. */
+export const ACIK_KLASOR = 'acik';
+export const YAZILIYOR = '.yaziliyor';
+/** The loader's own limit on a package file name before its extension. */
+export const YUKLEYICI_AZAMI_AD = 120;
+export const AZAMI_HATA = 2000;
+
+export function uygulamaKlasoru(kullaniciVerisi: string): string {
+  return path.join(kullaniciVerisi, UYGULAMA_KLASORU_ADI);
+}
+
+export interface Deneme {
+  surum: string;
+  sayac: number;
+  hata?: string;
+}
+
+/** The trial counter as stored, or undefined when it is missing or unreadable. */
+export function denemeOku(klasor: string): Partial<Record<keyof Deneme, unknown>> | undefined {
+  try {
+    const d: unknown = JSON.parse(fs.readFileSync(path.join(klasor, DENEME), 'utf8'));
+    return d !== null && typeof d === 'object' && !Array.isArray(d)
+      ? (d as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function denemeYaz(klasor: string, d: Deneme): void {
+  const kayit: Deneme = { surum: d.surum, sayac: d.sayac };
+  if (d.hata !== undefined) kayit.hata = d.hata.slice(0, AZAMI_HATA);
+  writeFileAtomicSync(path.join(klasor, DENEME), JSON.stringify(kayit), YAZILIYOR);
+}
+
+/** The error's text with its stack, as the trial counter keeps it. */
+export function hataMetni(err: unknown): string {
+  if (err instanceof Error) {
+    const yigin = typeof err.stack === 'string' ? err.stack : '';
+    const ust = `${err.name}: ${err.message}`;
+    const metin = yigin.includes(err.message) ? yigin : yigin === '' ? ust : `${ust}\n${yigin}`;
+    return metin.slice(0, AZAMI_HATA);
+  }
+  return String(err).slice(0, AZAMI_HATA);
+}

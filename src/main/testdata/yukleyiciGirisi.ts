@@ -1,0 +1,42 @@
+// A launcher entry for the loader's tests: the real loader with a per-user lock on an abstract Unix socket.
+// Built with esbuild at test time, with the test key injected as a build injects the real one.
+import fs from 'node:fs';
+import net from 'node:net';
+import { pathToFileURL } from 'node:url';
+import { yukleyiciyiCalistir, type UygulamaModulu } from '../loader';
+
+const env = process.env;
+const gerekli = (ad: string): string => {
+  const v = env[ad];
+  if (v === undefined || v === '') throw new Error(`${ad} yok`);
+  return v;
+};
+
+const olay = (o: object): void =>
+  fs.appendFileSync(gerekli('OV_TEST_OLAYLAR'), JSON.stringify({ pid: process.pid, ...o }) + '\n');
+
+/** Held for the life of the process; the kernel frees it when the process ends. */
+function kilit(ad: string): () => Promise<boolean> {
+  return () =>
+    new Promise((resolve) => {
+      const s = net.createServer();
+      s.once('error', () => resolve(false));
+      s.listen({ path: '\0' + ad }, () => {
+        s.unref();
+        resolve(true);
+      });
+    });
+}
+
+await yukleyiciyiCalistir({
+  kullaniciVerisi: gerekli('OV_TEST_VERI'),
+  kabukSurumu: env.OV_TEST_KABUK_SURUMU ?? '1.0.0',
+  gomulu: async () => (await import(pathToFileURL(gerekli('OV_TEST_GOMULU')).href)) as UygulamaModulu,
+  takeLock: kilit(gerekli('OV_TEST_KILIT')),
+  kilitAlinamadi: () => {
+    olay({ mantik: 'kilit' });
+    process.exit(0);
+  },
+  // A quitting launcher takes a while; its restarted successor must wait for the lock, not give up.
+  cik: (kod) => void setTimeout(() => process.exit(kod), Number(env.OV_TEST_CIKIS_GECIKMESI ?? '0')),
+});

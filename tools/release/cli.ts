@@ -1,0 +1,103 @@
+// Command line of the release tooling (npm run release -- <komut> ...). Prints what it wrote.
+import fs from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import {
+  acikAnahtar,
+  anahtarUret,
+  istemciYayinla,
+  kabukYayinla,
+  ozelAnahtarOku,
+  uygulamaYayinla,
+} from './release';
+
+const KULLANIM = `Kullanım:
+  anahtar  --ozel <pem>                       yeni Ed25519 anahtar çifti; özel yarı dosyaya (0600), açık yarı ekrana
+  uygulama --anahtar <pem> --cikti <klasör> --surum <x.y.z> [--en-az-kabuk 1] [--kok .] [--dahil package.json,dist]
+  kabuk    --anahtar <pem> --cikti <klasör> --surum <x.y.z> --platform <windows-x64|macos-universal|...> --dosya <exe|zip>
+  istemci  --anahtar <pem> --cikti <klasör> --jar <jar> --yapi <n> --surum <metin> --minecraft <sürüm> --en-az-launcher <x.y.z>
+
+Launcher açık anahtarla derlenir: OV_BUILD_GUNCELLEME_ANAHTARI=<açık yarı> npm run build`;
+
+const { positionals, values } = parseArgs({
+  allowPositionals: true,
+  options: {
+    ozel: { type: 'string' },
+    anahtar: { type: 'string' },
+    cikti: { type: 'string' },
+    surum: { type: 'string' },
+    'en-az-kabuk': { type: 'string' },
+    kok: { type: 'string' },
+    dahil: { type: 'string' },
+    platform: { type: 'string' },
+    dosya: { type: 'string' },
+    jar: { type: 'string' },
+    yapi: { type: 'string' },
+    minecraft: { type: 'string' },
+    'en-az-launcher': { type: 'string' },
+  },
+});
+
+function gerekli(ad: keyof typeof values): string {
+  const v = values[ad];
+  if (typeof v !== 'string' || v === '') {
+    console.error(`--${ad} gerekli\n\n${KULLANIM}`);
+    process.exit(2);
+  }
+  return v;
+}
+
+async function main(): Promise<void> {
+  const komut = positionals[0];
+  if (komut === 'anahtar') {
+    const dosya = gerekli('ozel');
+    const cift = anahtarUret();
+    fs.writeFileSync(dosya, cift.ozelPem, { mode: 0o600, flag: 'wx' });
+    console.log(`Özel anahtar: ${dosya}\nAçık anahtar: ${cift.acik}`);
+    return;
+  }
+  if (komut !== 'uygulama' && komut !== 'kabuk' && komut !== 'istemci') {
+    console.error(KULLANIM);
+    process.exit(2);
+  }
+  const ozel = ozelAnahtarOku(gerekli('anahtar'));
+  const cikti = path.resolve(gerekli('cikti'));
+  console.log(`İmza anahtarı (açık yarı): ${acikAnahtar(ozel)}`);
+  if (komut === 'uygulama') {
+    const kayit = await uygulamaYayinla({
+      ozel,
+      cikti,
+      kok: path.resolve(values.kok ?? '.'),
+      surum: gerekli('surum'),
+      enAzKabuk: values['en-az-kabuk'] === undefined ? 1 : Number(values['en-az-kabuk']),
+      ...(values.dahil ? { dahil: values.dahil.split(',') } : {}),
+    });
+    console.log(`Uygulama paketi: ${path.join(cikti, kayit.dosya)} (${kayit.boyut} bayt, ${kayit.sha256})`);
+  } else if (komut === 'kabuk') {
+    const r = kabukYayinla({
+      ozel,
+      cikti,
+      dosya: gerekli('dosya'),
+      anahtar: gerekli('platform'),
+      surum: gerekli('surum'),
+    });
+    if (r.dusenler.length > 0) console.log(`Eski sürümün paketleri çıkarıldı: ${r.dusenler.join(', ')}`);
+    console.log(`launcher.json güncellendi: ${path.join(cikti, 'launcher.json')}`);
+  } else {
+    const kayit = istemciYayinla({
+      ozel,
+      cikti,
+      jar: gerekli('jar'),
+      yapi: Number(gerekli('yapi')),
+      surum: gerekli('surum'),
+      minecraft: gerekli('minecraft'),
+      enAzLauncher: gerekli('en-az-launcher'),
+    });
+    console.log(`İstemci: ${path.join(cikti, kayit.dosya)} (yapı ${kayit.yapi})`);
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});
