@@ -4,7 +4,8 @@
 set -u
 T="$(mktemp -d /tmp/kr-XXXXXX)"
 mkdir -p "$T/data" "$T/run" && chmod 700 "$T/run"
-export XDG_DATA_HOME="$T/data" XDG_RUNTIME_DIR="$T/run"
+# OV_KEYRING tells the tests that a real Secret Service is there, so they must use it.
+export XDG_DATA_HOME="$T/data" XDG_RUNTIME_DIR="$T/run" OV_KEYRING=1
 unset DISPLAY # no unlock prompt can ever block a call
 dbus-run-session -- sh -c '
   printf "%s" "test-keyring-pw" | gnome-keyring-daemon --foreground --unlock --components=secrets >/dev/null 2>&1 &

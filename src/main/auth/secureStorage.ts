@@ -99,29 +99,40 @@ export function keyringStorage(options: KeyringStorageOptions = {}): KeyringStor
   let inner: SecureStorage = unavailableStorage;
   let started: Promise<void> | undefined;
 
+  const readOrMakeKey = async (signal: AbortSignal): Promise<Buffer> => {
+    const entry = makeEntry();
+    const stored = await entry.getPassword(signal);
+    let key = stored === null ? null : keyFromText(stored);
+    if (key === null) {
+      if (stored !== null)
+        log.uyari('Anahtarlıktaki kasa anahtarı bozuk; yenisi oluşturuluyor, eski kayıtlar çözülemeyecek.');
+      key = randomBytes(KEY_LENGTH);
+      await entry.setPassword(key.toString('base64'), signal);
+      // Read back: a store that accepts writes but loses them would otherwise strand every entry.
+      const check = await entry.getPassword(signal);
+      if (check === null || !keyFromText(check)?.equals(key))
+        throw new Error('Anahtar yazıldı ama geri okunamadı');
+      log.bilgi('Kasa anahtarı oluşturuldu.');
+    }
+    return key;
+  };
+
   const load = async (): Promise<void> => {
     const signal = AbortSignal.timeout(timeoutMs);
+    let timer: NodeJS.Timeout | undefined;
+    // The signal stops the keyring calls; the race also covers a call that does not heed it.
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error('Anahtarlık zamanında yanıt vermedi')), timeoutMs + 100);
+    });
     try {
-      const entry = makeEntry();
-      const stored = await entry.getPassword(signal);
-      let key = stored === null ? null : keyFromText(stored);
-      if (key === null) {
-        if (stored !== null)
-          log.uyari('Anahtarlıktaki kasa anahtarı bozuk; yenisi oluşturuluyor, eski kayıtlar çözülemeyecek.');
-        key = randomBytes(KEY_LENGTH);
-        await entry.setPassword(key.toString('base64'), signal);
-        // Read back: a store that accepts writes but loses them would otherwise strand every entry.
-        const check = await entry.getPassword(signal);
-        if (check === null || !keyFromText(check)?.equals(key))
-          throw new Error('Anahtar yazıldı ama geri okunamadı');
-        log.bilgi('Kasa anahtarı oluşturuldu.');
-      }
-      inner = aesGcmStorage(key);
+      inner = aesGcmStorage(await Promise.race([readOrMakeKey(signal), late]));
     } catch (err) {
       inner = unavailableStorage;
       log.uyari('Güvenli depolama kullanılamıyor; oturumlar yalnız bu açılış boyunca tutulacak.', {
         kod: errorCode(err),
       });
+    } finally {
+      clearTimeout(timer);
     }
   };
 

@@ -46,7 +46,7 @@ export function extractSessionCookie(response: { headers: Headers }): string | n
 
 export class SiteTimeoutError extends Error {
   constructor(readonly timeoutMs: number) {
-    super(`site ${Math.round(timeoutMs / 1000)} saniye içinde yanıt vermedi`);
+    super(`site ${Math.ceil(timeoutMs / 1000)} saniye içinde yanıt vermedi`);
     this.name = 'SiteTimeoutError';
   }
 }
