@@ -201,6 +201,8 @@ export async function startSite(options: SiteOptions = {}): Promise<SiteServer> 
   };
 
   const server = http.createServer((req, res) => {
+    // No kept-alive connections: a client must never send into a socket that a refusing fault has just cut.
+    res.shouldKeepAlive = false;
     handle(req, res).catch((err: unknown) => {
       if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify({ ok: false, error: 'Sunucu hatası.', detay: String(err) }));
