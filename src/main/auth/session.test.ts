@@ -252,7 +252,7 @@ describe('sign-in', () => {
 
   it('lets two overlapping sign-ins both land, the later one active', async () => {
     const b = backend(newDir(), key);
-    await site.setFault({ kind: 'slow', ms: 800 }, '/api/oturum/giris');
+    await site.setFault({ kind: 'slow', ms: 350 }, '/api/oturum/giris');
     const count = logins();
     const slow = b.session.login('Deniz', DENIZ.password, false);
     // The slow request is held at the site once it has arrived; only then does the fault go.
