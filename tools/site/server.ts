@@ -190,7 +190,8 @@ export async function startSite(options: SiteOptions = {}): Promise<SiteServer> 
       return;
     }
 
-    for (const r of routes) {
+    // A later route for the same call takes precedence, so a test can stand in for one answer.
+    for (const r of [...routes].reverse()) {
       if (r.method !== req.method) continue;
       const match = typeof r.path === 'string' ? null : r.path.exec(url.pathname);
       if (typeof r.path === 'string' ? r.path !== url.pathname : match === null) continue;
