@@ -20,6 +20,8 @@ import { decodePayload } from './token';
 import type { AccountRecord, AccountState, OperationResult } from './types';
 import type { Vault } from './vault';
 
+export { extractSessionCookie, networkError } from './siteApi';
+
 const log = logger('oturum');
 
 export const TOTP_MESAJLARI: Record<string, string> = {
