@@ -1,7 +1,9 @@
 import { randomBytes, randomUUID } from 'node:crypto';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSite, type SiteServer } from '../../../tools/site/server';
 import { totp } from '../../../tools/site/totp';
@@ -16,6 +18,7 @@ import { decodePayload } from './token';
 import { createVault, vaultFile } from './vault';
 
 const KEYRING = process.env.OV_KEYRING === '1';
+const here = path.dirname(fileURLToPath(import.meta.url));
 const HWID = hwidFromParts([`test:${randomUUID()}`]);
 const DENIZ = DEMO.oyuncu;
 const ELA = DEMO.yetkili;
@@ -399,6 +402,54 @@ describe('without secure storage', () => {
     expect(backend(dir, unavailableStorage).accounts.readAccounts().accounts[0]).toMatchObject({
       needsLogin: true,
     });
+  });
+});
+
+describe('a back end started without a Secret Service', () => {
+  it('finds no secure storage, keeps the session for the run and puts no secret on disk', async () => {
+    const dir = newDir();
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      OV_TEST_DIR: dir,
+      OV_TEST_SITE: site.url,
+      OV_TEST_PW: DENIZ.password,
+    };
+    delete env.DBUS_SESSION_BUS_ADDRESS;
+    const script = `
+import { initLogger } from ${JSON.stringify(path.join(here, '..', 'logger.ts'))};
+import { createAuth } from ${JSON.stringify(path.join(here, 'index.ts'))};
+import { keyringStorage } from ${JSON.stringify(path.join(here, 'secureStorage.ts'))};
+const dir = process.env.OV_TEST_DIR;
+initLogger(dir);
+const storage = keyringStorage({ service: 'ov-test-otobus-yok', timeoutMs: 5000 });
+await storage.init();
+const auth = createAuth({ userDataDir: dir, storage, siteBase: () => process.env.OV_TEST_SITE,
+  appVersion: () => '1.4.0', hwid: async () => 'h'.repeat(64) });
+const result = await auth.session.login('Deniz', process.env.OV_TEST_PW, true);
+const state = auth.accounts.readAccounts();
+console.log(JSON.stringify({ canPersist: auth.vault.canPersist(), result, state, tokens: [...auth.accounts.memoryTokens.values()] }));`;
+    const out = await new Promise<string>((resolve, reject) =>
+      execFile(
+        process.execPath,
+        ['--import', 'tsx', '--input-type=module', '-e', script],
+        { env, cwd: here },
+        (err, stdout) => (err ? reject(err) : resolve(stdout)),
+      ),
+    );
+    const seen = JSON.parse(out.trim().split('\n').pop()!);
+    for (const t of seen.tokens) secrets.add(t);
+    expect(seen.canPersist).toBe(false);
+    expect(seen.result).toMatchObject({ ok: true, account: { sessionSaved: false, passwordSaved: false } });
+    expect(seen.state.accounts[0]).toMatchObject({ sessionActive: true, sessionSaved: false });
+    expect(fs.existsSync(vaultFile(dir))).toBe(false);
+    const written = fs.readdirSync(dir, { recursive: true, encoding: 'utf8' }).map((f) => path.join(dir, f));
+    for (const file of written.filter((f) => fs.statSync(f).isFile())) {
+      const bytes = fs.readFileSync(file, 'utf8');
+      for (const secret of [...seen.tokens, DENIZ.password]) expect(bytes).not.toContain(secret);
+    }
+    expect(fs.readFileSync(path.join(dir, 'logs', 'launcher.log'), 'utf8')).toContain(
+      'Bu sistemde güvenli depolama yok',
+    );
   });
 });
 
