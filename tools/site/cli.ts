@@ -1,4 +1,6 @@
-// Starts the community site on loopback for the demo: `tsx tools/site/cli.ts [--port N] [--captcha] [--kontrol]`.
+// Starts the community site on loopback for the demo: `npm run site -- [--port N] [--captcha] [--kontrol] [--uretim]`.
+// --captcha switches the bot check of registration on, --kontrol serves the fault switches at POST /__test/ayar,
+// --uretim leaves the e-mailed code out of registration answers (as the public site does).
 import { startSite } from './server';
 import { DEMO } from './world';
 

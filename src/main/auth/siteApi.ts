@@ -29,6 +29,18 @@ export function cookieHeader(token: string): { Cookie: string } {
   return { Cookie: `${SESSION_COOKIE_NAME}=${token}` };
 }
 
+/** Headers of a signed-in JSON call (game token, social calls): no launcher headers, only the cookie. */
+export function signedInHeaders(token: string): Record<string, string> {
+  return { 'Content-Type': 'application/json', Accept: 'application/json', ...cookieHeader(token) };
+}
+
+/** The update channel's documents and files, under `GUNCELLEME_URL`. */
+export const UPDATE_PATHS = {
+  launcher: '/indir/launcher.json',
+  istemci: '/indir/istemci.json',
+  dosya: (name: string): string => namePath('/indir', name),
+} as const;
+
 /** The session token from the first `Set-Cookie` header that sets the session cookie. */
 export function extractSessionCookie(response: { headers: Headers }): string | null {
   const headers = response.headers;
