@@ -4,8 +4,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+// The unit runner runs inside a private session bus with an unlocked keyring, so the vault tests use a real
+// Secret Service (tools/with-keyring.sh); where the tools for it are missing it runs as it is, and those tests skip.
+const hasKeyringTools = ['dbus-run-session', 'gnome-keyring-daemon'].every(
+  (tool) => spawnSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' }).status === 0,
+);
+if (!hasKeyringTools) console.error('gnome-keyring/dbus yok: anahtarlık testleri atlanacak');
 const runs = [
-  { name: 'unit', args: ['vitest', 'run'] },
+  { name: 'unit', args: ['vitest', 'run'], keyring: hasKeyringTools },
   {
     name: 'e2e',
     args: ['vitest', 'run', '--config', 'test/e2e/vitest.config.ts'],
@@ -20,13 +26,9 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-tests-'));
 for (const run of runs) {
   if (run.optional && !fs.existsSync(run.optional)) continue;
   const out = path.join(dir, `${run.name}.json`);
-  const r = spawnSync(
-    'npx',
-    [...run.args, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`],
-    {
-      stdio: 'inherit',
-    },
-  );
+  const command = ['npx', ...run.args, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`];
+  if (run.keyring) command.unshift('sh', 'tools/with-keyring.sh');
+  const r = spawnSync(command[0], command.slice(1), { stdio: 'inherit' });
   if (!fs.existsSync(out)) {
     console.error(`${run.name}: sonuç dosyası yok (çıkış kodu ${r.status})`);
     broken = true;

@@ -1,0 +1,117 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { initLogger } from '../logger';
+import { accountsFile, createAccounts } from './accounts';
+import { aesGcmStorage } from './secureStorage';
+import type { AccountRecord } from './types';
+import { createVault, vaultFile } from './vault';
+
+let root = '';
+beforeAll(() => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-hesap-'));
+  initLogger(root);
+});
+afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+const NOW = Date.UTC(2026, 2, 1, 9);
+const token = (exp: number) =>
+  `e30.${Buffer.from(JSON.stringify({ username: 'x', exp })).toString('base64url')}.sig`;
+
+const record = (id: string, over: Partial<AccountRecord> = {}): AccountRecord => ({
+  id,
+  username: id.toUpperCase(),
+  loginName: id,
+  uuid: '00000000-0000-3000-8000-000000000000',
+  rank: null,
+  rankDisplay: null,
+  rankColor: null,
+  isStaff: false,
+  sessionSaved: true,
+  passwordSaved: true,
+  sessionActive: true,
+  needsLogin: false,
+  addedAt: '2026-01-01T00:00:00.000Z',
+  lastUsedAt: '2026-01-01T00:00:00.000Z',
+  ...over,
+});
+
+function setup(accounts: AccountRecord[], activeId: string | null) {
+  const dir = fs.mkdtempSync(path.join(root, 'ud-'));
+  fs.writeFileSync(accountsFile(dir), JSON.stringify({ accounts, activeId }));
+  const vault = createVault({ file: vaultFile(dir), storage: aesGcmStorage(randomBytes(32)) });
+  return { dir, vault, accounts: createAccounts({ file: accountsFile(dir), vault, now: () => NOW }) };
+}
+
+describe('account state', () => {
+  it('derives the session fields from the vault and memory, never from the stored values', () => {
+    const { vault, accounts } = setup(
+      [record('a'), record('b', { loginName: '' }), record('c'), record('d')],
+      'a',
+    );
+    vault.saveToken('a', token(NOW / 1000 + 3600));
+    vault.saveToken('b', token(NOW / 1000 - 3600));
+    vault.savePassword('b', 'pw');
+    accounts.memoryTokens.set('c', token(NOW / 1000 + 3600));
+    accounts.memoryTokens.set('d', token(NOW / 1000 - 3600));
+    const pick = (a: AccountRecord) => [
+      a.id,
+      a.loginName,
+      a.sessionSaved,
+      a.sessionActive,
+      a.passwordSaved,
+      a.needsLogin,
+    ];
+    expect(accounts.readAccounts().accounts.map(pick)).toEqual([
+      ['a', 'a', true, true, false, false],
+      ['b', 'B', true, false, true, false],
+      ['c', 'c', false, true, false, false],
+      ['d', 'd', false, false, false, true],
+    ]);
+  });
+
+  it('takes an expired in-memory token over to a valid vault token without forgetting it', () => {
+    const { vault, accounts } = setup([record('a')], 'a');
+    const expired = token(NOW / 1000 - 3600);
+    const valid = token(NOW / 1000 + 3600);
+    accounts.memoryTokens.set('a', expired);
+    vault.saveToken('a', valid);
+    expect(accounts.currentToken('a')).toBe(valid);
+    expect(accounts.memoryTokens.get('a')).toBe(expired);
+  });
+
+  it.each([
+    ['names no account', [record('a'), record('b')], 'zz', 'a'],
+    ['is null', [record('a')], null, 'a'],
+    ['has no accounts to fall back on', [], 'zz', null],
+  ])('chooses the first account when activeId %s, without writing', (_name, list, activeId, expected) => {
+    const { dir, accounts } = setup(list, activeId);
+    const bytes = fs.readFileSync(accountsFile(dir));
+    expect(accounts.readAccounts().activeId).toBe(expected);
+    expect(fs.readFileSync(accountsFile(dir))).toEqual(bytes);
+  });
+
+  it('activates an account with the time, and refuses an unknown id leaving the file alone', () => {
+    const { dir, accounts } = setup([record('a'), record('b')], 'a');
+    const state = accounts.setActiveAccount('b');
+    expect(state.activeId).toBe('b');
+    expect(state.accounts[1]!.lastUsedAt).toBe(new Date(NOW).toISOString());
+    const bytes = fs.readFileSync(accountsFile(dir));
+    expect(() => accounts.setActiveAccount('yok')).toThrow('Böyle bir hesap yok.');
+    expect(fs.readFileSync(accountsFile(dir))).toEqual(bytes);
+  });
+
+  it('removes an account with its vault record; the active one hands over to the first remaining', () => {
+    const { dir, vault, accounts } = setup([record('a'), record('b'), record('c')], 'b');
+    vault.saveToken('a', token(0));
+    vault.saveToken('b', token(0));
+    expect(accounts.removeAccount('a').activeId).toBe('b');
+    const state = accounts.removeAccount('b');
+    expect(state.activeId).toBe('c');
+    expect(state.accounts.map((a) => a.id)).toEqual(['c']);
+    expect(JSON.parse(fs.readFileSync(vaultFile(dir), 'utf8')).kayitlar).toEqual({});
+    expect(accounts.removeAccount('c')).toEqual({ accounts: [], activeId: null });
+  });
+});

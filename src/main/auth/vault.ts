@@ -1,0 +1,152 @@
+// The credential vault: each account's session token and saved password, only ever stored encrypted.
+import path from 'node:path';
+import { logger } from '../logger';
+import { JsonStore } from '../store';
+import type { SecureStorage } from './secureStorage';
+
+const log = logger('kasa');
+
+export type Alan = 'jeton' | 'sifre';
+export type VaultRecord = Partial<Record<Alan, string>>;
+export interface VaultFile {
+  kayitlar: Record<string, VaultRecord>;
+}
+
+export interface Vault {
+  canPersist(): boolean;
+  yaz(accountId: string, alan: Alan, deger: string): boolean;
+  oku(accountId: string, alan: Alan): string | null;
+  sil(accountId: string, alan: Alan): void;
+  deleteAll(accountId: string): void;
+  hasPassword(accountId: string): boolean;
+  saveToken(accountId: string, token: string): boolean;
+  loadToken(accountId: string): string | null;
+  deleteToken(accountId: string): void;
+  savePassword(accountId: string, password: string): boolean;
+  loadPassword(accountId: string): string | null;
+  deletePassword(accountId: string): void;
+}
+
+export const VAULT_FILE = 'kasa.json';
+
+export function vaultFile(userDataDir: string): string {
+  return path.join(userDataDir, VAULT_FILE);
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** Older files keep `tokens` (id → encrypted token); each becomes the `jeton` entry of that account's record. */
+export function migrateVault(content: unknown): unknown {
+  if (!isRecord(content) || !('tokens' in content)) return content;
+  const { tokens, ...rest } = content;
+  const kayitlar: Record<string, VaultRecord> = isRecord(rest.kayitlar)
+    ? { ...(rest.kayitlar as Record<string, VaultRecord>) }
+    : {};
+  let moved = 0;
+  if (isRecord(tokens)) {
+    for (const [id, value] of Object.entries(tokens)) {
+      if (typeof value !== 'string' || value === '') continue;
+      kayitlar[id] = { ...(isRecord(kayitlar[id]) ? kayitlar[id] : {}), jeton: value };
+      moved += 1;
+    }
+  }
+  log.bilgi(`Kasa yeni biçime taşındı (${moved} kayıt).`);
+  return { ...rest, kayitlar };
+}
+
+export function createVault(options: { file: string; storage: SecureStorage }): Vault {
+  const store = new JsonStore<VaultFile>(options.file, { kayitlar: {} }, migrateVault);
+  const storage = options.storage;
+
+  const records = (): Record<string, VaultRecord> => {
+    const content = store.read();
+    return isRecord(content.kayitlar) ? content.kayitlar : {};
+  };
+
+  const canPersist = (): boolean => {
+    try {
+      return storage.available() === true;
+    } catch {
+      return false;
+    }
+  };
+
+  // Removals keep going when the disk refuses: the cache already holds the new state for this run.
+  const writeRecords = (next: Record<string, VaultRecord>): void => {
+    try {
+      store.write({ ...store.read(), kayitlar: next });
+    } catch (err) {
+      log.hata('Kasa dosyası yazılamadı', err);
+    }
+  };
+
+  const sil = (accountId: string, alan: Alan): void => {
+    const all = records();
+    const record = all[accountId];
+    if (!isRecord(record) || !(alan in record)) return;
+    const { [alan]: _gone, ...kept } = record;
+    const next = { ...all };
+    if (Object.keys(kept).length === 0) delete next[accountId];
+    else next[accountId] = kept;
+    writeRecords(next);
+  };
+
+  const yaz = (accountId: string, alan: Alan, deger: string): boolean => {
+    if (!canPersist()) {
+      log.uyari(`${alan} kaydedilmedi: güvenli depolama yok, düz metin yazılmaz.`);
+      return false;
+    }
+    try {
+      const encoded = Buffer.from(storage.encrypt(deger)).toString('base64');
+      const all = records();
+      const record = isRecord(all[accountId]) ? all[accountId] : {};
+      store.write({ ...store.read(), kayitlar: { ...all, [accountId]: { ...record, [alan]: encoded } } });
+      return true;
+    } catch (err) {
+      log.hata(`${alan} şifrelenemedi`, err);
+      return false;
+    }
+  };
+
+  const oku = (accountId: string, alan: Alan): string | null => {
+    const record = records()[accountId];
+    const stored = isRecord(record) ? record[alan] : undefined;
+    if (typeof stored !== 'string' || stored === '' || !canPersist()) return null;
+    try {
+      return storage.decrypt(Buffer.from(stored, 'base64'));
+    } catch {
+      log.uyari(`${alan} çözülemedi, siliniyor (hesap ${accountId})`);
+      sil(accountId, alan);
+      return null;
+    }
+  };
+
+  const deleteAll = (accountId: string): void => {
+    const all = records();
+    if (!(accountId in all)) return;
+    const next = { ...all };
+    delete next[accountId];
+    writeRecords(next);
+  };
+
+  const hasPassword = (accountId: string): boolean => {
+    const record = records()[accountId];
+    return isRecord(record) && typeof record.sifre === 'string' && record.sifre !== '';
+  };
+
+  return {
+    canPersist,
+    yaz,
+    oku,
+    sil,
+    deleteAll,
+    hasPassword,
+    saveToken: (id, token) => yaz(id, 'jeton', token),
+    loadToken: (id) => oku(id, 'jeton'),
+    deleteToken: (id) => sil(id, 'jeton'),
+    savePassword: (id, password) => yaz(id, 'sifre', password),
+    loadPassword: (id) => oku(id, 'sifre'),
+    deletePassword: (id) => sil(id, 'sifre'),
+  };
+}

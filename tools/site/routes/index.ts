@@ -1,0 +1,11 @@
+// Every call the site serves. Each concern registers its own routes; new ones (social, update channel) go here.
+import { gameTokenRoutes } from './gameToken';
+import { registrationRoutes } from './registration';
+import { sessionRoutes } from './session';
+import type { SiteCore } from '../server';
+
+export function registerRoutes(site: SiteCore): void {
+  sessionRoutes(site);
+  registrationRoutes(site);
+  gameTokenRoutes(site);
+}

@@ -1,0 +1,254 @@
+// The community site as a real HTTP server for the tests and the demo: the launcher's calls, a demo world
+// and switches for the faults a real site shows (slow, refusing, failing, answering something that is not JSON).
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { signJwt, verifyJwt } from './jwt';
+import { registerRoutes } from './routes';
+import { seedWorld, type SiteUser, type World } from './world';
+
+export type Fault =
+  | { kind: 'slow'; ms: number }
+  | { kind: 'hang' }
+  | { kind: 'error500' }
+  | { kind: 'notJson'; status?: number }
+  | { kind: 'refuse' };
+
+export interface SiteSettings {
+  /** Development setting: registration answers carry the e-mailed code as `devCode`. */
+  dev: boolean;
+  /** The bot check of registration is switched on. */
+  captcha: boolean;
+  /** How the start of a registration states the code's expiry. */
+  expiresAtForm: 'number' | 'text' | 'none';
+  codeTtlMs: number;
+  resendCooldownMs: number;
+  sessionTtlSeconds: number;
+  /** Where the session cookie goes among the other cookies, or left out. */
+  cookieLayout: 'separate' | 'combined' | 'none';
+  gameTokensEnabled: boolean;
+}
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  headers: http.IncomingHttpHeaders;
+  body: unknown;
+}
+
+export interface RequestContext {
+  req: http.IncomingMessage;
+  res: http.ServerResponse;
+  url: URL;
+  /** The parsed JSON body; undefined when there is none or it is not JSON. */
+  body: unknown;
+  match: RegExpExecArray | null;
+  site: SiteCore;
+  json(status: number, body: unknown, headers?: http.OutgoingHttpHeaders): void;
+  /** The signed-in account of the request's session cookie, or null. */
+  session(): { user: SiteUser; payload: Record<string, unknown> } | null;
+}
+
+export type Handler = (ctx: RequestContext) => void | Promise<void>;
+
+export interface SiteCore {
+  world: World;
+  settings: SiteSettings;
+  now(): number;
+  route(method: string, path: string | RegExp, handler: Handler): void;
+  issueSession(user: SiteUser, extra?: { mfa?: boolean; ttlSeconds?: number }): string;
+  findUser(name: string): SiteUser | undefined;
+}
+
+export interface SiteServer extends SiteCore {
+  url: string;
+  port: number;
+  requests: RecordedRequest[];
+  setFault(fault: Fault | null, path?: string): Promise<void>;
+  clearFaults(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface SiteOptions {
+  port?: number;
+  host?: string;
+  now?: () => number;
+  settings?: Partial<SiteSettings>;
+  /** Serves POST /__test/ayar so a site in another process can be switched; never for a public address. */
+  control?: boolean;
+  signingKey?: Uint8Array;
+}
+
+const MAX_BODY = 64 * 1024;
+
+export async function startSite(options: SiteOptions = {}): Promise<SiteServer> {
+  const now = options.now ?? Date.now;
+  const host = options.host ?? '127.0.0.1';
+  const key = options.signingKey ?? randomBytes(32);
+  const settings: SiteSettings = {
+    dev: true,
+    captcha: false,
+    expiresAtForm: 'number',
+    codeTtlMs: 15 * 60_000,
+    resendCooldownMs: 30_000,
+    sessionTtlSeconds: 7 * 24 * 3600,
+    cookieLayout: 'separate',
+    gameTokensEnabled: true,
+    ...options.settings,
+  };
+  const world = seedWorld(now());
+  const routes: { method: string; path: string | RegExp; handler: Handler }[] = [];
+  const faults = new Map<string, Fault>();
+  const requests: RecordedRequest[] = [];
+  const sockets = new Set<Socket>();
+
+  const core: SiteCore = {
+    world,
+    settings,
+    now,
+    route: (method, path, handler) => void routes.push({ method, path, handler }),
+    issueSession(user, extra = {}) {
+      const iat = Math.floor(now() / 1000);
+      return signJwt(
+        {
+          sub: user.id,
+          jti: randomUUID(),
+          username: user.username,
+          uuid: user.uuid,
+          rank: user.rank,
+          rankDisplay: user.rankDisplay,
+          rankColor: user.rankColor,
+          isStaff: user.isStaff,
+          mfa: extra.mfa ?? false,
+          iat,
+          exp: iat + (extra.ttlSeconds ?? settings.sessionTtlSeconds),
+        },
+        key,
+      );
+    },
+    findUser(name) {
+      const lower = name.trim().toLowerCase();
+      return world.users.find((u) => u.username.toLowerCase() === lower || u.email === lower);
+    },
+  };
+
+  const sessionOf = (req: http.IncomingMessage): ReturnType<RequestContext['session']> => {
+    const cookies = (req.headers.cookie ?? '').split(';').map((c) => c.trim());
+    const raw = cookies.find((c) => c.startsWith('ov_session='))?.slice('ov_session='.length);
+    if (!raw) return null;
+    const payload = verifyJwt(raw, key, now());
+    if (payload === null || world.revokedSessions.has(String(payload.jti))) return null;
+    const user = world.users.find((u) => u.id === payload.sub);
+    return user ? { user, payload } : null;
+  };
+
+  const faultFor = (path: string): Fault | undefined => faults.get(path) ?? faults.get('*');
+
+  const handle = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
+    const url = new URL(req.url ?? '/', 'http://site.invalid');
+    const chunks: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of req as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > MAX_BODY) {
+        res.writeHead(413).end();
+        return;
+      }
+      chunks.push(chunk);
+    }
+    const raw = Buffer.concat(chunks).toString('utf8');
+    let body: unknown;
+    try {
+      body = raw === '' ? undefined : JSON.parse(raw);
+    } catch {
+      body = undefined;
+    }
+    if (!url.pathname.startsWith('/__test/')) {
+      requests.push({ method: req.method ?? 'GET', path: url.pathname, headers: req.headers, body });
+    }
+    const json: RequestContext['json'] = (status, value, headers = {}) => {
+      res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...headers });
+      res.end(JSON.stringify(value));
+    };
+
+    if (options.control === true && req.method === 'POST' && url.pathname === '/__test/ayar') {
+      const b = (body ?? {}) as { fault?: Fault | null; path?: string; settings?: Partial<SiteSettings> };
+      Object.assign(settings, b.settings ?? {});
+      // The answer goes out first: a refusing fault stops the listener this very request came through.
+      json(200, { ok: true });
+      if ('fault' in b) await site.setFault(b.fault ?? null, b.path);
+      return;
+    }
+
+    const fault = faultFor(url.pathname);
+    if (fault?.kind === 'hang') return;
+    if (fault?.kind === 'slow') await new Promise((r) => setTimeout(r, fault.ms));
+    if (fault?.kind === 'error500') return json(500, { ok: false, error: 'Sunucu hatası.' });
+    if (fault?.kind === 'notJson') {
+      res.writeHead(fault.status ?? 200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end('<!doctype html><title>Bakım</title><h1>Site bakımda</h1>');
+      return;
+    }
+
+    // A later route for the same call takes precedence, so a test can stand in for one answer.
+    for (const r of [...routes].reverse()) {
+      if (r.method !== req.method) continue;
+      const match = typeof r.path === 'string' ? null : r.path.exec(url.pathname);
+      if (typeof r.path === 'string' ? r.path !== url.pathname : match === null) continue;
+      await r.handler({ req, res, url, body, match, site: core, json, session: () => sessionOf(req) });
+      return;
+    }
+    json(404, { ok: false, error: 'Bulunamadı.' });
+  };
+
+  const server = http.createServer((req, res) => {
+    // No kept-alive connections: a client must never send into a socket that a refusing fault has just cut.
+    res.shouldKeepAlive = false;
+    handle(req, res).catch((err: unknown) => {
+      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ ok: false, error: 'Sunucu hatası.', detay: String(err) }));
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  const listen = (port: number): Promise<number> =>
+    new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, () => {
+        server.off('error', reject);
+        resolve((server.address() as AddressInfo).port);
+      });
+    });
+  const stopListening = (): Promise<void> =>
+    new Promise((resolve) => {
+      if (!server.listening) return resolve();
+      server.close(() => resolve());
+      for (const s of sockets) s.destroy();
+    });
+
+  const port = await listen(options.port ?? 0);
+  registerRoutes(core);
+
+  const site: SiteServer = {
+    ...core,
+    url: `http://${host}:${port}`,
+    port,
+    requests,
+    async setFault(fault, path = '*') {
+      if (fault === null) faults.delete(path);
+      else faults.set(path, fault);
+      const refusing = [...faults.values()].some((f) => f.kind === 'refuse');
+      if (refusing && server.listening) await stopListening();
+      if (!refusing && !server.listening) await listen(port);
+    },
+    async clearFaults() {
+      faults.clear();
+      if (!server.listening) await listen(port);
+    },
+    close: stopListening,
+  };
+  return site;
+}
