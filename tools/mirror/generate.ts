@@ -256,7 +256,7 @@ export function generateMirror(options: MirrorOptions = {}): Mirror {
   raw.sort((a, b) => (a.name < b.name ? -1 : 1));
   raw.forEach((r, i) => {
     // Now and then two names share one content, as in Mojang's indexes.
-    if (i % 97 === 96 && previous !== undefined) {
+    if (i % 17 === 16 && previous !== undefined) {
       objects[r.name] = previous;
       return;
     }
