@@ -1,0 +1,145 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { mcEndpoints } from '../../shared/config';
+import { startMirror, type MirrorServer } from '../../../tools/mirror/server';
+import { removeTempDirs, tempDir } from '../../../test/helpers';
+import { assetTasks, logConfigTask } from './assets';
+import { createDownloadEngine } from './download';
+import { gamePaths } from './platform';
+import type { VersionDocument } from './version';
+
+let server: MirrorServer;
+const engine = createDownloadEngine({ hashPool: null, retryDelay: () => 1, jsonRetryDelays: [1, 1] });
+
+beforeAll(async () => {
+  server = await startMirror({ scale: 0.005, runtime: 'none' });
+});
+afterAll(async () => {
+  await server.close();
+  removeTempDirs();
+});
+afterEach(() => {
+  server.clearFaults();
+  server.resetCounts();
+});
+
+const deps = () => ({ fetchJson: engine.fetchJson, resourcesBase: mcEndpoints(server.base).resources });
+
+function storeIndex(dir: string, id: string, index: unknown): void {
+  const file = gamePaths(dir).assetIndex(id);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, typeof index === 'string' ? index : JSON.stringify(index));
+}
+
+const h = (c: string) => c.repeat(40);
+
+describe('asset tasks', () => {
+  it('fetches and stores the index once, one task per distinct hash labelled with its first name', async () => {
+    const dir = tempDir();
+    const doc = await engine.fetchJson<VersionDocument>(
+      `${server.base}${[...server.mirror.files.keys()].find((k) => k.endsWith('/26.2.json'))}`,
+      'belge',
+    );
+    const { tasks, indexId } = await assetTasks(dir, doc, deps());
+    expect(indexId).toBe(server.mirror.assetIndexId);
+    const stored = fs.readFileSync(gamePaths(dir).assetIndex(indexId), 'utf8');
+    expect(stored).not.toContain('\n');
+    const objects = Object.entries(
+      JSON.parse(stored).objects as Record<string, { hash: string; size: number }>,
+    );
+    expect(new Set(objects.map(([, o]) => o.hash)).size).toBe(tasks.length);
+    expect(tasks.length).toBeLessThan(objects.length); // the mirror shares some contents between names
+    const t = tasks[0]!;
+    const [name, obj] = objects[0]!;
+    expect(t).toEqual({
+      url: `${server.base}/resources/${obj.hash.slice(0, 2)}/${obj.hash}`,
+      dest: gamePaths(dir).assetObject(obj.hash),
+      sha1: obj.hash,
+      size: obj.size,
+      label: name,
+    });
+    server.resetCounts();
+    await assetTasks(dir, doc, deps());
+    expect(server.count()).toBe(0);
+  });
+
+  it('uses a stored index without network even when the document names another checksum', async () => {
+    const dir = tempDir();
+    storeIndex(dir, '9', {
+      objects: {
+        'a/b.ogg': { hash: h('a'), size: 3 },
+        'a/c.ogg': { hash: h('a'), size: 3 },
+        d: { hash: h('b'), size: 1 },
+      },
+    });
+    const doc: VersionDocument = {
+      id: 'x',
+      assetIndex: { id: '9', url: `${server.base}/yok`, sha1: h('0') },
+    };
+    const { tasks } = await assetTasks(dir, doc, deps());
+    expect(tasks.map((t) => t.label)).toEqual(['a/b.ogg', 'd']);
+    expect(server.count()).toBe(0);
+  });
+
+  it.each([
+    [{ id: 'x', assets: 'eski' }, 'eski'],
+    [{ id: 'x' }, 'legacy'],
+  ])('a document without assetIndex gives no tasks and the id %s', async (doc, id) => {
+    expect(await assetTasks(tempDir(), doc, deps())).toEqual({ tasks: [], indexId: id });
+  });
+
+  it.each([
+    [
+      'an index id that climbs out',
+      { id: '../../x', url: 'http://127.0.0.1:1/' },
+      undefined,
+      'Güvensiz dosya yolu',
+    ],
+    [
+      'an index id with a separator',
+      { id: 'a/b', url: 'http://127.0.0.1:1/' },
+      undefined,
+      'Güvensiz dosya yolu',
+    ],
+    [
+      'a hash that is a path',
+      { id: '9', url: '' },
+      { objects: { a: { hash: '../../../../etc/passwd', size: 1 } } },
+      'Güvensiz',
+    ],
+    ['a stored index that is not JSON', { id: '9', url: '' }, '{', SyntaxError],
+  ])('fails on %s', async (_n, ref, stored, error) => {
+    const dir = tempDir();
+    if (stored !== undefined) storeIndex(dir, '9', stored);
+    await expect(assetTasks(dir, { id: 'x', assetIndex: ref }, deps())).rejects.toThrow(error);
+  });
+
+  it('an index that cannot be fetched fails with its label', async () => {
+    server.fault('/v1/packages/', { kind: 'status', status: 500 });
+    const doc: VersionDocument = {
+      id: 'x',
+      assetIndex: { id: '7', url: `${server.base}/v1/packages/x/7.json` },
+    };
+    await expect(assetTasks(tempDir(), doc, deps())).rejects.toThrow(
+      'Varlık indeksi (7) alınamadı: HTTP 500',
+    );
+  });
+});
+
+describe('logging configuration', () => {
+  it('is one task under assets/log_configs, or none without logging.client', () => {
+    const file = { id: 'client-1.21.2.xml', url: 'https://x/client.xml', sha1: h('c'), size: 10 };
+    expect(logConfigTask('/o', { id: 'x', logging: { client: { argument: 'a', file } } })).toEqual({
+      url: file.url,
+      dest: path.join('/o', 'assets', 'log_configs', 'client-1.21.2.xml'),
+      sha1: file.sha1,
+      size: 10,
+      label: 'günlük yapılandırması (client-1.21.2.xml)',
+    });
+    expect(logConfigTask('/o', { id: 'x' })).toBeUndefined();
+    expect(() =>
+      logConfigTask('/o', { id: 'x', logging: { client: { file: { ...file, id: '../x.xml' } } } }),
+    ).toThrow('Güvensiz dosya yolu');
+  });
+});

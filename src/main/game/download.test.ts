@@ -1,0 +1,256 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { installationTasks } from '../../../tools/mirror/install';
+import { startMirror, type Fault, type MirrorServer } from '../../../tools/mirror/server';
+import { removeTempDirs, sha1File, tempDir, walk } from '../../../test/helpers';
+import {
+  createDownloadEngine,
+  type DownloadEngine,
+  type DownloadProgress,
+  type DownloadTask,
+} from './download';
+import { HashPool } from './hashPool';
+
+let server: MirrorServer;
+let pool: HashPool;
+let engine: DownloadEngine;
+
+beforeAll(async () => {
+  server = await startMirror({ scale: 0.01, runtime: 'small' });
+  pool = new HashPool(2);
+  engine = createDownloadEngine({
+    hashPool: pool,
+    retryDelay: () => 5,
+    jsonRetryDelays: [5, 5],
+    timeouts: { connectMs: 2000, idleMs: 300 },
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+  await pool.close();
+  removeTempDirs();
+});
+
+afterEach(() => {
+  server.clearFaults();
+  server.resetCounts();
+  vi.restoreAllMocks();
+});
+
+const urlPath = (t: DownloadTask) => new URL(t.url).pathname;
+const temps = (dir: string) => walk(dir).filter((f) => f.endsWith('.indiriliyor'));
+
+function flipByte(file: string): void {
+  const data = fs.readFileSync(file);
+  data[0] = (data[0] ?? 0) ^ 0xff;
+  fs.writeFileSync(file, data);
+}
+
+async function clientTask(dir: string): Promise<DownloadTask> {
+  const plan = await installationTasks(server.base, dir, engine, server.mirror.modernId);
+  return plan.client[0]!;
+}
+
+describe('a whole installation against the mirror', () => {
+  it('installs cold, downloads nothing when warm, and in verify mode re-fetches exactly the changed files', async () => {
+    const dir = tempDir();
+    const plan = await installationTasks(server.base, dir, engine, server.mirror.modernId);
+    expect(plan.libraries.length).toBe(68);
+    expect(plan.runtime.length).toBeGreaterThan(3);
+    const reports: DownloadProgress[] = [];
+    await engine.downloadAll(plan.all, { concurrency: 12, onProgress: (p) => reports.push(p) });
+
+    for (const t of plan.all) expect(sha1File(t.dest), t.label).toBe(t.sha1);
+    expect(temps(dir)).toEqual([]);
+    const last = reports.at(-1)!;
+    expect(last).toMatchObject({ filesDone: plan.all.length, filesTotal: plan.all.length });
+    expect(last.bytesDone).toBe(last.bytesTotal);
+    const java = plan.runtime.find((t) => t.label === 'java/bin/java')!;
+    expect(fs.statSync(java.dest).mode & 0o777).toBe(0o755);
+
+    server.resetCounts();
+    await engine.downloadAll(plan.all, { concurrency: 12 });
+    expect(server.count()).toBe(0);
+
+    const changed = [plan.assets[1]!, plan.libraries[3]!, java];
+    for (const t of changed) flipByte(t.dest);
+    await engine.downloadAll(plan.all, { concurrency: 12 });
+    expect(server.count()).toBe(0); // same sizes: trusted without verify
+    await engine.downloadAll(plan.all, { concurrency: 12, verify: true });
+    expect([...server.requests.keys()].sort()).toEqual(changed.map(urlPath).sort());
+    for (const t of changed) expect(sha1File(t.dest)).toBe(t.sha1);
+  });
+});
+
+describe('faults', () => {
+  const recovered: [string, Fault, number][] = [
+    ['a refused status', { kind: 'status', status: 500 }, 2],
+    ['a reset mid-body', { kind: 'reset' }, 2],
+    ['wrong bytes', { kind: 'wrongBytes' }, 2],
+    ['a wrong size', { kind: 'wrongSize' }, 1],
+    ['a stall, ended by the idle time-out', { kind: 'stall' }, 1],
+    ['a trickle', { kind: 'trickle', chunkBytes: 16 * 1024, intervalMs: 2 }, 3],
+  ];
+  it.each(recovered)('recovers from %s', async (_name, fault, times) => {
+    const dir = tempDir();
+    const task = await clientTask(dir);
+    server.fault(urlPath(task), fault, times);
+    await engine.downloadAll([task], { concurrency: 4 });
+    expect(sha1File(task.dest)).toBe(task.sha1);
+    // A trickle is slow, not broken: one request is enough.
+    expect(server.requests.get(urlPath(task))).toBe(fault.kind === 'trickle' ? 1 : times + 1);
+    expect(temps(dir)).toEqual([]);
+  });
+
+  const fatal: [string, Fault, RegExp][] = [
+    ['status', { kind: 'status', status: 503 }, /^HTTP 503 — 26\.2\.jar$/],
+    [
+      'wrongBytes',
+      { kind: 'wrongBytes' },
+      /^SHA-1 uyuşmadı — 26\.2\.jar \(beklenen [0-9a-f]{8}, gelen [0-9a-f]{8}\)$/,
+    ],
+    ['stall', { kind: 'stall' }, /zaman aşımı/],
+    ['reset', { kind: 'reset' }, /./],
+  ];
+  it.each(fatal)(
+    'a file failing three times (%s) fails the batch with its last error',
+    async (_n, fault, message) => {
+      const dir = tempDir();
+      const task = await clientTask(dir);
+      server.fault(urlPath(task), fault);
+      await expect(engine.downloadAll([task], { concurrency: 2 })).rejects.toThrow(message);
+      expect(server.requests.get(urlPath(task))).toBe(3);
+      expect(fs.existsSync(task.dest)).toBe(false);
+      expect(temps(dir)).toEqual([]);
+    },
+  );
+
+  it('reports nothing after the failure and takes up no further task', async () => {
+    const dir = tempDir();
+    const plan = await installationTasks(server.base, dir, engine, server.mirror.modernId);
+    const tasks = plan.assets;
+    server.fault(urlPath(tasks[2]!), { kind: 'status', status: 404 });
+    const reports: DownloadProgress[] = [];
+    const error = await engine
+      .downloadAll(tasks, { concurrency: 2, onProgress: (p) => reports.push(p) })
+      .catch((e: unknown) => e);
+    expect((error as Error).message).toBe(`HTTP 404 — ${tasks[2]!.label}`);
+    const seen = reports.length;
+    await delay(100);
+    expect(reports.length).toBe(seen);
+    expect(reports.every((r) => r.filesDone < tasks.length)).toBe(true);
+    expect(server.count('/resources/')).toBeLessThan(tasks.length);
+  });
+
+  it('cancellation ends the batch after the tasks in flight, without an error', async () => {
+    const dir = tempDir();
+    const plan = await installationTasks(server.base, dir, engine, server.mirror.modernId);
+    const tasks = plan.assets;
+    let asked = 0;
+    const reports: DownloadProgress[] = [];
+    await engine.downloadAll(tasks, {
+      concurrency: 3,
+      isCancelled: () => ++asked > 5,
+      onProgress: (p) => reports.push(p),
+    });
+    const present = tasks.filter((t) => fs.existsSync(t.dest)).length;
+    expect(present).toBe(5);
+    expect(server.count('/resources/')).toBe(5);
+    expect(reports.at(-1)!.filesDone).toBe(present);
+    expect(temps(dir)).toEqual([]);
+  });
+
+  it('a rename refused because the file is held counts as done only when the destination exists', async () => {
+    const dir = tempDir();
+    const task = await clientTask(dir);
+    const locked = Object.assign(new Error('locked'), { code: 'EPERM' });
+    fs.mkdirSync(path.dirname(task.dest), { recursive: true });
+    fs.writeFileSync(task.dest, 'eski');
+    vi.spyOn(fs.promises, 'rename').mockRejectedValue(locked);
+    await engine.downloadAll([task], { concurrency: 1 });
+    expect(fs.readFileSync(task.dest, 'utf8')).toBe('eski');
+    expect(temps(dir)).toEqual([]);
+
+    fs.rmSync(task.dest);
+    await expect(engine.downloadAll([task], { concurrency: 1 })).rejects.toThrow('locked');
+    expect(fs.existsSync(task.dest)).toBe(false);
+  });
+});
+
+describe('validity', () => {
+  const body = Buffer.from('içerik');
+  const sha = '1f8ac10f23c5b5bc1167bda84b833e5c057a77d2';
+  const cases: [string, Buffer | null, Partial<DownloadTask>, boolean, boolean][] = [
+    ['no file', null, {}, false, false],
+    ['an empty file, even without size', Buffer.alloc(0), {}, false, false],
+    ['a different size', body, { size: 3 }, false, false],
+    ['the right size, not verified', body, { size: body.length, sha1: sha }, false, true],
+    ['the right size, verified with a wrong SHA-1', body, { size: body.length, sha1: sha }, true, false],
+    ['verified, no SHA-1: size only', body, { size: body.length }, true, true],
+    ['any non-empty file without size and SHA-1', body, {}, true, true],
+  ];
+  it.each(cases)('%s', async (_name, content, extra, verify, valid) => {
+    const dest = path.join(tempDir(), 'f');
+    if (content !== null) fs.writeFileSync(dest, content);
+    expect(await engine.isValid({ url: 'http://127.0.0.1:1/', dest, ...extra }, verify)).toBe(valid);
+  });
+
+  it('hashes on the pool like a streaming SHA-1', async () => {
+    const dest = path.join(tempDir(), 'f');
+    fs.writeFileSync(dest, Buffer.alloc(3 * 1024 * 1024 + 7, 1));
+    expect(await engine.fileSha1(dest)).toBe(sha1File(dest));
+    await expect(engine.fileSha1(dest + '-yok')).rejects.toThrow();
+  });
+});
+
+describe('progress', () => {
+  it('a batch of zero tasks completes after one report with every counter at 0', async () => {
+    const reports: DownloadProgress[] = [];
+    await engine.downloadAll([], { concurrency: 8, onProgress: (p) => reports.push(p) });
+    expect(reports).toEqual([
+      { filesDone: 0, filesTotal: 0, bytesDone: 0, bytesTotal: 0, speedBps: 0, current: '' },
+    ]);
+  });
+
+  it.each([
+    ['a still clock: the first report and the final one', 0, 2],
+    ['a clock 250 ms apart per reading: every report', 250, 21],
+  ])('throttles reports to one per 200 ms: %s', async (_n, step, expected) => {
+    const dir = tempDir();
+    const tasks: DownloadTask[] = Array.from({ length: 20 }, (_, i) => {
+      const dest = path.join(dir, `d${i}`);
+      fs.writeFileSync(dest, 'x');
+      return { url: 'http://127.0.0.1:1/', dest, size: 1, label: `d${i}` };
+    });
+    let t = 0;
+    const clocked = createDownloadEngine({ hashPool: null, now: () => (t += step) });
+    const reports: DownloadProgress[] = [];
+    await clocked.downloadAll(tasks, { concurrency: 4, onProgress: (p) => reports.push(p) });
+    expect(reports.length).toBe(expected);
+    expect(reports.at(-1)).toMatchObject({ filesDone: 20, bytesDone: 20, bytesTotal: 20, current: 'd19' });
+  });
+});
+
+describe('fetchJson', () => {
+  it('parses a document', async () => {
+    const m = await engine.fetchJson<{ latest: { release: string } }>(
+      `${server.base}/mc/game/version_manifest_v2.json`,
+      'Sürüm listesi',
+    );
+    expect(m.latest.release).toBe(server.mirror.modernId);
+  });
+
+  it.each([
+    ['a body that is not JSON', { kind: 'wrongSize' } as Fault, /^Sürüm listesi alınamadı: .*JSON/],
+    ['a refused status', { kind: 'status', status: 502 } as Fault, /^Sürüm listesi alınamadı: HTTP 502$/],
+  ])('fails after three attempts on %s', async (_n, fault, message) => {
+    server.fault('/mc/game/', fault);
+    await expect(
+      engine.fetchJson(`${server.base}/mc/game/version_manifest_v2.json`, 'Sürüm listesi'),
+    ).rejects.toThrow(message);
+    expect(server.count('/mc/game/')).toBe(3);
+  });
+});

@@ -1,0 +1,172 @@
+// Streaming GET for the game files: keep-alive agents, redirects followed, and connect and idle time-outs so a
+// stalled transfer ends as an ordinary failed attempt. Two implementations share one shape so the benchmark can
+// compare them; node:http is the default because it measured faster on the hot path (see bench/install).
+import http from 'node:http';
+import https from 'node:https';
+
+export interface HttpTimeouts {
+  /** Time allowed until the response headers arrive (connection included). */
+  connectMs: number;
+  /** Longest silence allowed while the body streams. */
+  idleMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: HttpTimeouts = { connectMs: 15_000, idleMs: 30_000 };
+
+export interface HttpResponse {
+  status: number;
+  /** The body; iterating it may throw on a broken or stalled transfer. */
+  body: AsyncIterable<Uint8Array>;
+  /** Drops the body without reading it. */
+  discard(): void;
+}
+
+export interface HttpGetOptions {
+  signal?: AbortSignal | undefined;
+  timeouts?: HttpTimeouts | undefined;
+}
+
+export type HttpGet = (url: string, options?: HttpGetOptions) => Promise<HttpResponse>;
+
+const MAX_REDIRECTS = 10;
+
+export class HttpTimeoutError extends Error {
+  constructor(kind: 'bağlantı' | 'aktarım', url: string, ms: number) {
+    super(`${kind === 'bağlantı' ? 'Bağlantı' : 'Aktarım'} zaman aşımına uğradı (${ms} ms): ${url}`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+function abortError(): Error {
+  const err = new Error('İstek iptal edildi.');
+  err.name = 'AbortError';
+  return err;
+}
+
+/** node:http / node:https with keep-alive agents sized for the largest batch. */
+export function createNodeHttpGet(maxSockets = 32): HttpGet {
+  const agents = {
+    'http:': new http.Agent({ keepAlive: true, maxSockets, maxFreeSockets: maxSockets, scheduling: 'lifo' }),
+    'https:': new https.Agent({
+      keepAlive: true,
+      maxSockets,
+      maxFreeSockets: maxSockets,
+      scheduling: 'lifo',
+    }),
+  };
+
+  function once(url: URL, options: HttpGetOptions): Promise<http.IncomingMessage> {
+    const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
+    const lib = url.protocol === 'https:' ? https : url.protocol === 'http:' ? http : undefined;
+    if (lib === undefined) return Promise.reject(new Error(`Desteklenmeyen adres: ${url.href}`));
+    return new Promise((resolve, reject) => {
+      if (options.signal?.aborted) return reject(abortError());
+      const req = lib.get(url, { agent: agents[url.protocol as 'http:' | 'https:'] });
+      const timer = setTimeout(() => {
+        req.destroy(new HttpTimeoutError('bağlantı', url.href, timeouts.connectMs));
+      }, timeouts.connectMs);
+      const onAbort = () => req.destroy(abortError());
+      options.signal?.addEventListener('abort', onAbort, { once: true });
+      req.on('error', (err) => {
+        clearTimeout(timer);
+        options.signal?.removeEventListener('abort', onAbort);
+        reject(err);
+      });
+      req.on('response', (res) => {
+        clearTimeout(timer);
+        // The idle timer runs while the body streams; a silent socket is destroyed with a clear error.
+        res.socket.setTimeout(timeouts.idleMs, () => {
+          res.destroy(new HttpTimeoutError('aktarım', url.href, timeouts.idleMs));
+        });
+        const done = () => {
+          options.signal?.removeEventListener('abort', onAbort);
+          // A socket back in the pool must not keep this transfer's idle timer.
+          res.socket?.setTimeout(0);
+        };
+        res.once('end', done);
+        res.once('close', done);
+        resolve(res);
+      });
+    });
+  }
+
+  return async (address, options = {}) => {
+    let url = new URL(address);
+    for (let hop = 0; ; hop++) {
+      const res = await once(url, options);
+      const status = res.statusCode ?? 0;
+      const location = res.headers.location;
+      if (status >= 300 && status < 400 && location !== undefined && hop < MAX_REDIRECTS) {
+        res.resume();
+        url = new URL(location, url);
+        continue;
+      }
+      return { status, body: res, discard: () => res.resume() };
+    }
+  };
+}
+
+/** The built-in fetch (undici), with the same time-outs done by hand. Kept for the benchmark's comparison. */
+export function createFetchHttpGet(): HttpGet {
+  return async (address, options = {}) => {
+    const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
+    const controller = new AbortController();
+    const outer = options.signal;
+    const onAbort = () => controller.abort(abortError());
+    if (outer?.aborted) throw abortError();
+    outer?.addEventListener('abort', onAbort, { once: true });
+    let timer = setTimeout(
+      () => controller.abort(new HttpTimeoutError('bağlantı', address, timeouts.connectMs)),
+      timeouts.connectMs,
+    );
+    let res: Response;
+    try {
+      res = await fetch(address, { redirect: 'follow', signal: controller.signal });
+    } catch (err) {
+      clearTimeout(timer);
+      outer?.removeEventListener('abort', onAbort);
+      throw controller.signal.reason instanceof Error ? controller.signal.reason : err;
+    }
+    clearTimeout(timer);
+    const stream = res.body;
+    const finish = () => {
+      clearTimeout(timer);
+      outer?.removeEventListener('abort', onAbort);
+    };
+    async function* body(): AsyncGenerator<Uint8Array> {
+      if (stream === null) return;
+      const reader = stream.getReader();
+      const arm = () => {
+        clearTimeout(timer);
+        timer = setTimeout(
+          () => controller.abort(new HttpTimeoutError('aktarım', address, timeouts.idleMs)),
+          timeouts.idleMs,
+        );
+      };
+      try {
+        for (;;) {
+          arm();
+          let step: ReadableStreamReadResult<Uint8Array>;
+          try {
+            step = await reader.read();
+          } catch (err) {
+            throw controller.signal.reason instanceof Error ? controller.signal.reason : err;
+          }
+          if (step.done) return;
+          yield step.value;
+        }
+      } finally {
+        finish();
+        reader.releaseLock();
+      }
+    }
+    return {
+      status: res.status,
+      body: body(),
+      discard: () => {
+        finish();
+        void stream?.cancel().catch(() => undefined);
+      },
+    };
+  };
+}

@@ -1,0 +1,158 @@
+// Mojang's download services on loopback, with per-path faults that tests switch on and off.
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fillTemplate, generateMirror, type Mirror, type MirrorFile, type MirrorOptions } from './generate';
+
+export type Fault =
+  | { kind: 'status'; status: number }
+  /** Sends part of the body, then destroys the connection. */
+  | { kind: 'reset'; afterBytes?: number }
+  /** Sends part of the body, then nothing more while keeping the connection open. */
+  | { kind: 'stall'; afterBytes?: number }
+  /** Sends the body in small pieces with pauses. */
+  | { kind: 'trickle'; chunkBytes?: number; intervalMs?: number }
+  /** The right length, one byte changed. */
+  | { kind: 'wrongBytes' }
+  /** Extra bytes after the real content, with a matching length header. */
+  | { kind: 'wrongSize'; extraBytes?: number };
+
+interface FaultRule {
+  prefix: string;
+  fault: Fault;
+  remaining: number;
+}
+
+export interface MirrorServer {
+  mirror: Mirror;
+  /** Base address, such as http://127.0.0.1:40123, to give `OV_MOJANG_URL` or `mcEndpoints`. */
+  base: string;
+  /** Requests per URL path since the start or the last `resetCounts`. */
+  requests: Map<string, number>;
+  /** Applies `fault` to paths starting with `prefix`, for `times` requests (default: until cleared). */
+  fault(prefix: string, fault: Fault, times?: number): void;
+  clearFaults(): void;
+  resetCounts(): void;
+  /** Sum of requests to paths starting with `prefix`. */
+  count(prefix?: string): number;
+  close(): Promise<void>;
+}
+
+export async function startMirror(
+  options: MirrorOptions & { mirror?: Mirror; port?: number } = {},
+): Promise<MirrorServer> {
+  const mirror = options.mirror ?? generateMirror(options);
+  const rules: FaultRule[] = [];
+  const requests = new Map<string, number>();
+  const stalled = new Set<http.ServerResponse>();
+  let base = '';
+
+  const bodyOf = (f: MirrorFile): Buffer | undefined =>
+    f.data === undefined ? undefined : f.template === true ? fillTemplate(f.data, base) : f.data;
+
+  const server = http.createServer((req, res) => {
+    const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    requests.set(urlPath, (requests.get(urlPath) ?? 0) + 1);
+    const file = mirror.files.get(urlPath);
+    const rule = rules.find((r) => r.remaining > 0 && urlPath.startsWith(r.prefix));
+    if (rule !== undefined) rule.remaining--;
+    const fault = rule?.fault;
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405).end();
+      return;
+    }
+    if (fault?.kind === 'status') {
+      res.writeHead(fault.status, { 'content-type': 'text/plain' }).end(`durum ${fault.status}\n`);
+      return;
+    }
+    if (file === undefined) {
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('yok\n');
+      return;
+    }
+    if (fault === undefined && file.data === undefined && file.file !== undefined) {
+      res.writeHead(200, { 'content-length': file.size, 'content-type': 'application/octet-stream' });
+      if (req.method === 'HEAD') res.end();
+      else fs.createReadStream(file.file).pipe(res);
+      return;
+    }
+    const body = bodyOf(file) ?? fs.readFileSync(file.file!);
+    if (fault === undefined) {
+      res.writeHead(200, { 'content-length': body.length, 'content-type': 'application/octet-stream' });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return;
+    }
+    switch (fault.kind) {
+      case 'wrongBytes': {
+        const bad = Buffer.from(body);
+        const at = Math.floor(bad.length / 2);
+        bad[at] = (bad[at] ?? 0) ^ 0xff;
+        res.writeHead(200, { 'content-length': bad.length }).end(bad);
+        return;
+      }
+      case 'wrongSize': {
+        const bad = Buffer.concat([body, Buffer.alloc(fault.extraBytes ?? 100, 7)]);
+        res.writeHead(200, { 'content-length': bad.length }).end(bad);
+        return;
+      }
+      case 'reset': {
+        res.writeHead(200, { 'content-length': body.length });
+        res.write(
+          body.subarray(0, Math.min(body.length - 1, fault.afterBytes ?? Math.floor(body.length / 2))),
+        );
+        setTimeout(() => res.socket?.destroy(), 20);
+        return;
+      }
+      case 'stall': {
+        res.writeHead(200, { 'content-length': body.length });
+        res.write(
+          body.subarray(0, Math.min(body.length - 1, fault.afterBytes ?? Math.floor(body.length / 2))),
+        );
+        stalled.add(res);
+        res.on('close', () => stalled.delete(res));
+        return;
+      }
+      case 'trickle': {
+        const step = fault.chunkBytes ?? 1024;
+        res.writeHead(200, { 'content-length': body.length });
+        let at = 0;
+        const send = () => {
+          if (res.destroyed) return;
+          res.write(body.subarray(at, at + step));
+          at += step;
+          if (at >= body.length) res.end();
+          else setTimeout(send, fault.intervalMs ?? 5);
+        };
+        send();
+        return;
+      }
+    }
+  });
+  server.keepAliveTimeout = 30_000;
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+  return {
+    mirror,
+    base,
+    requests,
+    fault(prefix, fault, times = Number.POSITIVE_INFINITY) {
+      rules.unshift({ prefix, fault, remaining: times });
+    },
+    clearFaults() {
+      rules.length = 0;
+    },
+    resetCounts() {
+      requests.clear();
+    },
+    count(prefix = '/') {
+      let n = 0;
+      for (const [p, c] of requests) if (p.startsWith(prefix)) n += c;
+      return n;
+    },
+    close() {
+      for (const res of stalled) res.socket?.destroy();
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
