@@ -1,0 +1,310 @@
+import { testOzelAnahtari } from '../guncelleme/testAnahtari';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { istemciKaydi } from '../../../tools/release/release';
+import { startMirror, type MirrorServer } from '../../../tools/mirror/server';
+import { removeTempDirs, sha1File, tempDir, walk } from '../../../test/helpers';
+import { mcEndpoints } from '../../shared/config';
+import { guncellemeAgi } from '../guncelleme/ag';
+import { istemciKanali } from '../guncelleme/istemci';
+import { createSettings } from '../settings';
+import { createDownloadEngine } from './download';
+import {
+  CancelledError,
+  createInstaller,
+  formatBytes,
+  formatCount,
+  installAgent,
+  percentOf,
+  type InstallProgress,
+} from './install';
+import { createVersionResolver } from './version';
+
+let mirror: MirrorServer;
+let channel: http.Server;
+let channelBase: string;
+let published: { record: unknown; jar: Buffer } | undefined;
+
+beforeAll(async () => {
+  mirror = await startMirror({ scale: 0.004, runtime: 'small' });
+  channel = http.createServer((req, res) => {
+    if (published === undefined) return void res.writeHead(404).end();
+    if (req.url === '/indir/istemci.json') return void res.end(JSON.stringify(published.record));
+    if (req.url === '/indir/orvand-client-7.jar') return void res.end(published.jar);
+    res.writeHead(404).end();
+  });
+  await new Promise<void>((r) => channel.listen(0, '127.0.0.1', r));
+  channelBase = `http://127.0.0.1:${(channel.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  await mirror.close();
+  channel.closeAllConnections();
+  await new Promise((r) => channel.close(r));
+  removeTempDirs();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  mirror.clearFaults();
+  published = undefined;
+});
+
+function quietLog(): string[] {
+  const lines: string[] = [];
+  const keep = (...a: unknown[]) => void lines.push(String(a[0]));
+  vi.spyOn(console, 'log').mockImplementation(keep);
+  vi.spyOn(console, 'error').mockImplementation(keep);
+  return lines;
+}
+
+/** A launcher installation against the mirror: game folder, user-data folder with its client mod channel. */
+function setup(overrides: { versionId?: string } = {}) {
+  const root = tempDir('ov-kurulum-');
+  const shipped = path.join(root, 'resources', 'orvand-client.jar');
+  fs.mkdirSync(path.dirname(shipped), { recursive: true });
+  fs.writeFileSync(shipped, 'başlatıcıyla gelen istemci');
+  const endpoints = mcEndpoints(mirror.base);
+  const engine = createDownloadEngine({ hashPool: null, retryDelay: () => 1, jsonRetryDelays: [1, 1] });
+  const settings = createSettings({
+    file: path.join(root, 'ayarlar.json'),
+    gameDirDefault: () => path.join(root, 'oyun'),
+  });
+  const s = settings.writeSettings({
+    versionId: overrides.versionId ?? mirror.mirror.modernId,
+    downloadConcurrency: 8,
+  });
+  const client = istemciKanali({
+    klasor: path.join(root, 'veri', 'istemci'),
+    gomuluJar: () => shipped,
+    uygulamaSurumu: () => '1.0.0',
+    ag: guncellemeAgi({ uygulamaSurumu: () => '1.0.0' }),
+    guncellemeUrl: channelBase,
+  });
+  const installer = createInstaller({
+    engine,
+    client,
+    platform: { os: 'linux', arch: 'x64' },
+    resolver: createVersionResolver({
+      fetchJson: (url, label) => engine.fetchJson(url, label),
+      manifestUrl: endpoints.versionManifest,
+    }),
+    java: { javaIndexUrl: endpoints.javaRuntimes },
+    assets: { resourcesBase: endpoints.resources },
+    librariesBase: endpoints.libraries,
+  });
+  return { root, gameDir: s.gameDir, settings: s, shipped, installer };
+}
+
+const phaseEnds = (events: InstallProgress[]): [string, number][] => {
+  const ends: [string, number][] = [];
+  for (const e of events) {
+    const last = ends.at(-1);
+    if (last !== undefined && last[0] === e.phase) last[1] = e.percent;
+    else ends.push([e.phase, e.percent]);
+  }
+  return ends;
+};
+
+describe('prepareGame against the mirror', () => {
+  let env: ReturnType<typeof setup>;
+  beforeAll(() => {
+    env = setup();
+  });
+  const events: InstallProgress[] = [];
+
+  it('installs a cold game with a percent that only rises through the phases', async () => {
+    quietLog();
+    const prepared = await env.installer.prepareGame({
+      settings: env.settings,
+      onProgress: (e) => events.push(e),
+    });
+
+    const percents = events.map((e) => e.percent);
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    expect(phaseEnds(events).map(([p]) => p)).toEqual([
+      'manifest',
+      'java',
+      'client',
+      'libraries',
+      'natives',
+      'assets',
+      'mods',
+    ]);
+    expect(events.at(-1)).toEqual({ phase: 'mods', label: 'Hazır', percent: 100 });
+    expect(
+      events.some(
+        (e) => e.phase === 'java' && e.label.endsWith('indiriliyor') && e.detail?.endsWith(' dosya'),
+      ),
+    ).toBe(true);
+    expect(events.find((e) => e.phase === 'libraries' && e.detail !== undefined)?.detail).toMatch(
+      / \/ .*(B|KB|MB)$/,
+    );
+
+    const m = mirror.mirror;
+    expect(prepared.versionId).toBe(m.modernId);
+    expect(prepared.assetIndexId).toBe(m.assetIndexId);
+    expect(sha1File(path.join(env.gameDir, 'versions', m.modernId, `${m.modernId}.jar`))).toBe(
+      m.files.get(new URL(String(prepared.version.downloads?.client?.url)).pathname)?.sha1,
+    );
+    expect(fs.existsSync(prepared.javaBinary)).toBe(true);
+    expect(prepared.classpath.split(':').at(-1)).toBe(
+      path.join(env.gameDir, 'versions', m.modernId, `${m.modernId}.jar`),
+    );
+    expect(prepared.logConfigPath && fs.existsSync(prepared.logConfigPath)).toBe(true);
+    expect(fs.readFileSync(prepared.agentPath!, 'utf8')).toBe('başlatıcıyla gelen istemci');
+    expect(walk(env.gameDir).filter((f) => f.endsWith('.indiriliyor'))).toEqual([]);
+  });
+
+  it('downloads and copies nothing on a second run, with the phase ends of the weight table', async () => {
+    const lines = quietLog();
+    mirror.resetCounts();
+    const second: InstallProgress[] = [];
+    await env.installer.prepareGame({ settings: env.settings, onProgress: (e) => second.push(e) });
+    expect(mirror.count()).toBe(0);
+    expect(phaseEnds(second).map(([, p]) => p)).toEqual([0, 5, 27, 40, 40, 98, 100]);
+    expect(lines.some((l) => l.includes("istemci agent'ı kuruldu"))).toBe(false);
+  });
+
+  it('re-downloads exactly a corrupted asset in verify mode', async () => {
+    quietLog();
+    const objects = path.join(env.gameDir, 'assets', 'objects');
+    const victim = walk(objects)[3]!;
+    const file = path.join(objects, victim);
+    const bytes = fs.readFileSync(file);
+    bytes[0] = bytes[0]! ^ 0xff;
+    fs.writeFileSync(file, bytes);
+    mirror.resetCounts();
+    await env.installer.prepareGame({ settings: env.settings, verify: true });
+    expect(mirror.count('/resources/')).toBe(1);
+    expect(mirror.count()).toBe(1);
+    expect(sha1File(file)).toBe(path.basename(file));
+  });
+});
+
+describe('prepareGame stops', () => {
+  it('on cancellation during the assets, with CancelledError', async () => {
+    quietLog();
+    const env = setup();
+    let cancel = false;
+    const run = env.installer.prepareGame({
+      settings: env.settings,
+      isCancelled: () => cancel,
+      onProgress: (e) => {
+        if (e.phase === 'assets' && e.detail !== undefined) cancel = true;
+      },
+    });
+    const err = await run.catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(CancelledError);
+    expect(err).toMatchObject({ name: 'CancelledError', message: 'Kurulum iptal edildi.' });
+    expect(fs.existsSync(path.join(env.gameDir, 'orvand'))).toBe(false);
+  });
+
+  it('before any library when the document names no client file', async () => {
+    quietLog();
+    const env = setup();
+    const id = mirror.mirror.modernId;
+    const url = `${mirror.base}/mc/game/version_manifest_v2.json`;
+    const manifest = (await (await fetch(url)).json()) as { versions: { id: string; url: string }[] };
+    const doc = (await (await fetch(manifest.versions.find((v) => v.id === id)!.url)).json()) as Record<
+      string,
+      unknown
+    >;
+    delete doc.downloads;
+    const stored = path.join(env.gameDir, 'versions', id, `${id}.json`);
+    fs.mkdirSync(path.dirname(stored), { recursive: true });
+    fs.writeFileSync(stored, JSON.stringify(doc));
+    mirror.resetCounts();
+    await expect(env.installer.prepareGame({ settings: env.settings })).rejects.toThrow(
+      `Sürüm ${id} için istemci dosyası tanımlı değil.`,
+    );
+    expect(mirror.count('/libraries/')).toBe(0);
+  });
+});
+
+describe('client mod', () => {
+  it('comes from the channel when a valid newer build is published, and is copied only when it changes', async () => {
+    const lines = quietLog();
+    const env = setup();
+    const jar = Buffer.from('yayındaki istemci yapı 7');
+    published = {
+      jar,
+      record: istemciKaydi(testOzelAnahtari, {
+        yapi: 7,
+        surum: '2.0.0',
+        minecraft: mirror.mirror.modernId,
+        enAzLauncher: '1.0.0',
+        dosya: 'orvand-client-7.jar',
+        boyut: jar.length,
+        sha256: crypto.createHash('sha256').update(jar).digest('hex'),
+      }),
+    };
+    const first = await env.installer.prepareGame({ settings: env.settings });
+    expect(fs.readFileSync(first.agentPath!)).toEqual(jar);
+    const copies = () => lines.filter((l) => l.includes("istemci agent'ı kuruldu")).length;
+    expect(copies()).toBe(1);
+    await env.installer.prepareGame({ settings: env.settings });
+    expect(copies()).toBe(1);
+  });
+
+  it('is the shipped jar when the published one is for another version, and absent when there is none', async () => {
+    quietLog();
+    const env = setup();
+    const jar = Buffer.from('başka sürüm');
+    published = {
+      jar,
+      record: istemciKaydi(testOzelAnahtari, {
+        yapi: 9,
+        surum: '3.0.0',
+        minecraft: '1.0-baska',
+        enAzLauncher: '1.0.0',
+        dosya: 'orvand-client-7.jar',
+        boyut: jar.length,
+        sha256: crypto.createHash('sha256').update(jar).digest('hex'),
+      }),
+    };
+    const prepared = await env.installer.prepareGame({ settings: env.settings });
+    expect(fs.readFileSync(prepared.agentPath!, 'utf8')).toBe('başlatıcıyla gelen istemci');
+
+    fs.rmSync(env.shipped);
+    expect(await installAgent(tempDir(), env.shipped)).toBeUndefined();
+  });
+});
+
+describe('formatting', () => {
+  it.each([
+    [0, '0 B'],
+    [1023, '1023 B'],
+    [1024, '1 KB'],
+    [1536, '2 KB'],
+    [1048576, '1,0 MB'],
+    [1572864, '1,5 MB'],
+    [1073741824, '1,00 GB'],
+    [2684354560, '2,50 GB'],
+  ])('formatBytes(%i) = %s', (n, text) => {
+    expect(formatBytes(n)).toBe(text);
+  });
+
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [1000, '1.000'],
+    [4021, '4.021'],
+    [1234567, '1.234.567'],
+  ])('formatCount(%i) = %s', (n, text) => {
+    expect(formatCount(n)).toBe(text);
+  });
+
+  it.each([
+    ['manifest', 0, 0],
+    ['java', 0.5, 13],
+    ['libraries', 1, 40],
+    ['assets', 2, 98],
+    ['assets', -1, 40],
+    ['mods', 1, 100],
+  ] as const)('percentOf(%s, %d) = %i', (phase, fraction, percent) => {
+    expect(percentOf(phase, fraction)).toBe(percent);
+  });
+});
