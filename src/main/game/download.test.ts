@@ -20,7 +20,9 @@ let engine: DownloadEngine;
 beforeAll(async () => {
   server = await startMirror({ scale: 0.01, runtime: 'small' });
   pool = new HashPool(2);
+  // Two download threads: the path the launcher takes, at the size a test needs.
   engine = createDownloadEngine({
+    threads: 2,
     hashPool: pool,
     retryDelay: () => 5,
     jsonRetryDelays: [5, 5],
@@ -30,6 +32,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server.close();
+  await engine.close();
   await pool.close();
   removeTempDirs();
 });
@@ -169,13 +172,16 @@ describe('faults', () => {
     const locked = Object.assign(new Error('locked'), { code: 'EPERM' });
     fs.mkdirSync(path.dirname(task.dest), { recursive: true });
     fs.writeFileSync(task.dest, 'eski');
-    vi.spyOn(fs.promises, 'rename').mockRejectedValue(locked);
-    await engine.downloadAll([task], { concurrency: 1 });
+    // On this thread, where the refusal can be staged.
+    const local = createDownloadEngine({ threads: 0, hashPool: null, retryDelay: () => 1 });
+    vi.spyOn(fs, 'rename').mockImplementation(((_a: string, _b: string, cb: (e: Error) => void) =>
+      cb(locked)) as never);
+    await local.downloadAll([task], { concurrency: 1 });
     expect(fs.readFileSync(task.dest, 'utf8')).toBe('eski');
     expect(temps(dir)).toEqual([]);
 
     fs.rmSync(task.dest);
-    await expect(engine.downloadAll([task], { concurrency: 1 })).rejects.toThrow('locked');
+    await expect(local.downloadAll([task], { concurrency: 1 })).rejects.toThrow('locked');
     expect(fs.existsSync(task.dest)).toBe(false);
   });
 });
@@ -226,7 +232,7 @@ describe('progress', () => {
       return { url: 'http://127.0.0.1:1/', dest, size: 1, label: `d${i}` };
     });
     let t = 0;
-    const clocked = createDownloadEngine({ hashPool: null, now: () => (t += step) });
+    const clocked = createDownloadEngine({ threads: 0, hashPool: null, now: () => (t += step) });
     const reports: DownloadProgress[] = [];
     await clocked.downloadAll(tasks, { concurrency: 4, onProgress: (p) => reports.push(p) });
     expect(reports.length).toBe(expected);
