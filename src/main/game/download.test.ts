@@ -186,6 +186,21 @@ describe('faults', () => {
   });
 });
 
+describe('download threads', () => {
+  it('fall back to this thread when they cannot start', async () => {
+    const dir = tempDir();
+    const task = await clientTask(dir);
+    const broken = createDownloadEngine({
+      threads: 2,
+      hashPool: null,
+      workerScript: new URL('file:///yok/isci.js'),
+    });
+    await broken.downloadAll([task], { concurrency: 2 });
+    expect(sha1File(task.dest)).toBe(task.sha1);
+    await broken.close();
+  });
+});
+
 describe('validity', () => {
   const body = Buffer.from('içerik');
   const sha = '1f8ac10f23c5b5bc1167bda84b833e5c057a77d2';

@@ -6,7 +6,7 @@ import os from 'node:os';
 import { setMaxListeners } from 'node:events';
 import { setTimeout as delay } from 'node:timers/promises';
 import { logger, type Logger } from '../logger';
-import { DownloadThreads } from './downloadThreads';
+import { DownloadThreads, ThreadStartError } from './downloadThreads';
 import {
   downloadOneIn,
   downloadWithRetryIn,
@@ -47,6 +47,8 @@ export interface DownloadEngineOptions {
   timeouts?: HttpTimeouts;
   /** Download threads for batches; 0 runs every transfer on the back end's thread. */
   threads?: number;
+  /** Where the download thread's file is, when a packaging puts it elsewhere than beside the bundle. */
+  workerScript?: URL;
   /** Threads for verify-mode hashing on the back end's thread; `null` hashes on the calling thread. */
   hashPool?: HashPool | null;
   /** Pause before retry n (0-based); the default is 400 ms × 3^n. */
@@ -111,11 +113,13 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
     detail: (message) => log.ayrinti(message),
   };
   let threads: DownloadThreads | undefined;
+  let threadsUnusable = false;
   const threadPool = (): DownloadThreads =>
     (threads ??= new DownloadThreads(
       threadCount,
       { timeouts, platform, retryDelays: Array.from({ length: ATTEMPTS }, (_, n) => retryDelay(n)) },
       (level, message, extra) => (level === 'uyari' ? log.uyari(message, extra) : log.ayrinti(message)),
+      options.workerScript,
     ));
 
   const isValid = (task: DownloadTask, verify: boolean) => isValidIn(env, task, verify);
@@ -132,8 +136,18 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
   const runTask = async (task: DownloadTask, verify: boolean, onBytes: ByteCallback, signal: AbortSignal) => {
     // The validity test stays here (a stat, or the hashing pool in verify mode); only transfers go to threads.
     if (await isValid(task, verify)) return true;
-    if (threadCount > 0) await threadPool().run(task, ATTEMPTS, onBytes, signal);
-    else await downloadWithRetry(task, onBytes, ATTEMPTS, signal);
+    if (threadCount > 0 && !threadsUnusable) {
+      try {
+        await threadPool().run(task, ATTEMPTS, onBytes, signal);
+        return false;
+      } catch (err) {
+        if (!(err instanceof ThreadStartError)) throw err;
+        if (!threadsUnusable)
+          log.uyari('İndirme iş parçacıkları başlatılamadı; indirmeler ana iş parçacığında sürecek.', err);
+        threadsUnusable = true;
+      }
+    }
+    await downloadWithRetry(task, onBytes, ATTEMPTS, signal);
     return false;
   };
 

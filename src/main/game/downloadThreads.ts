@@ -33,8 +33,17 @@ function workerScript(): { code: string | URL; eval: boolean } {
   return { code, eval: true };
 }
 
+/** The threads cannot start here (for example a packaging that hides the worker file); callers fall back. */
+export class ThreadStartError extends Error {
+  constructor(cause: unknown) {
+    super('İndirme iş parçacığı başlatılamadı.', { cause });
+    this.name = 'ThreadStartError';
+  }
+}
+
 export class DownloadThreads {
   private threads: Thread[] = [];
+  private broken: ThreadStartError | undefined;
   private jobs = new Map<number, Job>();
   private nextId = 1;
 
@@ -42,6 +51,7 @@ export class DownloadThreads {
     private readonly size: number,
     private readonly setup: WorkerSetup,
     private readonly log: ThreadLog,
+    private readonly script: URL | undefined = undefined,
   ) {}
 
   /** Downloads one task (with its retries) on a thread. */
@@ -97,10 +107,16 @@ export class DownloadThreads {
   }
 
   private spawn(): Thread {
-    const script = workerScript();
+    const script = this.script !== undefined ? { code: this.script, eval: false } : workerScript();
     const worker = new Worker(script.code, { eval: script.eval, workerData: this.setup });
     const thread: Thread = { worker, active: 0, jobs: new Set() };
+    // Started means the worker's file loaded and said so; a thread that fails before that never will.
+    let started = false;
     worker.on('message', (msg: FromWorker) => {
+      if (msg.t === 'ready') {
+        started = true;
+        return;
+      }
       if (msg.t === 'log') {
         this.log(msg.level, msg.message, msg.extra);
         return;
@@ -115,9 +131,10 @@ export class DownloadThreads {
         );
     });
     worker.on('error', (err) => {
-      // A thread that dies fails what it held; the next batch starts a new one.
+      // A thread that dies fails what it held; one that never started marks the threads unusable here.
       this.threads = this.threads.filter((t) => t !== thread);
-      for (const id of thread.jobs) this.jobs.get(id)?.reject(err);
+      const reason = started ? err : (this.broken = new ThreadStartError(err));
+      for (const id of thread.jobs) this.jobs.get(id)?.reject(reason);
     });
     worker.unref();
     this.threads.push(thread);

@@ -20,7 +20,8 @@ export type FromWorker =
   | { t: 'bytes'; id: number; n: number }
   | { t: 'done'; id: number }
   | { t: 'fail'; id: number; error: { message: string; name: string; code?: string } }
-  | { t: 'log'; level: 'uyari' | 'ayrinti'; message: string; extra?: unknown };
+  | { t: 'log'; level: 'uyari' | 'ayrinti'; message: string; extra?: unknown }
+  | { t: 'ready' };
 
 const port = parentPort;
 if (port !== null) {
@@ -51,6 +52,7 @@ if (port !== null) {
     }
   };
 
+  post({ t: 'ready' });
   port.on('message', (msg: ToWorker) => {
     if (msg.t === 'abort') {
       running.get(msg.id)?.abort();
