@@ -33,7 +33,9 @@ await engine.downloadAll(tasks, {
   },
 });
 const ms = performance.now() - start;
-const rss = process.resourceUsage().maxRSS / 1024; // KiB to MiB
+// VmHWM is this process's own peak; ru_maxrss would carry the parent's peak across exec on Linux.
+const hwm = /VmHWM:\s+(\d+) kB/.exec(fs.readFileSync('/proc/self/status', 'utf8'))?.[1];
+const rss = (hwm === undefined ? process.resourceUsage().maxRSS : Number(hwm)) / 1024; // KiB to MiB
 const cpu = process.cpuUsage(cpu0);
 const elu = performance.eventLoopUtilization(elu0).utilization;
 console.log(

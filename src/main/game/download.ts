@@ -86,8 +86,12 @@ function currentOf(task: DownloadTask): string {
   return parts[parts.length - 1] ?? task.dest;
 }
 
+/**
+ * Four threads: on a 15-core machine the cold install of 730 MB then runs at curl's pace while the process stays
+ * near 140 MB; more threads buy little speed for about 10 MB each (bench/install).
+ */
 export function defaultThreadCount(): number {
-  return Math.max(1, Math.min(6, os.availableParallelism() - 1));
+  return Math.max(1, Math.min(4, os.availableParallelism() - 1));
 }
 
 export function createDownloadEngine(options: DownloadEngineOptions = {}): DownloadEngine {

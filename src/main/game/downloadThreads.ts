@@ -8,6 +8,9 @@ import { Worker } from 'node:worker_threads';
 import type { ByteCallback, DownloadTask } from './fetchFile';
 import type { FromWorker, ToWorker, WorkerSetup } from './downloadWorker';
 
+// Small young generations: received chunks die at once, and a thread then stays near its idle size.
+const THREAD_LIMITS = { maxYoungGenerationSizeMb: 2, maxOldGenerationSizeMb: 48 };
+
 interface Job {
   onBytes: ByteCallback;
   resolve(): void;
@@ -108,7 +111,11 @@ export class DownloadThreads {
 
   private spawn(): Thread {
     const script = this.script !== undefined ? { code: this.script, eval: false } : workerScript();
-    const worker = new Worker(script.code, { eval: script.eval, workerData: this.setup });
+    const worker = new Worker(script.code, {
+      eval: script.eval,
+      workerData: this.setup,
+      resourceLimits: THREAD_LIMITS,
+    });
     const thread: Thread = { worker, active: 0, jobs: new Set() };
     // Started means the worker's file loaded and said so; a thread that fails before that never will.
     let started = false;

@@ -55,7 +55,7 @@ export function sha1OfFileStreaming(file: string): Promise<string> {
   });
 }
 
-const WRITE_BUFFER_BYTES = 512 * 1024;
+const WRITE_BUFFER_BYTES = 256 * 1024;
 const spareBuffers: Buffer[] = [];
 const takeBuffer = (): Buffer => spareBuffers.pop() ?? Buffer.allocUnsafeSlow(WRITE_BUFFER_BYTES);
 const giveBack = (b: Buffer): void => {
@@ -68,7 +68,7 @@ const writeAt = (fd: number, buf: Buffer, length: number, position: number) =>
   );
 
 /**
- * Streams a body into a file through two reused 512 KiB buffers: one fills while the other is written, so the
+ * Streams a body into a file through two reused 256 KiB buffers: one fills while the other is written, so the
  * network and the disk work at the same time. Received chunks are copied out at once and never held, which lets
  * the runtime collect them young; memory per transfer stays at the two buffers whatever the file size.
  */

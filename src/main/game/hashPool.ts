@@ -27,6 +27,9 @@ parentPort.on('message', ({ id, file }) => {
 });
 `;
 
+// A hashing thread holds one 1 MiB buffer and almost no objects: small heaps keep its memory near the minimum.
+const LIMITS = { maxYoungGenerationSizeMb: 1, maxOldGenerationSizeMb: 16 };
+
 interface Pending {
   resolve(sha1: string): void;
   reject(err: Error): void;
@@ -50,7 +53,9 @@ export class HashPool {
   private nextId = 1;
   private queue: { id: number; file: string }[] = [];
 
-  constructor(private readonly size = Math.max(1, Math.min(12, os.availableParallelism() - 1))) {}
+  // Six threads re-hash an installation as fast as sha1sum run twelve at a time, at a fraction of the memory
+  // that twelve threads would take (bench/install).
+  constructor(private readonly size = Math.max(1, Math.min(6, os.availableParallelism() - 1))) {}
 
   get threads(): number {
     return this.size;
@@ -73,7 +78,7 @@ export class HashPool {
   }
 
   private spawn(): Slot {
-    const worker = new Worker(WORKER_SOURCE, { eval: true });
+    const worker = new Worker(WORKER_SOURCE, { eval: true, resourceLimits: LIMITS });
     const slot: Slot = { worker, busy: 0, held: new Set() };
     worker.on('message', (msg: { id: number; sha1?: string; error?: string; code?: string }) => {
       slot.busy--;
