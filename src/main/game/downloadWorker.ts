@@ -40,7 +40,7 @@ if (port !== null) {
 
   // Received chunks become garbage at once, but V8 collects them only after tens of megabytes have piled up per
   // thread. A young-generation collection after every megabyte received keeps each thread near its idle size
-  // (measured: six threads 320 MB without, 135 MB with, at the same speed).
+  // (measured on a whole installation with four threads: 245 MB without, 139 MB with, at the same speed).
   v8.setFlagsFromString('--expose-gc');
   const gc = vm.runInNewContext('gc') as ((o?: { type: 'minor' | 'major' }) => void) | undefined;
   let sinceGc = 0;
