@@ -4,7 +4,11 @@ import { build } from 'esbuild';
 const key = process.env.OV_BUILD_GUNCELLEME_ANAHTARI ?? '';
 
 await build({
-  entryPoints: { 'main/index': 'src/main/index.ts' },
+  // The download threads load their own file, beside the back end's bundle.
+  entryPoints: {
+    'main/index': 'src/main/index.ts',
+    'main/downloadWorker': 'src/main/game/downloadWorker.ts',
+  },
   outdir: 'dist',
   bundle: true,
   platform: 'node',

@@ -227,7 +227,7 @@ export function generateMirror(options: MirrorOptions = {}): Mirror {
   // Asset objects: many small sounds, some language files, a few long music tracks.
   const random = rng(26_2);
   const categories: { count: number; prefix: string; ext: string; size: () => number }[] = [
-    { count: 3200, prefix: 'minecraft/sounds/', ext: '.ogg', size: () => 8_000 * Math.exp(random() * 3.2) },
+    { count: 3500, prefix: 'minecraft/sounds/', ext: '.ogg', size: () => 8_000 * Math.exp(random() * 3.2) },
     { count: 135, prefix: 'minecraft/lang/', ext: '.json', size: () => 250_000 + random() * 500_000 },
     {
       count: 70,
@@ -235,7 +235,7 @@ export function generateMirror(options: MirrorOptions = {}): Mirror {
       ext: '.ogg',
       size: () => 2_500_000 + random() * 4_500_000,
     },
-    { count: 595, prefix: 'minecraft/textures/', ext: '.png', size: () => 500 + random() * 30_000 },
+    { count: 700, prefix: 'minecraft/textures/', ext: '.png', size: () => 500 + random() * 30_000 },
   ];
   const soundGroups = ['ambient/cave', 'block/stone', 'mob/zombie', 'random', 'step', 'dig', 'entity/player'];
   const raw: { name: string; size: number }[] = [];

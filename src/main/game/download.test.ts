@@ -20,7 +20,9 @@ let engine: DownloadEngine;
 beforeAll(async () => {
   server = await startMirror({ scale: 0.01, runtime: 'small' });
   pool = new HashPool(2);
+  // Two download threads: the path the launcher takes, at the size a test needs.
   engine = createDownloadEngine({
+    threads: 2,
     hashPool: pool,
     retryDelay: () => 5,
     jsonRetryDelays: [5, 5],
@@ -30,6 +32,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server.close();
+  await engine.close();
   await pool.close();
   removeTempDirs();
 });
@@ -169,14 +172,32 @@ describe('faults', () => {
     const locked = Object.assign(new Error('locked'), { code: 'EPERM' });
     fs.mkdirSync(path.dirname(task.dest), { recursive: true });
     fs.writeFileSync(task.dest, 'eski');
-    vi.spyOn(fs.promises, 'rename').mockRejectedValue(locked);
-    await engine.downloadAll([task], { concurrency: 1 });
+    // On this thread, where the refusal can be staged.
+    const local = createDownloadEngine({ threads: 0, hashPool: null, retryDelay: () => 1 });
+    vi.spyOn(fs, 'rename').mockImplementation(((_a: string, _b: string, cb: (e: Error) => void) =>
+      cb(locked)) as never);
+    await local.downloadAll([task], { concurrency: 1 });
     expect(fs.readFileSync(task.dest, 'utf8')).toBe('eski');
     expect(temps(dir)).toEqual([]);
 
     fs.rmSync(task.dest);
-    await expect(engine.downloadAll([task], { concurrency: 1 })).rejects.toThrow('locked');
+    await expect(local.downloadAll([task], { concurrency: 1 })).rejects.toThrow('locked');
     expect(fs.existsSync(task.dest)).toBe(false);
+  });
+});
+
+describe('download threads', () => {
+  it('fall back to this thread when they cannot start', async () => {
+    const dir = tempDir();
+    const task = await clientTask(dir);
+    const broken = createDownloadEngine({
+      threads: 2,
+      hashPool: null,
+      workerScript: new URL('file:///yok/isci.js'),
+    });
+    await broken.downloadAll([task], { concurrency: 2 });
+    expect(sha1File(task.dest)).toBe(task.sha1);
+    await broken.close();
   });
 });
 
@@ -226,7 +247,7 @@ describe('progress', () => {
       return { url: 'http://127.0.0.1:1/', dest, size: 1, label: `d${i}` };
     });
     let t = 0;
-    const clocked = createDownloadEngine({ hashPool: null, now: () => (t += step) });
+    const clocked = createDownloadEngine({ threads: 0, hashPool: null, now: () => (t += step) });
     const reports: DownloadProgress[] = [];
     await clocked.downloadAll(tasks, { concurrency: 4, onProgress: (p) => reports.push(p) });
     expect(reports.length).toBe(expected);

@@ -1,22 +1,26 @@
 // The download engine: every game file comes through here. Files in place are skipped, the rest stream through a
-// temporary file with SHA-1 computed on the way, with retries and throttled progress.
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
+// temporary file with SHA-1 computed on the way, with retries and throttled progress. A batch runs its transfers
+// on download threads, so hashing, parsing and writing use several cores; the counters, the shared cursor and the
+// progress reports stay on the back end's thread.
+import os from 'node:os';
+import { setMaxListeners } from 'node:events';
 import { setTimeout as delay } from 'node:timers/promises';
 import { logger, type Logger } from '../logger';
+import { DownloadThreads, ThreadStartError } from './downloadThreads';
+import {
+  downloadOneIn,
+  downloadWithRetryIn,
+  isValidIn,
+  sha1OfFileStreaming,
+  type ByteCallback,
+  type DownloadTask,
+  type FetchEnv,
+} from './fetchFile';
 import { DEFAULT_TIMEOUTS, createNodeHttpGet, type HttpGet, type HttpTimeouts } from './http';
-import { sharedHashPool, sha1OfFileStreaming, type HashPool } from './hashPool';
+import { sharedHashPool, type HashPool } from './hashPool';
 import { buPlatform, type Platform } from './platform';
 
-export interface DownloadTask {
-  url: string;
-  dest: string;
-  sha1?: string | undefined;
-  size?: number | undefined;
-  label?: string | undefined;
-  executable?: boolean | undefined;
-}
+export { TEMP_SUFFIX, type ByteCallback, type DownloadTask } from './fetchFile';
 
 export interface DownloadProgress {
   filesDone: number;
@@ -37,12 +41,15 @@ export interface DownloadOptions {
   signal?: AbortSignal | undefined;
 }
 
-export type ByteCallback = (bytes: number) => void;
-
 export interface DownloadEngineOptions {
+  /** HTTP client for transfers on the back end's thread (given one, batches run there too). */
   http?: HttpGet;
   timeouts?: HttpTimeouts;
-  /** Threads for verify-mode hashing; `null` hashes on the calling thread. */
+  /** Download threads for batches; 0 runs every transfer on the back end's thread. */
+  threads?: number;
+  /** Where the download thread's file is, when a packaging puts it elsewhere than beside the bundle. */
+  workerScript?: URL;
+  /** Threads for verify-mode hashing on the back end's thread; `null` hashes on the calling thread. */
   hashPool?: HashPool | null;
   /** Pause before retry n (0-based); the default is 400 ms × 3^n. */
   retryDelay?: (n: number) => number;
@@ -65,17 +72,13 @@ export interface DownloadEngine {
   isValid(task: DownloadTask, verify: boolean): Promise<boolean>;
   fetchJson<T = unknown>(url: string, label: string): Promise<T>;
   fileSha1(file: string): Promise<string>;
+  /** Ends the engine's download threads (a later batch starts new ones). */
+  close(): Promise<void>;
 }
 
-export const TEMP_SUFFIX = '.indiriliyor';
 const REPORT_INTERVAL_MS = 200;
 const SPEED_WINDOW_MS = 3000;
-const WRITE_BATCH_BYTES = 512 * 1024;
-const RENAME_LOCKED = new Set(['EPERM', 'EEXIST', 'EACCES']);
-
-function taskName(task: DownloadTask): string {
-  return task.label ?? task.url;
-}
+const ATTEMPTS = 3;
 
 function currentOf(task: DownloadTask): string {
   if (task.label !== undefined) return task.label;
@@ -83,12 +86,12 @@ function currentOf(task: DownloadTask): string {
   return parts[parts.length - 1] ?? task.dest;
 }
 
-function isAbort(err: unknown, signal?: AbortSignal): boolean {
-  return signal?.aborted === true || (err instanceof Error && err.name === 'AbortError');
-}
-
-async function removeQuietly(file: string): Promise<void> {
-  await fs.promises.rm(file, { force: true }).catch(() => undefined);
+/**
+ * Four threads: on a 15-core machine the cold install of 730 MB then runs at curl's pace while the process stays
+ * near 140 MB; more threads buy little speed for about 10 MB each (bench/install).
+ */
+export function defaultThreadCount(): number {
+  return Math.max(1, Math.min(4, os.availableParallelism() - 1));
 }
 
 export function createDownloadEngine(options: DownloadEngineOptions = {}): DownloadEngine {
@@ -100,105 +103,57 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
   const now = options.now ?? Date.now;
   const platform = options.platform ?? buPlatform();
   const log = options.log ?? logger('indirme');
+  const threadCount = options.threads ?? (options.http === undefined ? defaultThreadCount() : 0);
 
-  function fileSha1(file: string): Promise<string> {
-    return pool === null ? sha1OfFileStreaming(file) : pool.sha1(file);
-  }
+  const fileSha1 = (file: string): Promise<string> =>
+    pool === null ? sha1OfFileStreaming(file) : pool.sha1(file);
+  const env: FetchEnv = {
+    http,
+    timeouts,
+    platform,
+    retryDelay,
+    sha1: fileSha1,
+    warn: (message, extra) => log.uyari(message, extra),
+    detail: (message) => log.ayrinti(message),
+  };
+  let threads: DownloadThreads | undefined;
+  let threadsUnusable = false;
+  const threadPool = (): DownloadThreads =>
+    (threads ??= new DownloadThreads(
+      threadCount,
+      { timeouts, platform, retryDelays: Array.from({ length: ATTEMPTS }, (_, n) => retryDelay(n)) },
+      (level, message, extra) => (level === 'uyari' ? log.uyari(message, extra) : log.ayrinti(message)),
+      options.workerScript,
+    ));
 
-  async function isValid(task: DownloadTask, verify: boolean): Promise<boolean> {
-    let stat: fs.Stats;
-    try {
-      stat = await fs.promises.stat(task.dest);
-    } catch {
-      return false;
-    }
-    if (!stat.isFile() || stat.size === 0) return false;
-    if (task.size !== undefined && stat.size !== task.size) return false;
-    if (verify && task.sha1 !== undefined) {
-      try {
-        return (await fileSha1(task.dest)) === task.sha1.toLowerCase();
-      } catch {
-        return false;
-      }
-    }
-    return true;
-  }
-
-  async function downloadOne(task: DownloadTask, onBytes: ByteCallback, signal?: AbortSignal): Promise<void> {
-    await fs.promises.mkdir(path.dirname(task.dest), { recursive: true });
-    const res = await http(task.url, { signal, timeouts });
-    if (res.status < 200 || res.status > 299) {
-      res.discard();
-      throw new Error(`HTTP ${res.status} — ${taskName(task)}`);
-    }
-    const digest = task.sha1 !== undefined ? crypto.createHash('sha1') : undefined;
-    const temp = task.dest + TEMP_SUFFIX;
-    const handle = await fs.promises.open(temp, 'w');
-    try {
-      // Chunks are gathered into larger writes: far fewer system calls for the same bytes.
-      let pending: Uint8Array[] = [];
-      let pendingBytes = 0;
-      for await (const chunk of res.body) {
-        onBytes(chunk.length);
-        digest?.update(chunk);
-        pending.push(chunk);
-        pendingBytes += chunk.length;
-        if (pendingBytes >= WRITE_BATCH_BYTES) {
-          await handle.writev(pending);
-          pending = [];
-          pendingBytes = 0;
-        }
-      }
-      if (pendingBytes > 0) await handle.writev(pending);
-      await handle.close();
-    } catch (err) {
-      res.discard();
-      await handle.close().catch(() => undefined);
-      await removeQuietly(temp);
-      throw err;
-    }
-    if (digest !== undefined && task.sha1 !== undefined) {
-      const got = digest.digest('hex');
-      const want = task.sha1.toLowerCase();
-      if (got !== want) {
-        await removeQuietly(temp);
-        throw new Error(
-          `SHA-1 uyuşmadı — ${taskName(task)} (beklenen ${want.slice(0, 8)}, gelen ${got.slice(0, 8)})`,
-        );
-      }
-    }
-    try {
-      await fs.promises.rename(temp, task.dest);
-    } catch (err) {
-      await removeQuietly(temp);
-      const code = (err as NodeJS.ErrnoException).code ?? '';
-      // A destination held open by another process keeps its old content; that is only done if it exists.
-      if (!RENAME_LOCKED.has(code) || !fs.existsSync(task.dest)) throw err;
-      log.uyari(`Dosya değiştirilemedi, mevcut kopya kullanılacak: ${task.dest}`, { kod: code });
-    }
-    if (task.executable === true && platform.os !== 'win32') {
-      await fs.promises.chmod(task.dest, 0o755).catch(() => undefined);
-    }
-  }
-
-  async function downloadWithRetry(
+  const isValid = (task: DownloadTask, verify: boolean) => isValidIn(env, task, verify);
+  const downloadOne = (task: DownloadTask, onBytes: ByteCallback, signal?: AbortSignal) =>
+    downloadOneIn(env, task, onBytes, signal);
+  const downloadWithRetry = (
     task: DownloadTask,
     onBytes: ByteCallback,
-    attempts = 3,
+    attempts = ATTEMPTS,
     signal?: AbortSignal,
-  ): Promise<void> {
-    for (let n = 0; ; n++) {
+  ) => downloadWithRetryIn(env, task, onBytes, attempts, signal);
+
+  /** One task of a batch: true when the file was already valid. */
+  const runTask = async (task: DownloadTask, verify: boolean, onBytes: ByteCallback, signal: AbortSignal) => {
+    // The validity test stays here (a stat, or the hashing pool in verify mode); only transfers go to threads.
+    if (await isValid(task, verify)) return true;
+    if (threadCount > 0 && !threadsUnusable) {
       try {
-        await downloadOne(task, onBytes, signal);
-        return;
+        await threadPool().run(task, ATTEMPTS, onBytes, signal);
+        return false;
       } catch (err) {
-        if (isAbort(err, signal) || n >= attempts - 1) throw err;
-        const wait = retryDelay(n);
-        log.ayrinti(`yeniden deneme ${n + 1}/${attempts - 1} (${wait} ms): ${task.url}`);
-        await delay(wait, undefined, { signal });
+        if (!(err instanceof ThreadStartError)) throw err;
+        if (!threadsUnusable)
+          log.uyari('İndirme iş parçacıkları başlatılamadı; indirmeler ana iş parçacığında sürecek.', err);
+        threadsUnusable = true;
       }
     }
-  }
+    await downloadWithRetry(task, onBytes, ATTEMPTS, signal);
+    return false;
+  };
 
   async function downloadAll(tasks: readonly DownloadTask[], opts: DownloadOptions): Promise<void> {
     const verify = opts.verify === true;
@@ -216,6 +171,7 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
     let lastReport: number | undefined;
     let failure: { error: unknown } | undefined;
     const abort = new AbortController();
+    setMaxListeners(0, abort.signal);
     const inFlight = new Map<string, Promise<unknown>>();
 
     const report = (final: boolean): void => {
@@ -262,23 +218,18 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
           // The same destination twice in one batch: wait for the first, then judge the file it left.
           const earlier = inFlight.get(task.dest);
           if (earlier !== undefined) await earlier.catch(() => undefined);
-          const job = (async () => {
-            if (await isValid(task, verify)) {
-              if (failure !== undefined) return;
-              progress.bytesDone += task.size ?? 0;
-            } else {
-              await downloadWithRetry(task, onBytes, 3, abort.signal);
-              if (failure !== undefined) return;
-            }
-            progress.filesDone++;
-            report(false);
-          })();
+          const job = runTask(task, verify, onBytes, abort.signal);
           inFlight.set(task.dest, job);
+          let valid: boolean;
           try {
-            await job;
+            valid = await job;
           } finally {
             if (inFlight.get(task.dest) === job) inFlight.delete(task.dest);
           }
+          if (failure !== undefined) return;
+          if (valid) progress.bytesDone += task.size ?? 0;
+          progress.filesDone++;
+          report(false);
         } catch (err) {
           if (failure === undefined) {
             failure = { error: err };
@@ -316,7 +267,13 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
     throw new Error(`${label} alınamadı: ${message}`, { cause: last });
   }
 
-  return { downloadAll, downloadWithRetry, downloadOne, isValid, fetchJson, fileSha1 };
+  const close = async () => {
+    const t = threads;
+    threads = undefined;
+    await t?.close();
+  };
+
+  return { downloadAll, downloadWithRetry, downloadOne, isValid, fetchJson, fileSha1, close };
 }
 
 let engine: DownloadEngine | undefined;
@@ -336,7 +293,7 @@ export function downloadAll(tasks: readonly DownloadTask[], options: DownloadOpt
 export function downloadWithRetry(
   task: DownloadTask,
   onBytes: ByteCallback,
-  attempts = 3,
+  attempts = ATTEMPTS,
   signal?: AbortSignal,
 ): Promise<void> {
   return defaultDownloadEngine().downloadWithRetry(task, onBytes, attempts, signal);

@@ -1,7 +1,5 @@
 // SHA-1 of whole files on worker threads, so re-checking an installation uses more than one core.
 // The worker body is plain JavaScript in a string: it then loads the same way from the bundle and from tests.
-import crypto from 'node:crypto';
-import fs from 'node:fs';
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 
@@ -29,6 +27,9 @@ parentPort.on('message', ({ id, file }) => {
 });
 `;
 
+// A hashing thread holds one 1 MiB buffer and almost no objects: small heaps keep its memory near the minimum.
+const LIMITS = { maxYoungGenerationSizeMb: 1, maxOldGenerationSizeMb: 16 };
+
 interface Pending {
   resolve(sha1: string): void;
   reject(err: Error): void;
@@ -40,16 +41,7 @@ interface Slot {
   held: Set<number>;
 }
 
-/** Streams a file through SHA-1 on the calling thread; used where no pool is wanted. */
-export function sha1OfFileStreaming(file: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const h = crypto.createHash('sha1');
-    const stream = fs.createReadStream(file, { highWaterMark: 1 << 20 });
-    stream.on('data', (chunk) => h.update(chunk));
-    stream.on('error', reject);
-    stream.on('end', () => resolve(h.digest('hex')));
-  });
-}
+export { sha1OfFileStreaming } from './fetchFile';
 
 /**
  * A fixed set of hashing threads. Threads start on first use and are unref'd while idle, so an idle pool never
@@ -61,7 +53,9 @@ export class HashPool {
   private nextId = 1;
   private queue: { id: number; file: string }[] = [];
 
-  constructor(private readonly size = Math.max(1, Math.min(16, os.availableParallelism() - 1))) {}
+  // Six threads re-hash an installation as fast as sha1sum run twelve at a time, at a fraction of the memory
+  // that twelve threads would take (bench/install).
+  constructor(private readonly size = Math.max(1, Math.min(6, os.availableParallelism() - 1))) {}
 
   get threads(): number {
     return this.size;
@@ -84,7 +78,7 @@ export class HashPool {
   }
 
   private spawn(): Slot {
-    const worker = new Worker(WORKER_SOURCE, { eval: true });
+    const worker = new Worker(WORKER_SOURCE, { eval: true, resourceLimits: LIMITS });
     const slot: Slot = { worker, busy: 0, held: new Set() };
     worker.on('message', (msg: { id: number; sha1?: string; error?: string; code?: string }) => {
       slot.busy--;

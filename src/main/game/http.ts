@@ -75,13 +75,15 @@ export function createNodeHttpGet(maxSockets = 32): HttpGet {
       req.on('response', (res) => {
         clearTimeout(timer);
         // The idle timer runs while the body streams; a silent socket is destroyed with a clear error.
-        res.socket.setTimeout(timeouts.idleMs, () => {
-          res.destroy(new HttpTimeoutError('aktarım', url.href, timeouts.idleMs));
-        });
+        const socket = res.socket;
+        const onIdle = () => res.destroy(new HttpTimeoutError('aktarım', url.href, timeouts.idleMs));
+        socket.setTimeout(timeouts.idleMs);
+        socket.on('timeout', onIdle);
         const done = () => {
           options.signal?.removeEventListener('abort', onAbort);
           // A socket back in the pool must not keep this transfer's idle timer.
-          res.socket?.setTimeout(0);
+          socket.setTimeout(0);
+          socket.removeListener('timeout', onIdle);
         };
         res.once('end', done);
         res.once('close', done);

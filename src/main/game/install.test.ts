@@ -12,7 +12,7 @@ import { mcEndpoints } from '../../shared/config';
 import { guncellemeAgi } from '../guncelleme/ag';
 import { istemciKanali } from '../guncelleme/istemci';
 import { createSettings } from '../settings';
-import { createDownloadEngine } from './download';
+import { createDownloadEngine, type DownloadEngine } from './download';
 import {
   CancelledError,
   createInstaller,
@@ -22,12 +22,12 @@ import {
   percentOf,
   type InstallProgress,
 } from './install';
-import { createVersionResolver } from './version';
 
 let mirror: MirrorServer;
 let channel: http.Server;
 let channelBase: string;
 let published: { record: unknown; jar: Buffer } | undefined;
+const engines: DownloadEngine[] = [];
 
 beforeAll(async () => {
   mirror = await startMirror({ scale: 0.004, runtime: 'small' });
@@ -41,6 +41,7 @@ beforeAll(async () => {
   channelBase = `http://127.0.0.1:${(channel.address() as AddressInfo).port}`;
 });
 afterAll(async () => {
+  await Promise.all(engines.map((e) => e.close()));
   await mirror.close();
   channel.closeAllConnections();
   await new Promise((r) => channel.close(r));
@@ -67,7 +68,13 @@ function setup(overrides: { versionId?: string } = {}) {
   fs.mkdirSync(path.dirname(shipped), { recursive: true });
   fs.writeFileSync(shipped, 'başlatıcıyla gelen istemci');
   const endpoints = mcEndpoints(mirror.base);
-  const engine = createDownloadEngine({ hashPool: null, retryDelay: () => 1, jsonRetryDelays: [1, 1] });
+  const engine = createDownloadEngine({
+    threads: 2,
+    hashPool: null,
+    retryDelay: () => 1,
+    jsonRetryDelays: [1, 1],
+  });
+  engines.push(engine);
   const settings = createSettings({
     file: path.join(root, 'ayarlar.json'),
     gameDirDefault: () => path.join(root, 'oyun'),
@@ -87,13 +94,7 @@ function setup(overrides: { versionId?: string } = {}) {
     engine,
     client,
     platform: { os: 'linux', arch: 'x64' },
-    resolver: createVersionResolver({
-      fetchJson: (url, label) => engine.fetchJson(url, label),
-      manifestUrl: endpoints.versionManifest,
-    }),
-    java: { javaIndexUrl: endpoints.javaRuntimes },
-    assets: { resourcesBase: endpoints.resources },
-    librariesBase: endpoints.libraries,
+    endpoints,
   });
   return { root, gameDir: s.gameDir, settings: s, shipped, installer };
 }

@@ -2,9 +2,10 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { MC_ENDPOINTS, type McEndpoints } from '../../shared/config';
 import { logger } from '../logger';
 import type { Settings } from '../settings';
-import { assetTasks, logConfigTask, type AssetDeps } from './assets';
+import { assetTasks, logConfigTask } from './assets';
 import {
   defaultDownloadEngine,
   type DownloadEngine,
@@ -130,10 +131,10 @@ export interface InstallerDeps {
   resolver?: VersionResolver;
   client?: ClientModChannel;
   platform?: RulePlatform;
-  /** Java detection and runtime index overrides (tests, mirrors). */
-  java?: Omit<JavaDeps, 'engine' | 'platform' | 'macRosetta'>;
-  assets?: AssetDeps;
-  librariesBase?: string;
+  /** Mojang's services, or a mirror of them. */
+  endpoints?: McEndpoints;
+  /** Java detection overrides (tests). */
+  java?: Pick<JavaDeps, 'run' | 'log'>;
 }
 
 export interface PrepareOptions {
@@ -148,8 +149,13 @@ export const CLIENT_CHECK_TIMEOUT_MS = 5000;
 export function createInstaller(deps: InstallerDeps = {}) {
   const engine = deps.engine ?? defaultDownloadEngine();
   const platform = deps.platform ?? buPlatform();
+  const endpoints = deps.endpoints ?? MC_ENDPOINTS;
   const resolver =
-    deps.resolver ?? createVersionResolver({ fetchJson: (url, label) => engine.fetchJson(url, label) });
+    deps.resolver ??
+    createVersionResolver({
+      fetchJson: (url, label) => engine.fetchJson(url, label),
+      manifestUrl: endpoints.versionManifest,
+    });
 
   async function prepareGame(opts: PrepareOptions): Promise<PreparedLaunch> {
     const { settings } = opts;
@@ -226,6 +232,7 @@ export function createInstaller(deps: InstallerDeps = {}) {
     const java = await prepareJava(gameDir, version, {
       ...deps.java,
       engine,
+      javaIndexUrl: endpoints.javaRuntimes,
       platform,
       macRosetta: settings.macRosetta,
       javaPath: settings.javaPath,
@@ -258,7 +265,7 @@ export function createInstaller(deps: InstallerDeps = {}) {
       version,
       gameFeatures(settings.resolution.fullscreen),
       platform,
-      ...(deps.librariesBase !== undefined ? [deps.librariesBase] : []),
+      endpoints.libraries,
     );
     announce('libraries', 'Kütüphaneler indiriliyor', 0);
     log.bilgi(
@@ -279,7 +286,10 @@ export function createInstaller(deps: InstallerDeps = {}) {
 
     // Assets and the logging configuration
     announce('assets', 'Varlıklar hazırlanıyor', 0);
-    const assets = await assetTasks(gameDir, version, deps.assets);
+    const assets = await assetTasks(gameDir, version, {
+      fetchJson: (url, label) => engine.fetchJson(url, label),
+      resourcesBase: endpoints.resources,
+    });
     checkpoint();
     const tasks = [...assets.tasks];
     const logTask = logConfigTask(gameDir, version);

@@ -24,7 +24,12 @@ import {
 import type { Platform } from './platform';
 
 let server: MirrorServer;
-const engine = createDownloadEngine({ hashPool: null, retryDelay: () => 1, jsonRetryDelays: [1, 1] });
+const engine = createDownloadEngine({
+  threads: 0,
+  hashPool: null,
+  retryDelay: () => 1,
+  jsonRetryDelays: [1, 1],
+});
 const linux: Platform = { os: 'linux', arch: 'x64' };
 const systemJava = path.join(defaultJdkHome(), 'bin', 'java');
 
@@ -228,7 +233,7 @@ describe('the managed runtime from the mirror', () => {
 
   it('the genuine runtime index has no java-runtime-epsilon: the "not published" message', async () => {
     const fixture = readFixture<Record<string, unknown>>('java-all.json');
-    const local = createDownloadEngine({ hashPool: null });
+    const local = createDownloadEngine({ threads: 0, hashPool: null });
     const fetchJson = (async () => fixture) as typeof local.fetchJson;
     await expect(
       managedJavaTasks(tempDir(), 'java-runtime-epsilon', {

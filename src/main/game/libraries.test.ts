@@ -5,6 +5,7 @@ import { readFixture } from '../../../tools/mirror/generate';
 import { makeZip } from '../../../tools/mirror/zip';
 import { removeTempDirs, tempDir, walk } from '../../../test/helpers';
 import {
+  argumentValues,
   buildClasspath,
   evaluateRules,
   extractLegacyNatives,
@@ -130,6 +131,48 @@ describe('the genuine documents', () => {
     const onMac = names(resolveLibraries(GAME, v189, features, mac));
     expect(onMac).toContain('org.lwjgl.lwjgl:lwjgl:2.9.2-nightly-20140822');
     expect(onMac).not.toContain('org.lwjgl.lwjgl:lwjgl:2.9.4-nightly-20150209');
+  });
+});
+
+describe('argument shapes of the genuine 26.2 document', () => {
+  const v262 = readFixture<VersionDocument>('version-26.2.json');
+  it.each([
+    [
+      'Linux x64',
+      linux,
+      [],
+      [
+        '-XstartOnFirstThread',
+        '-Xss1M',
+        '-XX:HeapDumpPath=MojangTricksIntelDriversForPerformance_javaw.exe_minecraft.exe.heapdump',
+      ],
+    ],
+    ['macOS', mac, ['-XstartOnFirstThread'], ['-Xss1M']],
+    [
+      'Windows x86',
+      win32,
+      [
+        '-Xss1M',
+        '-XX:-UseBASE64Intrinsics',
+        '-XX:HeapDumpPath=MojangTricksIntelDriversForPerformance_javaw.exe_minecraft.exe.heapdump',
+      ],
+      ['-XstartOnFirstThread'],
+    ],
+  ])('JVM arguments on %s', (_n, platform, present, absent) => {
+    const jvm = argumentValues(v262.arguments!.jvm, features, platform);
+    for (const a of present) expect(jvm).toContain(a);
+    for (const a of absent) expect(jvm).not.toContain(a);
+    expect(jvm.slice(-2)).toEqual(['-cp', '${classpath}']);
+    expect(jvm).toContain('-Djava.library.path=${natives_directory}/java');
+  });
+
+  it('game arguments follow the features: custom resolution in, demo and quick play out', () => {
+    const game = argumentValues(v262.arguments!.game, features, linux);
+    expect(game.slice(0, 2)).toEqual(['--username', '${auth_player_name}']);
+    expect(game.slice(-4)).toEqual(['--width', '${resolution_width}', '--height', '${resolution_height}']);
+    expect(game).not.toContain('--demo');
+    expect(game).not.toContain('--quickPlayPath');
+    expect(argumentValues(v262.arguments!.game, gameFeatures(true), linux)).not.toContain('--width');
   });
 });
 

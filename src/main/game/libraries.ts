@@ -18,7 +18,7 @@ import {
   mavenToPath,
   type Platform,
 } from './platform';
-import type { LibraryRecord, RuleRecord, VersionDocument, DownloadRecord } from './version';
+import type { ArgumentEntry, DownloadRecord, LibraryRecord, RuleRecord, VersionDocument } from './version';
 
 const log = logger('kutuphane');
 
@@ -83,6 +83,26 @@ export function evaluateRules(
     if (ruleMatches(rule, features, platform)) allowed = rule.action === 'allow';
   }
   return allowed;
+}
+
+/**
+ * The texts of a version document's `arguments.game` or `arguments.jvm` list that apply here, in order:
+ * plain texts always, records when their rules allow them (a value may be one text or a list).
+ */
+export function argumentValues(
+  entries: readonly ArgumentEntry[] | undefined,
+  features: Features = {},
+  platform: RulePlatform = buPlatform(),
+): string[] {
+  const out: string[] = [];
+  for (const e of entries ?? []) {
+    if (typeof e === 'string') out.push(e);
+    else if (e !== null && typeof e === 'object' && evaluateRules(e.rules, features, platform)) {
+      if (typeof e.value === 'string') out.push(e.value);
+      else if (Array.isArray(e.value)) out.push(...e.value.filter((v): v is string => typeof v === 'string'));
+    }
+  }
+  return out;
 }
 
 export function classifierOf(coordinate: string): string | undefined {

@@ -10,7 +10,12 @@ import { gamePaths } from './platform';
 import { createVersionResolver, mergeVersions, type VersionDocument } from './version';
 
 let server: MirrorServer;
-const engine = createDownloadEngine({ hashPool: null, retryDelay: () => 1, jsonRetryDelays: [1, 1] });
+const engine = createDownloadEngine({
+  threads: 0,
+  hashPool: null,
+  retryDelay: () => 1,
+  jsonRetryDelays: [1, 1],
+});
 
 beforeAll(async () => {
   server = await startMirror({ scale: 0.002, runtime: 'none' });

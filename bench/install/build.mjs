@@ -1,0 +1,20 @@
+// Bundles the measured engine the way the launcher ships it: the download threads load a built .js file.
+import { build } from 'esbuild';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const repo = path.resolve(here, '../..');
+await build({
+  entryPoints: {
+    'engine-run': path.join(here, 'engine-run.ts'),
+    downloadWorker: path.join(repo, 'src/main/game/downloadWorker.ts'),
+  },
+  outdir: path.join(repo, '.bench/install/build'),
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  logLevel: 'warning',
+});

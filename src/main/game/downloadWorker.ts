@@ -1,0 +1,92 @@
+// A download thread: runs transfers handed to it by the batch on the back end's thread, several at once, and sends
+// back byte counts, results and log lines. Started by downloadThreads.ts.
+import v8 from 'node:v8';
+import vm from 'node:vm';
+import { parentPort, workerData } from 'node:worker_threads';
+import { sha1OfFileStreaming, downloadWithRetryIn, type DownloadTask, type FetchEnv } from './fetchFile';
+import { createNodeHttpGet, type HttpTimeouts } from './http';
+import type { Platform } from './platform';
+
+export interface WorkerSetup {
+  timeouts: HttpTimeouts;
+  platform: Platform;
+  retryDelays: number[];
+}
+
+export type ToWorker =
+  { t: 'run'; id: number; task: DownloadTask; attempts: number } | { t: 'abort'; id: number };
+
+export type FromWorker =
+  | { t: 'bytes'; id: number; n: number }
+  | { t: 'done'; id: number }
+  | { t: 'fail'; id: number; error: { message: string; name: string; code?: string } }
+  | { t: 'log'; level: 'uyari' | 'ayrinti'; message: string; extra?: unknown }
+  | { t: 'ready' };
+
+const port = parentPort;
+if (port !== null) {
+  const setup = workerData as WorkerSetup;
+  const post = (m: FromWorker) => port.postMessage(m);
+  const env: FetchEnv = {
+    http: createNodeHttpGet(32),
+    timeouts: setup.timeouts,
+    platform: setup.platform,
+    retryDelay: (n) => setup.retryDelays[n] ?? setup.retryDelays.at(-1) ?? 0,
+    sha1: sha1OfFileStreaming,
+    warn: (message, extra) => post({ t: 'log', level: 'uyari', message, extra }),
+    detail: (message) => post({ t: 'log', level: 'ayrinti', message }),
+  };
+  const running = new Map<number, AbortController>();
+
+  // Received chunks become garbage at once, but V8 collects them only after tens of megabytes have piled up per
+  // thread. A young-generation collection after every megabyte received keeps each thread near its idle size
+  // (measured on a whole installation with four threads: 245 MB without, 139 MB with, at the same speed).
+  v8.setFlagsFromString('--expose-gc');
+  const gc = vm.runInNewContext('gc') as ((o?: { type: 'minor' | 'major' }) => void) | undefined;
+  let sinceGc = 0;
+  const collect = (n: number) => {
+    sinceGc += n;
+    if (sinceGc >= 1024 * 1024) {
+      sinceGc = 0;
+      gc?.({ type: 'minor' });
+    }
+  };
+
+  post({ t: 'ready' });
+  port.on('message', (msg: ToWorker) => {
+    if (msg.t === 'abort') {
+      running.get(msg.id)?.abort();
+      return;
+    }
+    const { id, task, attempts } = msg;
+    const abort = new AbortController();
+    running.set(id, abort);
+    // Byte counts go out in slices of at least 256 KiB or every 100 ms, not per chunk.
+    let unsent = 0;
+    let lastSent = Date.now();
+    const flush = () => {
+      if (unsent > 0) post({ t: 'bytes', id, n: unsent });
+      unsent = 0;
+      lastSent = Date.now();
+    };
+    const onBytes = (n: number) => {
+      collect(n);
+      unsent += n;
+      if (unsent >= 262_144 || Date.now() - lastSent >= 100) flush();
+    };
+    void (async () => {
+      try {
+        await downloadWithRetryIn(env, task, onBytes, attempts, abort.signal);
+        flush();
+        post({ t: 'done', id });
+      } catch (err) {
+        flush();
+        const e = err instanceof Error ? err : new Error(String(err));
+        const code = (e as NodeJS.ErrnoException).code;
+        post({ t: 'fail', id, error: { message: e.message, name: e.name, ...(code ? { code } : {}) } });
+      } finally {
+        running.delete(id);
+      }
+    })();
+  });
+}

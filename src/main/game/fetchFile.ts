@@ -1,0 +1,223 @@
+// One file from the network onto the disk: GET, stream into `<dest>.indiriliyor` while hashing, check SHA-1,
+// rename into place. The same code runs on the back end's thread and on the download threads.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
+import type { HttpGet, HttpTimeouts } from './http';
+import type { Platform } from './platform';
+
+export interface DownloadTask {
+  url: string;
+  dest: string;
+  sha1?: string | undefined;
+  size?: number | undefined;
+  label?: string | undefined;
+  executable?: boolean | undefined;
+}
+
+export type ByteCallback = (bytes: number) => void;
+
+export interface FetchEnv {
+  http: HttpGet;
+  timeouts: HttpTimeouts;
+  platform: Platform;
+  /** Pause before retry n (0-based). */
+  retryDelay(n: number): number;
+  sha1(file: string): Promise<string>;
+  warn(message: string, extra?: unknown): void;
+  detail(message: string): void;
+}
+
+export const TEMP_SUFFIX = '.indiriliyor';
+const RENAME_LOCKED = new Set(['EPERM', 'EEXIST', 'EACCES']);
+
+export function taskName(task: DownloadTask): string {
+  return task.label ?? task.url;
+}
+
+export function isAbort(err: unknown, signal?: AbortSignal): boolean {
+  return signal?.aborted === true || (err instanceof Error && err.name === 'AbortError');
+}
+
+async function removeQuietly(file: string): Promise<void> {
+  await fs.promises.rm(file, { force: true }).catch(() => undefined);
+}
+
+/** SHA-1 of a file, streamed through the calling thread. */
+export function sha1OfFileStreaming(file: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const h = crypto.createHash('sha1');
+    const stream = fs.createReadStream(file, { highWaterMark: 1 << 20 });
+    stream.on('data', (chunk) => h.update(chunk));
+    stream.on('error', reject);
+    stream.on('end', () => resolve(h.digest('hex')));
+  });
+}
+
+const WRITE_BUFFER_BYTES = 256 * 1024;
+const spareBuffers: Buffer[] = [];
+const takeBuffer = (): Buffer => spareBuffers.pop() ?? Buffer.allocUnsafeSlow(WRITE_BUFFER_BYTES);
+const giveBack = (b: Buffer): void => {
+  if (spareBuffers.length < 64) spareBuffers.push(b);
+};
+
+const writeAt = (fd: number, buf: Buffer, length: number, position: number) =>
+  new Promise<void>((resolve, reject) =>
+    fs.write(fd, buf, 0, length, position, (err) => (err ? reject(err) : resolve())),
+  );
+
+/**
+ * Streams a body into a file through two reused 256 KiB buffers: one fills while the other is written, so the
+ * network and the disk work at the same time. Received chunks are copied out at once and never held, which lets
+ * the runtime collect them young; memory per transfer stays at the two buffers whatever the file size.
+ */
+async function streamToFile(
+  body: AsyncIterable<Uint8Array>,
+  fd: number,
+  onChunk: (chunk: Uint8Array) => void,
+): Promise<void> {
+  const buffers = [takeBuffer(), takeBuffer()] as const;
+  let current = 0;
+  let fill = 0;
+  let position = 0;
+  let writing: Promise<void> | undefined;
+  let writeError: unknown;
+  const start = (length: number) => {
+    writing = writeAt(fd, buffers[current]!, length, position).catch((err: unknown) => {
+      writeError ??= err;
+    });
+    position += length;
+    current ^= 1;
+    fill = 0;
+  };
+  try {
+    for await (const chunk of body) {
+      onChunk(chunk);
+      let offset = 0;
+      while (offset < chunk.length) {
+        const n = Math.min(WRITE_BUFFER_BYTES - fill, chunk.length - offset);
+        buffers[current]!.set(chunk.subarray(offset, offset + n), fill);
+        fill += n;
+        offset += n;
+        if (fill === WRITE_BUFFER_BYTES) {
+          await writing;
+          if (writeError !== undefined) throw writeError;
+          start(WRITE_BUFFER_BYTES);
+        }
+      }
+    }
+    await writing;
+    if (writeError !== undefined) throw writeError;
+    if (fill > 0) await writeAt(fd, buffers[current]!, fill, position);
+  } finally {
+    await writing;
+    giveBack(buffers[0]);
+    giveBack(buffers[1]);
+  }
+}
+
+// Callback forms: on the hot path they cost the thread far less than the promise API.
+const openFile = (file: string) =>
+  new Promise<number>((res, rej) => fs.open(file, 'w', (e, fd) => (e ? rej(e) : res(fd))));
+const closeFile = (fd: number) => new Promise<void>((res, rej) => fs.close(fd, (e) => (e ? rej(e) : res())));
+const renameFile = (from: string, to: string) =>
+  new Promise<void>((res, rej) => fs.rename(from, to, (e) => (e ? rej(e) : res())));
+const statFile = (file: string) =>
+  new Promise<fs.Stats | undefined>((res) => fs.stat(file, (e, st) => res(e ? undefined : st)));
+const madeDirs = new Set<string>();
+async function ensureDirOf(file: string): Promise<void> {
+  const dir = path.dirname(file);
+  if (madeDirs.has(dir) && fs.existsSync(dir)) return;
+  await new Promise<void>((res, rej) => fs.mkdir(dir, { recursive: true }, (e) => (e ? rej(e) : res())));
+  if (madeDirs.size > 10_000) madeDirs.clear();
+  madeDirs.add(dir);
+}
+
+export async function isValidIn(env: FetchEnv, task: DownloadTask, verify: boolean): Promise<boolean> {
+  const stat = await statFile(task.dest);
+  if (stat === undefined || !stat.isFile() || stat.size === 0) return false;
+  if (task.size !== undefined && stat.size !== task.size) return false;
+  if (verify && task.sha1 !== undefined) {
+    try {
+      return (await env.sha1(task.dest)) === task.sha1.toLowerCase();
+    } catch {
+      return false;
+    }
+  }
+  return true;
+}
+
+export async function downloadOneIn(
+  env: FetchEnv,
+  task: DownloadTask,
+  onBytes: ByteCallback,
+  signal?: AbortSignal,
+): Promise<void> {
+  await ensureDirOf(task.dest);
+  const res = await env.http(task.url, { signal, timeouts: env.timeouts });
+  if (res.status < 200 || res.status > 299) {
+    res.discard();
+    throw new Error(`HTTP ${res.status} — ${taskName(task)}`);
+  }
+  const digest = task.sha1 !== undefined ? crypto.createHash('sha1') : undefined;
+  const temp = task.dest + TEMP_SUFFIX;
+  let fd: number | undefined;
+  try {
+    fd = await openFile(temp);
+    await streamToFile(res.body, fd, (chunk) => {
+      onBytes(chunk.length);
+      digest?.update(chunk);
+    });
+    const open = fd;
+    fd = undefined;
+    await closeFile(open);
+  } catch (err) {
+    res.discard();
+    if (fd !== undefined) await closeFile(fd).catch(() => undefined);
+    await removeQuietly(temp);
+    throw err;
+  }
+  if (digest !== undefined && task.sha1 !== undefined) {
+    const got = digest.digest('hex');
+    const want = task.sha1.toLowerCase();
+    if (got !== want) {
+      await removeQuietly(temp);
+      throw new Error(
+        `SHA-1 uyuşmadı — ${taskName(task)} (beklenen ${want.slice(0, 8)}, gelen ${got.slice(0, 8)})`,
+      );
+    }
+  }
+  try {
+    await renameFile(temp, task.dest);
+  } catch (err) {
+    await removeQuietly(temp);
+    const code = (err as NodeJS.ErrnoException).code ?? '';
+    // A destination held open by another process keeps its old content; that is only done if it exists.
+    if (!RENAME_LOCKED.has(code) || !fs.existsSync(task.dest)) throw err;
+    env.warn(`Dosya değiştirilemedi, mevcut kopya kullanılacak: ${task.dest}`, { kod: code });
+  }
+  if (task.executable === true && env.platform.os !== 'win32') {
+    await fs.promises.chmod(task.dest, 0o755).catch(() => undefined);
+  }
+}
+
+export async function downloadWithRetryIn(
+  env: FetchEnv,
+  task: DownloadTask,
+  onBytes: ByteCallback,
+  attempts = 3,
+  signal?: AbortSignal,
+): Promise<void> {
+  for (let n = 0; ; n++) {
+    try {
+      await downloadOneIn(env, task, onBytes, signal);
+      return;
+    } catch (err) {
+      if (isAbort(err, signal) || n >= attempts - 1) throw err;
+      const wait = env.retryDelay(n);
+      env.detail(`yeniden deneme ${n + 1}/${attempts - 1} (${wait} ms): ${task.url}`);
+      await delay(wait, undefined, { signal });
+    }
+  }
+}

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { fillTemplate, generateMirror, MIRROR_PATHS } from './generate';
+
+describe('the mirror generator', () => {
+  it('gives the same bytes for the same scale, and documents that point at the serving address', () => {
+    const a = generateMirror({ scale: 0.003, runtime: 'none' });
+    const b = generateMirror({ scale: 0.003, runtime: 'none' });
+    const sums = (m: typeof a) => [...m.files].map(([p, f]) => `${p} ${f.sha1} ${f.size}`);
+    expect(sums(a)).toEqual(sums(b));
+    const manifest = JSON.parse(
+      fillTemplate(a.files.get(MIRROR_PATHS.manifest)!.data!, 'http://127.0.0.1:9').toString(),
+    );
+    expect(manifest.latest.release).toBe('26.2');
+    for (const v of manifest.versions as { url: string }[]) {
+      expect(v.url.startsWith('http://127.0.0.1:9/v1/packages/')).toBe(true);
+      expect(a.files.has(new URL(v.url).pathname)).toBe(true);
+    }
+  });
+
+  it('scales the asset objects: about 4,000 at full size, a few dozen for tests', () => {
+    const small = generateMirror({ scale: 0.01, runtime: 'none' });
+    const objects = [...small.files.keys()].filter((p) => p.startsWith('/resources/'));
+    expect(objects.length).toBeGreaterThan(30);
+    expect(objects.length).toBeLessThan(60);
+  });
+});
