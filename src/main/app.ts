@@ -81,6 +81,7 @@ export function installLifecycle(o: LifecycleOptions): Lifecycle {
       void askGuard();
       return;
     }
+    if (!quitting) log.bilgi('Launcher kapanıyor.');
     quitting = true;
   });
 
@@ -134,7 +135,10 @@ export function installLifecycle(o: LifecycleOptions): Lifecycle {
 
 /** A second start of the launcher brings this one's window forward. */
 export function onSecondStart(host: Host, window: () => HostWindow | null): void {
-  host.onSecondInstance(() => bringForward(window()));
+  host.onSecondInstance(() => {
+    log.bilgi('Başka bir başlatma denemesi — pencere öne getiriliyor.');
+    bringForward(window());
+  });
 }
 
 export interface ProcessEvents {

@@ -11,6 +11,7 @@ import {
   onSecondStart,
   type GameControl,
   type Lifecycle,
+  type ProcessEvents,
 } from './app';
 import { setUygulamaBilgisi, uygulamaBilgisi } from './appInfo';
 import { appDataDir, platformAdi, USER_DATA_NAME } from './game/platform';
@@ -70,6 +71,8 @@ export interface StartOptions {
   onStarted?: () => void;
   /** The game manager's state and stop; until it exists no game is ever running. */
   game?: GameControl;
+  /** Where the last-resort handlers listen; the process itself unless a test gives its own. */
+  processEvents?: ProcessEvents;
   /** Work started after the window, without waiting (hardware identifier, updater). */
   background?: ((ctx: AppContext) => Promise<unknown> | void)[];
 }
@@ -128,7 +131,7 @@ export async function startApp(
     game: options.game ?? noGame,
     afterLaunch: () => settings.readSettings().afterLaunch,
   });
-  installLastResortHandlers(host, logFilePath);
+  installLastResortHandlers(host, logFilePath, options.processEvents);
 
   await host.whenReady();
   log.bilgi(startLine(uygulamaBilgisi(), host, platformAdi()));

@@ -568,6 +568,7 @@ export class WebHost implements Host {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     });
     await spawned;
+    log.ayrinti(`Chromium başlatıldı: ${executable} (pid ${child.pid})`);
     const conn = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
     this.conn = conn;
     conn.onClose(() => this.onBrowserGone());

@@ -1,0 +1,147 @@
+// Starts the real launcher (node dist/main/index.js) in the web host with its own user-data folder, a
+// recording system-browser opener on PATH, and a debugging port so the journey can look into the page.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export interface RunningLauncher {
+  userData: string;
+  child: ChildProcess;
+  output(): string;
+  log(): string;
+  opened(): string[];
+  waitForOutput(text: string, timeoutMs?: number): Promise<void>;
+  exited: Promise<number | null>;
+  chromiumPid(): number;
+  page(): Promise<Page>;
+  stop(): Promise<void>;
+}
+
+export function tempDir(prefix: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+/** A stand-in opener that writes every address it is given to a file. */
+function fakeBin(dir: string): { bin: string; record: string } {
+  const bin = path.join(dir, 'bin');
+  fs.mkdirSync(bin, { recursive: true });
+  const record = path.join(dir, 'acilanlar.txt');
+  fs.writeFileSync(path.join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${record}'\n`, {
+    mode: 0o755,
+  });
+  return { bin, record };
+}
+
+export function startLauncher(userData: string, extraEnv: NodeJS.ProcessEnv = {}): RunningLauncher {
+  const { bin, record } = fakeBin(userData + '-arac');
+  const child = spawn(process.execPath, ['dist/main/index.js'], {
+    env: {
+      ...process.env,
+      PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`,
+      OV_USER_DATA_DIR: userData,
+      OV_CHROMIUM_HEADLESS: process.env.DISPLAY ? '' : '1',
+      OV_CHROMIUM_ARGS: '--remote-debugging-port=0',
+      ...extraEnv,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const waiters: (() => void)[] = [];
+  const onData = (d: Buffer) => {
+    out += d.toString('utf8');
+    for (const w of waiters.splice(0)) w();
+  };
+  child.stdout!.on('data', onData);
+  child.stderr!.on('data', onData);
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  let browser: Browser | null = null;
+
+  const l: RunningLauncher = {
+    userData,
+    child,
+    exited,
+    output: () => out,
+    log: () => {
+      try {
+        return fs.readFileSync(path.join(userData, 'logs', 'launcher.log'), 'utf8');
+      } catch {
+        return '';
+      }
+    },
+    opened: () => {
+      try {
+        return fs
+          .readFileSync(record, 'utf8')
+          .split('\n')
+          .filter((x) => x !== '');
+      } catch {
+        return [];
+      }
+    },
+    waitForOutput(text, timeoutMs = 15_000) {
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error(`beklenen çıktı gelmedi: ${text}\n${out}`)),
+          timeoutMs,
+        );
+        const check = () => {
+          if (out.includes(text)) {
+            clearTimeout(timer);
+            resolve();
+          } else waiters.push(check);
+        };
+        check();
+      });
+    },
+    chromiumPid() {
+      const m = /Chromium başlatıldı: .* \(pid (\d+)\)/.exec(l.log());
+      if (!m) throw new Error('Chromium pid günlükte yok');
+      return Number(m[1]);
+    },
+    async page() {
+      if (!browser) {
+        const portFile = path.join(userData, 'tarayici', 'DevToolsActivePort');
+        for (let i = 0; i < 100 && !fs.existsSync(portFile); i++) await new Promise((r) => setTimeout(r, 50));
+        const port = fs.readFileSync(portFile, 'utf8').split('\n')[0];
+        browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+      }
+      const pages = browser.contexts().flatMap((c) => c.pages());
+      const page = pages.find((p) => p.url().startsWith('https://uygulama.orvand.invalid/'));
+      if (!page) throw new Error('uygulama sayfası yok: ' + pages.map((p) => p.url()).join(', '));
+      return page;
+    },
+    async stop() {
+      if (browser) await browser.close().catch(() => undefined);
+      browser = null;
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGKILL');
+        await exited;
+      }
+      try {
+        process.kill(l.chromiumPid(), 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    },
+  };
+  return l;
+}
+
+export function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('koşul zamanında sağlanmadı');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
