@@ -70,6 +70,17 @@ export const noSecureStorage: SecureStorage = {
 
 type Params = Record<string, unknown>;
 
+const PLACEHOLDER_OPTIONS: WindowOptions = {
+  width: 1180,
+  height: 760,
+  minWidth: 0,
+  minHeight: 0,
+  backgroundColor: '#0B0908',
+  title: '',
+  trafficLightPosition: { x: 0, y: 0 },
+  devTools: true,
+};
+
 interface PausedRequest {
   requestId: string;
   request: { url: string; method: string };
@@ -97,6 +108,7 @@ class WebWindow implements HostWindow {
   private expectedNavigation: string | null = null;
   private loadWaiters: (() => void)[] = [];
   private shownOnce = false;
+  private loadRequested = false;
   private destroyed = false;
   private hidden = false;
   private state: 'normal' | 'minimized' | 'maximized' | 'fullscreen' = 'normal';
@@ -116,13 +128,17 @@ class WebWindow implements HostWindow {
     private readonly conn: CdpConnection,
     private readonly session: string,
     private readonly targetId: string,
-    private readonly options: WindowOptions,
+    private options: WindowOptions,
   ) {
     this.events.setMaxListeners(50);
   }
 
   private send(method: string, params: Params = {}): Promise<Params> {
     return this.conn.send(method, params, this.session);
+  }
+
+  configure(options: WindowOptions): void {
+    this.options = options;
   }
 
   /** Wires the page session; called once the main target is attached and paused. */
@@ -228,6 +244,8 @@ class WebWindow implements HostWindow {
   }
 
   private onLoad(): void {
+    // The placeholder page's own load is not the window's.
+    if (!this.loadRequested || this.url === '' || this.url.startsWith('data:')) return;
     for (const w of this.loadWaiters.splice(0)) w();
     this.expectedNavigation = null;
     if (!this.shownOnce) {
@@ -365,6 +383,7 @@ class WebWindow implements HostWindow {
   }
 
   private navigate(url: string): Promise<void> {
+    this.loadRequested = true;
     this.expectedNavigation = url;
     return new Promise((resolve, reject) => {
       this.loadWaiters.push(resolve);
@@ -487,6 +506,7 @@ export class WebHost implements Host {
   private chromiumVersion = '?';
   private mainTarget: { session: string; targetId: string } | null = null;
   private window: WebWindow | null = null;
+  private windowHandedOut = false;
   private quitting = false;
   private browserClosing: Promise<void> | null = null;
   private readonly childExited: Promise<void>;
@@ -601,7 +621,13 @@ export class WebHost implements Host {
       waitForDebuggerOnStart: true,
       flatten: true,
     });
-    await Promise.all([firstPage, version]);
+    // The page session is wired while Chromium is still starting, so the window can load at once.
+    const wired = firstPage.then(() => {
+      const t = this.mainTarget!;
+      this.window = new WebWindow(this, conn, t.session, t.targetId, PLACEHOLDER_OPTIONS);
+      return this.window.attach();
+    });
+    await Promise.all([wired, version]);
   }
 
   /** A new window the page asked for: its first document request tells where it wanted to go. */
@@ -637,11 +663,11 @@ export class WebHost implements Host {
   }
 
   createWindow(options: WindowOptions): HostWindow {
-    if (!this.readyDone || !this.conn || !this.mainTarget) throw new Error('Pencere sistemi hazır değil.');
-    if (this.window) throw new Error('Ana pencere zaten açık.');
-    const w = new WebWindow(this, this.conn, this.mainTarget.session, this.mainTarget.targetId, options);
-    this.window = w;
-    void w.attach().catch((err: unknown) => log.hata('Pencere bağlanamadı', err));
+    const w = this.window;
+    if (!this.readyDone || !w) throw new Error('Pencere sistemi hazır değil.');
+    if (this.windowHandedOut) throw new Error('Ana pencere zaten açık.');
+    this.windowHandedOut = true;
+    w.configure(options);
     return w;
   }
 
