@@ -44,8 +44,12 @@ const secureStorage: SecureStorage = {
 function wrapWindow(win: BrowserWindow): HostWindow {
   const wc = win.webContents;
   let requestHandler: ((name: string, args: unknown[]) => Promise<unknown>) | null = null;
+  // Only the main frame of our own window may call the back end.
   const fromOurWindow = (e: IpcMainInvokeEvent) =>
-    e.sender === wc && (e.senderFrame?.url ?? '').startsWith(wc.getURL().split('#')[0] ?? '');
+    e.sender === wc &&
+    e.senderFrame !== null &&
+    e.senderFrame.processId === wc.mainFrame.processId &&
+    e.senderFrame.routingId === wc.mainFrame.routingId;
   ipcMain.handle(ISTEK_KANALI, (e, name: unknown, args: unknown) => {
     if (!fromOurWindow(e)) throw new Error('Yetkisiz gönderen.');
     if (!requestHandler) throw new Error('Köprü henüz hazır değil.');
