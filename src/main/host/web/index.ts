@@ -28,6 +28,7 @@ import {
 import { CdpConnection } from './cdp';
 import { chromiumArgs, findChromium, prepareProfile } from './chromium';
 import { desktopDialogs, openWithSystem, type Dialogs } from './desktop';
+import { createKeyringStorage, systemKeyStore } from './keyring';
 import { acquireInstanceLock, type InstanceLock } from './lock';
 import { APP_ORIGIN, pageResponse } from './pageFiles';
 
@@ -56,17 +57,6 @@ export interface WebHostOptions {
 }
 
 export const RELAUNCH_ENV = 'OV_YENIDEN_BASLATMA';
-
-/** Until a keyring-backed store is wired in, the web host keeps no secrets. */
-export const noSecureStorage: SecureStorage = {
-  isAvailable: async () => false,
-  encryptString: async () => {
-    throw new Error('Bu sistemde güvenli depolama kullanılamıyor.');
-  },
-  decryptString: async () => {
-    throw new Error('Bu sistemde güvenli depolama kullanılamıyor.');
-  },
-};
 
 type Params = Record<string, unknown>;
 
@@ -515,7 +505,7 @@ export class WebHost implements Host {
   constructor(readonly options: WebHostOptions) {
     this.userDataDir = options.userDataDir;
     this.isPackaged = options.isPackaged ?? false;
-    this.secureStorage = options.secureStorage ?? noSecureStorage;
+    this.secureStorage = options.secureStorage ?? createKeyringStorage(systemKeyStore());
     this.dialogs = options.dialogs ?? desktopDialogs();
     this.childExited = new Promise((r) => (this.resolveChildExited = r));
   }
