@@ -153,3 +153,26 @@ describe('closing the window ends the launcher and Chromium', () => {
     await until(() => !alive(chromiumPid));
   });
 });
+
+describe('when the launcher cannot start', () => {
+  it('without Chromium it says so in Turkish and exits with an error', async () => {
+    const l = startLauncher(tempDir('ov-e2e-'), { OV_CHROMIUM: '/yok/chromium' });
+    running.push(l);
+    expect(await l.exited).toBe(1);
+    expect(l.output()).toContain('Chromium bulunamadı.');
+    expect(l.log()).toContain('[HATA] [uygulama] Başlatıcı açılamadı');
+    await until(() => l.dialogs().length > 0);
+    expect(l.dialogs()[0]).toMatch(
+      /^--error\|--no-markup\|--title=Başlatıcı açılamadı\|--text=Chromium bulunamadı\./,
+    );
+  });
+
+  it('ended by a signal, it takes Chromium with it', async () => {
+    const l = launch(tempDir('ov-e2e-'));
+    await l.waitForOutput('Pencere gösterildi.');
+    const chromiumPid = l.chromiumPid();
+    l.child.kill('SIGTERM');
+    expect(await l.exited).toBe(0);
+    expect(alive(chromiumPid)).toBe(false);
+  });
+});

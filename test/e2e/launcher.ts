@@ -12,6 +12,8 @@ export interface RunningLauncher {
   output(): string;
   log(): string;
   opened(): string[];
+  /** The arguments of every dialog shown, one dialog a line. */
+  dialogs(): string[];
   waitForOutput(text: string, timeoutMs?: number): Promise<void>;
   exited: Promise<number | null>;
   chromiumPid(): number;
@@ -23,19 +25,29 @@ export function tempDir(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
-/** A stand-in opener that writes every address it is given to a file. */
-function fakeBin(dir: string): { bin: string; record: string } {
+/**
+ * A stand-in opener that writes every address it is given to a file, and a stand-in zenity that writes its
+ * arguments and closes at once (as if dismissed), so no dialog waits on a display.
+ */
+function fakeBin(dir: string): { bin: string; record: string; dialogs: string } {
   const bin = path.join(dir, 'bin');
   fs.mkdirSync(bin, { recursive: true });
   const record = path.join(dir, 'acilanlar.txt');
-  fs.writeFileSync(path.join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${record}'\n`, {
-    mode: 0o755,
-  });
-  return { bin, record };
+  const dialogs = path.join(dir, 'kutular.txt');
+  const script = (body: string) => `#!/bin/sh\n${body}\n`;
+  fs.writeFileSync(path.join(bin, 'xdg-open'), script(`printf '%s\\n' "$1" >> '${record}'`), { mode: 0o755 });
+  fs.writeFileSync(
+    path.join(bin, 'zenity'),
+    script(`printf '%s|' "$@" >> '${dialogs}'; echo >> '${dialogs}'; exit 1`),
+    {
+      mode: 0o755,
+    },
+  );
+  return { bin, record, dialogs };
 }
 
 export function startLauncher(userData: string, extraEnv: NodeJS.ProcessEnv = {}): RunningLauncher {
-  const { bin, record } = fakeBin(userData + '-arac');
+  const { bin, record, dialogs } = fakeBin(userData + '-arac');
   const child = spawn(process.execPath, ['dist/main/index.js'], {
     env: {
       ...process.env,
@@ -95,6 +107,16 @@ export function startLauncher(userData: string, extraEnv: NodeJS.ProcessEnv = {}
         check();
       });
     },
+    dialogs: () => {
+      try {
+        return fs
+          .readFileSync(dialogs, 'utf8')
+          .split('\n')
+          .filter((x) => x !== '');
+      } catch {
+        return [];
+      }
+    },
     chromiumPid() {
       const m = /Chromium başlatıldı: .* \(pid (\d+)\)/.exec(l.log());
       if (!m) throw new Error('Chromium pid günlükte yok');
@@ -124,6 +146,8 @@ export function startLauncher(userData: string, extraEnv: NodeJS.ProcessEnv = {}
       } catch {
         // already gone
       }
+      for (const d of [userData, userData + '-arac'])
+        fs.rmSync(d, { recursive: true, force: true, maxRetries: 5 });
     },
   };
   return l;

@@ -577,6 +577,7 @@ export class WebHost implements Host {
     process.once('exit', () => {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     });
+    for (const signal of ['SIGTERM', 'SIGINT'] as const) process.once(signal, () => this.exit(0));
     await spawned;
     log.ayrinti(`Chromium başlatıldı: ${executable} (pid ${child.pid})`);
     const conn = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
