@@ -142,12 +142,20 @@ export function startLauncher(userData: string, extraEnv: NodeJS.ProcessEnv = {}
         await exited;
       }
       try {
-        process.kill(l.chromiumPid(), 'SIGKILL');
+        const pid = l.chromiumPid();
+        process.kill(pid, 'SIGKILL');
+        await until(() => !alive(pid), 5000).catch(() => undefined);
       } catch {
         // already gone
       }
-      for (const d of [userData, userData + '-arac'])
-        fs.rmSync(d, { recursive: true, force: true, maxRetries: 5 });
+      // Chromium's helper processes may still be finishing their writes into the profile.
+      for (const d of [userData, userData + '-arac']) {
+        try {
+          fs.rmSync(d, { recursive: true, force: true, maxRetries: 10 });
+        } catch {
+          // a temporary folder; the system clears it
+        }
+      }
     },
   };
   return l;
