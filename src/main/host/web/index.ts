@@ -342,7 +342,8 @@ class WebWindow implements HostWindow {
     if (this.state !== 'normal' && windowState !== 'normal') await this.setBounds({ windowState: 'normal' });
     await this.setBounds({ windowState });
     await this.refreshState();
-    if (windowState !== 'minimized' && this.state !== windowState) this.state = windowState;
+    // A window manager may apply the change a moment later; the page's resize also reports it.
+    if (this.state !== windowState) setTimeout(() => void this.refreshState(), 250).unref();
   }
 
   private emit(event: string, ...args: unknown[]): void {
@@ -513,6 +514,8 @@ export class WebHost implements Host {
   async requestSingleInstanceLock(): Promise<boolean> {
     if (this.lock) return true;
     const restarted = process.env[RELAUNCH_ENV] === '1';
+    // Only this start is a restart; what it starts later (the game, a next restart) must not inherit it.
+    delete process.env[RELAUNCH_ENV];
     this.lock = await acquireInstanceLock({
       userDataDir: this.userDataDir,
       waitMs: restarted ? (this.options.lockWaitMs ?? 10_000) : 0,

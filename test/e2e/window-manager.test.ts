@@ -1,0 +1,88 @@
+// Window operations need a window manager to answer; this journey brings its own display (Xvfb) and manager
+// (openbox), and is skipped where they are not installed.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startLauncher, tempDir, type RunningLauncher } from './launcher';
+
+const has = (tool: string) =>
+  (process.env.PATH ?? '').split(path.delimiter).some((d) => fs.existsSync(path.join(d, tool)));
+const available = process.platform === 'linux' && has('Xvfb') && has('openbox');
+
+let xvfb: ChildProcess | null = null;
+let openbox: ChildProcess | null = null;
+let display = '';
+const running: RunningLauncher[] = [];
+
+beforeAll(async () => {
+  if (!available) return;
+  xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
+  display = await new Promise<string>((resolve) => {
+    let text = '';
+    (xvfb!.stdio[3] as NodeJS.ReadableStream).on('data', (d: Buffer) => {
+      text += d.toString();
+      if (text.includes('\n')) resolve(':' + text.trim());
+    });
+  });
+  openbox = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+  await new Promise((r) => setTimeout(r, 300));
+});
+
+afterAll(async () => {
+  for (const l of running.splice(0)) await l.stop();
+  openbox?.kill();
+  xvfb?.kill();
+});
+
+async function windowState(page: Page): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+  const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as {
+    bounds: { windowState: string };
+  };
+  await cdp.detach();
+  return bounds.windowState;
+}
+
+it.skipIf(!available)('maximise, restore, minimise and a second start act on the real window', async () => {
+  const userData = tempDir('ov-e2e-py-');
+  const l = startLauncher(userData, { DISPLAY: display, OV_CHROMIUM_HEADLESS: '' });
+  running.push(l);
+  await l.waitForOutput('Pencere gösterildi.');
+  const page = await l.page();
+  await page.waitForSelector('body[data-hazir="evet"]');
+
+  type Ov = {
+    pencere: {
+      buyutVeyaGeriAl(): Promise<void>;
+      kucult(): Promise<void>;
+      buyukMu(): Promise<boolean>;
+      buyukDegisti(h: (v: boolean) => void): () => void;
+    };
+  };
+  await page.evaluate(() => {
+    const w = window as unknown as { ov: Ov; olaylar: boolean[] };
+    w.olaylar = [];
+    w.ov.pencere.buyukDegisti((v) => w.olaylar.push(v));
+  });
+  const events = () => page.evaluate(() => (window as unknown as { olaylar: boolean[] }).olaylar);
+
+  await page.click('#buyut');
+  await expect.poll(events).toEqual([true]);
+  expect(await page.evaluate(() => (window as unknown as { ov: Ov }).ov.pencere.buyukMu())).toBe(true);
+  expect(await windowState(page)).toBe('maximized');
+
+  await page.click('#buyut');
+  await expect.poll(events).toEqual([true, false]);
+  expect(await windowState(page)).toBe('normal');
+
+  await page.click('#kucult');
+  await expect.poll(() => windowState(page)).toBe('minimized');
+  const second = startLauncher(userData, { DISPLAY: display, OV_CHROMIUM_HEADLESS: '' });
+  expect(await second.exited).toBe(0);
+  await expect.poll(() => windowState(page)).toBe('normal');
+});
