@@ -12,7 +12,7 @@ export interface RunningLauncher {
   output(): string;
   log(): string;
   opened(): string[];
-  /** The arguments of every dialog shown, one dialog a line. */
+  /** The arguments of every dialog shown, joined by "|". */
   dialogs(): string[];
   waitForOutput(text: string, timeoutMs?: number): Promise<void>;
   exited: Promise<number | null>;
@@ -38,7 +38,11 @@ function fakeBin(dir: string): { bin: string; record: string; dialogs: string } 
   fs.writeFileSync(path.join(bin, 'xdg-open'), script(`printf '%s\\n' "$1" >> '${record}'`), { mode: 0o755 });
   fs.writeFileSync(
     path.join(bin, 'zenity'),
-    script(`printf '%s|' "$@" >> '${dialogs}'; echo >> '${dialogs}'; exit 1`),
+    // With a file "zenity-yanit" beside it, it answers that button's label (as zenity prints an extra button).
+    script(
+      `printf '%s|' "$@" >> '${dialogs}'; printf '\\036' >> '${dialogs}'; ` +
+        `[ -f '${dir}/zenity-yanit' ] && cat '${dir}/zenity-yanit'; exit 1`,
+    ),
     {
       mode: 0o755,
     },
@@ -46,9 +50,16 @@ function fakeBin(dir: string): { bin: string; record: string; dialogs: string } 
   return { bin, record, dialogs };
 }
 
-export function startLauncher(userData: string, extraEnv: NodeJS.ProcessEnv = {}): RunningLauncher {
-  const { bin, record, dialogs } = fakeBin(userData + '-arac');
-  const child = spawn(process.execPath, ['dist/main/index.js'], {
+/** The folder of the stand-in tools; a file "zenity-yanit" there sets the next dialog answers. */
+export const toolDir = (userData: string) => userData + '-arac';
+
+export function startLauncher(
+  userData: string,
+  extraEnv: NodeJS.ProcessEnv = {},
+  entry = 'dist/main/index.js',
+): RunningLauncher {
+  const { bin, record, dialogs } = fakeBin(toolDir(userData));
+  const child = spawn(process.execPath, [entry], {
     env: {
       ...process.env,
       PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`,
@@ -111,7 +122,7 @@ export function startLauncher(userData: string, extraEnv: NodeJS.ProcessEnv = {}
       try {
         return fs
           .readFileSync(dialogs, 'utf8')
-          .split('\n')
+          .split('\x1e')
           .filter((x) => x !== '');
       } catch {
         return [];

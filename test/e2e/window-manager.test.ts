@@ -1,11 +1,11 @@
 // Window operations need a window manager to answer; this journey brings its own display (Xvfb) and manager
 // (openbox), and is skipped where they are not installed.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startLauncher, tempDir, type RunningLauncher } from './launcher';
+import { startLauncher, tempDir, toolDir, type RunningLauncher } from './launcher';
 
 const has = (tool: string) =>
   (process.env.PATH ?? '').split(path.delimiter).some((d) => fs.existsSync(path.join(d, tool)));
@@ -86,3 +86,49 @@ it.skipIf(!available)('maximise, restore, minimise and a second start act on the
   expect(await second.exited).toBe(0);
   await expect.poll(() => windowState(page)).toBe('normal');
 });
+
+it.skipIf(!available || !has('xdotool'))(
+  'the player closing the window while the game runs meets the quit guard',
+  async () => {
+    const userData = tempDir('ov-e2e-kapat-');
+    fs.writeFileSync(path.join(userData, 'ayarlar.json'), JSON.stringify({ afterLaunch: 'keep' }));
+    const l = startLauncher(
+      userData,
+      { DISPLAY: display, OV_CHROMIUM_HEADLESS: '' },
+      'test/e2e/game-entry.mjs',
+    );
+    running.push(l);
+    await l.waitForOutput('Pencere gösterildi.');
+    const page = await l.page();
+    await page.waitForSelector('body[data-hazir="evet"]');
+    const closeLikeThePlayer = async () => {
+      // A page the player has used; then the window manager's close (Alt+F4 under openbox).
+      await page.click('h1');
+      const ids = execFileSync('xdotool', ['search', '--name', '^Orvand$'], {
+        encoding: 'utf8',
+        env: { ...process.env, DISPLAY: display },
+      })
+        .trim()
+        .split('\n');
+      execFileSync('xdotool', ['key', '--window', ids[ids.length - 1]!, 'alt+F4'], {
+        env: { ...process.env, DISPLAY: display },
+      });
+    };
+
+    await closeLikeThePlayer(); // the box is dismissed: "Vazgeç"
+    await expect.poll(() => l.dialogs().length).toBeGreaterThan(0);
+    await new Promise((r) => setTimeout(r, 500));
+    console.log('KUTULAR', l.dialogs(), l.log());
+    expect(l.dialogs()[0]).toContain('--title=Oyun çalışıyor|');
+    expect(l.dialogs()[0]).toContain('--extra-button=Vazgeç|--extra-button=Oyunu da kapat|');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(l.child.exitCode).toBeNull();
+    expect(await page.title()).toBe('Orvand');
+
+    fs.writeFileSync(path.join(toolDir(userData), 'zenity-yanit'), 'Oyunu da kapat\n');
+    await closeLikeThePlayer();
+    expect(await l.exited).toBe(0);
+    expect(l.output()).toContain('OYUN DURDURULDU');
+    expect(l.dialogs()).toHaveLength(2);
+  },
+);

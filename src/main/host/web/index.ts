@@ -252,6 +252,7 @@ class WebWindow implements HostWindow {
       const e = cancellable();
       this.emitClose(e);
       leave = !e.defaultPrevented;
+      log.ayrinti(`Pencere kapatılmak istendi: ${leave ? 'kapanıyor' : 'açık kalıyor'}`);
     }
     await this.send('Page.handleJavaScriptDialog', { accept: leave }).catch(() => undefined);
   }
