@@ -155,6 +155,13 @@ describe('closing the window ends the launcher and Chromium', () => {
 });
 
 describe('when the launcher cannot start', () => {
+  it('a Chromium that ends at once does not leave the start waiting', async () => {
+    const l = startLauncher(tempDir('ov-e2e-'), { OV_CHROMIUM: '/bin/false' });
+    running.push(l);
+    expect(await l.exited).toBe(1);
+    expect(l.log()).toContain('Chromium açılamadı (çıkış kodu 1).');
+  });
+
   it('without Chromium it says so in Turkish and exits with an error', async () => {
     const l = startLauncher(tempDir('ov-e2e-'), { OV_CHROMIUM: '/yok/chromium' });
     running.push(l);

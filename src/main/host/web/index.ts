@@ -80,6 +80,13 @@ interface PausedRequest {
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms).unref());
+
+/** Linux without X or Wayland: no window can be shown. */
+function noDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
+  return process.platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY;
+}
+
 function originOf(url: string): string {
   try {
     return new URL(url).origin;
@@ -551,7 +558,10 @@ export class WebHost implements Host {
     const executable = o.chromiumPath ?? findChromium();
     const profileDir = path.join(this.userDataDir, 'tarayici');
     prepareProfile(profileDir);
-    const headless = o.headless ?? (process.env.OV_CHROMIUM_HEADLESS ?? '') !== '';
+    const headless = o.headless ?? ((process.env.OV_CHROMIUM_HEADLESS ?? '') !== '' || noDisplay());
+    if (headless && o.headless === undefined && !process.env.OV_CHROMIUM_HEADLESS) {
+      log.uyari('Ekran bulunamadı; Chromium penceresiz (başsız) açılıyor.');
+    }
     const args = chromiumArgs({
       profileDir,
       // A charcoal placeholder until the page is served, so no white flash comes first.
@@ -611,18 +621,26 @@ export class WebHost implements Host {
       const product = str(v.product);
       this.chromiumVersion = product.includes('/') ? product.slice(product.indexOf('/') + 1) : product || '?';
     });
-    await conn.send('Target.setAutoAttach', {
-      autoAttach: true,
-      waitForDebuggerOnStart: true,
-      flatten: true,
-    });
-    // The page session is wired while Chromium is still starting, so the window can load at once.
-    const wired = firstPage.then(() => {
-      const t = this.mainTarget!;
-      this.window = new WebWindow(this, conn, t.session, t.targetId, PLACEHOLDER_OPTIONS);
-      return this.window.attach();
-    });
-    await Promise.all([wired, version]);
+    const boot = Promise.all([
+      version,
+      conn.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+      // The page session is wired while Chromium is still starting, so the window can load at once.
+      firstPage.then(() => {
+        const t = this.mainTarget!;
+        this.window = new WebWindow(this, conn, t.session, t.targetId, PLACEHOLDER_OPTIONS);
+        return this.window.attach();
+      }),
+    ]);
+    try {
+      await boot;
+    } catch (err) {
+      // A browser that ends before its first page (no display, a broken install) says why in the log.
+      const exited = await Promise.race([this.childExited.then(() => true), sleep(1000).then(() => false)]);
+      if (!exited) throw err;
+      throw new Error(`Chromium açılamadı (çıkış kodu ${child.exitCode ?? child.signalCode}).`, {
+        cause: err,
+      });
+    }
   }
 
   /** A new window the page asked for: its first document request tells where it wanted to go. */
