@@ -601,16 +601,19 @@ export class WebHost implements Host {
       conn.on('Target.attachedToTarget', (p) => {
         const info = p.targetInfo as { targetId: string; type: string; url: string };
         const session = str(p.sessionId);
-        if (info.type === 'page' && this.mainTarget === null) {
+        const devTools = info.url.startsWith('devtools://');
+        if (info.type === 'page' && !devTools && this.mainTarget === null) {
           this.mainTarget = { session, targetId: info.targetId };
           resolve();
-        } else if (info.type === 'page') {
+        } else if (info.type === 'page' && !devTools) {
           void this.onPopup(session, info.targetId);
         } else {
-          if (process.env.OV_DISABLE_DEVTOOLS && info.url.startsWith('devtools://')) {
+          // Chromium's own developer tools (F12) stay available unless switched off.
+          if (devTools && process.env.OV_DISABLE_DEVTOOLS) {
             void conn.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
           }
           void conn.send('Runtime.runIfWaitingForDebugger', {}, session).catch(() => undefined);
+          void conn.send('Target.detachFromTarget', { sessionId: session }).catch(() => undefined);
         }
       });
       conn.on('Target.detachedFromTarget', (p) => {
