@@ -4,7 +4,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { startLauncher, tempDir, toolDir, type RunningLauncher } from './launcher';
 
 const has = (tool: string) =>
@@ -32,8 +32,12 @@ beforeAll(async () => {
   await new Promise((r) => setTimeout(r, 300));
 });
 
-afterAll(async () => {
+// One launcher at a time, so the window found by its title is this test's.
+afterEach(async () => {
   for (const l of running.splice(0)) await l.stop();
+});
+
+afterAll(async () => {
   openbox?.kill();
   xvfb?.kill();
 });
@@ -132,3 +136,38 @@ it.skipIf(!available || !has('xdotool'))(
     expect(l.dialogs()).toHaveLength(2);
   },
 );
+
+it.skipIf(!available || !has('xdotool')).each([
+  ['', 1],
+  ['1', 0],
+])('F12 with OV_DISABLE_DEVTOOLS=%j leaves %i developer tools window', async (flag, count) => {
+  const userData = tempDir('ov-e2e-gelistirici-');
+  const l = startLauncher(userData, {
+    DISPLAY: display,
+    OV_CHROMIUM_HEADLESS: '',
+    OV_DISABLE_DEVTOOLS: flag,
+  });
+  running.push(l);
+  await l.waitForOutput('Pencere gösterildi.');
+  const page = await l.page();
+  await page.click('h1');
+  const xenv = { ...process.env, DISPLAY: display };
+  const id = execFileSync('xdotool', ['search', '--name', '^Orvand$'], { encoding: 'utf8', env: xenv })
+    .trim()
+    .split('\n')
+    .pop()!;
+  execFileSync('xdotool', ['key', '--window', id, 'F12'], { env: xenv });
+  const devToolsWindows = () => {
+    try {
+      return execFileSync('xdotool', ['search', '--name', '^DevTools'], { encoding: 'utf8', env: xenv })
+        .trim()
+        .split('\n')
+        .filter((x) => x !== '').length;
+    } catch {
+      return 0; // xdotool exits 1 when nothing matches
+    }
+  };
+  if (count === 0)
+    await expect.poll(() => l.log(), { timeout: 8000 }).toContain('Geliştirici araçları kapalı');
+  await expect.poll(devToolsWindows, { timeout: 8000 }).toBe(count);
+});

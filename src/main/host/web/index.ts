@@ -611,6 +611,7 @@ export class WebHost implements Host {
           // Chromium's own developer tools (F12) stay available unless switched off.
           if (devTools && process.env.OV_DISABLE_DEVTOOLS) {
             void conn.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
+            log.ayrinti('Geliştirici araçları kapalı: açılan pencere kapatıldı.');
           }
           void conn.send('Runtime.runIfWaitingForDebugger', {}, session).catch(() => undefined);
           void conn.send('Target.detachFromTarget', { sessionId: session }).catch(() => undefined);
