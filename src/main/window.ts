@@ -27,8 +27,6 @@ export const CONTENT_POLICY = [
 
 const log = logger('pencere');
 
-export type ExternalOpener = (url: string) => Promise<void>;
-
 /** Opens http and https addresses in the system browser; refuses every other scheme. Never throws. */
 export async function openExternal(host: Pick<Host, 'openExternal'>, url: string): Promise<void> {
   let parsed: URL;
