@@ -1,0 +1,121 @@
+// Start-up benchmark of the web host: process start to "Pencere gösterildi.", beside Chromium's own start-up
+// (same binary, flags and kind of profile, one page load) measured alone in the same run, so the launcher's
+// own share shows. Runs alternate between the two; the first of each is a warm-up and not counted.
+//   npm run bench:startup            (BENCH_RUNS=N for more runs; headless unless DISPLAY is set)
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { Readable, Writable } from 'node:stream';
+import { CdpConnection } from '../src/main/host/web/cdp';
+import { chromiumArgs, findChromium, prepareProfile } from '../src/main/host/web/chromium';
+
+const runs = Number(process.env.BENCH_RUNS ?? 10);
+const headless = !process.env.DISPLAY;
+const base = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-bench-'));
+const chromiumPath = findChromium();
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function gone(pid: number): Promise<void> {
+  while (alive(pid)) await new Promise((r) => setTimeout(r, 20));
+}
+
+async function launcherOnce(userData: string): Promise<number> {
+  const t0 = performance.now();
+  const child = spawn(process.execPath, ['dist/main/index.js'], {
+    env: {
+      ...process.env,
+      OV_USER_DATA_DIR: userData,
+      OV_CHROMIUM_HEADLESS: headless ? '1' : '',
+      OV_CHROMIUM: chromiumPath,
+    },
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  const elapsed = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => {
+      out += d.toString('utf8');
+      if (out.includes('Pencere gösterildi.')) resolve(performance.now() - t0);
+    });
+    child.on('exit', (code) => reject(new Error(`launcher erken çıktı (${code}): ${out}`)));
+  });
+  const log = fs.readFileSync(path.join(userData, 'logs', 'launcher.log'), 'utf8');
+  const pid = Number(/\(pid (\d+)\)/.exec(log)?.[1]);
+  child.removeAllListeners('exit');
+  child.kill('SIGKILL');
+  if (pid) await gone(pid);
+  return elapsed;
+}
+
+async function chromiumOnce(profileDir: string): Promise<number> {
+  const t0 = performance.now();
+  prepareProfile(profileDir);
+  const args = chromiumArgs({
+    profileDir,
+    startUrl: 'data:text/html,<html style="background:%230B0908"><title>Orvand</title></html>',
+    width: 1180,
+    height: 760,
+    headless,
+    asRoot: process.getuid?.() === 0,
+  });
+  const child = spawn(chromiumPath, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
+  const conn = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
+  const session = await new Promise<string>((resolve) => {
+    conn.on('Target.attachedToTarget', (p) => {
+      if ((p.targetInfo as { type: string }).type === 'page') resolve(String(p.sessionId));
+    });
+    void conn.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+  });
+  const loaded = new Promise<void>((resolve) => conn.on('Page.loadEventFired', () => resolve()));
+  await conn.send('Page.enable', {}, session);
+  await conn.send(
+    'Page.navigate',
+    { url: 'data:text/html,<!doctype html><title>Orvand</title><h1>Orvand</h1>' },
+    session,
+  );
+  await loaded;
+  const elapsed = performance.now() - t0;
+  await conn.send('Browser.close').catch(() => undefined);
+  await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+  return elapsed;
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+const fmt = (xs: number[]) =>
+  `medyan ${median(xs).toFixed(0)} ms, en az ${Math.min(...xs).toFixed(0)} ms, en çok ${Math.max(...xs).toFixed(0)} ms`;
+
+const launcher: number[] = [];
+const alone: number[] = [];
+const userData = path.join(base, 'launcher');
+const profile = path.join(base, 'chromium');
+try {
+  for (let i = 0; i <= runs; i++) {
+    const l = await launcherOnce(userData);
+    const c = await chromiumOnce(profile);
+    if (i === 0) continue;
+    launcher.push(l);
+    alone.push(c);
+  }
+} finally {
+  fs.rmSync(base, { recursive: true, force: true });
+}
+const shares = launcher.map((l, i) => l - alone[i]!);
+console.log(
+  `Başlangıç süresi, ${runs} tur, ${headless ? 'başsız' : 'görünür pencere'} Chromium (${chromiumPath})`,
+);
+console.log(`  launcher (süreç başı → "Pencere gösterildi."): ${fmt(launcher)}`);
+console.log(`  yalnız Chromium (başlatma → ilk sayfa yüklendi): ${fmt(alone)}`);
+console.log(`  launcher'ın kendi payı (tur başına fark):       ${fmt(shares)}`);

@@ -1,0 +1,235 @@
+import { EventEmitter } from 'node:events';
+import { describe, expect, it } from 'vitest';
+import {
+  errorBoxText,
+  installLastResortHandlers,
+  installLifecycle,
+  macMenusu,
+  onSecondStart,
+  QUIT_GUARD_BOX,
+} from './app';
+import { createScriptedHost } from './host/scripted';
+import { createMainWindow } from './window';
+
+const flush = () => new Promise((r) => setImmediate(r));
+
+function setup(o: { platform?: NodeJS.Platform; status?: string; afterLaunch?: 'quit' | 'keep' } = {}) {
+  const host = createScriptedHost(o.platform ?? 'linux');
+  const game = { current: o.status ?? 'hazir', stopped: 0 };
+  const settings = { afterLaunch: o.afterLaunch ?? 'keep' };
+  const lifecycle = installLifecycle({
+    host,
+    platform: o.platform ?? 'linux',
+    window: () => host.window,
+    game: {
+      status: () => game.current,
+      stop: async () => {
+        game.stopped++;
+        game.current = 'hazir';
+      },
+    },
+    afterLaunch: () => settings.afterLaunch,
+  });
+  const win = createMainWindow(host);
+  lifecycle.attachWindow(win);
+  return { host, game, settings, lifecycle, win };
+}
+
+describe('quit guard', () => {
+  it.each([
+    { status: 'hazir', afterLaunch: 'keep', asks: false },
+    { status: 'hazirlaniyor', afterLaunch: 'keep', asks: false },
+    { status: 'calisiyor', afterLaunch: 'quit', asks: false },
+    { status: 'calisiyor', afterLaunch: 'keep', asks: true },
+  ] as const)('game $status, afterLaunch $afterLaunch: asks $asks', async ({ status, afterLaunch, asks }) => {
+    const { host } = setup({ status, afterLaunch });
+    host.quit();
+    await flush();
+    expect(host.boxes.length).toBe(asks ? 1 : 0);
+    expect(host.quitDone).toBe(!asks);
+  });
+
+  it('"Vazgeç" (or a dismissed box) keeps the launcher, the window and the game', async () => {
+    const { host, game, win } = setup({ status: 'calisiyor' });
+    await win.loadApp();
+    host.answers = [0];
+    host.quit();
+    await flush();
+    expect(host.boxes[0]).toMatchObject({
+      title: 'Oyun çalışıyor',
+      message: 'Minecraft hâlâ açık.',
+      buttons: ['Vazgeç', 'Oyunu da kapat'],
+      defaultId: 0,
+      cancelId: 0,
+    });
+    expect(host.boxes[0]?.detail).toBe(QUIT_GUARD_BOX.detail);
+    host.quit(); // dismissed: the script has no answer left
+    await flush();
+    expect(host.quitDone).toBe(false);
+    expect(host.exitCode).toBeNull();
+    expect(win.isDestroyed()).toBe(false);
+    expect(game.stopped).toBe(0);
+  });
+
+  it('"Oyunu da kapat" stops the game and exits with 0 without running the quit again', async () => {
+    const { host, game } = setup({ status: 'calisiyor' });
+    host.answers = [1];
+    host.quit();
+    await flush();
+    expect(game.stopped).toBe(1);
+    expect(host.exitCode).toBe(0);
+    expect(host.quitCount).toBe(1);
+  });
+
+  it('a second quit while the box is up shows no second box', async () => {
+    const { host } = setup({ status: 'calisiyor' });
+    host.quit();
+    host.quit();
+    await flush();
+    expect(host.boxes).toHaveLength(1);
+  });
+
+  it('on Linux, closing the window while the game runs asks first; "Vazgeç" leaves the window open', async () => {
+    const { host, win } = setup({ status: 'calisiyor' });
+    host.window!.playerCloses();
+    await flush();
+    expect(host.boxes).toHaveLength(1);
+    expect(win.isDestroyed()).toBe(false);
+  });
+
+  it('on Linux, closing the window without a game ends the launcher', () => {
+    const { host, win } = setup();
+    host.window!.playerCloses();
+    expect(win.isDestroyed()).toBe(true);
+    expect(host.quitDone).toBe(true);
+  });
+});
+
+describe('macOS close-hides', () => {
+  it('closing hides the window instead of destroying it, also while the game runs', async () => {
+    const { host, win } = setup({ platform: 'darwin', status: 'calisiyor' });
+    await win.loadApp();
+    host.window!.playerCloses();
+    await flush();
+    expect(win.isDestroyed()).toBe(false);
+    expect(win.isVisible()).toBe(false);
+    expect(host.boxes).toHaveLength(0);
+  });
+
+  it('a quit cancelled by the guard leaves closing as hiding; a passed quit really closes', async () => {
+    const { host, win, game } = setup({ platform: 'darwin', status: 'calisiyor' });
+    await win.loadApp();
+    host.quit(); // guard: dismissed
+    await flush();
+    host.window!.playerCloses();
+    expect(win.isDestroyed()).toBe(false);
+    game.current = 'hazir';
+    host.quit();
+    expect(win.isDestroyed()).toBe(true);
+    expect(host.quitDone).toBe(true);
+  });
+
+  it('dock activation restores and shows the hidden window', async () => {
+    const { host, win } = setup({ platform: 'darwin' });
+    await win.loadApp();
+    host.window!.playerCloses();
+    win.minimize();
+    host.activate();
+    expect(win.isVisible()).toBe(true);
+    expect(win.isMinimized()).toBe(false);
+  });
+});
+
+describe('after the game starts', () => {
+  it.each([
+    { afterLaunch: 'quit', uyari: undefined, quits: true },
+    { afterLaunch: 'keep', uyari: undefined, quits: false },
+    { afterLaunch: 'quit', uyari: 'Site yanıt vermedi', quits: false },
+  ] as const)(
+    'afterLaunch $afterLaunch, warning $uyari: quits $quits',
+    async ({ afterLaunch, uyari, quits }) => {
+      const { host, lifecycle, win, game } = setup({ afterLaunch });
+      await win.loadApp();
+      lifecycle.onGameState({ status: 'hazirlaniyor' });
+      game.current = 'calisiyor';
+      lifecycle.onGameState({ status: 'calisiyor', uyari });
+      await flush();
+      expect(host.quitDone).toBe(quits);
+      expect(host.boxes).toHaveLength(0);
+    },
+  );
+
+  it('on macOS, the game ending while the window is hidden ends the launcher; shown, it stays', async () => {
+    for (const hidden of [true, false]) {
+      const { host, lifecycle, win, game } = setup({ platform: 'darwin', afterLaunch: 'keep' });
+      await win.loadApp();
+      game.current = 'calisiyor';
+      lifecycle.onGameState({ status: 'calisiyor' });
+      if (hidden) host.window!.playerCloses();
+      game.current = 'hazir';
+      lifecycle.onGameState({ status: 'hazir' });
+      expect(host.quitDone).toBe(hidden);
+    }
+  });
+
+  it('on macOS, a game error while hidden shows the window again', async () => {
+    const { host, lifecycle, win } = setup({ platform: 'darwin', afterLaunch: 'keep' });
+    await win.loadApp();
+    lifecycle.onGameState({ status: 'calisiyor' });
+    host.window!.playerCloses();
+    lifecycle.onGameState({ status: 'hata' });
+    expect(win.isVisible()).toBe(true);
+    expect(host.quitDone).toBe(false);
+  });
+});
+
+describe('second start', () => {
+  it('restores, shows and focuses the first window', async () => {
+    const { host, win } = setup();
+    onSecondStart(host, () => host.window);
+    await win.loadApp();
+    win.minimize();
+    win.hide();
+    host.secondStart();
+    expect(win.isMinimized()).toBe(false);
+    expect(win.isVisible()).toBe(true);
+  });
+});
+
+describe('last-resort errors', () => {
+  it('an uncaught exception shows the error box with the log path once the window system is ready', async () => {
+    const host = createScriptedHost();
+    const proc = new EventEmitter();
+    installLastResortHandlers(host, () => '/kayit/logs/launcher.log', proc as never);
+    proc.emit('uncaughtException', new Error('önce'));
+    expect(host.errorBoxes).toHaveLength(0);
+    await host.whenReady();
+    proc.emit('uncaughtException', new Error('Bir şey bozuldu'));
+    proc.emit('unhandledRejection', new Error('sessiz'));
+    expect(host.errorBoxes).toEqual([
+      {
+        title: 'Beklenmeyen hata',
+        content: 'Bir şey bozuldu\n\nAyrıntılar günlük dosyasında:\n/kayit/logs/launcher.log',
+      },
+    ]);
+  });
+
+  it('a thrown non-error still gives a readable text', () => {
+    expect(errorBoxText('metin', '/x.log')).toBe('metin\n\nAyrıntılar günlük dosyasında:\n/x.log');
+  });
+});
+
+it('the macOS menu has the three menus with their items in order', () => {
+  const menu = macMenusu('Orvand');
+  expect(menu.map((m) => m.label)).toEqual(['Orvand', 'Düzen', 'Pencere']);
+  expect(menu[0]!.submenu.map((i) => i.label ?? '-')).toEqual([
+    'Orvand Hakkında',
+    '-',
+    "Orvand'ı Gizle",
+    'Diğerlerini Gizle',
+    'Tümünü Göster',
+    '-',
+    "Orvand'dan Çık",
+  ]);
+  expect(menu[2]!.submenu.map((i) => i.role)).toEqual(['minimize', 'zoom', 'close']);
+});

@@ -1,0 +1,236 @@
+// The desktop shell: the host interface on Electron. Loaded only inside Electron; every rule lives above it.
+import fs from 'node:fs';
+import { app, BrowserWindow, dialog, ipcMain, Menu, protocol, safeStorage, shell } from 'electron';
+import type { IpcMainInvokeEvent, MenuItemConstructorOptions } from 'electron';
+import { ISTEK_KANALI, OLAY_KANALI } from '../../shared/bridge';
+import { setResourcesRoot } from '../game/platform';
+import {
+  type BridgeTransport,
+  type Cancellable,
+  type Host,
+  type HostWindow,
+  type MenuSpec,
+  type SecureStorage,
+  type Unsubscribe,
+  type WindowEvent,
+  type WindowOptions,
+} from './host';
+import { pageResponse } from './web/pageFiles';
+
+export interface ElectronHostOptions {
+  userDataDir: string;
+  preload: string;
+  pageRoot: string;
+  contentPolicy: string;
+}
+
+const SCHEME = 'ov-uygulama';
+const APP_URL = `${SCHEME}://uygulama/`;
+
+// Must happen before the app is ready: the launcher's own files are served from a secure standard scheme.
+protocol.registerSchemesAsPrivileged([
+  { scheme: SCHEME, privileges: { standard: true, secure: true, supportFetchAPI: false } },
+]);
+
+const secureStorage: SecureStorage = {
+  // The Linux fallback keeps secrets as plain text; that counts as no secure storage.
+  isAvailable: async () =>
+    safeStorage.isEncryptionAvailable() &&
+    (process.platform !== 'linux' || safeStorage.getSelectedStorageBackend() !== 'basic_text'),
+  encryptString: async (text) => safeStorage.encryptString(text),
+  decryptString: async (data) => safeStorage.decryptString(data),
+};
+
+function wrapWindow(win: BrowserWindow): HostWindow {
+  const wc = win.webContents;
+  let requestHandler: ((name: string, args: unknown[]) => Promise<unknown>) | null = null;
+  // Only the main frame of our own window may call the back end.
+  const fromOurWindow = (e: IpcMainInvokeEvent) =>
+    e.sender === wc &&
+    e.senderFrame !== null &&
+    e.senderFrame.processId === wc.mainFrame.processId &&
+    e.senderFrame.routingId === wc.mainFrame.routingId;
+  ipcMain.handle(ISTEK_KANALI, (e, name: unknown, args: unknown) => {
+    if (!fromOurWindow(e)) throw new Error('Yetkisiz gönderen.');
+    if (!requestHandler) throw new Error('Köprü henüz hazır değil.');
+    return requestHandler(String(name), Array.isArray(args) ? args : []);
+  });
+  win.on('closed', () => ipcMain.removeHandler(ISTEK_KANALI));
+
+  const bridge: BridgeTransport = {
+    handle: (h) => {
+      requestHandler = h;
+    },
+    emit: (name, payload) => {
+      if (!win.isDestroyed()) wc.send(OLAY_KANALI, name, payload);
+    },
+  };
+
+  return {
+    on(event: WindowEvent | 'close', listener: (...a: never[]) => void): Unsubscribe {
+      if (event === 'close') {
+        const l = (e: Electron.Event) => (listener as (c: Cancellable) => void)(e as unknown as Cancellable);
+        win.on('close', l);
+        return () => win.off('close', l);
+      }
+      const l = listener as () => void;
+      win.on(event as 'show', l);
+      return () => win.off(event as 'show', l);
+    },
+    setWindowOpenHandler(listener) {
+      wc.setWindowOpenHandler(({ url }) => {
+        listener(url);
+        return { action: 'deny' };
+      });
+    },
+    setNavigationHandler(listener) {
+      wc.on('will-navigate', (e) => {
+        if (!listener(e.url)) e.preventDefault();
+      });
+    },
+    loadApp: () => win.loadURL(APP_URL),
+    loadURL: (url) => win.loadURL(url),
+    currentURL: () => wc.getURL(),
+    bridge,
+    show: () => win.show(),
+    hide: () => win.hide(),
+    focus: () => win.focus(),
+    minimize: () => win.minimize(),
+    maximize: () => win.maximize(),
+    unmaximize: () => win.unmaximize(),
+    restore: () => win.restore(),
+    close: () => win.close(),
+    isMinimized: () => win.isMinimized(),
+    isMaximized: () => win.isMaximized(),
+    isVisible: () => win.isVisible(),
+    isDestroyed: () => win.isDestroyed(),
+    openDevTools: () => wc.openDevTools({ mode: 'detach' }),
+  };
+}
+
+function toElectronMenu(menu: MenuSpec[]): MenuItemConstructorOptions[] {
+  return menu.map((m) => ({
+    label: m.label,
+    submenu: m.submenu.map((i) =>
+      i.type === 'separator'
+        ? { type: 'separator' as const }
+        : ({ label: i.label, role: i.role } as MenuItemConstructorOptions),
+    ),
+  }));
+}
+
+export function createElectronHost(o: ElectronHostOptions): Host {
+  app.setPath('userData', o.userDataDir);
+  if (app.isPackaged) setResourcesRoot(process.resourcesPath);
+  const windows = new Map<HostWindow, BrowserWindow>();
+  const native = (w: HostWindow | null) => (w ? windows.get(w) : undefined);
+
+  return {
+    kind: 'electron',
+    platform: process.platform,
+    userDataDir: o.userDataDir,
+    tempDir: app.getPath('temp'),
+    exePath: app.getPath('exe'),
+    isPackaged: app.isPackaged,
+    secureStorage,
+    requestSingleInstanceLock: async () => app.requestSingleInstanceLock(),
+    onSecondInstance(listener) {
+      const l = (_e: unknown, argv: string[], cwd: string) => listener({ argv, cwd });
+      app.on('second-instance', l);
+      return () => app.off('second-instance', l);
+    },
+    whenReady: async () => {
+      await app.whenReady();
+      protocol.handle(SCHEME, (request) => {
+        const r = pageResponse(
+          o.pageRoot,
+          request.url.replace(`${SCHEME}://uygulama`, 'https://uygulama'),
+          o.contentPolicy,
+        );
+        return new Response(r.status === 200 ? new Uint8Array(r.body) : r.body.toString(), {
+          status: r.status,
+          headers: r.headers.map((h) => [h.name, h.value] as [string, string]),
+        });
+      });
+    },
+    isReady: () => app.isReady(),
+    runtimeComponents: () => [
+      { name: 'Electron', version: process.versions.electron ?? '?' },
+      { name: 'Chromium', version: process.versions.chrome ?? '?' },
+    ],
+    createWindow(w: WindowOptions) {
+      const bw = new BrowserWindow({
+        width: w.width,
+        height: w.height,
+        minWidth: w.minWidth,
+        minHeight: w.minHeight,
+        show: false,
+        frame: process.platform === 'darwin',
+        titleBarStyle: 'hidden',
+        trafficLightPosition: w.trafficLightPosition,
+        backgroundColor: w.backgroundColor,
+        title: w.title,
+        ...(w.icon && fs.existsSync(w.icon) ? { icon: w.icon } : {}),
+        webPreferences: {
+          preload: o.preload,
+          sandbox: true,
+          contextIsolation: true,
+          nodeIntegration: false,
+          webSecurity: true,
+          devTools: w.devTools,
+          spellcheck: false,
+        },
+      });
+      const hw = wrapWindow(bw);
+      windows.set(hw, bw);
+      bw.on('closed', () => windows.delete(hw));
+      return hw;
+    },
+    onBeforeQuit(listener) {
+      const l = (e: Electron.Event) => listener(e as unknown as Cancellable);
+      app.on('before-quit', l);
+      return () => app.off('before-quit', l);
+    },
+    onWindowAllClosed(listener) {
+      app.on('window-all-closed', listener);
+      return () => app.off('window-all-closed', listener);
+    },
+    onActivate(listener) {
+      app.on('activate', listener);
+      return () => app.off('activate', listener);
+    },
+    quit: () => app.quit(),
+    exit: (code) => app.exit(code),
+    relaunch: () => app.relaunch(),
+    setAppUserModelId: (id) => app.setAppUserModelId(id),
+    setApplicationMenu: (menu) =>
+      Menu.setApplicationMenu(menu ? Menu.buildFromTemplate(toElectronMenu(menu)) : null),
+    async showMessageBox(win, options) {
+      const parent = native(win);
+      const opts = { ...options, noLink: true };
+      const r = parent ? await dialog.showMessageBox(parent, opts) : await dialog.showMessageBox(opts);
+      return r.response;
+    },
+    showErrorBox: (title, content) => dialog.showErrorBox(title, content),
+    async showOpenDialog(win, options) {
+      const props: ('openFile' | 'openDirectory' | 'createDirectory')[] = [
+        options.kind === 'folder' ? 'openDirectory' : 'openFile',
+      ];
+      if (options.createFolders) props.push('createDirectory');
+      const opts = {
+        title: options.title,
+        properties: props,
+        ...(options.defaultPath ? { defaultPath: options.defaultPath } : {}),
+        ...(options.filters ? { filters: options.filters } : {}),
+      };
+      const parent = native(win);
+      const r = parent ? await dialog.showOpenDialog(parent, opts) : await dialog.showOpenDialog(opts);
+      return r.canceled || r.filePaths.length === 0 ? null : r.filePaths;
+    },
+    openExternal: (url) => shell.openExternal(url),
+    async openPath(target) {
+      const error = await shell.openPath(target);
+      if (error !== '') throw new Error(error);
+    },
+  };
+}

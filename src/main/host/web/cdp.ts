@@ -1,0 +1,118 @@
+// The DevTools protocol over Chromium's debugging pipe: JSON messages, each ended by a NUL byte.
+import type { Readable, Writable } from 'node:stream';
+
+type Params = Record<string, unknown>;
+type Listener = (params: Params, sessionId: string | undefined) => void;
+
+interface Pending {
+  resolve(value: Params): void;
+  reject(err: Error): void;
+  method: string;
+}
+
+export class CdpError extends Error {
+  constructor(method: string, message: string) {
+    super(`${method}: ${message}`);
+    this.name = 'CdpError';
+  }
+}
+
+export class CdpConnection {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly closeListeners = new Set<() => void>();
+  private buffer: Buffer[] = [];
+  private closed = false;
+
+  constructor(
+    private readonly out: Writable,
+    input: Readable,
+  ) {
+    input.on('data', (chunk: Buffer) => this.receive(chunk));
+    input.on('close', () => this.shutDown());
+    input.on('error', () => this.shutDown());
+    out.on('error', () => this.shutDown());
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  send(method: string, params: Params = {}, sessionId?: string): Promise<Params> {
+    if (this.closed) return Promise.reject(new CdpError(method, 'bağlantı kapalı'));
+    const id = this.nextId++;
+    const message: Params = { id, method, params };
+    if (sessionId !== undefined) message.sessionId = sessionId;
+    return new Promise<Params>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject, method });
+      this.out.write(JSON.stringify(message) + '\0');
+    });
+  }
+
+  /** Listens for an event; with a session id only that session's events arrive. */
+  on(method: string, listener: Listener): () => void {
+    let set = this.listeners.get(method);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(method, set);
+    }
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  onClose(listener: () => void): void {
+    if (this.closed) listener();
+    else this.closeListeners.add(listener);
+  }
+
+  private receive(chunk: Buffer): void {
+    let start = 0;
+    for (let i = chunk.indexOf(0); i !== -1; i = chunk.indexOf(0, start)) {
+      this.buffer.push(chunk.subarray(start, i));
+      const text = Buffer.concat(this.buffer).toString('utf8');
+      this.buffer = [];
+      start = i + 1;
+      this.dispatch(text);
+    }
+    if (start < chunk.length) this.buffer.push(chunk.subarray(start));
+  }
+
+  private dispatch(text: string): void {
+    let msg: {
+      id?: number;
+      method?: string;
+      params?: Params;
+      result?: Params;
+      error?: { message?: string };
+      sessionId?: string;
+    };
+    try {
+      msg = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (typeof msg.id === 'number') {
+      const p = this.pending.get(msg.id);
+      if (!p) return;
+      this.pending.delete(msg.id);
+      if (msg.error) p.reject(new CdpError(p.method, msg.error.message ?? 'bilinmeyen hata'));
+      else p.resolve(msg.result ?? {});
+      return;
+    }
+    if (typeof msg.method === 'string') {
+      const set = this.listeners.get(msg.method);
+      if (!set) return;
+      for (const l of [...set]) l(msg.params ?? {}, msg.sessionId);
+    }
+  }
+
+  private shutDown(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const [, p] of this.pending) p.reject(new CdpError(p.method, 'bağlantı kapandı'));
+    this.pending.clear();
+    for (const l of this.closeListeners) l();
+    this.closeListeners.clear();
+  }
+}

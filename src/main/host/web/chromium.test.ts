@@ -1,0 +1,67 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumArgs, ChromiumNotFoundError, findChromium, prepareProfile } from './chromium';
+
+let dir: string;
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-chromium-'));
+  for (const name of ['google-chrome', 'chromium-browser', 'benim-chromium']) {
+    fs.writeFileSync(path.join(dir, name), '#!/bin/sh\n', { mode: 0o755 });
+  }
+  fs.writeFileSync(path.join(dir, 'chromium'), 'not executable', { mode: 0o644 });
+});
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+describe('finding Chromium', () => {
+  it('takes the setting first, then the usual names on PATH in order, skipping files that cannot run', () => {
+    expect(findChromium({ OV_CHROMIUM: path.join(dir, 'benim-chromium'), PATH: dir }, 'linux')).toBe(
+      path.join(dir, 'benim-chromium'),
+    );
+    expect(findChromium({ PATH: `/yok${path.delimiter}${dir}` }, 'linux')).toBe(
+      path.join(dir, 'chromium-browser'),
+    );
+  });
+
+  it.each([{ OV_CHROMIUM: '/yok/chromium', PATH: dir }, { PATH: '/yok' }])(
+    'fails with a Turkish sentence: %j',
+    (env) => {
+      expect(() => findChromium(env, 'linux')).toThrow(ChromiumNotFoundError);
+      expect(() => findChromium(env, 'linux')).toThrow(/Chromium bulunamadı/);
+    },
+  );
+});
+
+describe('the command line', () => {
+  const base = { profileDir: '/p', startUrl: 'data:,', width: 1180, height: 760, headless: false };
+  it.each([
+    [true, true],
+    [false, false],
+  ])('as root %s: no sandbox %s', (asRoot, noSandbox) => {
+    const args = chromiumArgs({ ...base, asRoot });
+    expect(args.includes('--no-sandbox')).toBe(noSandbox);
+    expect(args).toEqual(
+      expect.arrayContaining([
+        '--remote-debugging-pipe',
+        '--user-data-dir=/p',
+        '--app=data:,',
+        '--disable-background-networking',
+      ]),
+    );
+    expect(args.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false);
+  });
+});
+
+it('the profile is set to never offer translation, keeping what Chromium wrote', () => {
+  const profile = path.join(dir, 'profil');
+  prepareProfile(profile);
+  const prefs = path.join(profile, 'Default', 'Preferences');
+  expect(JSON.parse(fs.readFileSync(prefs, 'utf8'))).toEqual({ translate: { enabled: false } });
+  fs.writeFileSync(prefs, JSON.stringify({ browser: { x: 1 }, translate: { enabled: true } }));
+  prepareProfile(profile);
+  expect(JSON.parse(fs.readFileSync(prefs, 'utf8'))).toEqual({
+    browser: { x: 1 },
+    translate: { enabled: false },
+  });
+});

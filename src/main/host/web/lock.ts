@@ -1,0 +1,171 @@
+// Per-user single-instance lock on a local socket that dies with its process, so a crash leaves nothing stale
+// behind. A second start connects, hands over its notice and is told to exit.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { SecondInstanceNotice } from '../host';
+
+export interface InstanceLock {
+  /** Later starts arrive here while the lock is held; notices before the first listener are kept. */
+  onSecondInstance(listener: (notice: SecondInstanceNotice) => void): () => void;
+  release(): Promise<void>;
+}
+
+export interface LockOptions {
+  userDataDir: string;
+  /** Overrides the socket address (tests use a file socket). */
+  address?: string;
+  notice?: SecondInstanceNotice;
+  /** How long a restarted launcher keeps trying while the quitting one still holds the lock. */
+  waitMs?: number;
+  platform?: NodeJS.Platform;
+  uid?: number;
+}
+
+const ANSWER = 'tamam\n';
+const MAX_NOTICE = 64 * 1024;
+
+/**
+ * Linux: an abstract socket (no file, gone with the process). macOS: a socket file in the user-data folder,
+ * replaced when nobody answers on it. Windows: a named pipe. Each name carries the user-data folder, so
+ * two launchers with different user-data folders never meet.
+ */
+export function lockAddress(
+  userDataDir: string,
+  platform: NodeJS.Platform = process.platform,
+  uid: number = typeof process.getuid === 'function' ? process.getuid() : 0,
+): string {
+  const key = platform === 'win32' ? path.resolve(userDataDir).toLowerCase() : path.resolve(userDataDir);
+  const hash = crypto.createHash('sha256').update(key).digest('hex').slice(0, 16);
+  if (platform === 'win32') return `\\\\.\\pipe\\orvand-launcher-${hash}`;
+  if (platform === 'linux') return `\0orvand-launcher-${uid}-${hash}`;
+  const inFolder = path.join(userDataDir, 'orvand.sock');
+  // Socket paths are limited to about 104 bytes on macOS.
+  return Buffer.byteLength(inFolder) < 100 ? inFolder : path.join(os.tmpdir(), `orvand-${uid}-${hash}.sock`);
+}
+
+const isFileSocket = (address: string): boolean => !address.startsWith('\0') && !address.startsWith('\\\\');
+
+function listen(server: net.Server, address: string): Promise<NodeJS.ErrnoException | null> {
+  return new Promise((resolve) => {
+    const onError = (err: NodeJS.ErrnoException) => {
+      server.off('listening', onListening);
+      resolve(err);
+    };
+    const onListening = () => {
+      server.off('error', onError);
+      resolve(null);
+    };
+    server.once('error', onError);
+    server.once('listening', onListening);
+    server.listen(address);
+  });
+}
+
+type Contact = 'told' | 'nobody';
+
+/** Hands the notice to the holder; 'nobody' when no live process answers on the address. */
+function tellHolder(address: string, notice: SecondInstanceNotice | null): Promise<Contact> {
+  return new Promise((resolve) => {
+    const socket = net.connect(address);
+    let connected = false;
+    const done = (r: Contact) => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(r);
+    };
+    // A holder that is alive but stuck still holds the lock.
+    const timer = setTimeout(() => done(connected ? 'told' : 'nobody'), 3000);
+    socket.on('connect', () => {
+      connected = true;
+      if (notice) socket.write(JSON.stringify(notice) + '\n');
+      else socket.end();
+    });
+    socket.on('data', (d) => {
+      if (d.toString('utf8').includes(ANSWER.trim())) done('told');
+    });
+    socket.on('error', () => done(connected ? 'told' : 'nobody'));
+    socket.on('close', () => done(connected ? 'told' : 'nobody'));
+  });
+}
+
+function parseNotice(text: string): SecondInstanceNotice {
+  try {
+    const v = JSON.parse(text) as { argv?: unknown; cwd?: unknown };
+    const argv = Array.isArray(v.argv) ? v.argv.filter((a): a is string => typeof a === 'string') : [];
+    return { argv, cwd: typeof v.cwd === 'string' ? v.cwd : '' };
+  } catch {
+    return { argv: [], cwd: '' };
+  }
+}
+
+function serve(server: net.Server, address: string): InstanceLock {
+  const listeners = new Set<(n: SecondInstanceNotice) => void>();
+  const early: SecondInstanceNotice[] = [];
+  const sockets = new Set<net.Socket>();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => socket.destroy());
+    let text = '';
+    socket.on('data', (d) => {
+      text += d.toString('utf8');
+      if (text.length > MAX_NOTICE) return socket.destroy();
+      const nl = text.indexOf('\n');
+      if (nl === -1) return;
+      const notice = parseNotice(text.slice(0, nl));
+      socket.end(ANSWER);
+      if (listeners.size === 0) early.push(notice);
+      for (const l of listeners) l(notice);
+    });
+    socket.setTimeout(5000, () => socket.destroy());
+  });
+  // The lock must never keep the process alive by itself.
+  server.unref();
+  return {
+    onSecondInstance(listener) {
+      listeners.add(listener);
+      for (const n of early.splice(0)) listener(n);
+      return () => listeners.delete(listener);
+    },
+    release() {
+      for (const s of sockets) s.destroy();
+      return new Promise((resolve) => {
+        server.close(() => resolve());
+        if (isFileSocket(address)) fs.rmSync(address, { force: true });
+      });
+    },
+  };
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Takes the lock, or returns null after handing the notice to the launcher that holds it.
+ * With `waitMs` (a restart) the holder is not told: the new process waits for it to finish quitting.
+ */
+export async function acquireInstanceLock(options: LockOptions): Promise<InstanceLock | null> {
+  const address = options.address ?? lockAddress(options.userDataDir, options.platform, options.uid);
+  const notice = options.notice ?? { argv: process.argv.slice(2), cwd: process.cwd() };
+  const deadline = Date.now() + (options.waitMs ?? 0);
+  if (isFileSocket(address)) fs.mkdirSync(path.dirname(address), { recursive: true });
+  for (;;) {
+    const server = net.createServer();
+    const err = await listen(server, address);
+    if (!err) return serve(server, address);
+    if (err.code !== 'EADDRINUSE') throw err;
+    const waiting = Date.now() < deadline;
+    const contact = await tellHolder(address, waiting ? null : notice);
+    if (contact === 'nobody') {
+      // A socket file left by a crashed launcher: nobody answers, so it goes.
+      if (isFileSocket(address)) fs.rmSync(address, { force: true });
+      else await sleep(50);
+      continue;
+    }
+    if (!waiting) return null;
+    await sleep(100);
+  }
+}

@@ -1,0 +1,190 @@
+// Starts the real launcher (node dist/main/index.js) in the web host with its own user-data folder, a
+// recording system-browser opener on PATH, and a debugging port so the journey can look into the page.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export interface RunningLauncher {
+  userData: string;
+  child: ChildProcess;
+  output(): string;
+  log(): string;
+  opened(): string[];
+  /** The arguments of every dialog shown, joined by "|". */
+  dialogs(): string[];
+  waitForOutput(text: string, timeoutMs?: number): Promise<void>;
+  exited: Promise<number | null>;
+  chromiumPid(): number;
+  page(): Promise<Page>;
+  stop(): Promise<void>;
+}
+
+export function tempDir(prefix: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+/**
+ * A stand-in opener that writes every address it is given to a file, and a stand-in zenity that writes its
+ * arguments and closes at once (as if dismissed), so no dialog waits on a display.
+ */
+function fakeBin(dir: string): { bin: string; record: string; dialogs: string } {
+  const bin = path.join(dir, 'bin');
+  fs.mkdirSync(bin, { recursive: true });
+  const record = path.join(dir, 'acilanlar.txt');
+  const dialogs = path.join(dir, 'kutular.txt');
+  const script = (body: string) => `#!/bin/sh\n${body}\n`;
+  fs.writeFileSync(path.join(bin, 'xdg-open'), script(`printf '%s\\n' "$1" >> '${record}'`), { mode: 0o755 });
+  fs.writeFileSync(
+    path.join(bin, 'zenity'),
+    // With a file "zenity-yanit" beside it, it answers that button's label (as zenity prints an extra button).
+    script(
+      `printf '%s|' "$@" >> '${dialogs}'; printf '\\036' >> '${dialogs}'; ` +
+        `[ -f '${dir}/zenity-yanit' ] && cat '${dir}/zenity-yanit'; exit 1`,
+    ),
+    {
+      mode: 0o755,
+    },
+  );
+  return { bin, record, dialogs };
+}
+
+/** The folder of the stand-in tools; a file "zenity-yanit" there sets the next dialog answers. */
+export const toolDir = (userData: string) => userData + '-arac';
+
+export function startLauncher(
+  userData: string,
+  extraEnv: NodeJS.ProcessEnv = {},
+  entry = 'dist/main/index.js',
+): RunningLauncher {
+  const { bin, record, dialogs } = fakeBin(toolDir(userData));
+  const child = spawn(process.execPath, [entry], {
+    env: {
+      ...process.env,
+      PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`,
+      OV_USER_DATA_DIR: userData,
+      OV_CHROMIUM_HEADLESS: process.env.DISPLAY ? '' : '1',
+      OV_CHROMIUM_ARGS: '--remote-debugging-port=0',
+      ...extraEnv,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const waiters: (() => void)[] = [];
+  const onData = (d: Buffer) => {
+    out += d.toString('utf8');
+    for (const w of waiters.splice(0)) w();
+  };
+  child.stdout!.on('data', onData);
+  child.stderr!.on('data', onData);
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  let browser: Browser | null = null;
+
+  const l: RunningLauncher = {
+    userData,
+    child,
+    exited,
+    output: () => out,
+    log: () => {
+      try {
+        return fs.readFileSync(path.join(userData, 'logs', 'launcher.log'), 'utf8');
+      } catch {
+        return '';
+      }
+    },
+    opened: () => {
+      try {
+        return fs
+          .readFileSync(record, 'utf8')
+          .split('\n')
+          .filter((x) => x !== '');
+      } catch {
+        return [];
+      }
+    },
+    waitForOutput(text, timeoutMs = 15_000) {
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error(`beklenen çıktı gelmedi: ${text}\n${out}`)),
+          timeoutMs,
+        );
+        const check = () => {
+          if (out.includes(text)) {
+            clearTimeout(timer);
+            resolve();
+          } else waiters.push(check);
+        };
+        check();
+      });
+    },
+    dialogs: () => {
+      try {
+        return fs
+          .readFileSync(dialogs, 'utf8')
+          .split('\x1e')
+          .filter((x) => x !== '');
+      } catch {
+        return [];
+      }
+    },
+    chromiumPid() {
+      const m = /Chromium başlatıldı: .* \(pid (\d+)\)/.exec(l.log());
+      if (!m) throw new Error('Chromium pid günlükte yok');
+      return Number(m[1]);
+    },
+    async page() {
+      if (!browser) {
+        const portFile = path.join(userData, 'tarayici', 'DevToolsActivePort');
+        for (let i = 0; i < 100 && !fs.existsSync(portFile); i++) await new Promise((r) => setTimeout(r, 50));
+        const port = fs.readFileSync(portFile, 'utf8').split('\n')[0];
+        browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+      }
+      const pages = browser.contexts().flatMap((c) => c.pages());
+      const page = pages.find((p) => p.url().startsWith('https://uygulama.orvand.invalid/'));
+      if (!page) throw new Error('uygulama sayfası yok: ' + pages.map((p) => p.url()).join(', '));
+      return page;
+    },
+    async stop() {
+      if (browser) await browser.close().catch(() => undefined);
+      browser = null;
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGKILL');
+        await exited;
+      }
+      try {
+        const pid = l.chromiumPid();
+        process.kill(pid, 'SIGKILL');
+        await until(() => !alive(pid), 5000).catch(() => undefined);
+      } catch {
+        // already gone
+      }
+      // Chromium's helper processes may still be finishing their writes into the profile.
+      for (const d of [userData, userData + '-arac']) {
+        try {
+          fs.rmSync(d, { recursive: true, force: true, maxRetries: 10 });
+        } catch {
+          // a temporary folder; the system clears it
+        }
+      }
+    },
+  };
+  return l;
+}
+
+export function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('koşul zamanında sağlanmadı');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
