@@ -10,7 +10,7 @@ import {
   type Host,
   type HostWindow,
   type MenuSpec,
-  type SecureStorage,
+  type HostSecureStorage,
   type Unsubscribe,
   type WindowEvent,
   type WindowOptions,
@@ -32,13 +32,21 @@ protocol.registerSchemesAsPrivileged([
   { scheme: SCHEME, privileges: { standard: true, secure: true, supportFetchAPI: false } },
 ]);
 
-const secureStorage: SecureStorage = {
-  // The Linux fallback keeps secrets as plain text; that counts as no secure storage.
-  isAvailable: async () =>
-    safeStorage.isEncryptionAvailable() &&
-    (process.platform !== 'linux' || safeStorage.getSelectedStorageBackend() !== 'basic_text'),
-  encryptString: async (text) => safeStorage.encryptString(text),
-  decryptString: async (data) => safeStorage.decryptString(data),
+let encryptionAvailable = false;
+const secureStorage: HostSecureStorage = {
+  // Asked once the app is ready; the Linux fallback keeps secrets as plain text, which counts as none.
+  init: async () => {
+    await app.whenReady();
+    encryptionAvailable =
+      safeStorage.isEncryptionAvailable() &&
+      (process.platform !== 'linux' || safeStorage.getSelectedStorageBackend() !== 'basic_text');
+  },
+  available: () => encryptionAvailable,
+  encrypt: (text) => {
+    if (!encryptionAvailable) throw new Error('Güvenli depolama yok');
+    return safeStorage.encryptString(text);
+  },
+  decrypt: (data) => safeStorage.decryptString(Buffer.from(data)),
 };
 
 function wrapWindow(win: BrowserWindow): HostWindow {

@@ -1,5 +1,6 @@
 // Everything the back end needs from a window system. Two implementations: web/ (Chromium over the DevTools
 // protocol, plain Node) and electron.ts (the desktop shell). The lifecycle rules live above this, once.
+import type { SecureStorage } from '../auth/secureStorage';
 
 export type Unsubscribe = () => void;
 
@@ -97,10 +98,12 @@ export interface OpenDialogOptions {
   createFolders?: boolean;
 }
 
-export interface SecureStorage {
-  isAvailable(): Promise<boolean>;
-  encryptString(text: string): Promise<Buffer>;
-  decryptString(data: Buffer): Promise<string>;
+/**
+ * The system's secure storage for small secrets. `init` runs once at start-up, before the first vault call, so
+ * that every later call is synchronous and can never wait on an unlock prompt.
+ */
+export interface HostSecureStorage extends SecureStorage {
+  init(): Promise<void>;
 }
 
 /** One entry of the application menu; `role` names the system's standard action. */
@@ -158,5 +161,5 @@ export interface Host {
   openExternal(url: string): Promise<void>;
   /** Opens a file or folder in its default program; rejects with the reason. */
   openPath(target: string): Promise<void>;
-  readonly secureStorage: SecureStorage;
+  readonly secureStorage: HostSecureStorage;
 }

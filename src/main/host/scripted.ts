@@ -1,5 +1,6 @@
 // A host without a window system, driven by a script: tests of the lifecycle rules answer its dialogs and
 // read what it was asked to do. It keeps the same quit and close order as the real hosts.
+import { unavailableStorage } from '../auth/secureStorage';
 import { EventEmitter } from 'node:events';
 import {
   cancellable,
@@ -234,11 +235,7 @@ export function createScriptedHost(
       host.external.push(url);
     },
     openPath: async () => {},
-    secureStorage: {
-      isAvailable: async () => false,
-      encryptString: async () => Buffer.alloc(0),
-      decryptString: async () => '',
-    },
+    secureStorage: { ...unavailableStorage, init: async () => {} },
   };
   return host;
 }

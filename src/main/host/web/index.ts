@@ -20,7 +20,7 @@ import {
   type OpenDialogOptions,
   type RuntimeComponent,
   type SecondInstanceNotice,
-  type SecureStorage,
+  type HostSecureStorage,
   type Unsubscribe,
   type WindowEvent,
   type WindowOptions,
@@ -28,7 +28,7 @@ import {
 import { CdpConnection } from './cdp';
 import { chromiumArgs, findChromium, prepareProfile } from './chromium';
 import { desktopDialogs, openWithSystem, type Dialogs } from './desktop';
-import { createKeyringStorage, systemKeyStore } from './keyring';
+import { keyringStorage } from '../../auth/secureStorage';
 import { acquireInstanceLock, type InstanceLock } from './lock';
 import { APP_ORIGIN, pageResponse } from './pageFiles';
 
@@ -50,7 +50,7 @@ export interface WebHostOptions {
   /** The system browser; tests put their own opener here or on PATH. */
   openExternal?: (url: string) => Promise<void>;
   openPath?: (target: string) => Promise<void>;
-  secureStorage?: SecureStorage;
+  secureStorage?: HostSecureStorage;
   /** A restarted launcher waits this long for the quitting one to let go of the lock. */
   lockWaitMs?: number;
   exitProcess?: (code: number) => void;
@@ -494,7 +494,7 @@ export class WebHost implements Host {
   readonly tempDir = os.tmpdir();
   readonly exePath = process.execPath;
   readonly isPackaged: boolean;
-  readonly secureStorage: SecureStorage;
+  readonly secureStorage: HostSecureStorage;
   private readonly events = new EventEmitter();
   private readonly dialogs: Dialogs;
   private lock: InstanceLock | null = null;
@@ -514,7 +514,7 @@ export class WebHost implements Host {
   constructor(readonly options: WebHostOptions) {
     this.userDataDir = options.userDataDir;
     this.isPackaged = options.isPackaged ?? false;
-    this.secureStorage = options.secureStorage ?? createKeyringStorage(systemKeyStore());
+    this.secureStorage = options.secureStorage ?? keyringStorage();
     this.dialogs = options.dialogs ?? desktopDialogs();
     this.childExited = new Promise((r) => (this.resolveChildExited = r));
   }
