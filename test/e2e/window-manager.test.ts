@@ -105,16 +105,21 @@ it.skipIf(!available || !has('xdotool'))(
     await l.waitForOutput('Pencere gösterildi.');
     const page = await l.page();
     await page.waitForSelector('body[data-hazir="evet"]');
+    // The journey's own connection must not answer the close dialog: Playwright accepts it unless someone listens.
+    page.on('dialog', () => {});
     const closeLikeThePlayer = async () => {
-      // A page the player has used; then the window manager's close (Alt+F4 under openbox).
+      // A page the player has used; then the window manager's close (Alt+F4 under openbox, like its X button).
       await page.click('h1');
+      // Chromium asks the page before closing only once the player has used it.
+      await expect.poll(() => page.evaluate(() => navigator.userActivation.hasBeenActive)).toBe(true);
       const ids = execFileSync('xdotool', ['search', '--name', '^Orvand$'], {
         encoding: 'utf8',
         env: { ...process.env, DISPLAY: display },
       })
         .trim()
         .split('\n');
-      execFileSync('xdotool', ['key', '--window', ids[ids.length - 1]!, 'alt+F4'], {
+      // Real key input through the X server, so the window manager sees it and asks the window to close once.
+      execFileSync('xdotool', ['windowactivate', '--sync', ids[ids.length - 1]!, 'key', 'alt+F4'], {
         env: { ...process.env, DISPLAY: display },
       });
     };
@@ -126,7 +131,7 @@ it.skipIf(!available || !has('xdotool'))(
     expect(l.dialogs()[0]).toContain('--title=Oyun çalışıyor|');
     expect(l.dialogs()[0]).toContain('--extra-button=Vazgeç|--extra-button=Oyunu da kapat|');
     await new Promise((r) => setTimeout(r, 300));
-    expect(l.child.exitCode).toBeNull();
+    expect(l.child.exitCode, l.log()).toBeNull();
     expect(await page.title()).toBe('Orvand');
 
     fs.writeFileSync(path.join(toolDir(userData), 'zenity-yanit'), 'Oyunu da kapat\n');

@@ -574,7 +574,8 @@ export class WebHost implements Host {
     });
     const child = spawn(executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
     this.child = child;
-    child.on('exit', () => {
+    child.on('exit', (code, signal) => {
+      log.ayrinti(`Chromium kapandı (çıkış ${code ?? signal})`);
       this.resolveChildExited();
       this.onBrowserGone();
     });
@@ -618,7 +619,10 @@ export class WebHost implements Host {
         }
       });
       conn.on('Target.detachedFromTarget', (p) => {
-        if (this.mainTarget && p.sessionId === this.mainTarget.session) this.onBrowserGone();
+        if (this.mainTarget && p.sessionId === this.mainTarget.session) {
+          log.ayrinti('Pencere kapandı.');
+          this.onBrowserGone();
+        }
       });
     });
     const version = conn.send('Browser.getVersion').then((v) => {
