@@ -31,7 +31,7 @@ async function gone(pid: number): Promise<void> {
 
 async function launcherOnce(userData: string): Promise<number> {
   const t0 = performance.now();
-  const child = spawn(process.execPath, ['dist/main/index.js'], {
+  const child = spawn(process.execPath, ['dist/main/giris.js'], {
     env: {
       ...process.env,
       OV_USER_DATA_DIR: userData,

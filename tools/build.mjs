@@ -18,6 +18,7 @@ await Promise.all([
   build({
     // The download threads load their own file, beside the back end's bundle.
     entryPoints: {
+      'main/giris': 'src/main/giris.ts',
       'main/index': 'src/main/index.ts',
       'main/downloadWorker': 'src/main/game/downloadWorker.ts',
     },

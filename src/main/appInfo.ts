@@ -1,6 +1,6 @@
 // Which application logic is running: the record the loader leaves, or the built-in one.
-import { KABUK_SURUMU } from '../shared/config';
 import type { UygulamaBilgisi } from '../shared/bridge';
+import { uygulamaBilgisi as yukleyicininKaydi } from './guncelleme/paket';
 
 // The build writes the launcher's own version (package.json) over this name.
 declare const __OV_SURUM__: string | undefined;
@@ -17,8 +17,7 @@ export function setUygulamaBilgisi(bilgi: UygulamaBilgisi | null): void {
 }
 
 export function uygulamaBilgisi(): UygulamaBilgisi {
-  if (kayit) return { ...kayit };
-  return { surum: KENDI_SURUMU, kaynak: 'gomulu', kabuk: KABUK_SURUMU, kabukSurumu: KENDI_SURUMU };
+  return { ...(kayit ?? yukleyicininKaydi(KENDI_SURUMU)) };
 }
 
 /** The version the back end sends and writes wherever it names itself. */

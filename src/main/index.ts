@@ -14,22 +14,20 @@ import {
   type ProcessEvents,
 } from './app';
 import { setUygulamaBilgisi, uygulamaBilgisi } from './appInfo';
-import { appDataDir, platformAdi, USER_DATA_NAME } from './game/platform';
+import { platformAdi } from './game/platform';
+import { resolveUserDataDir } from './userData';
 import type { Host, HostWindow } from './host/host';
 import { createWebHost } from './host/web/index';
 import { registerIpc, type Emitter } from './ipc';
 import { initLogger, logFilePath, logger } from './logger';
+import { createServices, type Services } from './services';
 import { createSettings, settingsFile, type SettingsService } from './settings';
 import { CONTENT_POLICY, createMainWindow } from './window';
 
 /** The development UI server's address; when set, the page loads from there. */
 export const DEV_UI_ENV = 'OV_UI_DEV_URL';
 
-/** `OV_USER_DATA_DIR` (development and tests) or the per-user application-data folder. */
-export function resolveUserDataDir(env: NodeJS.ProcessEnv = process.env): string {
-  const override = env.OV_USER_DATA_DIR;
-  return override && override !== '' ? path.resolve(override) : path.join(appDataDir(), USER_DATA_NAME);
-}
+export { resolveUserDataDir };
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -81,6 +79,7 @@ export interface AppContext {
   host: Host;
   settings: SettingsService;
   lifecycle: Lifecycle;
+  services: Services;
   window(): HostWindow | null;
   emitter(): Emitter | null;
 }
@@ -147,7 +146,18 @@ export async function startApp(
 
   if (host.platform === 'darwin') macMenusunuKur(host);
 
-  const win = createMainWindow(host, { onFirstShow: () => options.onStarted?.() });
+  const services = createServices(userData, host, settings);
+  // Started now, awaited by whoever needs it first (sign-in sends it).
+  services.hwid
+    .computeHwid()
+    .catch((err: unknown) => logger('hwid').uyari('Donanım kimliği hesaplanamadı', err));
+
+  const win = createMainWindow(host, {
+    onFirstShow: () => {
+      services.paketler.uygulamaAcildi();
+      options.onStarted?.();
+    },
+  });
   mainWindow = win;
   win.on('closed', () => {
     mainWindow = null;
@@ -156,7 +166,7 @@ export async function startApp(
   emitter = registerIpc(host, win);
   lifecycle.attachWindow(win);
 
-  const ctx: AppContext = { host, settings, lifecycle, window, emitter: () => emitter };
+  const ctx: AppContext = { host, settings, lifecycle, services, window, emitter: () => emitter };
 
   const devUrl = process.env[DEV_UI_ENV];
   if (devUrl) {
@@ -174,34 +184,3 @@ export async function startApp(
   }
   return ctx;
 }
-
-/** Run directly: fix the user-data folder, make the host, take the lock, start. */
-export async function main(): Promise<void> {
-  const userData = resolveUserDataDir();
-  let host: Host;
-  try {
-    host = await createHost(userData);
-  } catch (err) {
-    console.error(err instanceof Error ? err.message : err);
-    process.exit(1);
-  }
-  try {
-    await startApp(null, { host });
-  } catch (err) {
-    logger('uygulama').hata('Başlatıcı açılamadı', err);
-    host.showErrorBox('Başlatıcı açılamadı', err instanceof Error ? err.message : String(err));
-    host.exit(1);
-  }
-}
-
-/** Set by a loader before it imports this module, so that only the loader's call starts the back end. */
-export const LOADER_MARK = '__ovYukleyici';
-
-function runDirectly(): boolean {
-  if ((globalThis as Record<string, unknown>)[LOADER_MARK] === true) return false;
-  if (process.versions.electron) return true;
-  const entry = process.argv[1];
-  return entry !== undefined && path.resolve(entry) === fileURLToPath(import.meta.url);
-}
-
-if (runDirectly()) void main();

@@ -134,9 +134,13 @@ function secimiDenetle(klasor: string, kabukSurumu: string, kabuk: number): Seci
 
 async function kilidiAl(s: YukleyiciSecenekleri, env: NodeJS.ProcessEnv): Promise<boolean> {
   const yenidenMi = (env[YENIDEN_BASLATMA_DEGISKENI] ?? '') !== '';
-  // The marker is for this process only: not for the game, nor for a later restart of its own.
-  delete env[YENIDEN_BASLATMA_DEGISKENI];
-  if (await s.takeLock()) return true;
+  // The first try still sees the marker (a host may wait quietly on it); after it the marker is gone, as it
+  // is for this process only: not for the game, nor for a later restart of its own.
+  try {
+    if (await s.takeLock()) return true;
+  } finally {
+    delete env[YENIDEN_BASLATMA_DEGISKENI];
+  }
   if (!yenidenMi) return false;
   const son = Date.now() + (s.kilitBeklemeMs ?? KILIT_BEKLEME_MS);
   while (Date.now() < son) {

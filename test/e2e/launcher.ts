@@ -1,4 +1,4 @@
-// Starts the real launcher (node dist/main/index.js) in the web host with its own user-data folder, a
+// Starts the real launcher (node dist/main/giris.js) in the web host with its own user-data folder, a
 // recording system-browser opener on PATH, and a debugging port so the journey can look into the page.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -56,7 +56,7 @@ export const toolDir = (userData: string) => userData + '-arac';
 export function startLauncher(
   userData: string,
   extraEnv: NodeJS.ProcessEnv = {},
-  entry = 'dist/main/index.js',
+  entry = 'dist/main/giris.js',
 ): RunningLauncher {
   const { bin, record, dialogs } = fakeBin(toolDir(userData));
   const child = spawn(process.execPath, [entry], {

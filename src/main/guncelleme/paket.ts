@@ -5,13 +5,9 @@ import path from 'node:path';
 import { KABUK_SURUMU } from '../../shared/config';
 import { writeFileAtomicSync } from '../files';
 
-export interface UygulamaBilgisi {
-  /** The running application version: the package's when a downloaded one runs, else the shell's own. */
-  surum: string;
-  kaynak: 'dis' | 'gomulu';
-  kabuk: number;
-  kabukSurumu: string;
-}
+import type { UygulamaBilgisi } from '../../shared/bridge';
+
+export type { UygulamaBilgisi };
 
 declare global {
   var __ovUygulama: UygulamaBilgisi | undefined;

@@ -29,7 +29,7 @@ import { CdpConnection } from './cdp';
 import { chromiumArgs, findChromium, prepareProfile } from './chromium';
 import { desktopDialogs, openWithSystem, type Dialogs } from './desktop';
 import { keyringStorage } from '../../auth/secureStorage';
-import { acquireInstanceLock, type InstanceLock } from './lock';
+import { processInstanceLock, type InstanceLock } from './lock';
 import { APP_ORIGIN, pageResponse } from './pageFiles';
 
 const log = logger('pencere');
@@ -524,7 +524,7 @@ export class WebHost implements Host {
     const restarted = process.env[RELAUNCH_ENV] === '1';
     // Only this start is a restart; what it starts later (the game, a next restart) must not inherit it.
     delete process.env[RELAUNCH_ENV];
-    this.lock = await acquireInstanceLock({
+    this.lock = await processInstanceLock({
       userDataDir: this.userDataDir,
       waitMs: restarted ? (this.options.lockWaitMs ?? 10_000) : 0,
     });

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { acquireInstanceLock, lockAddress, type InstanceLock } from './lock';
+import { acquireInstanceLock, lockAddress, processInstanceLock, type InstanceLock } from './lock';
 
 const held: InstanceLock[] = [];
 const dirs: string[] = [];
@@ -89,4 +89,19 @@ it('different user-data folders get different locks; the name carries the user o
   expect(lockAddress('/Users/a/Library/Application Support/orvand-launcher', 'darwin')).toBe(
     '/Users/a/Library/Application Support/orvand-launcher/orvand.sock',
   );
+});
+
+describe('the lock within one process', () => {
+  it('is taken once: the logic that starts after the loader gets the same lock, other processes stay out', async () => {
+    const d = tmp();
+    const loaders = await processInstanceLock({ userDataDir: d });
+    const apps = await processInstanceLock({ userDataDir: d });
+    expect(loaders).not.toBeNull();
+    expect(apps).toBe(loaders);
+    expect(await take({ userDataDir: d, notice: { argv: [], cwd: '' } })).toBeNull();
+    await loaders!.release();
+    const again = await processInstanceLock({ userDataDir: d });
+    expect(again).not.toBe(loaders);
+    await again!.release();
+  });
 });

@@ -143,6 +143,30 @@ function serve(server: net.Server, address: string): InstanceLock {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+// Locks this process holds, by address. Process-wide on purpose: the loader takes the lock before it knows which
+// application logic (built in, or a downloaded package with its own copy of this module) will run.
+const HELD = Symbol.for('orvand.instanceLocks');
+function heldLocks(): Map<string, InstanceLock> {
+  const g = globalThis as { [HELD]?: Map<string, InstanceLock> };
+  return (g[HELD] ??= new Map());
+}
+
+/** Takes the lock once per process: a second call for the same folder gets the lock already held. */
+export async function processInstanceLock(options: LockOptions): Promise<InstanceLock | null> {
+  const address = options.address ?? lockAddress(options.userDataDir, options.platform, options.uid);
+  const held = heldLocks().get(address);
+  if (held !== undefined) return held;
+  const lock = await acquireInstanceLock({ ...options, address });
+  if (lock === null) return null;
+  heldLocks().set(address, lock);
+  const release = lock.release.bind(lock);
+  lock.release = () => {
+    heldLocks().delete(address);
+    return release();
+  };
+  return lock;
+}
+
 /**
  * Takes the lock, or returns null after handing the notice to the launcher that holds it.
  * With `waitMs` (a restart) the holder is not told: the new process waits for it to finish quitting.

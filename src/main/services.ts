@@ -1,0 +1,48 @@
+// The back end's one instance of each service, wired over the user-data folder, the host and the settings.
+import path from 'node:path';
+import { createAuth, type Auth } from './auth';
+import { createHwid, type Hwid } from './auth/hwid';
+import { uygulamaSurumu } from './appInfo';
+import { createInstaller } from './game/install';
+import { kaynakYolu } from './game/platform';
+import { guncellemeAgi, type GuncellemeAgi } from './guncelleme/ag';
+import { istemciKanali, type IstemciKanali } from './guncelleme/istemci';
+import { uygulamaKlasoru } from './guncelleme/paket';
+import { uygulamaPaketleri, type UygulamaPaketleri } from './guncelleme/uygulama';
+import { uygulamaBilgisi } from './appInfo';
+import type { Host } from './host/host';
+import { logger } from './logger';
+import type { SettingsService } from './settings';
+
+export interface Services {
+  /** Ready once the secure storage has read its key; the vault is never called before that. */
+  auth: Promise<Auth>;
+  hwid: Hwid;
+  ag: GuncellemeAgi;
+  istemci: IstemciKanali;
+  paketler: UygulamaPaketleri;
+  installer: ReturnType<typeof createInstaller>;
+}
+
+export function createServices(userData: string, host: Host, settings: SettingsService): Services {
+  const hwid = createHwid();
+  const ag = guncellemeAgi({ uygulamaSurumu });
+  const istemci = istemciKanali({
+    klasor: path.join(userData, 'istemci'),
+    gomuluJar: () => kaynakYolu('client', 'orvand-client.jar'),
+    uygulamaSurumu,
+    ag,
+  });
+  const paketler = uygulamaPaketleri({ klasor: uygulamaKlasoru(userData), bilgi: uygulamaBilgisi, ag });
+  const auth = host.secureStorage.init().then(() =>
+    createAuth({
+      userDataDir: userData,
+      storage: host.secureStorage,
+      siteBase: () => settings.readSettings().siteUrl,
+      appVersion: uygulamaSurumu,
+      hwid: () => hwid.computeHwid(),
+    }),
+  );
+  auth.catch((err: unknown) => logger('kasa').hata('Hesaplar hazırlanamadı', err));
+  return { auth, hwid, ag, istemci, paketler, installer: createInstaller({ client: istemci }) };
+}
