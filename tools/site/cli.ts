@@ -1,6 +1,7 @@
 // Starts the community site on loopback for the demo: `npm run site -- [--port N] [--captcha] [--kontrol] [--uretim]`.
 // --captcha switches the bot check of registration on, --kontrol serves the fault switches at POST /__test/ayar,
-// --uretim leaves the e-mailed code out of registration answers (as the public site does).
+// --uretim leaves the e-mailed code out of registration answers (as the public site does), --indir DIR serves
+// a folder written by tools/release under /indir/.
 import { startSite } from './server';
 import { DEMO } from './world';
 
@@ -13,6 +14,7 @@ const value = (name: string): string | undefined => {
 const site = await startSite({
   port: Number(value('--port') ?? 0),
   control: args.includes('--kontrol'),
+  releaseDir: value('--indir'),
   settings: { captcha: args.includes('--captcha'), dev: !args.includes('--uretim') },
 });
 console.log(`Topluluk sitesi: ${site.url}`);

@@ -5,6 +5,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { signJwt, verifyJwt } from './jwt';
 import { registerRoutes } from './routes';
+import { downloadRoutes } from './routes/downloads';
 import { seedWorld, type SiteUser, type World } from './world';
 
 export type Fault =
@@ -77,6 +78,8 @@ export interface SiteOptions {
   /** Serves POST /__test/ayar so a site in another process can be switched; never for a public address. */
   control?: boolean;
   signingKey?: Uint8Array;
+  /** A folder written by tools/release, served under /indir/. */
+  releaseDir?: string;
 }
 
 const MAX_BODY = 64 * 1024;
@@ -231,6 +234,7 @@ export async function startSite(options: SiteOptions = {}): Promise<SiteServer> 
 
   const port = await listen(options.port ?? 0);
   registerRoutes(core);
+  downloadRoutes(core, options.releaseDir);
 
   const site: SiteServer = {
     ...core,
