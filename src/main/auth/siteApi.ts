@@ -4,16 +4,7 @@ import { SESSION_COOKIE_NAME, SITE_API, stripTrailingSlashes } from '../../share
 export const SITE_PATHS = SITE_API;
 
 /** Pages that the launcher only opens in the system browser. */
-export const SITE_PAGES = {
-  kayit: '/kayit',
-  giris: '/giris',
-  profil: '/profil',
-  oyna: '/oyna',
-  market: '/market',
-  siralama: '/siralama',
-  kvkk: '/kvkk',
-  haberler: '/haberler',
-} as const;
+export const SITE_PAGES = SITE_API.sayfa;
 
 /** `siteUrl` of the settings with every trailing "/" removed, followed by the path. */
 export function siteUrl(base: string, path: string): string {

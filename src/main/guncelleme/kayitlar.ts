@@ -6,6 +6,9 @@ import {
   istemciImzaMetni,
   launcherImzaMetni,
   uygulamaImzaMetni,
+  type IstemciImzaAlanlari,
+  type LauncherImzaAlanlari,
+  type UygulamaImzaAlanlari,
 } from '../../shared/config';
 
 /** The app package is an asar archive: Electron runs it natively, the web host unpacks it once per digest. */
@@ -17,33 +20,16 @@ export const AZAMI_BOYUT = {
   istemci: 67_108_864,
 } as const;
 
-export interface KabukYayini {
-  surum: string;
-  anahtar: string;
-  tur: string;
-  dosya: string;
-  boyut: number;
-  sha256: string;
+/** The release records carry exactly their signed fields, plus the signature (empty text when missing). */
+export interface KabukYayini extends LauncherImzaAlanlari {
   imza: string;
 }
 
-export interface UygulamaYayini {
-  surum: string;
-  enAzKabuk: number;
-  dosya: string;
-  boyut: number;
-  sha256: string;
+export interface UygulamaYayini extends UygulamaImzaAlanlari {
   imza: string;
 }
 
-export interface IstemciYayini {
-  yapi: number;
-  surum: string;
-  minecraft: string;
-  enAzLauncher: string;
-  dosya: string;
-  boyut: number;
-  sha256: string;
+export interface IstemciYayini extends IstemciImzaAlanlari {
   imza: string;
 }
 
