@@ -4,11 +4,13 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { startMirror } from './mirror/server';
 import { startSite } from './site/server';
 import { DEMO } from './site/world';
 
-const root = path.resolve('.demo');
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const root = path.join(repo, '.demo');
 const userData = path.join(root, 'veri');
 fs.mkdirSync(path.join(root, 'indir'), { recursive: true });
 
@@ -97,7 +99,7 @@ try {
       : 'Başlatıcı açılıyor; pencereyi kapatınca demo biter.',
   );
   code = await new Promise<number>((resolve) => {
-    const child = spawn(process.execPath, ['dist/main/giris.js'], {
+    const child = spawn(process.execPath, [path.join(repo, 'dist', 'main', 'giris.js')], {
       env: { ...process.env, ...(headless ? { OV_CHROMIUM_HEADLESS: '1' } : {}) },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
