@@ -245,7 +245,8 @@ function checkInstalled(root = runDir): void {
 }
 
 const results = new Map<string, number[]>();
-const rss = new Map<string, number>();
+const rss = new Map<string, number[]>();
+const addRss = (name: string, mb: number) => rss.set(name, [...(rss.get(name) ?? []), mb]);
 const add = (name: string, ms: number) => results.set(name, [...(results.get(name) ?? []), ms]);
 const phaseTimes = new Map<string, number[]>();
 const PREPARE_COLD = `prepareGame soğuk c=${PREPARE_CONCURRENCY}`;
@@ -278,7 +279,7 @@ for (let r = 0; r < RUNS; r++) {
       if (cold.files !== tasks.length) throw new Error('motor eksik bitirdi');
       const name = `soğuk ${CLIENT_NAMES[client]} c=${c}`;
       add(name, cold.ms);
-      rss.set(name, Math.max(rss.get(name) ?? 0, cold.maxRssMb));
+      addRss(name, cold.maxRssMb);
     }
     rmrf(runDir);
     add(
@@ -332,7 +333,7 @@ for (let r = 0; r < RUNS; r++) {
     const p = prepareRun(prepDir);
     if (name === PREPARE_COLD) checkInstalled(path.join(prepDir, 'oyun'));
     add(name, p.ms);
-    rss.set(name, Math.max(rss.get(name) ?? 0, p.maxRssMb));
+    addRss(name, p.maxRssMb);
     for (const [phase, ms] of Object.entries(p.phaseMs)) {
       const key = `${name}|${phase}`;
       phaseTimes.set(key, [...(phaseTimes.get(key) ?? []), ms]);
@@ -349,7 +350,7 @@ for (let r = 0; r < RUNS; r++) {
     const verify = engineRun('verify', c, 'threads');
     if (verify.bytesDone !== verify.bytesTotal) throw new Error('doğrulama dosya indirdi');
     add(`doğrulama motor c=${c}`, verify.ms);
-    rss.set(`doğrulama motor c=${c}`, Math.max(rss.get(`doğrulama motor c=${c}`) ?? 0, verify.maxRssMb));
+    addRss(`doğrulama motor c=${c}`, verify.maxRssMb);
     const list = path.join(work, 'dosyalar.txt');
     fs.writeFileSync(list, tasks.map((t) => path.join(runDir, relDest(t.dest))).join('\0'));
     for (const per of [8, 64]) {
@@ -407,6 +408,10 @@ for (const name of [PREPARE_COLD, PREPARE_WARM]) {
   console.log(`  ${name.padEnd(26)} ${parts.join(', ')}`);
 }
 for (const w of prepareWarnings) console.log(`  uyarı: ${w}`);
-console.log('\nEn yüksek bellek (RSS):');
-for (const [name, mb] of rss) console.log(`  ${name.padEnd(42)} ${mb.toFixed(0)} MB  (hedef < 150 MB)`);
+console.log('\nEn yüksek bellek (her çalışmanın kendi RSS tepesi):');
+for (const [name, mbs] of rss) {
+  console.log(
+    `  ${name.padEnd(42)} medyan ${median(mbs).toFixed(0)} MB, en çok ${Math.max(...mbs).toFixed(0)} MB  (hedef < 150 MB)`,
+  );
+}
 process.exit(0);
