@@ -1,4 +1,5 @@
-// Bundles the measured engine the way the launcher ships it: the download threads load a built .js file.
+// Bundles the measured engine and orchestrator the way the launcher ships them: the download threads load a built
+// .js file.
 import { build } from 'esbuild';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +9,7 @@ const repo = path.resolve(here, '../..');
 await build({
   entryPoints: {
     'engine-run': path.join(here, 'engine-run.ts'),
+    'prepare-run': path.join(here, 'prepare-run.ts'),
     downloadWorker: path.join(repo, 'src/main/game/downloadWorker.ts'),
   },
   outdir: path.join(repo, '.bench/install/build'),

@@ -1,6 +1,6 @@
 // The install benchmark: a full-size mirror served by nginx on loopback; our engine against curl, aria2c, cp and
-// sha1sum, measured side by side in one run. Run by hand: `npm run bench:install` (options: --runs 3, --scale 1,
-// --concurrency 12,32).
+// sha1sum, and the whole prepareGame beside the engine's own runs, measured side by side in one run. Run by hand:
+// `npm run bench:install` (options: --runs 3, --scale 1, --concurrency 12,32).
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -155,6 +155,7 @@ const runDir = path.join(work, 'hedef');
 // The engine is measured as it ships: bundled, with the download threads loading their own built file.
 execFileSync(process.execPath, [path.join(here, 'build.mjs')], { stdio: 'inherit' });
 const engineJs = path.join(work, 'build', 'engine-run.js');
+const prepareJs = path.join(work, 'build', 'prepare-run.js');
 
 interface EngineResult {
   ms: number;
@@ -186,6 +187,43 @@ function engineRun(mode: 'cold' | 'warm' | 'verify', c: number, client: Client):
   return JSON.parse(line) as EngineResult;
 }
 
+// The launcher's default download concurrency, which its settings record carries.
+const PREPARE_CONCURRENCY = 12;
+const prepareWarnings = new Set<string>();
+
+interface PrepareResult {
+  ms: number;
+  maxRssMb: number;
+  phaseMs: Record<string, number>;
+  warnings: string[];
+}
+
+/** A whole prepareGame in its own process, with its own settings record and a game folder under .bench. */
+function prepareRun(dir: string): PrepareResult {
+  const out = execFileSync(
+    process.execPath,
+    [
+      prepareJs,
+      base,
+      path.join(dir, 'kullanici'),
+      path.join(dir, 'oyun'),
+      modernId,
+      String(PREPARE_CONCURRENCY),
+    ],
+    { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], maxBuffer: 64 * 1024 * 1024 },
+  );
+  const line = out
+    .trim()
+    .split('\n')
+    .filter((l) => l.startsWith('{'))
+    .at(-1);
+  if (line === undefined) throw new Error('prepareGame sonucu okunamadı');
+  const result = JSON.parse(line) as PrepareResult;
+  // Without a time stamp, so the same warning of every run is listed once.
+  for (const w of result.warnings) prepareWarnings.add(w.replace(/^[\d:.]+ /, ''));
+  return result;
+}
+
 function timed(fn: () => void): number {
   const t = performance.now();
   fn();
@@ -198,17 +236,21 @@ function run(cmd: string, argv: string[], cwd?: string): void {
     throw new Error(`${cmd} başarısız (${r.status}): ${r.stderr?.toString().slice(0, 400)}`);
 }
 
-function checkInstalled(): void {
+function checkInstalled(root = runDir): void {
   // Size check of every file after a baseline run, so that a failing tool does not pass as fast.
   for (const t of tasks) {
-    const st = fs.statSync(path.join(runDir, relDest(t.dest)));
+    const st = fs.statSync(path.join(root, relDest(t.dest)));
     if (t.size !== undefined && st.size !== t.size) throw new Error(`eksik dosya: ${t.dest}`);
   }
 }
 
 const results = new Map<string, number[]>();
-const rss = new Map<string, number>();
+const rss = new Map<string, number[]>();
+const addRss = (name: string, mb: number) => rss.set(name, [...(rss.get(name) ?? []), mb]);
 const add = (name: string, ms: number) => results.set(name, [...(results.get(name) ?? []), ms]);
+const phaseTimes = new Map<string, number[]>();
+const PREPARE_COLD = `prepareGame soğuk c=${PREPARE_CONCURRENCY}`;
+const PREPARE_WARM = `prepareGame sıcak c=${PREPARE_CONCURRENCY}`;
 
 const curlConfig = path.join(work, 'curl.txt');
 fs.writeFileSync(
@@ -237,7 +279,7 @@ for (let r = 0; r < RUNS; r++) {
       if (cold.files !== tasks.length) throw new Error('motor eksik bitirdi');
       const name = `soğuk ${CLIENT_NAMES[client]} c=${c}`;
       add(name, cold.ms);
-      rss.set(name, Math.max(rss.get(name) ?? 0, cold.maxRssMb));
+      addRss(name, cold.maxRssMb);
     }
     rmrf(runDir);
     add(
@@ -285,6 +327,20 @@ for (let r = 0; r < RUNS; r++) {
   );
   rmrf(runDir);
 
+  // The whole prepareGame, cold and then warm in the same game folder.
+  const prepDir = fs.mkdtempSync(path.join(work, 'prepare-'));
+  for (const name of [PREPARE_COLD, PREPARE_WARM]) {
+    const p = prepareRun(prepDir);
+    if (name === PREPARE_COLD) checkInstalled(path.join(prepDir, 'oyun'));
+    add(name, p.ms);
+    addRss(name, p.maxRssMb);
+    for (const [phase, ms] of Object.entries(p.phaseMs)) {
+      const key = `${name}|${phase}`;
+      phaseTimes.set(key, [...(phaseTimes.get(key) ?? []), ms]);
+    }
+  }
+  rmrf(prepDir);
+
   // A complete installation for the warm and verify checks.
   engineRun('cold', CONCURRENCIES[0]!, 'threads');
   for (const c of CONCURRENCIES) {
@@ -294,7 +350,7 @@ for (let r = 0; r < RUNS; r++) {
     const verify = engineRun('verify', c, 'threads');
     if (verify.bytesDone !== verify.bytesTotal) throw new Error('doğrulama dosya indirdi');
     add(`doğrulama motor c=${c}`, verify.ms);
-    rss.set(`doğrulama motor c=${c}`, Math.max(rss.get(`doğrulama motor c=${c}`) ?? 0, verify.maxRssMb));
+    addRss(`doğrulama motor c=${c}`, verify.maxRssMb);
     const list = path.join(work, 'dosyalar.txt');
     fs.writeFileSync(list, tasks.map((t) => path.join(runDir, relDest(t.dest))).join('\0'));
     for (const per of [8, 64]) {
@@ -331,6 +387,12 @@ for (const c of CONCURRENCIES) {
   );
   console.log(`  c=${c}: sıcak denetim = ${m(`sıcak denetim c=${c}`).toFixed(0)} ms  (hedef < 250 ms)`);
 }
+console.log(
+  `  c=${PREPARE_CONCURRENCY}: prepareGame soğuk / motor soğuk = ${(m(PREPARE_COLD) / m(`soğuk motor c=${PREPARE_CONCURRENCY}`)).toFixed(2)}×`,
+);
+console.log(
+  `  c=${PREPARE_CONCURRENCY}: prepareGame sıcak / motor sıcak denetim = ${(m(PREPARE_WARM) / m(`sıcak denetim c=${PREPARE_CONCURRENCY}`)).toFixed(2)}×`,
+);
 const c0 = CONCURRENCIES[0]!;
 console.log(
   `  c=${c0}: tek iş parçacığında fetch / node:http (soğuk) = ${(m(`soğuk ${CLIENT_NAMES.fetch} c=${c0}`) / m(`soğuk ${CLIENT_NAMES.node} c=${c0}`)).toFixed(2)}×`,
@@ -338,6 +400,18 @@ console.log(
 console.log(
   `  c=${c0}: tek iş parçacığı node:http / indirme iş parçacıkları (soğuk) = ${(m(`soğuk ${CLIENT_NAMES.node} c=${c0}`) / m(`soğuk motor c=${c0}`)).toFixed(2)}×`,
 );
-console.log('\nEn yüksek bellek (RSS):');
-for (const [name, mb] of rss) console.log(`  ${name.padEnd(42)} ${mb.toFixed(0)} MB  (hedef < 150 MB)`);
+console.log('\nprepareGame aşamaları (medyan ms):');
+for (const name of [PREPARE_COLD, PREPARE_WARM]) {
+  const parts = [...phaseTimes]
+    .filter(([key]) => key.startsWith(`${name}|`))
+    .map(([key, values]) => `${key.slice(name.length + 1)} ${median(values).toFixed(0)}`);
+  console.log(`  ${name.padEnd(26)} ${parts.join(', ')}`);
+}
+for (const w of prepareWarnings) console.log(`  uyarı: ${w}`);
+console.log('\nEn yüksek bellek (her çalışmanın kendi RSS tepesi):');
+for (const [name, mbs] of rss) {
+  console.log(
+    `  ${name.padEnd(42)} medyan ${median(mbs).toFixed(0)} MB, en çok ${Math.max(...mbs).toFixed(0)} MB  (hedef < 150 MB)`,
+  );
+}
 process.exit(0);

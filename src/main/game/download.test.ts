@@ -199,6 +199,16 @@ describe('download threads', () => {
     expect(sha1File(task.dest)).toBe(task.sha1);
     await broken.close();
   });
+
+  it("fail the batch with the system's error when a file cannot be made there", async () => {
+    const dir = tempDir();
+    // A folder on the way is a file, so the destination's folder cannot be made.
+    const blocked = path.join(dir, 'engel');
+    fs.writeFileSync(blocked, 'dosya');
+    const task = { ...(await clientTask(dir)), dest: path.join(blocked, 'alt', 'istemci.jar') };
+    await expect(engine.downloadAll([task], { concurrency: 2 })).rejects.toMatchObject({ code: 'ENOTDIR' });
+    expect(fs.readFileSync(blocked, 'utf8')).toBe('dosya');
+  });
 });
 
 describe('validity', () => {

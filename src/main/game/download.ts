@@ -87,8 +87,8 @@ function currentOf(task: DownloadTask): string {
 }
 
 /**
- * Four threads: on a 15-core machine the cold install of 730 MB then runs at curl's pace while the process stays
- * near 140 MB; more threads buy little speed for about 10 MB each (bench/install).
+ * Four threads: on a 15-core machine the cold install of 730 MB then runs near curl's pace while the process stays
+ * near 135 MB at concurrency 12 and 140 MB at 32; each further thread costs about 10 MB (bench/install).
  */
 export function defaultThreadCount(): number {
   return Math.max(1, Math.min(4, os.availableParallelism() - 1));

@@ -33,6 +33,7 @@ if (port !== null) {
     platform: setup.platform,
     retryDelay: (n) => setup.retryDelays[n] ?? setup.retryDelays.at(-1) ?? 0,
     sha1: sha1OfFileStreaming,
+    syncFiles: true,
     warn: (message, extra) => post({ t: 'log', level: 'uyari', message, extra }),
     detail: (message) => post({ t: 'log', level: 'ayrinti', message }),
   };

@@ -25,6 +25,12 @@ export interface FetchEnv {
   /** Pause before retry n (0-based). */
   retryDelay(n: number): number;
   sha1(file: string): Promise<string>;
+  /**
+   * File calls made synchronously by the receiving thread. On a download thread that is what the thread is for:
+   * they skip the process's small shared pool of I/O threads, which the download threads otherwise queue on, and
+   * each received chunk is written and dropped at once instead of waiting in a buffer for a write.
+   */
+  syncFiles?: boolean;
   warn(message: string, extra?: unknown): void;
   detail(message: string): void;
 }
@@ -68,9 +74,28 @@ const writeAt = (fd: number, buf: Buffer, length: number, position: number) =>
   );
 
 /**
+ * Streams a body into a file by writing each received chunk at once from the receiving thread: a chunk is dropped
+ * as soon as it arrived, so the runtime collects it young, and a transfer holds no buffer of its own at all.
+ */
+async function streamToFileSync(
+  body: AsyncIterable<Uint8Array>,
+  fd: number,
+  onChunk: (chunk: Uint8Array) => void,
+): Promise<void> {
+  let position = 0;
+  for await (const chunk of body) {
+    onChunk(chunk);
+    let done = 0;
+    while (done < chunk.length) done += fs.writeSync(fd, chunk, done, chunk.length - done, position + done);
+    position += chunk.length;
+  }
+}
+
+/**
  * Streams a body into a file through two reused 256 KiB buffers: one fills while the other is written, so the
  * network and the disk work at the same time. Received chunks are copied out at once and never held, which lets
- * the runtime collect them young; memory per transfer stays at the two buffers whatever the file size.
+ * the runtime collect them young; memory per transfer stays at the two buffers whatever the file size. This form
+ * serves the back end's thread, where a synchronous write would hold up everything else.
  */
 async function streamToFile(
   body: AsyncIterable<Uint8Array>,
@@ -118,18 +143,40 @@ async function streamToFile(
 }
 
 // Callback forms: on the hot path they cost the thread far less than the promise API.
-const openFile = (file: string) =>
-  new Promise<number>((res, rej) => fs.open(file, 'w', (e, fd) => (e ? rej(e) : res(fd))));
-const closeFile = (fd: number) => new Promise<void>((res, rej) => fs.close(fd, (e) => (e ? rej(e) : res())));
-const renameFile = (from: string, to: string) =>
-  new Promise<void>((res, rej) => fs.rename(from, to, (e) => (e ? rej(e) : res())));
 const statFile = (file: string) =>
   new Promise<fs.Stats | undefined>((res) => fs.stat(file, (e, st) => res(e ? undefined : st)));
+
+/** The file calls of a transfer, in the two forms `FetchEnv.syncFiles` chooses between. */
+interface FileCalls {
+  open(file: string): Promise<number>;
+  close(fd: number): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  mkdir(dir: string): Promise<void>;
+  stream(body: AsyncIterable<Uint8Array>, fd: number, onChunk: (chunk: Uint8Array) => void): Promise<void>;
+}
+
+const asyncCalls: FileCalls = {
+  open: (file) => new Promise((res, rej) => fs.open(file, 'w', (e, fd) => (e ? rej(e) : res(fd)))),
+  close: (fd) => new Promise((res, rej) => fs.close(fd, (e) => (e ? rej(e) : res()))),
+  rename: (from, to) => new Promise((res, rej) => fs.rename(from, to, (e) => (e ? rej(e) : res()))),
+  mkdir: (dir) => new Promise((res, rej) => fs.mkdir(dir, { recursive: true }, (e) => (e ? rej(e) : res()))),
+  stream: streamToFile,
+};
+
+// Async functions, so that a failing call still ends as a rejected promise.
+const syncCalls: FileCalls = {
+  open: async (file) => fs.openSync(file, 'w'),
+  close: async (fd) => fs.closeSync(fd),
+  rename: async (from, to) => fs.renameSync(from, to),
+  mkdir: async (dir) => void fs.mkdirSync(dir, { recursive: true }),
+  stream: streamToFileSync,
+};
+
 const madeDirs = new Set<string>();
-async function ensureDirOf(file: string): Promise<void> {
+async function ensureDirOf(calls: FileCalls, file: string): Promise<void> {
   const dir = path.dirname(file);
   if (madeDirs.has(dir) && fs.existsSync(dir)) return;
-  await new Promise<void>((res, rej) => fs.mkdir(dir, { recursive: true }, (e) => (e ? rej(e) : res())));
+  await calls.mkdir(dir);
   if (madeDirs.size > 10_000) madeDirs.clear();
   madeDirs.add(dir);
 }
@@ -154,7 +201,8 @@ export async function downloadOneIn(
   onBytes: ByteCallback,
   signal?: AbortSignal,
 ): Promise<void> {
-  await ensureDirOf(task.dest);
+  const calls = env.syncFiles === true ? syncCalls : asyncCalls;
+  await ensureDirOf(calls, task.dest);
   const res = await env.http(task.url, { signal, timeouts: env.timeouts });
   if (res.status < 200 || res.status > 299) {
     res.discard();
@@ -164,17 +212,17 @@ export async function downloadOneIn(
   const temp = task.dest + TEMP_SUFFIX;
   let fd: number | undefined;
   try {
-    fd = await openFile(temp);
-    await streamToFile(res.body, fd, (chunk) => {
+    fd = await calls.open(temp);
+    await calls.stream(res.body, fd, (chunk) => {
       onBytes(chunk.length);
       digest?.update(chunk);
     });
     const open = fd;
     fd = undefined;
-    await closeFile(open);
+    await calls.close(open);
   } catch (err) {
     res.discard();
-    if (fd !== undefined) await closeFile(fd).catch(() => undefined);
+    if (fd !== undefined) await calls.close(fd).catch(() => undefined);
     await removeQuietly(temp);
     throw err;
   }
@@ -189,7 +237,7 @@ export async function downloadOneIn(
     }
   }
   try {
-    await renameFile(temp, task.dest);
+    await calls.rename(temp, task.dest);
   } catch (err) {
     await removeQuietly(temp);
     const code = (err as NodeJS.ErrnoException).code ?? '';
