@@ -12,7 +12,7 @@ const noElectron = {
 };
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'coverage/**', '.bench/**'] },
+  { ignores: ['node_modules/**', 'dist/**', 'coverage/**', '.bench/**', '.demo/**', '.test-kabuk/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
