@@ -66,6 +66,12 @@ function userDataWithSelection(name: string): string {
 const trial = (userData: string) =>
   JSON.parse(fs.readFileSync(path.join(userData, 'uygulama', 'deneme.json'), 'utf8')) as { sayac: number };
 
+/** The started notice follows the window's first show; give it a moment instead of racing it. */
+async function counterOnceSettled(userData: string): Promise<number> {
+  for (let i = 0; i < 50 && trial(userData).sayac !== 0; i++) await new Promise((r) => setTimeout(r, 100));
+  return trial(userData).sayac;
+}
+
 describe('a downloaded app package in the real launcher', () => {
   it('runs in place of the built-in logic, holds the one lock, and counts as started once shown', async () => {
     const userData = userDataWithSelection('veri');
@@ -73,7 +79,7 @@ describe('a downloaded app package in the real launcher', () => {
     running.push(first);
     await first.waitForOutput('Pencere gösterildi.');
     expect(first.log()).toContain('Orvand Launcher 9.0.0 başlıyor — indirilmiş uygulama paketi, kabuk 0.1.0');
-    expect(trial(userData).sayac).toBe(0);
+    expect(await counterOnceSettled(userData)).toBe(0);
     expect(
       fs.existsSync(path.join(userData, 'uygulama', 'acik', record.sha256, 'dist', 'main', 'index.js')),
     ).toBe(true);
