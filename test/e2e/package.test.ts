@@ -2,8 +2,8 @@
 // made by the release tooling from the same build, selected as the installation would leave it.
 import fs from 'node:fs';
 import path from 'node:path';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildBackEnd } from '../../tools/backend-build.mjs';
 import { anahtarUret, ozelAnahtarOku, uygulamaYayinla } from '../../tools/release/release';
 import { startLauncher, type RunningLauncher } from './launcher';
 
@@ -20,22 +20,11 @@ async function buildShell(publicKey: string): Promise<void> {
   for (const part of ['renderer', 'bridge']) {
     fs.cpSync(path.join('dist', part), path.join(shell, 'dist', part), { recursive: true });
   }
-  await build({
-    entryPoints: {
-      'main/giris': 'src/main/giris.ts',
-      'main/index': 'src/main/index.ts',
-      'main/downloadWorker': 'src/main/game/downloadWorker.ts',
-    },
+  await buildBackEnd({
     outdir: path.join(shell, 'dist'),
-    bundle: true,
-    splitting: true,
-    chunkNames: 'main/[name]-[hash]',
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    define: { __OV_GUNCELLEME_ANAHTARI__: JSON.stringify(publicKey), __OV_SURUM__: JSON.stringify('0.1.0') },
-    logLevel: 'warning',
+    key: publicKey,
+    version: '0.1.0',
+    sourcemap: false,
   });
 }
 
