@@ -110,3 +110,41 @@ export function isInsideResolved(root: string, target: string): boolean {
     }
   }
 }
+
+const MAX_LINK_HOPS = 40;
+
+/**
+ * Where `target` leads once every link on its way is followed piece by piece, dangling links included (a ".."
+ * after a link climbs from where the link led, as the system does, not from the link's own name). The part that
+ * does not exist is taken as written. Undefined for a loop of links.
+ */
+export function followLinks(target: string): string | undefined {
+  const start = path.resolve(target);
+  const { root } = path.parse(start);
+  const rest = start.slice(root.length).split(path.sep).filter((p) => p !== '');
+  let current = root;
+  let hops = 0;
+  while (rest.length > 0) {
+    const piece = rest.shift()!;
+    if (piece === '.') continue;
+    if (piece === '..') {
+      current = path.dirname(current);
+      continue;
+    }
+    const next = path.join(current, piece);
+    let link: string | undefined;
+    try {
+      if (fs.lstatSync(next).isSymbolicLink()) link = fs.readlinkSync(next);
+    } catch {
+      // Not there: the rest of the path is taken as written.
+    }
+    if (link === undefined) {
+      current = next;
+      continue;
+    }
+    if (++hops > MAX_LINK_HOPS) return undefined;
+    if (path.isAbsolute(link)) current = path.parse(link).root;
+    rest.unshift(...link.split(/[/\\]/).filter((p) => p !== ''));
+  }
+  return current;
+}

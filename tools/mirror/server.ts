@@ -47,8 +47,9 @@ export async function startMirror(
   const stalled = new Set<http.ServerResponse>();
   let base = '';
 
+  const lookup = (p: string) => mirror.files.get(p)?.data;
   const bodyOf = (f: MirrorFile): Buffer | undefined =>
-    f.data === undefined ? undefined : f.template === true ? fillTemplate(f.data, base) : f.data;
+    f.data === undefined || f.template !== true ? f.data : fillTemplate(f.data, base, lookup);
 
   const server = http.createServer((req, res) => {
     const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
