@@ -179,6 +179,25 @@ describe('sign-in', () => {
   });
 
   it.each([
+    ['the text "false"', 'false', false],
+    ['the text "true"', 'true', false],
+    ['the number 1', 1, false],
+    ['the boolean true', true, true],
+  ])('a token whose isStaff is %s gives staff %s', async (_n, value, staff) => {
+    const user = site.world.users.find((u) => u.username === DENIZ.username)!;
+    const before = user.isStaff;
+    Object.assign(user, { isStaff: value });
+    try {
+      const b = backend(newDir(), key);
+      const result = await b.session.login(DENIZ.username, DENIZ.password, false);
+      b.remember();
+      expect(result.account?.isStaff).toBe(staff);
+    } finally {
+      user.isStaff = before;
+    }
+  });
+
+  it.each([
     [
       'a wrong password',
       async () => {},
