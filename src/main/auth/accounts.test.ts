@@ -46,6 +46,22 @@ function setup(accounts: AccountRecord[], activeId: string | null) {
 }
 
 describe('account state', () => {
+  it('repairs a stored record without a name from its sign-in name, and leaves out one without either', () => {
+    const broken = [
+      { ...record('a'), username: undefined },
+      { ...record('b'), username: 42, loginName: '' },
+      record('c'),
+    ] as unknown as AccountRecord[];
+    const { accounts } = setup(broken, 'b');
+    const state = accounts.readAccounts();
+    expect(state.accounts.map((a) => [a.id, a.username])).toEqual([
+      ['a', 'a'],
+      ['c', 'C'],
+    ]);
+    expect(state.activeId).toBe('a');
+    expect(accounts.stored().every((a) => a.username.toLowerCase() !== '')).toBe(true);
+  });
+
   it('derives the session fields from the vault and memory, never from the stored values', () => {
     const { vault, accounts } = setup(
       [record('a'), record('b', { loginName: '' }), record('c'), record('d')],

@@ -35,6 +35,17 @@ export interface Accounts {
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v);
 
+const nonEmpty = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
+/** A stored record as the code may rely on it: one without a name gets its sign-in name, else it is left out. */
+function usable(a: unknown): AccountRecord[] {
+  if (!isRecord(a) || typeof a.id !== 'string') return [];
+  if (nonEmpty(a.username)) return [a as unknown as AccountRecord];
+  if (nonEmpty(a.loginName)) return [{ ...(a as unknown as AccountRecord), username: a.loginName }];
+  log.uyari(`Adı olmayan hesap kaydı yok sayıldı: ${a.id}`);
+  return [];
+}
+
 export function createAccounts(options: { file: string; vault: Vault; now?: () => number }): Accounts {
   const now = options.now ?? Date.now;
   const vault = options.vault;
@@ -43,9 +54,7 @@ export function createAccounts(options: { file: string; vault: Vault; now?: () =
 
   const stored = (): AccountRecord[] => {
     const list = store.read().accounts;
-    return Array.isArray(list)
-      ? list.filter((a): a is AccountRecord => isRecord(a) && typeof a.id === 'string')
-      : [];
+    return Array.isArray(list) ? list.flatMap((a) => usable(a)) : [];
   };
 
   const currentToken = (accountId: string): string | null => {
