@@ -16,15 +16,26 @@ function fsyncDir(dir: string): void {
   }
 }
 
+/** The mode of the launcher's own files in the user-data folder: readable by the user alone. */
+export const PRIVATE_FILE_MODE = 0o600;
+
 /**
  * Writes a whole file through `<file><suffix>`: flushed to disk, renamed over the target, folder flushed.
- * When this returns, the new content survives a power cut; a reader never sees half a file.
+ * When this returns, the new content survives a power cut; a reader never sees half a file. `mode` is the new
+ * file's mode on systems with modes (less the process's umask).
  */
-export function writeFileAtomicSync(file: string, data: string | Uint8Array, suffix = '.yeni'): void {
+export function writeFileAtomicSync(
+  file: string,
+  data: string | Uint8Array,
+  suffix = '.yeni',
+  mode = 0o666,
+): void {
   const dir = path.dirname(file);
   fs.mkdirSync(dir, { recursive: true });
   const temp = file + suffix;
-  const fd = fs.openSync(temp, 'w');
+  // A temporary file left by an earlier run keeps its old mode when reopened; it is made anew.
+  fs.rmSync(temp, { force: true });
+  const fd = fs.openSync(temp, 'w', mode);
   try {
     fs.writeFileSync(fd, data);
     fs.fsyncSync(fd);
@@ -40,11 +51,13 @@ export async function writeFileAtomic(
   file: string,
   data: string | Uint8Array,
   suffix = '.yeni',
+  mode = 0o666,
 ): Promise<void> {
   const dir = path.dirname(file);
   await fs.promises.mkdir(dir, { recursive: true });
   const temp = file + suffix;
-  const handle = await fs.promises.open(temp, 'w');
+  await fs.promises.rm(temp, { force: true });
+  const handle = await fs.promises.open(temp, 'w', mode);
   try {
     await handle.writeFile(data);
     await handle.sync();
@@ -121,7 +134,10 @@ const MAX_LINK_HOPS = 40;
 export function followLinks(target: string): string | undefined {
   const start = path.resolve(target);
   const { root } = path.parse(start);
-  const rest = start.slice(root.length).split(path.sep).filter((p) => p !== '');
+  const rest = start
+    .slice(root.length)
+    .split(path.sep)
+    .filter((p) => p !== '');
   let current = root;
   let hops = 0;
   while (rest.length > 0) {

@@ -15,7 +15,7 @@ import {
 } from './app';
 import { setUygulamaBilgisi, uygulamaBilgisi } from './appInfo';
 import { platformAdi } from './game/platform';
-import { resolveUserDataDir } from './userData';
+import { ensureUserDataDir, resolveUserDataDir } from './userData';
 import type { Host, HostWindow } from './host/host';
 import { createWebHost } from './host/web/index';
 import { registerIpc, type Emitter } from './ipc';
@@ -108,6 +108,7 @@ export async function startApp(
 ): Promise<AppContext | null> {
   setUygulamaBilgisi(appInfo);
   const userData = options.userDataDir ?? options.host?.userDataDir ?? resolveUserDataDir();
+  ensureUserDataDir(userData);
   const host = options.host ?? (await createHost(userData));
   if (!(await takeSingleInstanceLock(host))) {
     host.exit(0);

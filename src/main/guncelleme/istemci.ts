@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { GUNCELLEME_URL } from '../../shared/config';
-import { writeFileAtomic } from '../files';
+import { PRIVATE_FILE_MODE, writeFileAtomic } from '../files';
 import { logger } from '../logger';
 import { dosyaOzeti, type GuncellemeAgi } from './ag';
 import { istemciYayiniOku, surumKarsilastir, type IstemciYayini } from './kayitlar';
@@ -76,7 +76,7 @@ export function istemciKanali(s: IstemciKanaliSecenekleri): IstemciKanali {
     }
     if (veri.length !== yayin.boyut) return false;
     if (crypto.createHash('sha256').update(veri).digest('hex') !== yayin.sha256) return false;
-    await writeFileAtomic(jar, veri, '.part');
+    await writeFileAtomic(jar, veri, '.part', PRIVATE_FILE_MODE);
     return true;
   }
 
@@ -117,7 +117,7 @@ export function istemciKanali(s: IstemciKanaliSecenekleri): IstemciKanali {
         sha256: yayin.sha256,
       });
     }
-    await writeFileAtomic(kayitDosyasi, JSON.stringify(yayin, null, 2), '.yaziliyor');
+    await writeFileAtomic(kayitDosyasi, JSON.stringify(yayin, null, 2), '.yaziliyor', PRIVATE_FILE_MODE);
     log.bilgi(`İstemci güncellendi: yapı ${yayin.yapi} (${yayin.surum}).`);
   }
 

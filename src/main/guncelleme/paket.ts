@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { KABUK_SURUMU } from '../../shared/config';
-import { writeFileAtomicSync } from '../files';
+import { PRIVATE_FILE_MODE, writeFileAtomicSync } from '../files';
 
 import type { UygulamaBilgisi } from '../../shared/bridge';
 
@@ -73,7 +73,7 @@ export function kullanilanDeneme(klasor: string, surum: string): number {
 export function denemeYaz(klasor: string, d: Deneme): void {
   const kayit: Deneme = { surum: d.surum, sayac: d.sayac };
   if (d.hata !== undefined) kayit.hata = d.hata.slice(0, AZAMI_HATA);
-  writeFileAtomicSync(path.join(klasor, DENEME), JSON.stringify(kayit), YAZILIYOR);
+  writeFileAtomicSync(path.join(klasor, DENEME), JSON.stringify(kayit), YAZILIYOR, PRIVATE_FILE_MODE);
 }
 
 /** The error's text with its stack, as the trial counter keeps it. */
