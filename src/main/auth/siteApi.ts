@@ -1,5 +1,6 @@
 // The contract of the community site's web interface: addresses, the session cookie, requests and failure texts.
 import { SESSION_COOKIE_NAME, SITE_API, stripTrailingSlashes } from '../../shared/config';
+import { readTextCapped } from '../responseBody';
 
 export const SITE_PATHS = SITE_API;
 
@@ -88,7 +89,7 @@ export async function siteRequest(
       redirect: req.redirect ?? 'manual',
       signal: controller.signal,
     });
-    const text = await res.text();
+    const text = await readTextCapped(res);
     let json: unknown;
     try {
       json = JSON.parse(text);
