@@ -1,12 +1,17 @@
 // Where the launcher keeps its own files.
 import fs from 'node:fs';
 import path from 'node:path';
-import { appDataDir, USER_DATA_NAME } from './game/platform';
+import { appDataDir, buPlatform, USER_DATA_NAME, type Platform } from './game/platform';
 
 /** `OV_USER_DATA_DIR` (development and tests) or the per-user application-data folder. */
-export function resolveUserDataDir(env: NodeJS.ProcessEnv = process.env): string {
+export function resolveUserDataDir(
+  env: NodeJS.ProcessEnv = process.env,
+  platform: Platform = buPlatform(),
+): string {
   const override = env.OV_USER_DATA_DIR;
-  return override && override !== '' ? path.resolve(override) : path.join(appDataDir(), USER_DATA_NAME);
+  return override && override !== ''
+    ? path.resolve(override)
+    : path.join(appDataDir(platform, env), USER_DATA_NAME);
 }
 
 /**

@@ -13,7 +13,7 @@ import { accountsFile, createAccounts } from './accounts';
 import { hwidFromParts } from './hwid';
 import { offlineUuid } from './identity';
 import { aesGcmStorage, keyringStorage, unavailableStorage, type SecureStorage } from './secureStorage';
-import { createSession, TOTP_MESAJLARI } from './session';
+import { createSession } from './session';
 import { decodePayload } from './token';
 import { createVault, vaultFile } from './vault';
 
@@ -156,14 +156,18 @@ describe('sign-in', () => {
   it('asks for, rejects and accepts a two-step code; the code answer wins over the HTTP status', async () => {
     const b = backend(newDir(), key);
     const missing = await b.session.login(ELA.username, ELA.password, false);
-    expect(missing).toEqual({ ok: false, code: 'TOTP_REQUIRED', error: TOTP_MESAJLARI.TOTP_REQUIRED });
+    expect(missing).toEqual({
+      ok: false,
+      code: 'TOTP_REQUIRED',
+      error: 'Bu hesapta iki adımlı doğrulama açık. Doğrulama uygulamandaki 6 haneli kodu gir.',
+    });
     expect(site.requests.at(-1)!.body).not.toHaveProperty('kod');
     const good = totp(ELA.totpSecret, clock);
     const wrong = String((Number(good) + 500_000) % 1_000_000).padStart(6, '0');
     expect(await b.session.login(ELA.username, ELA.password, false, wrong)).toEqual({
       ok: false,
       code: 'TOTP_INVALID',
-      error: TOTP_MESAJLARI.TOTP_INVALID,
+      error: 'Kod hatalı ya da süresi dolmuş. Uygulamadaki GÜNCEL kodu gir — kod her 30 saniyede değişir.',
     });
     const typed = `${good.slice(0, 3)} ${good.slice(3)}`;
     const ok = await b.session.login(ELA.username, ELA.password, false, typed);

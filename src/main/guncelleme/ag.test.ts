@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DURMA_HATASI, dosyaOzeti, guncellemeAgi, ozet } from './ag';
+import { dosyaOzeti, guncellemeAgi, ozet } from './ag';
 
 const VERI = crypto.randomBytes(300_000);
 const SHA = crypto.createHash('sha256').update(VERI).digest('hex');
@@ -89,7 +89,7 @@ describe('dosyaIndir', () => {
     ['bir bayt fazla (bağlantı açıkken)', '/fazla-acik', 'Dosya yayınlanan boyuttan büyük'],
     ['bir bayt eksik', '/eksik', `Eksik indirme (${VERI.length - 1}/${VERI.length} bayt)`],
     ['aynı boyda başka içerik', '/yanlis', 'Dosyanın SHA-256 özeti yayınlananla uyuşmuyor'],
-    ['durmuş bağlantı', '/duruyor', DURMA_HATASI],
+    ['durmuş bağlantı', '/duruyor', "İndirme 30 sn'dir ilerlemiyor"],
     ['sunucu hatası', '/500', 'HTTP 500'],
     ['bulunamadı', '/404', 'HTTP 404'],
   ])('%s: hata verir, eski dosya kalır, .part kalmaz', async (_ad, yol, hata) => {
