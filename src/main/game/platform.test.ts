@@ -1,4 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   appDataDir,
@@ -7,6 +10,7 @@ import {
   classpathAyiricisi,
   gamePaths,
   guncellemePaketAnahtarlari,
+  kaynakYolu,
   kuralIsletimSistemi,
   kuralMimarisi,
   mavenToPath,
@@ -17,6 +21,7 @@ import {
   rosettaAltindaMi,
   setRosettaProbe,
 } from './platform';
+import { tempDir } from '../../../test/helpers';
 
 afterEach(() => setRosettaProbe(undefined));
 
@@ -226,5 +231,27 @@ describe('layout', () => {
     [{ os: 'linux', arch: 'x64' }, { XDG_CONFIG_HOME: 'relative' }, path.join('/home/a', '.config')],
   ])('application-data folder %#', (p, env, expected) => {
     expect(appDataDir(p, env, '/home/a')).toBe(expected);
+  });
+});
+
+describe('the resources folder', () => {
+  const repo = path.resolve(fileURLToPath(new URL('../../..', import.meta.url)));
+
+  it('is the project’s own, never one in the working directory', () => {
+    const cwd = tempDir();
+    fs.mkdirSync(path.join(cwd, 'resources', 'client'), { recursive: true });
+    fs.writeFileSync(path.join(cwd, 'resources', 'client', 'orvand-client.jar'), 'yabancı ajan');
+    const script = `import(${JSON.stringify(pathToFileURL(path.join(repo, 'src/main/game/platform.ts')).href)}).then((p) => console.log(p.kaynakYolu('client', 'orvand-client.jar')))`;
+    const tsx = pathToFileURL(path.join(repo, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
+    const out = execFileSync(process.execPath, ['--import', tsx, '--input-type=module', '-e', script], {
+      cwd,
+      encoding: 'utf8',
+    });
+    expect(out.trim()).toBe(path.join(repo, 'resources', 'client', 'orvand-client.jar'));
+  });
+
+  it('ships the window icon and the dock icon', () => {
+    expect(fs.readFileSync(kaynakYolu('logo.png')).subarray(1, 4).toString()).toBe('PNG');
+    expect(fs.readFileSync(kaynakYolu('icon.icns')).subarray(0, 4).toString()).toBe('icns');
   });
 });

@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { PROJECT_RESOURCES } from '../resources';
 
 export interface Platform {
   os: string;
@@ -198,26 +198,13 @@ export function ensureDir(dir: string): void {
   fs.mkdirSync(dir, { recursive: true });
 }
 
-function findDevResources(): string {
-  let dir = path.dirname(fileURLToPath(import.meta.url));
-  for (;;) {
-    if (fs.existsSync(path.join(dir, 'package.json')) && fs.existsSync(path.join(dir, 'resources'))) {
-      return path.join(dir, 'resources');
-    }
-    const parent = path.dirname(dir);
-    if (parent === dir) return path.resolve('resources');
-    dir = parent;
-  }
-}
-
 let resourcesRoot: string | undefined;
 
-/** The host sets this at start for an installed build; a development tree finds its own `resources`. */
+/** An installed desktop shell sets its resources path at start; otherwise the project's `resources/`. */
 export function setResourcesRoot(dir: string | undefined): void {
   resourcesRoot = dir;
 }
 
 export function kaynakYolu(...parts: string[]): string {
-  resourcesRoot ??= findDevResources();
-  return path.join(resourcesRoot, ...parts);
+  return path.join(resourcesRoot ?? PROJECT_RESOURCES, ...parts);
 }
