@@ -1,10 +1,13 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import { setTimeout as delay } from 'node:timers/promises';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { mcEndpoints } from '../../shared/config';
 import { defaultJdkHome, readFixture } from '../../../tools/mirror/generate';
 import { startMirror, type MirrorServer } from '../../../tools/mirror/server';
-import { removeTempDirs, tempDir, walk } from '../../../test/helpers';
+import { removeTempDirs, sha1File, tempDir, walk } from '../../../test/helpers';
 import { createDownloadEngine } from './download';
 import {
   chooseJava,
@@ -226,6 +229,42 @@ describe('the managed runtime from the mirror', () => {
     expect(fs.readlinkSync(path.join(plan.runtimeDir, 'legal', 'java.xml', 'ASSEMBLY_EXCEPTION'))).toBe(
       '../java.base/ASSEMBLY_EXCEPTION',
     );
+  });
+
+  it('a launcher killed in the middle of the runtime leaves it unfinished, and the next run completes it', async () => {
+    const game = tempDir();
+    const component = server.mirror.runtimeComponent;
+    const plan = (await managedJavaTasks(game, component, deps()))!;
+    const javaTask = plan.tasks.find((t) => t.label === 'java/bin/java')!;
+    // Every other file stalls, so the killed launcher has bin/java and nothing after it.
+    for (const t of plan.tasks) if (t !== javaTask) server.fault(new URL(t.url).pathname, { kind: 'stall' });
+    const here = path.dirname(fileURLToPath(import.meta.url));
+    const script = `
+      const { prepareJava } = await import(${JSON.stringify(pathToFileURL(path.join(here, 'java.ts')).href)});
+      await prepareJava(${JSON.stringify(game)}, { id: 'x', javaVersion: { component: ${JSON.stringify(component)}, majorVersion: 17 } },
+        { platform: { os: 'linux', arch: 'x64' }, javaIndexUrl: ${JSON.stringify(deps().javaIndexUrl)}, concurrency: 4 });`;
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      stdio: 'ignore',
+    });
+    try {
+      while (!fs.existsSync(javaTask.dest)) await delay(20);
+    } finally {
+      child.kill('SIGKILL');
+      await new Promise((r) => child.once('exit', r));
+    }
+    server.clearFaults();
+    expect(await chooseJava(game, component, 17, null, deps())).toBeUndefined();
+
+    const choice = await prepareJava(
+      game,
+      { id: 'x', javaVersion: { component, majorVersion: 17 } },
+      {
+        ...deps({ run: noTools }),
+        concurrency: 4,
+      },
+    );
+    expect(choice).toEqual({ binary: javaTask.dest, major: 17, source: 'yonetilen' });
+    for (const t of plan.tasks) expect(sha1File(t.dest)).toBe(t.sha1);
   });
 
   it('verify mode re-checks the runtime and re-downloads exactly a corrupted file', async () => {
