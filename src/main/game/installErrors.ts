@@ -15,7 +15,9 @@ interface Found {
 function findCode(err: unknown, depth = 0): Found | undefined {
   if (!(err instanceof Error) || depth > 8) return undefined;
   const code = (err as { code?: unknown }).code;
-  if (typeof code === 'string' && code in SENTENCES) return { error: err, code };
+  if (typeof code === 'string' && code in SENTENCES && (!CREATE_ONLY.has(code) || createsSomething(err))) {
+    return { error: err, code };
+  }
   const inner = (err as { errors?: unknown }).errors;
   if (Array.isArray(inner)) {
     for (const e of inner) {
@@ -30,6 +32,18 @@ function findCode(err: unknown, depth = 0): Found | undefined {
 export function withBytesNeeded<T>(err: T, bytes: number): T {
   if (err instanceof Error && bytes > 0) Object.assign(err, { bytesNeeded: bytes });
   return err;
+}
+
+// A missing path means a folder that cannot be written only when something was being made there; a file that is
+// missing when read is another fault, with its own message.
+const CREATE_ONLY = new Set(['ENOENT', 'ENOTDIR', 'EISDIR']);
+const CREATING = ['mkdir', 'rename', 'write', 'copyfile', 'symlink'];
+
+function createsSomething(err: Error): boolean {
+  const syscall = (err as { syscall?: unknown }).syscall;
+  if (typeof syscall === 'string') return CREATING.includes(syscall);
+  // Errors that crossed a thread keep only their text: "ENOENT: no such file or directory, mkdir '/x'".
+  return CREATING.some((s) => err.message.includes(`, ${s} '`));
 }
 
 interface Detail {

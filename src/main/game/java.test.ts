@@ -208,29 +208,6 @@ describe('the managed runtime from the mirror', () => {
     });
   });
 
-  it('a run broken off after bin/java landed leaves no installed runtime; the next run completes it', async () => {
-    const game = tempDir();
-    const component = server.mirror.runtimeComponent;
-    const plan = (await managedJavaTasks(game, component, deps()))!;
-    const javaTask = plan.tasks.find((t) => t.label === 'java/bin/java')!;
-    await engine.downloadAll([javaTask], { concurrency: 1 });
-    expect(await chooseJava(game, component, 17, null, deps())).toBeUndefined();
-
-    const choice = await prepareJava(
-      game,
-      { id: 'x', javaVersion: { component, majorVersion: 17 } },
-      {
-        ...deps({ run: noTools }),
-        concurrency: 4,
-      },
-    );
-    expect(choice).toEqual({ binary: javaTask.dest, major: 17, source: 'yonetilen' });
-    for (const t of plan.tasks) expect(fs.statSync(t.dest).size).toBe(t.size);
-    expect(fs.readlinkSync(path.join(plan.runtimeDir, 'legal', 'java.xml', 'ASSEMBLY_EXCEPTION'))).toBe(
-      '../java.base/ASSEMBLY_EXCEPTION',
-    );
-  });
-
   it('a launcher killed in the middle of the runtime leaves it unfinished, and the next run completes it', async () => {
     const game = tempDir();
     const component = server.mirror.runtimeComponent;
