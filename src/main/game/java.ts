@@ -232,13 +232,18 @@ function notPublished(c: JavaContext, component: string): Error {
 }
 
 /** The tasks of a runtime's file list, its folders created and links of an interrupted run judged first. */
-async function planRuntime(c: JavaContext, runtimeDir: string, list: RuntimeList): Promise<DownloadTask[]> {
+async function planRuntime(
+  c: JavaContext,
+  runtimeDir: string,
+  list: RuntimeList,
+  fresh = true,
+): Promise<DownloadTask[]> {
   // Nothing is written through a link that an earlier, interrupted run left pointing outward.
   removeEscapingLinks(c, runtimeDir, list);
   const { tasks, bytes } = await runtimeTasks(runtimeDir, list);
-  c.log.bilgi(
-    `Java ${list.version ?? '?'} indirilecek: ${tasks.length} dosya, ${(bytes / 1048576).toFixed(1)} MB`,
-  );
+  const size = `${tasks.length} dosya, ${(bytes / 1048576).toFixed(1)} MB`;
+  if (fresh) c.log.bilgi(`Java ${list.version ?? '?'} indirilecek: ${size}`);
+  else c.log.bilgi(`Kurulu Java ${list.version ?? '?'} denetleniyor: ${size}`);
   return tasks;
 }
 
@@ -331,7 +336,7 @@ async function installManaged(
   options.onStatus?.(label);
   const list = recorded ?? (await fetchRuntimeList(c, component, `Java dosya listesi (${component})`));
   if (list === undefined) throw notPublished(c, component);
-  const tasks = await planRuntime(c, runtimeDir, list);
+  const tasks = await planRuntime(c, runtimeDir, list, recorded === undefined);
   await c.engine.downloadAll(tasks, {
     concurrency: options.concurrency,
     verify: options.verify,
