@@ -21,7 +21,7 @@ import {
   readRuntimeRecord,
   recordRuntime,
   removeEscapingLinks,
-  runtimeFilesPresent,
+  runtimeInstalled,
   runtimeTasks,
   type RuntimeContext,
   type RuntimeList,
@@ -219,7 +219,7 @@ export async function chooseJava(
   }
   // The managed runtime counts once its completion record exists, never from its executable alone.
   const dir = managedJavaDir(gameDir, component, c);
-  if (dir !== undefined && readRuntimeRecord(dir, platform) !== undefined) {
+  if (dir !== undefined && runtimeInstalled(dir, platform)) {
     return { binary: javaBinary(dir, platform), major: requiredMajor, source: 'yonetilen' };
   }
   return undefined;
@@ -262,8 +262,7 @@ export async function managedJavaTasks(
   const c = ctx(deps);
   const runtimeDir = managedDirOrWarn(c, gameDir, component);
   if (runtimeDir === undefined) return undefined;
-  const record = readRuntimeRecord(runtimeDir, c.platform);
-  if (record !== undefined && (await runtimeFilesPresent(runtimeDir, record))) {
+  if (runtimeInstalled(runtimeDir, c.platform)) {
     c.log.bilgi(`Yönetilen Java zaten kurulu: ${javaBinary(runtimeDir, c.platform)}`);
     return { tasks: [], runtimeDir };
   }
@@ -364,10 +363,8 @@ export async function prepareJava(
   const { major, component } = requiredJava(doc);
   options.onStatus?.(`Java ${major} kontrol ediliyor`);
   const chosen = await chooseJava(gameDir, component, major, options.javaPath, c);
-  if (
-    chosen !== undefined &&
-    (chosen.source !== 'yonetilen' || !(await managedNeedsWork(c, gameDir, component, options.verify)))
-  ) {
+  // Verify mode checks an installed runtime's files like every other file: hashed, over the recorded list.
+  if (chosen !== undefined && (chosen.source !== 'yonetilen' || options.verify !== true)) {
     c.log.bilgi(`Java hazır (${chosen.source}): ${chosen.binary}`);
     return chosen;
   }
@@ -386,17 +383,4 @@ export async function prepareJava(
     c.log.uyari(`Mojang'ın Java'sı kurulamadı (${message}); sistem Java'sına düşüldü.`);
     return fallback;
   }
-}
-
-/** A recorded runtime still gets the check every game file gets: its sizes, or in verify mode its hashes. */
-async function managedNeedsWork(
-  c: JavaContext,
-  gameDir: string,
-  component: string,
-  verify: boolean | undefined,
-): Promise<boolean> {
-  if (verify === true) return true;
-  const runtimeDir = managedJavaDir(gameDir, component, c);
-  const record = runtimeDir === undefined ? undefined : readRuntimeRecord(runtimeDir, c.platform);
-  return record === undefined || !(await runtimeFilesPresent(runtimeDir!, record));
 }

@@ -188,6 +188,13 @@ export async function recordRuntime(
   return true;
 }
 
+/** True when the runtime was completed: its record and its executable exist (two file tests, no reading). */
+export function runtimeInstalled(runtimeDir: string, platform: Platform): boolean {
+  return (
+    fs.existsSync(path.join(runtimeDir, RUNTIME_RECORD)) && fs.existsSync(javaBinary(runtimeDir, platform))
+  );
+}
+
 /** The recorded file list of a complete runtime, or undefined when the runtime is missing or unfinished. */
 export function readRuntimeRecord(runtimeDir: string, platform: Platform): RuntimeList | undefined {
   let parsed: unknown;
