@@ -27,16 +27,8 @@ import { createVersionResolver, type VersionDocument, type VersionResolver } fro
 const log = logger('kurulum');
 const clientLog = logger('client');
 
-export type InstallPhase =
-  'manifest' | 'java' | 'client' | 'libraries' | 'natives' | 'assets' | 'mods' | 'launching';
-
-export interface InstallProgress {
-  phase: InstallPhase;
-  label: string;
-  percent: number;
-  detail?: string;
-  speedBps?: number;
-}
+export type { InstallPhase, InstallProgress } from '../../shared/game';
+import type { InstallPhase, InstallProgress } from '../../shared/game';
 
 export const WEIGHTS = {
   manifest: { start: 0, span: 2 },
