@@ -28,6 +28,8 @@ export interface SiteSettings {
   /** Where the session cookie goes among the other cookies, or left out. */
   cookieLayout: 'separate' | 'combined' | 'none';
   gameTokensEnabled: boolean;
+  /** Given, the game-token call answers exactly this instead of deciding itself (codes the site may add later). */
+  gameTokenAnswer: { status: number; body: unknown } | null;
 }
 
 export interface RecordedRequest {
@@ -97,6 +99,7 @@ export async function startSite(options: SiteOptions = {}): Promise<SiteServer> 
     sessionTtlSeconds: 7 * 24 * 3600,
     cookieLayout: 'separate',
     gameTokensEnabled: true,
+    gameTokenAnswer: null,
     ...options.settings,
   };
   const world = seedWorld(now());
