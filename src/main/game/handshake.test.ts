@@ -109,7 +109,7 @@ describe('writeHandshake', () => {
     expect(logLines.join('\n')).not.toContain(issued.token);
   });
 
-  it.each([
+  it.each<[string, () => Promise<void>, string]>([
     [
       'a site failure',
       async () => site.setFault({ kind: 'error500' }, '/api/launcher/oyun-jetonu'),
@@ -120,7 +120,6 @@ describe('writeHandshake', () => {
       async () => site.setFault({ kind: 'hang' }, '/api/launcher/oyun-jetonu'),
       'site 1 saniye içinde',
     ],
-    ,
     ['a refused connection', async () => site.setFault({ kind: 'refuse' }), ''],
   ])('starts without a token after %s, with the warning', async (_name, fault, reason) => {
     const account = await signIn(DEMO.oyuncu);
