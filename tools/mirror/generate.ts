@@ -286,12 +286,12 @@ export function generateMirror(options: MirrorOptions = {}): Mirror {
       '    <Console name="SysOut" target="SYSTEM_OUT"/>\n  </Appenders>\n  <Loggers>\n' +
       '    <Root level="info"><AppenderRef ref="SysOut"/></Root>\n  </Loggers>\n</Configuration>\n',
   );
-  const logFile = (() => {
+  const logFileNamed = (id: string) => {
     const h = sha1(logXml);
-    const id = 'client-1.21.2.xml';
     put(`/v1/objects/${h}/${id}`, logXml);
     return { id, sha1: h, size: logXml.length, url: `${B}/v1/objects/${h}/${id}` };
-  })();
+  };
+  const logFile = logFileNamed('client-1.21.2.xml');
 
   // The Java runtime, from this machine's JDK.
   const runtimeComponent = 'java-runtime-epsilon';
@@ -439,6 +439,13 @@ export function generateMirror(options: MirrorOptions = {}): Mirror {
       url: legacyIndex.url,
     },
     assets: '1.8',
+    logging: {
+      client: {
+        argument: '-Dlog4j.configurationFile=${path}',
+        file: logFileNamed('client-1.7.xml'),
+        type: 'log4j2-xml',
+      },
+    },
   };
   const legacyRef = doc(`${legacyId}.json`, legacyDoc);
 

@@ -80,6 +80,19 @@ function validPort(port: string | undefined): boolean {
   return Number.isInteger(n) && n >= 1 && n <= 65535;
 }
 
+/** The game directory exists (or is made) and takes a file. */
+export async function checkGameDir(gameDir: string): Promise<void> {
+  const probe = path.join(gameDir, `.yazma-denemesi-${process.pid}`);
+  try {
+    await fs.promises.mkdir(gameDir, { recursive: true });
+    await fs.promises.writeFile(probe, '');
+    await fs.promises.rm(probe, { force: true });
+  } catch (err) {
+    log.hata('Oyun klasörüne yazılamıyor', err);
+    throw new Error(`Oyun klasörüne yazılamıyor: ${gameDir}. Ayarlardan başka bir klasör seç.`);
+  }
+}
+
 function checkJava(binary: string): void {
   try {
     const stat = fs.statSync(binary);
@@ -224,7 +237,11 @@ export function createLauncher(deps: LauncherDeps) {
     }
     child.once('close', (code, signal) => {
       log.bilgi(`Oyun kapandı (kod ${code ?? '-'}, sinyal ${signal ?? '-'})`);
-      fs.rm(path.join(gameDir, HANDSHAKE_FILE), { force: true }, () => {});
+      try {
+        fs.rmSync(path.join(gameDir, HANDSHAKE_FILE), { force: true });
+      } catch {
+        // Left behind, it is overwritten at the next start.
+      }
       o.onExit(code, signal);
     });
 

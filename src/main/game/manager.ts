@@ -8,7 +8,7 @@ import type { Settings } from '../settings';
 import { acilisRaporu, newestCrashReport, type ReportInput } from './acilis';
 import type { HandshakeAccount } from './handshake';
 import { CancelledError, type PrepareOptions, type PreparedLaunch } from './install';
-import type { LaunchOptions, LaunchResult } from './launch';
+import { checkGameDir, type LaunchOptions, type LaunchResult } from './launch';
 import { GAME_FILES, platformAdi } from './platform';
 
 const log = logger('oyun');
@@ -112,6 +112,8 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
     ended: boolean;
     exitCode: number | null;
     windowSeen: boolean;
+    /** The launcher asked it to end (stop, cancel, time-out): its end is no crash, whatever code the JVM gives. */
+    endRequested: boolean;
   }
   // The game process held while it runs (set at its start, cleared at its end).
   let held: Run | null = null;
@@ -161,7 +163,7 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
   /** The game ended after its window was up. */
   async function afterRunEnd(run: Run, launch: LaunchResult): Promise<void> {
     const { settings, startedAt } = run;
-    const code = run.exitCode;
+    const code = run.endRequested ? null : run.exitCode;
     const ranMs = now() - startedAt;
     const early = code !== null && code !== 0 && ranMs < EARLY_EXIT_MS;
     // In "keep" mode the launcher is there to tell of a crash at any time: a failing code or a crash report.
@@ -228,7 +230,8 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
     }
   }
 
-  function terminate(launch: LaunchResult): void {
+  function terminate(run: Run, launch: LaunchResult): void {
+    run.endRequested = true;
     try {
       launch.process.kill();
     } catch (err) {
@@ -251,6 +254,7 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
     try {
       const settings = deps.readSettings();
       preparing({ phase: 'manifest', label: 'Başlatılıyor', percent: 0 });
+      await checkGameDir(settings.gameDir);
       const prepared = await deps.installer.prepareGame({
         settings,
         verify: options.verify === true,
@@ -268,6 +272,7 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
         ended: false,
         exitCode: null,
         windowSeen: false,
+        endRequested: false,
       };
       const launch = await deps.launcher.launchGame({
         prepared,
@@ -285,7 +290,7 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
       if ((outcome === 'iptal' || outcome === 'zamanasimi') && !run.ended) {
         const what = outcome === 'iptal' ? 'iptal edildi' : 'zaman aşımına uğradı';
         log.uyari(`Açılış ${what} — oyun süreci kapatılıyor (pid ${launch.pid}).`);
-        terminate(launch);
+        terminate(run, launch);
       }
       if (outcome === 'iptal') {
         setState({ status: 'hazir' });
@@ -343,10 +348,10 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
       log.bilgi('İptal istendi.');
     },
     stop() {
-      const launch = held?.launch;
-      if (launch === null || launch === undefined) return;
-      log.bilgi(`Oyun süreci kapatılıyor (pid ${launch.pid}).`);
-      terminate(launch);
+      const run = held;
+      if (run === null || run.launch === null) return;
+      log.bilgi(`Oyun süreci kapatılıyor (pid ${run.launch.pid}).`);
+      terminate(run, run.launch);
     },
     isRunning: () => state.status === 'calisiyor',
   };
