@@ -84,8 +84,6 @@ export interface AppContext {
   emitter(): Emitter | null;
 }
 
-const noGame: GameControl = { status: () => 'hazir', stop: () => {} };
-
 /** The start line's text, e.g. "Orvand Launcher 1.2.0 başlıyor — gömülü paket (kabuk no 1, Node 20.1, Chromium 1.2, linux (x64))". */
 export function startLine(
   info: UygulamaBilgisi,
@@ -124,10 +122,16 @@ export async function startApp(
   if (host.platform === 'win32') host.setAppUserModelId('tr.com.orvand.launcher');
 
   const settings = createSettings({ file: settingsFile(userData) });
+  // The quit guard is installed before the services exist; until then no game can be running.
+  const live: { services?: Services } = {};
+  const realGame: GameControl = {
+    status: () => live.services?.gameManager.getState().status ?? 'hazir',
+    stop: () => live.services?.gameManager.stop(),
+  };
   const lifecycle = installLifecycle({
     host,
     window,
-    game: options.game ?? noGame,
+    game: options.game ?? realGame,
     afterLaunch: () => settings.readSettings().afterLaunch,
   });
   installLastResortHandlers(host, logFilePath, options.processEvents);
@@ -147,6 +151,8 @@ export async function startApp(
   if (host.platform === 'darwin') macMenusunuKur(host);
 
   const services = createServices(userData, host, settings);
+  live.services = services;
+  services.gameManager.subscribe({ onState: (state) => lifecycle.onGameState(state), onLog: () => {} });
   // Started now, awaited by whoever needs it first (sign-in sends it).
   services.hwid
     .computeHwid()

@@ -3,7 +3,10 @@ import path from 'node:path';
 import { createAuth, type Auth } from './auth';
 import { createHwid, type Hwid } from './auth/hwid';
 import { uygulamaSurumu } from './appInfo';
+import { createHandshake } from './game/handshake';
 import { createInstaller } from './game/install';
+import { createLauncher } from './game/launch';
+import { createGameManager, type GameManager } from './game/manager';
 import { kaynakYolu } from './game/platform';
 import { guncellemeAgi, type GuncellemeAgi } from './guncelleme/ag';
 import { istemciKanali, type IstemciKanali } from './guncelleme/istemci';
@@ -22,6 +25,8 @@ export interface Services {
   istemci: IstemciKanali;
   paketler: UygulamaPaketleri;
   installer: ReturnType<typeof createInstaller>;
+  /** The one game manager: play, the running game and its states. */
+  gameManager: GameManager;
 }
 
 export function createServices(userData: string, host: Host, settings: SettingsService): Services {
@@ -44,5 +49,22 @@ export function createServices(userData: string, host: Host, settings: SettingsS
     }),
   );
   auth.catch((err: unknown) => logger('kasa').hata('Hesaplar hazırlanamadı', err));
-  return { auth, hwid, ag, istemci, paketler, installer: createInstaller({ client: istemci }) };
+  // A play request comes only for an account with a live session, so the accounts are ready by then.
+  let ready: Auth | undefined;
+  void auth.then((a) => (ready = a)).catch(() => {});
+  const handshake = createHandshake({
+    currentToken: (id) => ready?.accounts.currentToken(id) ?? null,
+    signOut: async (id) => (await auth).session.oturumuKapat(id),
+    hwid: () => hwid.computeHwid(),
+    siteBase: () => settings.readSettings().siteUrl,
+    appVersion: uygulamaSurumu,
+  });
+  const installer = createInstaller({ client: istemci });
+  const gameManager = createGameManager({
+    readSettings: () => settings.readSettings(),
+    installer,
+    launcher: createLauncher({ handshake, appVersion: uygulamaSurumu }),
+    appVersion: uygulamaSurumu,
+  });
+  return { auth, hwid, ag, istemci, paketler, installer, gameManager };
 }
