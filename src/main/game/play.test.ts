@@ -37,6 +37,8 @@ let settings: SettingsService;
 let account: AccountRecord;
 let agentSource: () => string;
 const managers: GameManager[] = [];
+// Every state and game line any journey saw, for the secrets check at the end.
+const seen: unknown[] = [];
 
 beforeAll(async () => {
   jars = buildStandIn();
@@ -125,7 +127,16 @@ function manager(over: Partial<Settings> = {}, windowTimeoutMs?: number): Watche
   managers.push(m);
   const states: GameState[] = [];
   const lines: GameLogLine[] = [];
-  m.subscribe({ onState: (s) => states.push(s), onLog: (l) => lines.push(l) });
+  m.subscribe({
+    onState: (s) => {
+      states.push(s);
+      seen.push(s);
+    },
+    onLog: (l) => {
+      lines.push(l);
+      seen.push(l);
+    },
+  });
   return { manager: m, states, lines };
 }
 
@@ -423,6 +434,9 @@ describe('secrets', () => {
       ...site.world.gameTokens.map((t) => t.token),
     ];
     expect(site.world.gameTokens.length).toBeGreaterThan(3);
+    expect(seen.length).toBeGreaterThan(100);
+    const published = JSON.stringify(seen);
+    for (const secret of secrets) expect(published.includes(secret)).toBe(false);
     // The handshake file carries the game token by design while the game runs; it is gone once it ends.
     for (const rel of walk(userData)) {
       const file = path.join(userData, rel);
