@@ -1,6 +1,5 @@
 // The game's command line: placeholders, conditional arguments, the player's extra arguments, and the whole
 // JVM-and-game argument list in its fixed order. Pure over a platform pair, so every system can be checked here.
-import path from 'node:path';
 import { BRAND, LAUNCHER_BRAND } from '../../shared/config';
 import type { Settings } from '../settings';
 import type { PreparedLaunch } from './install';
@@ -194,6 +193,3 @@ export function classpathLines(classpath: string, separator: string): string[] {
   if (classpath === '') return [];
   return classpath.split(separator).map((el, i) => `  cp[${String(i).padStart(3, '0')}] ${el}`);
 }
-
-/** Where a dock icon would be for a resources folder. */
-export const dockIconPath = (resources: string): string => path.join(resources, 'icon.icns');
