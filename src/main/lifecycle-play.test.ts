@@ -24,12 +24,7 @@ beforeAll(async () => {
     startSite(),
     startMirror({ scale: 0.002, runtime: 'none', clientJar: jars.game }),
   ]);
-  javaPath = fs.realpathSync(
-    (process.env.PATH ?? '')
-      .split(path.delimiter)
-      .map((d) => path.join(d, 'java'))
-      .find((p) => fs.existsSync(p))!,
-  );
+  javaPath = jars.java;
   // The configuration reads these once, when it loads: a fresh module graph after they are set.
   Object.assign(process.env, {
     OV_SITE_URL: site.url,

@@ -15,7 +15,7 @@ export interface StandInJars {
   game: string;
   /** The stand-in client mod, a Java agent. */
   agent: string;
-  /** The JDK's java, which runs them. */
+  /** The JDK's java, which runs them, as an absolute path (a player's Java setting). */
   java: string;
 }
 
@@ -34,6 +34,17 @@ function jdkTool(name: string): string {
     if (fs.existsSync(p)) return p;
   }
   return name;
+}
+
+/** The absolute path of a JDK tool: from JAVA_HOME, else found on PATH with its links resolved. */
+function absoluteTool(name: string): string {
+  const tool = jdkTool(name);
+  if (path.isAbsolute(tool)) return tool;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const p = path.join(dir, name);
+    if (fs.existsSync(p)) return fs.realpathSync(p);
+  }
+  throw new Error(`${name} bulunamadı (JAVA_HOME ya da PATH)`);
 }
 
 function run(tool: string, args: string[]): void {
@@ -56,7 +67,7 @@ export function buildStandIn(cacheRoot: string = path.join(os.tmpdir(), 'ov-stan
   const jars: StandInJars = {
     game: path.join(dir, 'standin-game.jar'),
     agent: path.join(dir, 'standin-client.jar'),
-    java: jdkTool('java'),
+    java: absoluteTool('java'),
   };
   if (fs.existsSync(jars.game) && fs.existsSync(jars.agent)) return jars;
 

@@ -42,12 +42,7 @@ const seen: unknown[] = [];
 
 beforeAll(async () => {
   jars = buildStandIn();
-  javaPath = fs.realpathSync(
-    (process.env.PATH ?? '')
-      .split(path.delimiter)
-      .map((d) => path.join(d, 'java'))
-      .find((p) => fs.existsSync(p))!,
-  );
+  javaPath = jars.java;
   [mirror, site] = await Promise.all([
     startMirror({ scale: 0.002, runtime: 'none', clientJar: jars.game }),
     startSite(),
