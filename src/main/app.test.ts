@@ -8,7 +8,7 @@ import {
   onSecondStart,
   QUIT_GUARD_BOX,
 } from './app';
-import { createScriptedHost } from './host/scripted';
+import { createScriptedHost } from '../../test/doubles/scriptedHost';
 import { createMainWindow } from './window';
 
 const flush = () => new Promise((r) => setImmediate(r));

@@ -2,7 +2,7 @@
 // last window, dock activation, what happens after the game starts, and the last-resort error handlers.
 import { BRAND } from '../shared/config';
 import type { Host, HostWindow, MenuSpec } from './host/host';
-import { logger } from './logger';
+import { logger } from './core/logger';
 import { bringForward } from './window';
 
 const log = logger('uygulama');

@@ -2,11 +2,11 @@
 // starts either a verified downloaded package or the logic built into this shell.
 import { KENDI_SURUMU } from './appInfo';
 import { yukleyiciyiCalistir, type UygulamaModulu } from './loader';
-import { resolveUserDataDir } from './userData';
+import { resolveUserDataDir } from './core/userData';
 
 const userData = resolveUserDataDir();
 const { createHost, startApp } = await import('./index');
-const { logger } = await import('./logger');
+const { logger } = await import('./core/logger');
 
 const host = await createHost(userData).catch((err: unknown) => {
   console.error(err instanceof Error ? err.message : err);

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { uygulamaBilgisi, uygulamaSurumu } from './appInfo';
-import { createScriptedHost } from './host/scripted';
+import { createScriptedHost } from '../../test/doubles/scriptedHost';
 import { resolveUserDataDir, startApp, startLine } from './index';
 
 const dirs: string[] = [];
@@ -92,7 +92,7 @@ it('OV_USER_DATA_DIR overrides the user-data folder', () => {
 it('an uncaught exception after start shows the error box and the process keeps running', () => {
   const script = `
     import { installLastResortHandlers } from ${JSON.stringify(path.resolve('src/main/app.ts'))};
-    import { createScriptedHost } from ${JSON.stringify(path.resolve('src/main/host/scripted.ts'))};
+    import { createScriptedHost } from ${JSON.stringify(path.resolve('test/doubles/scriptedHost.ts'))};
     const host = createScriptedHost();
     await host.whenReady();
     installLastResortHandlers(host, () => '/kayit/launcher.log');

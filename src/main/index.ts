@@ -14,14 +14,14 @@ import {
   type ProcessEvents,
 } from './app';
 import { setUygulamaBilgisi, uygulamaBilgisi } from './appInfo';
-import { platformAdi } from './game/platform';
-import { resolveUserDataDir } from './userData';
+import { platformAdi } from './core/platform';
+import { resolveUserDataDir } from './core/userData';
 import type { Host, HostWindow } from './host/host';
 import { createWebHost } from './host/web/index';
 import { registerIpc, type Emitter } from './ipc';
-import { initLogger, logFilePath, logger } from './logger';
+import { initLogger, logFilePath, logger } from './core/logger';
 import { createServices, type Services } from './services';
-import { createSettings, settingsFile, type SettingsService } from './settings';
+import { createSettings, settingsFile, type SettingsService } from './core/settings';
 import { CONTENT_POLICY, createMainWindow } from './window';
 
 /** The development UI server's address; when set, the page loads from there. */

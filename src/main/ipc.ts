@@ -3,7 +3,7 @@ import { DEFAULT_VERSION_ID } from '../shared/config';
 import { isIstekAdi, type IstekIsleyicileri, type Olaylar, type OlayAdi } from '../shared/bridge';
 import { uygulamaBilgisi } from './appInfo';
 import type { Host, HostWindow } from './host/host';
-import { logger } from './logger';
+import { logger } from './core/logger';
 import { openExternal } from './window';
 
 const log = logger('ipc');

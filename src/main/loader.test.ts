@@ -1,6 +1,6 @@
 // The loader in real launcher processes: a test entry built with the test key, real packages built by the
 // release tooling, a real per-user lock.
-import { TEST_ACIK_ANAHTAR, testOzelAnahtari as ozel } from './guncelleme/testAnahtari';
+import { TEST_ACIK_ANAHTAR, testOzelAnahtari as ozel } from '../../test/doubles/testAnahtari';
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -32,7 +32,7 @@ export function startApp(bilgi) {
 /** Builds one of the test entries the way the launcher is built, with the test key injected. */
 async function derle(ad: string, cikti: string): Promise<void> {
   await build({
-    entryPoints: [path.join(import.meta.dirname, 'testdata', `${ad}.ts`)],
+    entryPoints: [path.resolve('test/doubles/loader', `${ad}.ts`)],
     outfile: cikti,
     bundle: true,
     platform: 'node',

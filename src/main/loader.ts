@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { KABUK_SURUMU } from '../shared/config';
-import { safeJoin } from './files';
+import { safeJoin } from './core/files';
 import { asarAc } from './guncelleme/asar';
 import {
   dosyaAdiGecerli,

@@ -4,15 +4,15 @@ import { createAuth, type Auth } from './auth';
 import { createHwid, type Hwid } from './auth/hwid';
 import { uygulamaSurumu } from './appInfo';
 import { createInstaller } from './game/install';
-import { kaynakYolu } from './game/platform';
+import { kaynakYolu } from './core/platform';
 import { guncellemeAgi, type GuncellemeAgi } from './guncelleme/ag';
 import { istemciKanali, type IstemciKanali } from './guncelleme/istemci';
 import { uygulamaKlasoru } from './guncelleme/paket';
 import { uygulamaPaketleri, type UygulamaPaketleri } from './guncelleme/uygulama';
 import { uygulamaBilgisi } from './appInfo';
 import type { Host } from './host/host';
-import { logger } from './logger';
-import type { SettingsService } from './settings';
+import { logger } from './core/logger';
+import type { SettingsService } from './core/settings';
 
 export interface Services {
   /** Ready once the secure storage has read its key; the vault is never called before that. */

@@ -1,4 +1,4 @@
-import { testOzelAnahtari, TEST_ACIK_ANAHTAR } from '../../src/main/guncelleme/testAnahtari';
+import { testOzelAnahtari, TEST_ACIK_ANAHTAR } from '../../test/doubles/testAnahtari';
 import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';

@@ -1,4 +1,4 @@
-import { testOzelAnahtari } from '../../src/main/guncelleme/testAnahtari';
+import { testOzelAnahtari } from '../../test/doubles/testAnahtari';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

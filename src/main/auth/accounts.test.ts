@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { initLogger } from '../logger';
+import { initLogger } from '../core/logger';
 import { accountsFile, createAccounts } from './accounts';
-import { aesGcmStorage } from './secureStorage';
+import { aesGcmStorage } from '../host/web/keyring';
 import type { AccountRecord } from './types';
 import { createVault, vaultFile } from './vault';
 

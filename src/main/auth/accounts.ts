@@ -1,7 +1,7 @@
 // Saved accounts, the in-memory session tokens and the one lookup of an account's live token.
 import path from 'node:path';
-import { logger } from '../logger';
-import { JsonStore } from '../store';
+import { logger } from '../core/logger';
+import { JsonStore } from '../core/store';
 import { isExpired } from './token';
 import type { AccountRecord, AccountState } from './types';
 import type { Vault } from './vault';

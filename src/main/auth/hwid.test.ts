@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { initLogger, logFilePath } from '../logger';
+import { initLogger, logFilePath } from '../core/logger';
 import {
   createHwid,
   hwidFromParts,

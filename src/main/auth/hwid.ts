@@ -2,8 +2,8 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import os from 'node:os';
-import { buPlatform, type Platform } from '../game/platform';
-import { logger } from '../logger';
+import { buPlatform, type Platform } from '../core/platform';
+import { logger } from '../core/logger';
 
 const log = logger('hwid');
 

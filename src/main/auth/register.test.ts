@@ -4,10 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSite, type SiteServer } from '../../../tools/site/server';
-import { initLogger } from '../logger';
+import { initLogger } from '../core/logger';
 import { accountsFile, createAccounts } from './accounts';
 import { CAPTCHA_TEXT, createRegistration } from './register';
-import { aesGcmStorage } from './secureStorage';
+import { aesGcmStorage } from '../host/web/keyring';
 import { createSession } from './session';
 import { createVault, vaultFile } from './vault';
 

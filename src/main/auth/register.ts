@@ -1,5 +1,5 @@
 // Creating a site account from the launcher: start (the site e-mails a code), confirm, resend.
-import { logger } from '../logger';
+import { logger } from '../core/logger';
 import type { Session } from './session';
 import {
   SITE_PATHS,

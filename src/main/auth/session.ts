@@ -1,7 +1,7 @@
 // Signing in and out at the community site. The session token stays in the back end.
 import { randomUUID } from 'node:crypto';
 import { LAUNCHER_BRAND, SITE_HEADERS } from '../../shared/config';
-import { logger } from '../logger';
+import { logger } from '../core/logger';
 import type { Accounts } from './accounts';
 import { offlineUuid } from './identity';
 import {

@@ -6,8 +6,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AsyncEntry } from '@napi-rs/keyring';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { initLogger, logFilePath } from '../logger';
-import { aesGcmStorage, keyringStorage, unavailableStorage } from './secureStorage';
+import { initLogger, logFilePath } from '../core/logger';
+import { unavailableStorage } from '../host/host';
+import { aesGcmStorage, keyringStorage } from '../host/web/keyring';
 import { createVault } from './vault';
 
 const KEYRING = process.env.OV_KEYRING === '1';
@@ -125,7 +126,7 @@ describe('keyring storage start-up', () => {
   it('is unavailable without a session bus (real keyring library in a child process)', async () => {
     const env = { ...process.env };
     delete env.DBUS_SESSION_BUS_ADDRESS;
-    const script = `import { keyringStorage } from ${JSON.stringify(path.join(here, 'secureStorage.ts'))};
+    const script = `import { keyringStorage } from ${JSON.stringify(path.join(here, '..', 'host', 'web', 'keyring.ts'))};
 const s = keyringStorage({ service: 'ov-test-yok', timeoutMs: 5000 });
 await s.init();
 console.log(JSON.stringify({ available: s.available() }));`;

@@ -1,8 +1,8 @@
 // The credential vault: each account's session token and saved password, only ever stored encrypted.
 import path from 'node:path';
-import { logger } from '../logger';
-import { JsonStore } from '../store';
-import type { SecureStorage } from './secureStorage';
+import { logger } from '../core/logger';
+import { JsonStore } from '../core/store';
+import type { SecureStorage } from '../host/host';
 
 const log = logger('kasa');
 

@@ -1,8 +1,8 @@
 // Asset objects (content-addressed, shared by every version) and the logging configuration as download tasks.
 import fs from 'node:fs';
 import { MC_ENDPOINTS, stripTrailingSlashes } from '../../shared/config';
-import { UnsafePathError, writeFileAtomic } from '../files';
-import { logger } from '../logger';
+import { UnsafePathError, writeFileAtomic } from '../core/files';
+import { logger } from '../core/logger';
 import { defaultDownloadEngine, type DownloadTask } from './download';
 import { isPlainObject, safeFileName } from './names';
 import { gamePaths } from './platform';

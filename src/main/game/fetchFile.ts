@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import type { HttpGet, HttpTimeouts } from './http';
-import type { Platform } from './platform';
+import type { Platform } from '../core/platform';
 
 export interface DownloadTask {
   url: string;

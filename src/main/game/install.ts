@@ -3,8 +3,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { MC_ENDPOINTS, type McEndpoints } from '../../shared/config';
-import { logger } from '../logger';
-import type { Settings } from '../settings';
+import { logger } from '../core/logger';
+import type { Settings } from '../core/settings';
 import { assetTasks, logConfigTask } from './assets';
 import {
   defaultDownloadEngine,
@@ -21,7 +21,8 @@ import {
   resolveLibraries,
   type RulePlatform,
 } from './libraries';
-import { buPlatform, classpathAyiricisi, gamePaths, GAME_FILES, kaynakYolu } from './platform';
+import { classpathAyiricisi, gamePaths, GAME_FILES } from './platform';
+import { buPlatform, kaynakYolu } from '../core/platform';
 import { createVersionResolver, type VersionDocument, type VersionResolver } from './version';
 
 const log = logger('kurulum');

@@ -4,8 +4,8 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { MC_ENDPOINTS } from '../../shared/config';
-import { UnsafePathError, isInside, isInsideResolved, isSafeRelativeName, safeJoin } from '../files';
-import { logger, type Logger } from '../logger';
+import { UnsafePathError, isInside, isInsideResolved, isSafeRelativeName, safeJoin } from '../core/files';
+import { logger, type Logger } from '../core/logger';
 import {
   defaultDownloadEngine,
   type DownloadEngine,
@@ -13,7 +13,8 @@ import {
   type DownloadTask,
 } from './download';
 import { isPlainObject } from './names';
-import { buPlatform, gamePaths, oyunJavaPlatformu, type Platform } from './platform';
+import { gamePaths, oyunJavaPlatformu } from './platform';
+import { buPlatform, type Platform } from '../core/platform';
 import type { VersionDocument } from './version';
 
 export interface DetectedJava {

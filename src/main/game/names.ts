@@ -1,5 +1,5 @@
 // Names from downloaded documents that become one file or folder name (version ids, index and logging ids).
-import { UnsafePathError, isSafeRelativeName } from '../files';
+import { UnsafePathError, isSafeRelativeName } from '../core/files';
 
 /** Returns `name` when it is a single safe path piece; otherwise throws `UnsafePathError`. */
 export function safeFileName(name: string): string {

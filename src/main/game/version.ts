@@ -2,8 +2,8 @@
 // Mojang, and the inheritsFrom chain merged child over parent.
 import fs from 'node:fs';
 import { MC_ENDPOINTS } from '../../shared/config';
-import { writeFileAtomic } from '../files';
-import { logger, type Logger } from '../logger';
+import { writeFileAtomic } from '../core/files';
+import { logger, type Logger } from '../core/logger';
 import { defaultDownloadEngine } from './download';
 import { isPlainObject, safeFileName } from './names';
 import { gamePaths } from './platform';

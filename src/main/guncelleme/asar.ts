@@ -2,7 +2,7 @@
 // Layout: a 8-byte size pickle, a header pickle holding the JSON table of contents, then the file bytes.
 import fs from 'node:fs';
 import path from 'node:path';
-import { isSafeRelativeName, safeJoin } from '../files';
+import { isSafeRelativeName, safeJoin } from '../core/files';
 
 export interface AsarGirdisi {
   /** Relative "/" path inside the archive. */

@@ -3,8 +3,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { GUNCELLEME_URL } from '../../shared/config';
-import { writeFileAtomic } from '../files';
-import { logger } from '../logger';
+import { writeFileAtomic } from '../core/files';
+import { logger } from '../core/logger';
 import { dosyaOzeti, type GuncellemeAgi } from './ag';
 import { istemciYayiniOku, surumKarsilastir, type IstemciYayini } from './kayitlar';
 

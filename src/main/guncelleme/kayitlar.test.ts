@@ -1,4 +1,4 @@
-import { testOzelAnahtari as ozel, yabanciOzelAnahtar } from './testAnahtari';
+import { testOzelAnahtari as ozel, yabanciOzelAnahtar } from '../../../test/doubles/testAnahtari';
 import { describe, expect, it } from 'vitest';
 import { istemciImzaMetni, launcherImzaMetni, uygulamaImzaMetni } from '../../shared/config';
 import { imzala, istemciKaydi, kabukGirdisi, uygulamaKaydi } from '../../../tools/release/release';

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { KABUK_SURUMU } from '../../shared/config';
-import { writeFileAtomicSync } from '../files';
+import { writeFileAtomicSync } from '../core/files';
 
 import type { UygulamaBilgisi } from '../../shared/bridge';
 

@@ -1,4 +1,4 @@
-import { testOzelAnahtari as ozel } from './testAnahtari';
+import { testOzelAnahtari as ozel } from '../../../test/doubles/testAnahtari';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';

@@ -3,8 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { GUNCELLEME_URL } from '../../shared/config';
-import { safeJoin, writeFileAtomic, writeFileAtomicSync } from '../files';
-import { logger } from '../logger';
+import { safeJoin, writeFileAtomic, writeFileAtomicSync } from '../core/files';
+import { logger } from '../core/logger';
 import { ozet, type GuncellemeAgi, type Ilerleme } from './ag';
 import {
   dosyaAdiGecerli,

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { app, BrowserWindow, dialog, ipcMain, Menu, protocol, safeStorage, shell } from 'electron';
 import type { IpcMainInvokeEvent, MenuItemConstructorOptions } from 'electron';
 import { ISTEK_KANALI, OLAY_KANALI } from '../../shared/bridge';
-import { setResourcesRoot } from '../game/platform';
+import { setResourcesRoot } from '../core/platform';
 import {
   type BridgeTransport,
   type Cancellable,

@@ -1,7 +1,7 @@
 // Finding Chromium and the command line that keeps it to one quiet app window on the launcher's own profile.
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeFileAtomicSync } from '../../files';
+import { writeFileAtomicSync } from '../../core/files';
 
 const NAMES_ON_PATH = [
   'chromium',

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { WEB_ALICI, WEB_BAGLAMA, type AnaMesaj, type SayfaMesaji } from '../../../shared/bridge';
-import { logger } from '../../logger';
+import { logger } from '../../core/logger';
 import {
   cancellable,
   type BridgeTransport,
@@ -28,7 +28,7 @@ import {
 import { CdpConnection } from './cdp';
 import { chromiumArgs, findChromium, prepareProfile } from './chromium';
 import { desktopDialogs, openWithSystem, type Dialogs } from './desktop';
-import { keyringStorage } from '../../auth/secureStorage';
+import { keyringStorage } from './keyring';
 import { processInstanceLock, type InstanceLock } from './lock';
 import { APP_ORIGIN, pageResponse } from './pageFiles';
 

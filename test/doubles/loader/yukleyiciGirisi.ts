@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import { pathToFileURL } from 'node:url';
-import { yukleyiciyiCalistir, type UygulamaModulu } from '../loader';
+import { yukleyiciyiCalistir, type UygulamaModulu } from '../../../src/main/loader';
 
 const env = process.env;
 const gerekli = (ad: string): string => {

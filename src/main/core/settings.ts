@@ -9,8 +9,8 @@ import {
   SITE_URL,
   YEREL_MOD,
   stripTrailingSlashes,
-} from '../shared/config';
-import { defaultGameDir } from './game/platform';
+} from '../../shared/config';
+import { defaultGameDir } from './platform';
 import { logger } from './logger';
 import { JsonStore } from './store';
 

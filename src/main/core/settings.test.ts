@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SERVER_ADDRESS, SITE_URL } from '../shared/config';
+import { SERVER_ADDRESS, SITE_URL } from '../../shared/config';
 import { clampInt, createSettings, nonEmpty, ramFigures, yayinAdresi } from './settings';
 
 const MB = 1048576;
