@@ -20,6 +20,14 @@ export function uygulamaBilgisi(kendiSurumu: string): UygulamaBilgisi {
   return { surum: kendiSurumu, kaynak: 'gomulu', kabuk: KABUK_SURUMU, kabukSurumu: kendiSurumu };
 }
 
+/**
+ * The one place the App info record is kept: process-wide, because the loader sets it and a downloaded
+ * package (with its own copy of this module) reads it.
+ */
+export function uygulamaBilgisiniKaydet(bilgi: UygulamaBilgisi | null): void {
+  globalThis.__ovUygulama = bilgi ? { ...bilgi } : undefined;
+}
+
 export const UYGULAMA_KLASORU_ADI = 'uygulama';
 export const SECILI = 'secili.json';
 export const DENEME = 'deneme.json';

@@ -152,8 +152,11 @@ export interface Host {
   readonly exePath: string;
   /** True for an installed build, false when running from a development tree. */
   readonly isPackaged: boolean;
-  /** Resolves false when another launcher of this user holds the lock; that one has been told. */
-  requestSingleInstanceLock(): Promise<boolean>;
+  /**
+   * Resolves false when another launcher of this user holds the lock; that one has been told. With `waitMs`
+   * (a restart) it waits that long for the holder to let go, and tells it nothing.
+   */
+  requestSingleInstanceLock(options?: { waitMs?: number }): Promise<boolean>;
   onSecondInstance(listener: (notice: SecondInstanceNotice) => void): Unsubscribe;
   whenReady(): Promise<void>;
   isReady(): boolean;

@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import os from 'node:os';
 import { logger } from '../../core/logger';
+import { restartEnvironment } from '../../core/restart';
 import {
   cancellable,
   type Cancellable,
@@ -45,12 +46,8 @@ export interface WebHostOptions {
   openExternal?: (url: string) => Promise<void>;
   openPath?: (target: string) => Promise<void>;
   secureStorage?: HostSecureStorage;
-  /** A restarted launcher waits this long for the quitting one to let go of the lock. */
-  lockWaitMs?: number;
   exitProcess?: (code: number) => void;
 }
-
-export const RELAUNCH_ENV = 'OV_YENIDEN_BASLATMA';
 
 export class WebHost implements Host {
   readonly kind = 'web' as const;
@@ -77,15 +74,9 @@ export class WebHost implements Host {
     this.dialogs = options.dialogs ?? desktopDialogs();
   }
 
-  async requestSingleInstanceLock(): Promise<boolean> {
+  async requestSingleInstanceLock(options: { waitMs?: number } = {}): Promise<boolean> {
     if (this.lock) return true;
-    const restarted = process.env[RELAUNCH_ENV] === '1';
-    // Only this start is a restart; what it starts later (the game, a next restart) must not inherit it.
-    delete process.env[RELAUNCH_ENV];
-    this.lock = await processInstanceLock({
-      userDataDir: this.userDataDir,
-      waitMs: restarted ? (this.options.lockWaitMs ?? 10_000) : 0,
-    });
+    this.lock = await processInstanceLock({ userDataDir: this.userDataDir, waitMs: options.waitMs ?? 0 });
     return this.lock !== null;
   }
 
@@ -204,7 +195,7 @@ export class WebHost implements Host {
     const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
       detached: true,
       stdio: 'ignore',
-      env: { ...process.env, [RELAUNCH_ENV]: '1' },
+      env: restartEnvironment(),
     });
     child.unref();
   }
