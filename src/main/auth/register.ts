@@ -1,15 +1,8 @@
 // Creating a site account from the launcher: start (the site e-mails a code), confirm, resend.
+import { isRecord } from '../../shared/guards';
 import { logger } from '../core/logger';
 import type { Session } from './session';
-import {
-  SITE_PATHS,
-  is2xx,
-  isRecord,
-  networkError,
-  siteRequest,
-  type FetchLike,
-  type SiteResponse,
-} from './siteApi';
+import { SITE_PATHS, is2xx, networkError, siteRequest, type FetchLike, type SiteResponse } from './siteApi';
 import type {
   RegisterConfirmResult,
   RegisterInput,

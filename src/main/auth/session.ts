@@ -1,6 +1,7 @@
 // Signing in and out at the community site. The session token stays in the back end.
 import { randomUUID } from 'node:crypto';
 import { LAUNCHER_BRAND, SITE_HEADERS } from '../../shared/config';
+import { isRecord } from '../../shared/guards';
 import { logger } from '../core/logger';
 import type { Accounts } from './accounts';
 import { offlineUuid } from './identity';
@@ -9,7 +10,6 @@ import {
   cookieHeader,
   extractSessionCookie,
   is2xx,
-  isRecord,
   networkError,
   siteRequest,
   siteUrl,

@@ -1,5 +1,6 @@
 // The contract of the community site's web interface: addresses, the session cookie, requests and failure texts.
 import { SESSION_COOKIE_NAME, SITE_API, stripTrailingSlashes } from '../../shared/config';
+import { isRecord } from '../../shared/guards';
 
 export const SITE_PATHS = SITE_API;
 
@@ -104,9 +105,6 @@ export async function siteRequest(
     clearTimeout(timer);
   }
 }
-
-export const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
 
 export const is2xx = (status: number): boolean => status >= 200 && status < 300;
 

@@ -13,6 +13,7 @@ import {
 import { defaultGameDir } from './platform';
 import { logger } from './logger';
 import { JsonStore } from './store';
+import { isRecord } from '../../shared/guards';
 
 const log = logger('ayar');
 
@@ -83,9 +84,6 @@ export function ramFigures(totalBytes: MemorySource = os.totalmem): RamFigures {
     },
   };
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
 
 export interface SettingsOptions {
   file: string;

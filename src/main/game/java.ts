@@ -12,7 +12,7 @@ import {
   type DownloadProgress,
   type DownloadTask,
 } from './download';
-import { isPlainObject } from './names';
+import { isRecord } from '../../shared/guards';
 import { gamePaths, oyunJavaPlatformu } from './platform';
 import { buPlatform, type Platform } from '../core/platform';
 import type { VersionDocument } from './version';
@@ -224,15 +224,15 @@ async function runtimeFileList(
     indexUrl,
     'Java dizini',
   );
-  const byKey = isPlainObject(index) ? index[platformKey] : undefined;
-  const releases = isPlainObject(byKey) ? byKey[component] : undefined;
+  const byKey = isRecord(index) ? index[platformKey] : undefined;
+  const releases = isRecord(byKey) ? byKey[component] : undefined;
   const release = Array.isArray(releases) ? releases[0] : undefined;
   if (release === undefined || typeof release.manifest?.url !== 'string') return undefined;
   const list = await engine.fetchJson<{ files?: Record<string, RuntimeFileEntry> }>(
     release.manifest.url,
     listLabel,
   );
-  return { release, files: isPlainObject(list?.files) ? list.files : {}, platformKey };
+  return { release, files: isRecord(list?.files) ? list.files : {}, platformKey };
 }
 
 export async function managedJavaTasks(

@@ -6,7 +6,3 @@ export function safeFileName(name: string): string {
   if (!isSafeRelativeName(name) || name.includes('/')) throw new UnsafePathError(name);
   return name;
 }
-
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

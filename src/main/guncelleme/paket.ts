@@ -6,6 +6,7 @@ import { KABUK_SURUMU } from '../../shared/config';
 import { writeFileAtomicSync } from '../core/files';
 
 import type { UygulamaBilgisi } from '../../shared/bridge';
+import { isRecord } from '../../shared/guards';
 
 export type { UygulamaBilgisi };
 
@@ -53,9 +54,7 @@ export interface Deneme {
 export function denemeOku(klasor: string): Partial<Record<keyof Deneme, unknown>> | undefined {
   try {
     const d: unknown = JSON.parse(fs.readFileSync(path.join(klasor, DENEME), 'utf8'));
-    return d !== null && typeof d === 'object' && !Array.isArray(d)
-      ? (d as Record<string, unknown>)
-      : undefined;
+    return isRecord(d) ? d : undefined;
   } catch {
     return undefined;
   }
