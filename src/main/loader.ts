@@ -2,11 +2,11 @@
 // the selected downloaded package or the logic built into the shell. It writes no log; every fault of the
 // package means the embedded logic.
 import { spawn } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { KABUK_SURUMU } from '../shared/config';
+import { bytesDigest } from './core/digest';
 import { safeJoin } from './core/files';
 import { RESTART_LOCK_WAIT_MS, restartEnvironment, takeRestartMarker } from './core/restart';
 import { asarAc } from './guncelleme/asar';
@@ -129,7 +129,7 @@ function secimiDenetle(klasor: string, kabukSurumu: string, kabuk: number): Seci
   if (!dosyaAdiGecerli(y.dosya, UYGULAMA_UZANTISI, YUKLEYICI_AZAMI_AD)) return undefined;
   const veri = duzOku(safeJoin(klasor, y.dosya));
   if (veri.length !== y.boyut) return undefined;
-  if (crypto.createHash('sha256').update(veri).digest('hex') !== y.sha256) return undefined;
+  if (bytesDigest('sha256', veri) !== y.sha256) return undefined;
   return { yayin: y, veri };
 }
 

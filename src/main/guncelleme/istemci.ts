@@ -1,5 +1,4 @@
 // The client mod channel: keeps a verified copy of the newest compatible published client mod in "istemci".
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { GUNCELLEME_URL } from '../../shared/config';
@@ -7,6 +6,7 @@ import { writeFileAtomic } from '../core/files';
 import { logger } from '../core/logger';
 import { dosyaOzeti, type GuncellemeAgi } from './ag';
 import { istemciYayiniOku, surumKarsilastir, type IstemciYayini } from './kayitlar';
+import { bytesDigest } from '../core/digest';
 
 const log = logger('istemci');
 
@@ -75,7 +75,7 @@ export function istemciKanali(s: IstemciKanaliSecenekleri): IstemciKanali {
       return false;
     }
     if (veri.length !== yayin.boyut) return false;
-    if (crypto.createHash('sha256').update(veri).digest('hex') !== yayin.sha256) return false;
+    if (bytesDigest('sha256', veri) !== yayin.sha256) return false;
     await writeFileAtomic(jar, veri, '.part');
     return true;
   }
