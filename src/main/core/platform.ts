@@ -1,10 +1,10 @@
 // App-wide platform facts: the platform pair, the Rosetta probe, the application-data, game and resources folders,
 // the display name and the update channel's package keys. Everything takes a platform pair.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { runToolSync } from './tool';
 
 export interface Platform {
   os: string;
@@ -19,13 +19,8 @@ let rosettaCache: boolean | undefined;
 
 /** Runs the probe command; separate so tests can answer it. */
 export type SysctlRunner = () => { status: number | null; stdout: string };
-const runSysctl: SysctlRunner = () => {
-  const r = spawnSync('/usr/sbin/sysctl', ['-in', 'sysctl.proc_translated'], {
-    encoding: 'utf8',
-    timeout: 2000,
-  });
-  return { status: r.error ? null : r.status, stdout: r.stdout ?? '' };
-};
+const runSysctl: SysctlRunner = () =>
+  runToolSync('/usr/sbin/sysctl', ['-in', 'sysctl.proc_translated'], 2000);
 let sysctlRunner: SysctlRunner = runSysctl;
 
 /** For tests: replaces the probe command and clears the cached answer. */
