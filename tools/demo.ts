@@ -33,7 +33,7 @@ const { createHwid } = await import('../src/main/auth/hwid');
 const { createInstaller } = await import('../src/main/game/install');
 const { guncellemeAgi } = await import('../src/main/guncelleme/ag');
 const { istemciKanali } = await import('../src/main/guncelleme/istemci');
-const { kaynakYolu } = await import('../src/main/core/platform');
+const { bundledClientMod } = await import('../src/main/core/platform');
 
 // The demo's own log, beside the launcher's.
 initLogger(path.join(root, 'kurulum'));
@@ -67,7 +67,7 @@ try {
   const installer = createInstaller({
     client: istemciKanali({
       klasor: path.join(userData, 'istemci'),
-      gomuluJar: () => kaynakYolu('client', 'orvand-client.jar'),
+      gomuluJar: bundledClientMod,
       uygulamaSurumu: () => '0.1.0',
       ag,
     }),

@@ -4,7 +4,7 @@ import { createAuth, type Auth } from './auth';
 import { createHwid, type Hwid } from './auth/hwid';
 import { appInfo, appVersion } from './appInfo';
 import { createInstaller } from './game/install';
-import { kaynakYolu } from './core/platform';
+import { bundledClientMod } from './core/platform';
 import { guncellemeAgi, type GuncellemeAgi } from './guncelleme/ag';
 import { istemciKanali, type IstemciKanali } from './guncelleme/istemci';
 import { uygulamaKlasoru } from './guncelleme/paket';
@@ -28,7 +28,7 @@ export function createServices(userData: string, host: Host, settings: SettingsS
   const ag = guncellemeAgi({ uygulamaSurumu: appVersion });
   const istemci = istemciKanali({
     klasor: path.join(userData, 'istemci'),
-    gomuluJar: () => kaynakYolu('client', 'orvand-client.jar'),
+    gomuluJar: bundledClientMod,
     uygulamaSurumu: appVersion,
     ag,
   });

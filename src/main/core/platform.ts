@@ -113,3 +113,11 @@ export function kaynakYolu(...parts: string[]): string {
   resourcesRoot ??= findDevResources();
   return path.join(resourcesRoot, ...parts);
 }
+
+/** The client mod's file name: in the resources (`client/`), the update channel's folder and the game folder. */
+export const CLIENT_MOD_FILE = 'orvand-client.jar';
+
+/** The client mod that ships with the launcher. */
+export function bundledClientMod(): string {
+  return kaynakYolu('client', CLIENT_MOD_FILE);
+}

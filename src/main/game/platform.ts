@@ -1,7 +1,7 @@
 // The game's platform tables and directory layout. Everything takes a platform pair so any system can be evaluated.
 import fs from 'node:fs';
 import path from 'node:path';
-import { appleSilikonMu, buPlatform, type Platform } from '../core/platform';
+import { appleSilikonMu, buPlatform, CLIENT_MOD_FILE, type Platform } from '../core/platform';
 
 export function mojangJavaPlatformu(p: Platform = buPlatform()): string | undefined {
   const table: Record<string, string> = {
@@ -90,7 +90,7 @@ export const GAME_FILES = {
   latestLog: path.join('logs', 'latest.log'),
   gameErrorOutput: path.join('logs', 'oyun-hata-ciktisi.txt'),
   clientDir: 'orvand',
-  clientJar: path.join('orvand', 'orvand-client.jar'),
+  clientJar: path.join('orvand', CLIENT_MOD_FILE),
   launchMarker: path.join('orvand', 'acilis.json'),
   threadDump: path.join('orvand', 'acilis-dokumu.txt'),
   launchReport: path.join('orvand', 'acilis-raporu.txt'),
