@@ -1,17 +1,15 @@
 import { testOzelAnahtari as ozel } from '../../../test/doubles/testAnahtari';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loopbackServer, refusingUrl, removeTempDirs, tempDir, type Loopback } from '../../../test/helpers';
 import { istemciKaydi } from '../../../tools/release/release';
 import { guncellemeAgi } from './ag';
 import { istemciKanali, type IstemciKanali } from './istemci';
 import type { IstemciYayini } from './kayitlar';
 
-let sunucu: http.Server;
+let sunucu: Loopback;
 let taban: string;
 let kapaliTaban: string;
 let belge: unknown;
@@ -20,7 +18,7 @@ const dosyalar = new Map<string, Buffer>();
 const istekler: string[] = [];
 
 beforeAll(async () => {
-  sunucu = http.createServer((req, res) => {
+  sunucu = await loopbackServer((req, res) => {
     const yol = decodeURIComponent(req.url ?? '');
     istekler.push(yol);
     if (yol === '/indir/istemci.json') {
@@ -34,16 +32,12 @@ beforeAll(async () => {
     }
     res.end(veri);
   });
-  await new Promise<void>((r) => sunucu.listen(0, '127.0.0.1', r));
-  taban = `http://127.0.0.1:${(sunucu.address() as AddressInfo).port}`;
-  const kapali = http.createServer();
-  await new Promise<void>((r) => kapali.listen(0, '127.0.0.1', r));
-  kapaliTaban = `http://127.0.0.1:${(kapali.address() as AddressInfo).port}`;
-  await new Promise((r) => kapali.close(r));
+  taban = sunucu.url;
+  kapaliTaban = await refusingUrl();
 });
 afterAll(async () => {
-  sunucu.closeAllConnections();
-  await new Promise((r) => sunucu.close(r));
+  await sunucu.close();
+  removeTempDirs();
 });
 
 let kok: string;
@@ -65,7 +59,7 @@ function kanalKur(uygulamaSurumu = '1.0.0'): IstemciKanali {
 }
 
 beforeEach(() => {
-  kok = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-istemci-'));
+  kok = tempDir('ov-istemci-');
   klasor = path.join(kok, 'istemci');
   gomulu = path.join(kok, 'resources', 'client', 'orvand-client.jar');
   fs.mkdirSync(path.dirname(gomulu), { recursive: true });

@@ -1,36 +1,33 @@
 import { testOzelAnahtari as ozel } from '../../../test/doubles/testAnahtari';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loopbackServer, removeTempDirs, tempDir, type Loopback } from '../../../test/helpers';
 import { uygulamaKaydi } from '../../../tools/release/release';
 import { guncellemeAgi } from './ag';
 import type { UygulamaYayini } from './kayitlar';
 import type { UygulamaBilgisi } from './paket';
 import { uygulamaPaketleri, type UygulamaPaketleri } from './uygulama';
 
-let sunucu: http.Server;
+let sunucu: Loopback;
 let taban: string;
 const dosyalar = new Map<string, Buffer>();
 const istekler: string[] = [];
 
 beforeAll(async () => {
-  sunucu = http.createServer((req, res) => {
+  sunucu = await loopbackServer((req, res) => {
     const yol = decodeURIComponent(req.url ?? '');
     istekler.push(yol);
     const veri = dosyalar.get(yol.replace('/indir/', ''));
     if (veri === undefined) res.statusCode = 404;
     res.end(veri);
   });
-  await new Promise<void>((r) => sunucu.listen(0, '127.0.0.1', r));
-  taban = `http://127.0.0.1:${(sunucu.address() as AddressInfo).port}`;
+  taban = sunucu.url;
 });
 afterAll(async () => {
-  sunucu.closeAllConnections();
-  await new Promise((r) => sunucu.close(r));
+  await sunucu.close();
+  removeTempDirs();
 });
 
 let klasor: string;
@@ -39,7 +36,7 @@ let p: UygulamaPaketleri;
 let gunluk: string[];
 
 beforeEach(() => {
-  klasor = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'ov-uygulama-')), 'uygulama');
+  klasor = path.join(tempDir('ov-uygulama-'), 'uygulama');
   bilgi = { surum: '1.0.0', kaynak: 'gomulu', kabuk: 1, kabukSurumu: '1.0.0' };
   istekler.length = 0;
   dosyalar.clear();
