@@ -1,16 +1,18 @@
 import { spawnSync } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { appInfo, appVersion } from './appInfo';
 import { createScriptedHost } from '../../test/doubles/scriptedHost';
 import { resolveUserDataDir, startApp, startLine } from './index';
+import { removeTempDirs, tempDir } from '../../test/helpers';
+
+afterAll(removeTempDirs);
 
 const dirs: string[] = [];
 const tmp = () => {
-  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-giris-'));
+  const d = tempDir('ov-giris-');
   dirs.push(d);
   return d;
 };

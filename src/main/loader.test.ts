@@ -6,12 +6,14 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { uygulamaKaydi, uygulamaPaketiOlustur, uygulamaYayinla } from '../../tools/release/release';
 import type { UygulamaYayini } from './guncelleme/kayitlar';
+import { removeTempDirs, tempDir } from '../../test/helpers';
+
+afterAll(removeTempDirs);
 
 let calisma: string;
 let giris: string;
@@ -44,7 +46,7 @@ async function derle(ad: string, cikti: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  calisma = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-yukleyici-'));
+  calisma = tempDir('ov-yukleyici-');
   giris = path.join(calisma, 'yukleyici.mjs');
   await derle('yukleyiciGirisi', giris);
   gomuluModul = path.join(calisma, 'gomulu.mjs');

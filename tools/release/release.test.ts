@@ -2,19 +2,21 @@ import { testOzelAnahtari, TEST_ACIK_ANAHTAR } from '../../test/doubles/testAnah
 import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { asarGirdileri } from '../../src/main/guncelleme/asar';
 import { istemciYayiniOku, launcherYayiniOku, uygulamaYayiniOku } from '../../src/main/guncelleme/kayitlar';
 import { acikAnahtar, anahtarUret, kabukYayinla, ozelAnahtarOku, uygulamaYayinla } from './release';
+import { removeTempDirs, tempDir } from '../../test/helpers';
+
+afterAll(removeTempDirs);
 
 let kok: string;
 let cikti: string;
 let anahtarDosyasi: string;
 
 beforeEach(() => {
-  kok = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-release-'));
+  kok = tempDir('ov-release-');
   cikti = path.join(kok, 'indir');
   anahtarDosyasi = path.join(kok, 'ozel.pem');
   fs.writeFileSync(anahtarDosyasi, testOzelAnahtari.export({ format: 'pem', type: 'pkcs8' }));

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { initLogger } from '../core/logger';
@@ -8,10 +7,13 @@ import { accountsFile, createAccounts } from './accounts';
 import { aesGcmStorage } from '../host/web/keyring';
 import type { AccountRecord } from './types';
 import { createVault, vaultFile } from './vault';
+import { removeTempDirs, tempDir } from '../../../test/helpers';
+
+afterAll(removeTempDirs);
 
 let root = '';
 beforeAll(() => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-hesap-'));
+  root = tempDir('ov-hesap-');
   initLogger(root);
 });
 afterAll(() => fs.rmSync(root, { recursive: true, force: true }));

@@ -1,7 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -17,6 +16,9 @@ import { aesGcmStorage, keyringStorage } from '../host/web/keyring';
 import { createSession, TOTP_MESAJLARI } from './session';
 import { decodePayload } from './token';
 import { createVault, vaultFile } from './vault';
+import { removeTempDirs, tempDir } from '../../../test/helpers';
+
+afterAll(removeTempDirs);
 
 const KEYRING = process.env.OV_KEYRING === '1';
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -54,7 +56,7 @@ const logText = (): string => fs.readFileSync(logFilePath(), 'utf8');
 const logins = (): number => site.requests.filter((r) => r.path === '/api/oturum/giris').length;
 
 beforeAll(async () => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-oturum-'));
+  root = tempDir('ov-oturum-');
   initLogger(root);
   clock = Date.now();
   site = await startSite({ now });

@@ -1,7 +1,6 @@
 import { execFile } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AsyncEntry } from '@napi-rs/keyring';
@@ -10,6 +9,9 @@ import { initLogger, logFilePath } from '../core/logger';
 import { unavailableStorage } from '../host/host';
 import { aesGcmStorage, keyringStorage } from '../host/web/keyring';
 import { createVault } from './vault';
+import { removeTempDirs, tempDir } from '../../../test/helpers';
+
+afterAll(removeTempDirs);
 
 const KEYRING = process.env.OV_KEYRING === '1';
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -18,7 +20,7 @@ const logText = (): string => fs.readFileSync(logFilePath(), 'utf8');
 const fresh = (name: string): string => path.join(fs.mkdtempSync(path.join(dir, name + '-')), 'kasa.json');
 
 beforeAll(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-kasa-'));
+  dir = tempDir('ov-kasa-');
   initLogger(dir);
 });
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));

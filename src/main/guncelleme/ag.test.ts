@@ -2,10 +2,12 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DURMA_HATASI, dosyaOzeti, guncellemeAgi, ozet } from './ag';
+import { removeTempDirs, tempDir } from '../../../test/helpers';
+
+afterAll(removeTempDirs);
 
 const VERI = crypto.randomBytes(300_000);
 const SHA = crypto.createHash('sha256').update(VERI).digest('hex');
@@ -58,7 +60,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  klasor = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-ag-'));
+  klasor = tempDir('ov-ag-');
   basliklar.length = 0;
 });
 afterEach(() => {

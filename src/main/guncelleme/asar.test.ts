@@ -1,14 +1,16 @@
 import asar from '@electron/asar';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { finished } from 'node:stream/promises';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { asarAc, asarGirdileri } from './asar';
+import { removeTempDirs, tempDir } from '../../../test/helpers';
+
+afterAll(removeTempDirs);
 
 let klasor: string;
 beforeEach(() => {
-  klasor = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-asar-'));
+  klasor = tempDir('ov-asar-');
 });
 afterEach(() => fs.rmSync(klasor, { recursive: true, force: true }));
 

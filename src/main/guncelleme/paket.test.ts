@@ -1,9 +1,11 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { KABUK_SURUMU } from '../../shared/config';
 import { denemeOku, denemeYaz, hataMetni, uygulamaBilgisi } from './paket';
+import { removeTempDirs, tempDir } from '../../../test/helpers';
+
+afterAll(removeTempDirs);
 
 afterEach(() => {
   globalThis.__ovUygulama = undefined;
@@ -22,7 +24,7 @@ describe('App info ve deneme sayacı', () => {
   });
 
   it('uzun hata yığınıyla birlikte 2000 karaktere kesilir; sayaç sıkışık JSON olarak yazılır', () => {
-    const klasor = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-paket-'));
+    const klasor = tempDir('ov-paket-');
     try {
       const metin = hataMetni(new Error('x'.repeat(5000)));
       expect(metin).toHaveLength(2000);
