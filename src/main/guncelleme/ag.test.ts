@@ -72,7 +72,7 @@ afterEach(() => {
 const ag = guncellemeAgi({ uygulamaSurumu: () => '1.2.3' });
 
 describe('dosyaIndir', () => {
-  it('dosyayı akışla indirir, ilerlemeyi imzalı boyutla bildirir, kullanıcı ajanını gönderir', async () => {
+  it('streams the file, reports progress against the signed size, sends the user agent', async () => {
     const hedef = path.join(klasor, 'alt', 'paket.asar');
     const adimlar: [number, number][] = [];
     await ag.dosyaIndir(`${taban}/tam`, hedef, {
@@ -110,7 +110,7 @@ describe('dosyaIndir', () => {
     expect(fs.readdirSync(klasor)).toEqual(['paket.asar']);
   });
 
-  it('bağlanılamayan sunucu ağ hatasıyla biter', async () => {
+  it('a server that cannot be reached ends with a network error', async () => {
     const kapali = http.createServer();
     await new Promise<void>((r) => kapali.listen(0, '127.0.0.1', r));
     const port = (kapali.address() as AddressInfo).port;
@@ -124,7 +124,7 @@ describe('dosyaIndir', () => {
 });
 
 describe('jsonAl', () => {
-  it('yanıtı ayrıştırır ve önbelleksiz ister', async () => {
+  it('parses the answer and asks without cache', async () => {
     await expect(ag.jsonAl(`${taban}/json`, 2000)).resolves.toEqual({ a: 1 });
     expect(basliklar[0]?.['cache-control']).toBe('no-cache');
     expect(basliklar[0]?.['user-agent']).toBe('OrvandLauncher/1.2.3');
@@ -139,7 +139,7 @@ describe('jsonAl', () => {
   });
 });
 
-it('dosyaOzeti ve ozet aynı küçük harfli özeti verir', async () => {
+it('dosyaOzeti and ozet give the same lower-case digest', async () => {
   const dosya = path.join(klasor, 'v');
   fs.writeFileSync(dosya, VERI);
   expect(await dosyaOzeti(dosya)).toBe(SHA);

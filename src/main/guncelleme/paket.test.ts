@@ -11,8 +11,8 @@ afterEach(() => {
   globalThis.__ovUygulama = undefined;
 });
 
-describe('App info ve deneme sayacı', () => {
-  it('yükleyici yoksa gömülü mantığı, varsa yükleyicinin kaydını söyler', () => {
+describe('App info and the trial counter', () => {
+  it('names the built-in logic without a loader, and the loader’s record with one', () => {
     expect(uygulamaBilgisi('1.2.0')).toEqual({
       surum: '1.2.0',
       kaynak: 'gomulu',
@@ -23,7 +23,7 @@ describe('App info ve deneme sayacı', () => {
     expect(uygulamaBilgisi('1.2.0').kaynak).toBe('dis');
   });
 
-  it('uzun hata yığınıyla birlikte 2000 karaktere kesilir; sayaç sıkışık JSON olarak yazılır', () => {
+  it('a long error with its stack is cut to 2000 characters; the counter is written as compact JSON', () => {
     const klasor = tempDir('ov-paket-');
     try {
       const metin = hataMetni(new Error('x'.repeat(5000)));

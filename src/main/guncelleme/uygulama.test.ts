@@ -130,7 +130,7 @@ describe('uygulamaKarari', () => {
     expect(gunluk.some((l) => l.endsWith(satir))).toBe(true);
   });
 
-  it('açılamayan sürüm yeniden kurulmaz, sonraki sürüm kurulur', () => {
+  it('a version that failed to start is not installed again; the next version is', () => {
     yaz('deneme.json', { surum: '1.1.0', sayac: 2, hata: 'Error: açılmadı\n    at x' });
     expect(p.acilamayanPaket()).toEqual({ surum: '1.1.0', hata: 'Error: açılmadı\n    at x' });
     expect(p.uygulamaKarari({ uygulama: yayin('1.1.0') })).toEqual({ tur: 'yok' });
@@ -152,7 +152,7 @@ describe('uygulamaKarari', () => {
 });
 
 describe('uygulamaPaketiniKur', () => {
-  it('indirir, seçer, sayacı siler; ilerlemenin sonu tam boyuttur', async () => {
+  it('downloads, selects, clears the counter; progress ends at the full size', async () => {
     const y = yayin('1.1.0', 'z'.repeat(100_000));
     yaz('deneme.json', { surum: '1.0.5', sayac: 2 });
     const adimlar: [number, number][] = [];
@@ -167,7 +167,7 @@ describe('uygulamaPaketiniKur', () => {
     );
   });
 
-  it('doğru özetle duran dosya yeniden indirilmez; bozuk olan indirilir', async () => {
+  it('a file already there with the right digest is not downloaded again; a damaged one is', async () => {
     const y = yayin('1.1.0');
     yaz(y.dosya, 'paket 1.1.0');
     await p.uygulamaPaketiniKur(y, () => undefined);
@@ -178,7 +178,7 @@ describe('uygulamaPaketiniKur', () => {
     expect(fs.readFileSync(path.join(klasor, y.dosya), 'utf8')).toBe('paket 1.1.0');
   });
 
-  it('başarısız indirme seçimi değiştirmez, yarım dosya bırakmaz', async () => {
+  it('a failed download leaves the selection as it was and no partial file', async () => {
     const eski = yayin('1.1.0');
     await p.uygulamaPaketiniKur(eski, () => undefined);
     const y = yayin('1.2.0');
@@ -190,7 +190,7 @@ describe('uygulamaPaketiniKur', () => {
 });
 
 describe('eskiUygulamaPaketleriniSil', () => {
-  it('seçili dışındaki paketleri, yarım indirmeleri ve açılmış kopyaları siler', () => {
+  it('removes packages other than the selected one, partial downloads and unpacked copies', () => {
     const y = yayin('1.2.0');
     yaz('secili.json', y);
     for (const ad of ['eski.asar', 'x.asar.indi', 'x.asar.indi.part', y.dosya, 'deneme.json', 'notlar.txt'])
@@ -205,7 +205,7 @@ describe('eskiUygulamaPaketleriniSil', () => {
     expect(gunluk.filter((l) => l.includes('Eski uygulama paketi silindi: ')).length).toBe(3);
   });
 
-  it('seçim okunamazsa hiçbir şey silinmez', () => {
+  it('nothing is removed when the selection cannot be read', () => {
     yaz('secili.json', '{bozuk');
     yaz('eski.asar', '');
     p.eskiUygulamaPaketleriniSil();
@@ -213,8 +213,8 @@ describe('eskiUygulamaPaketleriniSil', () => {
   });
 });
 
-describe('uygulamaAcildi ve kabuk denemesi', () => {
-  it('indirilmiş paket açılınca sayaç 0 olur, hata silinir; gömülüde dokunulmaz', () => {
+describe('uygulamaAcildi and the shell trial', () => {
+  it('a started downloaded package sets the counter to 0 and clears the error; the built-in logic touches nothing', () => {
     yaz('deneme.json', { surum: '1.1.0', sayac: 1, hata: 'x' });
     p.uygulamaAcildi();
     expect(oku('deneme.json')).toEqual({ surum: '1.1.0', sayac: 1, hata: 'x' });
@@ -223,7 +223,7 @@ describe('uygulamaAcildi ve kabuk denemesi', () => {
     expect(fs.readFileSync(path.join(klasor, 'deneme.json'), 'utf8')).toBe('{"surum":"1.1.0","sayac":0}');
   });
 
-  it('kabuk denemesi yazılır, okunur, silinir', () => {
+  it('the shell trial is written, read and removed', () => {
     expect(p.kabukDenemesiOku()).toBeUndefined();
     p.kabukDenemesiYaz('2.0.0');
     expect(oku('kabuk-deneme.json')).toEqual({ surum: '2.0.0', zaman: '2026-12-22T10:00:00.000Z' });
@@ -232,7 +232,7 @@ describe('uygulamaAcildi ve kabuk denemesi', () => {
     expect(p.kabukDenemesiOku()).toBeUndefined();
   });
 
-  it('kabuk denemesi yazılamazsa hata günlüğe düşer, çağıran devam eder', () => {
+  it('a shell trial that cannot be written is logged and the caller goes on', () => {
     fs.mkdirSync(path.dirname(klasor), { recursive: true });
     fs.writeFileSync(klasor, 'klasör değil');
     expect(() => p.kabukDenemesiYaz('2.0.0')).not.toThrow();
