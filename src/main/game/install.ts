@@ -28,16 +28,8 @@ import { fileDigest } from '../core/digest';
 const log = logger('kurulum');
 const clientLog = logger('client');
 
-export type InstallPhase =
-  'manifest' | 'java' | 'client' | 'libraries' | 'natives' | 'assets' | 'mods' | 'launching';
-
-export interface InstallProgress {
-  phase: InstallPhase;
-  label: string;
-  percent: number;
-  detail?: string;
-  speedBps?: number;
-}
+export type { InstallPhase, InstallProgress } from '../../shared/game';
+import type { InstallPhase, InstallProgress } from '../../shared/game';
 
 export const WEIGHTS = {
   manifest: { start: 0, span: 2 },
