@@ -2,6 +2,7 @@
 // the ones below it, never one above; production code never imports a test double. Relative imports are resolved
 // against the importing file, so the rule judges where an import lands, not how it is spelled.
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /** Lowest first. A folder not named here counts as the app layer (the top). */
 export const BACK_END_SUBLAYERS = [
@@ -14,7 +15,7 @@ export const BACK_END_SUBLAYERS = [
 /** Where the test doubles and test peers live; only tests, tools and benchmarks import them. */
 export const TEST_ONLY_FOLDERS = ['test', 'tools', 'bench'];
 
-const root = path.dirname(path.dirname(path.dirname(new URL(import.meta.url).pathname)));
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 function relativeToRoot(file) {
   return path.relative(root, file).split(path.sep).join('/');
