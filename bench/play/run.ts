@@ -13,12 +13,12 @@ import { DEMO } from '../../tools/site/world';
 import { mcEndpoints } from '../../src/shared/config';
 import type { GameState } from '../../src/shared/game';
 import { createAuth } from '../../src/main/auth';
-import { aesGcmStorage } from '../../src/main/auth/secureStorage';
+import { aesGcmStorage } from '../../src/main/host/web/keyring';
 import { createHandshake } from '../../src/main/game/handshake';
 import { createInstaller } from '../../src/main/game/install';
 import { createLauncher } from '../../src/main/game/launch';
 import { createGameManager, type GameManager } from '../../src/main/game/manager';
-import { createSettings } from '../../src/main/settings';
+import { createSettings } from '../../src/main/core/settings';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '../..');

@@ -9,7 +9,7 @@ import { startSite, type SiteServer } from '../../tools/site/server';
 import { DEMO } from '../../tools/site/world';
 import { removeTempDirs, tempDir } from '../../test/helpers';
 import type { AppContext } from './index';
-import { createScriptedHost, type ScriptedHost } from './host/scripted';
+import { createScriptedHost, type ScriptedHost } from '../../test/doubles/scriptedHost';
 
 let site: SiteServer;
 let mirror: MirrorServer;

@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { GameLogLine } from '../../shared/game';
-import { writeFileAtomicSync } from '../files';
-import { logger } from '../logger';
+import { writeFileAtomicSync } from '../core/files';
+import { logger } from '../core/logger';
 import { GAME_FILES } from './platform';
 
 const log = logger('acilis');

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createSettings } from '../settings';
+import { createSettings } from '../core/settings';
 import {
   buildArgs,
   buildCommand,

@@ -1,7 +1,7 @@
 // The game's command line: placeholders, conditional arguments, the player's extra arguments, and the whole
 // JVM-and-game argument list in its fixed order. Pure over a platform pair, so every system can be checked here.
 import { BRAND, LAUNCHER_BRAND } from '../../shared/config';
-import type { Settings } from '../settings';
+import type { Settings } from '../core/settings';
 import type { PreparedLaunch } from './install';
 import { evaluateRules, gameFeatures, type Features, type RulePlatform } from './libraries';
 import { classpathAyiricisi, gamePaths } from './platform';

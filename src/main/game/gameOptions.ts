@@ -2,8 +2,8 @@
 // language until the player picks another. Every other option stays as the player left it.
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeFileAtomicSync } from '../files';
-import { logger } from '../logger';
+import { writeFileAtomicSync } from '../core/files';
+import { logger } from '../core/logger';
 import { GAME_FILES } from './platform';
 
 const log = logger('secenekler');

@@ -7,7 +7,7 @@ import { totp } from '../../../tools/site/totp';
 import { DEMO } from '../../../tools/site/world';
 import { removeTempDirs, tempDir } from '../../../test/helpers';
 import { createAuth, type Auth } from '../auth';
-import { aesGcmStorage } from '../auth/secureStorage';
+import { aesGcmStorage } from '../host/web/keyring';
 import type { AccountRecord } from '../auth/types';
 import {
   createHandshake,

@@ -2,17 +2,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { BRAND, HANDSHAKE_FILE, LAUNCHER_BRAND } from '../../shared/config';
-import {
-  SITE_PATHS,
-  is2xx,
-  isRecord,
-  siteRequest,
-  siteUrl,
-  signedInHeaders,
-  type FetchLike,
-} from '../auth/siteApi';
-import { writeFileAtomicSync } from '../files';
-import { logger } from '../logger';
+import { isRecord } from '../../shared/guards';
+import { SITE_PATHS, is2xx, siteRequest, siteUrl, signedInHeaders, type FetchLike } from '../auth/siteApi';
+import { writeFileAtomicSync } from '../core/files';
+import { logger } from '../core/logger';
 
 const log = logger('elsikisma');
 

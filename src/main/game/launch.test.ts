@@ -4,7 +4,7 @@ import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { removeTempDirs, tempDir } from '../../../test/helpers';
 import { HANDSHAKE_FILE } from '../../shared/config';
 import type { GameLogLine } from '../../shared/game';
-import { createSettings } from '../settings';
+import { createSettings } from '../core/settings';
 import type { PreparedLaunch } from './install';
 import { checkServerAddress, createLauncher, oyunAdresi, type LaunchResult } from './launch';
 

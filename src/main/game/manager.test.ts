@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { removeTempDirs, tempDir } from '../../../test/helpers';
 import type { GameLogLine, GameState } from '../../shared/game';
-import { createSettings, type Settings } from '../settings';
+import { createSettings, type Settings } from '../core/settings';
 import { hideUserName, kuyruk, RAPOR_DOSYASI } from './acilis';
 import { CancelledError, type PreparedLaunch } from './install';
 import type { LaunchOptions, LaunchResult } from './launch';

@@ -3,13 +3,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { GameLogLine, GameState, InstallProgress } from '../../shared/game';
-import { logger } from '../logger';
-import type { Settings } from '../settings';
+import { logger } from '../core/logger';
+import type { Settings } from '../core/settings';
 import { acilisRaporu, newestCrashReport, type ReportInput } from './acilis';
 import type { HandshakeAccount } from './handshake';
 import { CancelledError, type PrepareOptions, type PreparedLaunch } from './install';
 import { checkGameDir, type LaunchOptions, type LaunchResult } from './launch';
-import { GAME_FILES, platformAdi } from './platform';
+import { platformAdi } from '../core/platform';
+import { GAME_FILES } from './platform';
 
 const log = logger('oyun');
 
