@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
-import { errorBoxText, installLastResortHandlers, installLifecycle, macMenusu, onSecondStart } from './app';
-import { createScriptedHost } from './host/scripted';
+import { errorBoxText, installLastResortHandlers, installLifecycle, macMenu, onSecondStart } from './app';
+import { createScriptedHost } from '../../test/doubles/scriptedHost';
 import { createMainWindow } from './window';
 
 const flush = () => new Promise((r) => setImmediate(r));
@@ -215,7 +215,7 @@ describe('last-resort errors', () => {
 });
 
 it('the macOS menu has the three menus with their items in order', () => {
-  const menu = macMenusu('Orvand');
+  const menu = macMenu('Orvand');
   expect(menu.map((m) => m.label)).toEqual(['Orvand', 'Düzen', 'Pencere']);
   expect(menu[0]!.submenu.map((i) => i.label ?? '-')).toEqual([
     'Orvand Hakkında',

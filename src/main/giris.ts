@@ -1,13 +1,13 @@
 // The launcher process's entry: the app package loader runs first, takes the single-instance lock and then
 // starts either a verified downloaded package or the logic built into this shell.
-import { KENDI_SURUMU } from './appInfo';
+import { LAUNCHER_VERSION } from './appInfo';
 import { yukleyiciyiCalistir, type UygulamaModulu } from './loader';
-import { ensureUserDataDir, resolveUserDataDir } from './userData';
+import { ensureUserDataDir, resolveUserDataDir } from './core/userData';
 
 const userData = resolveUserDataDir();
 ensureUserDataDir(userData);
 const { createHost, startApp } = await import('./index');
-const { logger } = await import('./logger');
+const { logger } = await import('./core/logger');
 
 const host = await createHost(userData).catch((err: unknown) => {
   console.error(err instanceof Error ? err.message : err);
@@ -17,9 +17,9 @@ const host = await createHost(userData).catch((err: unknown) => {
 try {
   await yukleyiciyiCalistir({
     kullaniciVerisi: userData,
-    kabukSurumu: KENDI_SURUMU,
+    kabukSurumu: LAUNCHER_VERSION,
     gomulu: async (): Promise<UygulamaModulu> => ({ startApp: (bilgi) => startApp(bilgi, { host }) }),
-    takeLock: () => host.requestSingleInstanceLock(),
+    takeLock: (waitMs) => host.requestSingleInstanceLock({ waitMs }),
     kilitAlinamadi: () => {
       console.log('Başka bir örnek çalışıyor — bu örnek kapanıyor.');
       host.exit(0);

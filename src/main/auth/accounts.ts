@@ -1,11 +1,12 @@
 // Saved accounts, the in-memory session tokens and the one lookup of an account's live token.
 import fs from 'node:fs';
 import path from 'node:path';
-import { logger } from '../logger';
-import { JsonStore } from '../store';
+import { logger } from '../core/logger';
+import { JsonStore } from '../core/store';
 import { isExpired } from './token';
 import type { AccountRecord, AccountState } from './types';
 import type { Vault } from './vault';
+import { isRecord } from '../../shared/guards';
 
 const log = logger('oturum');
 
@@ -33,9 +34,6 @@ export interface Accounts {
   saveAndActivate(record: AccountRecord): void;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
-
 const nonEmpty = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
 /** A stored record as the code may rely on it: one without a name gets its sign-in name, else it is left out. */
@@ -46,7 +44,6 @@ function usable(a: unknown): AccountRecord[] {
   log.uyari(`Adı olmayan hesap kaydı yok sayıldı: ${a.id}`);
   return [];
 }
-
 export function createAccounts(options: { file: string; vault: Vault; now?: () => number }): Accounts {
   const now = options.now ?? Date.now;
   const vault = options.vault;

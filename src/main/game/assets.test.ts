@@ -1,15 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { mcEndpoints } from '../../shared/config';
-import { startMirror, type MirrorServer } from '../../../tools/mirror/server';
-import { removeTempDirs, sha1File, tempDir } from '../../../test/helpers';
+import { removeTempDirs, sha1File, tempDir, useMirror } from '../../../test/helpers';
 import { assetTasks, logConfigTask } from './assets';
 import { createDownloadEngine } from './download';
 import { gamePaths } from './platform';
 import type { VersionDocument } from './version';
 
-let server: MirrorServer;
+const mirror = useMirror({ scale: 0.005, runtime: 'none' });
 const engine = createDownloadEngine({
   threads: 0,
   hashPool: null,
@@ -17,27 +16,21 @@ const engine = createDownloadEngine({
   jsonRetryDelays: [1, 1],
 });
 
-beforeAll(async () => {
-  server = await startMirror({ scale: 0.005, runtime: 'none' });
-});
-afterAll(async () => {
-  await server.close();
-  removeTempDirs();
-});
+afterAll(removeTempDirs);
 afterEach(() => {
-  server.clearFaults();
-  server.resetCounts();
+  mirror().clearFaults();
+  mirror().resetCounts();
 });
 
 const deps = () => ({
   fetchJson: engine.fetchJson,
   fetchDocument: engine.fetchDocument,
-  resourcesBase: mcEndpoints(server.base).resources,
+  resourcesBase: mcEndpoints(mirror().base).resources,
 });
 
 const modernDoc = () =>
   engine.fetchJson<VersionDocument>(
-    `${server.base}${[...server.mirror.files.keys()].find((k) => k.endsWith('/26.2.json'))}`,
+    `${mirror().base}${[...mirror().mirror.files.keys()].find((k) => k.endsWith('/26.2.json'))}`,
     'belge',
   );
 
@@ -53,11 +46,11 @@ describe('asset tasks', () => {
   it('fetches and stores the index once, one task per distinct hash labelled with its first name', async () => {
     const dir = tempDir();
     const doc = await engine.fetchJson<VersionDocument>(
-      `${server.base}${[...server.mirror.files.keys()].find((k) => k.endsWith('/26.2.json'))}`,
+      `${mirror().base}${[...mirror().mirror.files.keys()].find((k) => k.endsWith('/26.2.json'))}`,
       'belge',
     );
     const { tasks, indexId } = await assetTasks(dir, doc, deps());
-    expect(indexId).toBe(server.mirror.assetIndexId);
+    expect(indexId).toBe(mirror().mirror.assetIndexId);
     const stored = fs.readFileSync(gamePaths(dir).assetIndex(indexId), 'utf8');
     expect(stored).not.toContain('\n');
     const objects = Object.entries(
@@ -68,15 +61,15 @@ describe('asset tasks', () => {
     const t = tasks[0]!;
     const [name, obj] = objects[0]!;
     expect(t).toEqual({
-      url: `${server.base}/resources/${obj.hash.slice(0, 2)}/${obj.hash}`,
+      url: `${mirror().base}/resources/${obj.hash.slice(0, 2)}/${obj.hash}`,
       dest: gamePaths(dir).assetObject(obj.hash),
       sha1: obj.hash,
       size: obj.size,
       label: name,
     });
-    server.resetCounts();
+    mirror().resetCounts();
     await assetTasks(dir, doc, deps());
-    expect(server.count()).toBe(0);
+    expect(mirror().count()).toBe(0);
   });
 
   it.each([
@@ -99,9 +92,9 @@ describe('asset tasks', () => {
     const dir = tempDir();
     const doc = await modernDoc();
     await assetTasks(dir, doc, deps());
-    server.resetCounts();
+    mirror().resetCounts();
     await assetTasks(dir, doc, deps());
-    expect(server.count()).toBe(0);
+    expect(mirror().count()).toBe(0);
   });
 
   it.each([
@@ -110,11 +103,11 @@ describe('asset tasks', () => {
     ['a body longer than its size', '{"objects":{}}', { size: 5 }, 'bildirilen boyuttan büyük'],
   ])('a downloaded index with %s is an error, never an empty success', async (_n, body, ref, message) => {
     const data = Buffer.from(body);
-    server.mirror.files.set('/kotu/indeks.json', { data, size: data.length, sha1: '' });
+    mirror().mirror.files.set('/kotu/indeks.json', { data, size: data.length, sha1: '' });
     const dir = tempDir();
     const doc: VersionDocument = {
       id: 'x',
-      assetIndex: { id: '5', url: `${server.base}/kotu/indeks.json`, ...ref },
+      assetIndex: { id: '5', url: `${mirror().base}/kotu/indeks.json`, ...ref },
     };
     await expect(assetTasks(dir, doc, deps())).rejects.toThrow(message);
     expect(fs.existsSync(gamePaths(dir).assetIndex('5'))).toBe(false);
@@ -153,10 +146,10 @@ describe('asset tasks', () => {
   });
 
   it('an index that cannot be fetched fails with its label', async () => {
-    server.fault('/v1/packages/', { kind: 'status', status: 500 });
+    mirror().fault('/v1/packages/', { kind: 'status', status: 500 });
     const doc: VersionDocument = {
       id: 'x',
-      assetIndex: { id: '7', url: `${server.base}/v1/packages/x/7.json` },
+      assetIndex: { id: '7', url: `${mirror().base}/v1/packages/x/7.json` },
     };
     await expect(assetTasks(tempDir(), doc, deps())).rejects.toThrow(
       'Varlık indeksi (7) alınamadı: HTTP 500',

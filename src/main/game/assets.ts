@@ -1,10 +1,11 @@
 // Asset objects (content-addressed, shared by every version) and the logging configuration as download tasks.
 import { MC_ENDPOINTS, stripTrailingSlashes } from '../../shared/config';
-import { UnsafePathError, writeFileAtomic } from '../files';
-import { logger } from '../logger';
+import { UnsafePathError, writeFileAtomic } from '../core/files';
+import { logger } from '../core/logger';
 import { defaultDownloadEngine, type DownloadTask, type FetchDocument, type FetchJson } from './download';
+import { isRecord } from '../../shared/guards';
+import { safeFileName } from './names';
 import { readStoredDocument } from './storedDocument';
-import { isPlainObject, safeFileName } from './names';
 import { gamePaths } from './platform';
 import type { VersionDocument } from './version';
 
@@ -27,7 +28,7 @@ const HASH = /^[0-9a-f]{40}$/;
 
 /** An asset index has an `objects` record; a list or anything else there cannot be one. */
 function assetIndexOf(value: unknown): AssetIndex | undefined {
-  return isPlainObject(value) && isPlainObject(value.objects) ? (value as AssetIndex) : undefined;
+  return isRecord(value) && isRecord(value.objects) ? (value as AssetIndex) : undefined;
 }
 
 async function downloadIndex(

@@ -16,7 +16,7 @@ import {
 } from './download';
 import { MAX_RETRY_AFTER_MS, retryAfterMs } from './fetchFile';
 import { HashPool } from './hashPool';
-import type { Logger } from '../logger';
+import type { Logger } from '../core/logger';
 
 let server: MirrorServer;
 let pool: HashPool;

@@ -1,16 +1,17 @@
 // One whole installation of the configured version: the phases of phases.ts in order over one context, with one
 // weighted percent over all of them (progress.ts), and the client mod's copy into the game directory.
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { MC_ENDPOINTS, type McEndpoints } from '../../shared/config';
-import { logger } from '../logger';
-import type { Settings } from '../settings';
+import { fileDigest } from '../core/digest';
+import { logger } from '../core/logger';
+import { buPlatform, kaynakYolu } from '../core/platform';
+import type { Settings } from '../core/settings';
 import { defaultDownloadEngine, type DownloadEngine } from './download';
 import type { JavaDeps } from './java';
 import type { RulePlatform } from './libraries';
 import { runPhases, type ClientModChannel, type InstallContext } from './phases';
-import { buPlatform, gamePaths, GAME_FILES, kaynakYolu } from './platform';
+import { gamePaths, GAME_FILES } from './platform';
 import { progressReporter, type InstallProgress } from './progress';
 import { createVersionResolver, type VersionDocument, type VersionResolver } from './version';
 
@@ -43,11 +44,7 @@ export interface PreparedLaunch {
 export const AGENT_FILE = 'orvand-client.jar';
 export const bundledAgentPath = (): string => kaynakYolu('client', AGENT_FILE);
 
-async function sha1(file: string): Promise<string> {
-  const hash = crypto.createHash('sha1');
-  for await (const chunk of fs.createReadStream(file)) hash.update(chunk as Buffer);
-  return hash.digest('hex');
-}
+const sha1 = (file: string): Promise<string> => fileDigest('sha1', file);
 
 /** Puts the selected client mod into the game directory; copies only when its content differs. */
 export async function installAgent(

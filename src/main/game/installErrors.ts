@@ -1,7 +1,7 @@
 // The player's sentence for a system error of the installation (a full disk, a folder that cannot be written, a
 // server that cannot be reached): one table from error codes to what happened and what to do. The raw error
 // stays in the log and as the cause.
-import { logger } from '../logger';
+import { logger } from '../core/logger';
 import { formatBytes } from './progress';
 
 const log = logger('kurulum');

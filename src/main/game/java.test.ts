@@ -24,7 +24,7 @@ import {
   type JavaDeps,
   type ToolRunner,
 } from './java';
-import type { Platform } from './platform';
+import type { Platform } from '../core/platform';
 import { recordRuntime } from './runtime';
 
 let server: MirrorServer;

@@ -1,19 +1,20 @@
 // The game's Java: the player's own from the settings, a runtime managed inside the game directory (installed
 // from Mojang's runtime index), or, when that installation fails, a suitable Java already on the computer.
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { MC_ENDPOINTS } from '../../shared/config';
-import { UnsafePathError, isSafeRelativeName } from '../files';
-import { logger, type Logger } from '../logger';
+import { UnsafePathError, isSafeRelativeName } from '../core/files';
+import { runTool, type ToolRunner } from '../core/tool';
+import { logger, type Logger } from '../core/logger';
 import {
   defaultDownloadEngine,
   type DownloadEngine,
   type DownloadProgress,
   type DownloadTask,
 } from './download';
+import { buPlatform, type Platform } from '../core/platform';
 import { CancelledError, isCancelledError } from './cancel';
-import { buPlatform, gamePaths, oyunJavaPlatformu, type Platform } from './platform';
+import { gamePaths, oyunJavaPlatformu } from './platform';
 import {
   createRuntimeLinks,
   fetchRuntimeList,
@@ -42,25 +43,7 @@ export interface JavaChoice {
   warning?: string;
 }
 
-export interface ToolResult {
-  ok: boolean;
-  stdout: string;
-  stderr: string;
-  error?: Error;
-}
-
-/** Runs a program directly (never through a shell) with a time-out and no console window. */
-export type ToolRunner = (file: string, args: readonly string[], timeoutMs: number) => Promise<ToolResult>;
-
-export const runTool: ToolRunner = (file, args, timeoutMs) =>
-  new Promise((resolve) => {
-    execFile(
-      file,
-      [...args],
-      { timeout: timeoutMs, windowsHide: true, encoding: 'utf8', maxBuffer: 4 * 1024 * 1024 },
-      (error, stdout, stderr) => resolve({ ok: error === null, stdout, stderr, ...(error ? { error } : {}) }),
-    );
-  });
+export { runTool, type ToolResult, type ToolRunner } from '../core/tool';
 
 export interface JavaDeps {
   platform?: Platform;

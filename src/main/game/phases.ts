@@ -2,8 +2,8 @@
 // earlier phases found is on the context for the later ones.
 import fs from 'node:fs';
 import type { McEndpoints } from '../../shared/config';
-import { logger } from '../logger';
-import type { Settings } from '../settings';
+import { logger } from '../core/logger';
+import type { Settings } from '../core/settings';
 import { assetTasks, logConfigTask } from './assets';
 import { CancelledError } from './cancel';
 import type { DownloadEngine, DownloadProgress, DownloadTask } from './download';

@@ -1,17 +1,9 @@
 // The installation's progress: one weighted percent over all phases, and the adapter that turns a download
 // batch's counters into events of its phase.
+import type { InstallPhase, InstallProgress } from '../../shared/game';
 import type { DownloadProgress } from './download';
 
-export type InstallPhase =
-  'manifest' | 'java' | 'client' | 'libraries' | 'natives' | 'assets' | 'mods' | 'launching';
-
-export interface InstallProgress {
-  phase: InstallPhase;
-  label: string;
-  percent: number;
-  detail?: string;
-  speedBps?: number;
-}
+export type { InstallPhase, InstallProgress } from '../../shared/game';
 
 export const WEIGHTS = {
   manifest: { start: 0, span: 2 },

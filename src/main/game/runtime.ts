@@ -4,11 +4,11 @@
 // network failure in the middle) leaves a runtime that the next installation completes.
 import fs from 'node:fs';
 import path from 'node:path';
-import { UnsafePathError, followLinks, isInside, safeJoin, writeFileAtomic } from '../files';
-import type { Logger } from '../logger';
+import { UnsafePathError, followLinks, isInside, safeJoin, writeFileAtomic } from '../core/files';
+import type { Logger } from '../core/logger';
 import type { DownloadEngine, DownloadTask } from './download';
-import { isPlainObject } from './names';
-import type { Platform } from './platform';
+import { isRecord } from '../../shared/guards';
+import type { Platform } from '../core/platform';
 
 export interface RuntimeFileEntry {
   type?: string;
@@ -54,14 +54,14 @@ export async function fetchRuntimeList(
 ): Promise<RuntimeList | undefined> {
   if (c.platformKey === undefined) return undefined;
   const index = await c.engine.fetchJson<unknown>(c.javaIndexUrl, 'Java dizini');
-  const byKey = isPlainObject(index) ? index[c.platformKey] : undefined;
-  const releases = isPlainObject(byKey) ? byKey[component] : undefined;
+  const byKey = isRecord(index) ? index[c.platformKey] : undefined;
+  const releases = isRecord(byKey) ? byKey[component] : undefined;
   const first: unknown = Array.isArray(releases) ? releases[0] : undefined;
-  if (!isPlainObject(first)) return undefined;
+  if (!isRecord(first)) return undefined;
   const release = first as RuntimeRelease;
   if (typeof release.manifest?.url !== 'string') return undefined;
   const list = await c.engine.fetchJson<{ files?: unknown }>(release.manifest.url, listLabel);
-  const files = isPlainObject(list) && isPlainObject(list.files) ? list.files : {};
+  const files = isRecord(list) && isRecord(list.files) ? list.files : {};
   const name = release.version?.name;
   return { version: typeof name === 'string' ? name : undefined, files: files as RuntimeList['files'] };
 }
@@ -203,7 +203,7 @@ export function readRuntimeRecord(runtimeDir: string, platform: Platform): Runti
   } catch {
     return undefined;
   }
-  if (!isPlainObject(parsed) || !isPlainObject(parsed.files)) return undefined;
+  if (!isRecord(parsed) || !isRecord(parsed.files)) return undefined;
   if (!fs.existsSync(javaBinary(runtimeDir, platform))) return undefined;
   const version = typeof parsed.version === 'string' ? parsed.version : undefined;
   return { version, files: parsed.files as RuntimeList['files'] };

@@ -1,8 +1,8 @@
 // A document the installation stored in the game directory (a version document, an asset index): read back, checked
 // against its SHA-1 when one is known and against its shape; a copy that fails is set aside as `.bozuk` so that it
 // is downloaded again instead of blocking every later installation.
-import crypto from 'node:crypto';
 import fs from 'node:fs';
+import { bytesDigest } from '../core/digest';
 
 export interface StoredDocumentCheck<T> {
   sha1?: string | undefined;
@@ -20,10 +20,7 @@ export function readStoredDocument<T>(file: string, check: StoredDocumentCheck<T
     return undefined;
   }
   let problem: string;
-  if (
-    check.sha1 !== undefined &&
-    crypto.createHash('sha1').update(bytes).digest('hex') !== check.sha1.toLowerCase()
-  ) {
+  if (check.sha1 !== undefined && bytesDigest('sha1', bytes) !== check.sha1.toLowerCase()) {
     problem = 'SHA-1 tutmuyor';
   } else {
     let value: unknown;

@@ -1,11 +1,12 @@
 // Version resolution: "latest" through the manifest, the version's own document from the game directory or
 // Mojang, and the inheritsFrom chain merged child over parent.
 import { MC_ENDPOINTS } from '../../shared/config';
-import { writeFileAtomic } from '../files';
-import { logger, type Logger } from '../logger';
+import { writeFileAtomic } from '../core/files';
+import { logger, type Logger } from '../core/logger';
 import { defaultDownloadEngine, type FetchDocument, type FetchJson } from './download';
+import { isRecord } from '../../shared/guards';
+import { safeFileName } from './names';
 import { readStoredDocument } from './storedDocument';
-import { isPlainObject, safeFileName } from './names';
 import { gamePaths } from './platform';
 
 export interface DownloadRecord {
@@ -78,15 +79,15 @@ export interface VersionResolver {
 
 /** The shape every version document has; anything else is not one, however valid its JSON. */
 export function versionDocumentOf(value: unknown): VersionDocument | undefined {
-  if (!isPlainObject(value) || typeof value.id !== 'string' || value.id === '') return undefined;
+  if (!isRecord(value) || typeof value.id !== 'string' || value.id === '') return undefined;
   const optional = (v: unknown, ok: (x: unknown) => boolean) => v === undefined || ok(v);
   const valid =
     optional(value.inheritsFrom, (x) => typeof x === 'string') &&
     optional(value.mainClass, (x) => typeof x === 'string') &&
     optional(value.libraries, Array.isArray) &&
-    optional(value.assetIndex, isPlainObject) &&
-    optional(value.downloads, isPlainObject) &&
-    optional(value.arguments, isPlainObject);
+    optional(value.assetIndex, isRecord) &&
+    optional(value.downloads, isRecord) &&
+    optional(value.arguments, isRecord);
   return valid ? (value as VersionDocument) : undefined;
 }
 
@@ -130,7 +131,7 @@ export function createVersionResolver(options: VersionResolverOptions = {}): Ver
   async function loadManifest(): Promise<VersionManifest> {
     if (cache !== undefined && now() - cache.at < MANIFEST_TTL_MS) return cache.manifest;
     const manifest = await fetchJson<VersionManifest>(manifestUrl, 'Sürüm listesi');
-    cache = { manifest: isPlainObject(manifest) ? manifest : {}, at: now() };
+    cache = { manifest: isRecord(manifest) ? manifest : {}, at: now() };
     return cache.manifest;
   }
 

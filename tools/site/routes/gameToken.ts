@@ -1,6 +1,6 @@
 // The short-lived game token that the client mod shows the game server, with the site's refusals.
 import { randomBytes } from 'node:crypto';
-import type { SiteCore } from '../server';
+import type { SiteCore } from '../core';
 
 const GAME_TOKEN_TTL_MS = 2 * 60_000;
 const RATE_WINDOW_MS = 60_000;
@@ -8,6 +8,8 @@ const RATE_LIMIT = 10;
 
 export function gameTokenRoutes(site: SiteCore): void {
   site.route('POST', '/api/launcher/oyun-jetonu', ({ body, json, session }) => {
+    const forced = site.settings.gameTokenAnswer;
+    if (forced !== null) return json(forced.status, forced.body);
     const s = session();
     if (s === null) return json(401, { ok: false, code: 'NO_SESSION', error: 'Oturum bulunamadı.' });
     const { user, payload } = s;

@@ -1,7 +1,7 @@
 // Where the launcher keeps its own files.
 import fs from 'node:fs';
 import path from 'node:path';
-import { appDataDir, buPlatform, USER_DATA_NAME, type Platform } from './game/platform';
+import { appDataDir, buPlatform, USER_DATA_NAME, type Platform } from './platform';
 
 /** `OV_USER_DATA_DIR` (development and tests) or the per-user application-data folder. */
 export function resolveUserDataDir(

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { otherLocalUser, removeTempDirs, runAs, tempDir } from '../../test/helpers';
+import { otherLocalUser, removeTempDirs, runAs, tempDir } from '../../../test/helpers';
 import { initLogger, logFilePath } from './logger';
 import { JsonStore } from './store';
 import { ensureUserDataDir } from './userData';
