@@ -1,7 +1,10 @@
-// `npm run demo`: the launcher's main job against local stand-ins for the community site and Mojang's services.
-// Signs the demo player in, installs the game with Java and the client mod from the mirror, then opens the
-// launcher's window on the same folders. Everything lives in .demo/ and stays there for the next run.
-import { spawn } from 'node:child_process';
+// `npm run demo` (`bash tools/demo.sh`): the launcher against local stand-ins for the community site and Mojang's
+// services. Starts the site (seeded world, an update channel with the stand-in client mod signed by the demo's
+// key), the mirror with the stand-in game, and the launcher in the web host on .demo/. It prints the account and
+// its two-step code; with a display the player signs in and plays in the window, without one the demo walks that
+// path itself and saves a screenshot of each step in .demo/screens/. Ctrl+C stops everything it started.
+// Flags: --tam (the mirror at full scale), --pencereli / --penceresiz (force a window or none).
+import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -9,46 +12,72 @@ import { fileURLToPath } from 'node:url';
 import { buildStandIn } from './game/build';
 import { startMirror } from './mirror/server';
 import { startSite } from './site/server';
+import { totp } from './site/totp';
 import { DEMO } from './site/world';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const root = path.join(repo, '.demo');
 const userData = path.join(root, 'veri');
+const gameDir = path.join(root, 'oyun');
 const releaseDir = path.join(root, 'indir');
+const screensDir = path.join(root, 'screens');
 fs.mkdirSync(releaseDir, { recursive: true });
+const flags = new Set(process.argv.slice(2));
+const headless =
+  flags.has('--penceresiz') || (!flags.has('--pencereli') && (process.env.DISPLAY ?? '') === '');
+const say = (line: string) => console.log(line);
 
-// The demo's own release key (kept in .demo/, never committed): the demo's back end trusts it the way a build
-// trusts the key it was given, and the update channel publishes the stand-in client mod signed with it.
+// The demo's own release key (kept in .demo/, never committed): the demo's build of the launcher trusts it the way
+// a release build trusts the key it was given, and the update channel publishes the stand-in client mod signed with it.
 const keyFile = path.join(root, 'surum-anahtari.pem');
 if (!fs.existsSync(keyFile)) {
   const { privateKey } = crypto.generateKeyPairSync('ed25519');
   fs.writeFileSync(keyFile, privateKey.export({ format: 'pem', type: 'pkcs8' }), { mode: 0o600 });
 }
 const releaseKey = crypto.createPrivateKey(fs.readFileSync(keyFile));
-// Set before anything loads the shared configuration, which reads it once.
-(globalThis as { __OV_GUNCELLEME_ANAHTARI__?: string }).__OV_GUNCELLEME_ANAHTARI__ = crypto
+const publicKey = crypto
   .createPublicKey(releaseKey)
   .export({ format: 'der', type: 'spki' })
   .toString('base64');
 
-// The stand-in game is the version's client file; its client mod comes through the update channel.
+say('Başlatıcı derleniyor (demo anahtarıyla)…');
+const build = spawnSync(process.execPath, [path.join(repo, 'tools', 'build.mjs')], {
+  cwd: repo,
+  env: { ...process.env, OV_BUILD_GUNCELLEME_ANAHTARI: publicKey },
+  encoding: 'utf8',
+});
+fs.writeFileSync(path.join(root, 'derleme.log'), `${build.stdout}${build.stderr}`);
+if (build.status !== 0) {
+  console.error(`Derleme olmadı; bkz. ${path.join(root, 'derleme.log')}`);
+  process.exit(1);
+}
+
+// The stand-in game is every version's client file; its client mod comes through the update channel.
 const standIn = buildStandIn();
 const site = await startSite({ releaseDir });
 const mirror = await startMirror({
-  scale: Number(process.env.OV_DEMO_OLCEK ?? '0.05'),
+  scale: flags.has('--tam') ? 1 : Number(process.env.OV_DEMO_OLCEK ?? '0.05'),
   runtime: 'full',
   clientJar: standIn.game,
 });
-console.log(`Topluluk sitesi: ${site.url}   Mojang aynası: ${mirror.base}`);
+say(
+  `Topluluk sitesi: ${site.url}   Mojang aynası: ${mirror.base}${flags.has('--tam') ? ' (tam ölçek)' : ''}`,
+);
 
-// The launcher reads these once, when its configuration loads: set before any of it is imported.
-Object.assign(process.env, {
+const launcherEnv = {
   OV_SITE_URL: site.url,
   OV_GUNCELLEME_URL: site.url,
   OV_MOJANG_URL: mirror.base,
   OV_USER_DATA_DIR: userData,
-});
+  ...(headless ? { OV_CHROMIUM_HEADLESS: '1', OV_CHROMIUM_ARGS: '--remote-debugging-port=0' } : {}),
+};
+// What the demo loads of the launcher's own code reads its configuration once: set before importing it.
+Object.assign(process.env, launcherEnv);
 const { istemciYayinla } = await import('./release/release');
+const { createSettings, settingsFile } = await import('../src/main/core/settings');
+const { startDemoLauncher } = await import('./demo/launcher');
+const { walk } = await import('./demo/walk');
+
 istemciYayinla({
   ozel: releaseKey,
   cikti: releaseDir,
@@ -58,137 +87,77 @@ istemciYayinla({
   minecraft: mirror.mirror.modernId,
   enAzLauncher: '0.1.0',
 });
-const { initLogger } = await import('../src/main/core/logger');
-const { createSettings, settingsFile } = await import('../src/main/core/settings');
-const { createAuth } = await import('../src/main/auth');
-const { keyringStorage } = await import('../src/main/host/web/keyring');
-const { createHwid } = await import('../src/main/auth/hwid');
-const { createInstaller } = await import('../src/main/game/install');
-const { guncellemeAgi } = await import('../src/main/guncelleme/ag');
-const { istemciKanali } = await import('../src/main/guncelleme/istemci');
-const { bundledClientMod } = await import('../src/main/core/platform');
-const { createHandshake } = await import('../src/main/game/handshake');
-const { createLauncher } = await import('../src/main/game/launch');
-const { createGameManager } = await import('../src/main/game/manager');
-
-// The demo's own log, beside the launcher's.
-initLogger(path.join(root, 'kurulum'));
-const quiet = { log: console.log, error: console.error };
+// The player's own choices survive a second run; the demo only fixes where the game goes. The settings module's
+// log line belongs to the launcher's log, not to the demo's screen.
+const print = console.log;
 console.log = () => {};
-console.error = () => {};
-const say = (line: string) => quiet.log(line);
+createSettings({ file: settingsFile(userData) }).writeSettings({
+  gameDir,
+  versionId: 'latest',
+  afterLaunch: 'keep',
+  showGameLog: true,
+});
+console.log = print;
 
-let code = 0;
-try {
-  const settings = createSettings({ file: settingsFile(userData) });
-  const s = settings.writeSettings({
-    gameDir: path.join(root, 'oyun'),
-    versionId: 'latest',
-    afterLaunch: 'keep',
-  });
+const launcher = startDemoLauncher({
+  repo,
+  userData,
+  gameDir,
+  outputFile: path.join(root, 'baslatici.log'),
+  env: launcherEnv,
+});
 
-  const storage = keyringStorage();
-  await storage.init();
-  const hwid = createHwid();
-  const auth = createAuth({
-    userDataDir: userData,
-    storage,
-    siteBase: () => settings.readSettings().siteUrl,
-    appVersion: () => '0.1.0',
-    hwid: () => hwid.computeHwid(),
-  });
-  const login = await auth.session.login(DEMO.oyuncu.username, DEMO.oyuncu.password, true);
-  if (!login.ok) throw new Error(`Giriş olmadı: ${login.error}`);
-  say(
-    `Giriş yapıldı: ${login.account?.username} (${storage.available() ? 'oturum kasada' : 'oturum yalnız bu açılışta'})`,
-  );
-
-  const ag = guncellemeAgi({ uygulamaSurumu: () => '0.1.0' });
-  const installer = createInstaller({
-    client: istemciKanali({
-      klasor: path.join(userData, 'istemci'),
-      gomuluJar: bundledClientMod,
-      uygulamaSurumu: () => '0.1.0',
-      ag,
-    }),
-  });
-  const started = Date.now();
-  let last = '';
-  const prepared = await installer.prepareGame({
-    settings: s,
-    onProgress: (e) => {
-      const line = `  %${String(e.percent).padStart(3)}  ${e.label}${e.detail ? ` — ${e.detail}` : ''}`;
-      if (line !== last && process.stdout.isTTY) process.stdout.write(`\r${line.padEnd(78)}`);
-      last = line;
-    },
-  });
-  if (process.stdout.isTTY) process.stdout.write('\n');
-  say(
-    `Kurulum hazır (${((Date.now() - started) / 1000).toFixed(1)} sn): Minecraft ${prepared.versionId}, Java ${prepared.javaBinary}`,
-  );
-  say(
-    `  ${prepared.classpath.split(path.delimiter).length} class-path girdisi, varlık indeksi ${prepared.assetIndexId}`,
-  );
-
-  // Play, through the back end: the game token, the handshake, the stand-in game aimed at the server, its window.
-  const manager = createGameManager({
-    readSettings: () => settings.readSettings(),
-    installer,
-    launcher: createLauncher({
-      appVersion: () => '0.1.0',
-      handshake: createHandshake({
-        currentToken: (id) => auth.accounts.currentToken(id),
-        signOut: (id) => auth.session.oturumuKapat(id),
-        hwid: () => hwid.computeHwid(),
-        siteBase: () => settings.readSettings().siteUrl,
-        appVersion: () => '0.1.0',
-      }),
-    }),
-    appVersion: () => '0.1.0',
-  });
-  const passed: string[] = [];
-  manager.subscribe({
-    onState: (state) => {
-      const step = state.status === 'hazirlaniyor' ? `hazirlaniyor (${state.progress.label})` : state.status;
-      if (passed.at(-1) !== step && !/ · \d+ sn\)$/.test(step)) passed.push(step);
-    },
-    onLog: () => {},
-  });
-  say('Oyna: oyun jetonu, el sıkışma dosyası ve oyun (stand-in) başlatılıyor…');
-  await manager.play(login.account!);
-  const state = manager.getState();
-  say('Geçilen durumlar: ' + passed.join(' → '));
-  if (state.status !== 'calisiyor') throw new Error(`Oyun açılmadı: ${JSON.stringify(state)}`);
-  say(`Oyun çalışıyor (pid ${state.pid}); demo oyunu kapatıyor.`);
-  await new Promise<void>((resolve) => {
-    manager.subscribe({ onState: (st) => st.status !== 'calisiyor' && resolve(), onLog: () => {} });
-    manager.stop();
-  });
-
-  // The launcher itself, on the same folders. Without a display its Chromium runs headless and the demo ends
-  // once the window is up; with one, it runs until the player closes the window.
-  const headless = (process.env.DISPLAY ?? '') === '' && process.platform === 'linux';
-  say(
-    headless
-      ? 'Ekran yok: başlatıcı penceresiz açılıyor.'
-      : 'Başlatıcı açılıyor; pencereyi kapatınca demo biter.',
-  );
-  code = await new Promise<number>((resolve) => {
-    const child = spawn(process.execPath, [path.join(repo, 'dist', 'main', 'giris.js')], {
-      env: { ...process.env, ...(headless ? { OV_CHROMIUM_HEADLESS: '1' } : {}) },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (text: string) => {
-      process.stdout.write(text);
-      if (headless && text.includes('Pencere gösterildi.')) child.kill('SIGTERM');
-    });
-    child.on('exit', (c, signal) => resolve(signal === 'SIGTERM' ? 0 : (c ?? 1)));
-  });
-} catch (err) {
-  quiet.error(err instanceof Error ? err.message : err);
-  code = 1;
-} finally {
-  await Promise.all([site.close(), mirror.close()]);
+const account = DEMO.yetkili;
+const code = () => totp(account.totpSecret, Date.now());
+let ticker: NodeJS.Timeout | undefined;
+function printCodes(): void {
+  let shown = '';
+  const tick = () => {
+    const now = code();
+    if (now === shown) return;
+    shown = now;
+    const left = 30 - (Math.floor(Date.now() / 1000) % 30);
+    say(`  İki adımlı kod: ${now} (${left} sn geçerli)`);
+  };
+  tick();
+  ticker = setInterval(tick, 1000);
 }
-process.exit(code);
+
+let stopping: Promise<void> | null = null;
+function stopAll(): Promise<void> {
+  stopping ??= (async () => {
+    if (ticker) clearInterval(ticker);
+    await launcher.stop();
+    await Promise.all([site.close(), mirror.close()]);
+  })();
+  return stopping;
+}
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    say('\nDurduruluyor: başlatıcı, Chromium, oyun, site ve ayna kapatılıyor…');
+    void stopAll().then(() => process.exit(130));
+  });
+}
+
+let exitCode = 0;
+try {
+  await launcher.shown;
+  say(`Başlatıcı açıldı${headless ? ' (penceresiz)' : ''}. Günlüğü: ${path.join(root, 'baslatici.log')}`);
+  say(`Hesap: ${account.username}   Şifre: ${account.password}`);
+  if (headless) {
+    say(`İki adımlı kod: ${code()}`);
+    say('Ekran yok: demo yolu kendisi yürüyor (giriş, iki adımlı kod, ana sayfa, Oyna, oyun çalışıyor):');
+    await walk({ userData, screensDir, account, code, say });
+    say(`Tamam: ekran görüntüleri ${path.relative(repo, screensDir)}/ içinde.`);
+  } else {
+    printCodes();
+    say('Pencerede giriş yap, "Oyna"ya bas. Pencereyi kapatınca ya da Ctrl+C ile demo biter.');
+    exitCode = (await launcher.exited) ?? 0;
+  }
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err);
+  exitCode = 1;
+} finally {
+  await stopAll();
+}
+process.exit(exitCode);
