@@ -61,9 +61,11 @@ export async function walk(o: WalkOptions): Promise<void> {
 
     const codeField = page.getByRole('textbox', { name: '6 haneli kod' });
     await codeField.waitFor();
-    await codeField.fill(o.code());
+    // The page signs in as soon as the sixth digit arrives: the shot shows the code being typed.
+    const now = o.code();
+    await codeField.pressSequentially(now.slice(0, 5));
     await shot('iki-adimli-kod', 'İki adımlı kod');
-    await page.keyboard.press('Enter');
+    await codeField.pressSequentially(now.slice(5));
 
     await page.getByRole('navigation', { name: 'Ana gezinti' }).waitFor();
     await page.getByRole('button', { name: 'Oyna', exact: true }).waitFor();
