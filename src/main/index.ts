@@ -15,6 +15,7 @@ import {
 } from './app';
 import { setUygulamaBilgisi, uygulamaBilgisi } from './appInfo';
 import { platformAdi } from './game/platform';
+import { isInstalledBuild } from './installedBuild';
 import { resolveUserDataDir } from './userData';
 import type { Host, HostWindow } from './host/host';
 import { createWebHost } from './host/web/index';
@@ -47,7 +48,7 @@ export async function createHost(userDataDir: string): Promise<Host> {
     pageRoot: path.join(here, '..', 'renderer'),
     bridgeScript: path.join(here, '..', 'bridge', 'web.js'),
     contentPolicy: CONTENT_POLICY,
-    isPackaged: false,
+    isPackaged: isInstalledBuild(here),
   });
 }
 
@@ -176,6 +177,11 @@ export async function startApp(
   } else {
     await win.loadApp();
   }
+
+  // Once per start, after the page has loaded; its status reaches the page through the bridge.
+  services.guncelleyici
+    .baslat()
+    .catch((err: unknown) => logger('guncelleme').hata('Güncelleyici başlatılamadı', err));
 
   for (const job of options.background ?? []) {
     void Promise.resolve()

@@ -6,7 +6,9 @@ import { uygulamaSurumu } from './appInfo';
 import { createInstaller } from './game/install';
 import { kaynakYolu } from './game/platform';
 import { guncellemeAgi, type GuncellemeAgi } from './guncelleme/ag';
+import { Guncelleyici } from './guncelleme/guncelleyici';
 import { istemciKanali, type IstemciKanali } from './guncelleme/istemci';
+import { baslaticiyiAc, kabukIslemleri } from './guncelleme/kabuk';
 import { uygulamaKlasoru } from './guncelleme/paket';
 import { uygulamaPaketleri, type UygulamaPaketleri } from './guncelleme/uygulama';
 import { uygulamaBilgisi } from './appInfo';
@@ -22,6 +24,8 @@ export interface Services {
   istemci: IstemciKanali;
   paketler: UygulamaPaketleri;
   installer: ReturnType<typeof createInstaller>;
+  /** The one updater of the process; the start-up runs it once the window is shown. */
+  guncelleyici: Guncelleyici;
 }
 
 export function createServices(userData: string, host: Host, settings: SettingsService): Services {
@@ -44,5 +48,24 @@ export function createServices(userData: string, host: Host, settings: SettingsS
     }),
   );
   auth.catch((err: unknown) => logger('kasa').hata('Hesaplar hazırlanamadı', err));
-  return { auth, hwid, ag, istemci, paketler, installer: createInstaller({ client: istemci }) };
+  const guncelleyici = new Guncelleyici({
+    ag,
+    paketler,
+    kabuk: kabukIslemleri({ ag, programYolu: host.exePath }),
+    istemci,
+    ayarlar: () => settings.readSettings(),
+    bilgi: uygulamaBilgisi,
+    kurulu: () => host.isPackaged,
+    yeniSurec: (program) => (program === undefined ? host.relaunch() : baslaticiyiAc(program)),
+    cik: () => host.quit(),
+  });
+  return {
+    auth,
+    hwid,
+    ag,
+    istemci,
+    paketler,
+    installer: createInstaller({ client: istemci }),
+    guncelleyici,
+  };
 }
