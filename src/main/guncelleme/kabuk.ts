@@ -40,8 +40,8 @@ export interface KabukSecenekleri {
   pid?: number;
   /** Tests stop the process here to prove each intermediate state leaves a startable program. */
   adimSonrasi?: (adim: BaslaticiAdimi) => void;
-  /** The rename used to put the new launcher in place; tests refuse it as Windows does for a file in use. */
-  yerineKoy?: (kaynak: string, hedef: string) => void;
+  /** The renames of the Windows replacement; tests refuse some, as Windows does for a program file in use. */
+  tasi?: (kaynak: string, hedef: string) => void;
 }
 
 export interface KabukIslemleri {
@@ -94,12 +94,13 @@ export function kabukIslemleri(s: KabukSecenekleri): KabukIslemleri {
   const klasor = s.klasor ?? path.join(os.tmpdir(), GUNCELLEME_KLASORU_ADI);
   const taban = s.guncellemeUrl ?? GUNCELLEME_URL;
   const adim = s.adimSonrasi ?? (() => {});
-  const yerineKoy = s.yerineKoy ?? fs.renameSync;
+  const tasi = s.tasi ?? fs.renameSync;
   const sayfa = (): string => indirmeSayfasi();
 
   function kabugaGerekenPaket(ham: unknown): KabukYayini {
     const tur = beklenenPaketTuru(platform);
-    if (tur === undefined) throw new KullaniciEylemi('Bu işletim sistemi için launcher paketi yayınlanmıyor.');
+    if (tur === undefined)
+      throw new KullaniciEylemi('Bu işletim sistemi için launcher paketi yayınlanmıyor.');
     const r = launcherYayiniOku(ham, guncellemePaketAnahtarlari(platform), tur);
     if (!r.ok) {
       throw new KullaniciEylemi(
@@ -156,21 +157,25 @@ export function kabukIslemleri(s: KabukSecenekleri): KabukIslemleri {
     }
     adim('kopyalandi');
     try {
-      yerineKoy(gecici, eski);
-      adim('yerlesti');
+      tasi(gecici, eski);
     } catch (err) {
       const kod = (err as NodeJS.ErrnoException).code ?? '';
       if (!KULLANIMDA.has(kod)) {
         fs.rmSync(gecici, { force: true });
         throw err;
       }
-      fs.renameSync(eski, yedek);
+      try {
+        tasi(eski, yedek);
+      } catch (err2) {
+        fs.rmSync(gecici, { force: true });
+        throw err2;
+      }
       adim('kenara');
       try {
-        fs.renameSync(gecici, eski);
+        tasi(gecici, eski);
       } catch (err2) {
         try {
-          fs.renameSync(yedek, eski);
+          tasi(yedek, eski);
         } catch {
           // Nothing more can be done; the backup stays beside the path under its own name.
         }
@@ -184,6 +189,7 @@ export function kabukIslemleri(s: KabukSecenekleri): KabukIslemleri {
       }
       adim('yedekSilindi');
     }
+    adim('yerlesti');
     log.bilgi(`Başlatıcı yenilendi: ${eski} — launcher kapanınca o açılacak.`);
   }
 
