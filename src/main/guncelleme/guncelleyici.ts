@@ -65,7 +65,8 @@ export class Guncelleyici {
   }
 
   ayarla(durum: GuncellemeDurumu): void {
-    if (durum.asama !== this._durum.asama) log.ayrinti(`Güncelleme durumu: ${durum.asama}`);
+    // Every change of stage goes into the log whole; the progress in between does not.
+    if (durum.asama !== this._durum.asama) log.ayrinti(`Güncelleme durumu: ${JSON.stringify(durum)}`);
     this._durum = durum;
     for (const d of [...this.dinleyiciler]) {
       try {
