@@ -6,7 +6,8 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GuncellemeDurumu } from '../../shared/guncelleme';
 import { removeTempDirs, tempDir } from '../../../test/helpers';
-import { kabukGirdisi, uygulamaKaydi } from '../../../tools/release/release';
+import { imzala, kabukGirdisi, uygulamaKaydi } from '../../../tools/release/release';
+import { launcherImzaMetni } from '../../shared/config';
 import { startSite, type SiteServer } from '../../../tools/site/server';
 import type { Platform } from '../game/platform';
 import { guncellemeAgi } from './ag';
@@ -174,6 +175,22 @@ describe('the start-up run', () => {
       () => belgeYaz({ surum: '1.0.0', uygulama: uygulamaYayinla('1.0.0') }),
       {},
       'Launcher güncel',
+    ],
+    [
+      'an older signed package replayed to a downloaded 1.5.0',
+      () => belgeYaz({ surum: '1.0.0', uygulama: uygulamaYayinla('1.2.0') }),
+      { bilgi: { surum: '1.5.0', kaynak: 'dis' } },
+      'Launcher güncel (1.5.0, indirilmiş paket).',
+    ],
+    [
+      'an app package entry signed as a shell package',
+      () => {
+        const k = uygulamaYayinla('2.0.0');
+        const metin = launcherImzaMetni({ ...k, anahtar: 'linux-x64', tur: 'zip' });
+        belgeYaz({ surum: '1.0.0', uygulama: { ...k, imza: imzala(ozel, metin) } });
+      },
+      {},
+      'Yayındaki uygulama paketi reddedildi (imza geçersiz) — güncelleme yapılmadı.',
     ],
   ])('with %s leaves the status "yok" and checks the client mod', async (_ad, hazirla, o, satir) => {
     await hazirla();
