@@ -77,6 +77,14 @@ function kabukYayinla(surum: string, anahtar: string, tur: 'portable' | 'zip', d
   };
 }
 
+/** A launcher document whose app package 3.0.0 needs shell number 2, with one shell package on offer. */
+function kabukGerekenBelge(
+  paketler: Record<string, unknown> = kabukYayinla('2.0.0', 'windows-x64', 'portable', 'Orvand-2.0.0.exe'),
+  surum = '2.0.0',
+): void {
+  belgeYaz({ surum, paketler, uygulama: uygulamaYayinla('3.0.0', { enAzKabuk: 2 }) });
+}
+
 interface Kurulum {
   g: Guncelleyici;
   durumlar: GuncellemeDurumu[];
@@ -334,7 +342,7 @@ describe('a package that needs a newer shell', () => {
   }
 
   it('on Linux fails at once with the sentence for the player and the site offered', async () => {
-    belgeYaz({ surum: '2.0.0', paketler: {}, uygulama: uygulamaYayinla('3.0.0', { enAzKabuk: 2 }) });
+    kabukGerekenBelge({});
     const k = kur();
     await k.g.baslat();
     expect(k.g.durum).toEqual({
@@ -348,11 +356,7 @@ describe('a package that needs a newer shell', () => {
 
   it('on Windows replaces the portable launcher, records the trial and starts it 700 ms later', async () => {
     const yol = baslatici();
-    belgeYaz({
-      surum: '2.0.0',
-      paketler: kabukYayinla('2.0.0', 'windows-x64', 'portable', 'Orvand-2.0.0.exe'),
-      uygulama: uygulamaYayinla('3.0.0', { enAzKabuk: 2 }),
-    });
+    kabukGerekenBelge();
     const k = kur({ platform: win, env: { OV_BASLATICI: yol } });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await k.g.launcher();
@@ -371,11 +375,7 @@ describe('a package that needs a newer shell', () => {
     ['the running shell is already that version', { kabukSurumu: '2.0.0' }, undefined, 'bu kabuk 2.0.0 —'],
     ['that version was installed once already', {}, '2.0.0', 've 2.0.0 zaten bir kez kuruldu'],
   ])('refuses when %s: an inconsistent release', async (_ad, bilgi, deneme, satir) => {
-    belgeYaz({
-      surum: '2.0.0',
-      paketler: kabukYayinla('2.0.0', 'windows-x64', 'portable', 'Orvand-2.0.0.exe'),
-      uygulama: uygulamaYayinla('3.0.0', { enAzKabuk: 2 }),
-    });
+    kabukGerekenBelge();
     const k = kur({ platform: win, env: { OV_BASLATICI: baslatici() }, bilgi });
     if (deneme !== undefined) {
       fs.mkdirSync(path.join(k.userData, 'uygulama'), { recursive: true });
@@ -398,11 +398,7 @@ describe('a package that needs a newer shell', () => {
 
   it('says why in Turkish when the offered shell is for another computer, or an older one replayed', async () => {
     const k = kur({ platform: { os: 'darwin', arch: 'arm64' } });
-    belgeYaz({
-      surum: '2.0.0',
-      paketler: kabukYayinla('2.0.0', 'windows-x64', 'portable', 'Orvand-2.0.0.exe'),
-      uygulama: uygulamaYayinla('3.0.0', { enAzKabuk: 2 }),
-    });
+    kabukGerekenBelge();
     await k.g.launcher();
     expect(k.g.durum).toMatchObject({
       asama: 'hata',
@@ -411,21 +407,13 @@ describe('a package that needs a newer shell', () => {
       ),
       siteden: true,
     });
-    belgeYaz({
-      surum: '2.1.0',
-      paketler: kabukYayinla('2.0.0', 'macos-arm64', 'zip', 'Orvand-2.0.0.zip'),
-      uygulama: uygulamaYayinla('3.0.0', { enAzKabuk: 2 }),
-    });
+    kabukGerekenBelge(kabukYayinla('2.0.0', 'macos-arm64', 'zip', 'Orvand-2.0.0.zip'), '2.1.0');
     await k.g.launcher();
     expect(k.g.durum).toMatchObject({ mesaj: expect.stringContaining('henüz hazır değil (imza geçersiz)') });
   });
 
   it('a download failure of the shell offers the site as well', async () => {
-    belgeYaz({
-      surum: '2.0.0',
-      paketler: kabukYayinla('2.0.0', 'windows-x64', 'portable', 'Orvand-2.0.0.exe'),
-      uygulama: uygulamaYayinla('3.0.0', { enAzKabuk: 2 }),
-    });
+    kabukGerekenBelge();
     fs.writeFileSync(path.join(yayin, 'Orvand-2.0.0.exe'), 'kabuk 2.0.X');
     const k = kur({ platform: win, env: { OV_BASLATICI: baslatici() } });
     await k.g.launcher();

@@ -2,46 +2,40 @@ import { testOzelAnahtari as ozel, yabanciOzelAnahtar } from './testAnahtari';
 import { spawn, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { removeTempDirs, tempDir } from '../../../test/helpers';
 import { makeZip } from '../../../tools/mirror/zip';
 import { kabukGirdisi, uygulamaKaydi } from '../../../tools/release/release';
+import { startSite, type SiteServer } from '../../../tools/site/server';
 import { guncellemeAgi } from './ag';
 import { kabukIslemleri, type BaslaticiAdimi, type KabukSecenekleri } from './kabuk';
 import type { KabukYayini } from './kayitlar';
 import { KullaniciEylemi } from './kullaniciEylemi';
 import { TAKAS_BETIGI } from './takasBetigi';
 
-let sunucu: http.Server;
+let site: SiteServer;
 let taban: string;
-const dosyalar = new Map<string, Buffer>();
-const istekler: string[] = [];
+let yayin: string;
 
 beforeAll(async () => {
-  sunucu = http.createServer((req, res) => {
-    const ad = decodeURIComponent(req.url ?? '').replace('/indir/', '');
-    istekler.push(ad);
-    const veri = dosyalar.get(ad);
-    if (veri === undefined) res.statusCode = 404;
-    res.end(veri);
-  });
-  await new Promise<void>((r) => sunucu.listen(0, '127.0.0.1', r));
-  taban = `http://127.0.0.1:${(sunucu.address() as AddressInfo).port}`;
+  // Outside the per-test folders, which go after every test.
+  yayin = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-kabuk-yayin-'));
+  site = await startSite({ releaseDir: yayin });
+  taban = site.url;
 });
 afterAll(async () => {
-  sunucu.closeAllConnections();
-  await new Promise((r) => sunucu.close(r));
+  await site.close();
+  fs.rmSync(yayin, { recursive: true, force: true });
 });
+const istekler = () => site.requests.map((r) => decodeURIComponent(r.path).replace('/indir/', ''));
 afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllEnvs();
-  istekler.length = 0;
-  dosyalar.clear();
+  site.requests.length = 0;
+  for (const ad of fs.readdirSync(yayin)) fs.rmSync(path.join(yayin, ad));
   removeTempDirs();
 });
 
@@ -67,7 +61,7 @@ function belge(o: {
   imzaSurumu?: string;
   anahtari?: crypto.KeyObject;
 }) {
-  dosyalar.set(o.dosya, o.veri);
+  fs.writeFileSync(path.join(yayin, o.dosya), o.veri);
   const surum = o.surum ?? '2.0.0';
   const giris = kabukGirdisi(o.anahtari ?? ozel, {
     surum: o.imzaSurumu ?? surum,
@@ -208,7 +202,7 @@ describe('the Windows portable launcher', () => {
         "Launcher'ın yeni sürümü var. orvand.com.tr/oyna adresinden indirip eskisinin yerine koy.",
       );
     }
-    expect(istekler).toEqual([]);
+    expect(istekler()).toEqual([]);
   });
 
   it('downloads once, replaces the launcher in place and answers its path; a retry downloads nothing', async () => {
@@ -228,7 +222,7 @@ describe('the Windows portable launcher', () => {
     fs.writeFileSync(eski, 'eski program');
     fs.mkdirSync(path.join(k.klasor, 'baska'));
     await k.kabuguGuncelle(yayinOf(b, 'windows-x64'), () => {});
-    expect(istekler).toEqual(['Orvand-2.0.0.exe']);
+    expect(istekler()).toEqual(['Orvand-2.0.0.exe']);
     expect(fs.readFileSync(eski)).toEqual(veri);
     expect(fs.readdirSync(k.klasor).sort()).toEqual(['Orvand-2.0.0.exe', 'baska']);
   });
