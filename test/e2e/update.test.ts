@@ -164,7 +164,7 @@ describe('the updater in the real launcher', () => {
     const second = start(site, userData);
     await waitForLog(second, (log) => stages(log).some((s) => s.asama === 'hata'));
     const failed = stages(second.log()).at(-1) as { mesaj: string; siteden: boolean };
-    expect(failed.mesaj).toMatch(/^Güncelleme indirilemedi: \S/);
+    expect(failed.mesaj).toMatch(/^Güncelleme indirilemedi: Bağlantı indirme sırasında koptu \(.+\)$/);
     expect(failed.siteden).toBe(false);
     expect(fs.readdirSync(path.join(userData, 'uygulama')).filter((f) => f.includes('.asar'))).toEqual([]);
     await second.stop();

@@ -249,7 +249,7 @@ describe('an app package update', () => {
     [
       'a download cut short',
       () => site.setFault({ kind: 'cut', bytes: 5 }, '/indir/orvand-uygulama-2.0.0.asar'),
-      'Güncelleme indirilemedi: ',
+      'Güncelleme indirilemedi: Bağlantı indirme sırasında koptu (',
     ],
   ])(
     'with %s ends in "hata"; a retry while the channel is down keeps it, one after it recovers installs',
