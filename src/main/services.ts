@@ -2,27 +2,26 @@
 import path from 'node:path';
 import { createAuth, type Auth } from './auth';
 import { createHwid, type Hwid } from './auth/hwid';
-import { uygulamaSurumu } from './appInfo';
+import { appInfo, appVersion } from './appInfo';
 import { createInstaller } from './game/install';
-import { kaynakYolu } from './game/platform';
+import { bundledClientMod } from './core/platform';
 import { guncellemeAgi, type GuncellemeAgi } from './guncelleme/ag';
 import { Guncelleyici } from './guncelleme/guncelleyici';
 import { istemciKanali, type IstemciKanali } from './guncelleme/istemci';
 import { baslaticiyiAc, kabukIslemleri } from './guncelleme/kabuk';
 import { uygulamaKlasoru } from './guncelleme/paket';
 import { uygulamaPaketleri, type UygulamaPaketleri } from './guncelleme/uygulama';
-import { uygulamaBilgisi } from './appInfo';
 import type { Host } from './host/host';
-import { logger } from './logger';
-import type { SettingsService } from './settings';
+import { logger } from './core/logger';
+import type { SettingsService } from './core/settings';
 
 export interface Services {
   /** Ready once the secure storage has read its key; the vault is never called before that. */
   auth: Promise<Auth>;
   hwid: Hwid;
-  ag: GuncellemeAgi;
-  istemci: IstemciKanali;
-  paketler: UygulamaPaketleri;
+  updateNetwork: GuncellemeAgi;
+  clientChannel: IstemciKanali;
+  appPackages: UygulamaPaketleri;
   installer: ReturnType<typeof createInstaller>;
   /** The one updater of the process; the start-up runs it once the window is shown. */
   guncelleyici: Guncelleyici;
@@ -30,20 +29,20 @@ export interface Services {
 
 export function createServices(userData: string, host: Host, settings: SettingsService): Services {
   const hwid = createHwid();
-  const ag = guncellemeAgi({ uygulamaSurumu });
+  const ag = guncellemeAgi({ uygulamaSurumu: appVersion });
   const istemci = istemciKanali({
     klasor: path.join(userData, 'istemci'),
-    gomuluJar: () => kaynakYolu('client', 'orvand-client.jar'),
-    uygulamaSurumu,
+    gomuluJar: bundledClientMod,
+    uygulamaSurumu: appVersion,
     ag,
   });
-  const paketler = uygulamaPaketleri({ klasor: uygulamaKlasoru(userData), bilgi: uygulamaBilgisi, ag });
+  const paketler = uygulamaPaketleri({ klasor: uygulamaKlasoru(userData), bilgi: appInfo, ag });
   const auth = host.secureStorage.init().then(() =>
     createAuth({
       userDataDir: userData,
       storage: host.secureStorage,
       siteBase: () => settings.readSettings().siteUrl,
-      appVersion: uygulamaSurumu,
+      appVersion,
       hwid: () => hwid.computeHwid(),
     }),
   );
@@ -54,7 +53,7 @@ export function createServices(userData: string, host: Host, settings: SettingsS
     kabuk: kabukIslemleri({ ag, programYolu: host.exePath }),
     istemci,
     ayarlar: () => settings.readSettings(),
-    bilgi: uygulamaBilgisi,
+    bilgi: appInfo,
     kurulu: () => host.isPackaged,
     yeniSurec: (program) => (program === undefined ? host.relaunch() : baslaticiyiAc(program)),
     cik: () => host.quit(),
@@ -62,9 +61,9 @@ export function createServices(userData: string, host: Host, settings: SettingsS
   return {
     auth,
     hwid,
-    ag,
-    istemci,
-    paketler,
+    updateNetwork: ag,
+    clientChannel: istemci,
+    appPackages: paketler,
     installer: createInstaller({ client: istemci }),
     guncelleyici,
   };

@@ -1,4 +1,4 @@
-import { testOzelAnahtari as ozel } from './testAnahtari';
+import { testOzelAnahtari as ozel } from '../../../test/doubles/testAnahtari';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,7 +9,7 @@ import { removeTempDirs, tempDir } from '../../../test/helpers';
 import { imzala, kabukGirdisi, uygulamaKaydi } from '../../../tools/release/release';
 import { launcherImzaMetni } from '../../shared/config';
 import { startSite, type SiteServer } from '../../../tools/site/server';
-import type { Platform } from '../game/platform';
+import type { Platform } from '../core/platform';
 import { guncellemeAgi } from './ag';
 import { Guncelleyici, type GuncelleyiciSecenekleri } from './guncelleyici';
 import { istemciKanali } from './istemci';

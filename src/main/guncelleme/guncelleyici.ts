@@ -1,8 +1,9 @@
 // The updater: once per start (and on the player's retry) it reads the launcher document and installs a newer
 // app package or replaces the shell, then restarts; with nothing to install it checks the client mod.
 import { GUNCELLEME_URL } from '../../shared/config';
+import { UPDATE_PATHS } from '../auth/siteApi';
 import type { GuncellemeDurumu, GuncellemeTuru } from '../../shared/guncelleme';
-import { logger } from '../logger';
+import { logger } from '../core/logger';
 import type { GuncellemeAgi } from './ag';
 import type { KabukIslemleri } from './kabuk';
 import { surumKarsilastir } from './kayitlar';
@@ -119,7 +120,7 @@ export class Guncelleyici {
     try {
       let ham: unknown;
       try {
-        ham = await this.s.ag.jsonAl(`${this.taban}/indir/launcher.json`, BELGE_ZAMAN_ASIMI_MS);
+        ham = await this.s.ag.jsonAl(this.taban + UPDATE_PATHS.launcher, BELGE_ZAMAN_ASIMI_MS);
       } catch (err) {
         log.uyari(`Güncelleme denetlenemedi: ${mesaj(err)}`);
         return;

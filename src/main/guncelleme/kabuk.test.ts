@@ -1,4 +1,4 @@
-import { testOzelAnahtari as ozel, yabanciOzelAnahtar } from './testAnahtari';
+import { testOzelAnahtari as ozel, yabanciOzelAnahtar } from '../../../test/doubles/testAnahtari';
 import { spawn, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -269,7 +269,9 @@ describe('the Windows portable launcher', () => {
     afterAll(() => fs.rmSync(derleme, { recursive: true, force: true }));
     beforeAll(async () => {
       await build({
-        entryPoints: [path.join(import.meta.dirname, '..', 'testdata', 'baslaticiDegistir.ts')],
+        entryPoints: [
+          path.join(import.meta.dirname, '..', '..', '..', 'test', 'doubles', 'baslaticiDegistir.ts'),
+        ],
         outfile: giris,
         bundle: true,
         platform: 'node',

@@ -5,10 +5,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { GUNCELLEME_URL } from '../../shared/config';
-import { safeJoin, writeFileAtomicSync } from '../files';
-import { YENIDEN_BASLATMA_DEGISKENI } from '../loader';
-import { beklenenPaketTuru, buPlatform, guncellemePaketAnahtarlari, type Platform } from '../game/platform';
-import { logger } from '../logger';
+import { UPDATE_PATHS } from '../auth/siteApi';
+import { safeJoin, writeFileAtomicSync } from '../core/files';
+import { restartEnvironment } from '../core/restart';
+import { beklenenPaketTuru, buPlatform, guncellemePaketAnahtarlari, type Platform } from '../core/platform';
+import { logger } from '../core/logger';
 import { dosyaOzeti, type GuncellemeAgi, type Ilerleme } from './ag';
 import { launcherYayiniOku, type KabukYayini } from './kayitlar';
 import { indirmeSayfasi, KullaniciEylemi } from './kullaniciEylemi';
@@ -64,7 +65,7 @@ export function baslaticiyiAc(program: string, env: NodeJS.ProcessEnv = process.
   const cocuk = spawn(program, [], {
     detached: true,
     stdio: 'ignore',
-    env: { ...env, [YENIDEN_BASLATMA_DEGISKENI]: '1' },
+    env: restartEnvironment(env),
   });
   cocuk.on('error', (err) => log.hata(`Yeni launcher açılamadı: ${err.message}`));
   cocuk.unref();
@@ -262,7 +263,7 @@ export function kabukIslemleri(s: KabukSecenekleri): KabukIslemleri {
     }
     if (!hazir) {
       eskileriTemizle(yayin.dosya);
-      await s.ag.dosyaIndir(`${taban}/indir/${encodeURIComponent(yayin.dosya)}`, dosya, {
+      await s.ag.dosyaIndir(taban + UPDATE_PATHS.dosya(yayin.dosya), dosya, {
         boyut: yayin.boyut,
         sha256: yayin.sha256,
         ilerleme,

@@ -1,8 +1,8 @@
 // A process that replaces a Windows portable launcher and is killed outright (SIGKILL) after the step named
 // in its arguments, as a launcher that dies halfway would be. Built with esbuild at test time.
 import fs from 'node:fs';
-import { guncellemeAgi } from '../guncelleme/ag';
-import { kabukIslemleri, type BaslaticiAdimi } from '../guncelleme/kabuk';
+import { guncellemeAgi } from '../../src/main/guncelleme/ag';
+import { kabukIslemleri, type BaslaticiAdimi } from '../../src/main/guncelleme/kabuk';
 
 const [yeni, eski, olum, kullanimda] = process.argv.slice(2) as [string, string, BaslaticiAdimi, string];
 
