@@ -442,6 +442,19 @@ describe('the macOS bundle', () => {
     expect(fs.existsSync(yeniUyg)).toBe(false);
   });
 
+  it('puts the old bundle back when it is stopped between its moves, as at a shutdown', () => {
+    const { dir, uyg, yeniUyg, betik } = uygulamalar(garip);
+    const { bin, kayit } = araclar(dir, {
+      mv: '[ "$1" = -- ] && shift\ncase "$1" in *.yeni-*) kill -TERM $PPID; exit 1;; esac\nexec /bin/mv -- "$@"',
+    });
+    const env = { ...process.env, PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}` };
+    const r = spawnSync('/bin/sh', [betik, '999999999', uyg, yeniUyg], { env });
+    expect(r.status).toBe(1);
+    expect(icerik(uyg)).toBe('eski');
+    expect(fs.readdirSync(path.dirname(uyg))).toEqual([garip]);
+    expect(fs.readFileSync(kayit, 'utf8')).not.toContain('open ');
+  });
+
   it('puts the old bundle back when the new one cannot be moved in, and opens it', () => {
     const { dir, uyg, yeniUyg, betik } = uygulamalar(garip);
     const { bin, kayit } = araclar(dir, {

@@ -7,7 +7,8 @@
 // Order of the moves: the new bundle first goes beside the old one under a temporary name (that may be a
 // copy across volumes, slow, while the old bundle still stands); then two renames in one folder swap them.
 // A crash during the copy leaves the old bundle untouched; the swap itself is two back-to-back renames, and a
-// failed second one puts the old bundle back.
+// failed second one puts the old bundle back. A shutdown or an interrupt (TERM, HUP, INT) during the moves also
+// puts the old bundle back before the script ends.
 export const TAKAS_BETIGI = `#!/bin/sh
 pid=$1
 eski=$2
@@ -22,6 +23,12 @@ done
 
 gecici="$eski.yeni-$$"
 yedek="$eski.eski-$$"
+geri() {
+  if [ ! -e "$eski" ] && [ -e "$yedek" ]; then mv -- "$yedek" "$eski"; fi
+  rm -rf -- "$gecici"
+  exit 1
+}
+trap geri HUP INT TERM
 rm -rf -- "$gecici"
 if mv -- "$yeni" "$gecici"; then
   if mv -- "$eski" "$yedek"; then
@@ -35,6 +42,7 @@ if mv -- "$yeni" "$gecici"; then
     rm -rf -- "$gecici"
   fi
 fi
+trap - HUP INT TERM
 
 xattr -dr com.apple.quarantine "$eski" >/dev/null 2>&1 || true
 open "$eski"
