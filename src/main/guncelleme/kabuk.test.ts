@@ -11,7 +11,7 @@ import { makeZip } from '../../../tools/mirror/zip';
 import { kabukGirdisi, uygulamaKaydi } from '../../../tools/release/release';
 import { startSite, type SiteServer } from '../../../tools/site/server';
 import { guncellemeAgi } from './ag';
-import { kabukIslemleri, type BaslaticiAdimi, type KabukSecenekleri } from './kabuk';
+import { baslaticiyiAc, kabukIslemleri, type BaslaticiAdimi, type KabukSecenekleri } from './kabuk';
 import type { KabukYayini } from './kayitlar';
 import { KullaniciEylemi } from './kullaniciEylemi';
 import { TAKAS_BETIGI } from './takasBetigi';
@@ -260,6 +260,17 @@ describe('the Windows portable launcher', () => {
     ).rejects.toThrow('EPERM');
     expect(fs.readdirSync(path.dirname(eski))).toEqual([path.basename(eski)]);
     expect(fs.readFileSync(eski, 'utf8')).toBe('eski program');
+  });
+
+  it('starts the new launcher without arguments, marked to wait for the lock this process still holds', async () => {
+    const dir = tempDir();
+    const program = path.join(dir, 'Orvand Başlatıcı.exe');
+    const kayit = path.join(dir, 'basladi.txt');
+    fs.writeFileSync(program, `#!/bin/sh\nprintf '%s %s' "$OV_YENIDEN_BASLATMA" "$#" > '${kayit}'\n`, {
+      mode: 0o755,
+    });
+    baslaticiyiAc(program, { PATH: process.env.PATH });
+    await vi.waitFor(() => expect(fs.readFileSync(kayit, 'utf8')).toBe(`${process.pid} 0`));
   });
 
   describe('killed between two steps', () => {
