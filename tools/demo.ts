@@ -87,13 +87,14 @@ istemciYayinla({
   minecraft: mirror.mirror.modernId,
   enAzLauncher: '0.1.0',
 });
-// The player's own choices survive a second run; the demo only fixes where the game goes. The settings module's
+// The player's own choices survive a second run; the demo only fixes where the game goes and the version its
+// client mod is published for (the update channel checks the mod against it at start). The settings module's
 // log line belongs to the launcher's log, not to the demo's screen.
 const print = console.log;
 console.log = () => {};
 createSettings({ file: settingsFile(userData) }).writeSettings({
   gameDir,
-  versionId: 'latest',
+  versionId: mirror.mirror.modernId,
   afterLaunch: 'keep',
   showGameLog: true,
 });
