@@ -13,7 +13,17 @@ const noElectron = {
 };
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'coverage/**', '.bench/**', '.demo/**', '.test-kabuk/**'] },
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'coverage/**',
+      '.bench/**',
+      '.demo/**',
+      '.test-kabuk/**',
+      '.test-gun/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -134,16 +134,27 @@ export function startLauncher(
       return Number(m[1]);
     },
     async page() {
-      if (!browser) {
-        const portFile = path.join(userData, 'tarayici', 'DevToolsActivePort');
-        for (let i = 0; i < 100 && !fs.existsSync(portFile); i++) await new Promise((r) => setTimeout(r, 50));
-        const port = fs.readFileSync(portFile, 'utf8').split('\n')[0];
-        browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+      // A restarted launcher brings a new Chromium: the connection is made again, and until the new browser
+      // has written its port and loaded the page, the old port file or an empty window may still be there.
+      const portFile = path.join(userData, 'tarayici', 'DevToolsActivePort');
+      const end = Date.now() + 10_000;
+      for (;;) {
+        try {
+          if (!browser?.isConnected()) {
+            browser = null;
+            const port = fs.readFileSync(portFile, 'utf8').split('\n')[0];
+            browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+          }
+          const pages = browser.contexts().flatMap((c) => c.pages());
+          const page = pages.find((p) => p.url().startsWith('https://uygulama.orvand.invalid/'));
+          if (page) return page;
+          if (Date.now() > end)
+            throw new Error('uygulama sayfası yok: ' + pages.map((p) => p.url()).join(', '));
+        } catch (err) {
+          if (Date.now() > end) throw err;
+        }
+        await new Promise((r) => setTimeout(r, 50));
       }
-      const pages = browser.contexts().flatMap((c) => c.pages());
-      const page = pages.find((p) => p.url().startsWith('https://uygulama.orvand.invalid/'));
-      if (!page) throw new Error('uygulama sayfası yok: ' + pages.map((p) => p.url()).join(', '));
-      return page;
     },
     async stop() {
       if (browser) await browser.close().catch(() => undefined);
@@ -170,6 +181,22 @@ export function startLauncher(
     },
   };
   return l;
+}
+
+/** The launcher processes (node, not Chromium) of a user-data folder, wherever they were started from. */
+export function launcherPids(userData: string): number[] {
+  const pids: number[] = [];
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (fs.readlinkSync(`/proc/${entry}/exe`) !== process.execPath) continue;
+      const env = fs.readFileSync(`/proc/${entry}/environ`, 'utf8').split('\0');
+      if (env.includes(`OV_USER_DATA_DIR=${userData}`)) pids.push(Number(entry));
+    } catch {
+      // gone already, or not ours to read
+    }
+  }
+  return pids;
 }
 
 export function alive(pid: number): boolean {
