@@ -20,7 +20,8 @@ if (!ov) {
   ov.uygulama.bilgi().then(
     (b) => {
       if (durum) durum.textContent = 'Başlatıcı hazır.';
-      if (surum) surum.textContent = `Sürüm ${b.surum}${b.kaynak === 'dis' ? ' (indirilmiş paket)' : ''}`;
+      if (surum)
+        surum.textContent = `Sürüm ${b.launcherVersion}${b.paket.kaynak === 'dis' ? ' (indirilmiş paket)' : ''}`;
       document.body.dataset.hazir = 'evet';
     },
     () => {
