@@ -1,7 +1,12 @@
 // The back end's side of the bridge: one handler per request of the table, answered for our window only.
 import { DEFAULT_VERSION_ID } from '../shared/config';
-import { isIstekAdi, type IstekIsleyicileri, type Olaylar, type OlayAdi } from '../shared/bridge';
-import { uygulamaBilgisi } from './appInfo';
+import {
+  ISTEK_TABLOSU,
+  isIstekAdi,
+  type IstekIsleyicileri,
+  type Olaylar,
+  type OlayAdi,
+} from '../shared/bridge';
 import type { Host, HostWindow } from './host/host';
 import { logger } from './logger';
 import { openExternal } from './window';
@@ -22,8 +27,11 @@ export function createEmitter(win: HostWindow): Emitter {
 }
 
 export function defaultHandlers(host: Host, win: HostWindow): IstekIsleyicileri {
+  const yok = () => {
+    throw new Error('Bu istek henüz bağlanmadı.');
+  };
   return {
-    uygulamaBilgisi: () => uygulamaBilgisi(),
+    ...(Object.fromEntries(Object.keys(ISTEK_TABLOSU).map((k) => [k, yok])) as unknown as IstekIsleyicileri),
     disBaglantiAc: async (url) => {
       if (typeof url === 'string') await openExternal(host, url);
     },
