@@ -15,5 +15,11 @@ export default defineConfig({
     target: 'chrome120',
     assetsInlineLimit: 0,
     reportCompressedSize: false,
+    rolldownOptions: {
+      // The icon package marks its modules for React server components, which the page does not use.
+      onwarn(warning, warn) {
+        if (warning.code !== 'MODULE_LEVEL_DIRECTIVE') warn(warning);
+      },
+    },
   },
 });

@@ -38,7 +38,12 @@ function AccountHeader({ account }: { account: AccountRecord }) {
         <div className="hesap-basligi__ad">
           <span>{account.username}</span>
           {account.isStaff && (
-            <ShieldCheck size={14} strokeWidth={ICON_STROKE} aria-label="Yetkili" className="hesap-basligi__kalkan" />
+            <ShieldCheck
+              size={14}
+              strokeWidth={ICON_STROKE}
+              aria-label="Yetkili"
+              className="hesap-basligi__kalkan"
+            />
           )}
         </div>
         <span className="hesap-basligi__rutbe" style={{ color: rankColor }}>
@@ -168,7 +173,13 @@ export function AccountChip() {
               }}
             />
           )}
-          <MenuItem icon={LogOut} label="Çıkış yap" tone="danger" disabled={busy} onClick={() => void signOut()} />
+          <MenuItem
+            icon={LogOut}
+            label="Çıkış yap"
+            tone="danger"
+            disabled={busy}
+            onClick={() => void signOut()}
+          />
         </div>
       )}
     </div>

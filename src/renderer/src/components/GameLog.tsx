@@ -5,9 +5,7 @@ export function GameLog() {
   const { gameLog } = useStore();
   return (
     <section className="oyun-gunlugu" aria-label="Oyun günlüğü">
-      <pre className="oyun-gunlugu__satirlar">
-        {gameLog.map((l) => l.text).join('\n')}
-      </pre>
+      <pre className="oyun-gunlugu__satirlar">{gameLog.map((l) => l.text).join('\n')}</pre>
     </section>
   );
 }

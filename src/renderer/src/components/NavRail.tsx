@@ -38,11 +38,20 @@ export function NavRail() {
   };
   return (
     <nav className="ray" aria-label="Ana gezinti">
-      {brand?.LAUNCHER_NAV.map((e) => <RailButton key={e.key} entry={e} />)}
+      {brand?.LAUNCHER_NAV.map((e) => (
+        <RailButton key={e.key} entry={e} />
+      ))}
       <span className="ray__bosluk" />
       <span className="ray__ayrac" aria-hidden="true" />
-      {brand?.LAUNCHER_NAV_ALT.map((e) => <RailButton key={e.key} entry={e} />)}
-      <button type="button" className="ray-dugmesi ray-dugmesi--tehlike" aria-label="Çıkış yap" onClick={() => void signOut()}>
+      {brand?.LAUNCHER_NAV_ALT.map((e) => (
+        <RailButton key={e.key} entry={e} />
+      ))}
+      <button
+        type="button"
+        className="ray-dugmesi ray-dugmesi--tehlike"
+        aria-label="Çıkış yap"
+        onClick={() => void signOut()}
+      >
         <LogOut size={20} strokeWidth={ICON_STROKE} aria-hidden="true" />
         <span className="ray-dugmesi__baslik" aria-hidden="true">
           Çıkış yap

@@ -24,7 +24,13 @@ export function WindowButtons() {
   const buyut = maximized ? 'Eski boyuta getir' : 'Büyült';
   return (
     <div className="pencere-dugmeleri suruklenmez">
-      <button type="button" className="pencere-dugmesi" aria-label="Küçült" title="Küçült" onClick={() => void ov().pencere.kucult()}>
+      <button
+        type="button"
+        className="pencere-dugmesi"
+        aria-label="Küçült"
+        title="Küçült"
+        onClick={() => void ov().pencere.kucult()}
+      >
         <Minus size={15} strokeWidth={ICON_STROKE} aria-hidden="true" />
       </button>
       <button

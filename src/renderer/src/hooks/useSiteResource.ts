@@ -52,7 +52,13 @@ export function useSiteResource<T>(
         (r) => {
           if (!alive || seq < shown) return;
           shown = seq;
-          setHeld({ data: r.data, source: r.source, warning: r.warning ?? null, loading: false, error: null });
+          setHeld({
+            data: r.data,
+            source: r.source,
+            warning: r.warning ?? null,
+            loading: false,
+            error: null,
+          });
         },
         (err: unknown) => {
           if (!alive || seq < shown) return;

@@ -10,7 +10,9 @@ declare global {
 export function ov(): OvApi {
   const api = window.ov;
   if (!api) {
-    throw new Error('The UI bridge (window.ov) was not loaded: check the window bridge configuration (preload).');
+    throw new Error(
+      'The UI bridge (window.ov) was not loaded: check the window bridge configuration (preload).',
+    );
   }
   return api;
 }

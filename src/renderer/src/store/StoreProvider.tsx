@@ -1,5 +1,14 @@
 // The UI store: the start-up load, the five event subscriptions and the operations screens call.
-import { createContext, useCallback, useContext, useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useReducer,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { AccountRecord } from '../../../shared/account';
 import type { Settings } from '../../../shared/settings';
 import { ov } from '../lib/api';

@@ -6,7 +6,15 @@ export function avatarUrl(username: string, size: number): string {
   return `${SKIN_RENDER_URL}/avatar/${encodeURIComponent(username)}/${Math.max(size, 32) * 2}`;
 }
 
-export function Avatar({ username, size = 36, ring }: { username: string; size?: number; ring?: string | null }) {
+export function Avatar({
+  username,
+  size = 36,
+  ring,
+}: {
+  username: string;
+  size?: number;
+  ring?: string | null;
+}) {
   const [failed, setFailed] = useState(false);
   const style = {
     width: size,
@@ -18,7 +26,12 @@ export function Avatar({ username, size = 36, ring }: { username: string; size?:
     <span className="avatar" style={style} aria-hidden="true">
       <span className="avatar__harfler">{username.slice(0, 2).toUpperCase()}</span>
       {!failed && (
-        <img className="avatar__resim" src={avatarUrl(username, size)} alt="" onError={() => setFailed(true)} />
+        <img
+          className="avatar__resim"
+          src={avatarUrl(username, size)}
+          alt=""
+          onError={() => setFailed(true)}
+        />
       )}
     </span>
   );

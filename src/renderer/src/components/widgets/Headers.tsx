@@ -2,7 +2,12 @@ import { ArrowRight } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { ICON_STROKE } from '../../lib/icons';
 
-export function PageHeader(props: { overline?: string; title: string; description?: string; action?: ReactNode }) {
+export function PageHeader(props: {
+  overline?: string;
+  title: string;
+  description?: string;
+  action?: ReactNode;
+}) {
   return (
     <header className="sayfa-basligi">
       <div className="sayfa-basligi__metin">

@@ -5,7 +5,9 @@ import { ICON_STROKE } from '../../lib/icons';
 export type BadgeTone = 'ember' | 'success' | 'warning' | 'danger' | 'info' | 'neutral';
 
 export function StatusDot({ online }: { online: boolean }) {
-  return <span className={online ? 'durum-noktasi durum-noktasi--acik' : 'durum-noktasi'} aria-hidden="true" />;
+  return (
+    <span className={online ? 'durum-noktasi durum-noktasi--acik' : 'durum-noktasi'} aria-hidden="true" />
+  );
 }
 
 export function Badge({ tone = 'neutral', children }: { tone?: BadgeTone; children: ReactNode }) {
