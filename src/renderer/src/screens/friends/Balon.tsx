@@ -6,7 +6,16 @@ export interface ShownMessage extends ChatMessage {
   unsent?: boolean;
 }
 
-export function Balon({ message, own }: { message: ShownMessage; own: boolean }) {
+export function Balon({
+  message,
+  own,
+  onResend,
+}: {
+  message: ShownMessage;
+  own: boolean;
+  /** Offered under an unsent message while no send runs. */
+  onResend?: () => void;
+}) {
   const classes = ['balon', own ? 'balon--ben' : 'balon--o'];
   if (message.unsent) classes.push('balon--gonderilmedi');
   return (
@@ -14,7 +23,17 @@ export function Balon({ message, own }: { message: ShownMessage; own: boolean })
       <p className="balon__govde" dir="auto">
         {message.body}
       </p>
-      <span className="balon__zaman">{message.unsent ? 'gönderilmedi' : gecenSure(message.sentAt)}</span>
+      <span className="balon__zaman">
+        <span>{message.unsent ? 'gönderilmedi' : gecenSure(message.sentAt)}</span>
+        {message.unsent && onResend && (
+          <>
+            {' · '}
+            <button type="button" className="balon__tekrar" onClick={onResend}>
+              Tekrar gönder
+            </button>
+          </>
+        )}
+      </span>
     </li>
   );
 }

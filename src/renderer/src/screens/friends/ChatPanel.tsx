@@ -71,9 +71,7 @@ function Sohbet({ name, friend, conversation, onBack, onSent }: ChatPanelProps &
     el.style.height = `${Math.min(el.scrollHeight, 96)}px`;
   }, [taslak]);
 
-  const send = async () => {
-    const body = taslak.trim();
-    if (!body || busy) return;
+  const deliver = async (body: string) => {
     setBusy(true);
     setHata(null);
     let result;
@@ -82,9 +80,17 @@ function Sohbet({ name, friend, conversation, onBack, onSent }: ChatPanelProps &
     } catch {
       result = { ok: false, error: FAILED };
     }
-    setTaslak('');
     setBusy(false);
-    if (result.ok) {
+    if (!result.ok) setHata(result.error || FAILED);
+    return result.ok;
+  };
+
+  const send = async () => {
+    const body = taslak.trim();
+    if (!body || busy) return;
+    const sent = deliver(body);
+    setTaslak('');
+    if (await sent) {
       onSent();
       return;
     }
@@ -93,7 +99,15 @@ function Sohbet({ name, friend, conversation, onBack, onSent }: ChatPanelProps &
       ...y,
       { id: `yerel-${now}`, from: me ?? 'Ben', body, sentAt: new Date(now).toISOString(), unsent: true },
     ]);
-    setHata(result.error || FAILED);
+  };
+
+  /** Sends an unsent message again; it leaves the pane once the site has it. */
+  const resend = async (m: ShownMessage) => {
+    if (busy) return;
+    if (await deliver(m.body)) {
+      setYereller((y) => y.filter((x) => x.id !== m.id));
+      onSent();
+    }
   };
 
   return (
@@ -133,7 +147,12 @@ function Sohbet({ name, friend, conversation, onBack, onSent }: ChatPanelProps &
       ) : (
         <ol ref={list} className="sohbet__mesajlar" aria-label={`${name} ile mesajlar`}>
           {messages.map((m) => (
-            <Balon key={m.id} message={m} own={me !== undefined && m.from === me} />
+            <Balon
+              key={m.id}
+              message={m}
+              own={me !== undefined && m.from === me}
+              onResend={m.unsent && !busy ? () => void resend(m) : undefined}
+            />
           ))}
         </ol>
       )}
