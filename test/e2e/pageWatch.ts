@@ -34,7 +34,10 @@ export async function watch(page: Page): Promise<() => Promise<string[]>> {
     const violations = await page
       .evaluate(() => (window as unknown as { __ihlaller?: string[] }).__ihlaller ?? [])
       .catch(() => []);
-    return [...seen, ...violations.filter((v) => !offlineAvatar(v.split(' ')[1] ?? '')).map((v) => `policy: ${v}`)];
+    return [
+      ...seen,
+      ...violations.filter((v) => !offlineAvatar(v.split(' ')[1] ?? '')).map((v) => `policy: ${v}`),
+    ];
   };
 }
 
@@ -53,6 +56,8 @@ export async function openLauncher(
   const page = await l.page();
   await page.waitForSelector('body[data-hazir="evet"]');
   await page.setViewportSize({ width: 1180, height: 760 });
+  // A step that does not happen fails on its own line, well inside the journey's time.
+  page.setDefaultTimeout(8000);
   const problems = await watch(page);
   return { l, page, problems };
 }
@@ -66,6 +71,8 @@ const SCREENS_DIR = path.resolve('docs/screens');
 export async function shot(page: Page, name: string): Promise<void> {
   if (process.env.OV_EKRAN_GORUNTULERI !== '1') return;
   fs.mkdirSync(SCREENS_DIR, { recursive: true });
+  // No pointer over a control: its hover state and caption stay out of the picture.
+  await page.mouse.move(640, 4);
   for (const [width, height] of [
     [1180, 760],
     [1040, 680],

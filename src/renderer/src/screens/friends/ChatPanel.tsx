@@ -63,12 +63,31 @@ function Sohbet({ name, friend, conversation, onBack, onSent }: ChatPanelProps &
     if (el) el.scrollTop = el.scrollHeight;
   }, [messages.length]);
 
-  // One line at first, growing to about four, then scrolling.
+  // A pane that shrinks (the error line, a smaller window) keeps the last message in view when it was there.
+  useEffect(() => {
+    const el = list.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    let atBottom = true;
+    const onScroll = () => {
+      atBottom = el.scrollHeight - el.scrollTop - el.clientHeight < 24;
+    };
+    const observer = new ResizeObserver(() => {
+      if (atBottom) el.scrollTop = el.scrollHeight;
+    });
+    el.addEventListener('scroll', onScroll);
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+      el.removeEventListener('scroll', onScroll);
+    };
+  }, [messages.length > 0]);
+
+  // One line at first, growing to about four, then scrolling; the placeholder never makes it grow.
   useLayoutEffect(() => {
     const el = field.current;
     if (!el) return;
     el.style.height = 'auto';
-    el.style.height = `${Math.min(el.scrollHeight, 96)}px`;
+    if (taslak !== '') el.style.height = `${Math.min(el.scrollHeight, 96)}px`;
   }, [taslak]);
 
   const deliver = async (body: string) => {
