@@ -1,9 +1,11 @@
 // Signing in and registering through the real page against the site peer.
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { hashPassword } from '../../tools/site/passwords';
 import { startSite, type SiteServer } from '../../tools/site/server';
 import { totp } from '../../tools/site/totp';
 import { DEMO } from '../../tools/site/world';
-import type { RunningLauncher } from './launcher';
+import { keyringToolsPresent, startPrivateKeyring } from './keyring';
+import { tempDir, until, type RunningLauncher } from './launcher';
 import { openLauncher, shot } from './pageWatch';
 
 let site: SiteServer;
@@ -94,3 +96,50 @@ it('registration: the code arrives in the field in development, and the new acco
   await page.waitForSelector(frame);
   expect(await problems()).toEqual([]);
 });
+
+it.skipIf(!keyringToolsPresent())(
+  'a saved account whose session ran out, and whose saved password the site no longer takes, asks for it',
+  async () => {
+    const keyring = await startPrivateKeyring();
+    // The launcher allows a minute past a token's expiry; the site's clock runs that far behind, so the token
+    // it issues stays valid for the launcher only a few seconds.
+    const shift = (60 + 3600 - 3) * 1000;
+    const clocked = await startSite({ now: () => Date.now() - shift, settings: { sessionTtlSeconds: 3600 } });
+    try {
+      const userData = tempDir('ov-e2e-kayitli-');
+      const first = await openLauncher(clocked, running, { userData, env: keyring.env });
+      const remember = first.page.getByRole('checkbox', { name: 'Hesabı kaydet' });
+      expect(await remember.isChecked()).toBe(true);
+      await first.page.getByRole('textbox', { name: 'Kullanıcı adı' }).fill('zeynep');
+      await first.page.getByLabel('Şifre', { exact: true }).fill('zeynep-sifre-1');
+      await first.page.keyboard.press('Enter');
+      await first.page.waitForSelector(frame);
+      const validUntil = Date.now() + 3000;
+      expect(await first.problems()).toEqual([]);
+      first.l.child.kill('SIGTERM');
+      await first.l.exited;
+
+      const zeynep = clocked.findUser('Zeynep')!;
+      zeynep.passwordHash = hashPassword('zeynep-yeni-2');
+      await until(() => Date.now() > validUntil, 10_000);
+      const { page, problems } = await openLauncher(clocked, running, { userData, env: keyring.env });
+      const saved = page.getByRole('region', { name: 'Kayıtlı hesaplar' });
+      await saved.getByText('Giriş yapmak için tıkla').click();
+      await saved.getByText('Kullanıcı adı veya şifre hatalı.').waitFor();
+      expect(await page.getByRole('textbox', { name: 'Kullanıcı adı' }).inputValue()).toBe('zeynep');
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('autocomplete'))).toBe(
+        'current-password',
+      );
+      await shot(page, 'giris-kayitli-hesap');
+      await page.keyboard.type('zeynep-yeni-2');
+      await page.keyboard.press('Enter');
+      await page.waitForSelector(frame);
+      expect(await problems()).toEqual([]);
+    } finally {
+      for (const l of running.splice(0)) await l.stop();
+      await clocked.close();
+      await keyring.stop();
+    }
+  },
+  60_000,
+);
