@@ -24,7 +24,9 @@ export function Avatar({
   };
   return (
     <span className="avatar" style={style} aria-hidden="true">
-      <span className="avatar__harfler">{Array.from(username).slice(0, 2).join('').toLocaleUpperCase('tr')}</span>
+      <span className="avatar__harfler">
+        {Array.from(username).slice(0, 2).join('').toLocaleUpperCase('tr')}
+      </span>
       {!failed && (
         <img
           className="avatar__resim"
