@@ -5,6 +5,7 @@ import type { AccountRecord, OperationResult } from '../../../../shared/account'
 import { account, installOv, type Senaryo } from '../../../test/scriptedOv';
 import { App } from '../../App';
 import { StoreProvider } from '../../store/StoreProvider';
+import { kalanSure } from './VerifyForm';
 
 function start(senaryo: Senaryo = {}) {
   const ov = installOv(senaryo);
@@ -269,5 +270,17 @@ describe('registration', () => {
 
     await user.click(screen.getByRole('button', { name: 'Bilgileri değiştir' }));
     expect((screen.getByRole('textbox', { name: 'Kullanıcı adı' }) as HTMLInputElement).value).toBe('');
+  });
+});
+
+describe('the code countdown', () => {
+  it.each([
+    [845_999, '14:05'],
+    [60_000, '1:00'],
+    [59_999, '0:59'],
+    [0, '0:00'],
+    [-5_000, '0:00'],
+  ])('%i ms left reads %s', (ms, text) => {
+    expect(kalanSure(ms)).toBe(text);
   });
 });

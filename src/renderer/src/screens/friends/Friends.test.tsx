@@ -6,7 +6,7 @@ import { account, installOv, signedIn, type Senaryo } from '../../../test/script
 import { App } from '../../App';
 import { StoreProvider, useStore, type Store } from '../../store/StoreProvider';
 import { siraliUyeler } from './PartyBlock';
-import { siraliArkadaslar } from './order';
+import { siraliArkadaslar, unreadText } from './order';
 
 const deniz = account({ id: 'd', username: 'Deniz', uuid: '11111111-2222-3333-4444-555555555555' });
 
@@ -128,7 +128,25 @@ describe('orders', () => {
   });
 });
 
+describe('unread counts', () => {
+  it.each([
+    [1, '1'],
+    [9, '9'],
+    [10, '9+'],
+  ])('%i reads %s', (n, text) => expect(unreadText(n)).toBe(text));
+});
+
 describe('the friends list', () => {
+  it('lists the fallback data under the warning strip', async () => {
+    await open({ arkadaslar: { data: world, source: 'yerel', warning: 'Siteye ulaşılamıyor.' } });
+    expect(
+      await screen.findByText(
+        'Siteye ulaşılamıyor. Siteye yeniden ulaşılana kadar arkadaş ekleme/çıkarma ve mesaj gönderme çalışmayacak.',
+      ),
+    ).toBeTruthy();
+    expect(within(list()).getByText('Mert_42')).toBeTruthy();
+  });
+
   it('shows counters, requests, rows in order and sent requests; the row opens the conversation', async () => {
     const user = userEvent.setup();
     await open();
