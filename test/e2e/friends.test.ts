@@ -189,7 +189,7 @@ it('joining a friend out of the game asks to play with the friend as target and 
   expect(await problems()).toEqual([]);
 });
 
-it('in the game: the party shows, leaving is passed on, and inviting a friend makes a new party', async () => {
+it('in the game: the party shows, leaving is passed on, inviting a friend makes a new party, and an accepted invitation joins another', async () => {
   site.community.presence.set(user('Deniz').id, { status: 'oyunda', modeSlug: 'survival' });
   const { page, problems } = await openLauncher(site, running);
   await signInToFriends(page);
@@ -213,5 +213,19 @@ it('in the game: the party shows, leaving is passed on, and inviting a friend ma
     ['ayril', null],
     ['davet', 'Mert_42'],
   ]);
+
+  // Mert invites Deniz back and Deniz accepts in the game's chat; the page's next party read shows it.
+  site.community.invites.push({ partyId: 'p1', to: user('Deniz').id, at: site.now() });
+  await page.evaluate(() =>
+    (window as unknown as { ov: { parti: { islem(i: object): Promise<unknown> } } }).ov.parti.islem({
+      islem: 'kabul',
+      ad: 'Mert_42',
+    }),
+  );
+  await page
+    .getByRole('region', { name: 'Partin' })
+    .getByTitle('Mert_42 · lider · bağlı')
+    .waitFor({ timeout: 20_000 });
+  await page.getByRole('region', { name: 'Partin' }).getByTitle('Deniz (sen) · üye · bağlı').waitFor();
   expect(await problems()).toEqual([]);
-});
+}, 45_000);
