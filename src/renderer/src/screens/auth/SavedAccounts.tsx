@@ -77,6 +77,7 @@ export function SavedAccounts(props: {
               <button
                 type="button"
                 className="kayitli-hesap__sec"
+                aria-label={`${a.username}, ${a.needsLogin ? 'Şifre gerekiyor' : 'Giriş yapmak için tıkla'}`}
                 disabled={busy}
                 onClick={() => void choose(a)}
               >

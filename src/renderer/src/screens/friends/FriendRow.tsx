@@ -60,7 +60,11 @@ export function FriendRow(p: FriendRowProps) {
   return (
     <li className={classes.join(' ')} onClick={p.onMessage ? () => p.onMessage!(f.username) : undefined}>
       {p.onMessage ? (
-        <button type="button" className="arkadas-satiri__govde">
+        <button
+          type="button"
+          className="arkadas-satiri__govde"
+          aria-label={`${f.username}${f.rankDisplay ? ` ${f.rankDisplay}` : ''}, ${durumSatiri(f)}`}
+        >
           {body}
         </button>
       ) : (
