@@ -103,7 +103,17 @@ describe('the page in the web host', () => {
     await expect.poll(() => l.opened()).toEqual([`${site.url}/profil`]);
     expect(await menu(page).count()).toBe(0);
 
-    // Keyboard: the chip opens the menu, Escape closes it again.
+    // Keyboard: Shift+Tab from the community button reaches the messages button, with the accent focus ring.
+    await page.getByRole('button', { name: 'Discord' }).focus();
+    await page.keyboard.press('Shift+Tab');
+    expect(
+      await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        const st = getComputedStyle(el);
+        return [el.getAttribute('aria-label'), st.outlineStyle, st.outlineColor, st.outlineWidth];
+      }),
+    ).toEqual(['Mesajlar', 'solid', 'rgb(232, 163, 61)', '2px']);
+    // The chip opens the menu, Escape closes it again.
     await chip(page).focus();
     await page.keyboard.press('Enter');
     await menu(page).waitFor();
