@@ -26,7 +26,12 @@ function mount() {
 describe('the store', () => {
   it('loads the seven start-up answers, then leaves loading', async () => {
     const ali = account({ id: 'a1', username: 'Ali' });
-    installOv({ hesapDurumu: signedIn(ali), guvenliDepolamaVarMi: false, oyunGunlugu: [line(1)] });
+    installOv({
+      hesapDurumu: signedIn(ali),
+      guvenliDepolamaVarMi: false,
+      oyunGunlugu: [line(1)],
+      oyunDurumu: preparing(12),
+    });
     const { store } = mount();
     expect(store().loading).toBe(true);
     await act(async () => undefined);
@@ -35,6 +40,7 @@ describe('the store', () => {
       settings: SETTINGS,
       canPersistSession: false,
       gameLog: [line(1)],
+      progress: progress(12),
       activeAccount: ali,
     });
     expect(store().brand?.SITE.name).toBe('Orvand');
