@@ -200,11 +200,13 @@ describe('icons and avatars', () => {
   });
 
   it('a picture that cannot load is hidden and the plain-uppercase initials stay', () => {
-    render(<Avatar username="ismet" size={28} ring="#ff5500" />);
+    const view = render(<Avatar username="ismet" size={28} ring="#ff5500" />);
     const img = document.querySelector('img')!;
     expect(screen.getByText('IS')).toBeTruthy();
     fireEvent.error(img);
     expect(document.querySelector('img')).toBeNull();
     expect(screen.getByText('IS')).toBeTruthy();
+    view.rerender(<Avatar username="Zeynep" size={28} />);
+    expect(document.querySelector('img')?.getAttribute('src')).toBe('https://mc-heads.net/avatar/Zeynep/64');
   });
 });

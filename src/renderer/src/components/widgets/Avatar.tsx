@@ -15,7 +15,9 @@ export function Avatar({
   size?: number;
   ring?: string | null;
 }) {
-  const [failed, setFailed] = useState(false);
+  const url = avatarUrl(username, size);
+  // Remembered per address, so another name on the same avatar tries its own picture.
+  const [failed, setFailed] = useState<string | null>(null);
   const style = {
     width: size,
     height: size,
