@@ -27,14 +27,7 @@ export function Avatar({
   return (
     <span className="avatar" style={style} aria-hidden="true">
       <span className="avatar__harfler">{username.slice(0, 2).toUpperCase()}</span>
-      {!failed && (
-        <img
-          className="avatar__resim"
-          src={avatarUrl(username, size)}
-          alt=""
-          onError={() => setFailed(true)}
-        />
-      )}
+      {failed !== url && <img className="avatar__resim" src={url} alt="" onError={() => setFailed(url)} />}
     </span>
   );
 }
