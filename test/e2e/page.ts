@@ -41,16 +41,24 @@ export async function watchPage(page: Page): Promise<PageWatch> {
   return { problems: () => [...problems] };
 }
 
-/** Saves `docs/screens/<name>-<size>.png` at both window sizes; the page is left at the default size. */
+/**
+ * Lays the page out at both window sizes and checks that nothing scrolls sideways; with OV_EKRAN_GORUNTULERI=1
+ * it also saves `docs/screens/<name>-<width>x<height>.png`. The page is left at the default size.
+ */
 export async function screenshots(page: Page, name: string): Promise<void> {
+  const save = process.env.OV_EKRAN_GORUNTULERI === '1';
   const dir = path.resolve('docs', 'screens');
-  fs.mkdirSync(dir, { recursive: true });
+  if (save) fs.mkdirSync(dir, { recursive: true });
   for (const size of ['enKucuk', 'varsayilan'] as const) {
     await page.setViewportSize(SIZES[size]);
     // Let layout, fonts and the short entry motions settle.
     await page.evaluate(() => document.fonts.ready.then(() => new Promise((r) => setTimeout(r, 300))));
     expect(await horizontalOverflow(page)).toBe(false);
-    await page.screenshot({ path: path.join(dir, `${name}-${SIZES[size].width}x${SIZES[size].height}.png`) });
+    if (save) {
+      await page.screenshot({
+        path: path.join(dir, `${name}-${SIZES[size].width}x${SIZES[size].height}.png`),
+      });
+    }
   }
 }
 
