@@ -18,7 +18,8 @@ import { platformAdi } from './game/platform';
 import { resolveUserDataDir } from './userData';
 import type { Host, HostWindow } from './host/host';
 import { createWebHost } from './host/web/index';
-import { registerIpc, type Emitter } from './ipc';
+import { idleGameManager, idleUpdater } from './idleServices';
+import { registerIpc, type BridgeGameManager, type BridgeUpdater, type Emitter } from './ipc';
 import { initLogger, logFilePath, logger } from './logger';
 import { createServices, type Services } from './services';
 import { createSettings, settingsFile, type SettingsService } from './settings';
@@ -69,6 +70,9 @@ export interface StartOptions {
   onStarted?: () => void;
   /** The game manager's state and stop; until it exists no game is ever running. */
   game?: GameControl;
+  /** The game manager and the updater the bridge exposes. */
+  gameManager?: BridgeGameManager;
+  updater?: BridgeUpdater;
   /** Where the last-resort handlers listen; the process itself unless a test gives its own. */
   processEvents?: ProcessEvents;
   /** Work started after the window, without waiting (hardware identifier, updater). */
@@ -83,8 +87,6 @@ export interface AppContext {
   window(): HostWindow | null;
   emitter(): Emitter | null;
 }
-
-const noGame: GameControl = { status: () => 'hazir', stop: () => {} };
 
 /** The start line's text, e.g. "Orvand Launcher 1.2.0 başlıyor — gömülü paket (kabuk no 1, Node 20.1, Chromium 1.2, linux (x64))". */
 export function startLine(
@@ -124,10 +126,14 @@ export async function startApp(
   if (host.platform === 'win32') host.setAppUserModelId('tr.com.orvand.launcher');
 
   const settings = createSettings({ file: settingsFile(userData) });
+  const gameManager = options.gameManager ?? idleGameManager();
   const lifecycle = installLifecycle({
     host,
     window,
-    game: options.game ?? noGame,
+    game: options.game ?? {
+      status: () => gameManager.getState().status,
+      stop: () => gameManager.stop(),
+    },
     afterLaunch: () => settings.readSettings().afterLaunch,
   });
   installLastResortHandlers(host, logFilePath, options.processEvents);
@@ -163,7 +169,18 @@ export async function startApp(
     mainWindow = null;
     emitter = null;
   });
-  emitter = registerIpc(host, win);
+  emitter = registerIpc({
+    host,
+    win,
+    settings,
+    auth: services.auth,
+    siteData: services.siteData,
+    social: services.social,
+    game: gameManager,
+    updater: options.updater ?? idleUpdater(),
+    hwid: () => services.hwid.computeHwid(),
+    lifecycle,
+  }).emitter;
   lifecycle.attachWindow(win);
 
   const ctx: AppContext = { host, settings, lifecycle, services, window, emitter: () => emitter };

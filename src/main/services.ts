@@ -13,6 +13,8 @@ import { uygulamaBilgisi } from './appInfo';
 import type { Host } from './host/host';
 import { logger } from './logger';
 import type { SettingsService } from './settings';
+import { createSiteData, type SiteData } from './siteData';
+import { createSocial, type Social } from './social';
 
 export interface Services {
   /** Ready once the secure storage has read its key; the vault is never called before that. */
@@ -22,6 +24,8 @@ export interface Services {
   istemci: IstemciKanali;
   paketler: UygulamaPaketleri;
   installer: ReturnType<typeof createInstaller>;
+  siteData: SiteData;
+  social: Social;
 }
 
 export function createServices(userData: string, host: Host, settings: SettingsService): Services {
@@ -44,5 +48,26 @@ export function createServices(userData: string, host: Host, settings: SettingsS
     }),
   );
   auth.catch((err: unknown) => logger('kasa').hata('Hesaplar hazırlanamadı', err));
-  return { auth, hwid, ag, istemci, paketler, installer: createInstaller({ client: istemci }) };
+  const siteData = createSiteData({
+    siteBase: () => settings.readSettings().siteUrl,
+    activeToken: () =>
+      auth.then(
+        ({ accounts }) => {
+          const id = accounts.readAccounts().activeId;
+          return id === null ? null : accounts.currentToken(id);
+        },
+        () => null,
+      ),
+  });
+  const social = createSocial(siteData);
+  return {
+    auth,
+    hwid,
+    ag,
+    istemci,
+    paketler,
+    installer: createInstaller({ client: istemci }),
+    siteData,
+    social,
+  };
 }

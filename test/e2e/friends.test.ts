@@ -5,7 +5,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { startSite, type SiteServer } from '../../tools/site/server';
 import { DEMO, makeUser, type SiteUser } from '../../tools/site/world';
 import type { RunningLauncher } from './launcher';
-import { openLauncher, shot } from './pageWatch';
+import { openPage, screenshots } from './page';
 
 let site: SiteServer;
 const running: RunningLauncher[] = [];
@@ -55,10 +55,10 @@ it('requests answered both ways, a friend added and one removed from the keyboar
   const sule = addUser('Sude_Celik');
   addUser('Omer_Y');
   site.world.friendRequests.push({ from: sule.id, to: deniz.id, at: site.now() - 5 * 60_000 });
-  const { page, problems } = await openLauncher(site, running);
+  const { page, watch } = await openPage(site, running);
   await signInToFriends(page);
   await list(page).getByText('Mert_42').waitFor();
-  await shot(page, 'arkadaslar');
+  await screenshots(page, 'arkadaslar');
 
   await list(page).getByRole('button', { name: 'Arda isteğini kabul et' }).click();
   await list(page).getByRole('button', { name: 'Arda arkadaşlıktan çıkar' }).waitFor();
@@ -78,11 +78,11 @@ it('requests answered both ways, a friend added and one removed from the keyboar
   await list(page).getByText('Zeynep', { exact: true }).waitFor({ state: 'detached' });
   // The press stayed on the action: no conversation opened.
   await chat(page).getByText('Bir sohbet seç').waitFor();
-  expect(await problems()).toEqual([]);
+  expect(watch.problems()).toEqual([]);
 });
 
 it('a message is sent, a refused one stays unsent and is sent again', async () => {
-  const { page, problems } = await openLauncher(site, running);
+  const { page, watch } = await openPage(site, running);
   await signInToFriends(page);
   await row(page, 'Mert_42').click();
   await chat(page).getByText('Elmas kazmanı unutma!').waitFor();
@@ -108,14 +108,14 @@ it('a message is sent, a refused one stays unsent and is sent again', async () =
   await chat(page).getByText('gönderilmedi').waitFor();
   await chat(page).getByText('Mesajın yalnızca burada görünüyor.', { exact: false }).waitFor();
   expect(await field.inputValue()).toBe('');
-  await shot(page, 'sohbet-gonderilmedi');
+  await screenshots(page, 'sohbet-gonderilmedi');
 
   await site.clearFaults();
   await chat(page).getByRole('button', { name: 'Tekrar gönder' }).click();
   await chat(page).getByText('gönderilmedi').waitFor({ state: 'detached' });
   await chat(page).getByText('Bu ilk seferde gitmeyecek.').waitFor();
   expect(site.community.messages.at(-1)).toMatchObject({ body: 'Bu ilk seferde gitmeyecek.' });
-  expect(await problems()).toEqual([]);
+  expect(watch.problems()).toEqual([]);
 });
 
 it('names and messages with control characters, great length, emoji and right-to-left text keep the layout', async () => {
@@ -147,12 +147,12 @@ it('names and messages with control characters, great length, emoji and right-to
       sentAt: now - (10 - i) * 60_000,
     })),
   );
-  const { page, problems } = await openLauncher(site, running);
+  const { page, watch } = await openPage(site, running);
   await signInToFriends(page);
   await list(page).getByText(emoji.username).waitFor();
   await row(page, long.username).click();
   await chat(page).locator('.balon').first().waitFor();
-  await shot(page, 'sohbet-tuhaf-girdi');
+  await screenshots(page, 'sohbet-tuhaf-girdi');
 
   const overflow = await page.evaluate(() =>
     [
@@ -164,11 +164,11 @@ it('names and messages with control characters, great length, emoji and right-to
       .map((el) => el.className),
   );
   expect(overflow).toEqual([]);
-  expect(await problems()).toEqual([]);
+  expect(watch.problems()).toEqual([]);
 });
 
 it('joining a friend out of the game asks to play with the friend as target and goes home', async () => {
-  const { page, problems } = await openLauncher(site, running, { entry: 'test/e2e/bridge-entry.mjs' });
+  const { page, watch } = await openPage(site, running, { entry: 'test/e2e/bridge-entry.mjs' });
   // The window stays open after the game starts.
   await page.evaluate(() =>
     (window as unknown as { ov: { ayarlar: { yaz(d: object): Promise<unknown> } } }).ov.ayarlar.yaz({
@@ -186,18 +186,18 @@ it('joining a friend out of the game asks to play with the friend as target and 
     ).map((l) => l.text),
   );
   expect(lines).toContain('Oyuncu: Deniz {"hedef":"Mert_42"}');
-  expect(await problems()).toEqual([]);
+  expect(watch.problems()).toEqual([]);
 });
 
 it('in the game: the party shows, leaving is passed on, inviting a friend makes a new party, and an accepted invitation joins another', async () => {
   site.community.presence.set(user('Deniz').id, { status: 'oyunda', modeSlug: 'survival' });
-  const { page, problems } = await openLauncher(site, running);
+  const { page, watch } = await openPage(site, running);
   await signInToFriends(page);
   const party = page.getByRole('region', { name: 'Partin' });
   await party.getByTitle('Mert_42 · lider · bağlı').waitFor();
   await party.getByTitle('Deniz (sen) · üye · bağlı').waitFor();
   expect(await list(page).getByRole('button', { name: 'Zeynep partiye davet et' }).count()).toBe(0);
-  await shot(page, 'arkadaslar-parti');
+  await screenshots(page, 'arkadaslar-parti');
 
   await party.getByRole('button', { name: 'Ayrıl' }).click();
   await list(page)
@@ -227,5 +227,5 @@ it('in the game: the party shows, leaving is passed on, inviting a friend makes 
     .getByTitle('Mert_42 · lider · bağlı')
     .waitFor({ timeout: 20_000 });
   await page.getByRole('region', { name: 'Partin' }).getByTitle('Deniz (sen) · üye · bağlı').waitFor();
-  expect(await problems()).toEqual([]);
+  expect(watch.problems()).toEqual([]);
 }, 45_000);

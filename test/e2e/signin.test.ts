@@ -6,7 +6,7 @@ import { totp } from '../../tools/site/totp';
 import { DEMO } from '../../tools/site/world';
 import { keyringToolsPresent, startPrivateKeyring } from './keyring';
 import { tempDir, until, type RunningLauncher } from './launcher';
-import { openLauncher, shot } from './pageWatch';
+import { openPage, screenshots } from './page';
 
 let site: SiteServer;
 const running: RunningLauncher[] = [];
@@ -23,34 +23,34 @@ afterEach(async () => {
 const frame = '[aria-label="Ana gezinti"]';
 
 it('without secure storage: remember is off and disabled, the warning shows, and sign-in opens the frame', async () => {
-  const { page, problems } = await openLauncher(site, running);
+  const { page, watch } = await openPage(site, running);
   const remember = page.getByRole('checkbox', { name: 'Hesabı kaydet' });
   expect(await remember.isChecked()).toBe(false);
   expect(await remember.isDisabled()).toBe(true);
   await page.getByText('Bu sistemde güvenli depolama bulunamadı.', { exact: false }).waitFor();
-  await shot(page, 'giris');
+  await screenshots(page, 'giris');
 
   await page.getByRole('textbox', { name: 'Kullanıcı adı' }).fill(DEMO.oyuncu.username);
   await page.getByLabel('Şifre', { exact: true }).fill('yanlis-sifre-1');
   await page.keyboard.press('Enter');
   await page.getByRole('alert').waitFor();
   expect(await page.getByLabel('Şifre', { exact: true }).inputValue()).toBe('');
-  await shot(page, 'giris-hata');
+  await screenshots(page, 'giris-hata');
 
   await page.getByLabel('Şifre', { exact: true }).fill(DEMO.oyuncu.password);
   await page.getByRole('button', { name: 'Giriş yap' }).click();
   await page.waitForSelector(frame);
-  expect(await problems()).toEqual([]);
+  expect(watch.problems()).toEqual([]);
 });
 
 it('a two-step code: a wrong one typed digit by digit empties and focuses the field, the right one pasted signs in', async () => {
-  const { page, problems } = await openLauncher(site, running);
+  const { page, watch } = await openPage(site, running);
   await page.getByRole('textbox', { name: 'Kullanıcı adı' }).fill(DEMO.yetkili.username);
   await page.getByLabel('Şifre', { exact: true }).fill(DEMO.yetkili.password);
   await page.keyboard.press('Enter');
   const field = page.getByRole('textbox', { name: '6 haneli kod' });
   await field.waitFor();
-  await shot(page, 'giris-iki-adim');
+  await screenshots(page, 'giris-iki-adim');
 
   const right = totp(DEMO.yetkili.totpSecret, Date.now());
   // A code three steps away is outside the site's window.
@@ -61,18 +61,18 @@ it('a two-step code: a wrong one typed digit by digit empties and focuses the fi
     const el = document.activeElement as HTMLInputElement | null;
     return el?.getAttribute('autocomplete') === 'one-time-code' && el.value === '';
   });
-  await shot(page, 'giris-iki-adim-hata');
+  await screenshots(page, 'giris-iki-adim-hata');
 
   await page.keyboard.insertText(`${right.slice(0, 3)} ${right.slice(3)}`);
   await page.waitForSelector(frame);
-  expect(await problems()).toEqual([]);
+  expect(watch.problems()).toEqual([]);
 });
 
 it('registration: the code arrives in the field in development, and the new account is announced on sign-in', async () => {
-  const { page, problems } = await openLauncher(site, running);
+  const { page, watch } = await openPage(site, running);
   await page.getByRole('button', { name: 'Yeni hesap oluştur' }).click();
   await page.getByRole('heading', { name: 'Hesap oluştur' }).waitFor();
-  await shot(page, 'kayit');
+  await screenshots(page, 'kayit');
   await page.getByRole('textbox', { name: 'Kullanıcı adı' }).fill('Yeni_Oyuncu');
   await page.getByRole('textbox', { name: /E-posta/ }).fill('Yeni@Orvand.test');
   await page.getByLabel('Şifre', { exact: true }).fill('yeni-sifre-1');
@@ -85,16 +85,16 @@ it('registration: the code arrives in the field in development, and the new acco
   await page.getByText('Geliştirme ortamı:', { exact: false }).waitFor();
   expect(await code.inputValue()).toBe(site.world.outbox.at(-1)!.code);
   await page.getByText(/Kodun geçerlilik süresi: 1[45]:\d\d/).waitFor();
-  await shot(page, 'dogrulama');
+  await screenshots(page, 'dogrulama');
   await page.getByRole('button', { name: 'Hesabı oluştur' }).click();
   await page.getByText('hesabı oluşturuldu. Şimdi giriş yapabilirsin.', { exact: false }).waitFor();
-  await shot(page, 'giris-kayit-basarili');
+  await screenshots(page, 'giris-kayit-basarili');
 
   await page.getByRole('textbox', { name: 'Kullanıcı adı' }).fill('Yeni_Oyuncu');
   await page.getByLabel('Şifre', { exact: true }).fill('yeni-sifre-1');
   await page.keyboard.press('Enter');
   await page.waitForSelector(frame);
-  expect(await problems()).toEqual([]);
+  expect(watch.problems()).toEqual([]);
 });
 
 it.skipIf(!keyringToolsPresent())(
@@ -107,7 +107,7 @@ it.skipIf(!keyringToolsPresent())(
     const clocked = await startSite({ now: () => Date.now() - shift, settings: { sessionTtlSeconds: 3600 } });
     try {
       const userData = tempDir('ov-e2e-kayitli-');
-      const first = await openLauncher(clocked, running, { userData, env: keyring.env });
+      const first = await openPage(clocked, running, { userData, env: keyring.env });
       const remember = first.page.getByRole('checkbox', { name: 'Hesabı kaydet' });
       expect(await remember.isChecked()).toBe(true);
       await first.page.getByRole('textbox', { name: 'Kullanıcı adı' }).fill('zeynep');
@@ -115,14 +115,14 @@ it.skipIf(!keyringToolsPresent())(
       await first.page.keyboard.press('Enter');
       await first.page.waitForSelector(frame);
       const validUntil = Date.now() + 3000;
-      expect(await first.problems()).toEqual([]);
+      expect(first.watch.problems()).toEqual([]);
       first.l.child.kill('SIGTERM');
       await first.l.exited;
 
       const zeynep = clocked.findUser('Zeynep')!;
       zeynep.passwordHash = hashPassword('zeynep-yeni-2');
       await until(() => Date.now() > validUntil, 10_000);
-      const { page, problems } = await openLauncher(clocked, running, { userData, env: keyring.env });
+      const { page, watch } = await openPage(clocked, running, { userData, env: keyring.env });
       const saved = page.getByRole('region', { name: 'Kayıtlı hesaplar' });
       await saved.getByText('Giriş yapmak için tıkla').click();
       await saved.getByText('Kullanıcı adı veya şifre hatalı.').waitFor();
@@ -130,11 +130,11 @@ it.skipIf(!keyringToolsPresent())(
       expect(await page.evaluate(() => document.activeElement?.getAttribute('autocomplete'))).toBe(
         'current-password',
       );
-      await shot(page, 'giris-kayitli-hesap');
+      await screenshots(page, 'giris-kayitli-hesap');
       await page.keyboard.type('zeynep-yeni-2');
       await page.keyboard.press('Enter');
       await page.waitForSelector(frame);
-      expect(await problems()).toEqual([]);
+      expect(watch.problems()).toEqual([]);
     } finally {
       for (const l of running.splice(0)) await l.stop();
       await clocked.close();

@@ -6,6 +6,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { signJwt, verifyJwt } from './jwt';
 import { registerRoutes } from './routes';
 import { downloadRoutes } from './routes/downloads';
+import { seedCommunity, type Community } from './community';
 import { seedWorld, type SiteUser, type World } from './world';
 
 export type Fault =
@@ -13,7 +14,9 @@ export type Fault =
   | { kind: 'hang' }
   | { kind: 'error500' }
   | { kind: 'notJson'; status?: number }
-  | { kind: 'refuse' };
+  | { kind: 'refuse' }
+  /** Any status with a JSON body, e.g. a 503 or an answer of the wrong shape. */
+  | { kind: 'answer'; status: number; body: unknown };
 
 export interface SiteSettings {
   /** Development setting: registration answers carry the e-mailed code as `devCode`. */
@@ -54,6 +57,7 @@ export type Handler = (ctx: RequestContext) => void | Promise<void>;
 
 export interface SiteCore {
   world: World;
+  community: Community;
   settings: SiteSettings;
   now(): number;
   route(method: string, path: string | RegExp, handler: Handler): void;
@@ -100,6 +104,7 @@ export async function startSite(options: SiteOptions = {}): Promise<SiteServer> 
     ...options.settings,
   };
   const world = seedWorld(now());
+  const community = seedCommunity(world, now());
   const routes: { method: string; path: string | RegExp; handler: Handler }[] = [];
   const faults = new Map<string, Fault>();
   const requests: RecordedRequest[] = [];
@@ -107,6 +112,7 @@ export async function startSite(options: SiteOptions = {}): Promise<SiteServer> 
 
   const core: SiteCore = {
     world,
+    community,
     settings,
     now,
     route: (method, path, handler) => void routes.push({ method, path, handler }),
@@ -187,6 +193,7 @@ export async function startSite(options: SiteOptions = {}): Promise<SiteServer> 
     if (fault?.kind === 'hang') return;
     if (fault?.kind === 'slow') await new Promise((r) => setTimeout(r, fault.ms));
     if (fault?.kind === 'error500') return json(500, { ok: false, error: 'Sunucu hatası.' });
+    if (fault?.kind === 'answer') return json(fault.status, fault.body);
     if (fault?.kind === 'notJson') {
       res.writeHead(fault.status ?? 200, { 'Content-Type': 'text/html; charset=utf-8' });
       res.end('<!doctype html><title>Bakım</title><h1>Site bakımda</h1>');

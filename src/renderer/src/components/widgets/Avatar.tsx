@@ -15,7 +15,9 @@ export function Avatar({
   size?: number;
   ring?: string | null;
 }) {
-  const [failed, setFailed] = useState(false);
+  const url = avatarUrl(username, size);
+  // Remembered per address, so another name on the same avatar tries its own picture.
+  const [failed, setFailed] = useState<string | null>(null);
   const style = {
     width: size,
     height: size,
@@ -24,17 +26,8 @@ export function Avatar({
   };
   return (
     <span className="avatar" style={style} aria-hidden="true">
-      <span className="avatar__harfler">
-        {Array.from(username).slice(0, 2).join('').toLocaleUpperCase('tr')}
-      </span>
-      {!failed && (
-        <img
-          className="avatar__resim"
-          src={avatarUrl(username, size)}
-          alt=""
-          onError={() => setFailed(true)}
-        />
-      )}
+      <span className="avatar__harfler">{Array.from(username).slice(0, 2).join('').toUpperCase()}</span>
+      {failed !== url && <img className="avatar__resim" src={url} alt="" onError={() => setFailed(url)} />}
     </span>
   );
 }

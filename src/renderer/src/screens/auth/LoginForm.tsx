@@ -37,12 +37,16 @@ export function LoginForm(props: {
   const passwordField = useRef<HTMLInputElement>(null);
   const { prefill, onPrefill } = props;
 
-  useEffect(() => {
-    if (prefill === null) return;
+  // A new name to fill in replaces the typed name and empties the password, once per name.
+  const [filled, setFilled] = useState<string | null>(null);
+  if (prefill !== null && prefill !== filled) {
+    setFilled(prefill);
     setUsername(prefill);
     setPassword('');
-    passwordField.current?.focus();
-  }, [prefill]);
+  }
+  useEffect(() => {
+    if (filled !== null) passwordField.current?.focus();
+  }, [filled]);
 
   const begin = () => {
     if (busyRef.current) return false;

@@ -16,10 +16,14 @@ export function IkiAdimForm(props: {
   const field = useRef<HTMLInputElement>(null);
   const { busy, error, onSubmit } = props;
 
+  // Every new error empties the field; the effect below gives it the focus.
+  const [shownError, setShownError] = useState(error);
+  if (error !== shownError) {
+    setShownError(error);
+    if (error !== null) setKod('');
+  }
   useEffect(() => {
-    if (error === null) return;
-    setKod('');
-    field.current?.focus();
+    if (error !== null) field.current?.focus();
   }, [error]);
 
   // A field disabled while busy loses the focus; it gets it back when the answer is in.

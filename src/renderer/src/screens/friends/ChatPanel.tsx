@@ -64,6 +64,7 @@ function Sohbet({ name, friend, conversation, onBack, onSent }: ChatPanelProps &
   }, [messages.length]);
 
   // A pane that shrinks (the error line, a smaller window) keeps the last message in view when it was there.
+  const hasList = messages.length > 0;
   useEffect(() => {
     const el = list.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
@@ -80,7 +81,7 @@ function Sohbet({ name, friend, conversation, onBack, onSent }: ChatPanelProps &
       observer.disconnect();
       el.removeEventListener('scroll', onScroll);
     };
-  }, [messages.length > 0]);
+  }, [hasList]);
 
   // One line at first, growing to about four, then scrolling; the placeholder never makes it grow.
   useLayoutEffect(() => {
