@@ -77,6 +77,8 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
     return state;
   };
   const settingsChanged = (): void => emitter.emit('ayarlarDegisti', settings.readSettings());
+  const logFolder = () =>
+    logFilePath() === '' ? path.join(host.userDataDir, 'logs') : path.dirname(logFilePath());
   const siteBase = () => stripTrailingSlashes(settings.readSettings().siteUrl);
   const afterSignIn = async (result: OperationResult): Promise<OperationResult> => {
     if (result.ok) changed(await accountState());

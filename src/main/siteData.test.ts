@@ -139,6 +139,14 @@ describe('fetchOrFallback', () => {
       await other.close();
     }
   });
+
+  it('does not keep an answer that was on its way when the cache was cleared', async () => {
+    const late = data.serverStatus();
+    data.clearSiteCache();
+    expect((await late).source).toBe('site');
+    await data.serverStatus();
+    expect(asked('/api/durum')).toBe(2);
+  });
 });
 
 describe('validations', () => {
