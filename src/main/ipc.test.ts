@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSite, type SiteServer } from '../../tools/site/server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type SiteServer } from '../../tools/site/server';
 import { DEMO } from '../../tools/site/world';
-import { removeTempDirs, tempDir } from '../../test/helpers';
+import { tempDir } from '../../test/helpers';
+import { useSite } from '../../test/site';
 import { ISTEK_TABLOSU, type IstekAdi } from '../shared/bridge';
 import type { GameLogLine, GameState } from '../shared/game';
 import type { GuncellemeDurumu } from '../shared/guncelleme';
@@ -14,7 +15,7 @@ import { createScriptedHost, type ScriptedHost } from './host/scripted';
 import type { HostWindow, OpenDialogOptions } from './host/host';
 import { registerIpc, type BridgeGameManager, type BridgeUpdater } from './ipc';
 import { BRIDGE_TEXTS, FOLDER_DIALOG_TITLE, JAVA_DIALOG } from './ipcHandlers';
-import { initLogger, logFilePath } from './logger';
+import { logFilePath } from './logger';
 import { createSettings, type SettingsService } from './settings';
 import { createSiteData, type SiteData } from './siteData';
 import { BEN } from './siteFallback';
@@ -93,6 +94,7 @@ function testUpdater() {
 }
 
 let site: SiteServer;
+const peer = useSite();
 let siteBase = '';
 
 interface World {
@@ -183,18 +185,9 @@ const signIn = async (w: World) => {
   expect(r).toMatchObject({ ok: true });
 };
 
-beforeAll(async () => {
-  initLogger(tempDir('ov-ipc-log-'));
-  site = await startSite();
+beforeEach(() => {
+  site = peer.site;
   siteBase = site.url;
-});
-afterAll(async () => {
-  await site.close();
-  removeTempDirs();
-});
-beforeEach(async () => {
-  await site.clearFaults();
-  site.requests.length = 0;
 });
 
 describe('wrong argument shapes', () => {

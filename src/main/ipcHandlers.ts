@@ -231,12 +231,7 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
     },
     klasorAc: async (hangisi) => {
       const gameDir = settings.readSettings().gameDir;
-      const dir =
-        hangisi === 'mods'
-          ? gamePaths(gameDir).mods
-          : hangisi === 'logs'
-            ? path.dirname(logFilePath())
-            : gameDir;
+      const dir = hangisi === 'mods' ? gamePaths(gameDir).mods : hangisi === 'logs' ? logFolder() : gameDir;
       fs.mkdirSync(dir, { recursive: true });
       await host.openPath(dir);
     },
