@@ -26,8 +26,8 @@ export function partiIslemi(value: unknown): PartiIslemi | undefined {
   return (PARTI_ISLEMLERI as readonly unknown[]).includes(value) ? (value as PartiIslemi) : undefined;
 }
 
-/** A plain record (not null, not a list); its own fields only are read. */
-export function kayitMi(value: unknown): value is Record<string, unknown> {
+/** A plain record: an object that is neither null nor an array. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
