@@ -313,6 +313,18 @@ describe('account requests', () => {
     const out = (await w.call('cikisYap', state.activeId)) as { accounts: { sessionActive: boolean }[] };
     expect(out.accounts[0]!.sessionActive).toBe(false);
     expect(w.events.map(([n]) => n)).toEqual(['hesapDegisti', 'hesapDegisti']);
+    // A session the back end ends by itself (a refused game token) reaches the page too.
+    await signIn(w);
+    await w.auth.session.oturumuKapat(state.activeId);
+    expect(w.events.map(([n]) => n)).toEqual([
+      'hesapDegisti',
+      'hesapDegisti',
+      'hesapDegisti',
+      'hesapDegisti',
+    ]);
+    expect(
+      (w.events.at(-1)![1] as { accounts: { sessionActive: boolean }[] }).accounts[0]!.sessionActive,
+    ).toBe(false);
     const text = JSON.stringify(w.events);
     for (const secret of w.secrets()) expect(text).not.toContain(secret);
   });
