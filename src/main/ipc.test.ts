@@ -4,19 +4,18 @@ import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type SiteServer } from '../../tools/site/server';
 import { DEMO } from '../../tools/site/world';
-import { tempDir } from '../../test/helpers';
-import { useSite } from '../../test/site';
+import { tempDir, useSite } from '../../test/helpers';
 import { ISTEK_TABLOSU, type IstekAdi } from '../shared/bridge';
 import type { GameLogLine, GameState } from '../shared/game';
 import type { GuncellemeDurumu } from '../shared/guncelleme';
 import { createAuth, type Auth } from './auth';
-import { aesGcmStorage } from './auth/secureStorage';
-import { createScriptedHost, type ScriptedHost } from './host/scripted';
+import { aesGcmStorage } from './host/web/keyring';
+import { createScriptedHost, type ScriptedHost } from '../../test/doubles/scriptedHost';
 import type { HostWindow, OpenDialogOptions } from './host/host';
 import { registerIpc, type BridgeGameManager, type BridgeUpdater } from './ipc';
 import { BRIDGE_TEXTS, FOLDER_DIALOG_TITLE, JAVA_DIALOG } from './ipcHandlers';
-import { logFilePath } from './logger';
-import { createSettings, type SettingsService } from './settings';
+import { logFilePath } from './core/logger';
+import { createSettings, type SettingsService } from './core/settings';
 import { createSiteData, type SiteData } from './siteData';
 import { BEN } from './siteFallback';
 import { createSocial } from './social';
@@ -186,7 +185,7 @@ const signIn = async (w: World) => {
 };
 
 beforeEach(() => {
-  site = peer.site;
+  site = peer();
   siteBase = site.url;
 });
 

@@ -10,7 +10,7 @@ import type { Settings } from '../shared/settings';
 import { gamePaths, GAME_FILES } from './game/platform';
 import { detectJava } from './game/java';
 import type { Emitter, IpcDeps } from './ipc';
-import { logger, logFilePath } from './logger';
+import { logger, logFilePath } from './core/logger';
 import { BEN } from './siteFallback';
 import { systemInfo } from './systemInfo';
 import { openExternal } from './window';

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { useSite } from '../../test/helpers';
 import { startSite, type Fault, type SiteServer } from '../../tools/site/server';
-import { useSite } from '../../test/site';
-import { logFilePath } from './logger';
+import { logFilePath } from './core/logger';
 import {
   createSiteData,
   LIFETIMES,
@@ -23,7 +23,7 @@ const asked = (path: string) => site.requests.filter((r) => r.path === path).len
 const logText = () => fs.readFileSync(logFilePath(), 'utf8');
 
 beforeEach(async () => {
-  site = peer.site;
+  site = peer();
   clock = 1_000_000;
   token = null;
   siteBase = site.url + '/';

@@ -9,8 +9,9 @@ import type {
   ServerStatus,
   SiteDataResult,
 } from '../shared/siteData';
-import { cookieHeader, is2xx, isRecord, siteRequest, siteUrl, type FetchLike } from './auth/siteApi';
-import { logger } from './logger';
+import { isRecord } from '../shared/guards';
+import { cookieHeader, is2xx, siteRequest, siteUrl, type FetchLike } from './auth/siteApi';
+import { logger } from './core/logger';
 import { buildFallback, type Fallback } from './siteFallback';
 
 const log = logger('site');

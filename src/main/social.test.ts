@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { useSite } from '../../test/helpers';
 import { type SiteServer } from '../../tools/site/server';
 import { DEMO_TOPLULUK } from '../../tools/site/community';
 import { DEMO } from '../../tools/site/world';
-import { useSite } from '../../test/site';
-import { logFilePath } from './logger';
+import { logFilePath } from './core/logger';
 import { createSiteData, UYARI } from './siteData';
 import { createSocial, partiDogrula, partiRetMetni, SOSYAL_METINLERI, type Social } from './social';
 
@@ -19,7 +19,7 @@ const asked = (method: string, path: string) =>
 const signIn = (name: string) => site.issueSession(site.findUser(name)!);
 
 beforeEach(async () => {
-  site = peer.site;
+  site = peer();
   clock = 5_000_000;
   token = signIn(DEMO.oyuncu.username);
   const data = createSiteData({

@@ -1,4 +1,5 @@
-// Argument rules for what the page sends: every value is unknown until one of these accepts it.
+// Guards on `unknown` values: everything read from a file, the network or the page is `unknown` until one of
+// these accepts it.
 
 const AD = /^[A-Za-z0-9_]{3,16}$/;
 
