@@ -3,13 +3,14 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { builtinModules } from 'node:module';
+import layers from './tools/lint/layers.js';
 
 const nodeBuiltins = [...builtinModules, ...builtinModules.map((m) => `node:${m}`)];
 
 // Layer rules: the folder is the layer. Each block lists what a layer may not reach.
 const noElectron = {
   name: 'electron',
-  message: 'Yalnız main/host/electron.ts ve bridge/preload.ts electron yükler.',
+  message: 'Only main/host/electron.ts and bridge/preload.ts load electron.',
 };
 
 export default tseslint.config(
@@ -24,6 +25,12 @@ export default tseslint.config(
     },
   },
   {
+    // The back end's sublayers: the table is in tools/lint/layers.js.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    plugins: { layers },
+    rules: { 'layers/sublayers': 'error' },
+  },
+  {
     files: ['src/shared/**'],
     rules: {
       'no-restricted-imports': [
@@ -33,7 +40,7 @@ export default tseslint.config(
           patterns: [
             {
               group: ['**/main/**', '**/bridge/**', '**/renderer/**'],
-              message: 'shared kendi dışında hiçbir şey yüklemez.',
+              message: 'shared imports nothing of ours.',
             },
           ],
         },
@@ -48,7 +55,7 @@ export default tseslint.config(
         'error',
         {
           paths: [noElectron],
-          patterns: [{ group: ['**/renderer/**', '**/bridge/**'], message: 'main yalnız shared yükler.' }],
+          patterns: [{ group: ['**/renderer/**', '**/bridge/**'], message: 'main imports only shared.' }],
         },
       ],
     },
@@ -58,7 +65,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/renderer/**', '**/bridge/**'], message: 'main yalnız shared yükler.' }] },
+        { patterns: [{ group: ['**/renderer/**', '**/bridge/**'], message: 'main imports only shared.' }] },
       ],
     },
   },
@@ -70,7 +77,7 @@ export default tseslint.config(
         'error',
         {
           paths: [noElectron],
-          patterns: [{ group: ['**/main/**', '**/renderer/**'], message: 'bridge yalnız shared yükler.' }],
+          patterns: [{ group: ['**/main/**', '**/renderer/**'], message: 'bridge imports only shared.' }],
         },
       ],
     },
@@ -80,7 +87,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/main/**', '**/renderer/**'], message: 'bridge yalnız shared yükler.' }] },
+        { patterns: [{ group: ['**/main/**', '**/renderer/**'], message: 'bridge imports only shared.' }] },
       ],
     },
   },
@@ -100,12 +107,12 @@ export default tseslint.config(
         {
           paths: [
             noElectron,
-            ...nodeBuiltins.map((name) => ({ name, message: 'Arayüz Node modülü yükleyemez.' })),
+            ...nodeBuiltins.map((name) => ({ name, message: 'The page cannot load Node modules.' })),
           ],
           patterns: [
             {
               group: ['**/main/**', '**/bridge/**'],
-              message: 'Arayüz yalnız shared türlerini ve kendi kodunu yükler.',
+              message: 'The page imports only shared types and its own code.',
             },
           ],
         },

@@ -1,21 +1,21 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSite, type SiteServer } from '../../tools/site/server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type SiteServer } from '../../tools/site/server';
 import { DEMO } from '../../tools/site/world';
-import { removeTempDirs, tempDir } from '../../test/helpers';
+import { tempDir, useSite } from '../../test/helpers';
 import { ISTEK_TABLOSU, type IstekAdi } from '../shared/bridge';
 import type { GameLogLine, GameState } from '../shared/game';
 import type { GuncellemeDurumu } from '../shared/guncelleme';
 import { createAuth, type Auth } from './auth';
-import { aesGcmStorage } from './auth/secureStorage';
-import { createScriptedHost, type ScriptedHost } from './host/scripted';
+import { aesGcmStorage } from './host/web/keyring';
+import { createScriptedHost, type ScriptedHost } from '../../test/doubles/scriptedHost';
 import type { HostWindow, OpenDialogOptions } from './host/host';
 import { registerIpc, type BridgeGameManager, type BridgeUpdater } from './ipc';
 import { BRIDGE_TEXTS, FOLDER_DIALOG_TITLE, JAVA_DIALOG } from './ipcHandlers';
-import { initLogger, logFilePath } from './logger';
-import { createSettings, type SettingsService } from './settings';
+import { logFilePath } from './core/logger';
+import { createSettings, type SettingsService } from './core/settings';
 import { createSiteData, type SiteData } from './siteData';
 import { BEN } from './siteFallback';
 import { createSocial } from './social';
@@ -93,6 +93,7 @@ function testUpdater() {
 }
 
 let site: SiteServer;
+const peer = useSite();
 let siteBase = '';
 
 interface World {
@@ -183,18 +184,9 @@ const signIn = async (w: World) => {
   expect(r).toMatchObject({ ok: true });
 };
 
-beforeAll(async () => {
-  initLogger(tempDir('ov-ipc-log-'));
-  site = await startSite();
+beforeEach(() => {
+  site = peer();
   siteBase = site.url;
-});
-afterAll(async () => {
-  await site.close();
-  removeTempDirs();
-});
-beforeEach(async () => {
-  await site.clearFaults();
-  site.requests.length = 0;
 });
 
 describe('wrong argument shapes', () => {
@@ -320,6 +312,18 @@ describe('account requests', () => {
     const out = (await w.call('cikisYap', state.activeId)) as { accounts: { sessionActive: boolean }[] };
     expect(out.accounts[0]!.sessionActive).toBe(false);
     expect(w.events.map(([n]) => n)).toEqual(['hesapDegisti', 'hesapDegisti']);
+    // A session the back end ends by itself (a refused game token) reaches the page too.
+    await signIn(w);
+    await w.auth.session.oturumuKapat(state.activeId);
+    expect(w.events.map(([n]) => n)).toEqual([
+      'hesapDegisti',
+      'hesapDegisti',
+      'hesapDegisti',
+      'hesapDegisti',
+    ]);
+    expect(
+      (w.events.at(-1)![1] as { accounts: { sessionActive: boolean }[] }).accounts[0]!.sessionActive,
+    ).toBe(false);
     const text = JSON.stringify(w.events);
     for (const secret of w.secrets()) expect(text).not.toContain(secret);
   });

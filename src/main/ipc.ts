@@ -9,8 +9,8 @@ import type { Lifecycle } from './app';
 import type { Auth } from './auth';
 import type { Host, HostWindow } from './host/host';
 import { createHandlers } from './ipcHandlers';
-import { logger } from './logger';
-import type { SettingsService } from './settings';
+import { logger } from './core/logger';
+import type { SettingsService } from './core/settings';
 import type { SiteData } from './siteData';
 import type { Social } from './social';
 

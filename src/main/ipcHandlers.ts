@@ -5,12 +5,12 @@ import path from 'node:path';
 import type { AccountState, OperationResult } from '../shared/account';
 import type { IstekIsleyicileri } from '../shared/bridge';
 import { BRAND, SITE_API, stripTrailingSlashes } from '../shared/config';
-import { alan, kayitMi, partiIslemi, tekAd, totpKodu } from '../shared/guards';
+import { alan, isRecord, partiIslemi, tekAd, totpKodu } from '../shared/guards';
 import type { Settings } from '../shared/settings';
 import { gamePaths, GAME_FILES } from './game/platform';
 import { detectJava } from './game/java';
 import type { Emitter, IpcDeps } from './ipc';
-import { logger, logFilePath } from './logger';
+import { logger, logFilePath } from './core/logger';
 import { BEN } from './siteFallback';
 import { systemInfo } from './systemInfo';
 import { openExternal } from './window';
@@ -77,6 +77,8 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
     return state;
   };
   const settingsChanged = (): void => emitter.emit('ayarlarDegisti', settings.readSettings());
+  const logFolder = () =>
+    logFilePath() === '' ? path.join(host.userDataDir, 'logs') : path.dirname(logFilePath());
   const siteBase = () => stripTrailingSlashes(settings.readSettings().siteUrl);
   const afterSignIn = async (result: OperationResult): Promise<OperationResult> => {
     if (result.ok) changed(await accountState());
@@ -151,7 +153,7 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
 
     // kayit
     kayitBaslat: async (bilgi) => {
-      if (!kayitMi(bilgi)) return { ok: false, error: BRIDGE_TEXTS.tumAlanlar };
+      if (!isRecord(bilgi)) return { ok: false, error: BRIDGE_TEXTS.tumAlanlar };
       const [username, email, password, passwordConfirm] = [
         'username',
         'email',
@@ -184,7 +186,7 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
     ayarlariOku: () => settings.readSettings(),
     ayarlariYaz: (degisiklik) => {
       const before = settings.readSettings();
-      if (!kayitMi(degisiklik)) return before;
+      if (!isRecord(degisiklik)) return before;
       const after = settings.writeSettings(settingsPatch(degisiklik, before));
       if (after.siteUrl !== before.siteUrl) siteData.clearSiteCache();
       emitter.emit('ayarlarDegisti', after);
@@ -229,12 +231,7 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
     },
     klasorAc: async (hangisi) => {
       const gameDir = settings.readSettings().gameDir;
-      const dir =
-        hangisi === 'mods'
-          ? gamePaths(gameDir).mods
-          : hangisi === 'logs'
-            ? path.dirname(logFilePath())
-            : gameDir;
+      const dir = hangisi === 'mods' ? gamePaths(gameDir).mods : hangisi === 'logs' ? logFolder() : gameDir;
       fs.mkdirSync(dir, { recursive: true });
       await host.openPath(dir);
     },
@@ -246,7 +243,7 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
       const account = state.accounts.find((a) => a.id === state.activeId);
       if (account === undefined) return refuse(BRIDGE_TEXTS.girisYok);
       if (!account.sessionActive) return refuse(BRIDGE_TEXTS.oturumKapali);
-      const o = kayitMi(secenekler) ? secenekler : {};
+      const o = isRecord(secenekler) ? secenekler : {};
       const hedefArg = alan(o, 'hedef');
       const hedef = hedefArg === undefined || hedefArg === null ? undefined : tekAd(hedefArg);
       if (hedefArg !== undefined && hedefArg !== null && hedef === undefined)
@@ -286,8 +283,8 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
       return name === undefined ? refuse(BRIDGE_TEXTS.adGecersiz) : social.addFriend(name);
     },
     istegiYanitla: async (yanit) => {
-      const name = kayitMi(yanit) ? tekAd(alan(yanit, 'username')) : undefined;
-      if (name === undefined || !kayitMi(yanit)) return refuse(BRIDGE_TEXTS.istekGecersiz);
+      const name = isRecord(yanit) ? tekAd(alan(yanit, 'username')) : undefined;
+      if (name === undefined || !isRecord(yanit)) return refuse(BRIDGE_TEXTS.istekGecersiz);
       return social.answerFriendRequest(name, alan(yanit, 'kabul') === true);
     },
     arkadasSil: async (ad) => {
@@ -309,8 +306,8 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
       };
     },
     mesajGonder: async (mesaj) => {
-      const name = kayitMi(mesaj) ? tekAd(alan(mesaj, 'username')) : undefined;
-      if (name === undefined || !kayitMi(mesaj)) return refuse(BRIDGE_TEXTS.aliciGecersiz);
+      const name = isRecord(mesaj) ? tekAd(alan(mesaj, 'username')) : undefined;
+      if (name === undefined || !isRecord(mesaj)) return refuse(BRIDGE_TEXTS.aliciGecersiz);
       const body = alan(mesaj, 'body');
       if (typeof body !== 'string' || body.trim() === '') return refuse(BRIDGE_TEXTS.bosMesaj);
       if (body.length > MESSAGE_MAX) return refuse(BRIDGE_TEXTS.uzunMesaj);
@@ -324,8 +321,8 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
     // parti
     partiDurumu: () => social.party(),
     partiIslemi: async (istek) => {
-      const islem = kayitMi(istek) ? partiIslemi(alan(istek, 'islem')) : undefined;
-      if (islem === undefined || !kayitMi(istek)) return refuse(BRIDGE_TEXTS.partiIslemi);
+      const islem = isRecord(istek) ? partiIslemi(alan(istek, 'islem')) : undefined;
+      if (islem === undefined || !isRecord(istek)) return refuse(BRIDGE_TEXTS.partiIslemi);
       if (islem === 'ayril') return social.partyAction('ayril');
       const ad = tekAd(alan(istek, 'ad'));
       return ad === undefined ? refuse(BRIDGE_TEXTS.oyuncuAdi) : social.partyAction(islem, ad);

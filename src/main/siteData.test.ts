@@ -1,8 +1,8 @@
 import fs from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useSite } from '../../test/helpers';
 import { startSite, type Fault, type SiteServer } from '../../tools/site/server';
-import { removeTempDirs, tempDir } from '../../test/helpers';
-import { initLogger, logFilePath } from './logger';
+import { logFilePath } from './core/logger';
 import {
   createSiteData,
   LIFETIMES,
@@ -13,6 +13,7 @@ import {
 } from './siteData';
 
 let site: SiteServer;
+const peer = useSite();
 let clock = 0;
 let token: string | null = null;
 let data: SiteData;
@@ -21,17 +22,8 @@ let siteBase = '';
 const asked = (path: string) => site.requests.filter((r) => r.path === path).length;
 const logText = () => fs.readFileSync(logFilePath(), 'utf8');
 
-beforeAll(async () => {
-  initLogger(tempDir());
-  site = await startSite();
-});
-afterAll(async () => {
-  await site.close();
-  removeTempDirs();
-});
 beforeEach(async () => {
-  await site.clearFaults();
-  site.requests.length = 0;
+  site = peer();
   clock = 1_000_000;
   token = null;
   siteBase = site.url + '/';
@@ -138,6 +130,14 @@ describe('fetchOrFallback', () => {
     } finally {
       await other.close();
     }
+  });
+
+  it('does not keep an answer that was on its way when the cache was cleared', async () => {
+    const late = data.serverStatus();
+    data.clearSiteCache();
+    expect((await late).source).toBe('site');
+    await data.serverStatus();
+    expect(asked('/api/durum')).toBe(2);
   });
 });
 

@@ -9,8 +9,9 @@ import type {
   ServerStatus,
   SiteDataResult,
 } from '../shared/siteData';
-import { cookieHeader, is2xx, isRecord, siteRequest, siteUrl, type FetchLike } from './auth/siteApi';
-import { logger } from './logger';
+import { isRecord } from '../shared/guards';
+import { cookieHeader, is2xx, siteRequest, siteUrl, type FetchLike } from './auth/siteApi';
+import { logger } from './core/logger';
 import { buildFallback, type Fallback } from './siteFallback';
 
 const log = logger('site');
@@ -96,6 +97,10 @@ export function createSiteData(options: SiteDataOptions): SiteData {
   const timeoutMs = options.timeoutMs ?? SITE_TIMEOUT_MS;
   const fallback = buildFallback(now());
   const cache = new Map<string, { at: number; result: SiteDataResult<unknown> }>();
+  // Bumped by every clear and drop: an answer that was on its way from before is handed out but not stored.
+  const generations = new Map<string, number>();
+  let cleared = 0;
+  const generation = (key: string) => `${cleared}:${generations.get(key) ?? 0}`;
 
   const url = (path: string) => siteUrl(options.siteBase(), path);
 
@@ -104,20 +109,21 @@ export function createSiteData(options: SiteDataOptions): SiteData {
     return token ? cookieHeader(token) : undefined;
   };
 
-  const store = <T>(key: string, result: SiteDataResult<T>): SiteDataResult<T> => {
-    cache.set(key, { at: now(), result });
+  const store = <T>(key: string, started: string, result: SiteDataResult<T>): SiteDataResult<T> => {
+    if (generation(key) === started) cache.set(key, { at: now(), result });
     return result;
   };
 
   const fetchOrFallback = async <T>(spec: ReadSpec<T>): Promise<SiteDataResult<T>> => {
     const hit = cache.get(spec.key);
     if (hit !== undefined && now() - hit.at <= spec.lifetimeMs) return hit.result as SiteDataResult<T>;
+    const started = generation(spec.key);
 
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (spec.needsSession) {
       const cookie = await sessionHeader();
       if (cookie === undefined) {
-        return store(spec.key, { data: spec.fallback, source: 'yerel', warning: UYARI.oturumYok });
+        return store(spec.key, started, { data: spec.fallback, source: 'yerel', warning: UYARI.oturumYok });
       }
       Object.assign(headers, cookie);
     }
@@ -125,19 +131,19 @@ export function createSiteData(options: SiteDataOptions): SiteData {
       log.ayrinti(`${spec.key}: site uç noktası tanımlı değil, yerel veri kullanıldı`);
       const result: SiteDataResult<T> = { data: spec.fallback, source: 'yerel' };
       if (spec.missingPathWarning !== undefined) result.warning = spec.missingPathWarning;
-      return store(spec.key, result);
+      return store(spec.key, started, result);
     }
     try {
       const res = await siteRequest(url(spec.path), { method: 'GET', headers, timeoutMs }, fetchImpl);
       if (!is2xx(res.status)) throw new Error(`HTTP ${res.status}`);
       const data = res.json === undefined ? undefined : spec.validate(res.json);
       if (data === undefined) throw new Error('Yanıt beklenen biçimde değil');
-      return store(spec.key, { data, source: 'site' });
+      return store(spec.key, started, { data, source: 'site' });
     } catch (err) {
       log.uyari(
         `${spec.path} okunamadı, yerel veriye dönülüyor: ${err instanceof Error ? err.message : String(err)}`,
       );
-      return store(spec.key, { data: spec.fallback, source: 'yerel', warning: UYARI.siteYok });
+      return store(spec.key, started, { data: spec.fallback, source: 'yerel', warning: UYARI.siteYok });
     }
   };
 
@@ -152,8 +158,14 @@ export function createSiteData(options: SiteDataOptions): SiteData {
     news: () => read('haberler', null, fallback.haberler, anyList<NewsItem>),
     market: () => read('market', null, fallback.market, anyList<MarketItem>),
     leaderboards: () => read('siralama', null, fallback.siralama, anyList<Leaderboard>),
-    clearSiteCache: () => cache.clear(),
-    dropEntry: (key) => void cache.delete(key),
+    clearSiteCache: () => {
+      cleared++;
+      cache.clear();
+    },
+    dropEntry: (key) => {
+      generations.set(key, (generations.get(key) ?? 0) + 1);
+      cache.delete(key);
+    },
     sessionHeader,
     url,
     timeoutMs,

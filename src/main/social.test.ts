@@ -1,14 +1,15 @@
 import fs from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSite, type SiteServer } from '../../tools/site/server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useSite } from '../../test/helpers';
+import { type SiteServer } from '../../tools/site/server';
 import { DEMO_TOPLULUK } from '../../tools/site/community';
 import { DEMO } from '../../tools/site/world';
-import { removeTempDirs, tempDir } from '../../test/helpers';
-import { initLogger, logFilePath } from './logger';
+import { logFilePath } from './core/logger';
 import { createSiteData, UYARI } from './siteData';
 import { createSocial, partiDogrula, partiRetMetni, SOSYAL_METINLERI, type Social } from './social';
 
 let site: SiteServer;
+const peer = useSite();
 let clock = 0;
 let token: string | null = null;
 let social: Social;
@@ -17,17 +18,8 @@ const asked = (method: string, path: string) =>
   site.requests.filter((r) => r.method === method && r.path === path).length;
 const signIn = (name: string) => site.issueSession(site.findUser(name)!);
 
-beforeAll(async () => {
-  initLogger(tempDir());
-  site = await startSite();
-});
-afterAll(async () => {
-  await site.close();
-  removeTempDirs();
-});
 beforeEach(async () => {
-  await site.clearFaults();
-  site.requests.length = 0;
+  site = peer();
   clock = 5_000_000;
   token = signIn(DEMO.oyuncu.username);
   const data = createSiteData({

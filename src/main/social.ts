@@ -12,8 +12,9 @@ import {
   type PartyData,
   type PartyMember,
 } from '../shared/social';
-import { is2xx, isRecord, namePath, siteRequest, type SiteResponse } from './auth/siteApi';
-import { logger } from './logger';
+import { isRecord } from '../shared/guards';
+import { is2xx, namePath, siteRequest, type SiteResponse } from './auth/siteApi';
+import { logger } from './core/logger';
 import { LIFETIMES, type SiteData, type SiteKey, type Validate } from './siteData';
 
 const log = logger('sosyal');

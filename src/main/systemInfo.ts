@@ -1,13 +1,13 @@
 // The System info record for the page: platform, memory, versions, the two Javas and the short hardware id.
 import path from 'node:path';
 import type { SystemInfo } from '../shared/system';
-import { uygulamaBilgisi } from './appInfo';
+import { appInfo } from './appInfo';
 import { shortHwid } from './auth/hwid';
 import { detectJava, detectSystemJava, javaBinary, managedJavaDir, type JavaDeps } from './game/java';
-import { appleSilikonMu, buPlatform, platformAdi, rosettaAltindaMi, type Platform } from './game/platform';
+import { appleSilikonMu, buPlatform, platformAdi, rosettaAltindaMi, type Platform } from './core/platform';
 import type { RuntimeComponent } from './host/host';
-import { logFilePath } from './logger';
-import type { RamFigures, Settings } from './settings';
+import { logFilePath } from './core/logger';
+import type { RamFigures, Settings } from './core/settings';
 
 /** The Mojang runtime component the launcher installs for itself. */
 export const MANAGED_JAVA_COMPONENT = 'java-runtime-epsilon';
@@ -31,7 +31,7 @@ export async function systemInfo(o: SystemInfoOptions): Promise<SystemInfo> {
   const platform = o.platform ?? buPlatform();
   const s = o.settings();
   const java: JavaDeps = { platform, macRosetta: s.macRosetta, ...o.java };
-  const app = uygulamaBilgisi();
+  const app = appInfo();
 
   const managed = async (): Promise<SystemInfo['managedJava']> => {
     let dir: string | undefined;

@@ -1,4 +1,5 @@
-// Argument rules for what the page sends: every value is unknown until one of these accepts it.
+// Guards on `unknown` values: everything read from a file, the network or the page is `unknown` until one of
+// these accepts it.
 
 const AD = /^[A-Za-z0-9_]{3,16}$/;
 
@@ -26,8 +27,8 @@ export function partiIslemi(value: unknown): PartiIslemi | undefined {
   return (PARTI_ISLEMLERI as readonly unknown[]).includes(value) ? (value as PartiIslemi) : undefined;
 }
 
-/** A plain record (not null, not a list); its own fields only are read. */
-export function kayitMi(value: unknown): value is Record<string, unknown> {
+/** A plain record: an object that is neither null nor an array. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 

@@ -4,7 +4,7 @@ import { registrationRoutes } from './registration';
 import { sessionRoutes } from './session';
 import { siteDataRoutes } from './siteData';
 import { socialRoutes } from './social';
-import type { SiteCore } from '../server';
+import type { SiteCore } from '../core';
 
 export function registerRoutes(site: SiteCore): void {
   sessionRoutes(site);
