@@ -15,10 +15,10 @@ import {
 } from './app';
 import { appInfo, setAppInfo } from './appInfo';
 import { platformAdi } from './core/platform';
-import { resolveUserDataDir } from './core/userData';
+import { ensureUserDataDir, resolveUserDataDir } from './core/userData';
 import type { Host, HostWindow } from './host/host';
 import { createWebHost } from './host/web/index';
-import { idleGameManager, idleUpdater } from './idleServices';
+import { idleUpdater } from './idleServices';
 import { registerIpc, type BridgeGameManager, type BridgeUpdater, type Emitter } from './ipc';
 import { initLogger, logFilePath, logger } from './core/logger';
 import { createServices, type Services } from './services';
@@ -70,7 +70,7 @@ export interface StartOptions {
   onStarted?: () => void;
   /** The game manager's state and stop; until it exists no game is ever running. */
   game?: GameControl;
-  /** The game manager and the updater the bridge exposes. */
+  /** Stand-ins for the game manager and the updater (journeys); the services' own otherwise. */
   gameManager?: BridgeGameManager;
   updater?: BridgeUpdater;
   /** Where the last-resort handlers listen; the process itself unless a test gives its own. */
@@ -110,6 +110,7 @@ export async function startApp(
 ): Promise<AppContext | null> {
   setAppInfo(info);
   const userData = options.userDataDir ?? options.host?.userDataDir ?? resolveUserDataDir();
+  ensureUserDataDir(userData);
   const host = options.host ?? (await createHost(userData));
   if (!(await takeSingleInstanceLock(host))) {
     host.exit(0);
@@ -119,7 +120,7 @@ export async function startApp(
   await host.whenReady();
   logStart(host, base.settings);
   if (host.platform === 'darwin') installMacMenu(host);
-  const services = startServices(userData, host, base.settings);
+  const services = startServices(userData, host, base, options);
   const ctx = openMainWindow(host, base, services, options);
   await loadPage(ctx);
   startBackground(ctx, options.background ?? []);
@@ -130,8 +131,9 @@ export async function startApp(
 interface StartBase {
   settings: SettingsService;
   lifecycle: Lifecycle;
-  gameManager: BridgeGameManager;
   windowRef: { window: HostWindow | null; emitter: Emitter | null };
+  /** The services once they exist; the quit guard reads the game's state through it. */
+  live: { services?: Services };
 }
 
 function installProcessRules(host: Host, userData: string, options: StartOptions): StartBase {
@@ -141,18 +143,21 @@ function installProcessRules(host: Host, userData: string, options: StartOptions
   onSecondStart(host, window);
   if (host.platform === 'win32') host.setAppUserModelId('tr.com.orvand.launcher');
   const settings = createSettings({ file: settingsFile(userData) });
-  const gameManager = options.gameManager ?? idleGameManager();
+  // The quit guard is installed before the services exist; until then no game can be running.
+  const live: { services?: Services } = {};
+  const game = () => options.gameManager ?? live.services?.gameManager;
+  const realGame: GameControl = {
+    status: () => game()?.getState().status ?? 'hazir',
+    stop: () => game()?.stop(),
+  };
   const lifecycle = installLifecycle({
     host,
     window,
-    game: options.game ?? {
-      status: () => gameManager.getState().status,
-      stop: () => gameManager.stop(),
-    },
+    game: options.game ?? realGame,
     afterLaunch: () => settings.readSettings().afterLaunch,
   });
   installLastResortHandlers(host, logFilePath, options.processEvents);
-  return { settings, lifecycle, gameManager, windowRef };
+  return { settings, lifecycle, windowRef, live };
 }
 
 function logStart(host: Host, settings: SettingsService): void {
@@ -168,8 +173,13 @@ function logStart(host: Host, settings: SettingsService): void {
   });
 }
 
-function startServices(userData: string, host: Host, settings: SettingsService): Services {
-  const services = createServices(userData, host, settings);
+function startServices(userData: string, host: Host, base: StartBase, options: StartOptions): Services {
+  const services = createServices(userData, host, base.settings);
+  base.live.services = services;
+  (options.gameManager ?? services.gameManager).subscribe({
+    onState: (state) => base.lifecycle.onGameState(state),
+    onLog: () => {},
+  });
   // Started now, awaited by whoever needs it first (sign-in sends it).
   services.hwid
     .computeHwid()
@@ -197,10 +207,9 @@ function openMainWindow(host: Host, base: StartBase, services: Services, options
     auth: services.auth,
     siteData: services.siteData,
     social: services.social,
-    game: base.gameManager,
+    game: options.gameManager ?? services.gameManager,
     updater: options.updater ?? idleUpdater(),
     hwid: () => services.hwid.computeHwid(),
-    lifecycle: base.lifecycle,
   }).emitter;
   base.lifecycle.attachWindow(win);
   return {

@@ -5,7 +5,6 @@ import { isIstekAdi, type IstekIsleyicileri, type Olaylar, type OlayAdi } from '
 import { DEFAULT_VERSION_ID } from '../shared/config';
 import type { GameLogLine, GameState } from '../shared/game';
 import type { GuncellemeDurumu } from '../shared/guncelleme';
-import type { Lifecycle } from './app';
 import type { Auth } from './auth';
 import type { Host, HostWindow } from './host/host';
 import { createHandlers } from './ipcHandlers';
@@ -48,8 +47,6 @@ export interface IpcDeps {
   updater: BridgeUpdater;
   /** The process's hardware identifier computation. */
   hwid: () => Promise<string>;
-  /** The after-launch rules, applied to every game state. */
-  lifecycle?: Pick<Lifecycle, 'onGameState'>;
 }
 
 export interface Emitter {
@@ -102,7 +99,6 @@ export function registerIpc(deps: IpcDeps): { emitter: Emitter; handlers: IstekI
       onState: (state) => {
         emitter.emit('oyunDurumu', state);
         if (state.status === 'hazirlaniyor') emitter.emit('kurulumIlerlemesi', state.progress);
-        deps.lifecycle?.onGameState(state);
       },
       onLog: (line) => emitter.emit('oyunCiktisi', line),
     }),

@@ -61,6 +61,14 @@ describe('the launcher in the web host', () => {
     await until(() => !alive(chromiumPid));
     const next = launch(userData);
     await next.waitForOutput('Pencere gösterildi.');
+    expect(next.output()).not.toContain('Başka bir örnek çalışıyor');
+    // The console line comes before the same line reaches the file.
+    await until(() => next.log().includes('[pencere] Pencere gösterildi.'));
+    expect(next.child.exitCode).toBeNull();
+    // The new launcher holds the lock now: a further start is refused and told.
+    const third = launch(userData);
+    expect(await third.exited).toBe(0);
+    expect(third.output()).toContain('Başka bir örnek çalışıyor — bu örnek kapanıyor.');
   });
 });
 

@@ -33,6 +33,8 @@ export interface MirrorOptions {
   runtime?: RuntimeMode;
   /** The JDK the runtime is built from; defaults to the one `java` on PATH belongs to. */
   jdkHome?: string;
+  /** A jar served as every version's client file (the stand-in game of tools/game), with its real SHA-1 and size. */
+  clientJar?: string;
 }
 
 export interface Mirror {
@@ -199,8 +201,12 @@ export function generateMirror(options: MirrorOptions = {}): Mirror {
     files.set(urlPath, entry);
     return entry;
   };
+  const standInClient = options.clientJar === undefined ? undefined : fs.readFileSync(options.clientJar);
   const blob = (seed: string, size: number, name: string): { url: string; sha1: string; size: number } => {
-    const data = bytesFor(seed, Math.max(1, Math.round(size)));
+    const data =
+      name === 'client.jar' && standInClient !== undefined
+        ? standInClient
+        : bytesFor(seed, Math.max(1, Math.round(size)));
     const h = sha1(data);
     const urlPath = `/v1/objects/${h}/${name}`;
     put(urlPath, data);
@@ -214,7 +220,8 @@ export function generateMirror(options: MirrorOptions = {}): Mirror {
     const h = sha1(text);
     const urlPath = `/v1/packages/${h}/${name}`;
     put(urlPath, text, true);
-    return { url: B + urlPath, sha1: h, size: text.length, urlPath };
+    // The served bytes carry the real address, so their checksum and size are known only once it is.
+    return { url: B + urlPath, sha1: sha1Ref(urlPath), size: sizeRef(urlPath), urlPath };
   };
   const libraryFile = (
     libPath: string,
@@ -280,12 +287,12 @@ export function generateMirror(options: MirrorOptions = {}): Mirror {
       '    <Console name="SysOut" target="SYSTEM_OUT"/>\n  </Appenders>\n  <Loggers>\n' +
       '    <Root level="info"><AppenderRef ref="SysOut"/></Root>\n  </Loggers>\n</Configuration>\n',
   );
-  const logFile = (() => {
+  const logFileNamed = (id: string) => {
     const h = sha1(logXml);
-    const id = 'client-1.21.2.xml';
     put(`/v1/objects/${h}/${id}`, logXml);
     return { id, sha1: h, size: logXml.length, url: `${B}/v1/objects/${h}/${id}` };
-  })();
+  };
+  const logFile = logFileNamed('client-1.21.2.xml');
 
   // The Java runtime, from this machine's JDK.
   const runtimeComponent = 'java-runtime-epsilon';
@@ -333,7 +340,7 @@ export function generateMirror(options: MirrorOptions = {}): Mirror {
       'java-runtime-delta': release(manifest, runtimeVersion),
     };
   }
-  // Two broken runtimes for the containment tests: one file climbs out, one link points out.
+  // Broken runtimes for the containment tests: one file climbs out, one link points out, a chain of links escapes.
   const small = bytesFor('kotu-java', 64);
   const smallSha = sha1(small);
   put(`/v1/objects/${smallSha}/java`, small);
@@ -353,8 +360,19 @@ export function generateMirror(options: MirrorOptions = {}): Mirror {
       'bin/icerde': { type: 'link', target: 'java' },
     },
   });
+  // Each link lies inside taken alone; followed one after another they climb out.
+  const chain = doc('kotu-zincir.json', {
+    files: {
+      bin: { type: 'directory' },
+      'bin/java': goodFile,
+      a: { type: 'link', target: 'b/..' },
+      b: { type: 'link', target: 'c/..' },
+      c: { type: 'link', target: '.' },
+    },
+  });
   (javaIndex.linux as Json)['kotu-dosya'] = release(badFile, 'kotu');
   (javaIndex.linux as Json)['kotu-bag'] = release(badLink, 'kotu');
+  (javaIndex.linux as Json)['kotu-zincir'] = release(chain, 'kotu');
   put(JAVA_INDEX_PATH, Buffer.from(JSON.stringify(javaIndex)), true);
 
   // The modern version: the genuine 26.2 document with every download pointing here.
@@ -370,8 +388,12 @@ export function generateMirror(options: MirrorOptions = {}): Mirror {
     }
     return out;
   });
+  const javaMajor = Number.parseInt(runtimeVersion, 10) || 17;
+  const modernArgs = modern.arguments as { jvm?: unknown[] } | undefined;
   const modernDoc: Json = {
     ...modern,
+    // Options newer than this machine's JDK would stop its JVM from starting at all.
+    arguments: { ...modernArgs, jvm: (modernArgs?.jvm ?? []).filter((a) => !tooNewFor(javaMajor, a)) },
     downloads: { client },
     libraries: modernLibs,
     assetIndex: {
@@ -384,7 +406,7 @@ export function generateMirror(options: MirrorOptions = {}): Mirror {
     assets: assetIndexId,
     logging: { client: { argument: '-Dlog4j.configurationFile=${path}', file: logFile, type: 'log4j2-xml' } },
     // The runtime served here is this machine's JDK, so the document asks for its major version.
-    javaVersion: { component: runtimeComponent, majorVersion: Number.parseInt(runtimeVersion, 10) || 17 },
+    javaVersion: { component: runtimeComponent, majorVersion: javaMajor },
   };
   const modernRef = doc(`${modernId}.json`, modernDoc);
 
@@ -429,6 +451,13 @@ export function generateMirror(options: MirrorOptions = {}): Mirror {
       url: legacyIndex.url,
     },
     assets: '1.8',
+    logging: {
+      client: {
+        argument: '-Dlog4j.configurationFile=${path}',
+        file: logFileNamed('client-1.7.xml'),
+        type: 'log4j2-xml',
+      },
+    },
   };
   const legacyRef = doc(`${legacyId}.json`, legacyDoc);
 
@@ -496,19 +525,60 @@ export function generateMirror(options: MirrorOptions = {}): Mirror {
   };
 }
 
+// JVM options and the Java release that first knows them.
+const JVM_OPTION_SINCE: Record<string, number> = { '--sun-misc-unsafe-memory-access=allow': 23 };
+
+function tooNewFor(major: number, arg: unknown): boolean {
+  return typeof arg === 'string' && (JVM_OPTION_SINCE[arg] ?? 0) > major;
+}
+
 /** Writes the mirror as a static tree (documents with `base` filled in), for a plain file server. */
 export function writeMirrorTree(mirror: Mirror, dir: string, base: string): void {
   for (const [urlPath, f] of mirror.files) {
     const dest = path.join(dir, ...urlPath.split('/').filter(Boolean));
     fs.mkdirSync(path.dirname(dest), { recursive: true });
     if (f.data !== undefined) {
-      fs.writeFileSync(dest, f.template === true ? fillTemplate(f.data, base) : f.data);
+      const lookup = (p: string) => mirror.files.get(p)?.data;
+      fs.writeFileSync(dest, f.template === true ? fillTemplate(f.data, base, lookup) : f.data);
     } else if (f.file !== undefined) {
       fs.copyFileSync(f.file, dest);
     }
   }
 }
 
-export function fillTemplate(data: Buffer, base: string): Buffer {
-  return Buffer.from(data.toString('utf8').split(PLACEHOLDER).join(base));
+// A document that names another document gives its checksum and size as references, filled in with the other
+// document's served bytes.
+const REF = /"@@(SHA1|SIZE):([^@"]+)@@"/g;
+const sha1Ref = (urlPath: string): string => `@@SHA1:${urlPath}@@`;
+const sizeRef = (urlPath: string): number => `@@SIZE:${urlPath}@@` as unknown as number;
+
+/** A document as served at `base`; `lookup` gives the other documents' templates for their references. */
+export function fillTemplate(
+  data: Buffer,
+  base: string,
+  lookup: (urlPath: string) => Buffer | undefined = () => undefined,
+  depth = 0,
+): Buffer {
+  const text = data.toString('utf8').split(PLACEHOLDER).join(base);
+  if (depth > 8 || !text.includes('"@@')) return Buffer.from(text);
+  return Buffer.from(
+    text.replace(REF, (whole, kind: string, urlPath: string) => {
+      const other = lookup(urlPath);
+      if (other === undefined) return whole;
+      const filled = fillTemplate(other, base, lookup, depth + 1);
+      return kind === 'SHA1' ? JSON.stringify(sha1(filled)) : String(filled.length);
+    }),
+  );
+}
+
+/** Every document of `templates` as served at `base`. */
+export function fillTemplates(templates: Map<string, Buffer>, base: string): Map<string, Buffer> {
+  const filled = new Map<string, Buffer>();
+  for (const [urlPath, data] of templates) {
+    filled.set(
+      urlPath,
+      fillTemplate(data, base, (p) => templates.get(p)),
+    );
+  }
+  return filled;
 }
