@@ -16,6 +16,7 @@ import {
 import { appInfo, setAppInfo } from './appInfo';
 import { platformAdi } from './core/platform';
 import { ensureUserDataDir, resolveUserDataDir } from './core/userData';
+import { isInstalledBuild } from './installedBuild';
 import type { Host, HostWindow } from './host/host';
 import { createWebHost } from './host/web/index';
 import { idleUpdater } from './idleServices';
@@ -48,7 +49,7 @@ export async function createHost(userDataDir: string): Promise<Host> {
     pageRoot: path.join(here, '..', 'renderer'),
     bridgeScript: path.join(here, '..', 'bridge', 'web.js'),
     contentPolicy: CONTENT_POLICY,
-    isPackaged: false,
+    isPackaged: isInstalledBuild(here),
   });
 }
 
@@ -237,6 +238,10 @@ async function loadPage(ctx: AppContext): Promise<void> {
 }
 
 function startBackground(ctx: AppContext, jobs: NonNullable<StartOptions['background']>): void {
+  // Once per start, after the page has loaded; its status reaches the page through the bridge.
+  ctx.services.guncelleyici
+    .baslat()
+    .catch((err: unknown) => logger('guncelleme').hata('Güncelleyici başlatılamadı', err));
   for (const job of jobs) {
     void Promise.resolve()
       .then(() => job(ctx))
