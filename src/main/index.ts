@@ -19,7 +19,6 @@ import { ensureUserDataDir, resolveUserDataDir } from './core/userData';
 import { isInstalledBuild } from './installedBuild';
 import type { Host, HostWindow } from './host/host';
 import { createWebHost } from './host/web/index';
-import { idleUpdater } from './idleServices';
 import { registerIpc, type BridgeGameManager, type BridgeUpdater, type Emitter } from './ipc';
 import { initLogger, logFilePath, logger } from './core/logger';
 import { createServices, type Services } from './services';
@@ -209,7 +208,7 @@ function openMainWindow(host: Host, base: StartBase, services: Services, options
     siteData: services.siteData,
     social: services.social,
     game: options.gameManager ?? services.gameManager,
-    updater: options.updater ?? idleUpdater(),
+    updater: options.updater ?? services.guncelleyici,
     hwid: () => services.hwid.computeHwid(),
   }).emitter;
   base.lifecycle.attachWindow(win);
