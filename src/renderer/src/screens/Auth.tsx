@@ -1,5 +1,5 @@
 // Placeholder sign-in screen; the sign-in forms replace it.
-import logo from '../assets/logo.svg';
+import logo from '../../../../resources/logo.png';
 import { Backdrop } from '../components/Backdrop';
 import { WindowButtons } from '../components/WindowButtons';
 import { macMi } from '../lib/api';
