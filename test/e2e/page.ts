@@ -55,6 +55,8 @@ export async function screenshots(page: Page, name: string): Promise<void> {
   await page.mouse.move(SIZES.enKucuk.width / 2, 4);
   for (const size of ['enKucuk', 'varsayilan'] as const) {
     await page.setViewportSize(SIZES[size]);
+    // The pointer rests where it opens no flyout or hover state.
+    await page.mouse.move(SIZES[size].width / 2, SIZES[size].height - 2);
     // Let layout, fonts and the short entry motions settle.
     await page.evaluate(() => document.fonts.ready.then(() => new Promise((r) => setTimeout(r, 300))));
     expect(await horizontalOverflow(page)).toBe(false);
