@@ -157,9 +157,12 @@ const relDest = (d: string) => d.slice(planDir.length + 1);
 
 const runDir = path.join(work, 'hedef');
 // The engine is measured as it ships: bundled, with the download threads loading their own built file.
-execFileSync(process.execPath, [path.join(here, 'build.mjs')], { stdio: 'inherit' });
-const engineJs = path.join(work, 'build', 'engine-run.js');
-const prepareJs = path.join(work, 'build', 'prepare-run.js');
+// --build DIR measures an earlier build kept aside (a copy of .bench/install/build) instead of building now.
+const buildDir = opt('build', '') === '' ? path.join(work, 'build') : path.resolve(opt('build', ''));
+if (opt('build', '') === '')
+  execFileSync(process.execPath, [path.join(here, 'build.mjs')], { stdio: 'inherit' });
+const engineJs = path.join(buildDir, 'engine-run.js');
+const prepareJs = path.join(buildDir, 'prepare-run.js');
 
 if (LINK === 'slow') {
   await slowLinkRuns({
@@ -172,7 +175,7 @@ if (LINK === 'slow') {
     runDir,
     engineJs,
     prepareJs,
-    slowServerJs: path.join(work, 'build', 'slow-server.js'),
+    slowServerJs: path.join(buildDir, 'slow-server.js'),
     modernId,
     runs: RUNS,
     concurrencies: CONCURRENCIES,

@@ -10,6 +10,7 @@ import { DownloadThreads, ThreadStartError } from './downloadThreads';
 import {
   downloadOneIn,
   downloadWithRetryIn,
+  isInPlace,
   isValidIn,
   sha1OfFileStreaming,
   type ByteCallback,
@@ -39,6 +40,8 @@ export interface DownloadOptions {
   isCancelled?: (() => boolean) | undefined;
   /** Same meaning as `isCancelled` answering true once the signal fires. */
   signal?: AbortSignal | undefined;
+  /** Takes the tasks up largest first instead of in their order. */
+  largestFirst?: boolean | undefined;
 }
 
 export interface DownloadEngineOptions {
@@ -136,10 +139,16 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
     signal?: AbortSignal,
   ) => downloadWithRetryIn(env, task, onBytes, attempts, signal);
 
-  /** One task of a batch: true when the file was already valid. */
-  const runTask = async (task: DownloadTask, verify: boolean, onBytes: ByteCallback, signal: AbortSignal) => {
+  /** One task of a batch: true when the file was already valid. `known` skips a test the batch already made. */
+  const runTask = async (
+    task: DownloadTask,
+    verify: boolean,
+    onBytes: ByteCallback,
+    signal: AbortSignal,
+    known: boolean,
+  ) => {
     // The validity test stays here (a stat, or the hashing pool in verify mode); only transfers go to threads.
-    if (await isValid(task, verify)) return true;
+    if (!known && (await isValid(task, verify))) return true;
     if (threadCount > 0 && !threadsUnusable) {
       try {
         await threadPool().run(task, ATTEMPTS, onBytes, signal);
@@ -207,18 +216,45 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
     };
 
     const cancelled = () => opts.isCancelled?.() === true || opts.signal?.aborted === true;
+    // The largest files first: a batch then ends with many small transfers in parallel instead of one large one
+    // holding up the end while the other connections idle.
+    let order = opts.largestFirst === true ? [...tasks].sort((a, b) => (b.size ?? 0) - (a.size ?? 0)) : tasks;
+    // Without verify one stat tells a file in place: every task is tested first, in slices that leave the thread
+    // free in between, and only the missing files go on to the workers, which then need not test them again.
+    // Reports and the current name follow each file as the workers would have given them.
+    const missing = new Set<DownloadTask>();
+    if (!verify) {
+      const dests = new Set<string>();
+      const left: DownloadTask[] = [];
+      for (let i = 0; i < order.length; i++) {
+        if (i % 512 === 511) await new Promise<void>((r) => setImmediate(r));
+        const task = order[i]!;
+        if (isInPlace(task)) {
+          progress.current = currentOf(task);
+          progress.bytesDone += task.size ?? 0;
+          progress.filesDone++;
+          report(false);
+          continue;
+        }
+        // A destination listed twice keeps its test: the first transfer may have put the file in place.
+        if (!dests.has(task.dest)) missing.add(task);
+        dests.add(task.dest);
+        left.push(task);
+      }
+      order = left;
+    }
     let cursor = 0;
 
     const worker = async (): Promise<void> => {
       while (failure === undefined && !cancelled()) {
-        const task = tasks[cursor++];
+        const task = order[cursor++];
         if (task === undefined) return;
         progress.current = currentOf(task);
         try {
           // The same destination twice in one batch: wait for the first, then judge the file it left.
           const earlier = inFlight.get(task.dest);
           if (earlier !== undefined) await earlier.catch(() => undefined);
-          const job = runTask(task, verify, onBytes, abort.signal);
+          const job = runTask(task, verify, onBytes, abort.signal, missing.has(task));
           inFlight.set(task.dest, job);
           let valid: boolean;
           try {

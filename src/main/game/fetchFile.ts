@@ -142,9 +142,15 @@ async function streamToFile(
   }
 }
 
-// Callback forms: on the hot path they cost the thread far less than the promise API.
-const statFile = (file: string) =>
-  new Promise<fs.Stats | undefined>((res) => fs.stat(file, (e, st) => res(e ? undefined : st)));
+// A synchronous stat that answers a missing file without building an error: on a cold installation every task's
+// check misses, and the error of the callback form cost the back end's thread 60 µs a file (bench/install).
+const statFile = (file: string): fs.Stats | undefined => {
+  try {
+    return fs.statSync(file, { throwIfNoEntry: false });
+  } catch {
+    return undefined;
+  }
+};
 
 /** The file calls of a transfer, in the two forms `FetchEnv.syncFiles` chooses between. */
 interface FileCalls {
@@ -181,10 +187,15 @@ async function ensureDirOf(calls: FileCalls, file: string): Promise<void> {
   madeDirs.add(dir);
 }
 
-export async function isValidIn(env: FetchEnv, task: DownloadTask, verify: boolean): Promise<boolean> {
-  const stat = await statFile(task.dest);
+/** The size test alone: a non-empty file of the expected size is in place. */
+export function isInPlace(task: DownloadTask): boolean {
+  const stat = statFile(task.dest);
   if (stat === undefined || !stat.isFile() || stat.size === 0) return false;
-  if (task.size !== undefined && stat.size !== task.size) return false;
+  return task.size === undefined || stat.size === task.size;
+}
+
+export async function isValidIn(env: FetchEnv, task: DownloadTask, verify: boolean): Promise<boolean> {
+  if (!isInPlace(task)) return false;
   if (verify && task.sha1 !== undefined) {
     try {
       return (await env.sha1(task.dest)) === task.sha1.toLowerCase();
