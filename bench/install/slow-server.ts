@@ -65,6 +65,18 @@ const handler = (
       res.writeHead(404).end();
       return;
     }
+    const m = /^bytes=(\d+)-(\d+)$/.exec(req.headers.range ?? '');
+    const start = m === null ? 0 : Number(m[1]);
+    const end = m === null ? data.length - 1 : Math.min(data.length - 1, Number(m[2]));
+    if (m !== null && start <= end) {
+      res.writeHead(206, {
+        'content-length': end - start + 1,
+        'content-range': `bytes ${start}-${end}/${data.length}`,
+        'content-type': 'application/octet-stream',
+      });
+      await paced(key, res, data.subarray(start, end + 1));
+      return;
+    }
     res.writeHead(200, { 'content-length': data.length, 'content-type': 'application/octet-stream' });
     await paced(key, res, data);
   })().catch(() => res.destroy());

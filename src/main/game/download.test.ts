@@ -211,6 +211,55 @@ describe('download threads', () => {
   });
 });
 
+describe('large files in parts', () => {
+  const partedEngine = (threads: number) =>
+    createDownloadEngine({
+      threads,
+      hashPool: pool,
+      retryDelay: () => 5,
+      timeouts: { connectMs: 2000, idleMs: 300 },
+      ranges: { minPartBytes: 1024, maxParts: 4 },
+    });
+
+  it.each([
+    ['four ranges on the download threads', 2, undefined, 4],
+    ['four ranges on this thread', 0, undefined, 4],
+    ['the whole body once when ranges are answered whole', 0, { kind: 'wholeBody' } as Fault, 5],
+  ])('arrive intact: %s', async (_name, threads, fault, requests) => {
+    const dir = tempDir();
+    const task = await clientTask(dir);
+    if (fault !== undefined) server.fault(urlPath(task), fault);
+    const parted = partedEngine(threads);
+    const reports: DownloadProgress[] = [];
+    await parted.downloadAll([task], { concurrency: 2, onProgress: (p) => reports.push(p) });
+    await parted.close();
+    expect(sha1File(task.dest)).toBe(task.sha1);
+    expect(server.requests.get(urlPath(task))).toBe(requests);
+    expect(reports.at(-1)).toMatchObject({ bytesDone: task.size, bytesTotal: task.size });
+    expect(temps(dir)).toEqual([]);
+  });
+
+  it('never take their place with a wrong SHA-1, and a server answering whole is asked whole after that', async () => {
+    const dir = tempDir();
+    const task = await clientTask(dir);
+    const parted = partedEngine(0);
+    const wrong = { ...task, sha1: '0'.repeat(40) };
+    await expect(parted.downloadAll([wrong], { concurrency: 1 })).rejects.toThrow('SHA-1 uyuşmadı');
+    expect(server.requests.get(urlPath(task))).toBe(3 * 4);
+    expect(fs.existsSync(task.dest)).toBe(false);
+    expect(temps(dir)).toEqual([]);
+
+    server.resetCounts();
+    server.fault(urlPath(task), { kind: 'wholeBody' });
+    await parted.downloadAll([task], { concurrency: 1 });
+    fs.rmSync(task.dest);
+    await parted.downloadAll([task], { concurrency: 1 });
+    await parted.close();
+    expect(server.requests.get(urlPath(task))).toBe(4 + 1 + 1);
+    expect(sha1File(task.dest)).toBe(task.sha1);
+  });
+});
+
 describe('validity', () => {
   const body = Buffer.from('içerik');
   const sha = '1f8ac10f23c5b5bc1167bda84b833e5c057a77d2';

@@ -19,6 +19,7 @@ import {
 } from './fetchFile';
 import { DEFAULT_TIMEOUTS, createNodeHttpGet, type HttpGet, type HttpTimeouts } from './http';
 import { sharedHashPool, type HashPool } from './hashPool';
+import { DEFAULT_RANGES, RangePlanner, type RangeSettings } from './rangedFetch';
 import { buPlatform, type Platform } from './platform';
 
 export { TEMP_SUFFIX, type ByteCallback, type DownloadTask } from './fetchFile';
@@ -54,6 +55,8 @@ export interface DownloadEngineOptions {
   workerScript?: URL;
   /** Threads for verify-mode hashing on the back end's thread; `null` hashes on the calling thread. */
   hashPool?: HashPool | null;
+  /** Large files in parts over several connections (rangedFetch.ts); `null` fetches every file whole. */
+  ranges?: RangeSettings | null;
   /** Pause before retry n (0-based); the default is 400 ms × 3^n. */
   retryDelay?: (n: number) => number;
   /** Pauses between the JSON fetch's attempts. */
@@ -107,6 +110,7 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
   const platform = options.platform ?? buPlatform();
   const log = options.log ?? logger('indirme');
   const threadCount = options.threads ?? (options.http === undefined ? defaultThreadCount() : 0);
+  const ranges = options.ranges === undefined ? DEFAULT_RANGES : options.ranges;
 
   const fileSha1 = (file: string): Promise<string> =>
     pool === null ? sha1OfFileStreaming(file) : pool.sha1(file);
@@ -116,6 +120,7 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
     platform,
     retryDelay,
     sha1: fileSha1,
+    ...(ranges === null ? {} : { ranges: new RangePlanner(ranges) }),
     warn: (message, extra) => log.uyari(message, extra),
     detail: (message) => log.ayrinti(message),
   };
@@ -124,7 +129,7 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
   const threadPool = (): DownloadThreads =>
     (threads ??= new DownloadThreads(
       threadCount,
-      { timeouts, platform, retryDelays: Array.from({ length: ATTEMPTS }, (_, n) => retryDelay(n)) },
+      { timeouts, platform, ranges, retryDelays: Array.from({ length: ATTEMPTS }, (_, n) => retryDelay(n)) },
       (level, message, extra) => (level === 'uyari' ? log.uyari(message, extra) : log.ayrinti(message)),
       options.workerScript,
     ));

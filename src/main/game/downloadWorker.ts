@@ -6,11 +6,13 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { sha1OfFileStreaming, downloadWithRetryIn, type DownloadTask, type FetchEnv } from './fetchFile';
 import { createNodeHttpGet, type HttpTimeouts } from './http';
 import type { Platform } from './platform';
+import { RangePlanner, type RangeSettings } from './rangedFetch';
 
 export interface WorkerSetup {
   timeouts: HttpTimeouts;
   platform: Platform;
   retryDelays: number[];
+  ranges: RangeSettings | null;
 }
 
 export type ToWorker =
@@ -34,6 +36,7 @@ if (port !== null) {
     retryDelay: (n) => setup.retryDelays[n] ?? setup.retryDelays.at(-1) ?? 0,
     sha1: sha1OfFileStreaming,
     syncFiles: true,
+    ...(setup.ranges === null ? {} : { ranges: new RangePlanner(setup.ranges) }),
     warn: (message, extra) => post({ t: 'log', level: 'uyari', message, extra }),
     detail: (message) => post({ t: 'log', level: 'ayrinti', message }),
   };

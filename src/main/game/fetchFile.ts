@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import type { HttpGet, HttpTimeouts } from './http';
+import { fetchInParts, type RangePlanner } from './rangedFetch';
 import type { Platform } from './platform';
 
 export interface DownloadTask {
@@ -31,6 +32,8 @@ export interface FetchEnv {
    * each received chunk is written and dropped at once instead of waiting in a buffer for a write.
    */
   syncFiles?: boolean;
+  /** Splits a large file into ranges fetched over several connections at once (rangedFetch.ts). */
+  ranges?: RangePlanner;
   warn(message: string, extra?: unknown): void;
   detail(message: string): void;
 }
@@ -153,8 +156,10 @@ const statFile = (file: string): fs.Stats | undefined => {
 };
 
 /** The file calls of a transfer, in the two forms `FetchEnv.syncFiles` chooses between. */
-interface FileCalls {
+export interface FileCalls {
   open(file: string): Promise<number>;
+  /** Writes the whole chunk at `position`. */
+  writeAt(fd: number, chunk: Uint8Array, position: number): Promise<void>;
   close(fd: number): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   mkdir(dir: string): Promise<void>;
@@ -166,6 +171,15 @@ const asyncCalls: FileCalls = {
   close: (fd) => new Promise((res, rej) => fs.close(fd, (e) => (e ? rej(e) : res()))),
   rename: (from, to) => new Promise((res, rej) => fs.rename(from, to, (e) => (e ? rej(e) : res()))),
   mkdir: (dir) => new Promise((res, rej) => fs.mkdir(dir, { recursive: true }, (e) => (e ? rej(e) : res()))),
+  writeAt: async (fd, chunk, position) => {
+    let done = 0;
+    while (done < chunk.length) {
+      const n = await new Promise<number>((res, rej) =>
+        fs.write(fd, chunk, done, chunk.length - done, position + done, (e, w) => (e ? rej(e) : res(w))),
+      );
+      done += n;
+    }
+  },
   stream: streamToFile,
 };
 
@@ -175,6 +189,10 @@ const syncCalls: FileCalls = {
   close: async (fd) => fs.closeSync(fd),
   rename: async (from, to) => fs.renameSync(from, to),
   mkdir: async (dir) => void fs.mkdirSync(dir, { recursive: true }),
+  writeAt: async (fd, chunk, position) => {
+    let done = 0;
+    while (done < chunk.length) done += fs.writeSync(fd, chunk, done, chunk.length - done, position + done);
+  },
   stream: streamToFileSync,
 };
 
@@ -214,13 +232,25 @@ export async function downloadOneIn(
 ): Promise<void> {
   const calls = env.syncFiles === true ? syncCalls : asyncCalls;
   await ensureDirOf(calls, task.dest);
+  const parts = env.ranges?.partsOf(task);
+  const temp = task.dest + TEMP_SUFFIX;
+  if (parts !== undefined && (await fetchInParts(env, calls, task, temp, parts, onBytes, signal))) {
+    let got: string | undefined;
+    try {
+      got = task.sha1 === undefined ? undefined : await env.sha1(temp);
+    } catch (err) {
+      await removeQuietly(temp);
+      throw err;
+    }
+    await placeChecked(env, calls, task, temp, got);
+    return;
+  }
   const res = await env.http(task.url, { signal, timeouts: env.timeouts });
   if (res.status < 200 || res.status > 299) {
     res.discard();
     throw new Error(`HTTP ${res.status} — ${taskName(task)}`);
   }
   const digest = task.sha1 !== undefined ? crypto.createHash('sha1') : undefined;
-  const temp = task.dest + TEMP_SUFFIX;
   let fd: number | undefined;
   try {
     fd = await calls.open(temp);
@@ -237,8 +267,18 @@ export async function downloadOneIn(
     await removeQuietly(temp);
     throw err;
   }
-  if (digest !== undefined && task.sha1 !== undefined) {
-    const got = digest.digest('hex');
+  await placeChecked(env, calls, task, temp, digest?.digest('hex'));
+}
+
+/** Puts a received temporary file in place once its SHA-1 (`got`, when the task has one) is the expected one. */
+async function placeChecked(
+  env: FetchEnv,
+  calls: FileCalls,
+  task: DownloadTask,
+  temp: string,
+  got: string | undefined,
+): Promise<void> {
+  if (got !== undefined && task.sha1 !== undefined) {
     const want = task.sha1.toLowerCase();
     if (got !== want) {
       await removeQuietly(temp);

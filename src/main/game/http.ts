@@ -19,11 +19,14 @@ export interface HttpResponse {
   body: AsyncIterable<Uint8Array>;
   /** Drops the body without reading it. */
   discard(): void;
+  /** A response header by its lower-case name. */
+  header?(name: string): string | undefined;
 }
 
 export interface HttpGetOptions {
   signal?: AbortSignal | undefined;
   timeouts?: HttpTimeouts | undefined;
+  headers?: Record<string, string> | undefined;
 }
 
 export type HttpGet = (url: string, options?: HttpGetOptions) => Promise<HttpResponse>;
@@ -61,7 +64,10 @@ export function createNodeHttpGet(maxSockets = 32): HttpGet {
     if (lib === undefined) return Promise.reject(new Error(`Desteklenmeyen adres: ${url.href}`));
     return new Promise((resolve, reject) => {
       if (options.signal?.aborted) return reject(abortError());
-      const req = lib.get(url, { agent: agents[url.protocol as 'http:' | 'https:'] });
+      const req = lib.get(url, {
+        agent: agents[url.protocol as 'http:' | 'https:'],
+        ...(options.headers === undefined ? {} : { headers: options.headers }),
+      });
       const timer = setTimeout(() => {
         req.destroy(new HttpTimeoutError('bağlantı', url.href, timeouts.connectMs));
       }, timeouts.connectMs);
@@ -103,7 +109,11 @@ export function createNodeHttpGet(maxSockets = 32): HttpGet {
         url = new URL(location, url);
         continue;
       }
-      return { status, body: res, discard: () => res.resume() };
+      const header = (name: string) => {
+        const v = res.headers[name];
+        return Array.isArray(v) ? v[0] : v;
+      };
+      return { status, body: res, discard: () => res.resume(), header };
     }
   };
 }
@@ -123,7 +133,11 @@ export function createFetchHttpGet(): HttpGet {
     );
     let res: Response;
     try {
-      res = await fetch(address, { redirect: 'follow', signal: controller.signal });
+      res = await fetch(address, {
+        redirect: 'follow',
+        signal: controller.signal,
+        ...(options.headers === undefined ? {} : { headers: options.headers }),
+      });
     } catch (err) {
       clearTimeout(timer);
       outer?.removeEventListener('abort', onAbort);
@@ -164,6 +178,7 @@ export function createFetchHttpGet(): HttpGet {
     }
     return {
       status: res.status,
+      header: (name) => res.headers.get(name) ?? undefined,
       body: body(),
       discard: () => {
         finish();

@@ -194,6 +194,7 @@ export function createInstaller(deps: InstallerDeps = {}) {
       if (tasks.length === 0) return;
       await engine.downloadAll(tasks, {
         concurrency,
+        largestFirst: true,
         verify: opts.verify,
         isCancelled: opts.isCancelled,
         onProgress: adapt(phase, label, countsFiles),

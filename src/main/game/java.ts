@@ -377,6 +377,7 @@ export async function prepareJava(
     if (plan === undefined) throw new Error("Bu platform için Mojang'ın Java dağıtımı yok.");
     await engine.downloadAll(plan.tasks, {
       concurrency: options.concurrency,
+      largestFirst: true,
       verify: options.verify,
       isCancelled: options.isCancelled,
       onProgress: (p) => options.onStatus?.(label, p),
