@@ -3,7 +3,7 @@
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { parentPort, workerData } from 'node:worker_threads';
-import { sha1OfFileStreaming, downloadWithRetryIn, type DownloadTask, type FetchEnv } from './fetchFile';
+import { sha1OfFileSync, downloadWithRetryIn, type DownloadTask, type FetchEnv } from './fetchFile';
 import { createNodeHttpGet, type HttpTimeouts } from './http';
 import type { Platform } from './platform';
 import { RangePlanner, type RangeSettings } from './rangedFetch';
@@ -34,7 +34,7 @@ if (port !== null) {
     timeouts: setup.timeouts,
     platform: setup.platform,
     retryDelay: (n) => setup.retryDelays[n] ?? setup.retryDelays.at(-1) ?? 0,
-    sha1: sha1OfFileStreaming,
+    sha1: sha1OfFileSync,
     syncFiles: true,
     ...(setup.ranges === null ? {} : { ranges: new RangePlanner(setup.ranges) }),
     warn: (message, extra) => post({ t: 'log', level: 'uyari', message, extra }),

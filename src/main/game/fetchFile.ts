@@ -64,6 +64,27 @@ export function sha1OfFileStreaming(file: string): Promise<string> {
   });
 }
 
+let readBuffer: Buffer | undefined;
+/**
+ * SHA-1 of a file read synchronously through one reused 1 MiB buffer: for a download thread, where a streamed read
+ * of a large file would allocate a buffer per MiB faster than the thread's small young generation collects them.
+ */
+export async function sha1OfFileSync(file: string): Promise<string> {
+  readBuffer ??= Buffer.allocUnsafeSlow(1 << 20);
+  const h = crypto.createHash('sha1');
+  const fd = fs.openSync(file, 'r');
+  try {
+    for (;;) {
+      const n = fs.readSync(fd, readBuffer, 0, readBuffer.length, null);
+      if (n === 0) break;
+      h.update(n === readBuffer.length ? readBuffer : readBuffer.subarray(0, n));
+    }
+  } finally {
+    fs.closeSync(fd);
+  }
+  return h.digest('hex');
+}
+
 const WRITE_BUFFER_BYTES = 256 * 1024;
 const spareBuffers: Buffer[] = [];
 const takeBuffer = (): Buffer => spareBuffers.pop() ?? Buffer.allocUnsafeSlow(WRITE_BUFFER_BYTES);
