@@ -1,9 +1,9 @@
 // The back end's side of the bridge: one handler per request of the table, answered for our window only.
 import { DEFAULT_VERSION_ID } from '../shared/config';
 import { isIstekAdi, type IstekIsleyicileri, type Olaylar, type OlayAdi } from '../shared/bridge';
-import { uygulamaBilgisi } from './appInfo';
+import { appInfo } from './appInfo';
 import type { Host, HostWindow } from './host/host';
-import { logger } from './logger';
+import { logger } from './core/logger';
 import { openExternal } from './window';
 
 const log = logger('ipc');
@@ -23,7 +23,7 @@ export function createEmitter(win: HostWindow): Emitter {
 
 export function defaultHandlers(host: Host, win: HostWindow): IstekIsleyicileri {
   return {
-    uygulamaBilgisi: () => uygulamaBilgisi(),
+    uygulamaBilgisi: () => appInfo(),
     disBaglantiAc: async (url) => {
       if (typeof url === 'string') await openExternal(host, url);
     },

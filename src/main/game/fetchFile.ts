@@ -6,7 +6,8 @@ import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import type { HttpGet, HttpTimeouts } from './http';
 import { fetchInParts, type RangePlanner } from './rangedFetch';
-import type { Platform } from './platform';
+import type { Platform } from '../core/platform';
+import { fileDigest } from '../core/digest';
 
 export interface DownloadTask {
   url: string;
@@ -55,34 +56,7 @@ async function removeQuietly(file: string): Promise<void> {
 
 /** SHA-1 of a file, streamed through the calling thread. */
 export function sha1OfFileStreaming(file: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const h = crypto.createHash('sha1');
-    const stream = fs.createReadStream(file, { highWaterMark: 1 << 20 });
-    stream.on('data', (chunk) => h.update(chunk));
-    stream.on('error', reject);
-    stream.on('end', () => resolve(h.digest('hex')));
-  });
-}
-
-let readBuffer: Buffer | undefined;
-/**
- * SHA-1 of a file read synchronously through one reused 1 MiB buffer: for a download thread, where a streamed read
- * of a large file would allocate a buffer per MiB faster than the thread's small young generation collects them.
- */
-export async function sha1OfFileSync(file: string): Promise<string> {
-  readBuffer ??= Buffer.allocUnsafeSlow(1 << 20);
-  const h = crypto.createHash('sha1');
-  const fd = fs.openSync(file, 'r');
-  try {
-    for (;;) {
-      const n = fs.readSync(fd, readBuffer, 0, readBuffer.length, null);
-      if (n === 0) break;
-      h.update(n === readBuffer.length ? readBuffer : readBuffer.subarray(0, n));
-    }
-  } finally {
-    fs.closeSync(fd);
-  }
-  return h.digest('hex');
+  return fileDigest('sha1', file);
 }
 
 const WRITE_BUFFER_BYTES = 256 * 1024;

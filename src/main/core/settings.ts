@@ -9,10 +9,11 @@ import {
   SITE_URL,
   YEREL_MOD,
   stripTrailingSlashes,
-} from '../shared/config';
-import { defaultGameDir } from './game/platform';
+} from '../../shared/config';
+import { defaultGameDir } from './platform';
 import { logger } from './logger';
 import { JsonStore } from './store';
+import { isRecord } from '../../shared/guards';
 
 const log = logger('ayar');
 
@@ -83,9 +84,6 @@ export function ramFigures(totalBytes: MemorySource = os.totalmem): RamFigures {
     },
   };
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
 
 export interface SettingsOptions {
   file: string;
