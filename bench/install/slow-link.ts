@@ -135,7 +135,9 @@ export async function slowLinkRuns(ctx: SlowLinkContext): Promise<void> {
         [ctx.prepareJs, base, path.join(dir, 'kullanici'), path.join(dir, 'oyun'), ctx.modernId, String(c)],
         { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], env, maxBuffer: 64 * 1024 * 1024 },
       );
-      return lastJson<{ ms: number }>(out).ms;
+      const result = lastJson<{ ms: number; phaseMs: Record<string, number> }>(out);
+      for (const [phase, ms] of Object.entries(result.phaseMs)) add(`  prepareGame c=${c} aşama ${phase}`, ms);
+      return result.ms;
     } finally {
       rmrf(dir);
     }
