@@ -136,7 +136,8 @@ export async function slowLinkRuns(ctx: SlowLinkContext): Promise<void> {
         { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], env, maxBuffer: 64 * 1024 * 1024 },
       );
       const result = lastJson<{ ms: number; phaseMs: Record<string, number> }>(out);
-      for (const [phase, ms] of Object.entries(result.phaseMs)) add(`  prepareGame c=${c} aşama ${phase}`, ms);
+      for (const [phase, ms] of Object.entries(result.phaseMs))
+        add(`  prepareGame c=${c} aşama ${phase}`, ms);
       return result.ms;
     } finally {
       rmrf(dir);
