@@ -73,8 +73,11 @@ export async function fetchInParts(
       timeouts: env.timeouts,
       headers: { range: `bytes=${start}-${end}` },
     });
+    // Not the range asked for (the whole body, a range it will not give, another size): the file is fetched whole,
+    // where the ordinary checks judge what the server sends.
     if (
       res.status === 200 ||
+      res.status === 416 ||
       (res.status === 206 && res.header?.('content-range') !== `bytes ${start}-${end}/${task.size}`)
     )
       throw new RangeRefused();
