@@ -86,6 +86,20 @@ describe('a whole installation against the mirror', () => {
     expect([...server.requests.keys()].sort()).toEqual(changed.map(urlPath).sort());
     for (const t of changed) expect(sha1File(t.dest)).toBe(t.sha1);
   });
+
+  it('fetches a destination listed twice once, after a missing one and beside one in place', async () => {
+    const dir = tempDir();
+    const plan = await installationTasks(server.base, dir, engine, server.mirror.modernId);
+    const [a, b, c] = plan.assets as [DownloadTask, DownloadTask, DownloadTask];
+    await engine.downloadAll([c], { concurrency: 1 });
+    server.resetCounts();
+    const reports: DownloadProgress[] = [];
+    await engine.downloadAll([a, b, c, b], { concurrency: 4, onProgress: (p) => reports.push(p) });
+    expect(server.count()).toBe(2);
+    expect(server.requests.get(urlPath(b))).toBe(1);
+    expect(sha1File(b.dest)).toBe(b.sha1);
+    expect(reports.at(-1)).toMatchObject({ filesDone: 4, filesTotal: 4 });
+  });
 });
 
 describe('faults', () => {

@@ -227,7 +227,8 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
     // Without verify one stat tells a file in place: every task is tested first, in slices that leave the thread
     // free in between, and only the missing files go on to the workers, which then need not test them again.
     // Reports and the current name follow each file as the workers would have given them.
-    const missing = new Set<DownloadTask>();
+    // By position in `order`: the same task object may be listed twice.
+    const missing = new Set<number>();
     if (!verify) {
       const dests = new Set<string>();
       const left: DownloadTask[] = [];
@@ -242,7 +243,7 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
           continue;
         }
         // A destination listed twice keeps its test: the first transfer may have put the file in place.
-        if (!dests.has(task.dest)) missing.add(task);
+        if (!dests.has(task.dest)) missing.add(left.length);
         dests.add(task.dest);
         left.push(task);
       }
@@ -252,14 +253,15 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
 
     const worker = async (): Promise<void> => {
       while (failure === undefined && !cancelled()) {
-        const task = order[cursor++];
+        const at = cursor++;
+        const task = order[at];
         if (task === undefined) return;
         progress.current = currentOf(task);
         try {
           // The same destination twice in one batch: wait for the first, then judge the file it left.
           const earlier = inFlight.get(task.dest);
           if (earlier !== undefined) await earlier.catch(() => undefined);
-          const job = runTask(task, verify, onBytes, abort.signal, missing.has(task));
+          const job = runTask(task, verify, onBytes, abort.signal, missing.has(at));
           inFlight.set(task.dest, job);
           let valid: boolean;
           try {
