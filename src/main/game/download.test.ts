@@ -232,7 +232,8 @@ describe('large files in parts', () => {
       hashPool: pool,
       retryDelay: () => 5,
       timeouts: { connectMs: 2000, idleMs: 300 },
-      ranges: { minPartBytes: 1024, maxParts: 4 },
+      // Every file split after its first bytes, whatever the pace.
+      ranges: { minPartBytes: 1024, maxParts: 4, probeBytes: 1, slowerThanMs: 0 },
     });
 
   it.each([

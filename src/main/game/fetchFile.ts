@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import type { HttpGet, HttpTimeouts } from './http';
-import { fetchInParts, type RangePlanner } from './rangedFetch';
+import { fetchSplitting, type RangePlanner } from './rangedFetch';
 import type { Platform } from '../core/platform';
 import { fileDigest } from '../core/digest';
 
@@ -33,7 +33,7 @@ export interface FetchEnv {
    * each received chunk is written and dropped at once instead of waiting in a buffer for a write.
    */
   syncFiles?: boolean;
-  /** Splits a large file into ranges fetched over several connections at once (rangedFetch.ts). */
+  /** Splits a large file on a slow connection into ranges fetched over several at once (rangedFetch.ts). */
   ranges?: RangePlanner;
   warn(message: string, extra?: unknown): void;
   detail(message: string): void;
@@ -227,19 +227,25 @@ export async function downloadOneIn(
 ): Promise<void> {
   const calls = env.syncFiles === true ? syncCalls : asyncCalls;
   await ensureDirOf(calls, task.dest);
-  const parts = env.ranges?.partsOf(task);
   const temp = task.dest + TEMP_SUFFIX;
-  if (parts !== undefined && (await fetchInParts(env, calls, task, temp, parts, onBytes, signal))) {
-    let got: string | undefined;
-    try {
-      got = task.sha1 === undefined ? undefined : await env.sha1(temp);
-    } catch (err) {
-      await removeQuietly(temp);
-      throw err;
+  let reported = 0;
+  if (env.ranges?.splittable(task) === true) {
+    const counted: ByteCallback = (n) => {
+      reported += n;
+      onBytes(n);
+    };
+    const got = await fetchSplitting(env, env.ranges, calls, task, temp, counted, signal);
+    if (got !== undefined) {
+      await placeChecked(env, calls, task, temp, got);
+      return;
     }
-    await placeChecked(env, calls, task, temp, got);
-    return;
   }
+  // What a split attempt that the server refused already reported is not reported twice.
+  const report: ByteCallback = (n) => {
+    const skip = Math.min(n, reported);
+    reported -= skip;
+    if (n > skip) onBytes(n - skip);
+  };
   const res = await env.http(task.url, { signal, timeouts: env.timeouts });
   if (res.status < 200 || res.status > 299) {
     res.discard();
@@ -250,7 +256,7 @@ export async function downloadOneIn(
   try {
     fd = await calls.open(temp);
     await calls.stream(res.body, fd, (chunk) => {
-      onBytes(chunk.length);
+      report(chunk.length);
       digest?.update(chunk);
     });
     const open = fd;
