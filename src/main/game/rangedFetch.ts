@@ -1,7 +1,7 @@
 // A large file over several connections once its own connection proves slow. A distant server gives each
 // connection only so much speed, and one large file (the Java runtime's modules, the client) would otherwise hold
 // up its phase alone. The file starts as one ordinary request; after its first bytes, when the rest would take
-// longer than a second at that pace, the rest is split: the running request keeps the first piece, range requests
+// longer than two seconds at that pace, the rest is split: the running request keeps the first piece, range requests
 // fetch the others into their places in the temporary file, and the SHA-1 goes on over the pieces read back
 // before the file takes its place. On a fast link nothing is split, so nothing is read twice. A server that does
 // not answer ranges as asked gets the file whole.
@@ -24,8 +24,8 @@ export interface RangeSettings {
 export const DEFAULT_RANGES: RangeSettings = {
   minPartBytes: 8 * 1024 * 1024,
   maxParts: 4,
-  probeBytes: 1024 * 1024,
-  slowerThanMs: 1000,
+  probeBytes: 4 * 1024 * 1024,
+  slowerThanMs: 2000,
 };
 
 export type Part = readonly [start: number, end: number];
@@ -54,10 +54,11 @@ export class RangePlanner {
     );
   }
 
-  /** After `at` of `size` bytes in `elapsedMs`: where the running request stops and the ranges for the rest. */
-  splitAfter(at: number, size: number, elapsedMs: number): { limit: number; parts: Part[] } | undefined {
+  /** At `at` of `size` bytes, the rest taking `restMs` at the pace so far: where the running request stops and the
+   * ranges for the rest. */
+  splitAfter(at: number, size: number, restMs: number): { limit: number; parts: Part[] } | undefined {
     const rest = size - at;
-    if (at <= 0 || rest <= 0 || (rest * elapsedMs) / at < this.settings.slowerThanMs) return undefined;
+    if (rest <= 0 || !(restMs >= this.settings.slowerThanMs)) return undefined;
     const count = Math.min(this.settings.maxParts, Math.floor(rest / this.settings.minPartBytes));
     if (count < 2) return undefined;
     const step = Math.ceil(rest / count);
@@ -160,7 +161,6 @@ export async function fetchSplitting(
   };
 
   try {
-    const started = performance.now();
     const res = await env.http(task.url, { signal: main.signal, timeouts: env.timeouts });
     if (res.status < 200 || res.status > 299) {
       res.discard();
@@ -171,16 +171,24 @@ export async function fetchSplitting(
     let at = 0;
     let limit = Number.POSITIVE_INFINITY;
     let judged = false;
+    // The pace counts from the first bytes: the wait for the answer is no measure of the link's speed.
+    let started = 0;
+    let first = 0;
     for await (const chunk of res.body) {
+      if (at === 0) {
+        started = performance.now();
+        first = chunk.length;
+      }
       const piece = at + chunk.length > limit ? chunk.subarray(0, limit - at) : chunk;
       await calls.writeAt(file, piece, at);
       hash.update(piece);
       onBytes(piece.length);
       at += piece.length;
       if (at >= limit) break;
-      if (!judged && at >= planner.settings.probeBytes) {
+      if (!judged && at >= planner.settings.probeBytes && at > first) {
         judged = true;
-        const split = planner.splitAfter(at, size, performance.now() - started);
+        const restMs = ((size - at) * (performance.now() - started)) / (at - first);
+        const split = planner.splitAfter(at, size, restMs);
         if (split !== undefined) {
           limit = split.limit;
           running = split.parts.map((p) => part(p, file));
