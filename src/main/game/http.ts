@@ -19,6 +19,10 @@ export interface HttpResponse {
   body: AsyncIterable<Uint8Array>;
   /** Drops the body without reading it. */
   discard(): void;
+  /** Ends the transfer at once (a body that is not wanted any more, however long it would run). */
+  abort(): void;
+  /** The `Retry-After` header of the answer, when it has one. */
+  retryAfter?: string | undefined;
   /** A response header by its lower-case name. */
   header?(name: string): string | undefined;
 }
@@ -109,11 +113,19 @@ export function createNodeHttpGet(maxSockets = 32): HttpGet {
         url = new URL(location, url);
         continue;
       }
+      const retryAfter = res.headers['retry-after'];
       const header = (name: string) => {
         const v = res.headers[name];
         return Array.isArray(v) ? v[0] : v;
       };
-      return { status, body: res, discard: () => res.resume(), header };
+      return {
+        status,
+        body: res,
+        discard: () => res.resume(),
+        abort: () => res.destroy(),
+        retryAfter,
+        header,
+      };
     }
   };
 }
@@ -184,6 +196,11 @@ export function createFetchHttpGet(): HttpGet {
         finish();
         void stream?.cancel().catch(() => undefined);
       },
+      abort: () => {
+        finish();
+        controller.abort(abortError());
+      },
+      retryAfter: res.headers.get('retry-after') ?? undefined,
     };
   };
 }

@@ -8,7 +8,13 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import type { ByteCallback, DownloadTask, FetchEnv, FileCalls } from './fetchFile';
+import {
+  statusError,
+  type ByteCallback,
+  type DownloadTask,
+  type FetchEnv,
+  type FileCalls,
+} from './fetchFile';
 
 export interface RangeSettings {
   /** A piece is never smaller than this. */
@@ -142,7 +148,7 @@ export async function fetchSplitting(
         throw new RangeRefused();
       if (res.status < 200 || res.status > 299) {
         res.discard();
-        throw new Error(`HTTP ${res.status} — ${nameOf(task)}`);
+        throw statusError(res, nameOf(task));
       }
       let at = start;
       for await (const chunk of res.body) {
@@ -164,7 +170,7 @@ export async function fetchSplitting(
     const res = await env.http(task.url, { signal: main.signal, timeouts: env.timeouts });
     if (res.status < 200 || res.status > 299) {
       res.discard();
-      throw new Error(`HTTP ${res.status} — ${nameOf(task)}`);
+      throw statusError(res, nameOf(task));
     }
     fd = await calls.open(temp);
     const file = fd;
@@ -175,6 +181,8 @@ export async function fetchSplitting(
     let started = 0;
     let first = 0;
     for await (const chunk of res.body) {
+      if (at + chunk.length > size)
+        throw new Error(`Dosya bildirilen boyuttan büyük (${size} bayt) — ${nameOf(task)}`);
       if (at === 0) {
         started = performance.now();
         first = chunk.length;
