@@ -61,6 +61,15 @@ export interface InstallContext {
   logConfigPath?: string;
   agentPath?: string;
   classpath?: string;
+  /** The client file and libraries fetched ahead while the Java phase runs. */
+  headStart?: HeadStart;
+}
+
+interface HeadStart {
+  /** Settles when the head start ended, however it ended. */
+  done: Promise<void>;
+  /** Takes up no further file and waits for those in flight. */
+  stop(): Promise<void>;
 }
 
 export type InstallStep = (c: InstallContext) => Promise<void>;
@@ -83,6 +92,8 @@ async function batch(
   label: string,
   countsFiles: boolean,
 ): Promise<void> {
+  // Never two transfers to one file: what the head start still has in flight ends first.
+  await c.headStart?.done;
   if (tasks.length === 0) return;
   const report = c.progress.adapt(phase, label, countsFiles);
   let last: DownloadProgress | undefined;
@@ -124,8 +135,69 @@ const manifest: InstallStep = async (c) => {
   c.version = version;
 };
 
+/** The client file's task; the version must name one. */
+function clientTaskOf(c: InstallContext): DownloadTask {
+  const versionId = need(c.versionId, 'sürüm');
+  const client = need(c.version, 'sürüm').downloads?.client;
+  if (client === undefined || client === null || typeof client.url !== 'string') {
+    throw new Error(`Sürüm ${versionId} için istemci dosyası tanımlı değil.`);
+  }
+  const task: DownloadTask = {
+    url: client.url,
+    dest: c.paths.versionJar(versionId),
+    label: `${versionId}.jar`,
+  };
+  if (client.sha1 !== undefined) task.sha1 = client.sha1;
+  if (client.size !== undefined) task.size = client.size;
+  return task;
+}
+
+function libraryEntriesOf(c: InstallContext): LibraryEntry[] {
+  c.libraries ??= resolveLibraries(
+    c.gameDir,
+    need(c.version, 'sürüm'),
+    gameFeatures(c.settings.resolution.fullscreen),
+    c.with.platform,
+    c.with.endpoints.libraries,
+  );
+  return c.libraries;
+}
+
+/**
+ * The client file and the libraries start downloading while the Java phase runs: the connections would otherwise
+ * idle behind the runtime's last large files. Their own phases wait for it and then find the files in place; what
+ * it could not fetch they fetch, and report, as always. Nothing of it is shown: the player's percent still follows
+ * the phases. Not in verify mode, and not for a version without a client file, which fails its phase first.
+ */
+function startHeadStart(c: InstallContext): void {
+  if (c.verify === true) return;
+  let tasks: DownloadTask[];
+  try {
+    tasks = [clientTaskOf(c), ...libraryEntriesOf(c).map((l) => l.task)];
+  } catch {
+    return;
+  }
+  const stop = new AbortController();
+  const done = c.with.engine
+    .downloadAll(tasks, {
+      concurrency: c.settings.downloadConcurrency,
+      largestFirst: true,
+      isCancelled: c.isCancelled,
+      signal: stop.signal,
+    })
+    .catch((err: unknown) => log.ayrinti(`Önden indirme durdu: ${err instanceof Error ? err.message : err}`));
+  c.headStart = {
+    done,
+    stop: () => {
+      stop.abort();
+      return done;
+    },
+  };
+}
+
 const java: InstallStep = async (c) => {
   const { settings } = c;
+  startHeadStart(c);
   c.java = await prepareJava(c.gameDir, need(c.version, 'sürüm'), {
     ...c.with.java,
     engine: c.with.engine,
@@ -145,28 +217,14 @@ const java: InstallStep = async (c) => {
 };
 
 const clientFile: InstallStep = async (c) => {
-  const versionId = need(c.versionId, 'sürüm');
-  const client = need(c.version, 'sürüm').downloads?.client;
-  if (client === undefined || client === null || typeof client.url !== 'string') {
-    throw new Error(`Sürüm ${versionId} için istemci dosyası tanımlı değil.`);
-  }
-  c.clientJar = c.paths.versionJar(versionId);
+  const task = clientTaskOf(c);
+  c.clientJar = task.dest;
   c.progress.announce('client', 'Oyun dosyası indiriliyor', 0);
-  const task: DownloadTask = { url: client.url, dest: c.clientJar, label: `${versionId}.jar` };
-  if (client.sha1 !== undefined) task.sha1 = client.sha1;
-  if (client.size !== undefined) task.size = client.size;
   await batch(c, [task], 'client', 'Oyun dosyası indiriliyor', false);
 };
 
 const libraries: InstallStep = async (c) => {
-  const libs = resolveLibraries(
-    c.gameDir,
-    need(c.version, 'sürüm'),
-    gameFeatures(c.settings.resolution.fullscreen),
-    c.with.platform,
-    c.with.endpoints.libraries,
-  );
-  c.libraries = libs;
+  const libs = libraryEntriesOf(c);
   c.progress.announce('libraries', 'Kütüphaneler indiriliyor', 0);
   log.bilgi(
     `${libs.length} kütüphane bu platformda geçerli (${libs.filter((l) => l.native).length} yerel kod içeriyor)`,
@@ -245,6 +303,8 @@ export async function runPhases(c: InstallContext): Promise<void> {
     try {
       await phase(c);
     } catch (err) {
+      // Nothing goes on downloading once the installation has failed or was cancelled.
+      await c.headStart?.stop();
       throw installError(err, c.gameDir);
     }
   }
