@@ -9,7 +9,7 @@ import http2 from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { fillTemplate } from '../../tools/mirror/generate';
+import { fillTemplates } from '../../tools/mirror/generate';
 
 interface Setup {
   root: string;
@@ -21,7 +21,10 @@ interface Setup {
 }
 
 const setup = JSON.parse(process.argv[2] ?? '{}') as Setup;
-const docs = (JSON.parse(fs.readFileSync(setup.templates, 'utf8')) as { docs: Record<string, string> }).docs;
+const templates = (JSON.parse(fs.readFileSync(setup.templates, 'utf8')) as { docs: Record<string, string> })
+  .docs;
+// Filled once the server's own address is known, with the SHA-1 and size references between the documents.
+let docs = new Map<string, Buffer>();
 const CHUNK = 64 * 1024;
 
 /** One connection's pace: the time its next byte may leave. */
@@ -57,10 +60,10 @@ const handler = (
     await sleep(setup.delayMs);
     const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const file = path.join(setup.root, ...urlPath.split('/').filter((p) => p !== '' && p !== '..'));
-    const doc = docs[urlPath];
+    const doc = docs.get(urlPath);
     let data: Buffer;
     try {
-      data = doc !== undefined ? fillTemplate(Buffer.from(doc), ownBase) : await fs.promises.readFile(file);
+      data = doc ?? (await fs.promises.readFile(file));
     } catch {
       res.writeHead(404).end();
       return;
@@ -97,5 +100,6 @@ const server =
 server.listen(0, '127.0.0.1', () => {
   const port = (server.address() as AddressInfo).port;
   ownBase = `${setup.tls === undefined ? 'http' : 'https'}://127.0.0.1:${port}`;
+  docs = fillTemplates(new Map(Object.entries(templates).map(([p, t]) => [p, Buffer.from(t)])), ownBase);
   process.stdout.write(JSON.stringify({ port, base: ownBase }) + '\n');
 });
