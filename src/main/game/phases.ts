@@ -180,7 +180,8 @@ function startHeadStart(c: InstallContext): void {
   const stop = new AbortController();
   const done = c.with.engine
     .downloadAll(tasks, {
-      concurrency: c.settings.downloadConcurrency,
+      // Half the connections: the Java phase keeps its own, and the two together stay near the player's setting.
+      concurrency: Math.max(1, Math.floor(c.settings.downloadConcurrency / 2)),
       largestFirst: true,
       isCancelled: c.isCancelled,
       signal: stop.signal,
