@@ -1,52 +1,69 @@
-// The back end's side of the bridge: one handler per request of the table, answered for our window only.
+// The back end's side of the bridge: the collaborators the requests reach, the emitter that only sends while the
+// window lives, and the registration that wires requests and events once for the main window.
+import { isIstekAdi, type IstekIsleyicileri } from '../shared/bridge';
 import { DEFAULT_VERSION_ID } from '../shared/config';
-import { isIstekAdi, type IstekIsleyicileri, type Olaylar, type OlayAdi } from '../shared/bridge';
-import { appInfo } from './appInfo';
-import type { Host, HostWindow } from './host/host';
 import { logger } from './core/logger';
-import { openExternal } from './window';
+import type { HostWindow } from './host/host';
+import { createHandlers } from './ipcHandlers';
+import type { Emitter, IpcDeps } from './ipcTypes';
+
+export type { BridgeGameManager, BridgeUpdater, Emitter, IpcDeps } from './ipcTypes';
 
 const log = logger('ipc');
-
-export interface Emitter {
-  emit<K extends OlayAdi>(olay: K, veri: Olaylar[K]): void;
-}
 
 /** Events go only to a live window; one for a destroyed window is dropped. */
 export function createEmitter(win: HostWindow): Emitter {
   return {
     emit(olay, veri) {
-      if (!win.isDestroyed()) win.bridge.emit(olay, veri);
+      if (win.isDestroyed()) return;
+      try {
+        win.bridge.emit(olay, veri);
+      } catch {
+        // The window went between the check and the send.
+      }
     },
   };
 }
 
-export function defaultHandlers(host: Host, win: HostWindow): IstekIsleyicileri {
-  return {
-    uygulamaBilgisi: () => appInfo(),
-    disBaglantiAc: async (url) => {
-      if (typeof url === 'string') await openExternal(host, url);
-    },
-    pencereKucult: () => win.minimize(),
-    pencereBuyutVeyaGeriAl: () => (win.isMaximized() ? win.unmaximize() : win.maximize()),
-    pencereKapat: () => win.close(),
-    pencereBuyukMu: () => win.isMaximized(),
-  };
+/** Serves a request by name; an unknown name or a handler that throws makes a failed call. */
+export function dispatch(handlers: IstekIsleyicileri, name: string, args: unknown[]): Promise<unknown> {
+  if (!isIstekAdi(name)) return Promise.reject(new Error('Bilinmeyen istek.'));
+  const handler = handlers[name] as (...a: unknown[]) => unknown;
+  try {
+    return Promise.resolve(handler(...(Array.isArray(args) ? args : [])));
+  } catch (err) {
+    return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+  }
 }
 
-export function registerIpc(
-  host: Host,
-  win: HostWindow,
-  handlers: IstekIsleyicileri = defaultHandlers(host, win),
-): Emitter {
+export function registerIpc(deps: IpcDeps): { emitter: Emitter; handlers: IstekIsleyicileri } {
+  const { win, game, updater } = deps;
   const emitter = createEmitter(win);
-  win.bridge.handle(async (name, args) => {
-    if (!isIstekAdi(name)) throw new Error('Bilinmeyen istek.');
-    const handler = handlers[name] as (...a: unknown[]) => unknown;
-    return handler(...args);
+  const unsubscribe: (() => void)[] = [];
+
+  unsubscribe.push(updater.dinle((durum) => emitter.emit('guncellemeDurumu', durum)));
+  void deps.auth.then(
+    (auth) => auth.session.hesapDegisinceBildir((state) => emitter.emit('hesapDegisti', state)),
+    () => undefined,
+  );
+  const handlers = createHandlers(deps, emitter);
+  win.bridge.handle((name, args) => dispatch(handlers, name, args));
+  unsubscribe.push(
+    win.on('maximize', () => emitter.emit('pencereBuyuk', true)),
+    win.on('unmaximize', () => emitter.emit('pencereBuyuk', false)),
+  );
+  unsubscribe.push(
+    game.subscribe({
+      onState: (state) => {
+        emitter.emit('oyunDurumu', state);
+        if (state.status === 'hazirlaniyor') emitter.emit('kurulumIlerlemesi', state.progress);
+      },
+      onLog: (line) => emitter.emit('oyunCiktisi', line),
+    }),
+  );
+  win.on('closed', () => {
+    for (const u of unsubscribe.splice(0)) u();
   });
-  win.on('maximize', () => emitter.emit('pencereBuyuk', true));
-  win.on('unmaximize', () => emitter.emit('pencereBuyuk', false));
   log.bilgi('IPC kanalları kaydedildi. Hedef sürüm: ' + DEFAULT_VERSION_ID);
-  return emitter;
+  return { emitter, handlers };
 }

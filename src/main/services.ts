@@ -9,12 +9,16 @@ import { createLauncher } from './game/launch';
 import { createGameManager, type GameManager } from './game/manager';
 import { bundledClientMod } from './core/platform';
 import { guncellemeAgi, type GuncellemeAgi } from './guncelleme/ag';
+import { Guncelleyici } from './guncelleme/guncelleyici';
 import { istemciKanali, type IstemciKanali } from './guncelleme/istemci';
+import { baslaticiyiAc, kabukIslemleri } from './guncelleme/kabuk';
 import { uygulamaKlasoru } from './guncelleme/paket';
 import { uygulamaPaketleri, type UygulamaPaketleri } from './guncelleme/uygulama';
 import type { Host } from './host/host';
 import { logger } from './core/logger';
 import type { SettingsService } from './core/settings';
+import { createSiteData, type SiteData } from './siteData';
+import { createSocial, type Social } from './social';
 
 export interface Services {
   /** Ready once the secure storage has read its key; the vault is never called before that. */
@@ -24,8 +28,12 @@ export interface Services {
   clientChannel: IstemciKanali;
   appPackages: UygulamaPaketleri;
   installer: ReturnType<typeof createInstaller>;
+  siteData: SiteData;
+  social: Social;
   /** The one game manager: play, the running game and its states. */
   gameManager: GameManager;
+  /** The one updater of the process; the start-up runs it once the page has loaded. */
+  guncelleyici: Guncelleyici;
 }
 
 export function createServices(userData: string, host: Host, settings: SettingsService): Services {
@@ -48,6 +56,18 @@ export function createServices(userData: string, host: Host, settings: SettingsS
     }),
   );
   auth.catch((err: unknown) => logger('kasa').hata('Hesaplar hazırlanamadı', err));
+  const siteData = createSiteData({
+    siteBase: () => settings.readSettings().siteUrl,
+    activeToken: () =>
+      auth.then(
+        ({ accounts }) => {
+          const id = accounts.readAccounts().activeId;
+          return id === null ? null : accounts.currentToken(id);
+        },
+        () => null,
+      ),
+  });
+  const social = createSocial(siteData);
   // A play request comes only for an account with a live session, so the accounts are ready by then.
   let ready: Auth | undefined;
   void auth.then((a) => (ready = a)).catch(() => {});
@@ -65,6 +85,17 @@ export function createServices(userData: string, host: Host, settings: SettingsS
     launcher: createLauncher({ handshake, appVersion }),
     appVersion,
   });
+  const guncelleyici = new Guncelleyici({
+    ag,
+    paketler,
+    kabuk: kabukIslemleri({ ag, programYolu: host.exePath }),
+    istemci,
+    ayarlar: () => settings.readSettings(),
+    bilgi: appInfo,
+    kurulu: () => host.isPackaged,
+    yeniSurec: (program) => (program === undefined ? host.relaunch() : baslaticiyiAc(program)),
+    cik: () => host.quit(),
+  });
   return {
     auth,
     hwid,
@@ -73,5 +104,8 @@ export function createServices(userData: string, host: Host, settings: SettingsS
     appPackages: paketler,
     installer,
     gameManager,
+    siteData,
+    social,
+    guncelleyici,
   };
 }

@@ -1,5 +1,21 @@
 // The bridge table: every request the page may send and every event it receives. The back end's handler
 // record and the page's `ov` object are both built from it, so neither side can miss an entry.
+import type {
+  AccountState,
+  OperationResult,
+  RegisterConfirmResult,
+  RegisterInput,
+  RegisterResendResult,
+  RegisterStartResult,
+} from './account';
+import type { Brand } from './config';
+import type { GameLogLine, GameState, InstallProgress } from './game';
+import type { PartiIslemi } from './guards';
+import type { GuncellemeDurumu } from './guncelleme';
+import type { Settings } from './settings';
+import type { GameMode, Leaderboard, MarketItem, NewsItem, ServerStatus, SiteDataResult } from './siteData';
+import type { Conversation, FriendsData, PartyData } from './social';
+import type { SystemInfo } from './system';
 
 /** The App info record the loader leaves for the running process. */
 export interface UygulamaBilgisi {
@@ -11,35 +27,152 @@ export interface UygulamaBilgisi {
 
 /** Each request: its arguments as the page passes them and its answer. */
 export interface Istekler {
-  uygulamaBilgisi: { args: []; answer: UygulamaBilgisi };
+  // guncelleme
+  guncellemeDurumu: { args: []; answer: GuncellemeDurumu };
+  guncellemeTekrarDene: { args: []; answer: void };
+  guncellemeAtla: { args: []; answer: void };
+  // uygulama
+  sistemBilgisi: { args: []; answer: SystemInfo };
+  marka: { args: []; answer: Brand };
   disBaglantiAc: { args: [url: string]; answer: void };
+  siteSayfasiAc: { args: [yol: string]; answer: void };
+  // pencere
   pencereKucult: { args: []; answer: void };
   pencereBuyutVeyaGeriAl: { args: []; answer: void };
   pencereKapat: { args: []; answer: void };
   pencereBuyukMu: { args: []; answer: boolean };
+  // hesap
+  hesapDurumu: { args: []; answer: AccountState };
+  guvenliDepolamaVarMi: { args: []; answer: boolean };
+  girisYap: {
+    args: [kullaniciAdi: string, sifre: string, hatirla?: boolean, totp?: string | null];
+    answer: OperationResult;
+  };
+  hizliGiris: { args: [hesapId: string, totp?: string | null]; answer: OperationResult };
+  cikisYap: { args: [hesapId: string]; answer: AccountState };
+  hesapSil: { args: [hesapId: string]; answer: AccountState };
+  aktifHesapYap: { args: [hesapId: string]; answer: AccountState };
+  // kayit
+  kayitBaslat: { args: [bilgi: RegisterInput]; answer: RegisterStartResult };
+  kayitOnayla: { args: [email: string, kod: string]; answer: RegisterConfirmResult };
+  kayitKoduYenile: { args: [email: string]; answer: RegisterResendResult };
+  kayitTarayicidaAc: { args: []; answer: void };
+  // ayarlar
+  ayarlariOku: { args: []; answer: Settings };
+  ayarlariYaz: { args: [degisiklik: Partial<Settings>]; answer: Settings };
+  javaSec: { args: []; answer: string | null };
+  oyunKlasoruSec: { args: []; answer: string | null };
+  klasorAc: { args: [hangisi: KlasorTuru]; answer: void };
+  // oyun
+  oyunDurumu: { args: []; answer: GameState };
+  oyna: { args: [secenekler?: OynaSecenekleri]; answer: OperationResult };
+  kurulumuIptalEt: { args: []; answer: void };
+  oyunuDurdur: { args: []; answer: void };
+  raporuAc: { args: []; answer: void };
+  oyunGunlugu: { args: []; answer: GameLogLine[] };
+  // site
+  sunucuDurumu: { args: []; answer: SiteDataResult<ServerStatus> };
+  haberler: { args: []; answer: SiteDataResult<NewsItem[]> };
+  oyunModlari: { args: []; answer: SiteDataResult<GameMode[]> };
+  market: { args: []; answer: SiteDataResult<MarketItem[]> };
+  siralamalar: { args: []; answer: SiteDataResult<Leaderboard[]> };
+  // arkadaslar
+  arkadaslar: { args: []; answer: SiteDataResult<FriendsData> };
+  arkadasEkle: { args: [ad: string]; answer: OperationResult };
+  istegiYanitla: { args: [yanit: { username: string; kabul: boolean }]; answer: OperationResult };
+  arkadasSil: { args: [ad: string]; answer: OperationResult };
+  sohbetler: { args: []; answer: SiteDataResult<Conversation[]> };
+  mesajGonder: { args: [mesaj: { username: string; body: string }]; answer: OperationResult };
+  okunduIsaretle: { args: [ad: string]; answer: void };
+  // parti
+  partiDurumu: { args: []; answer: SiteDataResult<PartyData> };
+  partiIslemi: { args: [istek: { islem: PartiIslemi; ad?: string }]; answer: OperationResult };
+}
+
+/** The folders the page can open: the game's mods, the logs, anything else opens the game directory. */
+export type KlasorTuru = 'mods' | 'logs' | 'oyun';
+
+export interface OynaSecenekleri {
+  /** A friend's name whose server to join. */
+  hedef?: string | null;
+  /** Check existing files by SHA-1 too. */
+  verify?: boolean;
 }
 
 /** Each event and its payload. */
 export interface Olaylar {
+  guncellemeDurumu: GuncellemeDurumu;
   pencereBuyuk: boolean;
+  hesapDegisti: AccountState;
+  ayarlarDegisti: Settings;
+  oyunDurumu: GameState;
+  kurulumIlerlemesi: InstallProgress;
+  oyunCiktisi: GameLogLine;
 }
 
 export type IstekAdi = keyof Istekler;
 export type OlayAdi = keyof Olaylar;
 
-/** Where each request sits on `ov`: group and member name. */
+/** Where each request sits on `ov`: group and member name, in the table's order. */
 export const ISTEK_TABLOSU = {
-  uygulamaBilgisi: ['uygulama', 'bilgi'],
+  guncellemeDurumu: ['guncelleme', 'durum'],
+  guncellemeTekrarDene: ['guncelleme', 'tekrarDene'],
+  guncellemeAtla: ['guncelleme', 'atla'],
+  sistemBilgisi: ['uygulama', 'bilgi'],
+  marka: ['uygulama', 'marka'],
   disBaglantiAc: ['uygulama', 'disBaglantiAc'],
+  siteSayfasiAc: ['uygulama', 'siteSayfasiAc'],
   pencereKucult: ['pencere', 'kucult'],
   pencereBuyutVeyaGeriAl: ['pencere', 'buyutVeyaGeriAl'],
   pencereKapat: ['pencere', 'kapat'],
   pencereBuyukMu: ['pencere', 'buyukMu'],
+  hesapDurumu: ['hesap', 'durum'],
+  guvenliDepolamaVarMi: ['hesap', 'guvenliDepolamaVarMi'],
+  girisYap: ['hesap', 'girisYap'],
+  hizliGiris: ['hesap', 'hizliGiris'],
+  cikisYap: ['hesap', 'cikisYap'],
+  hesapSil: ['hesap', 'sil'],
+  aktifHesapYap: ['hesap', 'aktifYap'],
+  kayitBaslat: ['kayit', 'baslat'],
+  kayitOnayla: ['kayit', 'onayla'],
+  kayitKoduYenile: ['kayit', 'koduYenile'],
+  kayitTarayicidaAc: ['kayit', 'tarayicidaAc'],
+  ayarlariOku: ['ayarlar', 'oku'],
+  ayarlariYaz: ['ayarlar', 'yaz'],
+  javaSec: ['ayarlar', 'javaSec'],
+  oyunKlasoruSec: ['ayarlar', 'klasorSec'],
+  klasorAc: ['ayarlar', 'klasorAc'],
+  oyunDurumu: ['oyun', 'durum'],
+  oyna: ['oyun', 'oyna'],
+  kurulumuIptalEt: ['oyun', 'iptal'],
+  oyunuDurdur: ['oyun', 'durdur'],
+  raporuAc: ['oyun', 'raporAc'],
+  oyunGunlugu: ['oyun', 'gunluk'],
+  sunucuDurumu: ['site', 'sunucuDurumu'],
+  haberler: ['site', 'haberler'],
+  oyunModlari: ['site', 'oyunModlari'],
+  market: ['site', 'market'],
+  siralamalar: ['site', 'siralamalar'],
+  arkadaslar: ['arkadaslar', 'liste'],
+  arkadasEkle: ['arkadaslar', 'ekle'],
+  istegiYanitla: ['arkadaslar', 'istegiYanitla'],
+  arkadasSil: ['arkadaslar', 'sil'],
+  sohbetler: ['arkadaslar', 'sohbetler'],
+  mesajGonder: ['arkadaslar', 'mesajGonder'],
+  okunduIsaretle: ['arkadaslar', 'okunduIsaretle'],
+  partiDurumu: ['parti', 'durum'],
+  partiIslemi: ['parti', 'islem'],
 } as const satisfies { [K in IstekAdi]: readonly [string, string] };
 
 /** Where each event's subscription sits on `ov`. */
 export const OLAY_TABLOSU = {
+  guncellemeDurumu: ['guncelleme', 'durumDegisti'],
   pencereBuyuk: ['pencere', 'buyukDegisti'],
+  hesapDegisti: ['hesap', 'degisti'],
+  ayarlarDegisti: ['ayarlar', 'degisti'],
+  oyunDurumu: ['oyun', 'durumDegisti'],
+  kurulumIlerlemesi: ['oyun', 'ilerleme'],
+  oyunCiktisi: ['oyun', 'cikti'],
 } as const satisfies { [K in OlayAdi]: readonly [string, string] };
 
 type IT = typeof ISTEK_TABLOSU;

@@ -1,7 +1,38 @@
 // Guards on `unknown` values: everything read from a file, the network or the page is `unknown` until one of
 // these accepts it.
 
+const AD = /^[A-Za-z0-9_]{3,16}$/;
+
+/** A player name: text, trimmed, 3 to 16 letters, digits or "_". Answers the trimmed name, or undefined. */
+export function tekAd(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const ad = value.trim();
+  return AD.test(ad) ? ad : undefined;
+}
+
+export type TotpSonucu = { gecerli: true; kod: string | undefined } | { gecerli: false };
+
+/** A two-step code: absent, null or empty means none; a text loses its white space and must be six digits. */
+export function totpKodu(value: unknown): TotpSonucu {
+  if (value === undefined || value === null || value === '') return { gecerli: true, kod: undefined };
+  if (typeof value !== 'string') return { gecerli: false };
+  const kod = value.replace(/\s+/g, '');
+  return /^[0-9]{6}$/.test(kod) ? { gecerli: true, kod } : { gecerli: false };
+}
+
+export const PARTI_ISLEMLERI = ['davet', 'kabul', 'red', 'ayril', 'gec'] as const;
+export type PartiIslemi = (typeof PARTI_ISLEMLERI)[number];
+
+export function partiIslemi(value: unknown): PartiIslemi | undefined {
+  return (PARTI_ISLEMLERI as readonly unknown[]).includes(value) ? (value as PartiIslemi) : undefined;
+}
+
 /** A plain record: an object that is neither null nor an array. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A field of a page record, read only when the record owns it (a `__proto__` key gives nothing). */
+export function alan(record: Record<string, unknown>, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
 }

@@ -22,7 +22,12 @@ describe('the launcher in the web host', () => {
     await page.waitForSelector('body[data-hazir="evet"]');
     expect(await page.title()).toBe('Orvand');
     expect(await page.getAttribute('html', 'lang')).toBe('tr');
-    expect(await page.textContent('#surum')).toMatch(/^Sürüm \d+\.\d+\.\d+/);
+    const version = await page.evaluate(async () => {
+      const w = window as unknown as { ov: { uygulama: { bilgi(): Promise<{ launcherVersion: string }> } } };
+      return (await w.ov.uygulama.bilgi()).launcherVersion;
+    });
+    expect(version).toMatch(/^\d+\.\d+\.\d+/);
+    expect(await page.getByRole('button', { name: 'Kapat' }).count()).toBe(1);
     const log = l.log();
     expect(log).toContain('[pencere] Pencere gösterildi.');
     expect(log).toMatch(
@@ -57,7 +62,8 @@ describe('the launcher in the web host', () => {
     const next = launch(userData);
     await next.waitForOutput('Pencere gösterildi.');
     expect(next.output()).not.toContain('Başka bir örnek çalışıyor');
-    expect(next.log()).toContain('[pencere] Pencere gösterildi.');
+    // The console line comes before the same line reaches the file.
+    await until(() => next.log().includes('[pencere] Pencere gösterildi.'));
     expect(next.child.exitCode).toBeNull();
     // The new launcher holds the lock now: a further start is refused and told.
     const third = launch(userData);
@@ -155,7 +161,11 @@ describe('closing the window ends the launcher and Chromium', () => {
     await page.waitForSelector('body[data-hazir="evet"]');
     // The click's own wait would outlive the browser it ends.
     if (how === 'the browser window') await page.close();
-    else void page.click('#kapat').catch(() => undefined);
+    else
+      void page
+        .getByRole('button', { name: 'Kapat' })
+        .click()
+        .catch(() => undefined);
     expect(await l.exited).toBe(0);
     await until(() => !alive(chromiumPid));
   });

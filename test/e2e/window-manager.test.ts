@@ -75,16 +75,17 @@ it.skipIf(!available)('maximise, restore, minimise and a second start act on the
   });
   const events = () => page.evaluate(() => (window as unknown as { olaylar: boolean[] }).olaylar);
 
-  await page.click('#buyut');
+  await page.getByRole('button', { name: 'Büyült' }).click();
   await expect.poll(events).toEqual([true]);
   expect(await page.evaluate(() => (window as unknown as { ov: Ov }).ov.pencere.buyukMu())).toBe(true);
   expect(await windowState(page)).toBe('maximized');
 
-  await page.click('#buyut');
+  // The button follows the window through the maximise-state event.
+  await page.getByRole('button', { name: 'Eski boyuta getir' }).click();
   await expect.poll(events).toEqual([true, false]);
   expect(await windowState(page)).toBe('normal');
 
-  await page.click('#kucult');
+  await page.getByRole('button', { name: 'Küçült' }).click();
   await expect.poll(() => windowState(page)).toBe('minimized');
   const second = startLauncher(userData, { DISPLAY: display, OV_CHROMIUM_HEADLESS: '' });
   expect(await second.exited).toBe(0);
@@ -109,7 +110,7 @@ it.skipIf(!available || !has('xdotool'))(
     page.on('dialog', () => {});
     const closeLikeThePlayer = async () => {
       // A page the player has used; then the window manager's close (Alt+F4 under openbox, like its X button).
-      await page.click('h1');
+      await page.locator('#root').click({ position: { x: 4, y: 300 } });
       // Chromium asks the page before closing only once the player has used it.
       await expect.poll(() => page.evaluate(() => navigator.userActivation.hasBeenActive)).toBe(true);
       const ids = execFileSync('xdotool', ['search', '--name', '^Orvand$'], {
@@ -155,7 +156,8 @@ it.skipIf(!available || !has('xdotool')).each([
   running.push(l);
   await l.waitForOutput('Pencere gösterildi.');
   const page = await l.page();
-  await page.click('h1');
+  await page.waitForSelector('body[data-hazir="evet"]');
+  await page.locator('#root').click({ position: { x: 4, y: 300 } });
   const xenv = { ...process.env, DISPLAY: display };
   const id = execFileSync('xdotool', ['search', '--name', '^Orvand$'], { encoding: 'utf8', env: xenv })
     .trim()

@@ -6,6 +6,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { signJwt, verifyJwt } from './jwt';
 import { registerRoutes } from './routes';
 import { downloadRoutes } from './routes/downloads';
+import { seedCommunity } from './community';
 import type { Handler, RecordedRequest, RequestContext, SiteCore, SiteSettings } from './core';
 import { seedWorld } from './world';
 
@@ -14,7 +15,11 @@ export type Fault =
   | { kind: 'hang' }
   | { kind: 'error500' }
   | { kind: 'notJson'; status?: number }
-  | { kind: 'refuse' };
+  | { kind: 'refuse' }
+  /** Any status with a JSON body, e.g. a 503 or an answer of the wrong shape. */
+  | { kind: 'answer'; status: number; body: unknown }
+  /** The answer's body stops after this many bytes and the connection drops. */
+  | { kind: 'cut'; bytes: number };
 
 export type { Handler, RecordedRequest, RequestContext, SiteCore, SiteSettings } from './core';
 
@@ -41,6 +46,23 @@ export interface SiteOptions {
 
 const MAX_BODY = 64 * 1024;
 
+/** Lets the first `bytes` of the body through, then drops the connection as a failing network does. */
+function cutAfter(res: http.ServerResponse, bytes: number): void {
+  let sent = 0;
+  const write = res.write.bind(res) as (chunk: Buffer, done?: () => void) => boolean;
+  res.write = ((chunk: string | Uint8Array) => {
+    const data = Buffer.from(chunk);
+    const room = bytes - sent;
+    if (data.length < room) {
+      sent += data.length;
+      return write(data);
+    }
+    sent = bytes;
+    write(data.subarray(0, Math.max(room, 0)), () => res.destroy());
+    return false;
+  }) as typeof res.write;
+}
+
 export async function startSite(options: SiteOptions = {}): Promise<SiteServer> {
   const now = options.now ?? Date.now;
   const host = options.host ?? '127.0.0.1';
@@ -58,6 +80,7 @@ export async function startSite(options: SiteOptions = {}): Promise<SiteServer> 
     ...options.settings,
   };
   const world = seedWorld(now());
+  const community = seedCommunity(world, now());
   const routes: { method: string; path: string | RegExp; handler: Handler }[] = [];
   const faults = new Map<string, Fault>();
   const requests: RecordedRequest[] = [];
@@ -65,6 +88,7 @@ export async function startSite(options: SiteOptions = {}): Promise<SiteServer> 
 
   const core: SiteCore = {
     world,
+    community,
     settings,
     now,
     route: (method, path, handler) => void routes.push({ method, path, handler }),
@@ -145,11 +169,14 @@ export async function startSite(options: SiteOptions = {}): Promise<SiteServer> 
     if (fault?.kind === 'hang') return;
     if (fault?.kind === 'slow') await new Promise((r) => setTimeout(r, fault.ms));
     if (fault?.kind === 'error500') return json(500, { ok: false, error: 'Sunucu hatası.' });
+    if (fault?.kind === 'answer') return json(fault.status, fault.body);
     if (fault?.kind === 'notJson') {
       res.writeHead(fault.status ?? 200, { 'Content-Type': 'text/html; charset=utf-8' });
       res.end('<!doctype html><title>Bakım</title><h1>Site bakımda</h1>');
       return;
     }
+
+    if (fault?.kind === 'cut') cutAfter(res, fault.bytes);
 
     // A later route for the same call takes precedence, so a test can stand in for one answer.
     for (const r of [...routes].reverse()) {

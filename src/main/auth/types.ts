@@ -1,47 +1,10 @@
-// Records that the accounts and session code hand to the UI bridge.
-
-export interface AccountRecord {
-  id: string;
-  username: string;
-  loginName: string;
-  uuid: string;
-  rank: string | null;
-  rankDisplay: string | null;
-  rankColor: string | null;
-  isStaff: boolean;
-  sessionSaved: boolean;
-  passwordSaved: boolean;
-  sessionActive: boolean;
-  needsLogin: boolean;
-  addedAt: string;
-  lastUsedAt: string;
-}
-
-export interface AccountState {
-  accounts: AccountRecord[];
-  activeId: string | null;
-}
-
-export interface OperationResult {
-  ok: boolean;
-  error?: string;
-  code?: string;
-  field?: string;
-  account?: AccountRecord;
-}
-
-export interface RegisterInput {
-  username: string;
-  email: string;
-  password: string;
-  passwordConfirm: string;
-  kvkk: boolean;
-}
-
-export type RegisterStartResult =
-  | { ok: true; email: string; expiresAt: number; premiumWarning: string | null; devCode: string | null }
-  | { ok: false; error: string; field?: string; captchaRequired?: true };
-
-export type RegisterConfirmResult = { ok: true; username: string } | { ok: false; error: string };
-
-export type RegisterResendResult = { ok: true } | { ok: false; error: string };
+// Records that the accounts and session code hand to the UI bridge; they live with the page's shared types.
+export type {
+  AccountRecord,
+  AccountState,
+  OperationResult,
+  RegisterConfirmResult,
+  RegisterInput,
+  RegisterResendResult,
+  RegisterStartResult,
+} from '../../shared/account';

@@ -13,34 +13,12 @@ import {
 import { defaultGameDir } from './platform';
 import { logger } from './logger';
 import { JsonStore } from './store';
+import type { Resolution, Settings } from '../../shared/settings';
 import { isRecord } from '../../shared/guards';
 
 const log = logger('ayar');
 
-export interface Resolution {
-  width: number;
-  height: number;
-  fullscreen: boolean;
-}
-
-export interface Settings {
-  ramMb: number;
-  javaPath: string | null;
-  resolution: Resolution;
-  gameDir: string;
-  afterLaunch: 'quit' | 'keep';
-  extraJvmArgs: string;
-  versionId: string;
-  fabricLoader: string;
-  siteUrl: string;
-  serverAddress: string;
-  downloadConcurrency: number;
-  checkLauncherUpdates: boolean;
-  showGameLog: boolean;
-  macRosetta: boolean;
-  yerelMod?: boolean;
-  [extra: string]: unknown;
-}
+export type { Resolution, Settings } from '../../shared/settings';
 
 export function clampInt(value: unknown, min: number, max: number, fallback: number): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) return fallback;

@@ -1,0 +1,187 @@
+// The account chip and its menu: the active account's header with the copyable UUID, the other saved
+// accounts, the site profile and sign-out. The menu closes on a press outside it and on Escape.
+import { Check, ChevronDown, Copy, ExternalLink, LogOut, RefreshCw, ShieldCheck } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import type { AccountRecord } from '../../../shared/account';
+import { ov } from '../lib/api';
+import { ICON_STROKE } from '../lib/icons';
+import { useStore } from '../store/StoreProvider';
+import { Avatar, MenuItem, MenuLabel } from './widgets';
+
+export const DEFAULT_RANK_COLOR = '#97897B';
+const COPIED_MS = 1500;
+
+export function accountStatusLine(a: AccountRecord): string {
+  if (a.sessionActive) return 'Oturum açık';
+  return a.needsLogin ? 'Şifre gerekiyor' : 'Tek tıkla giriş';
+}
+
+function AccountHeader({ account }: { account: AccountRecord }) {
+  const [kopyalandi, setKopyalandi] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const copy = () => {
+    navigator.clipboard.writeText(account.uuid).then(
+      () => {
+        setKopyalandi(true);
+        clearTimeout(timer.current);
+        timer.current = setTimeout(() => setKopyalandi(false), COPIED_MS);
+      },
+      (err: unknown) => console.warn('Clipboard write failed', err),
+    );
+  };
+  const rankColor = account.rankColor ?? DEFAULT_RANK_COLOR;
+  return (
+    <div className="hesap-basligi">
+      <Avatar username={account.username} size={40} ring={rankColor} />
+      <div className="hesap-basligi__metin">
+        <div className="hesap-basligi__ad">
+          <span>{account.username}</span>
+          {account.isStaff && (
+            <ShieldCheck
+              size={14}
+              strokeWidth={ICON_STROKE}
+              aria-label="Yetkili"
+              className="hesap-basligi__kalkan"
+            />
+          )}
+        </div>
+        <span className="hesap-basligi__rutbe" style={{ color: rankColor }}>
+          {account.rankDisplay ?? 'Oyuncu'}
+        </span>
+        <button
+          type="button"
+          className="uuid-dugmesi rakam"
+          title={account.uuid}
+          aria-label={kopyalandi ? 'UUID kopyalandı' : `UUID kopyala: ${account.uuid}`}
+          onClick={copy}
+        >
+          {account.uuid.slice(0, 8)}…
+          {kopyalandi ? (
+            <Check size={12} strokeWidth={2} aria-hidden="true" data-ikon="tamam" />
+          ) : (
+            <Copy size={12} strokeWidth={ICON_STROKE} aria-hidden="true" data-ikon="kopyala" />
+          )}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function AccountChip() {
+  const { activeAccount, accounts, brand, refreshAccounts } = useStore();
+  const [acik, setAcik] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const root = useRef<HTMLDivElement>(null);
+  const chip = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => {
+    if (!acik) return;
+    const onPress = (e: MouseEvent) => {
+      if (!root.current?.contains(e.target as Node)) setAcik(false);
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') {
+        setAcik(false);
+        chip.current?.focus();
+      }
+    };
+    document.addEventListener('mousedown', onPress);
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('mousedown', onPress);
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [acik]);
+
+  if (!activeAccount) return null;
+  const others = accounts.accounts.filter((a) => a.id !== activeAccount.id);
+
+  const switchTo = async (id: string) => {
+    setBusy(true);
+    try {
+      await ov().hesap.aktifYap(id);
+      await refreshAccounts();
+      setAcik(false);
+    } catch (err) {
+      console.warn('Account switch failed', err);
+    } finally {
+      setBusy(false);
+    }
+  };
+  const signOut = async () => {
+    setBusy(true);
+    try {
+      await ov().hesap.cikisYap(activeAccount.id);
+      await refreshAccounts();
+    } catch (err) {
+      console.warn('Sign-out failed', err);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <div className="hesap-cipi suruklenmez" ref={root}>
+      <button
+        ref={chip}
+        type="button"
+        className={acik ? 'hesap-cipi__dugme hesap-cipi__dugme--acik' : 'hesap-cipi__dugme'}
+        title="Hesap"
+        aria-label={`Hesap: ${activeAccount.username}`}
+        aria-expanded={acik}
+        aria-controls="hesap-menusu"
+        aria-busy={busy}
+        onClick={() => setAcik((v) => !v)}
+      >
+        <Avatar username={activeAccount.username} size={28} />
+        <span className="hesap-cipi__ad">{activeAccount.username.toUpperCase()}</span>
+        <ChevronDown className="hesap-cipi__ok" size={16} strokeWidth={ICON_STROKE} aria-hidden="true" />
+      </button>
+      {acik && (
+        <div id="hesap-menusu" className="hesap-menusu" role="group" aria-label="Hesap menüsü">
+          <AccountHeader account={activeAccount} />
+          {others.length > 0 && (
+            <div className="hesap-menusu__bolum">
+              <MenuLabel text="Diğer hesaplar" />
+              {others.map((a) => (
+                <button
+                  key={a.id}
+                  type="button"
+                  className="hesap-satiri"
+                  disabled={busy}
+                  onClick={() => void switchTo(a.id)}
+                >
+                  <Avatar username={a.username} size={24} ring={a.rankColor ?? DEFAULT_RANK_COLOR} />
+                  <span className="hesap-satiri__metin">
+                    <span className="hesap-satiri__ad">{a.username}</span>
+                    <span className="hesap-satiri__durum">{accountStatusLine(a)}</span>
+                  </span>
+                  <RefreshCw size={14} strokeWidth={ICON_STROKE} aria-hidden="true" />
+                </button>
+              ))}
+            </div>
+          )}
+          <hr className="hesap-menusu__ayrac" />
+          {brand && (
+            <MenuItem
+              icon={ExternalLink}
+              label="Profilimi sitede aç"
+              onClick={() => {
+                void ov().uygulama.siteSayfasiAc('/profil');
+                setAcik(false);
+              }}
+            />
+          )}
+          <MenuItem
+            icon={LogOut}
+            label="Çıkış yap"
+            tone="danger"
+            disabled={busy}
+            onClick={() => void signOut()}
+          />
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,60 @@
+// The main frame: background, title bar, navigation rail, the current page and, while the game is being
+// prepared, runs or has failed, the game log under it.
+import { Friends } from '../screens/Friends';
+import { Games } from '../screens/Games';
+import { Home } from '../screens/Home';
+import { Leaderboard } from '../screens/Leaderboard';
+import { Market } from '../screens/Market';
+import { Settings } from '../screens/Settings';
+import { useStore } from '../store/StoreProvider';
+import { Backdrop } from './Backdrop';
+import { GameLog } from './GameLog';
+import { NavRail } from './NavRail';
+import { PageGuard } from './PageGuard';
+import { TitleBar } from './TitleBar';
+
+function Page({ screen }: { screen: string }) {
+  switch (screen) {
+    case 'oyunlar':
+      return <Games />;
+    case 'arkadaslar':
+      return <Friends />;
+    case 'market':
+      return <Market />;
+    case 'siralama':
+      return <Leaderboard />;
+    case 'ayarlar':
+      return <Settings />;
+    default:
+      return <Home />;
+  }
+}
+
+const LOG_STATUSES = new Set(['calisiyor', 'hata', 'hazirlaniyor']);
+
+export function MainFrame() {
+  const { screen, settings, gameState, brand } = useStore();
+  const showLog = settings?.showGameLog === true && LOG_STATUSES.has(gameState.status);
+  const entries = [...(brand?.LAUNCHER_NAV ?? []), ...(brand?.LAUNCHER_NAV_ALT ?? [])];
+  const current = entries.find((e) => e.key === screen) ?? entries[0];
+  return (
+    <div className="cerceve">
+      <Backdrop />
+      <TitleBar />
+      <div className="cerceve__govde">
+        <NavRail />
+        <div className="cerceve__icerik">
+          <main className="cerceve__sayfa" key={screen}>
+            <PageGuard>
+              <Page screen={screen} />
+            </PageGuard>
+          </main>
+          <p className="gizli-metin" aria-live="polite">
+            {current ? `${current.label} sayfası` : ''}
+          </p>
+          {showLog && <GameLog />}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,73 @@
+// The title bar: a drag area over all of it but its buttons, the wordmark, messages with the unread badge,
+// the community chat, the account chip and (outside macOS) the window buttons.
+import { Send } from 'lucide-react';
+import logo from '../../../../resources/logo.png';
+import { useConversations } from '../hooks/sources';
+import { macMi, ov } from '../lib/api';
+import { ICON_STROKE } from '../lib/icons';
+import { useStore } from '../store/StoreProvider';
+import { AccountChip } from './AccountChip';
+import { DiscordIcon } from './DiscordIcon';
+import { WindowButtons } from './WindowButtons';
+
+export function unreadLabel(n: number): string {
+  return n > 0 ? `Mesajlar (${n} okunmamış)` : 'Mesajlar';
+}
+
+function MessagesButton() {
+  const { setChatWith } = useStore();
+  const conversations = useConversations();
+  const unread = (conversations.data ?? []).reduce((sum, c) => sum + (c.unread > 0 ? c.unread : 0), 0);
+  const label = unreadLabel(unread);
+  return (
+    <button
+      type="button"
+      className="baslik-dugmesi suruklenmez"
+      aria-label={label}
+      title={label}
+      onClick={() => setChatWith(null, { ekraniAc: true })}
+    >
+      <Send size={18} strokeWidth={ICON_STROKE} aria-hidden="true" />
+      {unread > 0 && (
+        <span className="baslik-dugmesi__rozet rakam" aria-hidden="true">
+          {unread > 9 ? '9+' : unread}
+        </span>
+      )}
+    </button>
+  );
+}
+
+export function TitleBar() {
+  const { brand, activeAccount } = useStore();
+  const mac = macMi();
+  return (
+    <header className={mac ? 'baslik-cubugu baslik-cubugu--mac suruklenir' : 'baslik-cubugu suruklenir'}>
+      <div className="baslik-cubugu__marka">
+        <img src={logo} width={30} height={30} alt="" />
+        <span className="kelime-isareti">Orvand</span>
+      </div>
+      <div className="baslik-cubugu__sag">
+        {activeAccount && <MessagesButton />}
+        <button
+          type="button"
+          className="baslik-dugmesi suruklenmez"
+          aria-label="Discord"
+          title="Discord"
+          onClick={() => {
+            if (brand) void ov().uygulama.disBaglantiAc(brand.SITE.discord);
+          }}
+        >
+          <DiscordIcon size={18} />
+        </button>
+        <span className="baslik-cubugu__ayrac" aria-hidden="true" />
+        {activeAccount && <AccountChip />}
+        {!mac && (
+          <>
+            <span className="baslik-cubugu__ayrac" aria-hidden="true" />
+            <WindowButtons />
+          </>
+        )}
+      </div>
+    </header>
+  );
+}

@@ -1,0 +1,33 @@
+import { useState } from 'react';
+import { SKIN_RENDER_URL } from '../../../../shared/skinRender';
+
+/** The skin service's picture at twice the shown size (at least 64 px); the initials stay behind it. */
+export function avatarUrl(username: string, size: number): string {
+  return `${SKIN_RENDER_URL}/avatar/${encodeURIComponent(username)}/${Math.max(size, 32) * 2}`;
+}
+
+export function Avatar({
+  username,
+  size = 36,
+  ring,
+}: {
+  username: string;
+  size?: number;
+  ring?: string | null;
+}) {
+  const url = avatarUrl(username, size);
+  // Remembered per address, so another name on the same avatar tries its own picture.
+  const [failed, setFailed] = useState<string | null>(null);
+  const style = {
+    width: size,
+    height: size,
+    fontSize: Math.max(9, Math.round(size * 0.38)),
+    ...(ring ? { boxShadow: `0 0 0 2px ${ring}66` } : {}),
+  };
+  return (
+    <span className="avatar" style={style} aria-hidden="true">
+      <span className="avatar__harfler">{Array.from(username).slice(0, 2).join('').toUpperCase()}</span>
+      {failed !== url && <img className="avatar__resim" src={url} alt="" onError={() => setFailed(url)} />}
+    </span>
+  );
+}

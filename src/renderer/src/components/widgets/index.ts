@@ -1,0 +1,7 @@
+// The widgets several screens share.
+export { Avatar, avatarUrl } from './Avatar';
+export { Switch, SettingRow } from './Controls';
+export { HeaderLink, PageHeader, SectionHeader } from './Headers';
+export { Badge, PreviewBadge, StatusDot, type BadgeTone } from './Marks';
+export { MenuItem, MenuLabel } from './Menu';
+export { ErrorBlock, LoadingBlock, OfflineNotice, Spinner } from './Notices';

@@ -1,0 +1,68 @@
+// Formatting helpers every screen shares. Numbers go through Intl with the tr-TR locale where it gives the
+// exact texts; fixed-decimal sizes and prices round the scaled value and only swap the decimal point.
+
+const sayiBicimi = new Intl.NumberFormat('tr-TR', { maximumFractionDigits: 3 });
+const goreliZaman = new Intl.RelativeTimeFormat('tr-TR', { numeric: 'always' });
+
+/** Ordinary decimal rounding to `basamak` decimals, written with a decimal comma. */
+function ondalik(deger: number, basamak: number): string {
+  const kat = 10 ** basamak;
+  return (Math.round(deger * kat) / kat).toFixed(basamak).replace('.', ',');
+}
+
+export function sayi(n: number): string {
+  return sayiBicimi.format(n);
+}
+
+export function bayt(n: number): string {
+  if (!Number.isFinite(n) || n <= 0) return '0 B';
+  if (n < 1024) return `${Math.round(n)} B`;
+  if (n < 1048576) return `${Math.round(n / 1024)} KB`;
+  if (n < 1073741824) return `${ondalik(n / 1048576, 1)} MB`;
+  return `${ondalik(n / 1073741824, 2)} GB`;
+}
+
+export function hiz(bps: number | null | undefined): string {
+  if (bps == null || !(bps >= 1024)) return '';
+  return `${bayt(bps)}/s`;
+}
+
+export function ram(mebibayt: number): string {
+  const gb = mebibayt / 1024;
+  return `${Number.isInteger(gb) ? String(gb) : ondalik(gb, 1)} GB`;
+}
+
+/** Relative time in Turkish; halves round towards positive infinity, as Math.round does. */
+export function gecenSure(iso: string, simdi: number = Date.now()): string {
+  const zaman = Date.parse(iso);
+  if (Number.isNaN(zaman)) return '';
+  const d = Math.round((zaman - simdi) / 1000);
+  const a = Math.abs(d);
+  if (a < 60) return 'az önce';
+  if (a < 3600) return goreliZaman.format(Math.round(d / 60), 'minute');
+  if (a < 86400) return goreliZaman.format(Math.round(d / 3600), 'hour');
+  const gun = Math.round(d / 86400);
+  if (gun === -1) return 'dün';
+  if (a < 2592000) return goreliZaman.format(gun, 'day');
+  if (a < 31536000) return goreliZaman.format(Math.round(d / 2592000), 'month');
+  return goreliZaman.format(Math.round(d / 31536000), 'year');
+}
+
+export function sure(ms: number): string {
+  const toplam = Math.floor(ms / 60000);
+  const h = Math.floor(toplam / 60);
+  const m = toplam % 60;
+  return h === 0 ? `${m} dk` : `${h} sa ${m} dk`;
+}
+
+export function fiyatTl(tutar: number): string {
+  return `${ondalik(tutar, 2)} ₺`;
+}
+
+export function fiyatOc(tutar: number, etiket = 'OC'): string {
+  return `${sayi(tutar)} ${etiket}`;
+}
+
+export function mb(n: number): string {
+  return ondalik(n / 1048576, 1);
+}

@@ -1,0 +1,26 @@
+// The player's settings record as both sides see it; the back end sanitises it on every read and write.
+
+export interface Resolution {
+  width: number;
+  height: number;
+  fullscreen: boolean;
+}
+
+export interface Settings {
+  ramMb: number;
+  javaPath: string | null;
+  resolution: Resolution;
+  gameDir: string;
+  afterLaunch: 'quit' | 'keep';
+  extraJvmArgs: string;
+  versionId: string;
+  fabricLoader: string;
+  siteUrl: string;
+  serverAddress: string;
+  downloadConcurrency: number;
+  checkLauncherUpdates: boolean;
+  showGameLog: boolean;
+  macRosetta: boolean;
+  yerelMod?: boolean;
+  [extra: string]: unknown;
+}

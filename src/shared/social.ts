@@ -1,0 +1,62 @@
+// Friends, conversations and the party as the site reports them.
+
+export interface Friend {
+  username: string;
+  uuid: string;
+  status: 'oyunda' | 'cevrimici' | 'cevrimdisi';
+  modeName?: string;
+  modeSlug?: string;
+  rankDisplay?: string;
+  rankColor?: string;
+  lastSeenAt?: string;
+}
+
+export interface FriendRequest {
+  username: string;
+  uuid: string;
+  direction: 'gelen' | 'giden';
+  sentAt: string;
+}
+
+export interface FriendsData {
+  friends: Friend[];
+  requests: FriendRequest[];
+}
+
+export interface ChatMessage {
+  id: string;
+  from: string;
+  body: string;
+  sentAt: string;
+  readAt?: string;
+}
+
+export interface Conversation {
+  username: string;
+  unread: number;
+  messages: ChatMessage[];
+}
+
+export const PARTI_ROLLERI = ['lider', 'mod', 'uye'] as const;
+export type PartiRolu = (typeof PARTI_ROLLERI)[number];
+
+export interface PartyMember {
+  uuid: string;
+  ad: string;
+  rol: PartiRolu;
+  cevrimici: boolean;
+}
+
+export interface Party {
+  id: string;
+  /** The leader's UUID. */
+  lider: string;
+  uyeler: PartyMember[];
+  /** Milliseconds since 1970 of the last change, 0 when unknown. */
+  guncellendi: number;
+}
+
+export interface PartyData {
+  oyunda: boolean;
+  parti: Party | null;
+}
