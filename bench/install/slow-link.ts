@@ -170,8 +170,9 @@ export async function slowLinkRuns(ctx: SlowLinkContext): Promise<void> {
       add(`curl --parallel c=${c}`, curl(plainFiles.curl, c, []));
       if (secure !== undefined && secureFiles !== undefined) {
         add(`TLS motor HTTP/1.1 c=${c}`, engine(secureFiles.file, c));
-        add(`TLS curl HTTP/1.1 c=${c}`, curl(secureFiles.curl, c, ['--http1.1']));
-        add(`TLS curl HTTP/2 c=${c}`, curl(secureFiles.curl, c, ['--http2']));
+        const ca = ['--cacert', cert!.certFile];
+        add(`TLS curl HTTP/1.1 c=${c}`, curl(secureFiles.curl, c, [...ca, '--http1.1']));
+        add(`TLS curl HTTP/2 c=${c}`, curl(secureFiles.curl, c, [...ca, '--http2']));
       }
     }
   }
