@@ -163,6 +163,12 @@ function libraryEntriesOf(c: InstallContext): LibraryEntry[] {
   return c.libraries;
 }
 
+/** Half the player's connections go to the head start, the rest to the Java phase, so that together they stay
+ * within the setting; with a single connection there is no head start. */
+function headStartConnections(c: InstallContext): number {
+  return c.verify === true ? 0 : Math.floor(c.settings.downloadConcurrency / 2);
+}
+
 /**
  * The client file and the libraries start downloading while the Java phase runs: the connections would otherwise
  * idle behind the runtime's last large files. Their own phases wait for it and then find the files in place; what
@@ -170,7 +176,7 @@ function libraryEntriesOf(c: InstallContext): LibraryEntry[] {
  * the phases. Not in verify mode, and not for a version without a client file, which fails its phase first.
  */
 function startHeadStart(c: InstallContext): void {
-  if (c.verify === true) return;
+  if (c.verify === true || headStartConnections(c) === 0) return;
   let tasks: DownloadTask[];
   try {
     tasks = [clientTaskOf(c), ...libraryEntriesOf(c).map((l) => l.task)];
@@ -180,8 +186,7 @@ function startHeadStart(c: InstallContext): void {
   const stop = new AbortController();
   const done = c.with.engine
     .downloadAll(tasks, {
-      // Half the connections: the Java phase keeps its own, and the two together stay near the player's setting.
-      concurrency: Math.max(1, Math.floor(c.settings.downloadConcurrency / 2)),
+      concurrency: headStartConnections(c),
       largestFirst: true,
       isCancelled: c.isCancelled,
       signal: stop.signal,
@@ -206,7 +211,7 @@ const java: InstallStep = async (c) => {
     platform: c.with.platform,
     macRosetta: settings.macRosetta,
     javaPath: settings.javaPath,
-    concurrency: settings.downloadConcurrency,
+    concurrency: settings.downloadConcurrency - headStartConnections(c),
     verify: c.verify,
     isCancelled: c.isCancelled,
     onStatus: (label, progress) => {
