@@ -2,13 +2,14 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import { builtinModules } from 'node:module';
+import layers from './tools/lint/layers.js';
 
 const nodeBuiltins = [...builtinModules, ...builtinModules.map((m) => `node:${m}`)];
 
 // Layer rules: the folder is the layer. Each block lists what a layer may not reach.
 const noElectron = {
   name: 'electron',
-  message: 'Yalnız main/host/electron.ts ve bridge/preload.ts electron yükler.',
+  message: 'Only main/host/electron.ts and bridge/preload.ts load electron.',
 };
 
 export default tseslint.config(
@@ -23,6 +24,12 @@ export default tseslint.config(
     },
   },
   {
+    // The back end's sublayers: the table is in tools/lint/layers.js.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    plugins: { layers },
+    rules: { 'layers/sublayers': 'error' },
+  },
+  {
     files: ['src/shared/**'],
     rules: {
       'no-restricted-imports': [
@@ -32,7 +39,7 @@ export default tseslint.config(
           patterns: [
             {
               group: ['**/main/**', '**/bridge/**', '**/renderer/**'],
-              message: 'shared kendi dışında hiçbir şey yüklemez.',
+              message: 'shared imports nothing of ours.',
             },
           ],
         },
@@ -47,7 +54,7 @@ export default tseslint.config(
         'error',
         {
           paths: [noElectron],
-          patterns: [{ group: ['**/renderer/**', '**/bridge/**'], message: 'main yalnız shared yükler.' }],
+          patterns: [{ group: ['**/renderer/**', '**/bridge/**'], message: 'main imports only shared.' }],
         },
       ],
     },
@@ -57,7 +64,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/renderer/**', '**/bridge/**'], message: 'main yalnız shared yükler.' }] },
+        { patterns: [{ group: ['**/renderer/**', '**/bridge/**'], message: 'main imports only shared.' }] },
       ],
     },
   },
@@ -69,7 +76,7 @@ export default tseslint.config(
         'error',
         {
           paths: [noElectron],
-          patterns: [{ group: ['**/main/**', '**/renderer/**'], message: 'bridge yalnız shared yükler.' }],
+          patterns: [{ group: ['**/main/**', '**/renderer/**'], message: 'bridge imports only shared.' }],
         },
       ],
     },
@@ -79,7 +86,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/main/**', '**/renderer/**'], message: 'bridge yalnız shared yükler.' }] },
+        { patterns: [{ group: ['**/main/**', '**/renderer/**'], message: 'bridge imports only shared.' }] },
       ],
     },
   },
@@ -92,12 +99,12 @@ export default tseslint.config(
         {
           paths: [
             noElectron,
-            ...nodeBuiltins.map((name) => ({ name, message: 'Arayüz Node modülü yükleyemez.' })),
+            ...nodeBuiltins.map((name) => ({ name, message: 'The page cannot load Node modules.' })),
           ],
           patterns: [
             {
               group: ['**/main/**', '**/bridge/**'],
-              message: 'Arayüz yalnız shared türlerini ve kendi kodunu yükler.',
+              message: 'The page imports only shared types and its own code.',
             },
           ],
         },

@@ -14,6 +14,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'test/**/*.test.ts'],
           exclude: ['test/e2e/**', 'src/renderer/**', 'node_modules/**'],
           environment: 'node',
+          setupFiles: ['test/setup.ts'],
           ...shared,
         },
       },

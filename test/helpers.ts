@@ -1,8 +1,14 @@
-// Shared bits for the tests: temp folders that are removed afterwards, and small file helpers.
+// Shared bits for the tests: temp folders that are removed afterwards, loopback servers, the Mojang mirror at a
+// scale, and small file helpers.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
+import type { MirrorServer } from '../tools/mirror/server';
+import type { MirrorOptions } from '../tools/mirror/generate';
 
 const made: string[] = [];
 
@@ -14,6 +20,51 @@ export function tempDir(prefix = 'ov-test-'): string {
 
 export function removeTempDirs(): void {
   for (const dir of made.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+}
+
+export interface Loopback {
+  server: http.Server;
+  /** http://127.0.0.1:port, without a trailing "/". */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** An HTTP server on a random loopback port; `close` also ends kept-alive connections. */
+export async function loopbackServer(handler: http.RequestListener): Promise<Loopback> {
+  const server = http.createServer(handler);
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    server,
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
+    },
+  };
+}
+
+/** The address of a loopback port that nobody listens on (it was free a moment ago). */
+export async function refusingUrl(): Promise<string> {
+  const s = await loopbackServer(() => {});
+  await s.close();
+  return s.url;
+}
+
+/** The mirror for a test file: started before its tests, closed after them. */
+export function useMirror(options: MirrorOptions): () => MirrorServer {
+  let server: MirrorServer | undefined;
+  beforeAll(async () => {
+    // Loaded here, so a test file that only wants a temp folder does not load the mirror.
+    const { startMirror } = await import('../tools/mirror/server');
+    server = await startMirror(options);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  return () => {
+    if (!server) throw new Error('mirror not started yet');
+    return server;
+  };
 }
 
 export function sha1File(file: string): string {

@@ -25,15 +25,15 @@ Object.assign(process.env, {
   OV_MOJANG_URL: mirror.base,
   OV_USER_DATA_DIR: userData,
 });
-const { initLogger } = await import('../src/main/logger');
-const { createSettings, settingsFile } = await import('../src/main/settings');
+const { initLogger } = await import('../src/main/core/logger');
+const { createSettings, settingsFile } = await import('../src/main/core/settings');
 const { createAuth } = await import('../src/main/auth');
-const { keyringStorage } = await import('../src/main/auth/secureStorage');
+const { keyringStorage } = await import('../src/main/host/web/keyring');
 const { createHwid } = await import('../src/main/auth/hwid');
 const { createInstaller } = await import('../src/main/game/install');
 const { guncellemeAgi } = await import('../src/main/guncelleme/ag');
 const { istemciKanali } = await import('../src/main/guncelleme/istemci');
-const { kaynakYolu } = await import('../src/main/game/platform');
+const { bundledClientMod } = await import('../src/main/core/platform');
 
 // The demo's own log, beside the launcher's.
 initLogger(path.join(root, 'kurulum'));
@@ -67,7 +67,7 @@ try {
   const installer = createInstaller({
     client: istemciKanali({
       klasor: path.join(userData, 'istemci'),
-      gomuluJar: () => kaynakYolu('client', 'orvand-client.jar'),
+      gomuluJar: bundledClientMod,
       uygulamaSurumu: () => '0.1.0',
       ag,
     }),

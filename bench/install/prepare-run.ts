@@ -6,8 +6,8 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { mcEndpoints } from '../../src/shared/config';
 import { createInstaller, type InstallPhase } from '../../src/main/game/install';
-import { buPlatform } from '../../src/main/game/platform';
-import { createSettings } from '../../src/main/settings';
+import { buPlatform } from '../../src/main/core/platform';
+import { createSettings } from '../../src/main/core/settings';
 
 const [base, userData, gameDir, versionId, concurrencyText, verifyText] = process.argv.slice(2);
 if (base === undefined || userData === undefined || gameDir === undefined || versionId === undefined)

@@ -1,6 +1,7 @@
 // The web host's page side of the bridge, run before any page script: requests go out through the page
 // binding, answers and events come back through one function the back end calls.
 import { ovNesnesi, WEB_ALICI, WEB_BAGLAMA, type AnaMesaj, type SayfaMesaji } from '../shared/bridge';
+import { createSubscriptions } from './subscriptions';
 
 type Gonder = (payload: string) => void;
 
@@ -13,14 +14,14 @@ function kur(): void {
   delete g[WEB_BAGLAMA];
 
   const bekleyenler = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
-  const aboneler = new Map<string, Set<(payload: unknown) => void>>();
+  const aboneler = createSubscriptions();
   let sonId = 0;
   const yolla = (m: SayfaMesaji) => gonder(JSON.stringify(m));
 
   Object.defineProperty(g, WEB_ALICI, {
     value: (m: AnaMesaj) => {
       if (m.tur === 'olay') {
-        for (const h of [...(aboneler.get(m.ad) ?? [])]) h(m.veri);
+        aboneler.publish(m.ad, m.veri);
         return;
       }
       const b = bekleyenler.get(m.id);
@@ -41,12 +42,7 @@ function kur(): void {
           bekleyenler.set(id, { resolve, reject });
           yolla({ tur: 'istek', id, ad, args });
         }),
-      abone: (olay, handler) => {
-        let set = aboneler.get(olay);
-        if (!set) aboneler.set(olay, (set = new Set()));
-        set.add(handler);
-        return () => void set.delete(handler);
-      },
+      abone: aboneler.subscribe,
     },
     platform,
   );

@@ -4,11 +4,11 @@ import {
   errorBoxText,
   installLastResortHandlers,
   installLifecycle,
-  macMenusu,
+  macMenu,
   onSecondStart,
   QUIT_GUARD_BOX,
 } from './app';
-import { createScriptedHost } from './host/scripted';
+import { createScriptedHost } from '../../test/doubles/scriptedHost';
 import { createMainWindow } from './window';
 
 const flush = () => new Promise((r) => setImmediate(r));
@@ -220,7 +220,7 @@ describe('last-resort errors', () => {
 });
 
 it('the macOS menu has the three menus with their items in order', () => {
-  const menu = macMenusu('Orvand');
+  const menu = macMenu('Orvand');
   expect(menu.map((m) => m.label)).toEqual(['Orvand', 'Düzen', 'Pencere']);
   expect(menu[0]!.submenu.map((i) => i.label ?? '-')).toEqual([
     'Orvand Hakkında',

@@ -2,7 +2,7 @@
 // last window, dock activation, what happens after the game starts, and the last-resort error handlers.
 import { BRAND } from '../shared/config';
 import type { Host, HostWindow, MenuSpec } from './host/host';
-import { logger } from './logger';
+import { logger } from './core/logger';
 import { bringForward } from './window';
 
 const log = logger('uygulama');
@@ -167,7 +167,7 @@ export function installLastResortHandlers(
 }
 
 /** The macOS application menu: three menus of the system's standard actions. */
-export function macMenusu(name: string = BRAND.SITE.name): MenuSpec[] {
+export function macMenu(name: string = BRAND.SITE.name): MenuSpec[] {
   return [
     {
       label: name,
@@ -204,6 +204,6 @@ export function macMenusu(name: string = BRAND.SITE.name): MenuSpec[] {
   ];
 }
 
-export function macMenusunuKur(host: Host): void {
-  host.setApplicationMenu(macMenusu());
+export function installMacMenu(host: Host): void {
+  host.setApplicationMenu(macMenu());
 }

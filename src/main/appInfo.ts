@@ -1,26 +1,25 @@
-// Which application logic is running: the record the loader leaves, or the built-in one.
+// Which application logic is running. The record itself is kept where the loader leaves it (guncelleme/paket.ts);
+// this is the back end's way to it.
 import type { UygulamaBilgisi } from '../shared/bridge';
-import { uygulamaBilgisi as yukleyicininKaydi } from './guncelleme/paket';
+import { uygulamaBilgisi, uygulamaBilgisiniKaydet } from './guncelleme/paket';
 
 // The build writes the launcher's own version (package.json) over this name.
 declare const __OV_SURUM__: string | undefined;
 
 /** The installed launcher's own version. */
-export const KENDI_SURUMU: string =
+export const LAUNCHER_VERSION: string =
   typeof __OV_SURUM__ === 'string' && __OV_SURUM__ !== '' ? __OV_SURUM__ : '0.0.0';
 
-let kayit: UygulamaBilgisi | null = null;
-
-/** The loader (or the entry, for the built-in logic) sets the record once, before the back end starts. */
-export function setUygulamaBilgisi(bilgi: UygulamaBilgisi | null): void {
-  kayit = bilgi ? { ...bilgi } : null;
+/** The back end's start sets the record once; null leaves the built-in logic's record. */
+export function setAppInfo(info: UygulamaBilgisi | null): void {
+  uygulamaBilgisiniKaydet(info);
 }
 
-export function uygulamaBilgisi(): UygulamaBilgisi {
-  return { ...(kayit ?? yukleyicininKaydi(KENDI_SURUMU)) };
+export function appInfo(): UygulamaBilgisi {
+  return { ...uygulamaBilgisi(LAUNCHER_VERSION) };
 }
 
 /** The version the back end sends and writes wherever it names itself. */
-export function uygulamaSurumu(): string {
-  return uygulamaBilgisi().surum;
+export function appVersion(): string {
+  return appInfo().surum;
 }

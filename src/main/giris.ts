@@ -1,12 +1,12 @@
 // The launcher process's entry: the app package loader runs first, takes the single-instance lock and then
 // starts either a verified downloaded package or the logic built into this shell.
-import { KENDI_SURUMU } from './appInfo';
+import { LAUNCHER_VERSION } from './appInfo';
 import { yukleyiciyiCalistir, type UygulamaModulu } from './loader';
-import { resolveUserDataDir } from './userData';
+import { resolveUserDataDir } from './core/userData';
 
 const userData = resolveUserDataDir();
 const { createHost, startApp } = await import('./index');
-const { logger } = await import('./logger');
+const { logger } = await import('./core/logger');
 
 const host = await createHost(userData).catch((err: unknown) => {
   console.error(err instanceof Error ? err.message : err);
@@ -16,9 +16,9 @@ const host = await createHost(userData).catch((err: unknown) => {
 try {
   await yukleyiciyiCalistir({
     kullaniciVerisi: userData,
-    kabukSurumu: KENDI_SURUMU,
+    kabukSurumu: LAUNCHER_VERSION,
     gomulu: async (): Promise<UygulamaModulu> => ({ startApp: (bilgi) => startApp(bilgi, { host }) }),
-    takeLock: () => host.requestSingleInstanceLock(),
+    takeLock: (waitMs) => host.requestSingleInstanceLock({ waitMs }),
     kilitAlinamadi: () => {
       console.log('Başka bir örnek çalışıyor — bu örnek kapanıyor.');
       host.exit(0);

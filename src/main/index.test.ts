@@ -1,16 +1,18 @@
 import { spawnSync } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { uygulamaBilgisi, uygulamaSurumu } from './appInfo';
-import { createScriptedHost } from './host/scripted';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { appInfo, appVersion } from './appInfo';
+import { createScriptedHost } from '../../test/doubles/scriptedHost';
 import { resolveUserDataDir, startApp, startLine } from './index';
+import { removeTempDirs, tempDir } from '../../test/helpers';
+
+afterAll(removeTempDirs);
 
 const dirs: string[] = [];
 const tmp = () => {
-  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-giris-'));
+  const d = tempDir('ov-giris-');
   dirs.push(d);
   return d;
 };
@@ -54,7 +56,7 @@ describe('start-up', () => {
     ].map((t) => lines.findIndex((l) => l.includes(t)));
     expect(order.every((i) => i >= 0)).toBe(true);
     expect([...order].sort((a, b) => a - b)).toEqual(order);
-    expect(uygulamaSurumu()).toBe('2.4.0');
+    expect(appVersion()).toBe('2.4.0');
     host.window!.playerCloses();
     expect(ctx!.window()).toBeNull();
   });
@@ -64,7 +66,7 @@ describe('App info', () => {
   it('without a record from the loader it names the built-in logic', async () => {
     const host = createScriptedHost();
     await startApp(null, { host, userDataDir: tmp(), processEvents: new EventEmitter() });
-    expect(uygulamaBilgisi()).toEqual({ surum: '0.0.0', kaynak: 'gomulu', kabuk: 1, kabukSurumu: '0.0.0' });
+    expect(appInfo()).toEqual({ surum: '0.0.0', kaynak: 'gomulu', kabuk: 1, kabukSurumu: '0.0.0' });
   });
 
   it('the start line of the built-in logic', () => {
@@ -92,7 +94,7 @@ it('OV_USER_DATA_DIR overrides the user-data folder', () => {
 it('an uncaught exception after start shows the error box and the process keeps running', () => {
   const script = `
     import { installLastResortHandlers } from ${JSON.stringify(path.resolve('src/main/app.ts'))};
-    import { createScriptedHost } from ${JSON.stringify(path.resolve('src/main/host/scripted.ts'))};
+    import { createScriptedHost } from ${JSON.stringify(path.resolve('test/doubles/scriptedHost.ts'))};
     const host = createScriptedHost();
     await host.whenReady();
     installLastResortHandlers(host, () => '/kayit/launcher.log');

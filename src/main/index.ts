@@ -7,21 +7,21 @@ import { BRAND } from '../shared/config';
 import {
   installLastResortHandlers,
   installLifecycle,
-  macMenusunuKur,
+  installMacMenu,
   onSecondStart,
   type GameControl,
   type Lifecycle,
   type ProcessEvents,
 } from './app';
-import { setUygulamaBilgisi, uygulamaBilgisi } from './appInfo';
-import { platformAdi } from './game/platform';
-import { resolveUserDataDir } from './userData';
+import { appInfo, setAppInfo } from './appInfo';
+import { platformAdi } from './core/platform';
+import { resolveUserDataDir } from './core/userData';
 import type { Host, HostWindow } from './host/host';
 import { createWebHost } from './host/web/index';
 import { registerIpc, type Emitter } from './ipc';
-import { initLogger, logFilePath, logger } from './logger';
+import { initLogger, logFilePath, logger } from './core/logger';
 import { createServices, type Services } from './services';
-import { createSettings, settingsFile, type SettingsService } from './settings';
+import { createSettings, settingsFile, type SettingsService } from './core/settings';
 import { CONTENT_POLICY, createMainWindow } from './window';
 
 /** The development UI server's address; when set, the page loads from there. */
@@ -103,26 +103,40 @@ export function startLine(
 
 /** The back end's start-up, from the log to the loaded page. Returns null when another launcher runs. */
 export async function startApp(
-  appInfo: UygulamaBilgisi | null = null,
+  info: UygulamaBilgisi | null = null,
   options: StartOptions = {},
 ): Promise<AppContext | null> {
-  setUygulamaBilgisi(appInfo);
+  setAppInfo(info);
   const userData = options.userDataDir ?? options.host?.userDataDir ?? resolveUserDataDir();
   const host = options.host ?? (await createHost(userData));
   if (!(await takeSingleInstanceLock(host))) {
     host.exit(0);
     return null;
   }
+  const base = installProcessRules(host, userData, options);
+  await host.whenReady();
+  logStart(host, base.settings);
+  if (host.platform === 'darwin') installMacMenu(host);
+  const services = startServices(userData, host, base.settings);
+  const ctx = openMainWindow(host, base, services, options);
+  await loadPage(ctx);
+  startBackground(ctx, options.background ?? []);
+  return ctx;
+}
 
+/** What start-up builds before the host is ready: the log, the settings and the lifecycle rules. */
+interface StartBase {
+  settings: SettingsService;
+  lifecycle: Lifecycle;
+  windowRef: { window: HostWindow | null; emitter: Emitter | null };
+}
+
+function installProcessRules(host: Host, userData: string, options: StartOptions): StartBase {
   initLogger(userData);
-  const log = logger('uygulama');
-  let mainWindow: HostWindow | null = null;
-  let emitter: Emitter | null = null;
-  const window = () => mainWindow;
-
+  const windowRef: StartBase['windowRef'] = { window: null, emitter: null };
+  const window = () => windowRef.window;
   onSecondStart(host, window);
   if (host.platform === 'win32') host.setAppUserModelId('tr.com.orvand.launcher');
-
   const settings = createSettings({ file: settingsFile(userData) });
   const lifecycle = installLifecycle({
     host,
@@ -131,10 +145,12 @@ export async function startApp(
     afterLaunch: () => settings.readSettings().afterLaunch,
   });
   installLastResortHandlers(host, logFilePath, options.processEvents);
+  return { settings, lifecycle, windowRef };
+}
 
-  await host.whenReady();
-  log.bilgi(startLine(uygulamaBilgisi(), host, platformAdi()));
-
+function logStart(host: Host, settings: SettingsService): void {
+  const log = logger('uygulama');
+  log.bilgi(startLine(appInfo(), host, platformAdi()));
   const s = settings.readSettings();
   log.bilgi('Ayarlar', {
     gameDir: s.gameDir,
@@ -143,44 +159,60 @@ export async function startApp(
     ramMb: s.ramMb,
     siteUrl: s.siteUrl,
   });
+}
 
-  if (host.platform === 'darwin') macMenusunuKur(host);
-
+function startServices(userData: string, host: Host, settings: SettingsService): Services {
   const services = createServices(userData, host, settings);
   // Started now, awaited by whoever needs it first (sign-in sends it).
   services.hwid
     .computeHwid()
     .catch((err: unknown) => logger('hwid').uyari('Donanım kimliği hesaplanamadı', err));
+  return services;
+}
 
+function openMainWindow(host: Host, base: StartBase, services: Services, options: StartOptions): AppContext {
+  const ref = base.windowRef;
   const win = createMainWindow(host, {
     onFirstShow: () => {
-      services.paketler.uygulamaAcildi();
+      services.appPackages.uygulamaAcildi();
       options.onStarted?.();
     },
   });
-  mainWindow = win;
+  ref.window = win;
   win.on('closed', () => {
-    mainWindow = null;
-    emitter = null;
+    ref.window = null;
+    ref.emitter = null;
   });
-  emitter = registerIpc(host, win);
-  lifecycle.attachWindow(win);
+  ref.emitter = registerIpc(host, win);
+  base.lifecycle.attachWindow(win);
+  return {
+    host,
+    settings: base.settings,
+    lifecycle: base.lifecycle,
+    services,
+    window: () => ref.window,
+    emitter: () => ref.emitter,
+  };
+}
 
-  const ctx: AppContext = { host, settings, lifecycle, services, window, emitter: () => emitter };
-
+/** The built page, or the development UI server's when `OV_UI_DEV_URL` is set. */
+async function loadPage(ctx: AppContext): Promise<void> {
+  const win = ctx.window();
+  if (!win) return;
   const devUrl = process.env[DEV_UI_ENV];
   if (devUrl) {
-    log.bilgi('Geliştirme sunucusundan yükleniyor: ' + devUrl);
+    logger('uygulama').bilgi('Geliştirme sunucusundan yükleniyor: ' + devUrl);
     await win.loadURL(devUrl);
     win.openDevTools();
   } else {
     await win.loadApp();
   }
+}
 
-  for (const job of options.background ?? []) {
+function startBackground(ctx: AppContext, jobs: NonNullable<StartOptions['background']>): void {
+  for (const job of jobs) {
     void Promise.resolve()
       .then(() => job(ctx))
-      .catch((err: unknown) => log.hata('Arka plan işi başarısız', err));
+      .catch((err: unknown) => logger('uygulama').hata('Arka plan işi başarısız', err));
   }
-  return ctx;
 }

@@ -8,7 +8,7 @@ import {
   type OlayAdi,
 } from '../shared/bridge';
 import type { Host, HostWindow } from './host/host';
-import { logger } from './logger';
+import { logger } from './core/logger';
 import { openExternal } from './window';
 
 const log = logger('ipc');

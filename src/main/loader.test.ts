@@ -1,17 +1,19 @@
 // The loader in real launcher processes: a test entry built with the test key, real packages built by the
 // release tooling, a real per-user lock.
-import { TEST_ACIK_ANAHTAR, testOzelAnahtari as ozel } from './guncelleme/testAnahtari';
+import { TEST_ACIK_ANAHTAR, testOzelAnahtari as ozel } from '../../test/doubles/testAnahtari';
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { uygulamaKaydi, uygulamaPaketiOlustur, uygulamaYayinla } from '../../tools/release/release';
 import type { UygulamaYayini } from './guncelleme/kayitlar';
+import { removeTempDirs, tempDir } from '../../test/helpers';
+
+afterAll(removeTempDirs);
 
 let calisma: string;
 let giris: string;
@@ -32,7 +34,7 @@ export function startApp(bilgi) {
 /** Builds one of the test entries the way the launcher is built, with the test key injected. */
 async function derle(ad: string, cikti: string): Promise<void> {
   await build({
-    entryPoints: [path.join(import.meta.dirname, 'testdata', `${ad}.ts`)],
+    entryPoints: [path.resolve('test/doubles/loader', `${ad}.ts`)],
     outfile: cikti,
     bundle: true,
     platform: 'node',
@@ -44,7 +46,7 @@ async function derle(ad: string, cikti: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  calisma = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-yukleyici-'));
+  calisma = tempDir('ov-yukleyici-');
   giris = path.join(calisma, 'yukleyici.mjs');
   await derle('yukleyiciGirisi', giris);
   gomuluModul = path.join(calisma, 'gomulu.mjs');
@@ -168,8 +170,8 @@ function sec(
 const deneme = (): unknown => JSON.parse(fs.readFileSync(path.join(klasor, 'deneme.json'), 'utf8'));
 const GOMULU_BILGI = { surum: '1.0.0', kaynak: 'gomulu', kabuk: 1, kabukSurumu: '1.0.0' };
 
-describe('yükleyici', () => {
-  it('seçim yoksa gömülü mantık çalışır; App info kabuğun sürümünü söyler', async () => {
+describe('loader', () => {
+  it('without a selection the built-in logic runs; App info names the shell’s version', async () => {
     const o = await calistir();
     expect(o.mantik).toBe('gomulu');
     expect(o.bilgi).toEqual(GOMULU_BILGI);
@@ -177,7 +179,7 @@ describe('yükleyici', () => {
     expect(fs.existsSync(path.join(klasor, 'deneme.json'))).toBe(false);
   });
 
-  it('imzalı sağlam paket çalışır, her açılış sayacı artırır, ikisi pencereye varmazsa paket bırakılır', async () => {
+  it('a sound signed package runs, each start raises the counter, and after two starts without a window the package is given up', async () => {
     sec('saglam');
     const ilk = await calistir();
     expect(ilk.mantik).toBe('paket');
@@ -191,14 +193,14 @@ describe('yükleyici', () => {
     expect(fs.readdirSync(path.join(klasor, 'acik'))).toHaveLength(1);
   });
 
-  it('başka sürümün sayacı seçilen paketi etkilemez', async () => {
+  it('the counter of another version does not affect the selected package', async () => {
     sec('saglam');
     fs.writeFileSync(path.join(klasor, 'deneme.json'), JSON.stringify({ surum: '1.4.0', sayac: 5 }));
     expect((await calistir()).mantik).toBe('paket');
     expect(deneme()).toEqual({ surum: '1.5.0', sayac: 1 });
   });
 
-  it('açılmış kopyası bozulan paket yeniden açılır, bozuk kopya çalıştırılmaz', async () => {
+  it('a package whose unpacked copy was damaged is unpacked again; the damaged copy never runs', async () => {
     const kayit = sec('saglam');
     await calistir();
     const js = path.join(klasor, 'acik', kayit.sha256, 'dist', 'main', 'index.js');
@@ -255,7 +257,7 @@ describe('yükleyici', () => {
     ],
   ];
 
-  it.each(bozmalar)('%s: gömülü mantık çalışır, sayaç yazılmaz', async (_ad, hazirla) => {
+  it.each(bozmalar)('%s: the built-in logic runs and no counter is written', async (_ad, hazirla) => {
     hazirla();
     const o = await calistir();
     expect(o.mantik).toBe('gomulu');
@@ -263,7 +265,7 @@ describe('yükleyici', () => {
     expect(fs.existsSync(path.join(klasor, 'deneme.json'))).toBe(false);
   });
 
-  it('açılışta hata veren paket sayaç 2 ve hatasıyla kaydedilir; yeniden başlayan süreç kilidi bekler, gömülüyü açar', async () => {
+  it('a package failing at start is recorded with counter 2 and its error; the restarted process waits for the lock and opens the built-in logic', async () => {
     sec('bozuk');
     const ilk = baslat({ OV_TEST_CIKIS_GECIKMESI: '600' });
     expect(await ilk.bitti).toBe(0);
@@ -279,7 +281,7 @@ describe('yükleyici', () => {
     expect(d.hata.length).toBeLessThanOrEqual(2000);
   });
 
-  it('kilidi alamayan ikinci açılış sayacı değiştirmez', async () => {
+  it('a second start that cannot take the lock leaves the counter alone', async () => {
     sec('saglam');
     baslat({ OV_TEST_BEKLE: '1' });
     const [ilk] = await olaylariBekle(1);
@@ -291,7 +293,7 @@ describe('yükleyici', () => {
   });
 });
 
-describe('bütün döngü', () => {
+describe('the whole cycle', () => {
   let sunucu: http.Server;
   let taban: string;
   let indir: string;
@@ -323,7 +325,7 @@ describe('bütün döngü', () => {
     await new Promise((r) => sunucu.close(r));
   });
 
-  it('gömülü mantık imzalı paketi kurup yeniden başlar; yeni süreç paketi çalıştırır, açılınca sayaç 0 olur', async () => {
+  it('the built-in logic installs a signed package and restarts; the new process runs the package, and its start sets the counter to 0', async () => {
     const ilk = baslat({ OV_TEST_GOMULU: path.join(calisma, 'gomulu-dongu.mjs'), OV_GUNCELLEME_URL: taban });
     expect(await ilk.bitti).toBe(0);
     const [gomulu, paket] = await olaylariBekle(2);

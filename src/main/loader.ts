@@ -2,12 +2,13 @@
 // the selected downloaded package or the logic built into the shell. It writes no log; every fault of the
 // package means the embedded logic.
 import { spawn } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { KABUK_SURUMU } from '../shared/config';
-import { safeJoin } from './files';
+import { bytesDigest } from './core/digest';
+import { safeJoin } from './core/files';
+import { RESTART_LOCK_WAIT_MS, restartEnvironment, takeRestartMarker } from './core/restart';
 import { asarAc } from './guncelleme/asar';
 import {
   dosyaAdiGecerli,
@@ -21,6 +22,7 @@ import {
   denemeYaz,
   hataMetni,
   SECILI,
+  uygulamaBilgisiniKaydet,
   uygulamaKlasoru,
   YUKLEYICI_AZAMI_AD,
   type UygulamaBilgisi,
@@ -32,10 +34,6 @@ export interface UygulamaModulu {
   startApp(bilgi: UygulamaBilgisi): unknown;
 }
 
-/** Set for a process that a launcher started in its own place; it then waits for the lock its parent frees. */
-export const YENIDEN_BASLATMA_DEGISKENI = 'OV_YENIDEN_BASLATMA';
-export const KILIT_BEKLEME_MS = 15_000;
-const KILIT_ARALIGI_MS = 100;
 /** The back end's entry inside a package, at the same place as in the shell. */
 export const PAKET_GIRISI = 'dist/main/index.js';
 
@@ -45,8 +43,11 @@ export interface YukleyiciSecenekleri {
   kabukSurumu: string;
   /** The logic built into the shell. */
   gomulu: () => Promise<UygulamaModulu>;
-  /** The per-user single-instance lock; taken before the trial counter moves. */
-  takeLock: () => Promise<boolean>;
+  /**
+   * The per-user single-instance lock; taken before the trial counter moves. A restart waits up to `waitMs`
+   * for the quitting launcher to let go of it, without telling that one of a second start.
+   */
+  takeLock: (waitMs: number) => Promise<boolean>;
   /** A second start: the lock is held elsewhere. Nothing has been started or counted. */
   kilitAlinamadi?: () => void;
   /** Frees the lock before a restart, where the host can (the new process also waits for it). */
@@ -102,7 +103,7 @@ export function nodeYenidenBaslat(env: NodeJS.ProcessEnv = process.env): void {
   const cocuk = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
     detached: true,
     stdio: 'inherit',
-    env: { ...env, [YENIDEN_BASLATMA_DEGISKENI]: String(process.pid) },
+    env: restartEnvironment(env),
   });
   cocuk.unref();
 }
@@ -128,26 +129,13 @@ function secimiDenetle(klasor: string, kabukSurumu: string, kabuk: number): Seci
   if (!dosyaAdiGecerli(y.dosya, UYGULAMA_UZANTISI, YUKLEYICI_AZAMI_AD)) return undefined;
   const veri = duzOku(safeJoin(klasor, y.dosya));
   if (veri.length !== y.boyut) return undefined;
-  if (crypto.createHash('sha256').update(veri).digest('hex') !== y.sha256) return undefined;
+  if (bytesDigest('sha256', veri) !== y.sha256) return undefined;
   return { yayin: y, veri };
 }
 
-async function kilidiAl(s: YukleyiciSecenekleri, env: NodeJS.ProcessEnv): Promise<boolean> {
-  const yenidenMi = (env[YENIDEN_BASLATMA_DEGISKENI] ?? '') !== '';
-  // The first try still sees the marker (a host may wait quietly on it); after it the marker is gone, as it
-  // is for this process only: not for the game, nor for a later restart of its own.
-  try {
-    if (await s.takeLock()) return true;
-  } finally {
-    delete env[YENIDEN_BASLATMA_DEGISKENI];
-  }
-  if (!yenidenMi) return false;
-  const son = Date.now() + (s.kilitBeklemeMs ?? KILIT_BEKLEME_MS);
-  while (Date.now() < son) {
-    await new Promise((r) => setTimeout(r, KILIT_ARALIGI_MS));
-    if (await s.takeLock()) return true;
-  }
-  return false;
+/** Asked once: a restart waits for the lock inside the host's lock, the one place that waits. */
+function kilidiAl(s: YukleyiciSecenekleri, env: NodeJS.ProcessEnv): Promise<boolean> {
+  return s.takeLock(takeRestartMarker(env) ? (s.kilitBeklemeMs ?? RESTART_LOCK_WAIT_MS) : 0);
 }
 
 export async function yukleyiciyiCalistir(s: YukleyiciSecenekleri): Promise<YukleyiciSonucu> {
@@ -174,9 +162,15 @@ export async function yukleyiciyiCalistir(s: YukleyiciSecenekleri): Promise<Yukl
   }
 
   if (secim === undefined) {
-    globalThis.__ovUygulama = { surum: s.kabukSurumu, kaynak: 'gomulu', kabuk, kabukSurumu: s.kabukSurumu };
+    const gomulu: UygulamaBilgisi = {
+      surum: s.kabukSurumu,
+      kaynak: 'gomulu',
+      kabuk,
+      kabukSurumu: s.kabukSurumu,
+    };
+    uygulamaBilgisiniKaydet(gomulu);
     const m = await s.gomulu();
-    await m.startApp(globalThis.__ovUygulama);
+    await m.startApp(gomulu);
     return 'gomulu';
   }
 
@@ -186,7 +180,7 @@ export async function yukleyiciyiCalistir(s: YukleyiciSecenekleri): Promise<Yukl
     kabuk,
     kabukSurumu: s.kabukSurumu,
   };
-  globalThis.__ovUygulama = bilgi;
+  uygulamaBilgisiniKaydet(bilgi);
   try {
     const m = await (s.paketiYukle ?? varsayilanPaketYukleyici)({
       dosya: safeJoin(klasor, secim.yayin.dosya),

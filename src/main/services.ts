@@ -2,47 +2,53 @@
 import path from 'node:path';
 import { createAuth, type Auth } from './auth';
 import { createHwid, type Hwid } from './auth/hwid';
-import { uygulamaSurumu } from './appInfo';
+import { appInfo, appVersion } from './appInfo';
 import { createInstaller } from './game/install';
-import { kaynakYolu } from './game/platform';
+import { bundledClientMod } from './core/platform';
 import { guncellemeAgi, type GuncellemeAgi } from './guncelleme/ag';
 import { istemciKanali, type IstemciKanali } from './guncelleme/istemci';
 import { uygulamaKlasoru } from './guncelleme/paket';
 import { uygulamaPaketleri, type UygulamaPaketleri } from './guncelleme/uygulama';
-import { uygulamaBilgisi } from './appInfo';
 import type { Host } from './host/host';
-import { logger } from './logger';
-import type { SettingsService } from './settings';
+import { logger } from './core/logger';
+import type { SettingsService } from './core/settings';
 
 export interface Services {
   /** Ready once the secure storage has read its key; the vault is never called before that. */
   auth: Promise<Auth>;
   hwid: Hwid;
-  ag: GuncellemeAgi;
-  istemci: IstemciKanali;
-  paketler: UygulamaPaketleri;
+  updateNetwork: GuncellemeAgi;
+  clientChannel: IstemciKanali;
+  appPackages: UygulamaPaketleri;
   installer: ReturnType<typeof createInstaller>;
 }
 
 export function createServices(userData: string, host: Host, settings: SettingsService): Services {
   const hwid = createHwid();
-  const ag = guncellemeAgi({ uygulamaSurumu });
+  const ag = guncellemeAgi({ uygulamaSurumu: appVersion });
   const istemci = istemciKanali({
     klasor: path.join(userData, 'istemci'),
-    gomuluJar: () => kaynakYolu('client', 'orvand-client.jar'),
-    uygulamaSurumu,
+    gomuluJar: bundledClientMod,
+    uygulamaSurumu: appVersion,
     ag,
   });
-  const paketler = uygulamaPaketleri({ klasor: uygulamaKlasoru(userData), bilgi: uygulamaBilgisi, ag });
+  const paketler = uygulamaPaketleri({ klasor: uygulamaKlasoru(userData), bilgi: appInfo, ag });
   const auth = host.secureStorage.init().then(() =>
     createAuth({
       userDataDir: userData,
       storage: host.secureStorage,
       siteBase: () => settings.readSettings().siteUrl,
-      appVersion: uygulamaSurumu,
+      appVersion,
       hwid: () => hwid.computeHwid(),
     }),
   );
   auth.catch((err: unknown) => logger('kasa').hata('Hesaplar hazırlanamadı', err));
-  return { auth, hwid, ag, istemci, paketler, installer: createInstaller({ client: istemci }) };
+  return {
+    auth,
+    hwid,
+    updateNetwork: ag,
+    clientChannel: istemci,
+    appPackages: paketler,
+    installer: createInstaller({ client: istemci }),
+  };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createScriptedHost } from './host/scripted';
+import { createScriptedHost } from '../../test/doubles/scriptedHost';
 import { CONTENT_POLICY, createMainWindow, MIN_HEIGHT, MIN_WIDTH, openExternal } from './window';
 
 describe('openExternal', () => {

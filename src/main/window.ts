@@ -2,9 +2,9 @@
 // the launcher for the system browser.
 import fs from 'node:fs';
 import { BRAND, SKIN_RENDER_URL } from '../shared/config';
-import { kaynakYolu } from './game/platform';
+import { kaynakYolu } from './core/platform';
 import type { Host, HostWindow, WindowOptions } from './host/host';
-import { logger } from './logger';
+import { logger } from './core/logger';
 
 export const WIDTH = 1180;
 export const HEIGHT = 760;

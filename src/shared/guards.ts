@@ -1,4 +1,12 @@
-// Argument rules for what the page sends: every value is unknown until one of these accepts it.
+// Guards on `unknown` values: everything read from a file, the network or the page is `unknown` until one of
+// these accepts it.
+
+/** A plain record: an object that is neither null nor an array. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+// Argument rules for what the page sends.
 
 const AD = /^[A-Za-z0-9_]{3,16}$/;
 
@@ -26,10 +34,8 @@ export function partiIslemi(value: unknown): PartiIslemi | undefined {
   return (PARTI_ISLEMLERI as readonly unknown[]).includes(value) ? (value as PartiIslemi) : undefined;
 }
 
-/** A plain record (not null, not a list); its own fields only are read. */
-export function kayitMi(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+/** A page record: a plain record whose own fields only are read. */
+export const kayitMi = isRecord;
 
 /** A field of a page record, read only when the record owns it (a `__proto__` key gives nothing). */
 export function alan(record: Record<string, unknown>, key: string): unknown {

@@ -5,7 +5,8 @@ import type { DownloadEngine, DownloadTask } from '../../src/main/game/download'
 import { assetTasks, logConfigTask } from '../../src/main/game/assets';
 import { managedJavaTasks, requiredJava } from '../../src/main/game/java';
 import { gameFeatures, resolveLibraries } from '../../src/main/game/libraries';
-import { gamePaths, type Platform } from '../../src/main/game/platform';
+import { gamePaths } from '../../src/main/game/platform';
+import type { Platform } from '../../src/main/core/platform';
 import { createVersionResolver, type VersionDocument } from '../../src/main/game/version';
 
 export interface InstallationPlan {

@@ -1,20 +1,22 @@
-import { testOzelAnahtari, TEST_ACIK_ANAHTAR } from '../../src/main/guncelleme/testAnahtari';
+import { testOzelAnahtari, TEST_ACIK_ANAHTAR } from '../../test/doubles/testAnahtari';
 import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { asarGirdileri } from '../../src/main/guncelleme/asar';
 import { istemciYayiniOku, launcherYayiniOku, uygulamaYayiniOku } from '../../src/main/guncelleme/kayitlar';
 import { acikAnahtar, anahtarUret, kabukYayinla, ozelAnahtarOku, uygulamaYayinla } from './release';
+import { removeTempDirs, tempDir } from '../../test/helpers';
+
+afterAll(removeTempDirs);
 
 let kok: string;
 let cikti: string;
 let anahtarDosyasi: string;
 
 beforeEach(() => {
-  kok = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-release-'));
+  kok = tempDir('ov-release-');
   cikti = path.join(kok, 'indir');
   anahtarDosyasi = path.join(kok, 'ozel.pem');
   fs.writeFileSync(anahtarDosyasi, testOzelAnahtari.export({ format: 'pem', type: 'pkcs8' }));
@@ -32,8 +34,8 @@ const cli = (...args: string[]) =>
     encoding: 'utf8',
   });
 
-describe('yayın araçları', () => {
-  it('anahtar dosyadan okunur; açık yarısı launcherın derlendiği biçimdedir', () => {
+describe('release tools', () => {
+  it('the key is read from a file; its public half is in the form the launcher is built with', () => {
     expect(acikAnahtar(ozelAnahtarOku(anahtarDosyasi))).toBe(TEST_ACIK_ANAHTAR);
     const cift = anahtarUret();
     expect(Buffer.from(cift.acik, 'base64')).toHaveLength(44);
@@ -48,7 +50,7 @@ describe('yayın araçları', () => {
     expect(() => ozelAnahtarOku(rsa)).toThrow('Ed25519');
   });
 
-  it('komut satırı uygulama paketini launcher derlemesinden kurar ve imzalar; okuyucu kabul eder', () => {
+  it('the command line builds and signs an app package from the launcher build; the reader accepts it', () => {
     const r = cli(
       'uygulama',
       '--anahtar',
@@ -78,7 +80,7 @@ describe('yayın araçları', () => {
     expect(fs.readdirSync(cikti).sort()).toEqual(['launcher.json', 'orvand-uygulama-1.3.0.asar']);
   });
 
-  it('derlenmemiş launcher için açık bir hata verir; anahtarsız komut kullanımı gösterir', async () => {
+  it('gives a clear error for an unbuilt launcher; without a key the command shows its usage', async () => {
     fs.rmSync(path.join(kok, 'launcher', 'dist'), { recursive: true });
     await expect(
       uygulamaYayinla({ ozel: testOzelAnahtari, cikti, kok: path.join(kok, 'launcher'), surum: '1.3.0' }),
@@ -88,7 +90,7 @@ describe('yayın araçları', () => {
     expect(r.stderr).toContain('--anahtar gerekli');
   });
 
-  it('kabuk paketleri ve uygulama girdisi aynı belgede birlikte durur; sürüm ilerleyince eski paketler düşer', async () => {
+  it('shell packages and the app entry share one document; a newer version drops the old packages', async () => {
     const exe = path.join(kok, 'orvand-1.2.0.exe');
     const zip = path.join(kok, 'orvand-1.2.0-mac.zip');
     fs.writeFileSync(exe, 'MZ exe');
@@ -117,7 +119,7 @@ describe('yayın araçları', () => {
     expect(uygulamaYayiniOku(belge()).ok).toBe(true);
   });
 
-  it('komut satırı istemci yayınını yazar; okuyucu kabul eder', () => {
+  it('the command line writes a client release; the reader accepts it', () => {
     const jar = path.join(kok, 'orvand-client.jar');
     fs.writeFileSync(jar, 'PK jar');
     const args = ['--yapi', '4', '--surum', '0.4 beta', '--minecraft', '26.2', '--en-az-launcher', '1.0.0'];
@@ -131,7 +133,7 @@ describe('yayın araçları', () => {
     expect(fs.readFileSync(path.join(cikti, 'orvand-client-4.jar'), 'utf8')).toBe('PK jar');
   });
 
-  it('anahtar komutu özel yarıyı yalnız sahibinin okuyacağı dosyaya yazar, var olanın üstüne yazmaz', () => {
+  it('the key command writes the private half to a file only its owner can read, and never over an existing one', () => {
     const dosya = path.join(kok, 'yeni.pem');
     const r = cli('anahtar', '--ozel', dosya);
     expect(r.status, r.stderr).toBe(0);

@@ -15,7 +15,7 @@ import {
   type LauncherImzaAlanlari,
   type UygulamaImzaAlanlari,
 } from '../../src/shared/config';
-import { writeFileAtomicSync } from '../../src/main/files';
+import { writeFileAtomicSync } from '../../src/main/core/files';
 import {
   dosyaAdiGecerli,
   surumBicimindeMi,

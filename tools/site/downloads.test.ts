@@ -1,15 +1,17 @@
-import { testOzelAnahtari } from '../../src/main/guncelleme/testAnahtari';
+import { testOzelAnahtari } from '../../test/doubles/testAnahtari';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { guncellemeAgi } from '../../src/main/guncelleme/ag';
 import { istemciKanali } from '../../src/main/guncelleme/istemci';
 import { istemciYayinla } from '../release/release';
 import { startSite, type SiteServer } from './server';
+import { removeTempDirs, tempDir } from '../../test/helpers';
+
+afterAll(removeTempDirs);
 
 let site: SiteServer;
-const root = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-indir-'));
+const root = tempDir('ov-indir-');
 const releaseDir = path.join(root, 'yayin');
 
 beforeAll(async () => {

@@ -6,7 +6,8 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { signJwt, verifyJwt } from './jwt';
 import { registerRoutes } from './routes';
 import { downloadRoutes } from './routes/downloads';
-import { seedWorld, type SiteUser, type World } from './world';
+import type { Handler, RecordedRequest, RequestContext, SiteCore, SiteSettings } from './core';
+import { seedWorld } from './world';
 
 export type Fault =
   | { kind: 'slow'; ms: number }
@@ -15,51 +16,7 @@ export type Fault =
   | { kind: 'notJson'; status?: number }
   | { kind: 'refuse' };
 
-export interface SiteSettings {
-  /** Development setting: registration answers carry the e-mailed code as `devCode`. */
-  dev: boolean;
-  /** The bot check of registration is switched on. */
-  captcha: boolean;
-  /** How the start of a registration states the code's expiry. */
-  expiresAtForm: 'number' | 'text' | 'none';
-  codeTtlMs: number;
-  resendCooldownMs: number;
-  sessionTtlSeconds: number;
-  /** Where the session cookie goes among the other cookies, or left out. */
-  cookieLayout: 'separate' | 'combined' | 'none';
-  gameTokensEnabled: boolean;
-}
-
-export interface RecordedRequest {
-  method: string;
-  path: string;
-  headers: http.IncomingHttpHeaders;
-  body: unknown;
-}
-
-export interface RequestContext {
-  req: http.IncomingMessage;
-  res: http.ServerResponse;
-  url: URL;
-  /** The parsed JSON body; undefined when there is none or it is not JSON. */
-  body: unknown;
-  match: RegExpExecArray | null;
-  site: SiteCore;
-  json(status: number, body: unknown, headers?: http.OutgoingHttpHeaders): void;
-  /** The signed-in account of the request's session cookie, or null. */
-  session(): { user: SiteUser; payload: Record<string, unknown> } | null;
-}
-
-export type Handler = (ctx: RequestContext) => void | Promise<void>;
-
-export interface SiteCore {
-  world: World;
-  settings: SiteSettings;
-  now(): number;
-  route(method: string, path: string | RegExp, handler: Handler): void;
-  issueSession(user: SiteUser, extra?: { mfa?: boolean; ttlSeconds?: number }): string;
-  findUser(name: string): SiteUser | undefined;
-}
+export type { Handler, RecordedRequest, RequestContext, SiteCore, SiteSettings } from './core';
 
 export interface SiteServer extends SiteCore {
   url: string;

@@ -1,17 +1,19 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { initLogger } from '../logger';
+import { initLogger } from '../core/logger';
 import { accountsFile, createAccounts } from './accounts';
-import { aesGcmStorage } from './secureStorage';
+import { aesGcmStorage } from '../host/web/keyring';
 import type { AccountRecord } from './types';
 import { createVault, vaultFile } from './vault';
+import { removeTempDirs, tempDir } from '../../../test/helpers';
+
+afterAll(removeTempDirs);
 
 let root = '';
 beforeAll(() => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-hesap-'));
+  root = tempDir('ov-hesap-');
   initLogger(root);
 });
 afterAll(() => fs.rmSync(root, { recursive: true, force: true }));

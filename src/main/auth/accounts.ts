@@ -1,10 +1,11 @@
 // Saved accounts, the in-memory session tokens and the one lookup of an account's live token.
 import path from 'node:path';
-import { logger } from '../logger';
-import { JsonStore } from '../store';
+import { logger } from '../core/logger';
+import { JsonStore } from '../core/store';
 import { isExpired } from './token';
 import type { AccountRecord, AccountState } from './types';
 import type { Vault } from './vault';
+import { isRecord } from '../../shared/guards';
 
 const log = logger('oturum');
 
@@ -31,9 +32,6 @@ export interface Accounts {
   /** Replaces the record with the same id in place, or appends it, and makes it the active account. */
   saveAndActivate(record: AccountRecord): void;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
 
 export function createAccounts(options: { file: string; vault: Vault; now?: () => number }): Accounts {
   const now = options.now ?? Date.now;

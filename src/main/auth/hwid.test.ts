@@ -1,8 +1,6 @@
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { initLogger, logFilePath } from '../logger';
+import { initLogger, logFilePath } from '../core/logger';
 import {
   createHwid,
   hwidFromParts,
@@ -11,10 +9,13 @@ import {
   type CommandRunner,
   type MachineFacts,
 } from './hwid';
+import { removeTempDirs, tempDir } from '../../../test/helpers';
+
+afterAll(removeTempDirs);
 
 let dir = '';
 beforeAll(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-hwid-'));
+  dir = tempDir('ov-hwid-');
   initLogger(dir);
 });
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));

@@ -1,9 +1,9 @@
 // The hardware identifier: a SHA-256 digest over a few facts of this computer. Raw facts never leave this module.
-import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import os from 'node:os';
-import { buPlatform, type Platform } from '../game/platform';
-import { logger } from '../logger';
+import { buPlatform, type Platform } from '../core/platform';
+import { logger } from '../core/logger';
+import { runTool } from '../core/tool';
 
 const log = logger('hwid');
 
@@ -13,15 +13,11 @@ const MATERIAL_PREFIX = 'orvand:v1:';
 /** Runs a program directly (no shell) and answers its standard output; rejects on failure or time-out. */
 export type CommandRunner = (command: string, args: string[], timeoutMs: number) => Promise<string>;
 
-export const runCommand: CommandRunner = (command, args, timeoutMs) =>
-  new Promise((resolve, reject) => {
-    execFile(
-      command,
-      args,
-      { timeout: timeoutMs, windowsHide: true, encoding: 'utf8', maxBuffer: 1024 * 1024 },
-      (err, stdout) => (err ? reject(err) : resolve(stdout)),
-    );
-  });
+export const runCommand: CommandRunner = async (command, args, timeoutMs) => {
+  const r = await runTool(command, args, timeoutMs);
+  if (!r.ok) throw r.error ?? new Error(`${command} başarısız`);
+  return r.stdout;
+};
 
 export interface MachineFacts {
   cpus(): { model: string }[];

@@ -1,7 +1,7 @@
 // Wires the accounts and session modules over one user-data folder; the entry makes one instance per process.
 import { accountsFile, createAccounts, type Accounts } from './accounts';
 import { createRegistration, type Registration } from './register';
-import type { SecureStorage } from './secureStorage';
+import type { SecureStorage } from '../host/host';
 import { createSession, type Session } from './session';
 import type { FetchLike } from './siteApi';
 import { createVault, vaultFile, type Vault } from './vault';

@@ -1,15 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSite, type SiteServer } from '../../../tools/site/server';
-import { initLogger } from '../logger';
+import { initLogger } from '../core/logger';
 import { accountsFile, createAccounts } from './accounts';
 import { CAPTCHA_TEXT, createRegistration } from './register';
-import { aesGcmStorage } from './secureStorage';
+import { aesGcmStorage } from '../host/web/keyring';
 import { createSession } from './session';
 import { createVault, vaultFile } from './vault';
+import { removeTempDirs, tempDir } from '../../../test/helpers';
+
+afterAll(removeTempDirs);
 
 let root = '';
 let site: SiteServer;
@@ -42,7 +44,7 @@ const input = (over: Record<string, unknown> = {}) => ({
 const lastBody = () => site.requests.at(-1)!.body as Record<string, unknown>;
 
 beforeAll(async () => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-kayit-'));
+  root = tempDir('ov-kayit-');
   initLogger(root);
   clock = Date.UTC(2026, 0, 10, 12);
   site = await startSite({ now });

@@ -1,15 +1,7 @@
 // Creating a site account from the launcher: start (the site e-mails a code), confirm, resend.
-import { logger } from '../logger';
+import { logger } from '../core/logger';
 import type { Session } from './session';
-import {
-  SITE_PATHS,
-  is2xx,
-  isRecord,
-  networkError,
-  siteRequest,
-  type FetchLike,
-  type SiteResponse,
-} from './siteApi';
+import { SITE_PATHS, siteCall, siteRequest, type FetchLike, type SiteResponse } from './siteApi';
 import type {
   RegisterConfirmResult,
   RegisterInput,
@@ -65,29 +57,25 @@ export function createRegistration(options: RegistrationOptions): Registration {
 
   const registerStart = async (input: RegisterInput): Promise<RegisterStartResult> => {
     const email = normalEmail(input.email);
-    let res: SiteResponse;
-    try {
-      res = await post(
-        SITE_PATHS.kayitBaslat,
-        {
-          username: input.username.trim(),
-          email,
-          password: input.password,
-          passwordConfirm: input.passwordConfirm,
-          kvkk: input.kvkk,
-          captchaToken: null,
-        },
-        timeouts.baslat,
-      );
-    } catch (err) {
-      log.hata('Kayıt isteği başarısız', err);
-      return { ok: false, error: networkError(err, options.siteBase()) };
-    }
-    if (res.json === undefined) {
-      return { ok: false, error: `Site beklenmeyen bir yanıt verdi (HTTP ${res.status}).` };
-    }
-    const answer = isRecord(res.json) ? res.json : {};
-    if (!is2xx(res.status) || answer.ok !== true) {
+    const r = await siteCall(
+      () =>
+        post(
+          SITE_PATHS.kayitBaslat,
+          {
+            username: input.username.trim(),
+            email,
+            password: input.password,
+            passwordConfirm: input.passwordConfirm,
+            kvkk: input.kvkk,
+            captchaToken: null,
+          },
+          timeouts.baslat,
+        ),
+      { log, failureLine: 'Kayıt isteği başarısız', siteBase: options.siteBase() },
+    );
+    if (!('answer' in r)) return r;
+    const { answer } = r;
+    if (!r.accepted) {
       const field = typeof answer.field === 'string' ? answer.field : undefined;
       const refusal: RegisterStartResult =
         field === 'captcha'
@@ -108,41 +96,31 @@ export function createRegistration(options: RegistrationOptions): Registration {
   };
 
   const registerConfirm = async (email: string, code: string): Promise<RegisterConfirmResult> => {
-    let res: SiteResponse;
-    try {
-      res = await post(
-        SITE_PATHS.kayitTamamla,
-        { email: normalEmail(email), code: code.trim() },
-        timeouts.tamamla,
-      );
-    } catch (err) {
-      log.hata('Kayıt doğrulama isteği başarısız', err);
-      return { ok: false, error: networkError(err, options.siteBase()) };
-    }
-    if (res.json === undefined) {
-      return { ok: false, error: `Site beklenmeyen bir yanıt verdi (HTTP ${res.status}).` };
-    }
-    const answer = isRecord(res.json) ? res.json : {};
-    const username = text(answer.username);
-    if (!is2xx(res.status) || answer.ok !== true || username === null) {
-      return { ok: false, error: text(answer.error) ?? 'Doğrulama başarısız.' };
+    const r = await siteCall(
+      () => post(SITE_PATHS.kayitTamamla, { email: normalEmail(email), code: code.trim() }, timeouts.tamamla),
+      { log, failureLine: 'Kayıt doğrulama isteği başarısız', siteBase: options.siteBase() },
+    );
+    if (!('answer' in r)) return r;
+    const username = text(r.answer.username);
+    if (!r.accepted || username === null) {
+      return { ok: false, error: text(r.answer.error) ?? 'Doğrulama başarısız.' };
     }
     log.bilgi('Kayıt tamamlandı: ' + username);
     return { ok: true, username };
   };
 
   const registerResend = async (email: string): Promise<RegisterResendResult> => {
-    let res: SiteResponse;
-    try {
-      res = await post(SITE_PATHS.kayitTekrarGonder, { email: normalEmail(email) }, timeouts.tekrar);
-    } catch (err) {
-      log.hata('Kod yeniden gönderme isteği başarısız', err);
-      return { ok: false, error: networkError(err, options.siteBase()) };
-    }
-    const answer = isRecord(res.json) ? res.json : {};
-    if (!is2xx(res.status) || answer.ok !== true) {
-      return { ok: false, error: text(answer.error) ?? 'Kod tekrar gönderilemedi.' };
-    }
+    const r = await siteCall(
+      () => post(SITE_PATHS.kayitTekrarGonder, { email: normalEmail(email) }, timeouts.tekrar),
+      {
+        log,
+        failureLine: 'Kod yeniden gönderme isteği başarısız',
+        siteBase: options.siteBase(),
+        allowNonJson: true,
+      },
+    );
+    if (!('answer' in r)) return r;
+    if (!r.accepted) return { ok: false, error: text(r.answer.error) ?? 'Kod tekrar gönderilemedi.' };
     return { ok: true };
   };
 

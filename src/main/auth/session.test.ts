@@ -1,21 +1,24 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSite, type SiteServer } from '../../../tools/site/server';
 import { totp } from '../../../tools/site/totp';
 import { DEMO } from '../../../tools/site/world';
-import { initLogger, logFilePath } from '../logger';
+import { initLogger, logFilePath } from '../core/logger';
 import { accountsFile, createAccounts } from './accounts';
 import { hwidFromParts } from './hwid';
 import { offlineUuid } from './identity';
-import { aesGcmStorage, keyringStorage, unavailableStorage, type SecureStorage } from './secureStorage';
+import { unavailableStorage, type SecureStorage } from '../host/host';
+import { aesGcmStorage, keyringStorage } from '../host/web/keyring';
 import { createSession, TOTP_MESAJLARI } from './session';
 import { decodePayload } from './token';
 import { createVault, vaultFile } from './vault';
+import { removeTempDirs, tempDir } from '../../../test/helpers';
+
+afterAll(removeTempDirs);
 
 const KEYRING = process.env.OV_KEYRING === '1';
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -53,7 +56,7 @@ const logText = (): string => fs.readFileSync(logFilePath(), 'utf8');
 const logins = (): number => site.requests.filter((r) => r.path === '/api/oturum/giris').length;
 
 beforeAll(async () => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-oturum-'));
+  root = tempDir('ov-oturum-');
   initLogger(root);
   clock = Date.now();
   site = await startSite({ now });
@@ -416,9 +419,9 @@ describe('a back end started without a Secret Service', () => {
     };
     delete env.DBUS_SESSION_BUS_ADDRESS;
     const script = `
-import { initLogger } from ${JSON.stringify(path.join(here, '..', 'logger.ts'))};
+import { initLogger } from ${JSON.stringify(path.join(here, '..', 'core', 'logger.ts'))};
 import { createAuth } from ${JSON.stringify(path.join(here, 'index.ts'))};
-import { keyringStorage } from ${JSON.stringify(path.join(here, 'secureStorage.ts'))};
+import { keyringStorage } from ${JSON.stringify(path.join(here, '..', 'host', 'web', 'keyring.ts'))};
 const dir = process.env.OV_TEST_DIR;
 initLogger(dir);
 const storage = keyringStorage({ service: 'ov-test-otobus-yok', timeoutMs: 5000 });

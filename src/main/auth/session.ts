@@ -1,20 +1,18 @@
 // Signing in and out at the community site. The session token stays in the back end.
 import { randomUUID } from 'node:crypto';
 import { LAUNCHER_BRAND, SITE_HEADERS } from '../../shared/config';
-import { logger } from '../logger';
+import { isRecord } from '../../shared/guards';
+import { logger } from '../core/logger';
 import type { Accounts } from './accounts';
 import { offlineUuid } from './identity';
 import {
   SITE_PATHS,
   cookieHeader,
   extractSessionCookie,
-  is2xx,
-  isRecord,
-  networkError,
+  siteCall,
   siteRequest,
   siteUrl,
   type FetchLike,
-  type SiteResponse,
 } from './siteApi';
 import { decodePayload } from './token';
 import type { AccountRecord, AccountState, OperationResult } from './types';
@@ -86,27 +84,28 @@ export function createSession(options: SessionOptions): Session {
     const body: Record<string, string> = { username: typed, password };
     if (code !== '') body.kod = code;
 
-    let res: SiteResponse;
-    try {
-      const headers = await baseHeaders();
-      res = await siteRequest(url(SITE_PATHS.giris), { headers, body, timeoutMs: timeouts.giris }, fetchImpl);
-    } catch (err) {
-      log.hata('Giriş isteği başarısız', err);
-      return { ok: false, error: networkError(err, options.siteBase()) };
-    }
-    if (res.json === undefined) {
-      return {
-        ok: false,
-        error: `Site beklenmeyen bir yanıt verdi (HTTP ${res.status}). Launcher güncel mi?`,
-      };
-    }
-    const answer = isRecord(res.json) ? res.json : {};
+    const r = await siteCall(
+      async () =>
+        siteRequest(
+          url(SITE_PATHS.giris),
+          { headers: await baseHeaders(), body, timeoutMs: timeouts.giris },
+          fetchImpl,
+        ),
+      {
+        log,
+        failureLine: 'Giriş isteği başarısız',
+        siteBase: options.siteBase(),
+        nonJsonHint: 'Launcher güncel mi?',
+      },
+    );
+    if (!('answer' in r)) return r;
+    const { res, answer } = r;
     const siteCode = answer.code;
     if (typeof siteCode === 'string' && siteCode in TOTP_MESAJLARI) {
       log.bilgi(`İki adımlı doğrulama istendi (${siteCode}): ${typed}`);
       return { ok: false, code: siteCode, error: TOTP_MESAJLARI[siteCode]! };
     }
-    if (!is2xx(res.status) || answer.ok !== true) {
+    if (!r.accepted) {
       const refusal: OperationResult = { ok: false, error: text(answer.error) ?? 'Giriş yapılamadı.' };
       if (typeof answer.field === 'string') refusal.field = answer.field;
       return refusal;

@@ -2,10 +2,12 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { extractSessionCookie, namePath, networkError, siteRequest, siteUrl } from './siteApi';
+import { removeTempDirs, tempDir } from '../../../test/helpers';
+
+afterAll(removeTempDirs);
 
 const NAME = 'Site adresi çözümlenemedi (ADRES). İnternet bağlantınızı kontrol edin.';
 const REFUSED = 'Site bağlantıyı reddetti (ADRES). Sunucu bakımda olabilir.';
@@ -29,7 +31,7 @@ const closeServer = (server: net.Server): Promise<void> =>
   new Promise((resolve) => server.close(() => resolve()));
 
 describe('network failure texts from real failures', () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-tls-'));
+  const dir = tempDir('ov-tls-');
   const held: net.Socket[] = [];
   const silent = net.createServer((s) => void held.push(s));
   let silentPort = 0;

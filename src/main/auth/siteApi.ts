@@ -1,5 +1,7 @@
 // The contract of the community site's web interface: addresses, the session cookie, requests and failure texts.
 import { SESSION_COOKIE_NAME, SITE_API, stripTrailingSlashes } from '../../shared/config';
+import { isRecord } from '../../shared/guards';
+import type { Logger } from '../core/logger';
 
 export const SITE_PATHS = SITE_API;
 
@@ -105,9 +107,6 @@ export async function siteRequest(
   }
 }
 
-export const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
-
 export const is2xx = (status: number): boolean => status >= 200 && status < 300;
 
 function ownCode(err: unknown): string | undefined {
@@ -166,4 +165,46 @@ function failureMessage(err: unknown): string {
     return err.cause.message;
   }
   return err.message;
+}
+
+/** A call the site answered: the response, its body as a record (empty when it is not one), and whether it agreed. */
+export interface SiteAnswer {
+  res: SiteResponse;
+  answer: Record<string, unknown>;
+  /** A 2xx status with `ok` true in the body. */
+  accepted: boolean;
+}
+
+export interface SiteCallOptions {
+  log: Pick<Logger, 'hata'>;
+  /** The log line when the site could not be reached. */
+  failureLine: string;
+  siteBase: string;
+  /** A body that is not JSON is refused with this text after the status (unless undefined). */
+  nonJsonHint?: string;
+  /** Calls whose answer carries nothing beyond `ok` take a non-JSON body as a refusal of their own. */
+  allowNonJson?: boolean;
+}
+
+/**
+ * The ladder every sign-in and registration call starts with: the network failure's Turkish text, then a body
+ * that is not JSON, then the answer for the caller's own refusals.
+ */
+export async function siteCall(
+  send: () => Promise<SiteResponse>,
+  o: SiteCallOptions,
+): Promise<SiteAnswer | { ok: false; error: string }> {
+  let res: SiteResponse;
+  try {
+    res = await send();
+  } catch (err) {
+    o.log.hata(o.failureLine, err);
+    return { ok: false, error: networkError(err, o.siteBase) };
+  }
+  if (res.json === undefined && o.allowNonJson !== true) {
+    const hint = o.nonJsonHint === undefined ? '' : ` ${o.nonJsonHint}`;
+    return { ok: false, error: `Site beklenmeyen bir yanıt verdi (HTTP ${res.status}).${hint}` };
+  }
+  const answer = isRecord(res.json) ? res.json : {};
+  return { res, answer, accepted: is2xx(res.status) && answer.ok === true };
 }

@@ -1,3 +1,4 @@
+import { isRecord } from '../../shared/guards';
 // The site's session token: only its payload is read here; the site alone checks the signature.
 
 export interface TokenPayload {
@@ -21,7 +22,7 @@ export function decodePayload(token: string): TokenPayload | null {
   if (!/^[A-Za-z0-9_-]*={0,2}$/.test(part)) return null;
   try {
     const json: unknown = JSON.parse(Buffer.from(part.replace(/=+$/, ''), 'base64url').toString('utf8'));
-    return json !== null && typeof json === 'object' && !Array.isArray(json) ? (json as TokenPayload) : null;
+    return isRecord(json) ? (json as TokenPayload) : null;
   } catch {
     return null;
   }

@@ -1,14 +1,17 @@
 import { execFile } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AsyncEntry } from '@napi-rs/keyring';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { initLogger, logFilePath } from '../logger';
-import { aesGcmStorage, keyringStorage, unavailableStorage } from './secureStorage';
+import { initLogger, logFilePath } from '../core/logger';
+import { unavailableStorage } from '../host/host';
+import { aesGcmStorage, keyringStorage } from '../host/web/keyring';
 import { createVault } from './vault';
+import { removeTempDirs, tempDir } from '../../../test/helpers';
+
+afterAll(removeTempDirs);
 
 const KEYRING = process.env.OV_KEYRING === '1';
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -17,7 +20,7 @@ const logText = (): string => fs.readFileSync(logFilePath(), 'utf8');
 const fresh = (name: string): string => path.join(fs.mkdtempSync(path.join(dir, name + '-')), 'kasa.json');
 
 beforeAll(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-kasa-'));
+  dir = tempDir('ov-kasa-');
   initLogger(dir);
 });
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -125,7 +128,7 @@ describe('keyring storage start-up', () => {
   it('is unavailable without a session bus (real keyring library in a child process)', async () => {
     const env = { ...process.env };
     delete env.DBUS_SESSION_BUS_ADDRESS;
-    const script = `import { keyringStorage } from ${JSON.stringify(path.join(here, 'secureStorage.ts'))};
+    const script = `import { keyringStorage } from ${JSON.stringify(path.join(here, '..', 'host', 'web', 'keyring.ts'))};
 const s = keyringStorage({ service: 'ov-test-yok', timeoutMs: 5000 });
 await s.init();
 console.log(JSON.stringify({ available: s.available() }));`;

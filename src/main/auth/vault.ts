@@ -1,8 +1,9 @@
 // The credential vault: each account's session token and saved password, only ever stored encrypted.
 import path from 'node:path';
-import { logger } from '../logger';
-import { JsonStore } from '../store';
-import type { SecureStorage } from './secureStorage';
+import { logger } from '../core/logger';
+import { JsonStore } from '../core/store';
+import type { SecureStorage } from '../host/host';
+import { isRecord } from '../../shared/guards';
 
 const log = logger('kasa');
 
@@ -32,9 +33,6 @@ export const VAULT_FILE = 'kasa.json';
 export function vaultFile(userDataDir: string): string {
   return path.join(userDataDir, VAULT_FILE);
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** Older files keep `tokens` (id → encrypted token); each becomes the `jeton` entry of that account's record. */
 export function migrateVault(content: unknown): unknown {

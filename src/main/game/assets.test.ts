@@ -1,15 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { mcEndpoints } from '../../shared/config';
-import { startMirror, type MirrorServer } from '../../../tools/mirror/server';
-import { removeTempDirs, tempDir } from '../../../test/helpers';
+import { removeTempDirs, tempDir, useMirror } from '../../../test/helpers';
 import { assetTasks, logConfigTask } from './assets';
 import { createDownloadEngine } from './download';
 import { gamePaths } from './platform';
 import type { VersionDocument } from './version';
 
-let server: MirrorServer;
+const mirror = useMirror({ scale: 0.005, runtime: 'none' });
 const engine = createDownloadEngine({
   threads: 0,
   hashPool: null,
@@ -17,19 +16,13 @@ const engine = createDownloadEngine({
   jsonRetryDelays: [1, 1],
 });
 
-beforeAll(async () => {
-  server = await startMirror({ scale: 0.005, runtime: 'none' });
-});
-afterAll(async () => {
-  await server.close();
-  removeTempDirs();
-});
+afterAll(removeTempDirs);
 afterEach(() => {
-  server.clearFaults();
-  server.resetCounts();
+  mirror().clearFaults();
+  mirror().resetCounts();
 });
 
-const deps = () => ({ fetchJson: engine.fetchJson, resourcesBase: mcEndpoints(server.base).resources });
+const deps = () => ({ fetchJson: engine.fetchJson, resourcesBase: mcEndpoints(mirror().base).resources });
 
 function storeIndex(dir: string, id: string, index: unknown): void {
   const file = gamePaths(dir).assetIndex(id);
@@ -43,11 +36,11 @@ describe('asset tasks', () => {
   it('fetches and stores the index once, one task per distinct hash labelled with its first name', async () => {
     const dir = tempDir();
     const doc = await engine.fetchJson<VersionDocument>(
-      `${server.base}${[...server.mirror.files.keys()].find((k) => k.endsWith('/26.2.json'))}`,
+      `${mirror().base}${[...mirror().mirror.files.keys()].find((k) => k.endsWith('/26.2.json'))}`,
       'belge',
     );
     const { tasks, indexId } = await assetTasks(dir, doc, deps());
-    expect(indexId).toBe(server.mirror.assetIndexId);
+    expect(indexId).toBe(mirror().mirror.assetIndexId);
     const stored = fs.readFileSync(gamePaths(dir).assetIndex(indexId), 'utf8');
     expect(stored).not.toContain('\n');
     const objects = Object.entries(
@@ -58,15 +51,15 @@ describe('asset tasks', () => {
     const t = tasks[0]!;
     const [name, obj] = objects[0]!;
     expect(t).toEqual({
-      url: `${server.base}/resources/${obj.hash.slice(0, 2)}/${obj.hash}`,
+      url: `${mirror().base}/resources/${obj.hash.slice(0, 2)}/${obj.hash}`,
       dest: gamePaths(dir).assetObject(obj.hash),
       sha1: obj.hash,
       size: obj.size,
       label: name,
     });
-    server.resetCounts();
+    mirror().resetCounts();
     await assetTasks(dir, doc, deps());
-    expect(server.count()).toBe(0);
+    expect(mirror().count()).toBe(0);
   });
 
   it('uses a stored index without network even when the document names another checksum', async () => {
@@ -80,11 +73,11 @@ describe('asset tasks', () => {
     });
     const doc: VersionDocument = {
       id: 'x',
-      assetIndex: { id: '9', url: `${server.base}/yok`, sha1: h('0') },
+      assetIndex: { id: '9', url: `${mirror().base}/yok`, sha1: h('0') },
     };
     const { tasks } = await assetTasks(dir, doc, deps());
     expect(tasks.map((t) => t.label)).toEqual(['a/b.ogg', 'd']);
-    expect(server.count()).toBe(0);
+    expect(mirror().count()).toBe(0);
   });
 
   it.each([
@@ -121,10 +114,10 @@ describe('asset tasks', () => {
   });
 
   it('an index that cannot be fetched fails with its label', async () => {
-    server.fault('/v1/packages/', { kind: 'status', status: 500 });
+    mirror().fault('/v1/packages/', { kind: 'status', status: 500 });
     const doc: VersionDocument = {
       id: 'x',
-      assetIndex: { id: '7', url: `${server.base}/v1/packages/x/7.json` },
+      assetIndex: { id: '7', url: `${mirror().base}/v1/packages/x/7.json` },
     };
     await expect(assetTasks(tempDir(), doc, deps())).rejects.toThrow(
       'Varlık indeksi (7) alınamadı: HTTP 500',

@@ -1,10 +1,11 @@
 // Asset objects (content-addressed, shared by every version) and the logging configuration as download tasks.
 import fs from 'node:fs';
 import { MC_ENDPOINTS, stripTrailingSlashes } from '../../shared/config';
-import { UnsafePathError, writeFileAtomic } from '../files';
-import { logger } from '../logger';
+import { UnsafePathError, writeFileAtomic } from '../core/files';
+import { logger } from '../core/logger';
 import { defaultDownloadEngine, type DownloadTask } from './download';
-import { isPlainObject, safeFileName } from './names';
+import { isRecord } from '../../shared/guards';
+import { safeFileName } from './names';
 import { gamePaths } from './platform';
 import type { VersionDocument } from './version';
 
@@ -44,15 +45,14 @@ export async function assetTasks(
     const fetchJson =
       deps.fetchJson ?? (<T>(url: string, label: string) => defaultDownloadEngine().fetchJson<T>(url, label));
     index = await fetchJson<AssetIndex>(ref.url, `Varlık indeksi (${id})`);
-    if (!isPlainObject(index))
-      throw new Error(`Varlık indeksi (${id}) alınamadı: belge bir JSON nesnesi değil`);
+    if (!isRecord(index)) throw new Error(`Varlık indeksi (${id}) alınamadı: belge bir JSON nesnesi değil`);
     await writeFileAtomic(file, JSON.stringify(index));
     log.bilgi(`Varlık indeksi indirildi: ${id} (${Object.keys(index.objects ?? {}).length} nesne)`);
   }
   const base = stripTrailingSlashes(deps.resourcesBase ?? MC_ENDPOINTS.resources);
   const seen = new Set<string>();
   const tasks: DownloadTask[] = [];
-  for (const [name, obj] of Object.entries(isPlainObject(index.objects) ? index.objects : {})) {
+  for (const [name, obj] of Object.entries(isRecord(index.objects) ? index.objects : {})) {
     const hash = typeof obj?.hash === 'string' ? obj.hash.toLowerCase() : '';
     // The hash becomes a folder and a file name: anything but 40 hex digits is refused.
     if (!HASH.test(hash)) throw new UnsafePathError(String(obj?.hash));

@@ -5,7 +5,7 @@
 import os from 'node:os';
 import { setMaxListeners } from 'node:events';
 import { setTimeout as delay } from 'node:timers/promises';
-import { logger, type Logger } from '../logger';
+import { logger, type Logger } from '../core/logger';
 import { DownloadThreads, ThreadStartError } from './downloadThreads';
 import {
   downloadOneIn,
@@ -18,7 +18,7 @@ import {
 } from './fetchFile';
 import { DEFAULT_TIMEOUTS, createNodeHttpGet, type HttpGet, type HttpTimeouts } from './http';
 import { sharedHashPool, type HashPool } from './hashPool';
-import { buPlatform, type Platform } from './platform';
+import { buPlatform, type Platform } from '../core/platform';
 
 export { TEMP_SUFFIX, type ByteCallback, type DownloadTask } from './fetchFile';
 

@@ -5,7 +5,7 @@ import vm from 'node:vm';
 import { parentPort, workerData } from 'node:worker_threads';
 import { sha1OfFileStreaming, downloadWithRetryIn, type DownloadTask, type FetchEnv } from './fetchFile';
 import { createNodeHttpGet, type HttpTimeouts } from './http';
-import type { Platform } from './platform';
+import type { Platform } from '../core/platform';
 
 export interface WorkerSetup {
   timeouts: HttpTimeouts;

@@ -5,7 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import type { HttpGet, HttpTimeouts } from './http';
-import type { Platform } from './platform';
+import type { Platform } from '../core/platform';
+import { fileDigest } from '../core/digest';
 
 export interface DownloadTask {
   url: string;
@@ -52,13 +53,7 @@ async function removeQuietly(file: string): Promise<void> {
 
 /** SHA-1 of a file, streamed through the calling thread. */
 export function sha1OfFileStreaming(file: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const h = crypto.createHash('sha1');
-    const stream = fs.createReadStream(file, { highWaterMark: 1 << 20 });
-    stream.on('data', (chunk) => h.update(chunk));
-    stream.on('error', reject);
-    stream.on('end', () => resolve(h.digest('hex')));
-  });
+  return fileDigest('sha1', file);
 }
 
 const WRITE_BUFFER_BYTES = 256 * 1024;

@@ -1,4 +1,4 @@
-import { testOzelAnahtari } from '../guncelleme/testAnahtari';
+import { testOzelAnahtari } from '../../../test/doubles/testAnahtari';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -11,7 +11,7 @@ import { removeTempDirs, sha1File, tempDir, walk } from '../../../test/helpers';
 import { mcEndpoints } from '../../shared/config';
 import { guncellemeAgi } from '../guncelleme/ag';
 import { istemciKanali } from '../guncelleme/istemci';
-import { createSettings } from '../settings';
+import { createSettings } from '../core/settings';
 import { createDownloadEngine, type DownloadEngine } from './download';
 import {
   CancelledError,

@@ -1,10 +1,9 @@
 // One whole installation of the configured version, in fixed phases with one weighted percent over all of them.
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { MC_ENDPOINTS, type McEndpoints } from '../../shared/config';
-import { logger } from '../logger';
-import type { Settings } from '../settings';
+import { logger } from '../core/logger';
+import type { Settings } from '../core/settings';
 import { assetTasks, logConfigTask } from './assets';
 import {
   defaultDownloadEngine,
@@ -21,8 +20,10 @@ import {
   resolveLibraries,
   type RulePlatform,
 } from './libraries';
-import { buPlatform, classpathAyiricisi, gamePaths, GAME_FILES, kaynakYolu } from './platform';
+import { classpathAyiricisi, gamePaths, GAME_FILES } from './platform';
+import { buPlatform, kaynakYolu } from '../core/platform';
 import { createVersionResolver, type VersionDocument, type VersionResolver } from './version';
+import { fileDigest } from '../core/digest';
 
 const log = logger('kurulum');
 const clientLog = logger('client');
@@ -83,11 +84,7 @@ export function formatBytes(n: number): string {
   return `${(n / 1073741824).toFixed(2).replace('.', ',')} GB`;
 }
 
-async function sha1(file: string): Promise<string> {
-  const hash = crypto.createHash('sha1');
-  for await (const chunk of fs.createReadStream(file)) hash.update(chunk as Buffer);
-  return hash.digest('hex');
-}
+const sha1 = (file: string): Promise<string> => fileDigest('sha1', file);
 
 /** Puts the selected client mod into the game directory; copies only when its content differs. */
 export async function installAgent(

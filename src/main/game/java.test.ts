@@ -21,7 +21,7 @@ import {
   type JavaDeps,
   type ToolRunner,
 } from './java';
-import type { Platform } from './platform';
+import type { Platform } from '../core/platform';
 
 let server: MirrorServer;
 const engine = createDownloadEngine({

@@ -1,19 +1,20 @@
 // The game's Java: the player's own from the settings, a runtime managed inside the game directory (installed
 // from Mojang's runtime index), or, when that installation fails, a suitable Java already on the computer.
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { MC_ENDPOINTS } from '../../shared/config';
-import { UnsafePathError, isInside, isInsideResolved, isSafeRelativeName, safeJoin } from '../files';
-import { logger, type Logger } from '../logger';
+import { UnsafePathError, isInside, isInsideResolved, isSafeRelativeName, safeJoin } from '../core/files';
+import { runTool, type ToolRunner } from '../core/tool';
+import { logger, type Logger } from '../core/logger';
 import {
   defaultDownloadEngine,
   type DownloadEngine,
   type DownloadProgress,
   type DownloadTask,
 } from './download';
-import { isPlainObject } from './names';
-import { buPlatform, gamePaths, oyunJavaPlatformu, type Platform } from './platform';
+import { isRecord } from '../../shared/guards';
+import { gamePaths, oyunJavaPlatformu } from './platform';
+import { buPlatform, type Platform } from '../core/platform';
 import type { VersionDocument } from './version';
 
 export interface DetectedJava {
@@ -30,25 +31,7 @@ export interface JavaChoice {
   warning?: string;
 }
 
-export interface ToolResult {
-  ok: boolean;
-  stdout: string;
-  stderr: string;
-  error?: Error;
-}
-
-/** Runs a program directly (never through a shell) with a time-out and no console window. */
-export type ToolRunner = (file: string, args: readonly string[], timeoutMs: number) => Promise<ToolResult>;
-
-export const runTool: ToolRunner = (file, args, timeoutMs) =>
-  new Promise((resolve) => {
-    execFile(
-      file,
-      [...args],
-      { timeout: timeoutMs, windowsHide: true, encoding: 'utf8', maxBuffer: 4 * 1024 * 1024 },
-      (error, stdout, stderr) => resolve({ ok: error === null, stdout, stderr, ...(error ? { error } : {}) }),
-    );
-  });
+export { runTool, type ToolResult, type ToolRunner } from '../core/tool';
 
 export interface JavaDeps {
   platform?: Platform;
@@ -223,15 +206,15 @@ async function runtimeFileList(
     indexUrl,
     'Java dizini',
   );
-  const byKey = isPlainObject(index) ? index[platformKey] : undefined;
-  const releases = isPlainObject(byKey) ? byKey[component] : undefined;
+  const byKey = isRecord(index) ? index[platformKey] : undefined;
+  const releases = isRecord(byKey) ? byKey[component] : undefined;
   const release = Array.isArray(releases) ? releases[0] : undefined;
   if (release === undefined || typeof release.manifest?.url !== 'string') return undefined;
   const list = await engine.fetchJson<{ files?: Record<string, RuntimeFileEntry> }>(
     release.manifest.url,
     listLabel,
   );
-  return { release, files: isPlainObject(list?.files) ? list.files : {}, platformKey };
+  return { release, files: isRecord(list?.files) ? list.files : {}, platformKey };
 }
 
 export async function managedJavaTasks(

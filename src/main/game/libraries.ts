@@ -6,18 +6,11 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import yauzl from 'yauzl';
 import { MC_ENDPOINTS, stripTrailingSlashes } from '../../shared/config';
-import { UnsafePathError, isInsideResolved, isSafeRelativeName, safeJoin } from '../files';
-import { logger } from '../logger';
+import { UnsafePathError, isInsideResolved, isSafeRelativeName, safeJoin } from '../core/files';
+import { logger } from '../core/logger';
 import type { DownloadTask } from './download';
-import {
-  buPlatform,
-  classpathAyiricisi,
-  gamePaths,
-  kuralIsletimSistemi,
-  kuralMimarisi,
-  mavenToPath,
-  type Platform,
-} from './platform';
+import { classpathAyiricisi, gamePaths, kuralIsletimSistemi, kuralMimarisi, mavenToPath } from './platform';
+import { buPlatform, type Platform } from '../core/platform';
 import type { ArgumentEntry, DownloadRecord, LibraryRecord, RuleRecord, VersionDocument } from './version';
 
 const log = logger('kutuphane');

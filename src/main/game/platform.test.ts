@@ -1,192 +1,52 @@
 import path from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setRosettaProbe } from '../core/platform';
 import {
-  appDataDir,
-  appleSilikonMu,
-  beklenenPaketTuru,
   classpathAyiricisi,
   gamePaths,
-  guncellemePaketAnahtarlari,
   kuralIsletimSistemi,
   kuralMimarisi,
   mavenToPath,
   mojangJavaPlatformu,
-  oyunDizinAdi,
   oyunJavaPlatformu,
-  platformAdi,
-  rosettaAltindaMi,
-  setRosettaProbe,
 } from './platform';
 
 afterEach(() => setRosettaProbe(undefined));
 
 // Pairs not under Rosetta: the probe would only run for darwin/x64, and answers "0" here.
-describe('platform tables', () => {
+describe('game platform tables', () => {
   it.each([
-    // os, arch, runtime key, rule os, rule arch, separator, folder, update keys, package type, display name
-    [
-      'win32',
-      'x64',
-      'windows-x64',
-      'windows',
-      'x86_64',
-      ';',
-      '.orvand',
-      ['windows-x64'],
-      'portable',
-      'Windows (x64)',
-    ],
-    [
-      'win32',
-      'arm64',
-      'windows-arm64',
-      'windows',
-      'arm64',
-      ';',
-      '.orvand',
-      ['windows-arm64', 'windows-x64'],
-      'portable',
-      'Windows (arm64)',
-    ],
-    [
-      'win32',
-      'ia32',
-      'windows-x86',
-      'windows',
-      'x86',
-      ';',
-      '.orvand',
-      ['windows-x64'],
-      'portable',
-      'Windows (ia32)',
-    ],
-    [
-      'darwin',
-      'arm64',
-      'mac-os-arm64',
-      'osx',
-      'arm64',
-      ':',
-      'orvand',
-      ['macos-arm64', 'macos-universal'],
-      'zip',
-      'macOS (Apple Silicon)',
-    ],
-    [
-      'darwin',
-      'x64',
-      'mac-os',
-      'osx',
-      'x86_64',
-      ':',
-      'orvand',
-      ['macos-x64', 'macos-universal'],
-      'zip',
-      'macOS (Intel)',
-    ],
-    ['linux', 'x64', 'linux', 'linux', 'x86_64', ':', '.orvand', ['linux-x64'], undefined, 'linux (x64)'],
-    [
-      'linux',
-      'ia32',
-      'linux-i386',
-      'linux',
-      'x86',
-      ':',
-      '.orvand',
-      ['linux-ia32'],
-      undefined,
-      'linux (ia32)',
-    ],
-    [
-      'linux',
-      'arm64',
-      undefined,
-      'linux',
-      'arm64',
-      ':',
-      '.orvand',
-      ['linux-arm64'],
-      undefined,
-      'linux (arm64)',
-    ],
-    [
-      'freebsd',
-      'x64',
-      undefined,
-      'linux',
-      'x86_64',
-      ':',
-      '.orvand',
-      ['linux-x64'],
-      undefined,
-      'freebsd (x64)',
-    ],
-    [
-      'linux',
-      'riscv64',
-      undefined,
-      'linux',
-      'riscv64',
-      ':',
-      '.orvand',
-      ['linux-riscv64'],
-      undefined,
-      'linux (riscv64)',
-    ],
-  ])('%s/%s', (os, arch, runtime, ruleOs, ruleArch, sep, folder, keys, type, name) => {
+    { os: 'win32', arch: 'x64', runtime: 'windows-x64', ruleOs: 'windows', ruleArch: 'x86_64', sep: ';' },
+    { os: 'win32', arch: 'arm64', runtime: 'windows-arm64', ruleOs: 'windows', ruleArch: 'arm64', sep: ';' },
+    { os: 'win32', arch: 'ia32', runtime: 'windows-x86', ruleOs: 'windows', ruleArch: 'x86', sep: ';' },
+    { os: 'darwin', arch: 'arm64', runtime: 'mac-os-arm64', ruleOs: 'osx', ruleArch: 'arm64', sep: ':' },
+    { os: 'darwin', arch: 'x64', runtime: 'mac-os', ruleOs: 'osx', ruleArch: 'x86_64', sep: ':' },
+    { os: 'linux', arch: 'x64', runtime: 'linux', ruleOs: 'linux', ruleArch: 'x86_64', sep: ':' },
+    { os: 'linux', arch: 'ia32', runtime: 'linux-i386', ruleOs: 'linux', ruleArch: 'x86', sep: ':' },
+    { os: 'linux', arch: 'arm64', runtime: undefined, ruleOs: 'linux', ruleArch: 'arm64', sep: ':' },
+    { os: 'freebsd', arch: 'x64', runtime: undefined, ruleOs: 'linux', ruleArch: 'x86_64', sep: ':' },
+    { os: 'linux', arch: 'riscv64', runtime: undefined, ruleOs: 'linux', ruleArch: 'riscv64', sep: ':' },
+  ])('$os/$arch', ({ os, arch, runtime, ruleOs, ruleArch, sep }) => {
     setRosettaProbe(() => ({ status: 0, stdout: '0\n' }));
     const p = { os, arch };
     expect(mojangJavaPlatformu(p)).toBe(runtime);
     expect(kuralIsletimSistemi(p)).toBe(ruleOs);
     expect(kuralMimarisi(p)).toBe(ruleArch);
     expect(classpathAyiricisi(p)).toBe(sep);
-    expect(oyunDizinAdi(p)).toBe(folder);
-    expect(guncellemePaketAnahtarlari(p)).toEqual(keys);
-    expect(beklenenPaketTuru(p)).toBe(type);
-    expect(platformAdi(p)).toBe(name);
     expect(oyunJavaPlatformu(p)).toBe(runtime);
   });
-});
 
-describe('Rosetta', () => {
-  const intelMac = { os: 'darwin', arch: 'x64' };
-
-  it('an Intel build on Apple silicon is Apple silicon and gets the native Java unless asked', () => {
+  it('an Intel build on Apple silicon gets the native Java unless asked', () => {
+    const intelMac = { os: 'darwin', arch: 'x64' };
     setRosettaProbe(() => ({ status: 0, stdout: ' 1\n' }));
-    expect(rosettaAltindaMi(intelMac)).toBe(true);
-    expect(appleSilikonMu(intelMac)).toBe(true);
-    expect(platformAdi(intelMac)).toBe('macOS (Intel)');
-    expect(guncellemePaketAnahtarlari(intelMac)[0]).toBe('macos-x64');
     expect(oyunJavaPlatformu(intelMac)).toBe('mac-os-arm64');
     expect(oyunJavaPlatformu(intelMac, { rosettaUyumu: true })).toBe('mac-os');
     expect(oyunJavaPlatformu({ os: 'darwin', arch: 'arm64' }, { rosettaUyumu: true })).toBe('mac-os');
   });
 
-  it.each([
-    ['answers 0', () => ({ status: 0, stdout: '0' })],
-    ['does not know the key', () => ({ status: 1, stdout: '' })],
-    [
-      'is missing',
-      () => {
-        throw new Error('ENOENT');
-      },
-    ],
-  ])('the probe %s: false, and the answer is kept for the run', (_name, runner) => {
-    const probe = vi.fn(runner);
-    setRosettaProbe(probe);
-    expect(rosettaAltindaMi(intelMac)).toBe(false);
-    expect(rosettaAltindaMi(intelMac)).toBe(false);
-    expect(appleSilikonMu(intelMac)).toBe(false);
-    expect(oyunJavaPlatformu(intelMac)).toBe('mac-os');
-    expect(probe).toHaveBeenCalledTimes(1);
-  });
-
-  it('runs nothing off Intel macOS', () => {
-    const probe = vi.fn(() => ({ status: 0, stdout: '1' }));
-    setRosettaProbe(probe);
-    expect(rosettaAltindaMi({ os: 'darwin', arch: 'arm64' })).toBe(false);
-    expect(rosettaAltindaMi({ os: 'win32', arch: 'x64' })).toBe(false);
-    expect(probe).not.toHaveBeenCalled();
+  it.each([{ answer: '0' }, { answer: '' }])('the probe answers "$answer": Intel Java', ({ answer }) => {
+    setRosettaProbe(() => ({ status: answer === '' ? 1 : 0, stdout: answer }));
+    expect(oyunJavaPlatformu({ os: 'darwin', arch: 'x64' })).toBe('mac-os');
   });
 });
 
@@ -212,19 +72,5 @@ describe('layout', () => {
     expect(g.runtimeComponent('java-runtime-delta', 'linux')).toBe(
       path.join('/g', 'runtime', 'java-runtime-delta', 'linux', 'java-runtime-delta'),
     );
-  });
-
-  it.each([
-    [
-      { os: 'win32', arch: 'x64' },
-      { APPDATA: 'C:\\Users\\a\\AppData\\Roaming' },
-      'C:\\Users\\a\\AppData\\Roaming',
-    ],
-    [{ os: 'win32', arch: 'x64' }, {}, path.join('/home/a', 'AppData', 'Roaming')],
-    [{ os: 'darwin', arch: 'arm64' }, {}, path.join('/home/a', 'Library', 'Application Support')],
-    [{ os: 'linux', arch: 'x64' }, { XDG_CONFIG_HOME: '/x/conf' }, '/x/conf'],
-    [{ os: 'linux', arch: 'x64' }, { XDG_CONFIG_HOME: 'relative' }, path.join('/home/a', '.config')],
-  ])('application-data folder %#', (p, env, expected) => {
-    expect(appDataDir(p, env, '/home/a')).toBe(expected);
   });
 });

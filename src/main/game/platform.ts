@@ -1,18 +1,7 @@
-// Platform facts and the game directory layout. Everything takes a platform pair so any system can be evaluated.
-import { spawnSync } from 'node:child_process';
+// The game's platform tables and directory layout. Everything takes a platform pair so any system can be evaluated.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-export interface Platform {
-  os: string;
-  arch: string;
-}
-
-export function buPlatform(): Platform {
-  return { os: process.platform, arch: process.arch };
-}
+import { appleSilikonMu, buPlatform, CLIENT_MOD_FILE, type Platform } from '../core/platform';
 
 export function mojangJavaPlatformu(p: Platform = buPlatform()): string | undefined {
   const table: Record<string, string> = {
@@ -25,43 +14,6 @@ export function mojangJavaPlatformu(p: Platform = buPlatform()): string | undefi
     'linux/ia32': 'linux-i386',
   };
   return table[`${p.os}/${p.arch}`];
-}
-
-let rosettaCache: boolean | undefined;
-
-/** Runs the probe command; separate so tests can answer it. */
-export type SysctlRunner = () => { status: number | null; stdout: string };
-const runSysctl: SysctlRunner = () => {
-  const r = spawnSync('/usr/sbin/sysctl', ['-in', 'sysctl.proc_translated'], {
-    encoding: 'utf8',
-    timeout: 2000,
-  });
-  return { status: r.error ? null : r.status, stdout: r.stdout ?? '' };
-};
-let sysctlRunner: SysctlRunner = runSysctl;
-
-/** For tests: replaces the probe command and clears the cached answer. */
-export function setRosettaProbe(runner: SysctlRunner | undefined): void {
-  sysctlRunner = runner ?? runSysctl;
-  rosettaCache = undefined;
-}
-
-export function rosettaAltindaMi(p: Platform = buPlatform()): boolean {
-  if (p.os !== 'darwin' || p.arch !== 'x64') return false;
-  if (rosettaCache !== undefined) return rosettaCache;
-  let answer = false;
-  try {
-    const r = sysctlRunner();
-    answer = r.status === 0 && r.stdout.trim() === '1';
-  } catch {
-    answer = false;
-  }
-  rosettaCache = answer;
-  return answer;
-}
-
-export function appleSilikonMu(p: Platform = buPlatform()): boolean {
-  return p.os === 'darwin' && (p.arch === 'arm64' || rosettaAltindaMi(p));
 }
 
 export function oyunJavaPlatformu(
@@ -92,49 +44,6 @@ export function classpathAyiricisi(p: Platform = buPlatform()): string {
 }
 
 export const CLASSPATH_SEPARATOR = classpathAyiricisi();
-
-export function oyunDizinAdi(p: Platform = buPlatform()): string {
-  return p.os === 'darwin' ? 'orvand' : '.orvand';
-}
-
-/**
- * The per-user application-data folder: %APPDATA% on Windows, ~/Library/Application Support on macOS,
- * $XDG_CONFIG_HOME or ~/.config elsewhere.
- */
-export function appDataDir(
-  p: Platform = buPlatform(),
-  env: NodeJS.ProcessEnv = process.env,
-  home: string = os.homedir(),
-): string {
-  if (p.os === 'win32')
-    return env.APPDATA && env.APPDATA !== '' ? env.APPDATA : path.join(home, 'AppData', 'Roaming');
-  if (p.os === 'darwin') return path.join(home, 'Library', 'Application Support');
-  const xdg = env.XDG_CONFIG_HOME;
-  return xdg && path.isAbsolute(xdg) ? xdg : path.join(home, '.config');
-}
-
-export const USER_DATA_NAME = 'orvand-launcher';
-
-export function defaultGameDir(): string {
-  return path.join(appDataDir(), oyunDizinAdi());
-}
-
-export function guncellemePaketAnahtarlari(p: Platform = buPlatform()): string[] {
-  if (p.os === 'darwin')
-    return p.arch === 'arm64' ? ['macos-arm64', 'macos-universal'] : ['macos-x64', 'macos-universal'];
-  if (p.os === 'win32') return p.arch === 'arm64' ? ['windows-arm64', 'windows-x64'] : ['windows-x64'];
-  return [`linux-${p.arch}`];
-}
-
-export function beklenenPaketTuru(p: Platform = buPlatform()): 'portable' | 'zip' | undefined {
-  return p.os === 'win32' ? 'portable' : p.os === 'darwin' ? 'zip' : undefined;
-}
-
-export function platformAdi(p: Platform = buPlatform()): string {
-  if (p.os === 'darwin') return p.arch === 'arm64' ? 'macOS (Apple Silicon)' : 'macOS (Intel)';
-  if (p.os === 'win32') return `Windows (${p.arch})`;
-  return `${p.os} (${p.arch})`;
-}
 
 export interface GamePaths {
   root: string;
@@ -181,7 +90,7 @@ export const GAME_FILES = {
   latestLog: path.join('logs', 'latest.log'),
   gameErrorOutput: path.join('logs', 'oyun-hata-ciktisi.txt'),
   clientDir: 'orvand',
-  clientJar: path.join('orvand', 'orvand-client.jar'),
+  clientJar: path.join('orvand', CLIENT_MOD_FILE),
   launchMarker: path.join('orvand', 'acilis.json'),
   threadDump: path.join('orvand', 'acilis-dokumu.txt'),
   launchReport: path.join('orvand', 'acilis-raporu.txt'),
@@ -196,28 +105,4 @@ export function mavenToPath(coordinate: string): string {
 
 export function ensureDir(dir: string): void {
   fs.mkdirSync(dir, { recursive: true });
-}
-
-function findDevResources(): string {
-  let dir = path.dirname(fileURLToPath(import.meta.url));
-  for (;;) {
-    if (fs.existsSync(path.join(dir, 'package.json')) && fs.existsSync(path.join(dir, 'resources'))) {
-      return path.join(dir, 'resources');
-    }
-    const parent = path.dirname(dir);
-    if (parent === dir) return path.resolve('resources');
-    dir = parent;
-  }
-}
-
-let resourcesRoot: string | undefined;
-
-/** The host sets this at start for an installed build; a development tree finds its own `resources`. */
-export function setResourcesRoot(dir: string | undefined): void {
-  resourcesRoot = dir;
-}
-
-export function kaynakYolu(...parts: string[]): string {
-  resourcesRoot ??= findDevResources();
-  return path.join(resourcesRoot, ...parts);
 }

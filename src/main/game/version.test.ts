@@ -1,15 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { mcEndpoints } from '../../shared/config';
-import { startMirror, type MirrorServer } from '../../../tools/mirror/server';
 import { readFixture } from '../../../tools/mirror/generate';
-import { removeTempDirs, tempDir, walk } from '../../../test/helpers';
+import { removeTempDirs, tempDir, useMirror, walk } from '../../../test/helpers';
 import { createDownloadEngine } from './download';
 import { gamePaths } from './platform';
 import { createVersionResolver, mergeVersions, type VersionDocument } from './version';
 
-let server: MirrorServer;
+const mirror = useMirror({ scale: 0.002, runtime: 'none' });
 const engine = createDownloadEngine({
   threads: 0,
   hashPool: null,
@@ -17,22 +16,16 @@ const engine = createDownloadEngine({
   jsonRetryDelays: [1, 1],
 });
 
-beforeAll(async () => {
-  server = await startMirror({ scale: 0.002, runtime: 'none' });
-});
-afterAll(async () => {
-  await server.close();
-  removeTempDirs();
-});
+afterAll(removeTempDirs);
 afterEach(() => {
-  server.clearFaults();
-  server.resetCounts();
+  mirror().clearFaults();
+  mirror().resetCounts();
 });
 
 function resolver(now: () => number = Date.now) {
   return createVersionResolver({
     fetchJson: engine.fetchJson,
-    manifestUrl: mcEndpoints(server.base).versionManifest,
+    manifestUrl: mcEndpoints(mirror().base).versionManifest,
     now,
   });
 }
@@ -51,10 +44,10 @@ describe('loading versions', () => {
     t = 299_999;
     expect(await r.resolveVersionId('latest')).toBe('26.2');
     expect(await r.resolveVersionId('1.8.9')).toBe('1.8.9');
-    expect(server.count()).toBe(1);
+    expect(mirror().count()).toBe(1);
     t = 300_000;
     await r.resolveVersionId('latest');
-    expect(server.count()).toBe(2);
+    expect(mirror().count()).toBe(2);
   });
 
   it('downloads and stores a document, then uses the stored copy without any network', async () => {
@@ -63,16 +56,16 @@ describe('loading versions', () => {
     expect(doc.mainClass).toBe('net.minecraft.client.main.Main');
     const stored = fs.readFileSync(gamePaths(dir).versionJson('26.2'), 'utf8');
     expect(stored).toBe(JSON.stringify(doc, null, 2));
-    server.resetCounts();
+    mirror().resetCounts();
     expect(await resolver().loadBaseVersion(dir, '26.2')).toEqual(doc);
-    expect(server.count()).toBe(0);
+    expect(mirror().count()).toBe(0);
   });
 
   it('a version only stored in the game directory needs no manifest', async () => {
     const dir = tempDir();
     store(dir, { id: 'yerel-1', mainClass: 'a.B' });
     expect((await resolver().loadBaseVersion(dir, 'yerel-1')).mainClass).toBe('a.B');
-    expect(server.count()).toBe(0);
+    expect(mirror().count()).toBe(0);
   });
 
   it('replaces a corrupt stored copy with a fresh download', async () => {
@@ -93,7 +86,7 @@ describe('loading versions', () => {
     ['a manifest that is not JSON', '26.2', '/mc/game/', /^Sürüm listesi alınamadı: /],
     ['a document that is not JSON', '26.2', '/v1/packages/', /^Sürüm bilgisi \(26\.2\) alınamadı: /],
   ])('fails on %s', async (_n, id, brokenPrefix, message) => {
-    if (brokenPrefix !== undefined) server.fault(brokenPrefix, { kind: 'wrongSize' });
+    if (brokenPrefix !== undefined) mirror().fault(brokenPrefix, { kind: 'wrongSize' });
     const dir = tempDir();
     await expect(resolver().loadBaseVersion(dir, id)).rejects.toThrow(message);
     expect(walk(dir)).toEqual([]);
@@ -112,7 +105,7 @@ describe('inheritance', () => {
   it('merges a stored mod-loader profile onto its downloaded parent', async () => {
     const dir = tempDir();
     const profile = await engine.fetchJson<VersionDocument>(
-      server.base + server.mirror.profilePath,
+      mirror().base + mirror().mirror.profilePath,
       'profil',
     );
     store(dir, profile);
@@ -124,7 +117,7 @@ describe('inheritance', () => {
     expect(full.libraries!.slice(0, 3).map((l) => l.name)).toEqual(profile.libraries!.map((l) => l.name));
     expect(full.libraries!.length).toBe(3 + 131);
     expect(full.arguments!.jvm!.at(-1)).toBe('-DFabricMcEmu= net.minecraft.client.main.Main ');
-    expect(full.javaVersion?.majorVersion).toBe(server.mirror.javaMajor);
+    expect(full.javaVersion?.majorVersion).toBe(mirror().mirror.javaMajor);
     expect(fs.existsSync(gamePaths(dir).versionJson('26.2'))).toBe(true);
   });
 
@@ -180,6 +173,6 @@ describe('inheritance', () => {
     await expect(resolver().resolveFullVersion(dir, { id: 'c', inheritsFrom: '26.2' })).rejects.toThrow(
       SyntaxError,
     );
-    expect(server.count()).toBe(0);
+    expect(mirror().count()).toBe(0);
   });
 });

@@ -2,10 +2,11 @@
 // Mojang, and the inheritsFrom chain merged child over parent.
 import fs from 'node:fs';
 import { MC_ENDPOINTS } from '../../shared/config';
-import { writeFileAtomic } from '../files';
-import { logger, type Logger } from '../logger';
+import { writeFileAtomic } from '../core/files';
+import { logger, type Logger } from '../core/logger';
 import { defaultDownloadEngine } from './download';
-import { isPlainObject, safeFileName } from './names';
+import { isRecord } from '../../shared/guards';
+import { safeFileName } from './names';
 import { gamePaths } from './platform';
 
 export interface DownloadRecord {
@@ -76,7 +77,7 @@ export interface VersionResolver {
 
 function readStored(file: string): VersionDocument {
   const parsed: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
-  if (!isPlainObject(parsed)) throw new Error(`Sürüm dosyası bir JSON nesnesi değil: ${file}`);
+  if (!isRecord(parsed)) throw new Error(`Sürüm dosyası bir JSON nesnesi değil: ${file}`);
   return parsed as VersionDocument;
 }
 
@@ -116,7 +117,7 @@ export function createVersionResolver(options: VersionResolverOptions = {}): Ver
   async function loadManifest(): Promise<VersionManifest> {
     if (cache !== undefined && now() - cache.at < MANIFEST_TTL_MS) return cache.manifest;
     const manifest = await fetchJson<VersionManifest>(manifestUrl, 'Sürüm listesi');
-    cache = { manifest: isPlainObject(manifest) ? manifest : {}, at: now() };
+    cache = { manifest: isRecord(manifest) ? manifest : {}, at: now() };
     return cache.manifest;
   }
 
@@ -145,7 +146,7 @@ export function createVersionResolver(options: VersionResolverOptions = {}): Ver
     }
     const label = `Sürüm bilgisi (${id})`;
     const doc = await fetchJson<VersionDocument>(entry.url, label);
-    if (!isPlainObject(doc)) throw new Error(`${label} alınamadı: belge bir JSON nesnesi değil`);
+    if (!isRecord(doc)) throw new Error(`${label} alınamadı: belge bir JSON nesnesi değil`);
     await writeFileAtomic(file, JSON.stringify(doc, null, 2));
     log.bilgi(`Sürüm bilgisi indirildi: ${id} (Java ${doc.javaVersion?.majorVersion ?? '?'})`);
     return doc;

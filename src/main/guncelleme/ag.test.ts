@@ -2,10 +2,12 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DURMA_HATASI, dosyaOzeti, guncellemeAgi, ozet } from './ag';
+import { removeTempDirs, tempDir } from '../../../test/helpers';
+
+afterAll(removeTempDirs);
 
 const VERI = crypto.randomBytes(300_000);
 const SHA = crypto.createHash('sha256').update(VERI).digest('hex');
@@ -58,7 +60,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  klasor = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-ag-'));
+  klasor = tempDir('ov-ag-');
   basliklar.length = 0;
 });
 afterEach(() => {
@@ -70,7 +72,7 @@ afterEach(() => {
 const ag = guncellemeAgi({ uygulamaSurumu: () => '1.2.3' });
 
 describe('dosyaIndir', () => {
-  it('dosyayı akışla indirir, ilerlemeyi imzalı boyutla bildirir, kullanıcı ajanını gönderir', async () => {
+  it('streams the file, reports progress against the signed size, sends the user agent', async () => {
     const hedef = path.join(klasor, 'alt', 'paket.asar');
     const adimlar: [number, number][] = [];
     await ag.dosyaIndir(`${taban}/tam`, hedef, {
@@ -108,7 +110,7 @@ describe('dosyaIndir', () => {
     expect(fs.readdirSync(klasor)).toEqual(['paket.asar']);
   });
 
-  it('bağlanılamayan sunucu ağ hatasıyla biter', async () => {
+  it('a server that cannot be reached ends with a network error', async () => {
     const kapali = http.createServer();
     await new Promise<void>((r) => kapali.listen(0, '127.0.0.1', r));
     const port = (kapali.address() as AddressInfo).port;
@@ -122,7 +124,7 @@ describe('dosyaIndir', () => {
 });
 
 describe('jsonAl', () => {
-  it('yanıtı ayrıştırır ve önbelleksiz ister', async () => {
+  it('parses the answer and asks without cache', async () => {
     await expect(ag.jsonAl(`${taban}/json`, 2000)).resolves.toEqual({ a: 1 });
     expect(basliklar[0]?.['cache-control']).toBe('no-cache');
     expect(basliklar[0]?.['user-agent']).toBe('OrvandLauncher/1.2.3');
@@ -137,7 +139,7 @@ describe('jsonAl', () => {
   });
 });
 
-it('dosyaOzeti ve ozet aynı küçük harfli özeti verir', async () => {
+it('dosyaOzeti and ozet give the same lower-case digest', async () => {
   const dosya = path.join(klasor, 'v');
   fs.writeFileSync(dosya, VERI);
   expect(await dosyaOzeti(dosya)).toBe(SHA);

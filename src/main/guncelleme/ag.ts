@@ -2,6 +2,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileDigest, fileDigestSync } from '../core/digest';
 
 /** Stall guard of a download: restarted with every chunk, there is no overall limit. */
 export const DURMA_SURESI_MS = 30_000;
@@ -127,13 +128,11 @@ export function guncellemeAgi(secenekler: GuncellemeAgiSecenekleri): GuncellemeA
 }
 
 /** SHA-256 of a file as 64 lower-case hex characters, read as a stream. */
-export async function dosyaOzeti(dosya: string): Promise<string> {
-  const ozet = crypto.createHash('sha256');
-  for await (const parca of fs.createReadStream(dosya)) ozet.update(parca as Buffer);
-  return ozet.digest('hex');
+export function dosyaOzeti(dosya: string): Promise<string> {
+  return fileDigest('sha256', dosya);
 }
 
 /** The same digest, reading the file whole. */
 export function ozet(dosya: string): string {
-  return crypto.createHash('sha256').update(fs.readFileSync(dosya)).digest('hex');
+  return fileDigestSync('sha256', dosya);
 }

@@ -1,14 +1,16 @@
 import asar from '@electron/asar';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { finished } from 'node:stream/promises';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { asarAc, asarGirdileri } from './asar';
+import { removeTempDirs, tempDir } from '../../../test/helpers';
+
+afterAll(removeTempDirs);
 
 let klasor: string;
 beforeEach(() => {
-  klasor = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-asar-'));
+  klasor = tempDir('ov-asar-');
 });
 afterEach(() => fs.rmSync(klasor, { recursive: true, force: true }));
 
@@ -38,7 +40,7 @@ function elYapimi(baslik: unknown, govde: Buffer): Buffer {
 }
 
 describe('asar', () => {
-  it('Electron aracının yazdığı arşivi okur ve açar', async () => {
+  it('reads and unpacks an archive written by Electron’s tool', async () => {
     const ikili = Buffer.from([0, 1, 2, 255, 254]);
     const veri = await paket({
       'package.json': '{"type":"module"}',
@@ -72,7 +74,7 @@ describe('asar', () => {
     expect(fs.readdirSync(path.join(klasor, 'acik'))).toEqual(['ozet']);
   });
 
-  it('sağlam açılmış kopyaya dokunmaz, eksik ya da değişmiş kopyayı yeniden açar', async () => {
+  it('leaves a sound unpacked copy alone and unpacks a missing or changed one again', async () => {
     const veri = await paket({ 'a.js': 'A', 'alt/b.js': 'B' });
     const hedef = path.join(klasor, 'acik');
     asarAc(veri, hedef);
@@ -102,7 +104,7 @@ describe('asar', () => {
     expect(fs.readdirSync(klasor)).toEqual([]);
   });
 
-  it('arşiv olmayan dosya reddedilir', () => {
+  it('a file that is not an archive is refused', () => {
     expect(() => asarGirdileri(Buffer.from('PK\x03\x04 bir zip'))).toThrow('Uygulama paketi okunamadı');
   });
 });

@@ -2,7 +2,8 @@
 // Layout: a 8-byte size pickle, a header pickle holding the JSON table of contents, then the file bytes.
 import fs from 'node:fs';
 import path from 'node:path';
-import { isSafeRelativeName, safeJoin } from '../files';
+import { isSafeRelativeName, safeJoin } from '../core/files';
+import { isRecord } from '../../shared/guards';
 
 export interface AsarGirdisi {
   /** Relative "/" path inside the archive. */
@@ -21,7 +22,7 @@ export class AsarHatasi extends Error {
 
 type Dugum = Record<string, unknown>;
 
-const nesne = (v: unknown): v is Dugum => v !== null && typeof v === 'object' && !Array.isArray(v);
+const nesne = (v: unknown): v is Dugum => isRecord(v);
 
 /** Lists the files of an archive held in memory; refuses links, unpacked entries and names that leave it. */
 export function asarGirdileri(veri: Buffer): AsarGirdisi[] {

@@ -1,17 +1,15 @@
-import { testOzelAnahtari as ozel } from './testAnahtari';
+import { testOzelAnahtari as ozel } from '../../../test/doubles/testAnahtari';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loopbackServer, refusingUrl, removeTempDirs, tempDir, type Loopback } from '../../../test/helpers';
 import { istemciKaydi } from '../../../tools/release/release';
 import { guncellemeAgi } from './ag';
 import { istemciKanali, type IstemciKanali } from './istemci';
 import type { IstemciYayini } from './kayitlar';
 
-let sunucu: http.Server;
+let sunucu: Loopback;
 let taban: string;
 let kapaliTaban: string;
 let belge: unknown;
@@ -20,7 +18,7 @@ const dosyalar = new Map<string, Buffer>();
 const istekler: string[] = [];
 
 beforeAll(async () => {
-  sunucu = http.createServer((req, res) => {
+  sunucu = await loopbackServer((req, res) => {
     const yol = decodeURIComponent(req.url ?? '');
     istekler.push(yol);
     if (yol === '/indir/istemci.json') {
@@ -34,16 +32,12 @@ beforeAll(async () => {
     }
     res.end(veri);
   });
-  await new Promise<void>((r) => sunucu.listen(0, '127.0.0.1', r));
-  taban = `http://127.0.0.1:${(sunucu.address() as AddressInfo).port}`;
-  const kapali = http.createServer();
-  await new Promise<void>((r) => kapali.listen(0, '127.0.0.1', r));
-  kapaliTaban = `http://127.0.0.1:${(kapali.address() as AddressInfo).port}`;
-  await new Promise((r) => kapali.close(r));
+  taban = sunucu.url;
+  kapaliTaban = await refusingUrl();
 });
 afterAll(async () => {
-  sunucu.closeAllConnections();
-  await new Promise((r) => sunucu.close(r));
+  await sunucu.close();
+  removeTempDirs();
 });
 
 let kok: string;
@@ -65,7 +59,7 @@ function kanalKur(uygulamaSurumu = '1.0.0'): IstemciKanali {
 }
 
 beforeEach(() => {
-  kok = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-istemci-'));
+  kok = tempDir('ov-istemci-');
   klasor = path.join(kok, 'istemci');
   gomulu = path.join(kok, 'resources', 'client', 'orvand-client.jar');
   fs.mkdirSync(path.dirname(gomulu), { recursive: true });
@@ -107,8 +101,8 @@ const indirilen = () => path.join(klasor, 'orvand-client.jar');
 const jarIstekleri = () => istekler.filter((y) => y.endsWith('.jar')).length;
 const belgeIstekleri = () => istekler.filter((y) => y.endsWith('istemci.json')).length;
 
-describe('istemci kanalı', () => {
-  it('yeni yapıyı indirir, kaydını yazar ve onu seçer', async () => {
+describe('client mod channel', () => {
+  it('downloads a new build, writes its record and selects it', async () => {
     const kayit = yayinla(3, 'yapı 3 jar');
     await kanal.istemciGuncelle('26.2');
     expect(fs.readFileSync(indirilen(), 'utf8')).toBe('yapı 3 jar');
@@ -120,7 +114,7 @@ describe('istemci kanalı', () => {
     expect(fs.readdirSync(klasor).sort()).toEqual(['istemci.json', 'orvand-client.jar']);
   });
 
-  it('iki dakika içinde ikinci denetim yapılmaz; süre dolunca yapılır; başarısız denetim de sayılır', async () => {
+  it('no second check within two minutes, one after; a failed check counts too', async () => {
     belge = { bozuk: true };
     await kanal.istemciGuncelle('26.2');
     expect(belgeIstekleri()).toBe(1);
@@ -145,7 +139,7 @@ describe('istemci kanalı', () => {
     expect(istekler.length).toBe(2);
   });
 
-  it('süren denetime gelen çağrı onu bekler, ikinci denetim başlatmaz', async () => {
+  it('a call during a check waits for it and starts no second one', async () => {
     yayinla(2, 'yapı 2');
     belgeGecikmesi = 150;
     const ilk = kanal.istemciGuncelle('latest');
@@ -166,7 +160,7 @@ describe('istemci kanalı', () => {
     expect(kanal.kayitliBilgi()).toBeUndefined();
   });
 
-  it('daha düşük yapı yok sayılır; aynı yapı başka özetle saklananın yerini alır', async () => {
+  it('a lower build is ignored; the same build with another digest replaces the stored one', async () => {
     yayinla(5, 'yapı 5');
     await kanal.denetle('26.2');
     yayinla(4, 'yapı 4');
@@ -184,7 +178,7 @@ describe('istemci kanalı', () => {
     expect(jarIstekleri()).toBe(once);
   });
 
-  it('launcherın kendi jarıyla aynı yayın kopyalanır, indirilmez', async () => {
+  it('a release equal to the launcher’s own jar is copied, not downloaded', async () => {
     yayinla(6, 'gömülü jar');
     await kanal.denetle('26.2');
     expect(jarIstekleri()).toBe(0);
@@ -192,7 +186,7 @@ describe('istemci kanalı', () => {
     expect(await kanal.istemciJari('26.2')).toBe(indirilen());
   });
 
-  it('diskte bozulan jar fark edilir, gömülü seçilir, sonraki denetim yeniden indirir', async () => {
+  it('a jar damaged on disk is noticed, the bundled one is selected, and the next check downloads again', async () => {
     yayinla(7, 'yapı 7');
     await kanal.istemciGuncelle('26.2');
     fs.writeFileSync(indirilen(), 'yapı 7 bozuldu');
@@ -206,7 +200,7 @@ describe('istemci kanalı', () => {
     expect(jarIstekleri()).toBe(2);
   });
 
-  it('diskte değiştirilen kayıt yok sayılır; eski sürüm launcher için uyumsuzdur', async () => {
+  it('a record changed on disk is ignored; an older launcher is incompatible', async () => {
     const kayit = yayinla(8, 'yapı 8', { enAzLauncher: '1.0.0' });
     await kanal.denetle('26.2');
     fs.writeFileSync(path.join(klasor, 'istemci.json'), JSON.stringify({ ...kayit, minecraft: '26.1' }));
@@ -218,7 +212,7 @@ describe('istemci kanalı', () => {
     expect(kanal.uyumlu(kayit, '26.2')).toBe(true);
   });
 
-  it('indirme yarıda kalırsa saklanan jar ve kaydı yerinde kalır', async () => {
+  it('a download cut short leaves the stored jar and its record in place', async () => {
     const eski = yayinla(9, 'yapı 9');
     await kanal.denetle('26.2');
     const yeni = yayinla(10, 'yapı 10');

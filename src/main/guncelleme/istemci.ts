@@ -1,16 +1,18 @@
 // The client mod channel: keeps a verified copy of the newest compatible published client mod in "istemci".
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { GUNCELLEME_URL } from '../../shared/config';
-import { writeFileAtomic } from '../files';
-import { logger } from '../logger';
+import { writeFileAtomic } from '../core/files';
+import { logger } from '../core/logger';
 import { dosyaOzeti, type GuncellemeAgi } from './ag';
 import { istemciYayiniOku, surumKarsilastir, type IstemciYayini } from './kayitlar';
+import { bytesDigest } from '../core/digest';
+import { UPDATE_PATHS } from '../auth/siteApi';
+import { CLIENT_MOD_FILE } from '../core/platform';
 
 const log = logger('istemci');
 
-export const ISTEMCI_JAR = 'orvand-client.jar';
+export const ISTEMCI_JAR = CLIENT_MOD_FILE;
 export const ISTEMCI_KAYDI = 'istemci.json';
 export const DENETIM_ARALIGI_MS = 120_000;
 export const VARSAYILAN_ZAMAN_ASIMI_MS = 8000;
@@ -75,13 +77,13 @@ export function istemciKanali(s: IstemciKanaliSecenekleri): IstemciKanali {
       return false;
     }
     if (veri.length !== yayin.boyut) return false;
-    if (crypto.createHash('sha256').update(veri).digest('hex') !== yayin.sha256) return false;
+    if (bytesDigest('sha256', veri) !== yayin.sha256) return false;
     await writeFileAtomic(jar, veri, '.part');
     return true;
   }
 
   async function denetle(mcSurumu: string, zamanAsimiMs = VARSAYILAN_ZAMAN_ASIMI_MS): Promise<void> {
-    const ham = await s.ag.jsonAl(`${taban}/indir/istemci.json`, zamanAsimiMs);
+    const ham = await s.ag.jsonAl(taban + UPDATE_PATHS.istemci, zamanAsimiMs);
     const r = istemciYayiniOku(ham);
     if (!r.ok) {
       log.hata(`Yayındaki istemci bilgisi reddedildi (${r.sebep}).`);
@@ -112,7 +114,7 @@ export function istemciKanali(s: IstemciKanaliSecenekleri): IstemciKanali {
       return;
     await fs.promises.mkdir(s.klasor, { recursive: true });
     if (!(await gomuluyuKopyala(s.gomuluJar(), yayin))) {
-      await s.ag.dosyaIndir(`${taban}/indir/${encodeURIComponent(yayin.dosya)}`, jar, {
+      await s.ag.dosyaIndir(taban + UPDATE_PATHS.dosya(yayin.dosya), jar, {
         boyut: yayin.boyut,
         sha256: yayin.sha256,
       });

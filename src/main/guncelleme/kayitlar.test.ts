@@ -1,4 +1,4 @@
-import { testOzelAnahtari as ozel, yabanciOzelAnahtar } from './testAnahtari';
+import { testOzelAnahtari as ozel, yabanciOzelAnahtar } from '../../../test/doubles/testAnahtari';
 import { describe, expect, it } from 'vitest';
 import { istemciImzaMetni, launcherImzaMetni, uygulamaImzaMetni } from '../../shared/config';
 import { imzala, istemciKaydi, kabukGirdisi, uygulamaKaydi } from '../../../tools/release/release';
@@ -73,7 +73,7 @@ describe('imzaGecerli', () => {
 });
 
 describe('uygulamaYayiniOku', () => {
-  it('imzalı kaydı alanları sırasıyla kabul eder, belgedeki fazlalıkları atar', () => {
+  it('accepts a signed record field by field and drops what else the document carries', () => {
     const kayit = uygulama();
     const r = uygulamaYayiniOku({ surum: '9.9.9', uygulama: { ...kayit, fazla: 1 } });
     expect(r).toEqual({ ok: true, yayin: kayit });
@@ -104,7 +104,7 @@ describe('uygulamaYayiniOku', () => {
     expect(uygulamaYayiniOku({ uygulama: { ...uygulama(), ...degisiklik } })).toEqual({ ok: false, sebep });
   });
 
-  it('160 karakterlik ad ve tam sınırdaki boyut geçer', () => {
+  it('a 160-character name and a size right at the limit pass', () => {
     const dosya = 'a'.repeat(160) + '.asar';
     const kayit = uygulamaKaydi(ozel, {
       surum: '1.0.0',
@@ -120,7 +120,7 @@ describe('uygulamaYayiniOku', () => {
     expect(uygulamaYayiniOku(ham)).toEqual({ ok: false, sebep: 'uygulama paketi yok' });
   });
 
-  it('başka anahtarla ya da başka kayıt türü için imzalanmış kayıt reddedilir', () => {
+  it('a record signed with another key or for another kind of record is refused', () => {
     const k = uygulama();
     const yabanci = { ...k, imza: imzala(yabanciOzelAnahtar, uygulamaImzaMetni(k)) };
     const kabukIcin = {
@@ -134,7 +134,7 @@ describe('uygulamaYayiniOku', () => {
 });
 
 describe('istemciYayiniOku', () => {
-  it('imzalı kaydı kabul eder', () => {
+  it('accepts a signed record', () => {
     expect(istemciYayiniOku(istemci())).toEqual({ ok: true, yayin: istemci() });
   });
 
@@ -161,7 +161,7 @@ describe('istemciYayiniOku', () => {
     expect(istemciYayiniOku({ ...istemci(), ...degisiklik })).toEqual({ ok: false, sebep });
   });
 
-  it('uygulama paketi kaydının imzası istemci kaydı için geçmez', () => {
+  it('the signature of an app package record does not pass for a client record', () => {
     const k = istemci();
     const imza = imzala(
       ozel,
@@ -192,7 +192,7 @@ describe('launcherYayiniOku', () => {
       expect(Object.keys(r.yayin)).toEqual(['surum', 'anahtar', 'tur', 'dosya', 'boyut', 'sha256', 'imza']);
   });
 
-  it('başka platformun anahtarına taşınmış paket reddedilir', () => {
+  it('a package moved to another platform’s key is refused', () => {
     const belge = kabukBelgesi(['macos-arm64']);
     const tasinmis = { surum: belge.surum, paketler: { 'macos-universal': belge.paketler['macos-arm64'] } };
     expect(launcherYayiniOku(tasinmis, ['macos-universal'], 'zip')).toEqual({

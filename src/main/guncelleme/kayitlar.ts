@@ -10,6 +10,7 @@ import {
   type LauncherImzaAlanlari,
   type UygulamaImzaAlanlari,
 } from '../../shared/config';
+import { isRecord } from '../../shared/guards';
 
 /** The app package is an asar archive: Electron runs it natively, the web host unpacks it once per digest. */
 export const UYGULAMA_UZANTISI = 'asar';
@@ -42,7 +43,7 @@ const SHA256_BICIMI = /^[0-9a-f]{64}$/;
 type Kayit = Record<string, unknown>;
 
 function nesne(deger: unknown): Kayit {
-  return deger !== null && typeof deger === 'object' && !Array.isArray(deger) ? (deger as Kayit) : {};
+  return isRecord(deger) ? deger : {};
 }
 
 export function surumBicimindeMi(deger: unknown): deger is string {
@@ -162,7 +163,7 @@ export function launcherYayiniOku(
 
 /** Checks an app package entry (the `uygulama` of the launcher document, or a stored selection). */
 export function uygulamaKaydiniOku(ham: unknown): OkumaSonucu<UygulamaYayini> {
-  if (ham === null || typeof ham !== 'object' || Array.isArray(ham)) {
+  if (!isRecord(ham)) {
     return { ok: false, sebep: 'uygulama paketi yok' };
   }
   const g = ham as Kayit;

@@ -1,16 +1,18 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { KABUK_SURUMU } from '../../shared/config';
 import { denemeOku, denemeYaz, hataMetni, uygulamaBilgisi } from './paket';
+import { removeTempDirs, tempDir } from '../../../test/helpers';
+
+afterAll(removeTempDirs);
 
 afterEach(() => {
   globalThis.__ovUygulama = undefined;
 });
 
-describe('App info ve deneme sayacı', () => {
-  it('yükleyici yoksa gömülü mantığı, varsa yükleyicinin kaydını söyler', () => {
+describe('App info and the trial counter', () => {
+  it('names the built-in logic without a loader, and the loader’s record with one', () => {
     expect(uygulamaBilgisi('1.2.0')).toEqual({
       surum: '1.2.0',
       kaynak: 'gomulu',
@@ -21,8 +23,8 @@ describe('App info ve deneme sayacı', () => {
     expect(uygulamaBilgisi('1.2.0').kaynak).toBe('dis');
   });
 
-  it('uzun hata yığınıyla birlikte 2000 karaktere kesilir; sayaç sıkışık JSON olarak yazılır', () => {
-    const klasor = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-paket-'));
+  it('a long error with its stack is cut to 2000 characters; the counter is written as compact JSON', () => {
+    const klasor = tempDir('ov-paket-');
     try {
       const metin = hataMetni(new Error('x'.repeat(5000)));
       expect(metin).toHaveLength(2000);

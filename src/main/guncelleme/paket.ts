@@ -3,9 +3,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { KABUK_SURUMU } from '../../shared/config';
-import { writeFileAtomicSync } from '../files';
+import { writeFileAtomicSync } from '../core/files';
 
 import type { UygulamaBilgisi } from '../../shared/bridge';
+import { isRecord } from '../../shared/guards';
 
 export type { UygulamaBilgisi };
 
@@ -18,6 +19,14 @@ export function uygulamaBilgisi(kendiSurumu: string): UygulamaBilgisi {
   const b = globalThis.__ovUygulama;
   if (b !== undefined) return b;
   return { surum: kendiSurumu, kaynak: 'gomulu', kabuk: KABUK_SURUMU, kabukSurumu: kendiSurumu };
+}
+
+/**
+ * The one place the App info record is kept: process-wide, because the loader sets it and a downloaded
+ * package (with its own copy of this module) reads it.
+ */
+export function uygulamaBilgisiniKaydet(bilgi: UygulamaBilgisi | null): void {
+  globalThis.__ovUygulama = bilgi ? { ...bilgi } : undefined;
 }
 
 export const UYGULAMA_KLASORU_ADI = 'uygulama';
@@ -45,9 +54,7 @@ export interface Deneme {
 export function denemeOku(klasor: string): Partial<Record<keyof Deneme, unknown>> | undefined {
   try {
     const d: unknown = JSON.parse(fs.readFileSync(path.join(klasor, DENEME), 'utf8'));
-    return d !== null && typeof d === 'object' && !Array.isArray(d)
-      ? (d as Record<string, unknown>)
-      : undefined;
+    return isRecord(d) ? d : undefined;
   } catch {
     return undefined;
   }

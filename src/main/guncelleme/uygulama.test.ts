@@ -1,36 +1,33 @@
-import { testOzelAnahtari as ozel } from './testAnahtari';
+import { testOzelAnahtari as ozel } from '../../../test/doubles/testAnahtari';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loopbackServer, removeTempDirs, tempDir, type Loopback } from '../../../test/helpers';
 import { uygulamaKaydi } from '../../../tools/release/release';
 import { guncellemeAgi } from './ag';
 import type { UygulamaYayini } from './kayitlar';
 import type { UygulamaBilgisi } from './paket';
 import { uygulamaPaketleri, type UygulamaPaketleri } from './uygulama';
 
-let sunucu: http.Server;
+let sunucu: Loopback;
 let taban: string;
 const dosyalar = new Map<string, Buffer>();
 const istekler: string[] = [];
 
 beforeAll(async () => {
-  sunucu = http.createServer((req, res) => {
+  sunucu = await loopbackServer((req, res) => {
     const yol = decodeURIComponent(req.url ?? '');
     istekler.push(yol);
     const veri = dosyalar.get(yol.replace('/indir/', ''));
     if (veri === undefined) res.statusCode = 404;
     res.end(veri);
   });
-  await new Promise<void>((r) => sunucu.listen(0, '127.0.0.1', r));
-  taban = `http://127.0.0.1:${(sunucu.address() as AddressInfo).port}`;
+  taban = sunucu.url;
 });
 afterAll(async () => {
-  sunucu.closeAllConnections();
-  await new Promise((r) => sunucu.close(r));
+  await sunucu.close();
+  removeTempDirs();
 });
 
 let klasor: string;
@@ -39,7 +36,7 @@ let p: UygulamaPaketleri;
 let gunluk: string[];
 
 beforeEach(() => {
-  klasor = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'ov-uygulama-')), 'uygulama');
+  klasor = path.join(tempDir('ov-uygulama-'), 'uygulama');
   bilgi = { surum: '1.0.0', kaynak: 'gomulu', kabuk: 1, kabukSurumu: '1.0.0' };
   istekler.length = 0;
   dosyalar.clear();
@@ -133,7 +130,7 @@ describe('uygulamaKarari', () => {
     expect(gunluk.some((l) => l.endsWith(satir))).toBe(true);
   });
 
-  it('açılamayan sürüm yeniden kurulmaz, sonraki sürüm kurulur', () => {
+  it('a version that failed to start is not installed again; the next version is', () => {
     yaz('deneme.json', { surum: '1.1.0', sayac: 2, hata: 'Error: açılmadı\n    at x' });
     expect(p.acilamayanPaket()).toEqual({ surum: '1.1.0', hata: 'Error: açılmadı\n    at x' });
     expect(p.uygulamaKarari({ uygulama: yayin('1.1.0') })).toEqual({ tur: 'yok' });
@@ -155,7 +152,7 @@ describe('uygulamaKarari', () => {
 });
 
 describe('uygulamaPaketiniKur', () => {
-  it('indirir, seçer, sayacı siler; ilerlemenin sonu tam boyuttur', async () => {
+  it('downloads, selects, clears the counter; progress ends at the full size', async () => {
     const y = yayin('1.1.0', 'z'.repeat(100_000));
     yaz('deneme.json', { surum: '1.0.5', sayac: 2 });
     const adimlar: [number, number][] = [];
@@ -170,7 +167,7 @@ describe('uygulamaPaketiniKur', () => {
     );
   });
 
-  it('doğru özetle duran dosya yeniden indirilmez; bozuk olan indirilir', async () => {
+  it('a file already there with the right digest is not downloaded again; a damaged one is', async () => {
     const y = yayin('1.1.0');
     yaz(y.dosya, 'paket 1.1.0');
     await p.uygulamaPaketiniKur(y, () => undefined);
@@ -181,7 +178,7 @@ describe('uygulamaPaketiniKur', () => {
     expect(fs.readFileSync(path.join(klasor, y.dosya), 'utf8')).toBe('paket 1.1.0');
   });
 
-  it('başarısız indirme seçimi değiştirmez, yarım dosya bırakmaz', async () => {
+  it('a failed download leaves the selection as it was and no partial file', async () => {
     const eski = yayin('1.1.0');
     await p.uygulamaPaketiniKur(eski, () => undefined);
     const y = yayin('1.2.0');
@@ -193,7 +190,7 @@ describe('uygulamaPaketiniKur', () => {
 });
 
 describe('eskiUygulamaPaketleriniSil', () => {
-  it('seçili dışındaki paketleri, yarım indirmeleri ve açılmış kopyaları siler', () => {
+  it('removes packages other than the selected one, partial downloads and unpacked copies', () => {
     const y = yayin('1.2.0');
     yaz('secili.json', y);
     for (const ad of ['eski.asar', 'x.asar.indi', 'x.asar.indi.part', y.dosya, 'deneme.json', 'notlar.txt'])
@@ -208,7 +205,7 @@ describe('eskiUygulamaPaketleriniSil', () => {
     expect(gunluk.filter((l) => l.includes('Eski uygulama paketi silindi: ')).length).toBe(3);
   });
 
-  it('seçim okunamazsa hiçbir şey silinmez', () => {
+  it('nothing is removed when the selection cannot be read', () => {
     yaz('secili.json', '{bozuk');
     yaz('eski.asar', '');
     p.eskiUygulamaPaketleriniSil();
@@ -216,8 +213,8 @@ describe('eskiUygulamaPaketleriniSil', () => {
   });
 });
 
-describe('uygulamaAcildi ve kabuk denemesi', () => {
-  it('indirilmiş paket açılınca sayaç 0 olur, hata silinir; gömülüde dokunulmaz', () => {
+describe('uygulamaAcildi and the shell trial', () => {
+  it('a started downloaded package sets the counter to 0 and clears the error; the built-in logic touches nothing', () => {
     yaz('deneme.json', { surum: '1.1.0', sayac: 1, hata: 'x' });
     p.uygulamaAcildi();
     expect(oku('deneme.json')).toEqual({ surum: '1.1.0', sayac: 1, hata: 'x' });
@@ -226,7 +223,7 @@ describe('uygulamaAcildi ve kabuk denemesi', () => {
     expect(fs.readFileSync(path.join(klasor, 'deneme.json'), 'utf8')).toBe('{"surum":"1.1.0","sayac":0}');
   });
 
-  it('kabuk denemesi yazılır, okunur, silinir', () => {
+  it('the shell trial is written, read and removed', () => {
     expect(p.kabukDenemesiOku()).toBeUndefined();
     p.kabukDenemesiYaz('2.0.0');
     expect(oku('kabuk-deneme.json')).toEqual({ surum: '2.0.0', zaman: '2026-12-22T10:00:00.000Z' });
@@ -235,7 +232,7 @@ describe('uygulamaAcildi ve kabuk denemesi', () => {
     expect(p.kabukDenemesiOku()).toBeUndefined();
   });
 
-  it('kabuk denemesi yazılamazsa hata günlüğe düşer, çağıran devam eder', () => {
+  it('a shell trial that cannot be written is logged and the caller goes on', () => {
     fs.mkdirSync(path.dirname(klasor), { recursive: true });
     fs.writeFileSync(klasor, 'klasör değil');
     expect(() => p.kabukDenemesiYaz('2.0.0')).not.toThrow();

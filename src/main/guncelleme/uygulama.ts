@@ -3,8 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { GUNCELLEME_URL } from '../../shared/config';
-import { safeJoin, writeFileAtomic, writeFileAtomicSync } from '../files';
-import { logger } from '../logger';
+import { safeJoin, writeFileAtomic, writeFileAtomicSync } from '../core/files';
+import { logger } from '../core/logger';
 import { ozet, type GuncellemeAgi, type Ilerleme } from './ag';
 import {
   dosyaAdiGecerli,
@@ -24,6 +24,7 @@ import {
   YUKLEYICI_AZAMI_AD,
   type UygulamaBilgisi,
 } from './paket';
+import { UPDATE_PATHS } from '../auth/siteApi';
 
 const log = logger('guncelleme');
 
@@ -126,7 +127,7 @@ export function uygulamaPaketleri(s: UygulamaPaketleriSecenekleri): UygulamaPake
     }
     if (!hazir) {
       const indi = hedef + '.indi';
-      await s.ag.dosyaIndir(`${taban}/indir/${encodeURIComponent(yayin.dosya)}`, indi, {
+      await s.ag.dosyaIndir(taban + UPDATE_PATHS.dosya(yayin.dosya), indi, {
         boyut: yayin.boyut,
         sha256: yayin.sha256,
         ilerleme,

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import { app, BrowserWindow, dialog, ipcMain, Menu, protocol, safeStorage, shell } from 'electron';
 import type { IpcMainInvokeEvent, MenuItemConstructorOptions } from 'electron';
 import { ISTEK_KANALI, OLAY_KANALI } from '../../shared/bridge';
-import { setResourcesRoot } from '../game/platform';
+import { setResourcesRoot } from '../core/platform';
+import { restartEnvironment } from '../core/restart';
 import {
   type BridgeTransport,
   type Cancellable,
@@ -141,7 +142,15 @@ export function createElectronHost(o: ElectronHostOptions): Host {
     exePath: app.getPath('exe'),
     isPackaged: app.isPackaged,
     secureStorage,
-    requestSingleInstanceLock: async () => app.requestSingleInstanceLock(),
+    async requestSingleInstanceLock(options = {}) {
+      // Electron cannot wait for the lock itself; a restarted shell asks again until its parent has quit.
+      const deadline = Date.now() + (options.waitMs ?? 0);
+      while (!app.requestSingleInstanceLock()) {
+        if (Date.now() >= deadline) return false;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      return true;
+    },
     onSecondInstance(listener) {
       const l = (_e: unknown, argv: string[], cwd: string) => listener({ argv, cwd });
       app.on('second-instance', l);
@@ -209,7 +218,11 @@ export function createElectronHost(o: ElectronHostOptions): Host {
     },
     quit: () => app.quit(),
     exit: (code) => app.exit(code),
-    relaunch: () => app.relaunch(),
+    relaunch: () => {
+      // The successor inherits this environment, and with it the restart mark.
+      Object.assign(process.env, restartEnvironment({}));
+      app.relaunch();
+    },
     setAppUserModelId: (id) => app.setAppUserModelId(id),
     setApplicationMenu: (menu) =>
       Menu.setApplicationMenu(menu ? Menu.buildFromTemplate(toElectronMenu(menu)) : null),

@@ -1,6 +1,26 @@
 // Everything the back end needs from a window system. Two implementations: web/ (Chromium over the DevTools
 // protocol, plain Node) and electron.ts (the desktop shell). The lifecycle rules live above this, once.
-import type { SecureStorage } from '../auth/secureStorage';
+
+// Secure storage for small secrets: Electron's safeStorage in the desktop shell, the keyring in the web host.
+/** Synchronous once set up, so the vault never waits on the keyring (which may block on an unlock prompt). */
+export interface SecureStorage {
+  /** The storage can encrypt on this machine; any failure of the query counts as false. */
+  available(): boolean;
+  /** Encrypts a text; throws when the storage is unavailable. */
+  encrypt(plain: string): Uint8Array;
+  /** Decrypts bytes made by `encrypt` with the same key; throws when they were not. */
+  decrypt(data: Uint8Array): string;
+}
+
+export const unavailableStorage: SecureStorage = {
+  available: () => false,
+  encrypt: () => {
+    throw new Error('Güvenli depolama yok');
+  },
+  decrypt: () => {
+    throw new Error('Güvenli depolama yok');
+  },
+};
 
 export type Unsubscribe = () => void;
 
@@ -132,8 +152,11 @@ export interface Host {
   readonly exePath: string;
   /** True for an installed build, false when running from a development tree. */
   readonly isPackaged: boolean;
-  /** Resolves false when another launcher of this user holds the lock; that one has been told. */
-  requestSingleInstanceLock(): Promise<boolean>;
+  /**
+   * Resolves false when another launcher of this user holds the lock; that one has been told. With `waitMs`
+   * (a restart) it waits that long for the holder to let go, and tells it nothing.
+   */
+  requestSingleInstanceLock(options?: { waitMs?: number }): Promise<boolean>;
   onSecondInstance(listener: (notice: SecondInstanceNotice) => void): Unsubscribe;
   whenReady(): Promise<void>;
   isReady(): boolean;

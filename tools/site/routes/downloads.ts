@@ -1,7 +1,7 @@
 // The update channel: release documents and files that tools/release wrote, served as they are under /indir/.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { SiteCore } from '../server';
+import type { SiteCore } from '../core';
 
 // One plain file name: no folders, no dots at the front, nothing that could leave the release folder.
 const FILE_NAME = /^\/indir\/([A-Za-z0-9_][A-Za-z0-9._-]*)$/;

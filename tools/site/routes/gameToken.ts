@@ -1,6 +1,6 @@
 // The short-lived game token that the client mod shows the game server, with the site's refusals.
 import { randomBytes } from 'node:crypto';
-import type { SiteCore } from '../server';
+import type { SiteCore } from '../core';
 
 const GAME_TOKEN_TTL_MS = 2 * 60_000;
 const RATE_WINDOW_MS = 60_000;

@@ -2,7 +2,7 @@
 import { gameTokenRoutes } from './gameToken';
 import { registrationRoutes } from './registration';
 import { sessionRoutes } from './session';
-import type { SiteCore } from '../server';
+import type { SiteCore } from '../core';
 
 export function registerRoutes(site: SiteCore): void {
   sessionRoutes(site);

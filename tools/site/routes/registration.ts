@@ -1,7 +1,7 @@
 // Registration with an e-mailed 6-digit code: start, confirm, resend.
 import { randomInt, randomUUID } from 'node:crypto';
 import { hashPassword } from '../passwords';
-import type { SiteCore } from '../server';
+import type { SiteCore } from '../core';
 import { offlinePlayerUuid, type PendingRegistration } from '../world';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');

@@ -1,6 +1,6 @@
 // Sign-in with password and two-step code, and sign-out.
 import { verifyPassword } from '../passwords';
-import type { SiteCore } from '../server';
+import type { SiteCore } from '../core';
 import { verifyTotp } from '../totp';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');

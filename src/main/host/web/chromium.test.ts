@@ -1,12 +1,14 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, ChromiumNotFoundError, findChromium, prepareProfile } from './chromium';
+import { removeTempDirs, tempDir } from '../../../../test/helpers';
+
+afterAll(removeTempDirs);
 
 let dir: string;
 beforeAll(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-chromium-'));
+  dir = tempDir('ov-chromium-');
   for (const name of ['google-chrome', 'chromium-browser', 'benim-chromium']) {
     fs.writeFileSync(path.join(dir, name), '#!/bin/sh\n', { mode: 0o755 });
   }

@@ -1,7 +1,8 @@
 // Finding Chromium and the command line that keeps it to one quiet app window on the launcher's own profile.
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeFileAtomicSync } from '../../files';
+import { writeFileAtomicSync } from '../../core/files';
+import { isRecord } from '../../../shared/guards';
 
 const NAMES_ON_PATH = [
   'chromium',
@@ -119,8 +120,7 @@ export function prepareProfile(profileDir: string): void {
   let current: Record<string, unknown> = {};
   try {
     const parsed: unknown = JSON.parse(fs.readFileSync(prefs, 'utf8'));
-    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed))
-      current = parsed as Record<string, unknown>;
+    if (isRecord(parsed)) current = parsed;
   } catch {
     // No profile yet, or an unreadable one that Chromium rewrites anyway.
   }

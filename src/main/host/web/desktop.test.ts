@@ -1,8 +1,10 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { desktopDialogs, noDialogs } from './desktop';
+import { removeTempDirs, tempDir } from '../../../../test/helpers';
+
+afterAll(removeTempDirs);
 
 // A stand-in zenity on PATH: records its arguments and answers what the test put in its answer file.
 let dir: string;
@@ -12,7 +14,7 @@ const answer = (stdout: string, code: number) =>
 const args = () => JSON.parse(fs.readFileSync(path.join(dir, 'args.json'), 'utf8')) as string[];
 
 beforeAll(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-zenity-'));
+  dir = tempDir('ov-zenity-');
   const script = `#!/usr/bin/env node
 const fs = require('fs'), path = require('path');
 const d = ${JSON.stringify(dir)};

@@ -1,14 +1,16 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { acquireInstanceLock, lockAddress, processInstanceLock, type InstanceLock } from './lock';
+import { removeTempDirs, tempDir } from '../../../../test/helpers';
+
+afterAll(removeTempDirs);
 
 const held: InstanceLock[] = [];
 const dirs: string[] = [];
 const tmp = () => {
-  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-kilit-'));
+  const d = tempDir('ov-kilit-');
   dirs.push(d);
   return d;
 };

@@ -1,13 +1,15 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ORIGIN, pageResponse } from './pageFiles';
+import { removeTempDirs, tempDir } from '../../../../test/helpers';
+
+afterAll(removeTempDirs);
 
 let root: string;
 let outside: string;
 beforeAll(() => {
-  const base = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-sayfa-'));
+  const base = tempDir('ov-sayfa-');
   root = path.join(base, 'renderer');
   outside = path.join(base, 'gizli.txt');
   fs.mkdirSync(path.join(root, 'assets'), { recursive: true });

@@ -2,7 +2,7 @@
 // through the protocol. Every answer carries the content policy.
 import fs from 'node:fs';
 import path from 'node:path';
-import { isInsideResolved } from '../../files';
+import { isInsideResolved } from '../../core/files';
 
 export const APP_ORIGIN = 'https://uygulama.orvand.invalid';
 

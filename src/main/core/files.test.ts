@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
@@ -9,8 +8,11 @@ import {
   UnsafePathError,
   writeFileAtomicSync,
 } from './files';
+import { removeTempDirs, tempDir } from '../../../test/helpers';
 
-const root = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-files-'));
+afterAll(removeTempDirs);
+
+const root = tempDir('ov-files-');
 afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
 
 describe('downloaded names', () => {
@@ -34,7 +36,7 @@ describe('downloaded names', () => {
 
   it('follows links that lead out of the folder', () => {
     const inside = path.join(root, 'in');
-    const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-out-'));
+    const outside = tempDir('ov-out-');
     fs.mkdirSync(inside);
     fs.symlinkSync(outside, path.join(inside, 'kacis'));
     fs.mkdirSync(path.join(inside, 'alt'));

@@ -1,30 +1,11 @@
-// Secure storage for small secrets. The host provides one: Electron's safeStorage in the desktop shell, and in
-// the web host the system keyring, which keeps one random key that encrypts every vault entry (AES-256-GCM).
+// The web host's secure storage: the system keyring keeps one random key that encrypts every vault entry
+// (AES-256-GCM).
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { AsyncEntry } from '@napi-rs/keyring';
-import { logger } from '../logger';
+import { logger } from '../../core/logger';
+import { unavailableStorage, type SecureStorage } from '../host';
 
 const log = logger('kasa');
-
-/** Synchronous once set up, so the vault never waits on the keyring (which may block on an unlock prompt). */
-export interface SecureStorage {
-  /** The storage can encrypt on this machine; any failure of the query counts as false. */
-  available(): boolean;
-  /** Encrypts a text; throws when the storage is unavailable. */
-  encrypt(plain: string): Uint8Array;
-  /** Decrypts bytes made by `encrypt` with the same key; throws when they were not. */
-  decrypt(data: Uint8Array): string;
-}
-
-export const unavailableStorage: SecureStorage = {
-  available: () => false,
-  encrypt: () => {
-    throw new Error('Güvenli depolama yok');
-  },
-  decrypt: () => {
-    throw new Error('Güvenli depolama yok');
-  },
-};
 
 const FORMAT = 1;
 const IV_LENGTH = 12;

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { initLogger, logFilePath, logger, redact } from './logger';
+import { removeTempDirs, tempDir } from '../../../test/helpers';
+
+afterAll(removeTempDirs);
 
 const hex64 = 'a1b2c3d4'.repeat(8);
 const token40 = 'x'.repeat(40);
@@ -62,7 +64,7 @@ describe('redact', () => {
 describe('log file', () => {
   const dirs: string[] = [];
   const tmp = () => {
-    const d = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-log-'));
+    const d = tempDir('ov-log-');
     dirs.push(d);
     return d;
   };

@@ -2,13 +2,11 @@
 import fs from 'node:fs';
 import { writeFileAtomicSync } from './files';
 import { logger } from './logger';
+import { isRecord } from '../../shared/guards';
 
 const log = logger('depo');
 
 export type Migration = (content: unknown) => unknown;
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
 
 export class JsonStore<T extends object> {
   private cache: T | undefined;

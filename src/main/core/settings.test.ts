@@ -1,16 +1,18 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SERVER_ADDRESS, SITE_URL } from '../shared/config';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SERVER_ADDRESS, SITE_URL } from '../../shared/config';
 import { clampInt, createSettings, nonEmpty, ramFigures, yayinAdresi } from './settings';
+import { removeTempDirs, tempDir } from '../../../test/helpers';
+
+afterAll(removeTempDirs);
 
 const MB = 1048576;
 let dir: string;
 let warn: ReturnType<typeof vi.spyOn>;
 let info: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-ayar-'));
+  dir = tempDir('ov-ayar-');
   info = vi.spyOn(console, 'log').mockImplementation(() => {});
   warn = vi.spyOn(console, 'error').mockImplementation(() => {});
 });

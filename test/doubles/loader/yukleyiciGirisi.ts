@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import { pathToFileURL } from 'node:url';
-import { yukleyiciyiCalistir, type UygulamaModulu } from '../loader';
+import { yukleyiciyiCalistir, type UygulamaModulu } from '../../../src/main/loader';
 
 const env = process.env;
 const gerekli = (ad: string): string => {
@@ -16,9 +16,9 @@ const olay = (o: object): void =>
   fs.appendFileSync(gerekli('OV_TEST_OLAYLAR'), JSON.stringify({ pid: process.pid, ...o }) + '\n');
 
 /** Held for the life of the process; the kernel frees it when the process ends. */
-function kilit(ad: string): () => Promise<boolean> {
-  return () =>
-    new Promise((resolve) => {
+function kilit(ad: string): (waitMs: number) => Promise<boolean> {
+  const dene = () =>
+    new Promise<boolean>((resolve) => {
       const s = net.createServer();
       s.once('error', () => resolve(false));
       s.listen({ path: '\0' + ad }, () => {
@@ -26,6 +26,14 @@ function kilit(ad: string): () => Promise<boolean> {
         resolve(true);
       });
     });
+  return async (waitMs) => {
+    const son = Date.now() + waitMs;
+    for (;;) {
+      if (await dene()) return true;
+      if (Date.now() >= son) return false;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  };
 }
 
 await yukleyiciyiCalistir({

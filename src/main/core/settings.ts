@@ -9,15 +9,16 @@ import {
   SITE_URL,
   YEREL_MOD,
   stripTrailingSlashes,
-} from '../shared/config';
-import { defaultGameDir } from './game/platform';
+} from '../../shared/config';
+import { defaultGameDir } from './platform';
 import { logger } from './logger';
 import { JsonStore } from './store';
-import type { Resolution, Settings } from '../shared/settings';
+import type { Resolution, Settings } from '../../shared/settings';
+import { isRecord } from '../../shared/guards';
 
 const log = logger('ayar');
 
-export type { Resolution, Settings } from '../shared/settings';
+export type { Resolution, Settings } from '../../shared/settings';
 
 export function clampInt(value: unknown, min: number, max: number, fallback: number): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) return fallback;
@@ -61,9 +62,6 @@ export function ramFigures(totalBytes: MemorySource = os.totalmem): RamFigures {
     },
   };
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
 
 export interface SettingsOptions {
   file: string;

@@ -1,15 +1,15 @@
 // Embedded logic for the loader's whole-cycle test: reads the launcher document, installs a newer package and
 // restarts, as the updater does.
 import fs from 'node:fs';
-import { GUNCELLEME_URL } from '../../shared/config';
+import { GUNCELLEME_URL } from '../../../src/shared/config';
 import {
   guncellemeAgi,
   uygulamaBilgisi,
   uygulamaKlasoru,
   uygulamaPaketleri,
   type UygulamaBilgisi,
-} from '../guncelleme';
-import { nodeYenidenBaslat } from '../loader';
+} from '../../../src/main/guncelleme';
+import { nodeYenidenBaslat } from '../../../src/main/loader';
 
 const olay = (o: object): void =>
   fs.appendFileSync(process.env.OV_TEST_OLAYLAR ?? '', JSON.stringify({ pid: process.pid, ...o }) + '\n');

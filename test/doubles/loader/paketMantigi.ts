@@ -7,7 +7,7 @@ import {
   uygulamaPaketleri,
   guncellemeAgi,
   type UygulamaBilgisi,
-} from '../guncelleme';
+} from '../../../src/main/guncelleme';
 
 export function startApp(bilgi: UygulamaBilgisi): void {
   const klasor = uygulamaKlasoru(process.env.OV_TEST_VERI ?? '');

@@ -1,6 +1,6 @@
 // A host without a window system, driven by a script: tests of the lifecycle rules answer its dialogs and
 // read what it was asked to do. It keeps the same quit and close order as the real hosts.
-import { unavailableStorage } from '../auth/secureStorage';
+import { unavailableStorage } from '../../src/main/host/host';
 import { EventEmitter } from 'node:events';
 import {
   cancellable,
@@ -12,7 +12,7 @@ import {
   type Unsubscribe,
   type WindowEvent,
   type WindowOptions,
-} from './host';
+} from '../../src/main/host/host';
 
 export interface ScriptedWindow extends HostWindow {
   /** The player clicks the window's close button. */

@@ -1,0 +1,169 @@
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  appDataDir,
+  appleSilikonMu,
+  beklenenPaketTuru,
+  guncellemePaketAnahtarlari,
+  oyunDizinAdi,
+  platformAdi,
+  rosettaAltindaMi,
+  setRosettaProbe,
+} from './platform';
+
+afterEach(() => setRosettaProbe(undefined));
+
+// Pairs not under Rosetta: the probe would only run for darwin/x64, and answers "0" here.
+describe('platform tables', () => {
+  it.each([
+    {
+      os: 'win32',
+      arch: 'x64',
+      folder: '.orvand',
+      keys: ['windows-x64'],
+      type: 'portable',
+      name: 'Windows (x64)',
+    },
+    {
+      os: 'win32',
+      arch: 'arm64',
+      folder: '.orvand',
+      keys: ['windows-arm64', 'windows-x64'],
+      type: 'portable',
+      name: 'Windows (arm64)',
+    },
+    {
+      os: 'win32',
+      arch: 'ia32',
+      folder: '.orvand',
+      keys: ['windows-x64'],
+      type: 'portable',
+      name: 'Windows (ia32)',
+    },
+    {
+      os: 'darwin',
+      arch: 'arm64',
+      folder: 'orvand',
+      keys: ['macos-arm64', 'macos-universal'],
+      type: 'zip',
+      name: 'macOS (Apple Silicon)',
+    },
+    {
+      os: 'darwin',
+      arch: 'x64',
+      folder: 'orvand',
+      keys: ['macos-x64', 'macos-universal'],
+      type: 'zip',
+      name: 'macOS (Intel)',
+    },
+    {
+      os: 'linux',
+      arch: 'x64',
+      folder: '.orvand',
+      keys: ['linux-x64'],
+      type: undefined,
+      name: 'linux (x64)',
+    },
+    {
+      os: 'linux',
+      arch: 'ia32',
+      folder: '.orvand',
+      keys: ['linux-ia32'],
+      type: undefined,
+      name: 'linux (ia32)',
+    },
+    {
+      os: 'linux',
+      arch: 'arm64',
+      folder: '.orvand',
+      keys: ['linux-arm64'],
+      type: undefined,
+      name: 'linux (arm64)',
+    },
+    {
+      os: 'freebsd',
+      arch: 'x64',
+      folder: '.orvand',
+      keys: ['linux-x64'],
+      type: undefined,
+      name: 'freebsd (x64)',
+    },
+    {
+      os: 'linux',
+      arch: 'riscv64',
+      folder: '.orvand',
+      keys: ['linux-riscv64'],
+      type: undefined,
+      name: 'linux (riscv64)',
+    },
+  ])('$os/$arch', ({ os, arch, folder, keys, type, name }) => {
+    setRosettaProbe(() => ({ status: 0, stdout: '0\n' }));
+    const p = { os, arch };
+    expect(oyunDizinAdi(p)).toBe(folder);
+    expect(guncellemePaketAnahtarlari(p)).toEqual(keys);
+    expect(beklenenPaketTuru(p)).toBe(type);
+    expect(platformAdi(p)).toBe(name);
+  });
+});
+
+describe('Rosetta', () => {
+  const intelMac = { os: 'darwin', arch: 'x64' };
+
+  it('an Intel build on Apple silicon is Apple silicon, and keeps its own name and package', () => {
+    setRosettaProbe(() => ({ status: 0, stdout: ' 1\n' }));
+    expect(rosettaAltindaMi(intelMac)).toBe(true);
+    expect(appleSilikonMu(intelMac)).toBe(true);
+    expect(platformAdi(intelMac)).toBe('macOS (Intel)');
+    expect(guncellemePaketAnahtarlari(intelMac)[0]).toBe('macos-x64');
+  });
+
+  it.each([
+    { name: 'answers 0', runner: () => ({ status: 0, stdout: '0' }) },
+    { name: 'does not know the key', runner: () => ({ status: 1, stdout: '' }) },
+    {
+      name: 'is missing',
+      runner: () => {
+        throw new Error('ENOENT');
+      },
+    },
+  ])('the probe $name: false, and the answer is kept for the run', ({ runner }) => {
+    const probe = vi.fn(runner);
+    setRosettaProbe(probe);
+    expect(rosettaAltindaMi(intelMac)).toBe(false);
+    expect(rosettaAltindaMi(intelMac)).toBe(false);
+    expect(appleSilikonMu(intelMac)).toBe(false);
+    expect(probe).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs nothing off Intel macOS', () => {
+    const probe = vi.fn(() => ({ status: 0, stdout: '1' }));
+    setRosettaProbe(probe);
+    expect(rosettaAltindaMi({ os: 'darwin', arch: 'arm64' })).toBe(false);
+    expect(rosettaAltindaMi({ os: 'win32', arch: 'x64' })).toBe(false);
+    expect(probe).not.toHaveBeenCalled();
+  });
+});
+
+describe('application-data folder', () => {
+  it.each([
+    {
+      p: { os: 'win32', arch: 'x64' },
+      env: { APPDATA: 'C:\\Users\\a\\AppData\\Roaming' },
+      expected: 'C:\\Users\\a\\AppData\\Roaming',
+    },
+    { p: { os: 'win32', arch: 'x64' }, env: {}, expected: path.join('/home/a', 'AppData', 'Roaming') },
+    {
+      p: { os: 'darwin', arch: 'arm64' },
+      env: {},
+      expected: path.join('/home/a', 'Library', 'Application Support'),
+    },
+    { p: { os: 'linux', arch: 'x64' }, env: { XDG_CONFIG_HOME: '/x/conf' }, expected: '/x/conf' },
+    {
+      p: { os: 'linux', arch: 'x64' },
+      env: { XDG_CONFIG_HOME: 'relative' },
+      expected: path.join('/home/a', '.config'),
+    },
+  ])('$p.os with $env', ({ p, env, expected }) => {
+    expect(appDataDir(p, env, '/home/a')).toBe(expected);
+  });
+});

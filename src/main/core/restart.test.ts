@@ -1,0 +1,33 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { removeTempDirs, tempDir } from '../../../test/helpers';
+import { yukleyiciyiCalistir } from '../loader';
+import { RESTART_LOCK_WAIT_MS, RESTART_MARKER, restartEnvironment } from './restart';
+
+afterEach(removeTempDirs);
+
+describe('the restart rule', () => {
+  it.each([
+    { name: 'a restarted start', env: restartEnvironment({}), wait: RESTART_LOCK_WAIT_MS },
+    { name: 'a plain start', env: {}, wait: 0 },
+  ])('$name asks for the lock once, waiting $wait ms, and passes no mark on', async ({ env, wait }) => {
+    const asked: number[] = [];
+    const result = await yukleyiciyiCalistir({
+      kullaniciVerisi: tempDir(),
+      kabukSurumu: '1.0.0',
+      env,
+      takeLock: async (waitMs) => {
+        asked.push(waitMs);
+        return false;
+      },
+      kilitAlinamadi: () => {},
+      gomulu: async () => ({ startApp: () => undefined }),
+    });
+    expect(result).toBe('kilit');
+    expect(asked).toEqual([wait]);
+    expect(env[RESTART_MARKER]).toBeUndefined();
+  });
+
+  it('marks the successor with the parent process', () => {
+    expect(restartEnvironment({ A: '1' })).toEqual({ A: '1', [RESTART_MARKER]: String(process.pid) });
+  });
+});

@@ -1,0 +1,399 @@
+// The web host's one window: Chromium's page target driven over the protocol. Its requests are decided in
+// requests.ts, its bridge is the page binding (binding.ts); it closes the browser through the callback it is given.
+import { EventEmitter } from 'node:events';
+import fs from 'node:fs';
+import { WEB_BAGLAMA } from '../../../shared/bridge';
+import { logger } from '../../core/logger';
+import {
+  cancellable,
+  type BridgeTransport,
+  type Cancellable,
+  type HostWindow,
+  type Unsubscribe,
+  type WindowEvent,
+  type WindowOptions,
+} from '../host';
+import { createPageBinding, type BindingCall, type PageBinding } from './binding';
+import type { CdpConnection } from './cdp';
+import { APP_ORIGIN, pageResponse } from './pageFiles';
+import { decideRequest, FIRST_PAGE, type ShownPage } from './requests';
+
+const log = logger('pencere');
+
+type Params = Record<string, unknown>;
+
+export interface PausedRequest {
+  requestId: string;
+  request: { url: string; method: string };
+  resourceType: string;
+  frameId: string;
+}
+
+export interface WebWindowSetup {
+  conn: CdpConnection;
+  session: string;
+  targetId: string;
+  pageRoot: string;
+  bridgeScript: string;
+  contentPolicy: string;
+  /** Closes Chromium: the window's own close, once no listener keeps it. */
+  closeBrowser(): Promise<void>;
+}
+
+const PLACEHOLDER_OPTIONS: WindowOptions = {
+  width: 1180,
+  height: 760,
+  minWidth: 0,
+  minHeight: 0,
+  backgroundColor: '#0B0908',
+  title: '',
+  trafficLightPosition: { x: 0, y: 0 },
+  devTools: true,
+};
+
+export class WebWindow implements HostWindow {
+  private readonly events = new EventEmitter();
+  private openHandler: (url: string) => void = () => {};
+  private navigationHandler: (url: string) => boolean = () => false;
+  private url = '';
+  private page: ShownPage = FIRST_PAGE;
+  private expectedNavigation: string | null = null;
+  private loadWaiters: (() => void)[] = [];
+  private shownOnce = false;
+  private loadRequested = false;
+  private destroyed = false;
+  private hidden = false;
+  private state: 'normal' | 'minimized' | 'maximized' | 'fullscreen' = 'normal';
+  private windowId: number | null = null;
+  private readonly binding: PageBinding;
+  private readonly conn: CdpConnection;
+  private readonly session: string;
+  private readonly targetId: string;
+  private options: WindowOptions = PLACEHOLDER_OPTIONS;
+
+  constructor(private readonly setup: WebWindowSetup) {
+    this.conn = setup.conn;
+    this.session = setup.session;
+    this.targetId = setup.targetId;
+    this.events.setMaxListeners(50);
+    this.binding = createPageBinding({
+      evaluate: (expression, contextId) =>
+        void this.send('Runtime.evaluate', { expression, contextId }).catch(() => undefined),
+      onResize: () => void this.refreshState(),
+    });
+  }
+
+  get bridge(): BridgeTransport {
+    return this.binding.transport;
+  }
+
+  private send(method: string, params: Params = {}): Promise<Params> {
+    return this.conn.send(method, params, this.session);
+  }
+
+  configure(options: WindowOptions): void {
+    this.options = options;
+  }
+
+  /** Wires the page session; called once the main target is attached and paused. */
+  async attach(): Promise<void> {
+    const c = this.conn;
+    const mine = (fn: (p: Params) => void) => (p: Params, s: string | undefined) => {
+      if (s === this.session) fn(p);
+    };
+    c.on(
+      'Fetch.requestPaused',
+      mine((p) => void this.onRequest(p as unknown as PausedRequest)),
+    );
+    c.on(
+      'Page.loadEventFired',
+      mine(() => this.onLoad()),
+    );
+    c.on(
+      'Page.frameNavigated',
+      mine((p) => {
+        const frame = p.frame as { id: string; url: string; parentId?: string };
+        if (frame.parentId === undefined) this.url = frame.url;
+      }),
+    );
+    c.on(
+      'Page.javascriptDialogOpening',
+      mine((p) => void this.onDialog(p)),
+    );
+    c.on(
+      'Runtime.executionContextCreated',
+      mine((p) => {
+        const ctx = p.context as {
+          id: number;
+          origin: string;
+          auxData?: { isDefault?: boolean; frameId?: string };
+        };
+        if (ctx.auxData?.isDefault && ctx.auxData.frameId === this.targetId && !this.destroyed) {
+          this.binding.setContext(ctx.origin === this.page.origin ? ctx.id : null);
+        }
+      }),
+    );
+    c.on(
+      'Runtime.executionContextsCleared',
+      mine(() => this.binding.setContext(null)),
+    );
+    c.on(
+      'Runtime.bindingCalled',
+      mine((p) => this.binding.called(p as unknown as BindingCall)),
+    );
+    const source = fs
+      .readFileSync(this.setup.bridgeScript, 'utf8')
+      .replace("'__OV_PLATFORM__'", JSON.stringify(process.platform))
+      .replace('"__OV_PLATFORM__"', JSON.stringify(process.platform));
+    await Promise.all([
+      this.send('Page.enable'),
+      this.send('Runtime.enable'),
+      this.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
+      this.send('Runtime.addBinding', { name: WEB_BAGLAMA }),
+      this.send('Page.addScriptToEvaluateOnNewDocument', { source }),
+      this.conn
+        .send('Browser.getWindowForTarget', { targetId: this.targetId })
+        .then((r) => (this.windowId = typeof r.windowId === 'number' ? r.windowId : null)),
+    ]);
+    await this.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+  }
+
+  private async onRequest(p: PausedRequest): Promise<void> {
+    const url = p.request.url;
+    try {
+      const d = decideRequest(
+        {
+          url,
+          resourceType: p.resourceType,
+          mainDocument: p.resourceType === 'Document' && p.frameId === this.targetId,
+        },
+        this.page,
+        (u) => u === this.expectedNavigation || u === this.url || this.navigationHandler(u),
+      );
+      this.page = d.page;
+      if (d.action === 'stay') {
+        // A refused navigation must still be answered; an empty answer keeps the page as it is.
+        await this.send('Fetch.fulfillRequest', {
+          requestId: p.requestId,
+          responseCode: 204,
+          responseHeaders: [],
+        });
+      } else if (d.action === 'serve') {
+        const r = pageResponse(this.setup.pageRoot, url, this.setup.contentPolicy);
+        await this.send('Fetch.fulfillRequest', {
+          requestId: p.requestId,
+          responseCode: r.status,
+          responseHeaders: r.headers,
+          body: r.body.toString('base64'),
+        });
+      } else if (d.action === 'pass') {
+        await this.send('Fetch.continueRequest', { requestId: p.requestId });
+      } else {
+        await this.send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'BlockedByClient' });
+      }
+    } catch (err) {
+      if (!this.destroyed) log.uyari('Sayfa isteği yanıtlanamadı', { url, err });
+    }
+  }
+
+  private onLoad(): void {
+    // The placeholder page's own load is not the window's.
+    if (!this.loadRequested || this.url === '' || this.url.startsWith('data:')) return;
+    for (const w of this.loadWaiters.splice(0)) w();
+    this.expectedNavigation = null;
+    if (!this.shownOnce) {
+      this.shownOnce = true;
+      this.emit('ready-to-show');
+    }
+  }
+
+  private async onDialog(p: Params): Promise<void> {
+    if (p.type !== 'beforeunload') return;
+    let leave = true;
+    if (this.expectedNavigation === null) {
+      // The player closes the browser window (or reloads): the launcher's close rules decide.
+      const e = cancellable();
+      this.emitClose(e);
+      leave = !e.defaultPrevented;
+      log.ayrinti(`Pencere kapatılmak istendi: ${leave ? 'kapanıyor' : 'açık kalıyor'}`);
+    }
+    await this.send('Page.handleJavaScriptDialog', { accept: leave }).catch(() => undefined);
+  }
+
+  private async bounds(): Promise<{ windowState?: string; width?: number; height?: number } | null> {
+    if (this.windowId === null) return null;
+    try {
+      const r = await this.conn.send('Browser.getWindowBounds', { windowId: this.windowId });
+      return r.bounds as { windowState?: string; width?: number; height?: number };
+    } catch {
+      return null;
+    }
+  }
+
+  private async setBounds(bounds: Params): Promise<void> {
+    if (this.windowId === null) return;
+    // Best effort: without a window manager Chromium ignores state changes.
+    await this.conn
+      .send('Browser.setWindowBounds', { windowId: this.windowId, bounds })
+      .catch(() => undefined);
+  }
+
+  private async refreshState(): Promise<void> {
+    const b = await this.bounds();
+    if (!b) return;
+    const was = this.state;
+    const now = (b.windowState as typeof this.state | undefined) ?? 'normal';
+    this.state = now;
+    if (was !== 'maximized' && now === 'maximized') this.emit('maximize');
+    if (was === 'maximized' && now !== 'maximized') this.emit('unmaximize');
+    if (was !== 'minimized' && now === 'minimized') this.emit('minimize');
+    if (was === 'minimized' && now !== 'minimized') this.emit('restore');
+    const { minWidth, minHeight } = this.options;
+    if (now === 'normal' && b.width !== undefined && b.height !== undefined) {
+      if (b.width < minWidth || b.height < minHeight) {
+        await this.setBounds({ width: Math.max(b.width, minWidth), height: Math.max(b.height, minHeight) });
+      }
+    }
+  }
+
+  private async setState(windowState: 'normal' | 'minimized' | 'maximized'): Promise<void> {
+    // Chromium moves between minimised and maximised only through the normal state.
+    if (this.state !== 'normal' && windowState !== 'normal') await this.setBounds({ windowState: 'normal' });
+    await this.setBounds({ windowState });
+    await this.refreshState();
+    // A window manager may apply the change a moment later; the page's resize also reports it.
+    if (this.state !== windowState) setTimeout(() => void this.refreshState(), 250).unref();
+  }
+
+  private emit(event: string, ...args: unknown[]): void {
+    this.events.emit(event, ...args);
+  }
+
+  private emitClose(e: Cancellable): void {
+    this.events.emit('close', e);
+  }
+
+  on(event: WindowEvent | 'close', listener: (...args: never[]) => void): Unsubscribe {
+    const l = listener as (...args: unknown[]) => void;
+    this.events.on(event, l);
+    return () => this.events.off(event, l);
+  }
+
+  setWindowOpenHandler(listener: (url: string) => void): void {
+    this.openHandler = listener;
+  }
+
+  setNavigationHandler(listener: (url: string) => boolean): void {
+    this.navigationHandler = listener;
+  }
+
+  /** A page target that is not this window: a refused new window. */
+  handlePopup(url: string): void {
+    this.openHandler(url);
+  }
+
+  private navigate(url: string): Promise<void> {
+    this.loadRequested = true;
+    this.expectedNavigation = url;
+    return new Promise((resolve, reject) => {
+      this.loadWaiters.push(resolve);
+      this.send('Page.navigate', { url }).then((r) => {
+        if (typeof r.errorText === 'string' && r.errorText !== '')
+          reject(new Error(`Sayfa yüklenemedi: ${r.errorText}`));
+      }, reject);
+    });
+  }
+
+  loadApp(): Promise<void> {
+    return this.navigate(`${APP_ORIGIN}/`);
+  }
+
+  loadURL(url: string): Promise<void> {
+    return this.navigate(url);
+  }
+
+  currentURL(): string {
+    return this.url;
+  }
+
+  show(): void {
+    this.hidden = false;
+    if (this.state === 'minimized') void this.setState('normal');
+    this.emit('show');
+  }
+
+  hide(): void {
+    // A browser window cannot be hidden; minimised is the nearest.
+    this.hidden = true;
+    void this.setState('minimized');
+    this.emit('hide');
+  }
+
+  focus(): void {
+    void (async () => {
+      await this.refreshState();
+      if (this.state === 'minimized') await this.setState('normal');
+      await this.send('Page.bringToFront').catch(() => undefined);
+      await this.conn.send('Target.activateTarget', { targetId: this.targetId }).catch(() => undefined);
+    })();
+  }
+
+  minimize(): void {
+    void this.setState('minimized');
+  }
+
+  maximize(): void {
+    void this.setState('maximized');
+  }
+
+  unmaximize(): void {
+    void this.setState('normal');
+  }
+
+  restore(): void {
+    this.hidden = false;
+    void this.setState('normal');
+  }
+
+  close(): void {
+    if (this.destroyed) return;
+    const e = cancellable();
+    this.emitClose(e);
+    if (!e.defaultPrevented) void this.setup.closeBrowser();
+  }
+
+  /** Asked by a quit under way: false when a close listener keeps the window. */
+  askClose(): boolean {
+    const e = cancellable();
+    this.emitClose(e);
+    return !e.defaultPrevented;
+  }
+
+  markDestroyed(): boolean {
+    if (this.destroyed) return false;
+    this.destroyed = true;
+    this.binding.setContext(null);
+    this.emit('closed');
+    return true;
+  }
+
+  isMinimized(): boolean {
+    return this.state === 'minimized';
+  }
+
+  isMaximized(): boolean {
+    return this.state === 'maximized';
+  }
+
+  isVisible(): boolean {
+    return !this.destroyed && !this.hidden;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  openDevTools(): void {
+    // Chromium's own developer tools open with F12 or Ctrl+Shift+I in the window itself.
+  }
+}
