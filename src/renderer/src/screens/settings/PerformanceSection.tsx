@@ -1,6 +1,6 @@
 // RAM and window size. The slider writes only when released; the size fields show what was stored.
 import { MonitorPlay, TriangleAlert } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { Resolution } from '../../../../shared/settings';
 import { SettingRow, Switch } from '../../components/widgets';
 import { ram } from '../../lib/format';
@@ -16,9 +16,14 @@ export const RAM_WARN_MB = 8192;
 
 function RamRow({ settings, system, write }: SectionProps) {
   const [pending, setPending] = useState(settings.ramMb);
+  const [shownStored, setShownStored] = useState(settings.ramMb);
+  if (shownStored !== settings.ramMb) {
+    // A new stored value replaces whatever the slider was holding.
+    setShownStored(settings.ramMb);
+    setPending(settings.ramMb);
+  }
   const pendingRef = useRef(pending);
   pendingRef.current = pending;
-  useEffect(() => setPending(settings.ramMb), [settings.ramMb]);
   const release = () => {
     if (pendingRef.current !== settings.ramMb) void write({ ramMb: pendingRef.current });
   };
