@@ -27,6 +27,7 @@ function NewsSection() {
 export function Home() {
   return (
     <div className="sayfa anasayfa">
+      <h1 className="gizli-metin">Anasayfa</h1>
       <PlayHero />
       <div className="anasayfa__alt">
         <NewsSection />
