@@ -84,8 +84,6 @@ export interface AppContext {
   emitter(): Emitter | null;
 }
 
-const noGame: GameControl = { status: () => 'hazir', stop: () => {} };
-
 /** The start line's text, e.g. "Orvand Launcher 1.2.0 başlıyor — gömülü paket (kabuk no 1, Node 20.1, Chromium 1.2, linux (x64))". */
 export function startLine(
   info: UygulamaBilgisi,
@@ -117,7 +115,7 @@ export async function startApp(
   await host.whenReady();
   logStart(host, base.settings);
   if (host.platform === 'darwin') installMacMenu(host);
-  const services = startServices(userData, host, base.settings);
+  const services = startServices(userData, host, base);
   const ctx = openMainWindow(host, base, services, options);
   await loadPage(ctx);
   startBackground(ctx, options.background ?? []);
@@ -129,6 +127,8 @@ interface StartBase {
   settings: SettingsService;
   lifecycle: Lifecycle;
   windowRef: { window: HostWindow | null; emitter: Emitter | null };
+  /** The services once they exist; the quit guard reads the game's state through it. */
+  live: { services?: Services };
 }
 
 function installProcessRules(host: Host, userData: string, options: StartOptions): StartBase {
@@ -138,14 +138,20 @@ function installProcessRules(host: Host, userData: string, options: StartOptions
   onSecondStart(host, window);
   if (host.platform === 'win32') host.setAppUserModelId('tr.com.orvand.launcher');
   const settings = createSettings({ file: settingsFile(userData) });
+  // The quit guard is installed before the services exist; until then no game can be running.
+  const live: { services?: Services } = {};
+  const realGame: GameControl = {
+    status: () => live.services?.gameManager.getState().status ?? 'hazir',
+    stop: () => live.services?.gameManager.stop(),
+  };
   const lifecycle = installLifecycle({
     host,
     window,
-    game: options.game ?? noGame,
+    game: options.game ?? realGame,
     afterLaunch: () => settings.readSettings().afterLaunch,
   });
   installLastResortHandlers(host, logFilePath, options.processEvents);
-  return { settings, lifecycle, windowRef };
+  return { settings, lifecycle, windowRef, live };
 }
 
 function logStart(host: Host, settings: SettingsService): void {
@@ -161,8 +167,10 @@ function logStart(host: Host, settings: SettingsService): void {
   });
 }
 
-function startServices(userData: string, host: Host, settings: SettingsService): Services {
-  const services = createServices(userData, host, settings);
+function startServices(userData: string, host: Host, base: StartBase): Services {
+  const services = createServices(userData, host, base.settings);
+  base.live.services = services;
+  services.gameManager.subscribe({ onState: (state) => base.lifecycle.onGameState(state), onLog: () => {} });
   // Started now, awaited by whoever needs it first (sign-in sends it).
   services.hwid
     .computeHwid()

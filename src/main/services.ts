@@ -3,7 +3,10 @@ import path from 'node:path';
 import { createAuth, type Auth } from './auth';
 import { createHwid, type Hwid } from './auth/hwid';
 import { appInfo, appVersion } from './appInfo';
+import { createHandshake } from './game/handshake';
 import { createInstaller } from './game/install';
+import { createLauncher } from './game/launch';
+import { createGameManager, type GameManager } from './game/manager';
 import { bundledClientMod } from './core/platform';
 import { guncellemeAgi, type GuncellemeAgi } from './guncelleme/ag';
 import { istemciKanali, type IstemciKanali } from './guncelleme/istemci';
@@ -21,6 +24,8 @@ export interface Services {
   clientChannel: IstemciKanali;
   appPackages: UygulamaPaketleri;
   installer: ReturnType<typeof createInstaller>;
+  /** The one game manager: play, the running game and its states. */
+  gameManager: GameManager;
 }
 
 export function createServices(userData: string, host: Host, settings: SettingsService): Services {
@@ -43,12 +48,30 @@ export function createServices(userData: string, host: Host, settings: SettingsS
     }),
   );
   auth.catch((err: unknown) => logger('kasa').hata('Hesaplar hazırlanamadı', err));
+  // A play request comes only for an account with a live session, so the accounts are ready by then.
+  let ready: Auth | undefined;
+  void auth.then((a) => (ready = a)).catch(() => {});
+  const handshake = createHandshake({
+    currentToken: (id) => ready?.accounts.currentToken(id) ?? null,
+    signOut: async (id) => (await auth).session.oturumuKapat(id),
+    hwid: () => hwid.computeHwid(),
+    siteBase: () => settings.readSettings().siteUrl,
+    appVersion,
+  });
+  const installer = createInstaller({ client: istemci });
+  const gameManager = createGameManager({
+    readSettings: () => settings.readSettings(),
+    installer,
+    launcher: createLauncher({ handshake, appVersion }),
+    appVersion,
+  });
   return {
     auth,
     hwid,
     updateNetwork: ag,
     clientChannel: istemci,
     appPackages: paketler,
-    installer: createInstaller({ client: istemci }),
+    installer,
+    gameManager,
   };
 }

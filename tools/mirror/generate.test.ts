@@ -1,4 +1,8 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { removeTempDirs, tempDir } from '../../test/helpers';
 import { fillTemplate, generateMirror, MIRROR_PATHS } from './generate';
 
 describe('the mirror generator', () => {
@@ -23,4 +27,24 @@ describe('the mirror generator', () => {
     expect(objects.length).toBeGreaterThan(30);
     expect(objects.length).toBeLessThan(60);
   });
+});
+
+it('serves a given jar as every version’s client file, with its real SHA-1 and size', () => {
+  const jar = path.join(tempDir('ov-ayna-'), 'oyun.jar');
+  fs.writeFileSync(jar, 'stand-in oyun');
+  const m = generateMirror({ scale: 0.003, runtime: 'none', clientJar: jar });
+  const fill = (urlPath: string) =>
+    JSON.parse(fillTemplate(m.files.get(urlPath)!.data!, 'http://h').toString());
+  const manifest = fill(MIRROR_PATHS.manifest) as { versions: { url: string }[] };
+  for (const v of manifest.versions) {
+    const client = fill(new URL(v.url).pathname).downloads.client as {
+      url: string;
+      sha1: string;
+      size: number;
+    };
+    expect(client.sha1).toBe(crypto.createHash('sha1').update('stand-in oyun').digest('hex'));
+    expect(client.size).toBe(Buffer.byteLength('stand-in oyun'));
+    expect(m.files.get(new URL(client.url).pathname)?.data?.toString()).toBe('stand-in oyun');
+  }
+  removeTempDirs();
 });

@@ -33,6 +33,8 @@ export interface MirrorOptions {
   runtime?: RuntimeMode;
   /** The JDK the runtime is built from; defaults to the one `java` on PATH belongs to. */
   jdkHome?: string;
+  /** A jar served as every version's client file (the stand-in game of tools/game), with its real SHA-1 and size. */
+  clientJar?: string;
 }
 
 export interface Mirror {
@@ -199,8 +201,12 @@ export function generateMirror(options: MirrorOptions = {}): Mirror {
     files.set(urlPath, entry);
     return entry;
   };
+  const standInClient = options.clientJar === undefined ? undefined : fs.readFileSync(options.clientJar);
   const blob = (seed: string, size: number, name: string): { url: string; sha1: string; size: number } => {
-    const data = bytesFor(seed, Math.max(1, Math.round(size)));
+    const data =
+      name === 'client.jar' && standInClient !== undefined
+        ? standInClient
+        : bytesFor(seed, Math.max(1, Math.round(size)));
     const h = sha1(data);
     const urlPath = `/v1/objects/${h}/${name}`;
     put(urlPath, data);
@@ -280,12 +286,12 @@ export function generateMirror(options: MirrorOptions = {}): Mirror {
       '    <Console name="SysOut" target="SYSTEM_OUT"/>\n  </Appenders>\n  <Loggers>\n' +
       '    <Root level="info"><AppenderRef ref="SysOut"/></Root>\n  </Loggers>\n</Configuration>\n',
   );
-  const logFile = (() => {
+  const logFileNamed = (id: string) => {
     const h = sha1(logXml);
-    const id = 'client-1.21.2.xml';
     put(`/v1/objects/${h}/${id}`, logXml);
     return { id, sha1: h, size: logXml.length, url: `${B}/v1/objects/${h}/${id}` };
-  })();
+  };
+  const logFile = logFileNamed('client-1.21.2.xml');
 
   // The Java runtime, from this machine's JDK.
   const runtimeComponent = 'java-runtime-epsilon';
@@ -370,8 +376,12 @@ export function generateMirror(options: MirrorOptions = {}): Mirror {
     }
     return out;
   });
+  const javaMajor = Number.parseInt(runtimeVersion, 10) || 17;
+  const modernArgs = modern.arguments as { jvm?: unknown[] } | undefined;
   const modernDoc: Json = {
     ...modern,
+    // Options newer than this machine's JDK would stop its JVM from starting at all.
+    arguments: { ...modernArgs, jvm: (modernArgs?.jvm ?? []).filter((a) => !tooNewFor(javaMajor, a)) },
     downloads: { client },
     libraries: modernLibs,
     assetIndex: {
@@ -384,7 +394,7 @@ export function generateMirror(options: MirrorOptions = {}): Mirror {
     assets: assetIndexId,
     logging: { client: { argument: '-Dlog4j.configurationFile=${path}', file: logFile, type: 'log4j2-xml' } },
     // The runtime served here is this machine's JDK, so the document asks for its major version.
-    javaVersion: { component: runtimeComponent, majorVersion: Number.parseInt(runtimeVersion, 10) || 17 },
+    javaVersion: { component: runtimeComponent, majorVersion: javaMajor },
   };
   const modernRef = doc(`${modernId}.json`, modernDoc);
 
@@ -429,6 +439,13 @@ export function generateMirror(options: MirrorOptions = {}): Mirror {
       url: legacyIndex.url,
     },
     assets: '1.8',
+    logging: {
+      client: {
+        argument: '-Dlog4j.configurationFile=${path}',
+        file: logFileNamed('client-1.7.xml'),
+        type: 'log4j2-xml',
+      },
+    },
   };
   const legacyRef = doc(`${legacyId}.json`, legacyDoc);
 
@@ -494,6 +511,13 @@ export function generateMirror(options: MirrorOptions = {}): Mirror {
     javaMajor: Number.parseInt(runtimeVersion, 10) || 17,
     scale,
   };
+}
+
+// JVM options and the Java release that first knows them.
+const JVM_OPTION_SINCE: Record<string, number> = { '--sun-misc-unsafe-memory-access=allow': 23 };
+
+function tooNewFor(major: number, arg: unknown): boolean {
+  return typeof arg === 'string' && (JVM_OPTION_SINCE[arg] ?? 0) > major;
 }
 
 /** Writes the mirror as a static tree (documents with `base` filled in), for a plain file server. */

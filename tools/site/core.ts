@@ -16,6 +16,8 @@ export interface SiteSettings {
   /** Where the session cookie goes among the other cookies, or left out. */
   cookieLayout: 'separate' | 'combined' | 'none';
   gameTokensEnabled: boolean;
+  /** Given, the game-token call answers exactly this instead of deciding itself (codes the site may add later). */
+  gameTokenAnswer: { status: number; body: unknown } | null;
 }
 
 export interface RecordedRequest {

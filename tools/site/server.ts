@@ -54,6 +54,7 @@ export async function startSite(options: SiteOptions = {}): Promise<SiteServer> 
     sessionTtlSeconds: 7 * 24 * 3600,
     cookieLayout: 'separate',
     gameTokensEnabled: true,
+    gameTokenAnswer: null,
     ...options.settings,
   };
   const world = seedWorld(now());

@@ -8,6 +8,8 @@ const RATE_LIMIT = 10;
 
 export function gameTokenRoutes(site: SiteCore): void {
   site.route('POST', '/api/launcher/oyun-jetonu', ({ body, json, session }) => {
+    const forced = site.settings.gameTokenAnswer;
+    if (forced !== null) return json(forced.status, forced.body);
     const s = session();
     if (s === null) return json(401, { ok: false, code: 'NO_SESSION', error: 'Oturum bulunamadı.' });
     const { user, payload } = s;

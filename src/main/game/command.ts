@@ -1,0 +1,195 @@
+// The game's command line: placeholders, conditional arguments, the player's extra arguments, and the whole
+// JVM-and-game argument list in its fixed order. Pure over a platform pair, so every system can be checked here.
+import { BRAND, LAUNCHER_BRAND } from '../../shared/config';
+import type { Settings } from '../core/settings';
+import type { PreparedLaunch } from './install';
+import { evaluateRules, gameFeatures, type Features, type RulePlatform } from './libraries';
+import { classpathAyiricisi, gamePaths } from './platform';
+import type { ArgumentEntry } from './version';
+
+export const OFFLINE_ACCESS_TOKEN = '0';
+
+export type Placeholders = Record<string, string>;
+
+const PLACEHOLDER = /\$\{([^}]+)\}/g;
+
+/** Replaces every `${name}` the table knows; unknown names stay as written, values are not scanned again. */
+export function fill(template: string, vars: Placeholders): string {
+  return template.replace(PLACEHOLDER, (whole, name: string) =>
+    Object.prototype.hasOwnProperty.call(vars, name) ? vars[name]! : whole,
+  );
+}
+
+export function buildArgs(
+  entries: readonly ArgumentEntry[] | undefined,
+  vars: Placeholders,
+  features: Features,
+  platform: RulePlatform,
+): string[] {
+  const out: string[] = [];
+  for (const e of entries ?? []) {
+    if (typeof e === 'string') out.push(fill(e, vars));
+    else if (e !== null && typeof e === 'object' && evaluateRules(e.rules, features, platform)) {
+      const values = typeof e.value === 'string' ? [e.value] : Array.isArray(e.value) ? e.value : [];
+      for (const v of values) if (typeof v === 'string') out.push(fill(v, vars));
+    }
+  }
+  return out;
+}
+
+const SPACE = /\s/;
+
+/** Splits the player's text into arguments: whole quoted arguments lose their quotes, nothing escapes. */
+export function splitUserArgs(text: string): string[] {
+  const out: string[] = [];
+  let i = 0;
+  while (i < text.length) {
+    if (SPACE.test(text[i]!)) {
+      i++;
+      continue;
+    }
+    const quote = text[i];
+    if (quote === '"' || quote === "'") {
+      const close = text.indexOf(quote, i + 1);
+      if (close > i) {
+        const token = text.slice(i + 1, close);
+        if (token !== '') out.push(token);
+        i = close + 1;
+        continue;
+      }
+    }
+    let end = i;
+    while (end < text.length && !SPACE.test(text[end]!)) end++;
+    out.push(text.slice(i, end));
+    i = end;
+  }
+  return out;
+}
+
+/** The arguments a launcher gives an older document that carries no JVM arguments of its own. */
+export const LEGACY_JVM_ARGS: readonly string[] = [
+  '-Djava.library.path=${natives_directory}',
+  '-cp',
+  '${classpath}',
+];
+
+/** Many mods break under the Turkish locale (dotless ı); the player's own arguments come after and can override. */
+export const LOCALE_JVM_ARGS: readonly string[] = ['-Duser.language=en', '-Duser.country=US'];
+
+export const GC_ARGS: readonly string[] = [
+  '-XX:+UnlockExperimentalVMOptions',
+  '-XX:+UseG1GC',
+  '-XX:MaxGCPauseMillis=50',
+  '-XX:G1NewSizePercent=20',
+  '-XX:G1ReservePercent=20',
+  '-XX:G1HeapRegionSize=32M',
+  '-XX:+DisableExplicitGC',
+  '-XX:+ParallelRefProcEnabled',
+];
+
+export interface CommandInput {
+  prepared: PreparedLaunch;
+  settings: Settings;
+  account: { username: string; uuid: string };
+  launcherVersion: string;
+  handshakePath: string;
+  /** The address the game joins (after the fallback rule). */
+  server: string;
+  platform: RulePlatform;
+  /** `icon.icns` in the resources folder, when it exists (macOS dock icon). */
+  dockIcon?: string;
+}
+
+export interface GameCommand {
+  jvmArgs: string[];
+  gameArgs: string[];
+  /** JVM arguments, main class, game arguments. */
+  args: string[];
+  placeholders: Placeholders;
+}
+
+export function placeholders(input: CommandInput): Placeholders {
+  const { prepared, settings, account, platform } = input;
+  const paths = gamePaths(settings.gameDir);
+  return {
+    natives_directory: prepared.nativesDir,
+    launcher_name: LAUNCHER_BRAND,
+    launcher_version: input.launcherVersion,
+    classpath: prepared.classpath,
+    classpath_separator: classpathAyiricisi(platform),
+    library_directory: paths.libraries,
+    auth_player_name: account.username,
+    version_name: prepared.versionId,
+    game_directory: settings.gameDir,
+    assets_root: paths.assets,
+    assets_index_name: prepared.assetIndexId,
+    auth_uuid: account.uuid.replace(/-/g, ''),
+    auth_access_token: OFFLINE_ACCESS_TOKEN,
+    clientid: '',
+    auth_xuid: '',
+    user_type: 'legacy',
+    version_type: 'release',
+    resolution_width: String(settings.resolution.width),
+    resolution_height: String(settings.resolution.height),
+    // Older versions read this as JSON; left unfilled, the game fails to parse it and never starts.
+    user_properties: '{}',
+  };
+}
+
+export function buildCommand(input: CommandInput): GameCommand {
+  const { prepared, settings, platform } = input;
+  const doc = prepared.version;
+  const vars = placeholders(input);
+  const features = gameFeatures(settings.resolution.fullscreen);
+  const ram = settings.ramMb;
+
+  const jvm: string[] = [`-Xmx${ram}M`, `-Xms${Math.max(512, Math.floor(ram / 2))}M`, ...GC_ARGS];
+  const logging = doc.logging?.client;
+  if (logging !== undefined && prepared.logConfigPath !== undefined && typeof logging.argument === 'string') {
+    jvm.push(fill(logging.argument, { path: prepared.logConfigPath }));
+  }
+  if (platform.os === 'darwin') {
+    jvm.push('-Djava.awt.headless=true', `-Xdock:name=${BRAND.SITE.name}`);
+    if (input.dockIcon !== undefined) jvm.push(`-Xdock:icon=${input.dockIcon}`);
+  }
+  if (prepared.agentPath !== undefined) jvm.push(`-javaagent:${prepared.agentPath}`);
+  jvm.push(
+    `-Dorvand.oyunDizini=${settings.gameDir}`,
+    `-Dorvand.oturumDosyasi=${input.handshakePath}`,
+    `-Dorvand.sunucu=${input.server}`,
+    `-Dorvand.launcherSurumu=${input.launcherVersion}`,
+  );
+  const docJvm = doc.arguments?.jvm;
+  if (docJvm === undefined && typeof doc.minecraftArguments === 'string') {
+    jvm.push(...LEGACY_JVM_ARGS.map((a) => fill(a, vars)));
+  } else {
+    jvm.push(...buildArgs(docJvm, vars, features, platform));
+  }
+  jvm.push(...LOCALE_JVM_ARGS);
+  if (settings.extraJvmArgs.trim() !== '') jvm.push(...splitUserArgs(settings.extraJvmArgs));
+
+  const game =
+    typeof doc.minecraftArguments === 'string'
+      ? splitUserArgs(doc.minecraftArguments).map((t) => fill(t, vars))
+      : buildArgs(doc.arguments?.game, vars, features, platform);
+  if (settings.resolution.fullscreen) game.push('--fullscreen');
+  game.push('--quickPlayMultiplayer', input.server);
+
+  return { jvmArgs: jvm, gameArgs: game, args: [...jvm, doc.mainClass ?? '', ...game], placeholders: vars };
+}
+
+/** The command for the log: the class path shortened to its element count. */
+export function commandPreview(
+  executable: string,
+  args: readonly string[],
+  classpath: string,
+  separator: string,
+) {
+  const count = classpath === '' ? 0 : classpath.split(separator).length;
+  return [executable, ...args.map((a) => (a === classpath ? `<classpath: ${count} girdi>` : a))].join(' ');
+}
+
+export function classpathLines(classpath: string, separator: string): string[] {
+  if (classpath === '') return [];
+  return classpath.split(separator).map((el, i) => `  cp[${String(i).padStart(3, '0')}] ${el}`);
+}

@@ -1,0 +1,211 @@
+// The game token from the site and the handshake file through which the client mod learns who is playing.
+import fs from 'node:fs';
+import path from 'node:path';
+import { BRAND, HANDSHAKE_FILE, LAUNCHER_BRAND } from '../../shared/config';
+import { isRecord } from '../../shared/guards';
+import { SITE_PATHS, is2xx, siteRequest, siteUrl, signedInHeaders, type FetchLike } from '../auth/siteApi';
+import { writeFileAtomicSync } from '../core/files';
+import { logger } from '../core/logger';
+
+const log = logger('elsikisma');
+
+export { HANDSHAKE_FILE };
+
+export const SITE_ULASILAMADI_UYARISI =
+  'Siteye ulaşılamadı — son oturumunla bağlanılıyor; olmazsa oyunda /giris ile girebilirsin';
+
+export const GAME_TOKEN_TIMEOUT_MS = 8000;
+
+export const OTURUM_DOLMUS = 'Oturumunun süresi dolmuş. Çıkış yapıp tekrar giriş yap.';
+
+export type GameTokenOutcome =
+  { kind: 'jeton'; token: string; expiresAt: string | number } | { kind: 'ulasilamadi'; reason: string };
+
+/** What the handshake needs of an account record. */
+export interface HandshakeAccount {
+  id: string;
+  username: string;
+  uuid: string;
+}
+
+export interface HandshakeDeps {
+  /** The one way to the account's live session token. */
+  currentToken(accountId: string): string | null;
+  /** The back-end sign-out that also tells the user interface. */
+  signOut(accountId: string): Promise<unknown>;
+  hwid(): Promise<string>;
+  /** The settings' `siteUrl`, read at every request. */
+  siteBase(): string;
+  appVersion(): string;
+  fetch?: FetchLike;
+  now?: () => number;
+  timeoutMs?: number;
+  /** Time zone of the ban's end date; the system's own unless a test fixes one. */
+  timeZone?: string;
+  platform?: NodeJS.Platform;
+}
+
+export interface HandshakeResult {
+  path: string;
+  uyari: string | null;
+}
+
+export interface Handshake {
+  requestGameToken(account: HandshakeAccount, hwid: string, hedef?: string): Promise<GameTokenOutcome>;
+  writeHandshake(gameDir: string, account: HandshakeAccount, hedef?: string): Promise<HandshakeResult>;
+}
+
+const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
+
+/** The Turkish long date with hours and minutes, e.g. "3 Mart 2027 14:30". */
+export function turkishLongDate(value: unknown, timeZone?: string): string {
+  const d = new Date(typeof value === 'number' || typeof value === 'string' ? value : NaN);
+  if (Number.isNaN(d.getTime())) return String(value);
+  return new Intl.DateTimeFormat(BRAND.SITE.locale, {
+    dateStyle: 'long',
+    timeStyle: 'short',
+    timeZone,
+  }).format(d);
+}
+
+function expiryForLog(value: string | number): string {
+  const d = new Date(value);
+  return Number.isNaN(d.getTime()) ? String(value) : d.toISOString();
+}
+
+export function banMessage(ban: unknown, timeZone?: string): string {
+  const b = isRecord(ban) ? ban : {};
+  const reason = text(b.reason) ?? '-';
+  const end =
+    b.expiresAt === undefined || b.expiresAt === null ? 'kalıcı' : turkishLongDate(b.expiresAt, timeZone);
+  const id = typeof b.id === 'number' || text(b.id) !== null ? String(b.id) : '?';
+  return `Hesabın uzaklaştırılmış. Sebep: ${reason} · Bitiş: ${end} · Ceza no: #${id}`;
+}
+
+const errorMessage = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+
+export function createHandshake(deps: HandshakeDeps): Handshake {
+  const now = deps.now ?? Date.now;
+  const platform = deps.platform ?? process.platform;
+
+  async function requestGameToken(
+    account: HandshakeAccount,
+    hwid: string,
+    hedef?: string,
+  ): Promise<GameTokenOutcome> {
+    const token = deps.currentToken(account.id);
+    if (token === null) throw new Error(OTURUM_DOLMUS);
+    const body: Record<string, string> = { hwid };
+    if (hedef !== undefined && hedef !== '') body.hedef = hedef;
+
+    let res;
+    try {
+      res = await siteRequest(
+        siteUrl(deps.siteBase(), SITE_PATHS.oyunJetonu),
+        {
+          headers: signedInHeaders(token),
+          body,
+          timeoutMs: deps.timeoutMs ?? GAME_TOKEN_TIMEOUT_MS,
+          redirect: 'follow',
+        },
+        deps.fetch,
+      );
+    } catch (err) {
+      const reason = errorMessage(err);
+      log.uyari('oyun jetonu isteği başarısız, jetonsuz açılacak: ' + reason);
+      return { kind: 'ulasilamadi', reason };
+    }
+    if (res.status >= 500) {
+      log.uyari(`oyun jetonu: site HTTP ${res.status} döndü, jetonsuz açılacak`);
+      return { kind: 'ulasilamadi', reason: `HTTP ${res.status}` };
+    }
+    const answer = isRecord(res.json) ? res.json : {};
+    const issued = text(answer.token);
+    const expiresAt = answer.expiresAt;
+    const hasExpiry =
+      (typeof expiresAt === 'string' && expiresAt !== '') ||
+      (typeof expiresAt === 'number' && expiresAt !== 0);
+    if (is2xx(res.status) && answer.ok === true && issued !== null && hasExpiry) {
+      return { kind: 'jeton', token: issued, expiresAt: expiresAt as string | number };
+    }
+
+    switch (answer.code) {
+      case 'BANNED':
+        throw new Error(banMessage(answer.ban, deps.timeZone));
+      case 'NO_SESSION':
+        throw new Error(OTURUM_DOLMUS);
+      case 'NOT_VERIFIED':
+        throw new Error('Hesabın henüz doğrulanmamış. E-postana gelen kodla kaydını tamamla.');
+      case 'MFA_REQUIRED':
+        if (answer.yenidenGiris === true) {
+          log.bilgi('oyun jetonu: oturum kodsuz açılmış, oturum kapatılıyor (kodla yeniden giriş)');
+          await deps.signOut(account.id);
+          throw new Error('Oturumun iki adımlı doğrulama kodu olmadan açılmıştı. Kodunla yeniden giriş yap.');
+        }
+        throw new Error(
+          text(answer.error) ??
+            'Yetkili hesapla oyuna girmek için iki adımlı doğrulamayı açman gerekiyor. Sitede hesap ayarlarından açabilirsin.',
+        );
+      case 'RATE_LIMITED':
+        throw new Error('Çok sık denedin. Bir dakika bekleyip tekrar dene.');
+      case 'NOT_CONFIGURED':
+        throw new Error('Oyun girişi şu an hazır değil. Duyuruları takip et.');
+    }
+    const siteError = text(answer.error);
+    log.uyari(`oyun jetonu reddedildi: HTTP ${res.status} ${siteError ?? ''}`);
+    throw new Error(siteError ?? `Oyun girişi hazırlanamadı (HTTP ${res.status}).`);
+  }
+
+  async function writeHandshake(
+    gameDir: string,
+    account: HandshakeAccount,
+    hedef?: string,
+  ): Promise<HandshakeResult> {
+    const hwid = await deps.hwid();
+    const outcome = await requestGameToken(account, hwid, hedef);
+    const record: Record<string, unknown> = {
+      version: 1,
+      launcher: { brand: LAUNCHER_BRAND, version: deps.appVersion() },
+      player: { username: account.username, uuid: account.uuid },
+      hwid,
+    };
+    if (outcome.kind === 'jeton') {
+      record.gameToken = outcome.token;
+      record.expiresAt = outcome.expiresAt;
+    } else {
+      record.siteUnreachable = true;
+    }
+    record.issuedAt = now();
+    record.hasSiteSession = true;
+
+    const file = path.join(gameDir, HANDSHAKE_FILE);
+    try {
+      fs.mkdirSync(gameDir, { recursive: true });
+      // The temporary file is private from its first byte, not only after the rename.
+      const temp = file + '.yeni';
+      if (platform !== 'win32') {
+        fs.rmSync(temp, { force: true });
+        fs.closeSync(fs.openSync(temp, 'w', 0o600));
+      }
+      writeFileAtomicSync(file, JSON.stringify(record, null, 2) + '\n');
+      if (platform !== 'win32') fs.chmodSync(file, 0o600);
+    } catch (err) {
+      log.hata('El sıkışma dosyası yazılamadı', err);
+      throw new Error('Oyun oturumu hazırlanamadı: ' + errorMessage(err));
+    }
+
+    if (outcome.kind === 'jeton') {
+      const friend = hedef !== undefined && hedef !== '' ? `, hedef: ${hedef}` : '';
+      log.bilgi(
+        `El sıkışma dosyası yazıldı: ${file} (jeton geçerlilik: ${expiryForLog(outcome.expiresAt)}${friend})`,
+      );
+      return { path: file, uyari: null };
+    }
+    log.uyari(
+      `El sıkışma dosyası JETONSUZ yazıldı (siteye ulaşılamadı: ${outcome.reason}). Client yeniden bağlanma biletini ya da /giris yolunu deneyecek.`,
+    );
+    return { path: file, uyari: SITE_ULASILAMADI_UYARISI };
+  }
+
+  return { requestGameToken, writeHandshake };
+}

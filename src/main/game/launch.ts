@@ -1,0 +1,262 @@
+// Starting the game: options presets, the handshake, the server address with its fallback host, the command
+// line, and the game process itself (attached with its output relayed, or detached with an error-output file).
+import { spawn, type ChildProcess } from 'node:child_process';
+import dns from 'node:dns/promises';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { BRAND, HANDSHAKE_FILE, SERVER_FALLBACK_HOST } from '../../shared/config';
+import type { GameLogLine } from '../../shared/game';
+import { logger } from '../core/logger';
+import type { Settings } from '../core/settings';
+import { buildCommand, classpathLines, commandPreview } from './command';
+import { secenekleriHazirla } from './gameOptions';
+import type { Handshake, HandshakeAccount } from './handshake';
+import type { PreparedLaunch } from './install';
+import { oyunJavasi } from './java';
+import type { RulePlatform } from './libraries';
+import { buPlatform, kaynakYolu } from '../core/platform';
+import { classpathAyiricisi, GAME_FILES } from './platform';
+
+export { buildArgs, fill, OFFLINE_ACCESS_TOKEN, splitUserArgs } from './command';
+export { secenekleriHazirla } from './gameOptions';
+
+const log = logger('baslat');
+
+export const HATA_CIKTISI_DOSYASI = 'oyun-hata-ciktisi.txt';
+
+const NOT_FOUND_CODES = new Set(['ENOTFOUND', 'ENODATA', 'EAI_NONAME']);
+
+export interface AddressDeps {
+  lookup?: (host: string) => Promise<unknown>;
+  fallbackHost?: string;
+  brandHost?: string;
+}
+
+const HOST_PORT = /^([^:\s]+)(?::(\d+))?$/;
+
+/** The address the game joins: the brand's own host falls back to the numeric host when it does not resolve. */
+export async function oyunAdresi(address: string, deps: AddressDeps = {}): Promise<string> {
+  const typed = address.trim();
+  const fallback = deps.fallbackHost ?? SERVER_FALLBACK_HOST;
+  const m = HOST_PORT.exec(typed);
+  if (m === null || fallback === '') return typed;
+  const host = m[1]!;
+  const port = m[2];
+  if (net.isIP(host) !== 0 || host.toLowerCase() !== (deps.brandHost ?? BRAND.SITE.ip).toLowerCase()) {
+    return typed;
+  }
+  try {
+    await (deps.lookup ?? ((h: string) => dns.lookup(h)))(host);
+    return typed;
+  } catch (err) {
+    const code = (err as { code?: unknown }).code;
+    if (typeof code !== 'string' || !NOT_FOUND_CODES.has(code)) return typed;
+    const replacement = port === undefined ? fallback : `${fallback}:${port}`;
+    log.uyari(`${host} çözülemedi (${code}) — yedek adrese bağlanılıyor: ${replacement}`);
+    return replacement;
+  }
+}
+
+/** A server address the game can be given: a host or IP, optionally with a port 1-65535, nothing else. */
+export function checkServerAddress(address: string): void {
+  const typed = address.trim();
+  const bad = () =>
+    new Error(`Sunucu adresi geçersiz: "${typed}". Ayarlardan "sunucu.adresi:25565" biçiminde gir.`);
+  const control = [...typed].some((c) => c.charCodeAt(0) < 0x20);
+  if (typed === '' || control || /[\s"'`]/.test(typed) || typed.startsWith('-')) throw bad();
+  const bracketed = /^\[([0-9a-fA-F:.]+)\](?::(\d+))?$/.exec(typed);
+  if (bracketed !== null) {
+    if (net.isIPv6(bracketed[1]!) && validPort(bracketed[2])) return;
+    throw bad();
+  }
+  if (net.isIPv6(typed)) return;
+  const m = HOST_PORT.exec(typed);
+  if (m === null || !validPort(m[2]) || !/^[A-Za-z0-9.-]+$/.test(m[1]!) || m[1]!.startsWith('.')) throw bad();
+}
+
+function validPort(port: string | undefined): boolean {
+  if (port === undefined) return true;
+  const n = Number(port);
+  return Number.isInteger(n) && n >= 1 && n <= 65535;
+}
+
+/** The game directory exists (or is made) and takes a file. */
+export async function checkGameDir(gameDir: string): Promise<void> {
+  const probe = path.join(gameDir, `.yazma-denemesi-${process.pid}`);
+  try {
+    await fs.promises.mkdir(gameDir, { recursive: true });
+    await fs.promises.writeFile(probe, '');
+    await fs.promises.rm(probe, { force: true });
+  } catch (err) {
+    log.hata('Oyun klasörüne yazılamıyor', err);
+    throw new Error(`Oyun klasörüne yazılamıyor: ${gameDir}. Ayarlardan başka bir klasör seç.`);
+  }
+}
+
+function checkJava(binary: string): void {
+  try {
+    const stat = fs.statSync(binary);
+    if (!stat.isFile()) throw new Error('dosya değil');
+    if (process.platform !== 'win32') fs.accessSync(binary, fs.constants.X_OK);
+  } catch {
+    throw new Error(`Java çalıştırılamıyor: ${binary}. Ayarlardan Java yolunu kontrol et ya da boş bırak.`);
+  }
+}
+
+export interface LaunchOptions {
+  prepared: PreparedLaunch;
+  settings: Settings;
+  account: HandshakeAccount;
+  hedef?: string;
+  onLog(line: GameLogLine): void;
+  onExit(code: number | null, signal: NodeJS.Signals | null): void;
+}
+
+export interface LaunchResult {
+  process: ChildProcess;
+  pid: number;
+  commandPreview: string;
+  javaBinary: string;
+  hataCiktisi: string | null;
+  uyari: string | null;
+}
+
+export interface LauncherDeps {
+  handshake: Pick<Handshake, 'writeHandshake'>;
+  appVersion(): string;
+  platform?: RulePlatform;
+  address?: AddressDeps;
+  /** The resources folder, where the macOS dock icon lies. */
+  resources?: () => string;
+  now?: () => number;
+}
+
+/** Cuts a byte stream into lines at LF or CR LF; each whole line is decoded as UTF-8. */
+function relayLines(stream: NodeJS.ReadableStream, emit: (text: string) => void): void {
+  let pending = Buffer.alloc(0);
+  const send = (bytes: Buffer) => {
+    const end = bytes.length > 0 && bytes[bytes.length - 1] === 0x0d ? bytes.length - 1 : bytes.length;
+    const text = bytes.subarray(0, end).toString('utf8');
+    if (text.trim() !== '') emit(text);
+  };
+  stream.on('data', (chunk: Buffer) => {
+    let buf = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);
+    let at = buf.indexOf(0x0a);
+    while (at >= 0) {
+      send(buf.subarray(0, at));
+      buf = buf.subarray(at + 1);
+      at = buf.indexOf(0x0a);
+    }
+    pending = Buffer.from(buf);
+  });
+  stream.on('end', () => {
+    if (pending.length > 0) send(pending);
+    pending = Buffer.alloc(0);
+  });
+}
+
+export function createLauncher(deps: LauncherDeps) {
+  const platform = deps.platform ?? buPlatform();
+  const now = deps.now ?? Date.now;
+
+  async function launchGame(o: LaunchOptions): Promise<LaunchResult> {
+    const { prepared, settings, account } = o;
+    const gameDir = settings.gameDir;
+    if (typeof prepared.version.mainClass !== 'string' || prepared.version.mainClass === '') {
+      throw new Error(
+        `Sürüm ${prepared.versionId} belgesinde ana sınıf (mainClass) yok. Oyun dosyalarını doğrula.`,
+      );
+    }
+    checkServerAddress(settings.serverAddress);
+    const executable = oyunJavasi(prepared.javaBinary, undefined, platform);
+    checkJava(executable);
+
+    await fs.promises.mkdir(gameDir, { recursive: true });
+    secenekleriHazirla(gameDir);
+    const handshake = await deps.handshake.writeHandshake(gameDir, account, o.hedef);
+    const server = await oyunAdresi(settings.serverAddress, deps.address);
+
+    const icon =
+      platform.os === 'darwin' ? path.join((deps.resources ?? (() => kaynakYolu()))(), 'icon.icns') : '';
+    const command = buildCommand({
+      prepared,
+      settings,
+      account,
+      launcherVersion: deps.appVersion(),
+      handshakePath: handshake.path,
+      server,
+      platform,
+      ...(icon !== '' && fs.existsSync(icon) ? { dockIcon: icon } : {}),
+    });
+    const separator = classpathAyiricisi(platform);
+    const preview = commandPreview(executable, command.args, prepared.classpath, separator);
+    log.bilgi(`Oyun başlatılıyor: ${account.username} (${prepared.versionId})`);
+    log.ayrinti('komut: ' + preview);
+    for (const line of classpathLines(prepared.classpath, separator)) log.ayrinti(line);
+
+    const detached = settings.afterLaunch === 'quit';
+    let errorFd: number | undefined;
+    let hataCiktisi: string | null = null;
+    if (detached) {
+      const file = path.join(gameDir, GAME_FILES.gameErrorOutput);
+      try {
+        await fs.promises.mkdir(path.dirname(file), { recursive: true });
+        errorFd = fs.openSync(file, 'w');
+        hataCiktisi = file;
+      } catch (err) {
+        log.uyari('Hata çıktısı dosyası açılamadı: ' + (err instanceof Error ? err.message : String(err)));
+      }
+    }
+
+    let child: ChildProcess;
+    try {
+      child = spawn(executable, command.args, {
+        cwd: gameDir,
+        env: process.env,
+        windowsHide: true,
+        detached,
+        stdio: detached ? ['ignore', 'ignore', errorFd ?? 'ignore'] : ['ignore', 'pipe', 'pipe'],
+      });
+    } finally {
+      if (errorFd !== undefined) fs.closeSync(errorFd);
+    }
+
+    const line = (stream: GameLogLine['stream'], text: string) => o.onLog({ at: now(), stream, text });
+    if (child.pid === undefined) {
+      const err = await new Promise<Error>((resolve) => child.once('error', resolve));
+      log.hata('Oyun süreci başlatılamadı', err);
+      line('stderr', 'Süreç hatası: ' + err.message);
+      throw new Error('Oyun süreci başlatıldı ama işlem kimliği (PID) alınamadı.');
+    }
+    child.on('error', (err) => log.hata('Oyun süreci hatası', err));
+    if (!detached) {
+      relayLines(child.stdout!, (t) => line('stdout', t));
+      relayLines(child.stderr!, (t) => line('stderr', t));
+    } else {
+      child.unref();
+    }
+    child.once('close', (code, signal) => {
+      log.bilgi(`Oyun kapandı (kod ${code ?? '-'}, sinyal ${signal ?? '-'})`);
+      try {
+        fs.rmSync(path.join(gameDir, HANDSHAKE_FILE), { force: true });
+      } catch {
+        // Left behind, it is overwritten at the next start.
+      }
+      o.onExit(code, signal);
+    });
+
+    return {
+      process: child,
+      pid: child.pid,
+      commandPreview: preview,
+      javaBinary: executable,
+      hataCiktisi,
+      uyari: handshake.uyari,
+    };
+  }
+
+  return { launchGame };
+}
+
+export type Launcher = ReturnType<typeof createLauncher>;

@@ -1,0 +1,247 @@
+// The game manager's rules over a stand-in process and a clock that moves only when the manager sleeps.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { removeTempDirs, tempDir } from '../../../test/helpers';
+import type { GameLogLine, GameState } from '../../shared/game';
+import { createSettings, type Settings } from '../core/settings';
+import { hideUserName, kuyruk, RAPOR_DOSYASI } from './acilis';
+import { CancelledError, type PreparedLaunch } from './install';
+import type { LaunchOptions, LaunchResult } from './launch';
+import { createGameManager, gunluktePencere, isaretPencere, ISARET_DOSYASI, LOG_BUFFER_MAX } from './manager';
+import { GAME_FILES } from './platform';
+
+const ACCOUNT = { id: 'a1', username: 'Deniz', uuid: 'dc7647f8-f603-36a0-a3d0-e776e0d1372a' };
+let gameDir: string;
+let clock: number;
+
+beforeEach(() => {
+  gameDir = tempDir('ov-yonetici-');
+  clock = Date.now();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterAll(removeTempDirs);
+
+interface FakeGame {
+  options?: LaunchOptions;
+  killed: number;
+  exit(code: number | null, signal?: NodeJS.Signals | null): void;
+  line(text: string, stream?: GameLogLine['stream']): void;
+}
+
+/** A manager whose launch "starts" a stand-in process; `onWait` runs at every poll of the window wait. */
+function setup(
+  over: { settings?: Partial<Settings>; onWait?: (game: FakeGame, elapsed: number) => void } = {},
+) {
+  const settings = createSettings({ file: path.join(gameDir, 'ayarlar.json') }).sanitize({
+    gameDir,
+    afterLaunch: 'keep',
+    ...over.settings,
+  });
+  const game: FakeGame = {
+    killed: 0,
+    exit: (code, signal = null) => game.options?.onExit(code, signal),
+    line: (text, stream = 'stderr') => game.options?.onLog({ at: clock, stream, text }),
+  };
+  let startedAt = 0;
+  const manager = createGameManager({
+    readSettings: () => settings,
+    installer: {
+      prepareGame: async (o) => {
+        if (o.isCancelled?.()) throw new CancelledError();
+        return { versionId: '26.2', javaBinary: '/j/java' } as PreparedLaunch;
+      },
+    },
+    launcher: {
+      launchGame: async (o) => {
+        game.options = o;
+        startedAt = clock;
+        return {
+          process: { kill: () => void game.killed++ },
+          pid: 4242,
+          commandPreview: '',
+          javaBinary: '/j/java',
+          hataCiktisi: null,
+          uyari: null,
+        } as unknown as LaunchResult;
+      },
+    },
+    appVersion: () => '1.4.0',
+    now: () => clock,
+    sleep: async (ms) => {
+      clock += ms;
+      over.onWait?.(game, clock - startedAt);
+    },
+    report: { platformName: 'linux (x64)', osRelease: '6.1', userName: 'ipek' },
+  });
+  const states: GameState[] = [];
+  manager.subscribe({ onState: (s) => states.push(s), onLog: () => {} });
+  return { manager, game, states };
+}
+
+const writeMarker = (pid: number, asama = 'pencere') => {
+  fs.mkdirSync(path.join(gameDir, 'orvand'), { recursive: true });
+  fs.writeFileSync(path.join(gameDir, ISARET_DOSYASI), JSON.stringify({ pid, asama }));
+};
+
+describe('the window wait', () => {
+  it('publishes the seconds once each, with the hint from 20 s on', async () => {
+    const { manager, states } = setup({ onWait: (_g, elapsed) => elapsed >= 21_000 && writeMarker(4242) });
+    await manager.play(ACCOUNT);
+    const waits = states.flatMap((s) =>
+      s.status === 'hazirlaniyor' && s.progress.percent === -1 ? [s.progress] : [],
+    );
+    expect(waits.map((p) => p.label)).toEqual(
+      Array.from({ length: 21 }, (_, i) => `Oyun penceresi açılıyor · ${i} sn`),
+    );
+    expect(waits[19]!.detail).toBeUndefined();
+    expect(waits[20]!.detail).toBe('İlk açılış biraz uzun sürebilir');
+    expect(manager.getState()).toMatchObject({ status: 'calisiyor', pid: 4242 });
+  });
+
+  it('a game that ends in the same step its window is seen leaves "hazir"', async () => {
+    const { manager } = setup({
+      // The end arrives while the marker is being read, after the wait looked at the process.
+      onWait: (g) => {
+        writeMarker(4242);
+        setImmediate(() => g.exit(0));
+      },
+    });
+    await manager.play(ACCOUNT);
+    expect(manager.getState()).toEqual({ status: 'hazir' });
+  });
+
+  it('a marker of another process or stage never counts; a log from before the start never counts', async () => {
+    writeMarker(1);
+    expect(await isaretPencere(gameDir, 2)).toBe(false);
+    writeMarker(2, 'baslangic');
+    expect(await isaretPencere(gameDir, 2)).toBe(false);
+    writeMarker(2);
+    expect(await isaretPencere(gameDir, 2)).toBe(true);
+    const log = path.join(gameDir, GAME_FILES.latestLog);
+    fs.mkdirSync(path.dirname(log), { recursive: true });
+    fs.writeFileSync(log, '[Render thread/INFO]: Backend library: LWJGL\n');
+    const written = fs.statSync(log).mtimeMs;
+    expect(await gunluktePencere(gameDir, written + 1000)).toBe(false);
+    expect(await gunluktePencere(gameDir, written - 1000)).toBe(true);
+  });
+});
+
+describe('the end of a running game', () => {
+  const running = async (settings: Partial<Settings> = {}) => {
+    const s = setup({ settings, onWait: () => writeMarker(4242) });
+    await s.manager.play(ACCOUNT);
+    expect(s.manager.getState().status).toBe('calisiyor');
+    return s;
+  };
+
+  it.each<[string, Partial<Settings>, number, number | null, NodeJS.Signals | null, string]>([
+    ['code 0', {}, 1000, 0, null, 'hazir'],
+    ['a signal', {}, 1000, null, 'SIGKILL', 'hazir'],
+    ['code 1 after 10 s, detached', { afterLaunch: 'quit' }, 11_000, 1, null, 'hazir'],
+    ['code 1 within 10 s, detached', { afterLaunch: 'quit' }, 3000, 1, null, 'hata'],
+    ['code 1 after 10 s, kept', {}, 11_000, 1, null, 'hata'],
+  ])('%s gives "%s"', async (_name, settings, after, code, signal, status) => {
+    const { manager, game } = await running(settings);
+    clock += after;
+    game.exit(code, signal);
+    await vi.waitFor(() => expect(manager.getState().status).toBe(status));
+  });
+
+  it('within 10 s: the last four telling lines are the hints; kept, a report is written', async () => {
+    const { manager, game } = await running();
+    game.line('normal line', 'stdout');
+    for (const t of ['e1', 'e2', 'e3']) game.line(t);
+    game.line('java.lang.RuntimeException: boom', 'stdout');
+    game.line('e4');
+    clock += 3000;
+    game.exit(1);
+    await vi.waitFor(() => expect(manager.getState().status).toBe('hata'));
+    expect(manager.getState()).toEqual({
+      status: 'hata',
+      message: 'Oyun başlatılamadı (çıkış kodu 1).\ne2\ne3\njava.lang.RuntimeException: boom\ne4',
+      rapor: true,
+    });
+  });
+
+  it('kept, a crash report of this start makes even code 0 an error, and the report carries it', async () => {
+    const { manager, game } = await running();
+    const crash = path.join(gameDir, 'crash-reports', 'crash-2026-12-25_client.txt');
+    fs.mkdirSync(path.dirname(crash), { recursive: true });
+    const lines = Array.from({ length: 250 }, (_, i) => `satır ${i} /home/ipek/.orvand/mods`);
+    fs.writeFileSync(crash, lines.join('\n'));
+    clock += 60_000;
+    game.exit(0);
+    await vi.waitFor(() => expect(manager.getState().status).toBe('hata'));
+    expect(manager.getState()).toEqual({
+      status: 'hata',
+      message: 'Oyun çöktü (çıkış kodu 0). Ayrıntılar günlük dosyasında.',
+      rapor: true,
+    });
+    const text = fs.readFileSync(path.join(gameDir, RAPOR_DOSYASI), 'utf8');
+    expect(text).toContain(
+      '=== Çökme raporu (crash-reports/crash-2026-12-25_client.txt) ===\nsatır 50 /home/<kullanici>/',
+    );
+    expect(text).not.toContain('satır 49 ');
+    expect(text).not.toContain('/home/ipek/');
+  });
+
+  it('a game the launcher stopped is no crash, whatever code the JVM ends with', async () => {
+    const { manager, game } = await running();
+    manager.stop();
+    expect(game.killed).toBe(1);
+    game.exit(143);
+    await vi.waitFor(() => expect(manager.getState()).toEqual({ status: 'hazir' }));
+  });
+});
+
+describe('the attempt', () => {
+  it('cancelled during installation returns to "hazir"; cancel does nothing to a running game', async () => {
+    const { manager, game } = setup({ onWait: () => writeMarker(4242) });
+    const attempt = manager.play(ACCOUNT);
+    manager.cancel();
+    await attempt;
+    expect(manager.getState()).toEqual({ status: 'hazir' });
+    expect(game.options).toBeUndefined();
+    await manager.play(ACCOUNT);
+    manager.cancel();
+    expect(manager.getState().status).toBe('calisiyor');
+  });
+
+  it('keeps at most 500 lines and empties them at the next attempt', async () => {
+    let flood = true;
+    const { manager, game } = setup({
+      onWait: (g) => {
+        if (flood) for (let i = 0; i < 600; i++) g.line(`satır ${i}`);
+        flood = false;
+        writeMarker(4242);
+      },
+    });
+    await manager.play(ACCOUNT);
+    expect(manager.recentLogs()).toHaveLength(LOG_BUFFER_MAX);
+    expect(manager.recentLogs()[0]!.text).toBe('satır 100');
+    game.exit(0);
+    await vi.waitFor(() => expect(manager.getState().status).toBe('hazir'));
+    fs.rmSync(path.join(gameDir, ISARET_DOSYASI));
+    await manager.play(ACCOUNT);
+    expect(manager.recentLogs()).toEqual([]);
+  });
+});
+
+describe('report pieces', () => {
+  it('kuyruk keeps the last lines of a file of this start, CR LF or LF', async () => {
+    const file = path.join(gameDir, 'a.txt');
+    fs.writeFileSync(file, 'bir\r\niki\nüç\n\n');
+    const written = fs.statSync(file).mtimeMs;
+    expect(await kuyruk(file, 4, written - 1)).toBe('iki\nüç');
+    expect(await kuyruk(file, 3, written + 1000)).toBeNull();
+    expect(await kuyruk(path.join(gameDir, 'yok'), 3, 0)).toBeNull();
+  });
+
+  it('hides the system user name only where it is a piece of a path', () => {
+    expect(hideUserName('C:\\Users\\ipek\\x /home/ipek/y ipekcan /home/ipekcan', 'ipek')).toBe(
+      'C:\\Users\\<kullanici>\\x /home/<kullanici>/y ipekcan /home/ipekcan',
+    );
+  });
+});

@@ -1,0 +1,359 @@
+// The one owner of the play flow: installation, start, the wait for the game's window, the running game and its
+// end, published as whole Game states and output lines to the subscribers (the bridge and the lifecycle).
+import fs from 'node:fs';
+import path from 'node:path';
+import type { GameLogLine, GameState, InstallProgress } from '../../shared/game';
+import { logger } from '../core/logger';
+import type { Settings } from '../core/settings';
+import { acilisRaporu, newestCrashReport, type ReportInput } from './acilis';
+import type { HandshakeAccount } from './handshake';
+import { CancelledError, type PrepareOptions, type PreparedLaunch } from './install';
+import { checkGameDir, type LaunchOptions, type LaunchResult } from './launch';
+import { platformAdi } from '../core/platform';
+import { GAME_FILES } from './platform';
+
+const log = logger('oyun');
+
+export const LOG_BUFFER_MAX = 500;
+export const ACILIS_ZAMAN_ASIMI_MS = 150_000;
+export const ISARET_DOSYASI = GAME_FILES.launchMarker;
+export const POLL_MS = 400;
+export const LOG_CHECK_MS = 2000;
+export const EARLY_EXIT_MS = 10_000;
+const LOG_HEAD_BYTES = 262_144;
+
+export interface GameSubscriber {
+  onState(state: GameState): void;
+  onLog(line: GameLogLine): void;
+}
+
+export interface PlayOptions {
+  verify?: boolean;
+  hedef?: string;
+}
+
+export interface GameManager {
+  subscribe(subscriber: GameSubscriber): () => void;
+  getState(): GameState;
+  recentLogs(): GameLogLine[];
+  play(account: HandshakeAccount, options?: PlayOptions): Promise<void>;
+  cancel(): void;
+  stop(): void;
+  isRunning(): boolean;
+}
+
+export interface GameManagerDeps {
+  readSettings(): Settings;
+  installer: { prepareGame(o: PrepareOptions): Promise<PreparedLaunch> };
+  launcher: { launchGame(o: LaunchOptions): Promise<LaunchResult> };
+  appVersion(): string;
+  now?: () => number;
+  sleep?: (ms: number) => Promise<void>;
+  /** The window limit; shortened only by tests. */
+  windowTimeoutMs?: number;
+  report?: Partial<Pick<ReportInput, 'platformName' | 'osRelease' | 'userName'>>;
+}
+
+type WaitOutcome = 'acildi' | 'kapandi' | 'zamanasimi' | 'iptal';
+
+/** The launch marker says the window is up for exactly this process. */
+export async function isaretPencere(gameDir: string, pid: number): Promise<boolean> {
+  try {
+    const marker: unknown = JSON.parse(
+      await fs.promises.readFile(path.join(gameDir, ISARET_DOSYASI), 'utf8'),
+    );
+    const m = marker as { pid?: unknown; asama?: unknown };
+    return m !== null && typeof m === 'object' && m.pid === pid && m.asama === 'pencere';
+  } catch {
+    return false;
+  }
+}
+
+/** The game's own log of this start shows the line it writes when it creates its window. */
+export async function gunluktePencere(gameDir: string, since: number): Promise<boolean> {
+  let handle: fs.promises.FileHandle | undefined;
+  try {
+    handle = await fs.promises.open(path.join(gameDir, GAME_FILES.latestLog), 'r');
+    const stat = await handle.stat();
+    if (stat.mtimeMs < since) return false;
+    const length = Math.min(stat.size, LOG_HEAD_BYTES);
+    const buf = Buffer.alloc(length);
+    await handle.read(buf, 0, length, 0);
+    return buf.toString('utf8').includes('Backend library:');
+  } catch {
+    return false;
+  } finally {
+    await handle?.close();
+  }
+}
+
+const hintLines = (buffer: readonly GameLogLine[]): string =>
+  buffer
+    .filter((l) => l.stream === 'stderr' || /error|exception/i.test(l.text))
+    .slice(-4)
+    .map((l) => l.text)
+    .join('\n');
+
+export function createGameManager(deps: GameManagerDeps): GameManager {
+  const now = deps.now ?? Date.now;
+  const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+  const windowLimit = deps.windowTimeoutMs ?? ACILIS_ZAMAN_ASIMI_MS;
+
+  let state: GameState = { status: 'hazir' };
+  let busy = false;
+  let cancelled = false;
+  const subscribers: GameSubscriber[] = [];
+  const buffer: GameLogLine[] = [];
+
+  /** One started game process; its end is recorded here, so an older game's end never touches a newer attempt. */
+  interface Run {
+    launch: LaunchResult | null;
+    settings: Settings;
+    startedAt: number;
+    ended: boolean;
+    exitCode: number | null;
+    windowSeen: boolean;
+    /** The launcher asked it to end (stop, cancel, time-out): its end is no crash, whatever code the JVM gives. */
+    endRequested: boolean;
+  }
+  // The game process held while it runs (set at its start, cleared at its end).
+  let held: Run | null = null;
+
+  function setState(next: GameState): void {
+    state = next;
+    for (const s of [...subscribers]) {
+      try {
+        s.onState(next);
+      } catch (err) {
+        log.hata('Durum dinleyicisi hata verdi', err);
+      }
+    }
+  }
+
+  function pushLog(line: GameLogLine): void {
+    buffer.push(line);
+    if (buffer.length > LOG_BUFFER_MAX) buffer.splice(0, buffer.length - LOG_BUFFER_MAX);
+    for (const s of [...subscribers]) {
+      try {
+        s.onLog(line);
+      } catch (err) {
+        log.hata('Günlük dinleyicisi hata verdi', err);
+      }
+    }
+  }
+
+  const preparing = (progress: InstallProgress) => setState({ status: 'hazirlaniyor', progress });
+
+  function report(reason: string, run: Run, launch: LaunchResult) {
+    return acilisRaporu({
+      gameDir: run.settings.gameDir,
+      reason,
+      javaBinary: launch.javaBinary,
+      pid: launch.pid,
+      startedAt: run.startedAt,
+      hataCiktisi: launch.hataCiktisi,
+      buffer,
+      launcherVersion: deps.appVersion(),
+      platformName: deps.report?.platformName ?? platformAdi(),
+      ...(deps.report?.osRelease !== undefined ? { osRelease: deps.report.osRelease } : {}),
+      ...(deps.report?.userName !== undefined ? { userName: deps.report.userName } : {}),
+      now,
+    });
+  }
+
+  /** The game ended after its window was up. */
+  async function afterRunEnd(run: Run, launch: LaunchResult): Promise<void> {
+    const { settings, startedAt } = run;
+    const code = run.endRequested ? null : run.exitCode;
+    const ranMs = now() - startedAt;
+    const early = code !== null && code !== 0 && ranMs < EARLY_EXIT_MS;
+    // In "keep" mode the launcher is there to tell of a crash at any time: a failing code or a crash report.
+    const keep = settings.afterLaunch === 'keep';
+    const crashed =
+      keep &&
+      code !== null &&
+      (code !== 0 || (await newestCrashReport(settings.gameDir, startedAt)) !== null);
+    if (!early && !crashed) {
+      setState({ status: 'hazir' });
+      return;
+    }
+    const hints = hintLines(buffer);
+    const head = early ? `Oyun başlatılamadı (çıkış kodu ${code}).` : `Oyun çöktü (çıkış kodu ${code}).`;
+    log.hata(`Oyun ${ranMs} ms içinde kod ${code} ile kapandı`, { ipuclari: hints });
+    const message = head + (hints !== '' ? '\n' + hints : ' Ayrıntılar günlük dosyasında.');
+    if (!keep) {
+      setState({ status: 'hata', message });
+      return;
+    }
+    const written = await report(head, run, launch);
+    setState(written.rapor ? { status: 'hata', message, rapor: true } : { status: 'hata', message });
+  }
+
+  function onExit(run: Run, code: number | null): void {
+    run.ended = true;
+    run.exitCode = code;
+    if (held === run) held = null;
+    // Before the window the wait reports the end; after it, the end is handled here.
+    if (!run.windowSeen || run.launch === null) return;
+    void afterRunEnd(run, run.launch).catch((err: unknown) => {
+      log.hata('Oyun sonu işlenemedi', err);
+      setState({ status: 'hazir' });
+    });
+  }
+
+  async function pencereyiBekle(run: Run, pid: number): Promise<WaitOutcome> {
+    const { startedAt } = run;
+    const gameDir = run.settings.gameDir;
+    let lastLogLook = -Infinity;
+    let lastSecond = -1;
+    for (;;) {
+      if (run.ended) return 'kapandi';
+      if (cancelled) return 'iptal';
+      const elapsed = now() - startedAt;
+      if (elapsed > windowLimit) return 'zamanasimi';
+      if (await isaretPencere(gameDir, pid)) return 'acildi';
+      if (now() - lastLogLook > LOG_CHECK_MS) {
+        lastLogLook = now();
+        if (await gunluktePencere(gameDir, startedAt)) return 'acildi';
+      }
+      const seconds = Math.floor((now() - startedAt) / 1000);
+      if (seconds !== lastSecond) {
+        lastSecond = seconds;
+        const progress: InstallProgress = {
+          phase: 'launching',
+          label: `Oyun penceresi açılıyor · ${seconds} sn`,
+          percent: -1,
+        };
+        if (seconds >= 20) progress.detail = 'İlk açılış biraz uzun sürebilir';
+        preparing(progress);
+      }
+      await sleep(POLL_MS);
+    }
+  }
+
+  function terminate(run: Run, launch: LaunchResult): void {
+    run.endRequested = true;
+    try {
+      launch.process.kill();
+    } catch (err) {
+      log.hata('Oyun süreci kapatılamadı', err);
+    }
+  }
+
+  async function play(account: HandshakeAccount, options: PlayOptions = {}): Promise<void> {
+    if (busy) {
+      log.uyari('Oyna isteği yok sayıldı: zaten bir işlem sürüyor.');
+      return;
+    }
+    if (state.status === 'calisiyor') {
+      log.uyari('Oyna isteği yok sayıldı: oyun hâlihazırda çalışıyor.');
+      return;
+    }
+    busy = true;
+    cancelled = false;
+    buffer.length = 0;
+    try {
+      const settings = deps.readSettings();
+      preparing({ phase: 'manifest', label: 'Başlatılıyor', percent: 0 });
+      await checkGameDir(settings.gameDir);
+      const prepared = await deps.installer.prepareGame({
+        settings,
+        verify: options.verify === true,
+        onProgress: preparing,
+        isCancelled: () => cancelled,
+      });
+      if (prepared.javaWarning !== undefined) {
+        pushLog({ at: now(), stream: 'stderr', text: 'UYARI: ' + prepared.javaWarning });
+      }
+      preparing({ phase: 'launching', label: 'Oyun açılıyor', percent: 100 });
+      const run: Run = {
+        launch: null,
+        settings,
+        startedAt: now(),
+        ended: false,
+        exitCode: null,
+        windowSeen: false,
+        endRequested: false,
+      };
+      const launch = await deps.launcher.launchGame({
+        prepared,
+        settings,
+        account,
+        ...(options.hedef !== undefined ? { hedef: options.hedef } : {}),
+        onLog: pushLog,
+        onExit: (code) => onExit(run, code),
+      });
+      run.launch = launch;
+      if (!run.ended) held = run;
+      if (launch.uyari !== null) pushLog({ at: now(), stream: 'stderr', text: 'UYARI: ' + launch.uyari });
+
+      const outcome = await pencereyiBekle(run, launch.pid);
+      if ((outcome === 'iptal' || outcome === 'zamanasimi') && !run.ended) {
+        const what = outcome === 'iptal' ? 'iptal edildi' : 'zaman aşımına uğradı';
+        log.uyari(`Açılış ${what} — oyun süreci kapatılıyor (pid ${launch.pid}).`);
+        terminate(run, launch);
+      }
+      if (outcome === 'iptal') {
+        setState({ status: 'hazir' });
+        return;
+      }
+      if (outcome === 'kapandi' || outcome === 'zamanasimi') {
+        const reason =
+          outcome === 'kapandi'
+            ? `Oyun, penceresi açılmadan kapandı (çıkış kodu ${run.exitCode ?? '-'}).`
+            : `Oyun penceresi ${Math.round(windowLimit / 1000)} saniyede açılmadı; oyun kapatıldı.`;
+        const written = await report(reason, run, launch);
+        log.hata(reason, { ipucu: written.ipucu });
+        const message = written.ipucu === null ? reason : `${reason} ${written.ipucu}`;
+        setState(written.rapor ? { status: 'hata', message, rapor: true } : { status: 'hata', message });
+        return;
+      }
+      // The window is up; whether the process still runs is decided in the same step, with no wait between.
+      run.windowSeen = true;
+      if (run.ended) {
+        setState({ status: 'hazir' });
+        return;
+      }
+      const running: GameState = { status: 'calisiyor', pid: launch.pid, startedAt: now() };
+      if (launch.uyari !== null) running.uyari = launch.uyari;
+      setState(running);
+    } catch (err) {
+      held = null;
+      if (err instanceof CancelledError) {
+        log.bilgi('Kurulum iptal edildi.');
+        setState({ status: 'hazir' });
+      } else {
+        log.hata('Oyun başlatılamadı', err);
+        const message = err instanceof Error && err.message !== '' ? err.message : 'Bilinmeyen hata';
+        setState({ status: 'hata', message });
+      }
+    } finally {
+      busy = false;
+    }
+  }
+
+  return {
+    subscribe(subscriber) {
+      subscribers.push(subscriber);
+      return () => {
+        const at = subscribers.indexOf(subscriber);
+        if (at >= 0) subscribers.splice(at, 1);
+      };
+    },
+    getState: () => state,
+    recentLogs: () => [...buffer],
+    play,
+    cancel() {
+      if (state.status !== 'hazirlaniyor') return;
+      cancelled = true;
+      log.bilgi('İptal istendi.');
+    },
+    stop() {
+      const run = held;
+      if (run === null || run.launch === null) return;
+      log.bilgi(`Oyun süreci kapatılıyor (pid ${run.launch.pid}).`);
+      terminate(run, run.launch);
+    },
+    isRunning: () => state.status === 'calisiyor',
+  };
+}
