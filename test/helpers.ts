@@ -1,14 +1,15 @@
 // Shared bits for the tests: temp folders that are removed afterwards, loopback servers, the Mojang mirror at a
-// scale, and small file helpers.
+// scale, the site peer, and small file helpers.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { MirrorServer } from '../tools/mirror/server';
 import type { MirrorOptions } from '../tools/mirror/generate';
+import type { SiteServer } from '../tools/site/server';
 
 const made: string[] = [];
 
@@ -63,6 +64,31 @@ export function useMirror(options: MirrorOptions): () => MirrorServer {
   });
   return () => {
     if (!server) throw new Error('mirror not started yet');
+    return server;
+  };
+}
+
+/** The site peer for a test file, with a fresh log; faults and recorded requests are cleared before each test. */
+export function useSite(): () => SiteServer {
+  let server: SiteServer | undefined;
+  beforeAll(async () => {
+    const [{ startSite }, { initLogger }] = await Promise.all([
+      import('../tools/site/server'),
+      import('../src/main/core/logger'),
+    ]);
+    initLogger(tempDir('ov-site-log-'));
+    server = await startSite();
+  });
+  afterAll(async () => {
+    await server?.close();
+    removeTempDirs();
+  });
+  beforeEach(async () => {
+    await server!.clearFaults();
+    server!.requests.length = 0;
+  });
+  return () => {
+    if (!server) throw new Error('site not started yet');
     return server;
   };
 }

@@ -18,7 +18,8 @@ import { platformAdi } from './core/platform';
 import { resolveUserDataDir } from './core/userData';
 import type { Host, HostWindow } from './host/host';
 import { createWebHost } from './host/web/index';
-import { registerIpc, type Emitter } from './ipc';
+import { idleUpdater } from './idleServices';
+import { registerIpc, type BridgeGameManager, type BridgeUpdater, type Emitter } from './ipc';
 import { initLogger, logFilePath, logger } from './core/logger';
 import { createServices, type Services } from './services';
 import { createSettings, settingsFile, type SettingsService } from './core/settings';
@@ -69,6 +70,9 @@ export interface StartOptions {
   onStarted?: () => void;
   /** The game manager's state and stop; until it exists no game is ever running. */
   game?: GameControl;
+  /** Stand-ins for the game manager and the updater (journeys); the services' own otherwise. */
+  gameManager?: BridgeGameManager;
+  updater?: BridgeUpdater;
   /** Where the last-resort handlers listen; the process itself unless a test gives its own. */
   processEvents?: ProcessEvents;
   /** Work started after the window, without waiting (hardware identifier, updater). */
@@ -115,7 +119,7 @@ export async function startApp(
   await host.whenReady();
   logStart(host, base.settings);
   if (host.platform === 'darwin') installMacMenu(host);
-  const services = startServices(userData, host, base);
+  const services = startServices(userData, host, base, options);
   const ctx = openMainWindow(host, base, services, options);
   await loadPage(ctx);
   startBackground(ctx, options.background ?? []);
@@ -140,9 +144,10 @@ function installProcessRules(host: Host, userData: string, options: StartOptions
   const settings = createSettings({ file: settingsFile(userData) });
   // The quit guard is installed before the services exist; until then no game can be running.
   const live: { services?: Services } = {};
+  const game = () => options.gameManager ?? live.services?.gameManager;
   const realGame: GameControl = {
-    status: () => live.services?.gameManager.getState().status ?? 'hazir',
-    stop: () => live.services?.gameManager.stop(),
+    status: () => game()?.getState().status ?? 'hazir',
+    stop: () => game()?.stop(),
   };
   const lifecycle = installLifecycle({
     host,
@@ -167,10 +172,13 @@ function logStart(host: Host, settings: SettingsService): void {
   });
 }
 
-function startServices(userData: string, host: Host, base: StartBase): Services {
+function startServices(userData: string, host: Host, base: StartBase, options: StartOptions): Services {
   const services = createServices(userData, host, base.settings);
   base.live.services = services;
-  services.gameManager.subscribe({ onState: (state) => base.lifecycle.onGameState(state), onLog: () => {} });
+  (options.gameManager ?? services.gameManager).subscribe({
+    onState: (state) => base.lifecycle.onGameState(state),
+    onLog: () => {},
+  });
   // Started now, awaited by whoever needs it first (sign-in sends it).
   services.hwid
     .computeHwid()
@@ -191,7 +199,17 @@ function openMainWindow(host: Host, base: StartBase, services: Services, options
     ref.window = null;
     ref.emitter = null;
   });
-  ref.emitter = registerIpc(host, win);
+  ref.emitter = registerIpc({
+    host,
+    win,
+    settings: base.settings,
+    auth: services.auth,
+    siteData: services.siteData,
+    social: services.social,
+    game: options.gameManager ?? services.gameManager,
+    updater: options.updater ?? idleUpdater(),
+    hwid: () => services.hwid.computeHwid(),
+  }).emitter;
   base.lifecycle.attachWindow(win);
   return {
     host,

@@ -1,17 +1,53 @@
-// The back end's side of the bridge: one handler per request of the table, answered for our window only.
+// The back end's side of the bridge: the collaborators the requests reach, the emitter that only sends while the
+// window lives, and the registration that wires requests and events once for the main window.
+import type { AccountRecord } from '../shared/account';
+import { isIstekAdi, type IstekIsleyicileri, type Olaylar, type OlayAdi } from '../shared/bridge';
 import { DEFAULT_VERSION_ID } from '../shared/config';
-import {
-  ISTEK_TABLOSU,
-  isIstekAdi,
-  type IstekIsleyicileri,
-  type Olaylar,
-  type OlayAdi,
-} from '../shared/bridge';
+import type { GameLogLine, GameState } from '../shared/game';
+import type { GuncellemeDurumu } from '../shared/guncelleme';
+import type { Auth } from './auth';
 import type { Host, HostWindow } from './host/host';
+import { createHandlers } from './ipcHandlers';
 import { logger } from './core/logger';
-import { openExternal } from './window';
+import type { SettingsService } from './core/settings';
+import type { SiteData } from './siteData';
+import type { Social } from './social';
 
 const log = logger('ipc');
+
+/** What the bridge needs of the game manager. */
+export interface BridgeGameManager {
+  getState(): GameState;
+  /** The buffered output lines, oldest first. */
+  recentLogs(): GameLogLine[];
+  /** Completes when the attempt has ended; reports only through the state. */
+  play(account: AccountRecord, options: { verify?: boolean; hedef?: string }): Promise<void>;
+  cancel(): void;
+  stop(): void | Promise<void>;
+  subscribe(subscriber: { onState(state: GameState): void; onLog(line: GameLogLine): void }): () => void;
+}
+
+/** What the bridge needs of the updater. */
+export interface BridgeUpdater {
+  getDurum(): GuncellemeDurumu;
+  launcher(): Promise<void>;
+  atla(): void;
+  dinle(listener: (durum: GuncellemeDurumu) => void): () => void;
+}
+
+export interface IpcDeps {
+  host: Host;
+  win: HostWindow;
+  settings: SettingsService;
+  /** Ready once the secure storage has read its key. */
+  auth: Promise<Auth>;
+  siteData: SiteData;
+  social: Social;
+  game: BridgeGameManager;
+  updater: BridgeUpdater;
+  /** The process's hardware identifier computation. */
+  hwid: () => Promise<string>;
+}
 
 export interface Emitter {
   emit<K extends OlayAdi>(olay: K, veri: Olaylar[K]): void;
@@ -21,40 +57,55 @@ export interface Emitter {
 export function createEmitter(win: HostWindow): Emitter {
   return {
     emit(olay, veri) {
-      if (!win.isDestroyed()) win.bridge.emit(olay, veri);
+      if (win.isDestroyed()) return;
+      try {
+        win.bridge.emit(olay, veri);
+      } catch {
+        // The window went between the check and the send.
+      }
     },
   };
 }
 
-export function defaultHandlers(host: Host, win: HostWindow): IstekIsleyicileri {
-  const yok = () => {
-    throw new Error('Bu istek henüz bağlanmadı.');
-  };
-  return {
-    ...(Object.fromEntries(Object.keys(ISTEK_TABLOSU).map((k) => [k, yok])) as unknown as IstekIsleyicileri),
-    disBaglantiAc: async (url) => {
-      if (typeof url === 'string') await openExternal(host, url);
-    },
-    pencereKucult: () => win.minimize(),
-    pencereBuyutVeyaGeriAl: () => (win.isMaximized() ? win.unmaximize() : win.maximize()),
-    pencereKapat: () => win.close(),
-    pencereBuyukMu: () => win.isMaximized(),
-  };
+/** Serves a request by name; an unknown name or a handler that throws makes a failed call. */
+export function dispatch(handlers: IstekIsleyicileri, name: string, args: unknown[]): Promise<unknown> {
+  if (!isIstekAdi(name)) return Promise.reject(new Error('Bilinmeyen istek.'));
+  const handler = handlers[name] as (...a: unknown[]) => unknown;
+  try {
+    return Promise.resolve(handler(...(Array.isArray(args) ? args : [])));
+  } catch (err) {
+    return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+  }
 }
 
-export function registerIpc(
-  host: Host,
-  win: HostWindow,
-  handlers: IstekIsleyicileri = defaultHandlers(host, win),
-): Emitter {
+export function registerIpc(deps: IpcDeps): { emitter: Emitter; handlers: IstekIsleyicileri } {
+  const { win, game, updater } = deps;
   const emitter = createEmitter(win);
-  win.bridge.handle(async (name, args) => {
-    if (!isIstekAdi(name)) throw new Error('Bilinmeyen istek.');
-    const handler = handlers[name] as (...a: unknown[]) => unknown;
-    return handler(...args);
+  const unsubscribe: (() => void)[] = [];
+
+  unsubscribe.push(updater.dinle((durum) => emitter.emit('guncellemeDurumu', durum)));
+  void deps.auth.then(
+    (auth) => auth.session.hesapDegisinceBildir((state) => emitter.emit('hesapDegisti', state)),
+    () => undefined,
+  );
+  const handlers = createHandlers(deps, emitter);
+  win.bridge.handle((name, args) => dispatch(handlers, name, args));
+  unsubscribe.push(
+    win.on('maximize', () => emitter.emit('pencereBuyuk', true)),
+    win.on('unmaximize', () => emitter.emit('pencereBuyuk', false)),
+  );
+  unsubscribe.push(
+    game.subscribe({
+      onState: (state) => {
+        emitter.emit('oyunDurumu', state);
+        if (state.status === 'hazirlaniyor') emitter.emit('kurulumIlerlemesi', state.progress);
+      },
+      onLog: (line) => emitter.emit('oyunCiktisi', line),
+    }),
+  );
+  win.on('closed', () => {
+    for (const u of unsubscribe.splice(0)) u();
   });
-  win.on('maximize', () => emitter.emit('pencereBuyuk', true));
-  win.on('unmaximize', () => emitter.emit('pencereBuyuk', false));
   log.bilgi('IPC kanalları kaydedildi. Hedef sürüm: ' + DEFAULT_VERSION_ID);
-  return emitter;
+  return { emitter, handlers };
 }

@@ -15,6 +15,8 @@ import { uygulamaPaketleri, type UygulamaPaketleri } from './guncelleme/uygulama
 import type { Host } from './host/host';
 import { logger } from './core/logger';
 import type { SettingsService } from './core/settings';
+import { createSiteData, type SiteData } from './siteData';
+import { createSocial, type Social } from './social';
 
 export interface Services {
   /** Ready once the secure storage has read its key; the vault is never called before that. */
@@ -24,6 +26,8 @@ export interface Services {
   clientChannel: IstemciKanali;
   appPackages: UygulamaPaketleri;
   installer: ReturnType<typeof createInstaller>;
+  siteData: SiteData;
+  social: Social;
   /** The one game manager: play, the running game and its states. */
   gameManager: GameManager;
 }
@@ -48,6 +52,18 @@ export function createServices(userData: string, host: Host, settings: SettingsS
     }),
   );
   auth.catch((err: unknown) => logger('kasa').hata('Hesaplar hazırlanamadı', err));
+  const siteData = createSiteData({
+    siteBase: () => settings.readSettings().siteUrl,
+    activeToken: () =>
+      auth.then(
+        ({ accounts }) => {
+          const id = accounts.readAccounts().activeId;
+          return id === null ? null : accounts.currentToken(id);
+        },
+        () => null,
+      ),
+  });
+  const social = createSocial(siteData);
   // A play request comes only for an account with a live session, so the accounts are ready by then.
   let ready: Auth | undefined;
   void auth.then((a) => (ready = a)).catch(() => {});
@@ -73,5 +89,7 @@ export function createServices(userData: string, host: Host, settings: SettingsS
     appPackages: paketler,
     installer,
     gameManager,
+    siteData,
+    social,
   };
 }

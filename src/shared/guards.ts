@@ -1,13 +1,6 @@
 // Guards on `unknown` values: everything read from a file, the network or the page is `unknown` until one of
 // these accepts it.
 
-/** A plain record: an object that is neither null nor an array. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-// Argument rules for what the page sends.
-
 const AD = /^[A-Za-z0-9_]{3,16}$/;
 
 /** A player name: text, trimmed, 3 to 16 letters, digits or "_". Answers the trimmed name, or undefined. */
@@ -34,8 +27,10 @@ export function partiIslemi(value: unknown): PartiIslemi | undefined {
   return (PARTI_ISLEMLERI as readonly unknown[]).includes(value) ? (value as PartiIslemi) : undefined;
 }
 
-/** A page record: a plain record whose own fields only are read. */
-export const kayitMi = isRecord;
+/** A plain record: an object that is neither null nor an array. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
 
 /** A field of a page record, read only when the record owns it (a `__proto__` key gives nothing). */
 export function alan(record: Record<string, unknown>, key: string): unknown {

@@ -1,6 +1,7 @@
 // What the site's routes see of the site: its world, settings, clock, the route table and sessions. Kept apart
 // from the server so the routes and the server do not import each other.
 import type http from 'node:http';
+import type { Community } from './community';
 import type { SiteUser, World } from './world';
 
 export interface SiteSettings {
@@ -44,6 +45,7 @@ export type Handler = (ctx: RequestContext) => void | Promise<void>;
 
 export interface SiteCore {
   world: World;
+  community: Community;
   settings: SiteSettings;
   now(): number;
   route(method: string, path: string | RegExp, handler: Handler): void;

@@ -6,6 +6,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { signJwt, verifyJwt } from './jwt';
 import { registerRoutes } from './routes';
 import { downloadRoutes } from './routes/downloads';
+import { seedCommunity } from './community';
 import type { Handler, RecordedRequest, RequestContext, SiteCore, SiteSettings } from './core';
 import { seedWorld } from './world';
 
@@ -14,7 +15,9 @@ export type Fault =
   | { kind: 'hang' }
   | { kind: 'error500' }
   | { kind: 'notJson'; status?: number }
-  | { kind: 'refuse' };
+  | { kind: 'refuse' }
+  /** Any status with a JSON body, e.g. a 503 or an answer of the wrong shape. */
+  | { kind: 'answer'; status: number; body: unknown };
 
 export type { Handler, RecordedRequest, RequestContext, SiteCore, SiteSettings } from './core';
 
@@ -58,6 +61,7 @@ export async function startSite(options: SiteOptions = {}): Promise<SiteServer> 
     ...options.settings,
   };
   const world = seedWorld(now());
+  const community = seedCommunity(world, now());
   const routes: { method: string; path: string | RegExp; handler: Handler }[] = [];
   const faults = new Map<string, Fault>();
   const requests: RecordedRequest[] = [];
@@ -65,6 +69,7 @@ export async function startSite(options: SiteOptions = {}): Promise<SiteServer> 
 
   const core: SiteCore = {
     world,
+    community,
     settings,
     now,
     route: (method, path, handler) => void routes.push({ method, path, handler }),
@@ -145,6 +150,7 @@ export async function startSite(options: SiteOptions = {}): Promise<SiteServer> 
     if (fault?.kind === 'hang') return;
     if (fault?.kind === 'slow') await new Promise((r) => setTimeout(r, fault.ms));
     if (fault?.kind === 'error500') return json(500, { ok: false, error: 'Sunucu hatası.' });
+    if (fault?.kind === 'answer') return json(fault.status, fault.body);
     if (fault?.kind === 'notJson') {
       res.writeHead(fault.status ?? 200, { 'Content-Type': 'text/html; charset=utf-8' });
       res.end('<!doctype html><title>Bakım</title><h1>Site bakımda</h1>');

@@ -2,10 +2,14 @@
 import { gameTokenRoutes } from './gameToken';
 import { registrationRoutes } from './registration';
 import { sessionRoutes } from './session';
+import { siteDataRoutes } from './siteData';
+import { socialRoutes } from './social';
 import type { SiteCore } from '../core';
 
 export function registerRoutes(site: SiteCore): void {
   sessionRoutes(site);
   registrationRoutes(site);
   gameTokenRoutes(site);
+  siteDataRoutes(site);
+  socialRoutes(site);
 }

@@ -1,0 +1,599 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type SiteServer } from '../../tools/site/server';
+import { DEMO } from '../../tools/site/world';
+import { tempDir, useSite } from '../../test/helpers';
+import { ISTEK_TABLOSU, type IstekAdi } from '../shared/bridge';
+import type { GameLogLine, GameState } from '../shared/game';
+import type { GuncellemeDurumu } from '../shared/guncelleme';
+import { createAuth, type Auth } from './auth';
+import { aesGcmStorage } from './host/web/keyring';
+import { createScriptedHost, type ScriptedHost } from '../../test/doubles/scriptedHost';
+import type { HostWindow, OpenDialogOptions } from './host/host';
+import { registerIpc, type BridgeGameManager, type BridgeUpdater } from './ipc';
+import { BRIDGE_TEXTS, FOLDER_DIALOG_TITLE, JAVA_DIALOG } from './ipcHandlers';
+import { logFilePath } from './core/logger';
+import { createSettings, type SettingsService } from './core/settings';
+import { createSiteData, type SiteData } from './siteData';
+import { BEN } from './siteFallback';
+import { createSocial } from './social';
+
+const HWID = 'ab'.repeat(32);
+const WINDOW = {
+  width: 1180,
+  height: 760,
+  minWidth: 960,
+  minHeight: 600,
+  backgroundColor: '#000',
+  title: 'Orvand',
+  trafficLightPosition: { x: 0, y: 0 },
+  devTools: false,
+};
+
+/** The game manager at the bridge's boundary: records what it is asked and changes state as told. */
+function testGame() {
+  let state: GameState = { status: 'hazir' };
+  const lines: GameLogLine[] = [];
+  const subs = new Set<{ onState(s: GameState): void; onLog(l: GameLogLine): void }>();
+  const g = {
+    plays: [] as { account: string; options: object }[],
+    cancels: 0,
+    stops: 0,
+    set(s: GameState) {
+      state = s;
+      for (const x of [...subs]) x.onState(s);
+    },
+    line(l: GameLogLine) {
+      lines.push(l);
+      for (const x of [...subs]) x.onLog(l);
+    },
+    getState: () => state,
+    recentLogs: () => [...lines],
+    play: async (account: { username: string }, options: object) => {
+      g.plays.push({ account: account.username, options });
+      g.set({ status: 'hazirlaniyor', progress: { phase: 'manifest', label: 'Başlatılıyor', percent: 0 } });
+    },
+    cancel: () => void g.cancels++,
+    stop: () => void g.stops++,
+    subscribe(s: { onState(s: GameState): void; onLog(l: GameLogLine): void }) {
+      subs.add(s);
+      return () => void subs.delete(s);
+    },
+  };
+  return g satisfies BridgeGameManager;
+}
+
+function testUpdater() {
+  let durum: GuncellemeDurumu = { asama: 'yok' };
+  const listeners = new Set<(d: GuncellemeDurumu) => void>();
+  const u = {
+    retries: 0,
+    skips: 0,
+    set(d: GuncellemeDurumu) {
+      durum = d;
+      for (const l of [...listeners]) l(d);
+    },
+    getDurum: () => durum,
+    launcher: async () => {
+      u.retries++;
+      u.set({ asama: 'indiriliyor', surum: '2.0.0', tur: 'uygulama', indirilen: 0, toplam: 10 });
+    },
+    atla: () => {
+      u.skips++;
+      u.set({ asama: 'yok' });
+    },
+    dinle(l: (d: GuncellemeDurumu) => void) {
+      listeners.add(l);
+      return () => void listeners.delete(l);
+    },
+  };
+  return u satisfies BridgeUpdater;
+}
+
+let site: SiteServer;
+const peer = useSite();
+let siteBase = '';
+
+interface World {
+  host: ScriptedHost;
+  win: HostWindow;
+  dir: string;
+  gameDir: string;
+  settings: SettingsService;
+  auth: Auth;
+  siteData: SiteData;
+  game: ReturnType<typeof testGame>;
+  updater: ReturnType<typeof testUpdater>;
+  events: [string, unknown][];
+  call(name: IstekAdi, ...args: unknown[]): Promise<unknown>;
+  /** Every secret this world has seen: passwords, tokens, the vault file. */
+  secrets(): string[];
+}
+
+async function world(): Promise<World> {
+  const dir = tempDir('ov-ipc-');
+  const gameDir = path.join(dir, 'oyun');
+  const host = createScriptedHost('linux');
+  const win = host.createWindow(WINDOW);
+  const events: [string, unknown][] = [];
+  let handler: ((name: string, args: unknown[]) => Promise<unknown>) | undefined;
+  Object.assign(win, {
+    bridge: {
+      handle: (h: typeof handler) => (handler = h),
+      emit: (n: string, p: unknown) => events.push([n, p]),
+    },
+  });
+  const settings = createSettings({ file: path.join(dir, 'ayarlar.json'), gameDirDefault: () => gameDir });
+  const auth = createAuth({
+    userDataDir: dir,
+    storage: aesGcmStorage(randomBytes(32)),
+    siteBase: () => siteBase,
+    appVersion: () => '1.0.0',
+    hwid: async () => HWID,
+  });
+  const siteData = createSiteData({
+    siteBase: () => siteBase,
+    activeToken: () => {
+      const id = auth.accounts.readAccounts().activeId;
+      return id === null ? null : auth.accounts.currentToken(id);
+    },
+    timeoutMs: 500,
+  });
+  const game = testGame();
+  const updater = testUpdater();
+  registerIpc({
+    host,
+    win,
+    settings,
+    auth: Promise.resolve(auth),
+    siteData,
+    social: createSocial(siteData),
+    game,
+    updater,
+    hwid: async () => HWID,
+  });
+  const tokens = new Set<string>();
+  return {
+    host,
+    win,
+    dir,
+    gameDir,
+    settings,
+    auth,
+    siteData,
+    game,
+    updater,
+    events,
+    call: (name, ...args) => handler!(name, args),
+    secrets() {
+      for (const t of auth.accounts.memoryTokens.values()) tokens.add(t);
+      const vault = path.join(dir, 'kasa.json');
+      const records = fs.existsSync(vault)
+        ? Object.values((JSON.parse(fs.readFileSync(vault, 'utf8')) as { kayitlar: object }).kayitlar)
+        : [];
+      const vaultTexts = records.flatMap((r) => Object.values(r as Record<string, string>));
+      return [...tokens, ...vaultTexts, DEMO.oyuncu.password, HWID];
+    },
+  };
+}
+
+const signIn = async (w: World) => {
+  const r = await w.call('girisYap', DEMO.oyuncu.username, DEMO.oyuncu.password, true);
+  expect(r).toMatchObject({ ok: true });
+};
+
+beforeEach(() => {
+  site = peer();
+  siteBase = site.url;
+});
+
+describe('wrong argument shapes', () => {
+  const long = 'x'.repeat(100_000);
+  const control = 'Mert\u0000_42\n\u001b[31m';
+  const proto = JSON.parse(
+    '{"__proto__":{"username":"Zeynep","body":"selam","islem":"ayril","siteUrl":"https://kotu.example"}}',
+  );
+  const bad: unknown[] = [undefined, null, 0, 42, -1.5, true, {}, [], ['Zeynep'], long, control, '', proto];
+  const fields = [
+    'username',
+    'body',
+    'email',
+    'password',
+    'passwordConfirm',
+    'islem',
+    'ad',
+    'kabul',
+    'hedef',
+  ];
+  const records = bad.map((v) => Object.fromEntries(fields.map((f) => [f, v])));
+  const shapes: unknown[][] = [[], ...bad.map((v) => [v, v, v, v]), ...records.map((r) => [r])];
+  // Requests whose whole work is an action without arguments; calling them is not a wrong shape.
+  const actions = new Set<IstekAdi>([
+    'pencereKapat',
+    'pencereKucult',
+    'pencereBuyutVeyaGeriAl',
+    'guncellemeTekrarDene',
+    'guncellemeAtla',
+    'kurulumuIptalEt',
+    'oyunuDurdur',
+    'klasorAc',
+    'kayitTarayicidaAc',
+  ]);
+
+  it('every request answers its refusal or the unchanged state, changing nothing and showing no secret', async () => {
+    const w = await world();
+    await signIn(w);
+    await w.call('ayarlariYaz', { showGameLog: true });
+    w.game.set({ status: 'calisiyor', pid: 42, startedAt: 1 });
+    const files = () =>
+      ['ayarlar.json', 'hesaplar.json', 'kasa.json'].map((f) => fs.readFileSync(path.join(w.dir, f), 'utf8'));
+    const before = files();
+    const snapshot = () =>
+      JSON.stringify([
+        site.world.friends,
+        site.world.friendRequests,
+        site.community.messages,
+        site.community.parties,
+      ]);
+    const siteBefore = snapshot();
+    const logBefore = fs.readFileSync(logFilePath(), 'utf8').length;
+    const state = await w.call('hesapDurumu');
+    const settings = await w.call('ayarlariOku');
+
+    const names = (Object.keys(ISTEK_TABLOSU) as IstekAdi[]).filter((n) => !actions.has(n));
+    const answers: unknown[] = [];
+    for (const name of names) {
+      for (const args of shapes) {
+        let answer: unknown;
+        try {
+          answer = await w.call(name, ...args);
+        } catch (err) {
+          throw new Error(`${name}(${JSON.stringify(args).slice(0, 80)}) threw: ${String(err)}`);
+        }
+        answers.push(answer);
+        if (['cikisYap', 'hesapSil', 'aktifHesapYap', 'hesapDurumu'].includes(name))
+          expect(answer).toEqual(state);
+        if (['ayarlariYaz', 'ayarlariOku'].includes(name)) expect(answer).toEqual(settings);
+        if (answer !== null && typeof answer === 'object' && 'ok' in answer && name !== 'sistemBilgisi') {
+          expect(answer, name).toMatchObject({ ok: false, error: expect.any(String) });
+        }
+      }
+    }
+    expect(files()).toEqual(before);
+    expect(snapshot()).toBe(siteBefore);
+    expect(w.game.plays).toEqual([]);
+    // Texts open as pages under the site's own address, nothing else.
+    const base = (settings as { siteUrl: string }).siteUrl;
+    expect(w.host.external.filter((u) => !u.startsWith(base + '/'))).toEqual([]);
+    const text =
+      JSON.stringify([answers, w.events]) + fs.readFileSync(logFilePath(), 'utf8').slice(logBefore);
+    for (const secret of w.secrets()) expect(text).not.toContain(secret);
+  }, 60_000);
+
+  it('an unknown request name fails the call', async () => {
+    const w = await world();
+    await expect(w.call('__proto__' as IstekAdi)).rejects.toThrow('Bilinmeyen istek.');
+    await expect(w.call('toString' as IstekAdi)).rejects.toThrow('Bilinmeyen istek.');
+  });
+});
+
+describe('account requests', () => {
+  it('checks the two-step code before the site is asked and passes the six digits on', async () => {
+    const w = await world();
+    const ela = DEMO.yetkili;
+    for (const kod of ['12345', '1234567', '12a456', 123456]) {
+      expect(await w.call('girisYap', ela.username, ela.password, false, kod)).toEqual({
+        ok: false,
+        code: 'TOTP_INVALID',
+        error: BRIDGE_TEXTS.kodGecersiz,
+      });
+    }
+    expect(site.requests).toEqual([]);
+    await w.call('girisYap', ela.username, ela.password, false, ' 123 456 ');
+    await w.call('girisYap', ela.username, ela.password, false, '');
+    expect(site.requests.map((r) => (r.body as { kod?: string }).kod)).toEqual(['123456', undefined]);
+    expect(await w.call('girisYap', 7, ela.password)).toEqual({
+      ok: false,
+      error: BRIDGE_TEXTS.kimlikGerekli,
+    });
+    expect(await w.call('hizliGiris', null)).toEqual({ ok: false, error: BRIDGE_TEXTS.hesapKimligi });
+  });
+
+  it('emits the account state after sign-in and sign-out, and not for an unknown active account', async () => {
+    const w = await world();
+    await signIn(w);
+    const state = (await w.call('hesapDurumu')) as { activeId: string };
+    expect(w.events.map(([n]) => n)).toEqual(['hesapDegisti']);
+    expect(await w.call('aktifHesapYap', 'yok-boyle')).toEqual(state);
+    expect(fs.readFileSync(logFilePath(), 'utf8')).toContain('[UYARI] [ipc] Aktif hesap değiştirilemedi');
+    expect(w.events).toHaveLength(1);
+    const out = (await w.call('cikisYap', state.activeId)) as { accounts: { sessionActive: boolean }[] };
+    expect(out.accounts[0]!.sessionActive).toBe(false);
+    expect(w.events.map(([n]) => n)).toEqual(['hesapDegisti', 'hesapDegisti']);
+    // A session the back end ends by itself (a refused game token) reaches the page too.
+    await signIn(w);
+    await w.auth.session.oturumuKapat(state.activeId);
+    expect(w.events.map(([n]) => n)).toEqual([
+      'hesapDegisti',
+      'hesapDegisti',
+      'hesapDegisti',
+      'hesapDegisti',
+    ]);
+    expect(
+      (w.events.at(-1)![1] as { accounts: { sessionActive: boolean }[] }).accounts[0]!.sessionActive,
+    ).toBe(false);
+    const text = JSON.stringify(w.events);
+    for (const secret of w.secrets()) expect(text).not.toContain(secret);
+  });
+
+  it('registration refuses records without four texts', async () => {
+    const w = await world();
+    const full = { username: 'YeniOyuncu', email: 'yeni@ornek.com', password: 'p1', passwordConfirm: 'p1' };
+    for (const k of Object.keys(full)) {
+      expect(await w.call('kayitBaslat', { ...full, [k]: 1 })).toEqual({
+        ok: false,
+        error: BRIDGE_TEXTS.tumAlanlar,
+      });
+    }
+    expect(await w.call('kayitOnayla', 'a@b.c')).toEqual({ ok: false, error: BRIDGE_TEXTS.epostaVeKod });
+    expect(await w.call('kayitKoduYenile')).toEqual({ ok: false, error: BRIDGE_TEXTS.eposta });
+    expect(site.requests).toEqual([]);
+    await w.call('kayitBaslat', { ...full, kvkk: 'true' });
+    expect(site.requests[0]!.body).toMatchObject({ kvkk: false, username: 'YeniOyuncu' });
+  });
+});
+
+describe('play', () => {
+  it('refuses without an account, with a closed session, a bad target, or a game already busy', async () => {
+    const w = await world();
+    expect(await w.call('oyna')).toEqual({ ok: false, error: BRIDGE_TEXTS.girisYok });
+    await signIn(w);
+    const id = ((await w.call('hesapDurumu')) as { activeId: string }).activeId;
+    expect(await w.call('oyna', { hedef: 'Bad-Name' })).toEqual({
+      ok: false,
+      error: BRIDGE_TEXTS.hedefGecersiz,
+    });
+    w.game.set({ status: 'calisiyor', pid: 1, startedAt: 1 });
+    expect(await w.call('oyna')).toEqual({ ok: false, error: BRIDGE_TEXTS.oyunAcik });
+    w.game.set({ status: 'hazirlaniyor', progress: { phase: 'java', label: 'Java', percent: 5 } });
+    expect(await w.call('oyna')).toEqual({ ok: false, error: BRIDGE_TEXTS.hazirlaniyor });
+    w.game.set({ status: 'hazir' });
+    await w.call('cikisYap', id);
+    await w.call('aktifHesapYap', id);
+    expect(await w.call('oyna')).toEqual({ ok: false, error: BRIDGE_TEXTS.oturumKapali });
+    expect(w.game.plays).toEqual([]);
+  });
+
+  it('starts the game with the checked options and answers after the first state event', async () => {
+    const w = await world();
+    await signIn(w);
+    w.events.length = 0;
+    const answer = w.call('oyna', { hedef: '  Mert_42 ', verify: 'true' });
+    const eventsAtAnswer = await answer.then(() => w.events.map(([n]) => n));
+    expect(await answer).toEqual({ ok: true });
+    expect(eventsAtAnswer).toEqual(['oyunDurumu', 'kurulumIlerlemesi']);
+    expect(w.events[1]![1]).toEqual({ phase: 'manifest', label: 'Başlatılıyor', percent: 0 });
+    expect(w.game.plays).toEqual([{ account: DEMO.oyuncu.username, options: { hedef: 'Mert_42' } }]);
+    w.game.set({ status: 'hazir' });
+    await w.call('oyna', { hedef: null, verify: true });
+    expect(w.game.plays[1]!.options).toEqual({ verify: true });
+  });
+
+  it('drops events once the window is gone, without error', async () => {
+    const w = await world();
+    w.game.set({ status: 'hazirlaniyor', progress: { phase: 'java', label: 'Java', percent: 5 } });
+    w.win.close();
+    expect(w.win.isDestroyed()).toBe(true);
+    const seen = w.events.length;
+    expect(() => w.game.set({ status: 'hazir' })).not.toThrow();
+    w.updater.set({ asama: 'yok' });
+    expect(w.events).toHaveLength(seen);
+  });
+
+  it('passes output lines, the log history and the updater status through as events and answers', async () => {
+    const w = await world();
+    const line: GameLogLine = { at: 1, stream: 'stdout', text: 'Setting user: Deniz' };
+    w.game.line(line);
+    expect(await w.call('oyunGunlugu')).toEqual([line]);
+    await w.call('guncellemeTekrarDene');
+    expect(await w.call('guncellemeDurumu')).toMatchObject({ asama: 'indiriliyor' });
+    await w.call('guncellemeAtla');
+    expect(w.events.map(([n]) => n)).toEqual(['oyunCiktisi', 'guncellemeDurumu', 'guncellemeDurumu']);
+    await w.call('kurulumuIptalEt');
+    await w.call('oyunuDurdur');
+    expect([w.game.cancels, w.game.stops, w.updater.retries, w.updater.skips]).toEqual([1, 1, 1, 1]);
+  });
+});
+
+describe('friends and party arguments', () => {
+  it('applies the name, message and party rules before the site is asked', async () => {
+    const w = await world();
+    await signIn(w);
+    site.requests.length = 0;
+    const cases: [IstekAdi, unknown, string][] = [
+      ['arkadasEkle', 'ab', BRIDGE_TEXTS.adGecersiz],
+      ['arkadasEkle', 'a'.repeat(17), BRIDGE_TEXTS.adGecersiz],
+      ['arkadasEkle', 'Mert-42', BRIDGE_TEXTS.adGecersiz],
+      ['arkadasSil', 'Mert 42', BRIDGE_TEXTS.istekGecersiz],
+      ['istegiYanitla', { username: 'x', kabul: true }, BRIDGE_TEXTS.istekGecersiz],
+      ['mesajGonder', { username: 'ab', body: 'selam' }, BRIDGE_TEXTS.aliciGecersiz],
+      ['mesajGonder', { username: 'Zeynep', body: '   \n ' }, BRIDGE_TEXTS.bosMesaj],
+      ['mesajGonder', { username: 'Zeynep', body: 'a'.repeat(499) + '  ' }, BRIDGE_TEXTS.uzunMesaj],
+      ['partiIslemi', { islem: 'kick', ad: 'Zeynep' }, BRIDGE_TEXTS.partiIslemi],
+      ['partiIslemi', { islem: 'davet' }, BRIDGE_TEXTS.oyuncuAdi],
+      ['partiIslemi', { islem: 'gec', ad: 'a' }, BRIDGE_TEXTS.oyuncuAdi],
+    ];
+    for (const [name, arg, error] of cases)
+      expect(await w.call(name, arg), name).toEqual({ ok: false, error });
+    expect(site.requests).toEqual([]);
+  });
+
+  it('passes trimmed names and bodies on, and "ayril" without a name', async () => {
+    const w = await world();
+    await signIn(w);
+    const deniz = site.findUser(DEMO.oyuncu.username)!;
+    site.community.presence.set(deniz.id, { status: 'oyunda', modeSlug: 'survival' });
+    try {
+      site.requests.length = 0;
+      expect(await w.call('mesajGonder', { username: ' Zeynep ', body: '  görüşürüz  ' })).toEqual({
+        ok: true,
+      });
+      expect(await w.call('istegiYanitla', { username: 'Arda ', kabul: 'evet' })).toEqual({ ok: true });
+      expect(await w.call('partiIslemi', { islem: 'ayril', ad: 'bu-ad-gitmez' })).toEqual({ ok: true });
+      await w.call('okunduIsaretle', ' Zeynep');
+      await w.call('okunduIsaretle', 'x');
+      expect(site.requests.map((r) => [r.method, r.path, r.body])).toEqual([
+        ['POST', '/api/launcher/sohbetler/Zeynep', { body: 'görüşürüz' }],
+        ['POST', '/api/launcher/arkadaslar/yanit', { username: 'Arda', kabul: false }],
+        ['POST', '/api/launcher/parti', { islem: 'ayril' }],
+        ['POST', '/api/launcher/sohbetler/Zeynep/okundu', undefined],
+      ]);
+    } finally {
+      site.community.presence.set(deniz.id, { status: 'cevrimici' });
+    }
+  });
+
+  it('puts the player’s name into the built-in conversations, and leaves them alone without an account', async () => {
+    const alone = await world();
+    const unsigned = (await alone.call('sohbetler')) as {
+      source: string;
+      data: { messages: { from: string }[] }[];
+    };
+    expect(unsigned.source).toBe('yerel');
+    expect(unsigned.data.flatMap((c) => c.messages).some((m) => m.from === BEN)).toBe(true);
+
+    const w = await world();
+    await signIn(w);
+    await site.setFault({ kind: 'answer', status: 503, body: {} }, '/api/launcher/sohbetler');
+    const r = (await w.call('sohbetler')) as { source: string; data: { messages: { from: string }[] }[] };
+    expect(r.source).toBe('yerel');
+    const senders = new Set(r.data.flatMap((c) => c.messages.map((m) => m.from)));
+    expect(senders.has(BEN)).toBe(false);
+    expect(senders.has(DEMO.oyuncu.username)).toBe(true);
+    // The cached built-in data itself keeps its placeholder.
+    expect(w.siteData.fallback.sohbetler[0]!.messages.some((m) => m.from === BEN)).toBe(true);
+  });
+});
+
+describe('settings and the host', () => {
+  it('clears the site cache only when the site address changes', async () => {
+    const w = await world();
+    const reads = () => site.requests.filter((r) => r.path === '/api/durum').length;
+    await w.call('sunucuDurumu');
+    const same = (await w.call('ayarlariOku')) as { siteUrl: string };
+    await w.call('ayarlariYaz', { siteUrl: same.siteUrl, ramMb: 3072 });
+    await w.call('sunucuDurumu');
+    expect(reads()).toBe(1);
+    const after = (await w.call('ayarlariYaz', { siteUrl: 'https://yeni.orvand.example' })) as {
+      siteUrl: string;
+    };
+    expect(after.siteUrl).toBe('https://yeni.orvand.example');
+    await w.call('sunucuDurumu');
+    expect(reads()).toBe(2);
+    expect(
+      w.events.filter(([n]) => n === 'ayarlarDegisti').map(([, s]) => (s as { siteUrl: string }).siteUrl),
+    ).toEqual([same.siteUrl, 'https://yeni.orvand.example']);
+  });
+
+  it('writes only the record’s own fields from the page', async () => {
+    const w = await world();
+    const s = (await w.call('ayarlariYaz', {
+      ramMb: 4096,
+      yabanci: 'x',
+      showGameLog: 'evet',
+      yerelMod: true,
+    })) as Record<string, unknown>;
+    expect(s.ramMb).toBe(4096);
+    expect(s).not.toHaveProperty('yabanci');
+    expect(s.showGameLog).toBe(false);
+    expect(JSON.parse(fs.readFileSync(path.join(w.dir, 'ayarlar.json'), 'utf8'))).not.toHaveProperty(
+      'yabanci',
+    );
+  });
+
+  it('opens site pages under the site address, and the registration page', async () => {
+    const w = await world();
+    const base = ((await w.call('ayarlariOku')) as { siteUrl: string }).siteUrl;
+    await w.call('siteSayfasiAc', 'market');
+    await w.call('siteSayfasiAc', '/destek');
+    await w.call('siteSayfasiAc', 7);
+    await w.call('kayitTarayicidaAc');
+    expect(w.host.external).toEqual([`${base}/market`, `${base}/destek`, `${base}/kayit`]);
+  });
+
+  it('chooses Java and the game folder through the dialogs, warning for a file that is no Java', async () => {
+    const w = await world();
+    const asked: OpenDialogOptions[] = [];
+    const notJava = path.join(w.dir, 'java-degil');
+    fs.writeFileSync(notJava, '#!/bin/sh\nexit 3\n', { mode: 0o755 });
+    let answer: string[] | null = null;
+    w.host.showOpenDialog = async (_win, o) => (asked.push(o), answer);
+    expect(await w.call('javaSec')).toBeNull();
+    answer = [notJava];
+    expect(await w.call('javaSec')).toBe(notJava);
+    expect(asked[0]).toMatchObject({
+      title: JAVA_DIALOG.title,
+      kind: 'file',
+      filters: [{ name: 'Tümü', extensions: ['*'] }],
+    });
+    expect(w.host.boxes).toEqual([
+      expect.objectContaining({
+        type: 'warning',
+        title: JAVA_DIALOG.warningTitle,
+        message: JAVA_DIALOG.warningMessage,
+        detail: `${notJava}\n\n${JAVA_DIALOG.warningHint}`,
+      }),
+    ]);
+    const folder = path.join(w.dir, 'baska-oyun');
+    answer = [folder];
+    expect(await w.call('oyunKlasoruSec')).toBe(folder);
+    expect(asked[2]).toMatchObject({
+      title: FOLDER_DIALOG_TITLE,
+      kind: 'folder',
+      createFolders: true,
+      defaultPath: w.gameDir,
+    });
+    const settings = w.settings.readSettings();
+    expect([settings.javaPath, settings.gameDir]).toEqual([notJava, folder]);
+    expect(w.events.map(([n]) => n)).toEqual(['ayarlarDegisti', 'ayarlarDegisti']);
+  });
+
+  it('creates and opens the folders, and opens the launch report only when it exists', async () => {
+    const w = await world();
+    const opened: string[] = [];
+    w.host.openPath = async (p) => void opened.push(p);
+    await w.call('klasorAc', 'mods');
+    await w.call('klasorAc', 'logs');
+    await w.call('klasorAc', { neresi: 'mods' });
+    await w.call('raporuAc');
+    const report = path.join(w.gameDir, 'orvand', 'acilis-raporu.txt');
+    fs.mkdirSync(path.dirname(report), { recursive: true });
+    fs.writeFileSync(report, 'rapor\n');
+    await w.call('raporuAc');
+    expect(opened).toEqual([path.join(w.gameDir, 'mods'), path.dirname(logFilePath()), w.gameDir, report]);
+    expect(fs.existsSync(path.join(w.gameDir, 'mods'))).toBe(true);
+  });
+
+  it('describes the system with the short hardware id and the Java found on this machine', async () => {
+    const w = await world();
+    const info = (await w.call('sistemBilgisi')) as Record<string, unknown>;
+    expect(info).toMatchObject({
+      platform: process.platform,
+      arch: process.arch,
+      appleSilikon: false,
+      rosetta: false,
+      runtimeVersion: '1',
+      managedJava: null,
+      logPath: logFilePath(),
+      hwid: 'ABAB-ABAB-ABAB-ABAB',
+      paket: { kaynak: 'gomulu' },
+    });
+    expect(info.systemJava).toMatchObject({
+      major: expect.any(Number),
+      path: expect.any(String),
+      home: expect.any(String),
+    });
+  });
+});

@@ -1,0 +1,331 @@
+// One handler per request of the bridge table. Every argument from the page is unknown until a guard accepts
+// it; a refused argument answers at once, touching no module and logging nothing.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { AccountState, OperationResult } from '../shared/account';
+import type { IstekIsleyicileri } from '../shared/bridge';
+import { BRAND, SITE_API, stripTrailingSlashes } from '../shared/config';
+import { alan, isRecord, partiIslemi, tekAd, totpKodu } from '../shared/guards';
+import type { Settings } from '../shared/settings';
+import { gamePaths, GAME_FILES } from './game/platform';
+import { detectJava } from './game/java';
+import type { Emitter, IpcDeps } from './ipc';
+import { logger, logFilePath } from './core/logger';
+import { BEN } from './siteFallback';
+import { systemInfo } from './systemInfo';
+import { openExternal } from './window';
+
+const log = logger('ipc');
+
+export const BRIDGE_TEXTS = {
+  kimlikGerekli: 'Kullanıcı adı ve şifre gerekli.',
+  kodGecersiz: 'Doğrulama kodu 6 rakamdan oluşmalı.',
+  hesapKimligi: 'Hesap kimliği gerekli.',
+  tumAlanlar: 'Tüm alanlar gerekli.',
+  epostaVeKod: 'E-posta ve kod gerekli.',
+  eposta: 'E-posta gerekli.',
+  girisYok: 'Önce giriş yapmalısın.',
+  oturumKapali: 'Oturumun kapalı. Önce giriş yap.',
+  hedefGecersiz: 'Katılınacak oyuncunun adı geçersiz.',
+  oyunAcik: 'Oyun zaten açık.',
+  hazirlaniyor: 'Oyun hazırlanıyor, biraz bekle.',
+  adGecersiz: 'Geçerli bir kullanıcı adı yaz.',
+  istekGecersiz: 'Geçersiz istek.',
+  aliciGecersiz: 'Geçersiz alıcı.',
+  bosMesaj: 'Boş mesaj gönderilemez.',
+  uzunMesaj: 'Mesaj en fazla 500 karakter olabilir.',
+  partiIslemi: 'Geçersiz parti işlemi.',
+  oyuncuAdi: 'Geçerli bir oyuncu adı gerekli.',
+} as const;
+
+export const MESSAGE_MAX = 500;
+
+export const JAVA_DIALOG = {
+  title: 'Java çalıştırılabilirini seçin',
+  warningTitle: 'Java doğrulanamadı',
+  warningMessage: 'Seçilen dosyanın sürümü okunamadı.',
+  warningHint:
+    "Yine de kaydedilecek, ancak oyun açılmazsa Ayarlar'dan bu alanı boşaltıp launcher'ın kendi Java'sını indirmesine izin verin.",
+} as const;
+
+export const FOLDER_DIALOG_TITLE = 'Oyun dosyalarının tutulacağı klasörü seçin';
+
+const refuse = (error: string, extra: Partial<OperationResult> = {}): OperationResult => ({
+  ok: false,
+  error,
+  ...extra,
+});
+
+/** The page may write only the record's own fields; `showGameLog` must be a boolean when given. */
+function settingsPatch(value: Record<string, unknown>, known: Settings): Partial<Settings> {
+  const patch: Record<string, unknown> = {};
+  for (const key of Object.keys(known)) {
+    if (key === 'yerelMod' || !Object.prototype.hasOwnProperty.call(value, key)) continue;
+    const v = value[key];
+    if (key === 'showGameLog' && typeof v !== 'boolean') continue;
+    patch[key] = v;
+  }
+  return patch as Partial<Settings>;
+}
+
+export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicileri {
+  const { host, win, settings, siteData, social, game, updater } = deps;
+  const auth = () => deps.auth;
+  const accountState = async (): Promise<AccountState> => (await auth()).accounts.readAccounts();
+  const changed = (state: AccountState): AccountState => {
+    emitter.emit('hesapDegisti', state);
+    return state;
+  };
+  const settingsChanged = (): void => emitter.emit('ayarlarDegisti', settings.readSettings());
+  const logFolder = () =>
+    logFilePath() === '' ? path.join(host.userDataDir, 'logs') : path.dirname(logFilePath());
+  const siteBase = () => stripTrailingSlashes(settings.readSettings().siteUrl);
+  const afterSignIn = async (result: OperationResult): Promise<OperationResult> => {
+    if (result.ok) changed(await accountState());
+    return result;
+  };
+  const withAccount =
+    (work: (id: string) => Promise<AccountState>) =>
+    async (id: unknown): Promise<AccountState> =>
+      typeof id === 'string' ? changed(await work(id)) : accountState();
+
+  return {
+    // guncelleme
+    guncellemeDurumu: () => updater.getDurum(),
+    guncellemeTekrarDene: () => {
+      updater.launcher().catch((err: unknown) => log.hata('Güncelleme denetimi başarısız', err));
+    },
+    guncellemeAtla: () => updater.atla(),
+
+    // uygulama
+    sistemBilgisi: () =>
+      systemInfo({
+        ram: settings,
+        settings: () => settings.readSettings(),
+        runtimeComponents: () => host.runtimeComponents(),
+        hwid: deps.hwid,
+      }),
+    marka: () => BRAND,
+    disBaglantiAc: async (url) => {
+      if (typeof url === 'string') await openExternal(host, url);
+    },
+    siteSayfasiAc: async (yol) => {
+      if (typeof yol !== 'string') return;
+      await openExternal(host, siteBase() + (yol.startsWith('/') ? yol : '/' + yol));
+    },
+
+    // pencere
+    pencereKucult: () => win.minimize(),
+    pencereBuyutVeyaGeriAl: () => (win.isMaximized() ? win.unmaximize() : win.maximize()),
+    pencereKapat: () => win.close(),
+    pencereBuyukMu: () => win.isMaximized(),
+
+    // hesap
+    hesapDurumu: accountState,
+    guvenliDepolamaVarMi: async () => (await auth()).vault.canPersist(),
+    girisYap: async (kullaniciAdi, sifre, hatirla, kod) => {
+      if (typeof kullaniciAdi !== 'string' || typeof sifre !== 'string')
+        return refuse(BRIDGE_TEXTS.kimlikGerekli);
+      const totp = totpKodu(kod);
+      if (!totp.gecerli) return refuse(BRIDGE_TEXTS.kodGecersiz, { code: 'TOTP_INVALID' });
+      const a = await auth();
+      return afterSignIn(await a.session.login(kullaniciAdi, sifre, hatirla === true, totp.kod));
+    },
+    hizliGiris: async (hesapId, kod) => {
+      if (typeof hesapId !== 'string') return refuse(BRIDGE_TEXTS.hesapKimligi);
+      const totp = totpKodu(kod);
+      if (!totp.gecerli) return refuse(BRIDGE_TEXTS.kodGecersiz, { code: 'TOTP_INVALID' });
+      const a = await auth();
+      return afterSignIn(await a.session.quickLogin(hesapId, totp.kod));
+    },
+    cikisYap: withAccount(async (id) => (await auth()).session.logout(id)),
+    hesapSil: withAccount(async (id) => (await auth()).accounts.removeAccount(id)),
+    aktifHesapYap: async (id) => {
+      if (typeof id !== 'string') return accountState();
+      const a = await auth();
+      try {
+        return changed(a.accounts.setActiveAccount(id));
+      } catch {
+        log.uyari('Aktif hesap değiştirilemedi');
+        return a.accounts.readAccounts();
+      }
+    },
+
+    // kayit
+    kayitBaslat: async (bilgi) => {
+      if (!isRecord(bilgi)) return { ok: false, error: BRIDGE_TEXTS.tumAlanlar };
+      const [username, email, password, passwordConfirm] = [
+        'username',
+        'email',
+        'password',
+        'passwordConfirm',
+      ].map((k) => alan(bilgi, k));
+      if (
+        typeof username !== 'string' ||
+        typeof email !== 'string' ||
+        typeof password !== 'string' ||
+        typeof passwordConfirm !== 'string'
+      ) {
+        return { ok: false, error: BRIDGE_TEXTS.tumAlanlar };
+      }
+      const input = { username, email, password, passwordConfirm, kvkk: alan(bilgi, 'kvkk') === true };
+      return (await auth()).registration.registerStart(input);
+    },
+    kayitOnayla: async (email, kod) => {
+      if (typeof email !== 'string' || typeof kod !== 'string')
+        return { ok: false, error: BRIDGE_TEXTS.epostaVeKod };
+      return (await auth()).registration.registerConfirm(email, kod);
+    },
+    kayitKoduYenile: async (email) => {
+      if (typeof email !== 'string') return { ok: false, error: BRIDGE_TEXTS.eposta };
+      return (await auth()).registration.registerResend(email);
+    },
+    kayitTarayicidaAc: () => openExternal(host, siteBase() + SITE_API.sayfa.kayit),
+
+    // ayarlar
+    ayarlariOku: () => settings.readSettings(),
+    ayarlariYaz: (degisiklik) => {
+      const before = settings.readSettings();
+      if (!isRecord(degisiklik)) return before;
+      const after = settings.writeSettings(settingsPatch(degisiklik, before));
+      if (after.siteUrl !== before.siteUrl) siteData.clearSiteCache();
+      emitter.emit('ayarlarDegisti', after);
+      return after;
+    },
+    javaSec: async () => {
+      const windows = host.platform === 'win32';
+      const chosen = await host.showOpenDialog(win, {
+        title: JAVA_DIALOG.title,
+        kind: 'file',
+        filters: windows ? [{ name: 'Java', extensions: ['exe'] }] : [{ name: 'Tümü', extensions: ['*'] }],
+      });
+      const file = chosen?.[0];
+      if (file === undefined || file === '') return null;
+      if ((await detectJava(file)) === undefined) {
+        await host.showMessageBox(win, {
+          type: 'warning',
+          title: JAVA_DIALOG.warningTitle,
+          message: JAVA_DIALOG.warningMessage,
+          detail: `${file}\n\n${JAVA_DIALOG.warningHint}`,
+          buttons: ['Tamam'],
+          defaultId: 0,
+          cancelId: 0,
+        });
+      }
+      settings.writeSettings({ javaPath: file });
+      settingsChanged();
+      return file;
+    },
+    oyunKlasoruSec: async () => {
+      const chosen = await host.showOpenDialog(win, {
+        title: FOLDER_DIALOG_TITLE,
+        kind: 'folder',
+        createFolders: true,
+        defaultPath: settings.readSettings().gameDir,
+      });
+      const dir = chosen?.[0];
+      if (dir === undefined || dir === '') return null;
+      settings.writeSettings({ gameDir: dir });
+      settingsChanged();
+      return dir;
+    },
+    klasorAc: async (hangisi) => {
+      const gameDir = settings.readSettings().gameDir;
+      const dir = hangisi === 'mods' ? gamePaths(gameDir).mods : hangisi === 'logs' ? logFolder() : gameDir;
+      fs.mkdirSync(dir, { recursive: true });
+      await host.openPath(dir);
+    },
+
+    // oyun
+    oyunDurumu: () => game.getState(),
+    oyna: async (secenekler) => {
+      const state = await accountState();
+      const account = state.accounts.find((a) => a.id === state.activeId);
+      if (account === undefined) return refuse(BRIDGE_TEXTS.girisYok);
+      if (!account.sessionActive) return refuse(BRIDGE_TEXTS.oturumKapali);
+      const o = isRecord(secenekler) ? secenekler : {};
+      const hedefArg = alan(o, 'hedef');
+      const hedef = hedefArg === undefined || hedefArg === null ? undefined : tekAd(hedefArg);
+      if (hedefArg !== undefined && hedefArg !== null && hedef === undefined)
+        return refuse(BRIDGE_TEXTS.hedefGecersiz);
+      const status = game.getState().status;
+      if (status === 'calisiyor') return refuse(BRIDGE_TEXTS.oyunAcik);
+      if (status === 'hazirlaniyor') return refuse(BRIDGE_TEXTS.hazirlaniyor);
+      const options: { verify?: boolean; hedef?: string } = {};
+      if (alan(o, 'verify') === true) options.verify = true;
+      if (hedef !== undefined) options.hedef = hedef;
+      // The manager's first state change happens inside this call; the rest reaches the page as events.
+      game.play(account, options).catch((err: unknown) => log.hata('Oyun başlatılamadı', err));
+      return { ok: true };
+    },
+    kurulumuIptalEt: () => game.cancel(),
+    oyunuDurdur: async () => {
+      await game.stop();
+    },
+    raporuAc: async () => {
+      const report = path.join(settings.readSettings().gameDir, GAME_FILES.launchReport);
+      if (!fs.existsSync(report)) return;
+      await host.openPath(report).catch(() => undefined);
+    },
+    oyunGunlugu: () => game.recentLogs(),
+
+    // site
+    sunucuDurumu: () => siteData.serverStatus(),
+    haberler: () => siteData.news(),
+    oyunModlari: () => siteData.gameModes(),
+    market: () => siteData.market(),
+    siralamalar: () => siteData.leaderboards(),
+
+    // arkadaslar
+    arkadaslar: () => social.friends(),
+    arkadasEkle: async (ad) => {
+      const name = tekAd(ad);
+      return name === undefined ? refuse(BRIDGE_TEXTS.adGecersiz) : social.addFriend(name);
+    },
+    istegiYanitla: async (yanit) => {
+      const name = isRecord(yanit) ? tekAd(alan(yanit, 'username')) : undefined;
+      if (name === undefined || !isRecord(yanit)) return refuse(BRIDGE_TEXTS.istekGecersiz);
+      return social.answerFriendRequest(name, alan(yanit, 'kabul') === true);
+    },
+    arkadasSil: async (ad) => {
+      const name = tekAd(ad);
+      return name === undefined ? refuse(BRIDGE_TEXTS.istekGecersiz) : social.removeFriend(name);
+    },
+    sohbetler: async () => {
+      const result = await social.conversations();
+      if (result.source !== 'yerel') return result;
+      const state = await accountState().catch(() => null);
+      const me = state?.accounts.find((a) => a.id === state.activeId)?.username;
+      if (!me) return result;
+      return {
+        ...result,
+        data: result.data.map((c) => ({
+          ...c,
+          messages: c.messages.map((m) => (m.from === BEN ? { ...m, from: me } : m)),
+        })),
+      };
+    },
+    mesajGonder: async (mesaj) => {
+      const name = isRecord(mesaj) ? tekAd(alan(mesaj, 'username')) : undefined;
+      if (name === undefined || !isRecord(mesaj)) return refuse(BRIDGE_TEXTS.aliciGecersiz);
+      const body = alan(mesaj, 'body');
+      if (typeof body !== 'string' || body.trim() === '') return refuse(BRIDGE_TEXTS.bosMesaj);
+      if (body.length > MESSAGE_MAX) return refuse(BRIDGE_TEXTS.uzunMesaj);
+      return social.sendMessage(name, body.trim());
+    },
+    okunduIsaretle: async (ad) => {
+      const name = tekAd(ad);
+      if (name !== undefined) await social.markConversationRead(name);
+    },
+
+    // parti
+    partiDurumu: () => social.party(),
+    partiIslemi: async (istek) => {
+      const islem = isRecord(istek) ? partiIslemi(alan(istek, 'islem')) : undefined;
+      if (islem === undefined || !isRecord(istek)) return refuse(BRIDGE_TEXTS.partiIslemi);
+      if (islem === 'ayril') return social.partyAction('ayril');
+      const ad = tekAd(alan(istek, 'ad'));
+      return ad === undefined ? refuse(BRIDGE_TEXTS.oyuncuAdi) : social.partyAction(islem, ad);
+    },
+  };
+}

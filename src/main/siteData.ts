@@ -1,0 +1,174 @@
+// Community data read from the site through one cached path that always answers something to draw: the site's
+// validated answer, or the built-in data with a warning when the site cannot be asked or answers badly.
+import { SITE_API } from '../shared/config';
+import type {
+  GameMode,
+  Leaderboard,
+  MarketItem,
+  NewsItem,
+  ServerStatus,
+  SiteDataResult,
+} from '../shared/siteData';
+import { isRecord } from '../shared/guards';
+import { cookieHeader, is2xx, siteRequest, siteUrl, type FetchLike } from './auth/siteApi';
+import { logger } from './core/logger';
+import { buildFallback, type Fallback } from './siteFallback';
+
+const log = logger('site');
+
+export const SITE_TIMEOUT_MS = 6_000;
+
+export const UYARI = {
+  oturumYok: 'Oturum açık değil.',
+  siteYok: 'Siteye ulaşılamadı, kayıtlı veri gösteriliyor.',
+} as const;
+
+/** Lifetimes of the cached resources, in milliseconds. */
+export const LIFETIMES = {
+  durum: 20_000,
+  oyunlar: 20_000,
+  haberler: 5 * 60_000,
+  market: 10 * 60_000,
+  siralama: 2 * 60_000,
+  arkadaslar: 45_000,
+  sohbetler: 20_000,
+  parti: 10_000,
+} as const;
+
+export type SiteKey = keyof typeof LIFETIMES;
+
+/** Answers the accepted data, or undefined to reject the answer. */
+export type Validate<T> = (answer: unknown) => T | undefined;
+
+export interface ReadSpec<T> {
+  key: SiteKey;
+  path: string | null;
+  fallback: T;
+  lifetimeMs: number;
+  validate: Validate<T>;
+  missingPathWarning?: string;
+  needsSession: boolean;
+}
+
+export interface SiteDataOptions {
+  /** The settings' `siteUrl`, read at every request. */
+  siteBase: () => string;
+  /** The active account's current, unexpired session token, or null. */
+  activeToken: () => Promise<string | null> | string | null;
+  fetch?: FetchLike;
+  now?: () => number;
+  timeoutMs?: number;
+}
+
+export interface SiteData {
+  readonly fallback: Fallback;
+  fetchOrFallback<T>(spec: ReadSpec<T>): Promise<SiteDataResult<T>>;
+  serverStatus(): Promise<SiteDataResult<ServerStatus>>;
+  gameModes(): Promise<SiteDataResult<GameMode[]>>;
+  news(): Promise<SiteDataResult<NewsItem[]>>;
+  market(): Promise<SiteDataResult<MarketItem[]>>;
+  leaderboards(): Promise<SiteDataResult<Leaderboard[]>>;
+  clearSiteCache(): void;
+  /** Drops one entry, so the next read of it asks the site. */
+  dropEntry(key: SiteKey): void;
+  sessionHeader(): Promise<{ Cookie: string } | undefined>;
+  url(path: string): string;
+  readonly timeoutMs: number;
+  readonly fetchImpl: FetchLike;
+}
+
+export const validateStatus: Validate<ServerStatus> = (a) => {
+  if (!isRecord(a) || typeof a.online !== 'number') return undefined;
+  const maxPlayers = typeof a.maxPlayers === 'number' ? a.maxPlayers : typeof a.max === 'number' ? a.max : 0;
+  return { online: a.online, maxPlayers, isOnline: a.isOnline !== false };
+};
+
+export const validateGameModes: Validate<GameMode[]> = (a) =>
+  Array.isArray(a) &&
+  a.every((m) => isRecord(m) && typeof m.slug === 'string' && typeof m.online === 'number')
+    ? (a as GameMode[])
+    : undefined;
+
+const anyList = <T>(a: unknown): T[] | undefined => (Array.isArray(a) ? (a as T[]) : undefined);
+
+export function createSiteData(options: SiteDataOptions): SiteData {
+  const now = options.now ?? Date.now;
+  const fetchImpl = options.fetch ?? fetch;
+  const timeoutMs = options.timeoutMs ?? SITE_TIMEOUT_MS;
+  const fallback = buildFallback(now());
+  const cache = new Map<string, { at: number; result: SiteDataResult<unknown> }>();
+  // Bumped by every clear and drop: an answer that was on its way from before is handed out but not stored.
+  const generations = new Map<string, number>();
+  let cleared = 0;
+  const generation = (key: string) => `${cleared}:${generations.get(key) ?? 0}`;
+
+  const url = (path: string) => siteUrl(options.siteBase(), path);
+
+  const sessionHeader = async () => {
+    const token = await options.activeToken();
+    return token ? cookieHeader(token) : undefined;
+  };
+
+  const store = <T>(key: string, started: string, result: SiteDataResult<T>): SiteDataResult<T> => {
+    if (generation(key) === started) cache.set(key, { at: now(), result });
+    return result;
+  };
+
+  const fetchOrFallback = async <T>(spec: ReadSpec<T>): Promise<SiteDataResult<T>> => {
+    const hit = cache.get(spec.key);
+    if (hit !== undefined && now() - hit.at <= spec.lifetimeMs) return hit.result as SiteDataResult<T>;
+    const started = generation(spec.key);
+
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (spec.needsSession) {
+      const cookie = await sessionHeader();
+      if (cookie === undefined) {
+        return store(spec.key, started, { data: spec.fallback, source: 'yerel', warning: UYARI.oturumYok });
+      }
+      Object.assign(headers, cookie);
+    }
+    if (spec.path === null) {
+      log.ayrinti(`${spec.key}: site uç noktası tanımlı değil, yerel veri kullanıldı`);
+      const result: SiteDataResult<T> = { data: spec.fallback, source: 'yerel' };
+      if (spec.missingPathWarning !== undefined) result.warning = spec.missingPathWarning;
+      return store(spec.key, started, result);
+    }
+    try {
+      const res = await siteRequest(url(spec.path), { method: 'GET', headers, timeoutMs }, fetchImpl);
+      if (!is2xx(res.status)) throw new Error(`HTTP ${res.status}`);
+      const data = res.json === undefined ? undefined : spec.validate(res.json);
+      if (data === undefined) throw new Error('Yanıt beklenen biçimde değil');
+      return store(spec.key, started, { data, source: 'site' });
+    } catch (err) {
+      log.uyari(
+        `${spec.path} okunamadı, yerel veriye dönülüyor: ${err instanceof Error ? err.message : String(err)}`,
+      );
+      return store(spec.key, started, { data: spec.fallback, source: 'yerel', warning: UYARI.siteYok });
+    }
+  };
+
+  const read = <T>(key: SiteKey, path: string | null, data: T, validate: Validate<T>) =>
+    fetchOrFallback({ key, path, fallback: data, lifetimeMs: LIFETIMES[key], validate, needsSession: false });
+
+  return {
+    fallback,
+    fetchOrFallback,
+    serverStatus: () => read('durum', SITE_API.durum, fallback.durum, validateStatus),
+    gameModes: () => read('oyunlar', SITE_API.oyunlar, fallback.oyunlar, validateGameModes),
+    news: () => read('haberler', null, fallback.haberler, anyList<NewsItem>),
+    market: () => read('market', null, fallback.market, anyList<MarketItem>),
+    leaderboards: () => read('siralama', null, fallback.siralama, anyList<Leaderboard>),
+    clearSiteCache: () => {
+      cleared++;
+      cache.clear();
+    },
+    dropEntry: (key) => {
+      generations.set(key, (generations.get(key) ?? 0) + 1);
+      cache.delete(key);
+    },
+    sessionHeader,
+    url,
+    timeoutMs,
+    fetchImpl,
+  };
+}

@@ -1,0 +1,213 @@
+// Friends, conversations and the party: reads through the cached site-data path with the session required,
+// writes straight to the site with the session cookie, each successful write dropping the entry it changed.
+import type { OperationResult } from '../shared/account';
+import { SITE_API } from '../shared/config';
+import type { PartiIslemi } from '../shared/guards';
+import type { SiteDataResult } from '../shared/siteData';
+import {
+  PARTI_ROLLERI,
+  type Conversation,
+  type FriendsData,
+  type PartiRolu,
+  type PartyData,
+  type PartyMember,
+} from '../shared/social';
+import { isRecord } from '../shared/guards';
+import { is2xx, namePath, siteRequest, type SiteResponse } from './auth/siteApi';
+import { logger } from './core/logger';
+import { LIFETIMES, type SiteData, type SiteKey, type Validate } from './siteData';
+
+const log = logger('sosyal');
+
+export const SOSYAL_METINLERI = {
+  oturumYok: 'Oturum açık değil, tekrar giriş yap.',
+  siteYok: 'Siteye ulaşılamadı.',
+  oyundaDegil: 'Bunun için oyunda olman gerekiyor.',
+  arkadasDegil: 'Bu oyuncu arkadaş listende değil.',
+  cokHizli: 'Çok hızlı denedin. Birkaç saniye bekleyip tekrar dene.',
+} as const;
+
+const islemBasarisiz = (status: number) => `İşlem başarısız (HTTP ${status}).`;
+const mesajGonderilemedi = (status: number) => `Mesaj gönderilemedi (HTTP ${status}).`;
+
+export interface Social {
+  friends(): Promise<SiteDataResult<FriendsData>>;
+  conversations(): Promise<SiteDataResult<Conversation[]>>;
+  party(): Promise<SiteDataResult<PartyData>>;
+  addFriend(username: string): Promise<OperationResult>;
+  answerFriendRequest(username: string, kabul: boolean): Promise<OperationResult>;
+  removeFriend(username: string): Promise<OperationResult>;
+  sendMessage(username: string, body: string): Promise<OperationResult>;
+  partyAction(islem: PartiIslemi, ad?: string): Promise<OperationResult>;
+  markConversationRead(username: string): Promise<void>;
+}
+
+export const validateFriends: Validate<FriendsData> = (a) =>
+  isRecord(a) && Array.isArray(a.friends)
+    ? { friends: a.friends as FriendsData['friends'], requests: Array.isArray(a.requests) ? a.requests : [] }
+    : undefined;
+
+export const validateConversations: Validate<Conversation[]> = (a) =>
+  isRecord(a) && Array.isArray(a.conversations) ? (a.conversations as Conversation[]) : undefined;
+
+/** One member of a party answer, or undefined for one without a text `uuid` and `ad`. */
+export function partiUyesi(m: unknown): PartyMember | undefined {
+  if (!isRecord(m) || typeof m.uuid !== 'string' || typeof m.ad !== 'string') return undefined;
+  const rol = (PARTI_ROLLERI as readonly unknown[]).includes(m.rol) ? (m.rol as PartiRolu) : 'uye';
+  return { uuid: m.uuid, ad: m.ad, rol, cevrimici: m.cevrimici === true };
+}
+
+function guncellenmeZamani(v: unknown): number {
+  if (typeof v === 'number') return v;
+  if (typeof v === 'string') {
+    const ms = Date.parse(v);
+    return Number.isNaN(ms) ? 0 : ms;
+  }
+  return 0;
+}
+
+export const partiDogrula: Validate<PartyData> = (a) => {
+  if (!isRecord(a) || typeof a.oyunda !== 'boolean') return undefined;
+  const p = a.parti;
+  if (!isRecord(p) || !Array.isArray(p.uyeler) || typeof p.lider !== 'string') {
+    return { oyunda: a.oyunda, parti: null };
+  }
+  return {
+    oyunda: a.oyunda,
+    parti: {
+      id: p.id === undefined || p.id === null ? '' : String(p.id),
+      lider: p.lider,
+      uyeler: p.uyeler.map(partiUyesi).filter((m): m is PartyMember => m !== undefined),
+      guncellendi: guncellenmeZamani(p.guncellendi),
+    },
+  };
+};
+
+/** The refusal text of a party action the site turned down. */
+export function partiRetMetni(status: number, body: unknown): string {
+  const b = isRecord(body) ? body : {};
+  if (typeof b.error === 'string' && b.error !== '') return b.error;
+  const hasCode = typeof b.code === 'string' && b.code !== '';
+  const code = hasCode ? b.code : status;
+  if (code === 'NOT_IN_GAME' || (!hasCode && status === 409)) return SOSYAL_METINLERI.oyundaDegil;
+  if (code === 'NOT_FRIEND') return SOSYAL_METINLERI.arkadasDegil;
+  if (code === 'RATE_LIMITED' || (!hasCode && status === 429)) return SOSYAL_METINLERI.cokHizli;
+  return islemBasarisiz(status);
+}
+
+interface Write {
+  method: 'POST' | 'DELETE';
+  path: string;
+  body: Record<string, unknown>;
+  drop: SiteKey;
+  refusal: (res: SiteResponse) => string;
+  lostWarning: string;
+}
+
+const siteError = (res: SiteResponse): string | undefined =>
+  isRecord(res.json) && typeof res.json.error === 'string' && res.json.error !== ''
+    ? res.json.error
+    : undefined;
+
+export function createSocial(site: SiteData): Social {
+  const { fallback } = site;
+
+  const write = async (w: Write): Promise<OperationResult> => {
+    const cookie = await site.sessionHeader();
+    if (cookie === undefined) return { ok: false, error: SOSYAL_METINLERI.oturumYok };
+    let res: SiteResponse;
+    try {
+      res = await siteRequest(
+        site.url(w.path),
+        {
+          method: w.method,
+          headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...cookie },
+          body: w.body,
+          timeoutMs: site.timeoutMs,
+        },
+        site.fetchImpl,
+      );
+    } catch (err) {
+      log.uyari(w.lostWarning + (err instanceof Error ? err.message : String(err)));
+      return { ok: false, error: SOSYAL_METINLERI.siteYok };
+    }
+    if (!is2xx(res.status)) return { ok: false, error: w.refusal(res) };
+    site.dropEntry(w.drop);
+    return { ok: true };
+  };
+
+  const friendWrite = (method: Write['method'], path: string, body: Record<string, unknown>) =>
+    write({
+      method,
+      path,
+      body,
+      drop: 'arkadaslar',
+      refusal: (res) => siteError(res) ?? islemBasarisiz(res.status),
+      lostWarning: 'arkadaş işlemi başarısız: ',
+    });
+
+  return {
+    friends: () =>
+      site.fetchOrFallback({
+        key: 'arkadaslar',
+        path: SITE_API.arkadaslar,
+        fallback: fallback.arkadaslar,
+        lifetimeMs: LIFETIMES.arkadaslar,
+        validate: validateFriends,
+        needsSession: true,
+      }),
+    conversations: () =>
+      site.fetchOrFallback({
+        key: 'sohbetler',
+        path: SITE_API.sohbetler,
+        fallback: fallback.sohbetler,
+        lifetimeMs: LIFETIMES.sohbetler,
+        validate: validateConversations,
+        needsSession: true,
+      }),
+    party: () =>
+      site.fetchOrFallback({
+        key: 'parti',
+        path: SITE_API.parti,
+        fallback: fallback.parti,
+        lifetimeMs: LIFETIMES.parti,
+        validate: partiDogrula,
+        needsSession: true,
+      }),
+    addFriend: (username) => friendWrite('POST', SITE_API.arkadaslar, { username }),
+    answerFriendRequest: (username, kabul) => friendWrite('POST', SITE_API.arkadasYanit, { username, kabul }),
+    removeFriend: (username) => friendWrite('DELETE', namePath(SITE_API.arkadaslar, username), { username }),
+    sendMessage: (username, body) =>
+      write({
+        method: 'POST',
+        path: namePath(SITE_API.sohbetler, username),
+        body: { body },
+        drop: 'sohbetler',
+        refusal: (res) => siteError(res) ?? mesajGonderilemedi(res.status),
+        lostWarning: 'mesaj gönderilemedi: ',
+      }),
+    partyAction: (islem, ad) =>
+      write({
+        method: 'POST',
+        path: SITE_API.parti,
+        body: ad === undefined ? { islem } : { islem, ad },
+        drop: 'parti',
+        refusal: (res) => partiRetMetni(res.status, res.json),
+        lostWarning: 'parti işlemi başarısız: ',
+      }),
+    markConversationRead: async (username) => {
+      const cookie = await site.sessionHeader();
+      if (cookie === undefined) return;
+      try {
+        await siteRequest(
+          site.url(namePath(SITE_API.sohbetler, username, '/okundu')),
+          { method: 'POST', headers: cookie, timeoutMs: site.timeoutMs },
+          site.fetchImpl,
+        );
+        site.dropEntry('sohbetler');
+      } catch {
+        // Marking read is a courtesy; the next read shows the site's own count.
+      }
+    },
+  };
+}
