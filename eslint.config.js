@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
 import { builtinModules } from 'node:module';
 import layers from './tools/lint/layers.js';
 
@@ -89,6 +90,13 @@ export default tseslint.config(
         { patterns: [{ group: ['**/main/**', '**/renderer/**'], message: 'bridge imports only shared.' }] },
       ],
     },
+  },
+  {
+    files: ['src/renderer/**/*.{ts,tsx}'],
+    // Test probes read the store from outside a component on purpose.
+    ignores: ['src/renderer/**/*.test.{ts,tsx}', 'src/renderer/test/**'],
+    ...reactHooks.configs.flat.recommended,
+    rules: { ...reactHooks.configs.flat.recommended.rules, 'react-hooks/exhaustive-deps': 'error' },
   },
   {
     files: ['src/renderer/**'],

@@ -1,6 +1,8 @@
 // Start-up benchmark of the web host: process start to "Pencere gösterildi.", beside Chromium's own start-up
 // (same binary, flags and kind of profile, one page load) measured alone in the same run, so the launcher's
-// own share shows. Runs alternate between the two; the first of each is a warm-up and not counted.
+// own share shows. Runs alternate between the two; the first of each is a warm-up and not counted. The page's
+// first paint and the end of its start-up load are read from the page's own timeline, against the moment the
+// window was shown.
 //   npm run bench:startup            (BENCH_RUNS=N for more runs; headless unless DISPLAY is set)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -8,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Readable, Writable } from 'node:stream';
+import { chromium } from 'playwright-core';
 import { CdpConnection } from '../src/main/host/web/cdp';
 import { chromiumArgs, findChromium, prepareProfile } from '../src/main/host/web/chromium';
 
@@ -29,7 +32,16 @@ async function gone(pid: number): Promise<void> {
   while (alive(pid)) await new Promise((r) => setTimeout(r, 20));
 }
 
-async function launcherOnce(userData: string): Promise<number> {
+interface LauncherRun {
+  /** Process start to "Pencere gösterildi.". */
+  shown: number;
+  /** The page's first contentful paint, after the window was shown (negative: before). */
+  firstPaint: number;
+  /** The page's start-up load finished (splash gone), after the window was shown. */
+  ready: number;
+}
+
+async function launcherOnce(userData: string): Promise<LauncherRun> {
   const t0 = performance.now();
   const child = spawn(process.execPath, ['dist/main/giris.js'], {
     env: {
@@ -37,23 +49,40 @@ async function launcherOnce(userData: string): Promise<number> {
       OV_USER_DATA_DIR: userData,
       OV_CHROMIUM_HEADLESS: headless ? '1' : '',
       OV_CHROMIUM: chromiumPath,
+      // Read only after the window is shown; the page's timings come from its own clock.
+      OV_CHROMIUM_ARGS: '--remote-debugging-port=0',
     },
     stdio: ['ignore', 'pipe', 'ignore'],
   });
-  const elapsed = await new Promise<number>((resolve, reject) => {
+  const shownAt = await new Promise<number>((resolve, reject) => {
     let out = '';
     child.stdout.on('data', (d: Buffer) => {
       out += d.toString('utf8');
-      if (out.includes('Pencere gösterildi.')) resolve(performance.now() - t0);
+      if (out.includes('Pencere gösterildi.')) resolve(performance.now());
     });
     child.on('exit', (code) => reject(new Error(`launcher erken çıktı (${code}): ${out}`)));
   });
+  const port = fs.readFileSync(path.join(userData, 'tarayici', 'DevToolsActivePort'), 'utf8').split('\n')[0];
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const page = browser.contexts().flatMap((c) => c.pages())[0]!;
+  await page.waitForSelector('body[data-hazir="evet"]');
+  const marks = await page.evaluate(() => ({
+    origin: performance.timeOrigin,
+    paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    ready: performance.getEntriesByName('hazir')[0]?.startTime ?? Number.NaN,
+  }));
+  await browser.close();
+  const shownEpoch = performance.timeOrigin + shownAt;
   const log = fs.readFileSync(path.join(userData, 'logs', 'launcher.log'), 'utf8');
   const pid = Number(/\(pid (\d+)\)/.exec(log)?.[1]);
   child.removeAllListeners('exit');
   child.kill('SIGKILL');
   if (pid) await gone(pid);
-  return elapsed;
+  return {
+    shown: shownAt - t0,
+    firstPaint: marks.origin + marks.paint - shownEpoch,
+    ready: marks.origin + marks.ready - shownEpoch,
+  };
 }
 
 async function chromiumOnce(profileDir: string): Promise<number> {
@@ -98,6 +127,8 @@ const fmt = (xs: number[]) =>
   `medyan ${median(xs).toFixed(0)} ms, en az ${Math.min(...xs).toFixed(0)} ms, en çok ${Math.max(...xs).toFixed(0)} ms`;
 
 const launcher: number[] = [];
+const firstPaint: number[] = [];
+const ready: number[] = [];
 const alone: number[] = [];
 const userData = path.join(base, 'launcher');
 const profile = path.join(base, 'chromium');
@@ -106,7 +137,9 @@ try {
     const l = await launcherOnce(userData);
     const c = await chromiumOnce(profile);
     if (i === 0) continue;
-    launcher.push(l);
+    launcher.push(l.shown);
+    firstPaint.push(l.firstPaint);
+    ready.push(l.ready);
     alone.push(c);
   }
 } finally {
@@ -119,3 +152,5 @@ console.log(
 console.log(`  launcher (süreç başı → "Pencere gösterildi."): ${fmt(launcher)}`);
 console.log(`  yalnız Chromium (başlatma → ilk sayfa yüklendi): ${fmt(alone)}`);
 console.log(`  launcher'ın kendi payı (tur başına fark):       ${fmt(shares)}`);
+console.log(`  sayfanın ilk boyaması ("Pencere gösterildi."nden sonra): ${fmt(firstPaint)}`);
+console.log(`  açılış yüklemesi bitti (açılış ekranı kalktı, aynı andan): ${fmt(ready)}`);

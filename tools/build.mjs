@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import { build } from 'esbuild';
 import { build as viteBuild } from 'vite';
 import { buildBackEnd } from './backend-build.mjs';
+import { reportPageSize } from './pageSize.mjs';
 
 const key = process.env.OV_BUILD_GUNCELLEME_ANAHTARI ?? '';
 const { version } = JSON.parse(fs.readFileSync('package.json', 'utf8'));
@@ -35,3 +36,4 @@ await Promise.all([
     logLevel: 'warning',
   }),
 ]);
+reportPageSize();

@@ -131,6 +131,7 @@ describe('the rail', () => {
     await userEvent.click(within(nav).getByRole('button', { name: 'Ayarlar' }));
     expect(home.getAttribute('aria-current')).toBeNull();
     expect(within(nav).getByRole('button', { name: 'Ayarlar' }).getAttribute('aria-current')).toBe('page');
+    expect(document.querySelector('[aria-live="polite"]')?.textContent).toBe('Ayarlar sayfası');
     expect(within(nav).getByText('v1.4.2')).toBeTruthy();
   });
 

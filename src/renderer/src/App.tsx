@@ -14,7 +14,9 @@ export function App() {
 
   useEffect(() => {
     // Marks the end of the start-up load for the journeys and the start-up benchmark.
-    if (!loading) document.body.dataset.hazir = 'evet';
+    if (loading) return;
+    document.body.dataset.hazir = 'evet';
+    performance.mark('hazir');
   }, [loading]);
 
   if (guncelleme.asama !== 'yok') return <UpdateScreen durum={guncelleme} />;

@@ -10,6 +10,7 @@ import { useStore } from '../store/StoreProvider';
 import { Backdrop } from './Backdrop';
 import { GameLog } from './GameLog';
 import { NavRail } from './NavRail';
+import { PageGuard } from './PageGuard';
 import { TitleBar } from './TitleBar';
 
 function Page({ screen }: { screen: string }) {
@@ -32,8 +33,10 @@ function Page({ screen }: { screen: string }) {
 const LOG_STATUSES = new Set(['calisiyor', 'hata', 'hazirlaniyor']);
 
 export function MainFrame() {
-  const { screen, settings, gameState } = useStore();
+  const { screen, settings, gameState, brand } = useStore();
   const showLog = settings?.showGameLog === true && LOG_STATUSES.has(gameState.status);
+  const entries = [...(brand?.LAUNCHER_NAV ?? []), ...(brand?.LAUNCHER_NAV_ALT ?? [])];
+  const current = entries.find((e) => e.key === screen) ?? entries[0];
   return (
     <div className="cerceve">
       <Backdrop />
@@ -42,8 +45,13 @@ export function MainFrame() {
         <NavRail />
         <div className="cerceve__icerik">
           <main className="cerceve__sayfa" key={screen}>
-            <Page screen={screen} />
+            <PageGuard>
+              <Page screen={screen} />
+            </PageGuard>
           </main>
+          <p className="gizli-metin" aria-live="polite">
+            {current ? `${current.label} sayfası` : ''}
+          </p>
           {showLog && <GameLog />}
         </div>
       </div>

@@ -2,12 +2,11 @@
 import { LogOut } from 'lucide-react';
 import type { NavEntry } from '../../../shared/config';
 import { ov } from '../lib/api';
-import { ICON_STROKE, navIcon } from '../lib/icons';
+import { ICON_STROKE, NavIcon } from '../lib/icons';
 import { useStore } from '../store/StoreProvider';
 
 function RailButton({ entry }: { entry: NavEntry }) {
   const { screen, setScreen } = useStore();
-  const Icon = navIcon(entry.icon);
   const current = screen === entry.key;
   return (
     <button
@@ -17,7 +16,7 @@ function RailButton({ entry }: { entry: NavEntry }) {
       aria-current={current ? 'page' : undefined}
       onClick={() => setScreen(entry.key)}
     >
-      <Icon size={20} strokeWidth={ICON_STROKE} aria-hidden="true" />
+      <NavIcon iconKey={entry.icon} size={20} />
       <span className="ray-dugmesi__baslik" aria-hidden="true">
         {entry.label}
       </span>

@@ -1,8 +1,22 @@
 // Minimise, maximise-or-restore and close; the maximise button follows the window through its event.
 import { Copy, Minus, Square, X } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ov } from '../lib/api';
 import { ICON_STROKE } from '../lib/icons';
+
+function WindowButton(props: { label: string; onClick: () => void; close?: boolean; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      className={props.close ? 'pencere-dugmesi pencere-dugmesi--kapat' : 'pencere-dugmesi'}
+      aria-label={props.label}
+      title={props.label}
+      onClick={props.onClick}
+    >
+      {props.children}
+    </button>
+  );
+}
 
 export function WindowButtons() {
   const [maximized, setMaximized] = useState(false);
@@ -21,40 +35,24 @@ export function WindowButtons() {
       off();
     };
   }, []);
-  const buyut = maximized ? 'Eski boyuta getir' : 'Büyült';
   return (
     <div className="pencere-dugmeleri suruklenmez">
-      <button
-        type="button"
-        className="pencere-dugmesi"
-        aria-label="Küçült"
-        title="Küçült"
-        onClick={() => void ov().pencere.kucult()}
-      >
+      <WindowButton label="Küçült" onClick={() => void ov().pencere.kucult()}>
         <Minus size={15} strokeWidth={ICON_STROKE} aria-hidden="true" />
-      </button>
-      <button
-        type="button"
-        className="pencere-dugmesi"
-        aria-label={buyut}
-        title={buyut}
+      </WindowButton>
+      <WindowButton
+        label={maximized ? 'Eski boyuta getir' : 'Büyült'}
         onClick={() => void ov().pencere.buyutVeyaGeriAl()}
       >
         {maximized ? (
-          <Copy size={13} strokeWidth={ICON_STROKE} aria-hidden="true" data-ikon="geri-al" />
+          <Copy size={13} strokeWidth={ICON_STROKE} aria-hidden="true" />
         ) : (
-          <Square size={12} strokeWidth={ICON_STROKE} aria-hidden="true" data-ikon="buyut" />
+          <Square size={12} strokeWidth={ICON_STROKE} aria-hidden="true" />
         )}
-      </button>
-      <button
-        type="button"
-        className="pencere-dugmesi pencere-dugmesi--kapat"
-        aria-label="Kapat"
-        title="Kapat"
-        onClick={() => void ov().pencere.kapat()}
-      >
+      </WindowButton>
+      <WindowButton label="Kapat" close onClick={() => void ov().pencere.kapat()}>
         <X size={15} strokeWidth={ICON_STROKE} aria-hidden="true" />
-      </button>
+      </WindowButton>
     </div>
   );
 }

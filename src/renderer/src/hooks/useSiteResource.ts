@@ -39,8 +39,11 @@ export function useSiteResource<T>(
     error: null,
   });
   const fetcherRef = useRef(fetcher);
-  fetcherRef.current = fetcher;
   const run = useRef<() => void>(() => undefined);
+  // Callers pass a new function each render; polling keeps running and calls the latest one.
+  useEffect(() => {
+    fetcherRef.current = fetcher;
+  });
 
   useEffect(() => {
     let alive = true;

@@ -85,6 +85,8 @@ export function reducer(state: StoreState, action: StoreAction): StoreState {
         system: d.system,
         settings: d.settings,
         canPersistSession: d.canPersistSession,
+        // A start during a preparation shows its progress at once, not only from the next event.
+        progress: d.gameState.status === 'hazirlaniyor' ? d.gameState.progress : null,
         gameLog: lastLines(d.gameLog),
         loading: false,
       };

@@ -15,7 +15,9 @@ export function Avatar({
   size?: number;
   ring?: string | null;
 }) {
-  const [failed, setFailed] = useState(false);
+  const url = avatarUrl(username, size);
+  // Remembered per address, so another name on the same avatar tries its own picture.
+  const [failed, setFailed] = useState<string | null>(null);
   const style = {
     width: size,
     height: size,
@@ -25,14 +27,7 @@ export function Avatar({
   return (
     <span className="avatar" style={style} aria-hidden="true">
       <span className="avatar__harfler">{username.slice(0, 2).toUpperCase()}</span>
-      {!failed && (
-        <img
-          className="avatar__resim"
-          src={avatarUrl(username, size)}
-          alt=""
-          onError={() => setFailed(true)}
-        />
-      )}
+      {failed !== url && <img className="avatar__resim" src={url} alt="" onError={() => setFailed(url)} />}
     </span>
   );
 }

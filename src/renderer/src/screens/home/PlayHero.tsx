@@ -82,7 +82,12 @@ export function PlayHero() {
         {gameState.status === 'hazirlaniyor' ? (
           <ProgressBlock progress={progress ?? gameState.progress} />
         ) : gameState.status === 'calisiyor' ? (
-          <RunningBlock startedAt={gameState.startedAt} pid={gameState.pid} uyari={gameState.uyari} />
+          <RunningBlock
+            key={gameState.startedAt}
+            startedAt={gameState.startedAt}
+            pid={gameState.pid}
+            uyari={gameState.uyari}
+          />
         ) : (
           <PlayButton />
         )}

@@ -8,9 +8,9 @@ import { ov } from '../../lib/api';
 export const REDRAW_MS = 30_000;
 
 export function RunningBlock(props: { startedAt: number; pid: number; uyari?: string }) {
-  const [, setTick] = useState(0);
+  const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
-    const t = setInterval(() => setTick((n) => n + 1), REDRAW_MS);
+    const t = setInterval(() => setNow(Date.now()), REDRAW_MS);
     return () => clearInterval(t);
   }, []);
   return (
@@ -20,7 +20,7 @@ export function RunningBlock(props: { startedAt: number; pid: number; uyari?: st
         Oyun çalışıyor
       </p>
       <p className="calisan-blok__sure rakam">
-        {sure(Date.now() - props.startedAt)} · işlem {props.pid}
+        {sure(Math.max(0, now - props.startedAt))} · işlem {props.pid}
       </p>
       {props.uyari && (
         <div className="calisan-blok__uyari" role="status">

@@ -1,6 +1,6 @@
 // RAM and window size. The slider writes only when released; the size fields show what was stored.
 import { MonitorPlay, TriangleAlert } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { Resolution } from '../../../../shared/settings';
 import { SettingRow, Switch } from '../../components/widgets';
 import { ram } from '../../lib/format';
@@ -22,10 +22,8 @@ function RamRow({ settings, system, write }: SectionProps) {
     setShownStored(settings.ramMb);
     setPending(settings.ramMb);
   }
-  const pendingRef = useRef(pending);
-  pendingRef.current = pending;
   const release = () => {
-    if (pendingRef.current !== settings.ramMb) void write({ ramMb: pendingRef.current });
+    if (pending !== settings.ramMb) void write({ ramMb: pending });
   };
   const max = Math.max(RAM_MIN_MB, system.maxRamMb);
   return (

@@ -1,0 +1,212 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Conversation } from '../../../shared/social';
+import { account, installOv, signedIn, type Senaryo } from '../../test/scriptedOv';
+import { App } from '../App';
+import { navIcon } from '../lib/icons';
+import { StoreProvider } from '../store/StoreProvider';
+import { avatarUrl } from './widgets';
+import { Avatar } from './widgets/Avatar';
+import { House, Trophy } from 'lucide-react';
+
+const ali = account({
+  id: 'a1',
+  username: 'Ali_Kaya',
+  uuid: '8c1f2e3d-aaaa-bbbb-cccc-123456789abc',
+  rankDisplay: 'Kurucu',
+  rankColor: '#ff5500',
+  isStaff: true,
+});
+
+async function frame(senaryo: Senaryo = {}, platform = 'linux') {
+  const ov = installOv({ hesapDurumu: signedIn(ali), ...senaryo }, platform);
+  render(
+    <StoreProvider>
+      <App />
+    </StoreProvider>,
+  );
+  await screen.findByRole('navigation', { name: 'Ana gezinti' });
+  return ov;
+}
+
+const conversations = (...unread: number[]): Senaryo => ({
+  sohbetler: {
+    data: unread.map((n, i): Conversation => ({ username: `Kisi${i}`, unread: n, messages: [] })),
+    source: 'site',
+  },
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe('the title bar', () => {
+  it.each([
+    [[0], 'Mesajlar', null],
+    [[3, 4], 'Mesajlar (7 okunmamış)', '7'],
+    [[6, 4], 'Mesajlar (10 okunmamış)', '9+'],
+  ])('unread %j: label %s, badge %s', async (unread, label, badge) => {
+    await frame(conversations(...unread));
+    const button = await screen.findByRole('button', { name: label });
+    expect(button.getAttribute('title')).toBe(label);
+    expect(button.textContent).toBe(badge ?? '');
+  });
+
+  it('the community button opens the brand chat link', async () => {
+    const ov = await frame();
+    await userEvent.click(screen.getByRole('button', { name: 'Discord' }));
+    expect(ov.callsOf('disBaglantiAc')).toEqual([['https://discord.gg/orvand']]);
+  });
+
+  it('on macOS it shows no window buttons and leaves the left gap', async () => {
+    await frame({}, 'darwin');
+    expect(screen.queryByRole('button', { name: 'Kapat' })).toBeNull();
+    expect(document.querySelector('.baslik-cubugu')?.classList.contains('baslik-cubugu--mac')).toBe(true);
+    expect(document.querySelectorAll('.baslik-cubugu__ayrac')).toHaveLength(1);
+  });
+
+  it('the maximise button follows the window, also when maximised by other means', async () => {
+    const ov = await frame({ pencereBuyukMu: true });
+    const restore = await screen.findByRole('button', { name: 'Eski boyuta getir' });
+    act(() => ov.emit('pencereBuyuk', false));
+    expect(restore.getAttribute('aria-label')).toBe('Büyült');
+    await userEvent.click(restore);
+    await userEvent.click(screen.getByRole('button', { name: 'Küçült' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Kapat' }));
+    expect(ov.calls.map((c) => c.ad).filter((a) => a.startsWith('pencere'))).toEqual([
+      'pencereBuyukMu',
+      'pencereBuyutVeyaGeriAl',
+      'pencereKucult',
+      'pencereKapat',
+    ]);
+  });
+});
+
+describe('the account menu', () => {
+  const open = () => userEvent.click(screen.getByRole('button', { name: 'Hesap: Ali_Kaya' }));
+
+  it('shows the header, and no other-accounts section with one account', async () => {
+    await frame();
+    expect(screen.getByText('ALI_KAYA')).toBeTruthy();
+    await open();
+    const menu = screen.getByRole('group', { name: 'Hesap menüsü' });
+    expect(within(menu).getByText('Kurucu').getAttribute('style')).toContain('color: rgb(255, 85, 0)');
+    expect(within(menu).getByLabelText('Yetkili')).toBeTruthy();
+    expect(within(menu).getByText('8c1f2e3d…')).toBeTruthy();
+    expect(within(menu).queryByText('Diğer hesaplar')).toBeNull();
+  });
+
+  it('an account without rank shows "Oyuncu" in the default colour; other accounts show their status line', async () => {
+    const plain = account({ id: 'p', username: 'Sade' });
+    await frame({
+      hesapDurumu: {
+        accounts: [
+          plain,
+          account({ id: 'b', username: 'Bir', sessionActive: true }),
+          account({ id: 'c', username: 'Iki', sessionActive: false, needsLogin: true }),
+          account({ id: 'd', username: 'Uc', sessionActive: false, needsLogin: false }),
+        ],
+        activeId: 'p',
+      },
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'Hesap: Sade' }));
+    const menu = screen.getByRole('group', { name: 'Hesap menüsü' });
+    expect(within(menu).getByText('Oyuncu').getAttribute('style')).toContain('color: rgb(151, 137, 123)');
+    expect(within(menu).getByText('Diğer hesaplar')).toBeTruthy();
+    const statuses = [...menu.querySelectorAll('.hesap-satiri__durum')].map((e) => e.textContent);
+    expect(statuses).toEqual(['Oturum açık', 'Şifre gerekiyor', 'Tek tıkla giriş']);
+  });
+
+  it('closes on Escape and on a press outside', async () => {
+    await frame();
+    await open();
+    await userEvent.keyboard('{Escape}');
+    expect(screen.queryByRole('group', { name: 'Hesap menüsü' })).toBeNull();
+    await open();
+    fireEvent.mouseDown(document.body);
+    expect(screen.queryByRole('group', { name: 'Hesap menüsü' })).toBeNull();
+  });
+
+  it('switching marks the entries busy, makes the account active, refreshes, closes; a failure leaves it open', async () => {
+    const ece = account({ id: 'e1', username: 'Ece' });
+    let finish: () => void = () => undefined;
+    const ov = await frame({ hesapDurumu: signedIn(ali, ece) });
+    ov.set('aktifHesapYap', () => new Promise((r) => (finish = () => r(signedIn(ali, ece)))));
+    await open();
+    const entry = screen.getByRole('button', { name: /Ece/ });
+    await userEvent.click(entry);
+    expect(entry).toHaveProperty('disabled', true);
+    const menu = screen.getByRole('group', { name: 'Hesap menüsü' });
+    expect(within(menu).getByRole('button', { name: 'Çıkış yap' })).toHaveProperty('disabled', true);
+    await act(async () => finish());
+    expect(ov.callsOf('aktifHesapYap')).toEqual([['e1']]);
+    expect(screen.queryByRole('group', { name: 'Hesap menüsü' })).toBeNull();
+
+    ov.set('aktifHesapYap', () => Promise.reject(new Error('olmadı')));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await open();
+    await userEvent.click(screen.getByRole('button', { name: /Ece/ }));
+    expect(screen.getByRole('group', { name: 'Hesap menüsü' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /Ece/ })).toHaveProperty('disabled', false);
+    warn.mockRestore();
+  });
+
+  it('opens the profile page and signs out through the menu', async () => {
+    const ov = await frame();
+    await open();
+    await userEvent.click(screen.getByRole('button', { name: 'Profilimi sitede aç' }));
+    expect(ov.callsOf('siteSayfasiAc')).toEqual([['/profil']]);
+    expect(screen.queryByRole('group', { name: 'Hesap menüsü' })).toBeNull();
+    ov.set('cikisYap', signedIn(ali));
+    await open();
+    const menu = screen.getByRole('group', { name: 'Hesap menüsü' });
+    await userEvent.click(within(menu).getByRole('button', { name: 'Çıkış yap' }));
+    expect(ov.callsOf('cikisYap')).toEqual([['a1']]);
+    expect(ov.callsOf('hesapDurumu').length).toBe(2);
+  });
+
+  it('copying the UUID shows the check mark only after the clipboard took it, for 1500 ms', async () => {
+    await frame();
+    let accept: () => void = () => undefined;
+    const writeText = vi.fn(() => new Promise<void>((r) => (accept = r)));
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    await open();
+    vi.useFakeTimers();
+    fireEvent.click(screen.getByRole('button', { name: /UUID kopyala/ }));
+    expect(writeText).toHaveBeenCalledWith(ali.uuid);
+    expect(document.querySelector('[data-ikon="tamam"]')).toBeNull();
+    await act(async () => accept());
+    expect(document.querySelector('[data-ikon="tamam"]')).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1499));
+    expect(document.querySelector('[data-ikon="tamam"]')).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(document.querySelector('[data-ikon="kopyala"]')).not.toBeNull();
+  });
+});
+
+describe('icons and avatars', () => {
+  it('an unknown icon key gets the house', () => {
+    expect(navIcon('trophy')).toBe(Trophy);
+    expect(navIcon('roket')).toBe(House);
+    expect(navIcon('toString')).toBe(House);
+  });
+
+  it.each([
+    [20, 64],
+    [32, 64],
+    [36, 72],
+    [40, 80],
+  ])('size %i asks the skin service for %i pixels', (size, px) => {
+    expect(avatarUrl('Ali Kaya', size)).toBe(`https://mc-heads.net/avatar/Ali%20Kaya/${px}`);
+  });
+
+  it('a picture that cannot load is hidden and the plain-uppercase initials stay', () => {
+    const view = render(<Avatar username="ismet" size={28} ring="#ff5500" />);
+    const img = document.querySelector('img')!;
+    expect(screen.getByText('IS')).toBeTruthy();
+    fireEvent.error(img);
+    expect(document.querySelector('img')).toBeNull();
+    expect(screen.getByText('IS')).toBeTruthy();
+    view.rerender(<Avatar username="Zeynep" size={28} />);
+    expect(document.querySelector('img')?.getAttribute('src')).toBe('https://mc-heads.net/avatar/Zeynep/64');
+  });
+});

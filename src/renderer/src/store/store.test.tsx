@@ -1,0 +1,154 @@
+import { act, render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { GameLogLine, GameState, InstallProgress } from '../../../shared/game';
+import { account, installOv, SETTINGS, signedIn } from '../../test/scriptedOv';
+import { GAME_LOG_LIMIT, initialState, reducer, type StoreState } from './state';
+import { StoreProvider, useStore, type Store } from './StoreProvider';
+
+const line = (n: number): GameLogLine => ({ at: n, stream: 'stdout', text: `satır ${n}` });
+const progress = (percent: number): InstallProgress => ({ phase: 'assets', label: 'Dosyalar', percent });
+const preparing = (percent: number): GameState => ({ status: 'hazirlaniyor', progress: progress(percent) });
+
+function mount() {
+  const probe: { store?: Store } = {};
+  function Probe() {
+    probe.store = useStore();
+    return null;
+  }
+  const view = render(
+    <StoreProvider>
+      <Probe />
+    </StoreProvider>,
+  );
+  return { probe, view, store: () => probe.store! };
+}
+
+describe('the store', () => {
+  it('loads the seven start-up answers, then leaves loading', async () => {
+    const ali = account({ id: 'a1', username: 'Ali' });
+    installOv({
+      hesapDurumu: signedIn(ali),
+      guvenliDepolamaVarMi: false,
+      oyunGunlugu: [line(1)],
+      oyunDurumu: preparing(12),
+    });
+    const { store } = mount();
+    expect(store().loading).toBe(true);
+    await act(async () => undefined);
+    expect(store()).toMatchObject({
+      loading: false,
+      settings: SETTINGS,
+      canPersistSession: false,
+      gameLog: [line(1)],
+      progress: progress(12),
+      activeAccount: ali,
+    });
+    expect(store().brand?.SITE.name).toBe('Orvand');
+  });
+
+  it('drops start-up answers that land after it is torn down, and removes its five subscriptions', async () => {
+    let answer: (v: boolean) => void = () => undefined;
+    const ov = installOv({ guvenliDepolamaVarMi: () => new Promise<boolean>((r) => (answer = r)) });
+    const { view } = mount();
+    expect(ov.listeners('hesapDegisti') + ov.listeners('oyunCiktisi')).toBe(2);
+    view.unmount();
+    await act(async () => answer(true));
+    for (const e of [
+      'hesapDegisti',
+      'ayarlarDegisti',
+      'oyunDurumu',
+      'kurulumIlerlemesi',
+      'oyunCiktisi',
+    ] as const) {
+      expect(ov.listeners(e)).toBe(0);
+    }
+  });
+
+  it('applies events: settings, accounts, progress, log lines', async () => {
+    const ov = installOv();
+    const { store } = mount();
+    await act(async () => undefined);
+    act(() => {
+      ov.emit('ayarlarDegisti', { ...SETTINGS, ramMb: 6144 });
+      ov.emit('oyunDurumu', preparing(5));
+      ov.emit('kurulumIlerlemesi', progress(7));
+      ov.emit('oyunCiktisi', line(9));
+    });
+    expect(store().settings?.ramMb).toBe(6144);
+    expect(store().progress?.percent).toBe(7);
+    expect(store().gameLog).toEqual([line(9)]);
+  });
+
+  it('saveSettings keeps the record the back end answers; a failed refresh leaves the fields as they were', async () => {
+    const ali = account({ id: 'a1', username: 'Ali' });
+    const ov = installOv({ hesapDurumu: signedIn(ali) });
+    const { store } = mount();
+    await act(async () => undefined);
+    ov.set('ayarlariYaz', (partial) => ({ ...SETTINGS, ...partial, ramMb: 8192 }));
+    await act(() => store().saveSettings({ ramMb: 99999 }));
+    expect(ov.callsOf('ayarlariYaz')).toEqual([[{ ramMb: 99999 }]]);
+    expect(store().settings?.ramMb).toBe(8192);
+    ov.set('hesapDurumu', () => Promise.reject(new Error('kapalı')));
+    await expect(act(() => store().refreshAccounts())).rejects.toThrow('kapalı');
+    expect(store().activeAccount).toEqual(ali);
+  });
+
+  it('setChatWith with ekraniAc opens the friends screen; alone it is still published', async () => {
+    installOv();
+    const { store } = mount();
+    act(() => store().setChatWith('Ece'));
+    expect(store()).toMatchObject({ chatWith: 'Ece', screen: 'anasayfa' });
+    act(() => store().setChatWith(null, { ekraniAc: true }));
+    expect(store()).toMatchObject({ chatWith: null, screen: 'arkadaslar' });
+  });
+
+  it('useStore outside the provider fails with its sentence', () => {
+    function Orphan() {
+      useStore();
+      return null;
+    }
+    const quiet = console.error;
+    console.error = () => undefined;
+    try {
+      expect(() => render(<Orphan />)).toThrow('useStore, StoreProvider içinde çağrılmalı.');
+    } finally {
+      console.error = quiet;
+    }
+  });
+});
+
+describe('the derived rules', () => {
+  const withLog = (n: number): StoreState => ({
+    ...initialState,
+    gameLog: Array.from({ length: n }, (_, i) => line(i)),
+  });
+
+  it('a 501st log line drops the oldest', () => {
+    const s = reducer(withLog(GAME_LOG_LIMIT), { type: 'logLine', line: line(500) });
+    expect(s.gameLog).toHaveLength(500);
+    expect(s.gameLog[0]).toEqual(line(1));
+    expect(s.gameLog.at(-1)).toEqual(line(500));
+  });
+
+  it.each([
+    ['calisiyor clears progress', { status: 'calisiyor', pid: 1, startedAt: 1 } as GameState, null, 3],
+    ['hata clears progress', { status: 'hata', message: 'x' } as GameState, null, 3],
+    ['a second hazirlaniyor keeps progress', preparing(5), 40, 3],
+    ['hazirlaniyor at 0 % empties the log', preparing(0), 40, 0],
+  ])('%s', (_name, gameState, expectedPercent, logLength) => {
+    const before = { ...withLog(3), progress: progress(40) };
+    const s = reducer(before, { type: 'gameState', gameState });
+    expect(s.progress?.percent ?? null).toBe(expectedPercent);
+    expect(s.gameLog).toHaveLength(logLength);
+  });
+
+  it('a new active account closes the open conversation; the same one keeps it', () => {
+    const a = account({ id: 'a', username: 'Ali' });
+    const b = account({ id: 'b', username: 'Ece' });
+    const open = { ...initialState, accounts: signedIn(a, b), chatWith: 'Zeki' };
+    expect(reducer(open, { type: 'accounts', accounts: signedIn(a, b) }).chatWith).toBe('Zeki');
+    expect(
+      reducer(open, { type: 'accounts', accounts: { accounts: [a, b], activeId: 'b' } }).chatWith,
+    ).toBeNull();
+  });
+});

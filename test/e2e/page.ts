@@ -1,0 +1,80 @@
+// What the page journeys share: a watch over the page that fails the journey on any console error, page error
+// or content-policy violation, screenshots at the window's two sizes, and a font check.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { SKIN_RENDER_URL } from '../../src/shared/skinRender';
+
+export const SIZES = {
+  varsayilan: { width: 1180, height: 760 },
+  enKucuk: { width: 1040, height: 680 },
+} as const;
+
+export interface PageWatch {
+  problems(): string[];
+}
+
+/**
+ * Collects console errors, page errors and content-policy violations. Avatar pictures that cannot reach the
+ * public skin service (no network here) are the one expected failure; the page hides them.
+ */
+export async function watchPage(page: Page): Promise<PageWatch> {
+  const problems: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() !== 'error') return;
+    if (m.location().url.startsWith(SKIN_RENDER_URL)) return;
+    problems.push(`console: ${m.text()} (${m.location().url})`);
+  });
+  page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
+  await page.exposeBinding('__ihlal', (_src, directive: string, uri: string) =>
+    problems.push(`content policy: ${directive} ${uri}`),
+  );
+  await page.evaluate(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      (window as unknown as { __ihlal(d: string, u: string): void }).__ihlal(
+        e.effectiveDirective,
+        e.blockedURI,
+      ),
+    );
+  });
+  return { problems: () => [...problems] };
+}
+
+/**
+ * Lays the page out at both window sizes and checks that nothing scrolls sideways; with OV_EKRAN_GORUNTULERI=1
+ * it also saves `docs/screens/<name>-<width>x<height>.png`. The page is left at the default size.
+ */
+export async function screenshots(page: Page, name: string): Promise<void> {
+  const save = process.env.OV_EKRAN_GORUNTULERI === '1';
+  const dir = path.resolve('docs', 'screens');
+  if (save) fs.mkdirSync(dir, { recursive: true });
+  for (const size of ['enKucuk', 'varsayilan'] as const) {
+    await page.setViewportSize(SIZES[size]);
+    // Let layout, fonts and the short entry motions settle.
+    await page.evaluate(() => document.fonts.ready.then(() => new Promise((r) => setTimeout(r, 300))));
+    expect(await horizontalOverflow(page)).toBe(false);
+    if (save) {
+      await page.screenshot({
+        path: path.join(dir, `${name}-${SIZES[size].width}x${SIZES[size].height}.png`),
+      });
+    }
+  }
+}
+
+async function horizontalOverflow(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.documentElement.scrollWidth > document.documentElement.clientWidth);
+}
+
+/** Both faces cover the Turkish letters themselves, loaded from the app's own files. */
+export async function turkishInBothFaces(page: Page): Promise<Record<string, boolean>> {
+  return page.evaluate(async () => {
+    const letters = 'çğıİöşüÇĞÖŞÜ';
+    const out: Record<string, boolean> = {};
+    for (const font of ['400 14px Inter', '600 14px Inter', '600 24px Outfit', '700 16px Outfit']) {
+      const faces = await document.fonts.load(font, letters);
+      out[font] = faces.length >= 2 && document.fonts.check(font, letters);
+    }
+    return out;
+  });
+}
