@@ -43,14 +43,17 @@ export async function watchPage(page: Page): Promise<PageWatch> {
 
 /**
  * Lays the page out at both window sizes and checks that nothing scrolls sideways; with OV_EKRAN_GORUNTULERI=1
- * it also saves `docs/screens/<name>-<width>x<height>.png`. The page is left at the default size.
+ * it also saves `docs/screens/<name>-<width>x<height>.png`. The page is left at the default size; `prepare` runs
+ * after each resize.
  */
-export async function screenshots(page: Page, name: string): Promise<void> {
+export async function screenshots(page: Page, name: string, prepare?: () => Promise<void>): Promise<void> {
   const save = process.env.OV_EKRAN_GORUNTULERI === '1';
   const dir = path.resolve('docs', 'screens');
   if (save) fs.mkdirSync(dir, { recursive: true });
   for (const size of ['enKucuk', 'varsayilan'] as const) {
     await page.setViewportSize(SIZES[size]);
+    // Whatever the shot needs in view at this size (a settings panel scrolled to, for one).
+    await prepare?.();
     // Let layout, fonts and the short entry motions settle.
     await page.evaluate(() => document.fonts.ready.then(() => new Promise((r) => setTimeout(r, 300))));
     expect(await horizontalOverflow(page)).toBe(false);

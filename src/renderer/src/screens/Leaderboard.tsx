@@ -1,6 +1,6 @@
 // The season's leaderboards: one tab per board, the active board's rows with rank badges.
 import { ExternalLink } from 'lucide-react';
-import { useState } from 'react';
+import { memo, startTransition, useEffect, useState } from 'react';
 import type { Leaderboard as Board, LeaderboardRow } from '../../../shared/siteData';
 import { Avatar, LoadingBlock, OfflineNotice, PageHeader } from '../components/widgets';
 import { useLeaderboards } from '../hooks/sources';
@@ -17,11 +17,33 @@ export function activeBoard(boards: readonly Board[], chosen: string | null): Bo
 const MEDAL: Record<number, string> = { 1: 'altin', 2: 'gumus', 3: 'bronz' };
 const HEX = /^#[0-9a-fA-F]{6}$/;
 
+/** Rows drawn at once, then a slice at a time: a long board never blocks the page in one long task. */
+export const FIRST_ROWS = 40;
+export const ROWS_PER_FRAME = 100;
+
+/** How many of `total` rows to draw: the first at once, the rest a slice per animation frame. */
+function useGrowingCount(total: number, resetKey: unknown): number {
+  const [count, setCount] = useState(FIRST_ROWS);
+  const [key, setKey] = useState(resetKey);
+  if (key !== resetKey) {
+    setKey(resetKey);
+    setCount(FIRST_ROWS);
+  }
+  useEffect(() => {
+    if (count >= total) return;
+    // A transition: React draws the slice in short pieces and yields to input between them.
+    const frame = requestAnimationFrame(() => startTransition(() => setCount((n) => n + ROWS_PER_FRAME)));
+    return () => cancelAnimationFrame(frame);
+  }, [count, total]);
+  return Math.min(count, total);
+}
+
 function RankBadge({ rank }: { rank: number }) {
   return <span className={`sira-rozeti sira-rozeti--${MEDAL[rank] ?? 'notr'}`}>{rank}</span>;
 }
 
-function Row({ row, unit }: { row: LeaderboardRow; unit: string }) {
+// Memoised: drawing the next slice of a long board leaves the rows already drawn alone.
+const Row = memo(function Row({ row, unit }: { row: LeaderboardRow; unit: string }) {
   const colour = HEX.test(row.rankColorHex ?? '') ? row.rankColorHex : null;
   return (
     <li className="siralama-satiri">
@@ -41,12 +63,13 @@ function Row({ row, unit }: { row: LeaderboardRow; unit: string }) {
       </span>
     </li>
   );
-}
+});
 
 export function Leaderboard() {
   const boards = useLeaderboards();
   const [chosen, setChosen] = useState<string | null>(null);
   const board = activeBoard(boards.data ?? [], chosen);
+  const shown = useGrowingCount(board?.rows.length ?? 0, board);
   return (
     <div className="sayfa">
       <PageHeader
@@ -86,7 +109,7 @@ export function Leaderboard() {
             ))}
           </div>
           <ol className="siralama-paneli" role="tabpanel" aria-label={board.title}>
-            {board.rows.map((r, i) => (
+            {board.rows.slice(0, shown).map((r, i) => (
               <Row key={`${r.rank}-${r.name}-${i}`} row={r} unit={board.unit} />
             ))}
           </ol>

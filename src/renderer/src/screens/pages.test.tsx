@@ -1,11 +1,11 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { GameMode, Leaderboard as Board, MarketItem } from '../../../shared/siteData';
 import { installOv, type Senaryo } from '../../test/scriptedOv';
 import { StoreProvider } from '../store/StoreProvider';
 import { fillPercent, Games } from './Games';
-import { activeBoard, Leaderboard } from './Leaderboard';
+import { activeBoard, FIRST_ROWS, Leaderboard, ROWS_PER_FRAME } from './Leaderboard';
 import { categoriesOf, Market, priceText } from './Market';
 
 function show(page: React.ReactElement, senaryo: Senaryo) {
@@ -119,9 +119,20 @@ describe('leaderboard page', () => {
     expect(await screen.findByText('Gösterilecek sıralama yok.')).toBeTruthy();
   });
 
-  it('draws 1,000 rows', async () => {
-    show(<Leaderboard />, { siralamalar: { data: [board('a', 1000)], source: 'site' } });
-    await waitFor(() => expect(screen.getByRole('tabpanel').children).toHaveLength(1000));
+  it('draws a board of 1,000 rows a slice per frame, all of them in the end', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      show(<Leaderboard />, { siralamalar: { data: [board('a', 1000)], source: 'site' } });
+      const rows = () => screen.getByRole('tabpanel').children.length;
+      await waitFor(() => expect(rows()).toBe(FIRST_ROWS));
+      act(() => vi.advanceTimersByTime(16));
+      expect(rows()).toBe(FIRST_ROWS + ROWS_PER_FRAME);
+      for (let i = 0; i < 20 && rows() < 1000; i++) act(() => vi.advanceTimersByTime(16));
+      expect(rows()).toBe(1000);
+      expect(screen.getByRole('tabpanel').lastElementChild!.textContent).toContain('Oyuncu1000');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

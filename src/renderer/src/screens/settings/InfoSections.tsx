@@ -109,8 +109,8 @@ export function PrivacySection({ system }: SectionProps) {
   );
 }
 
-/** The windowing runtime the shell is built on. */
-export const RUNTIME_NAME = 'Electron';
+/** The label of the windowing runtime's version: the shell (Electron) or the web host (Chromium) gives it. */
+export const RUNTIME_NAME = 'Pencere altyapısı';
 
 export function AboutSection({ system }: SectionProps) {
   const paket =
