@@ -181,7 +181,8 @@ describe('home and play', () => {
   }, 120_000);
 });
 
-const longName = 'Efsanevi Ejderha Kanatları ve Parıldayan Yıldız Tozu İz Efekti Koleksiyonu (Sınırlı Sayıda)';
+const longName =
+  'Efsanevi Ejderha Kanatları ve Parıldayan Yıldız Tozu İz Efekti Koleksiyonu (Sınırlı Sayıda)';
 
 describe('the community pages with long and empty data', () => {
   it('no news, 0 online, 1,000 leaderboard rows and long market names keep the layout', async () => {
@@ -207,7 +208,13 @@ describe('the community pages with long and empty data', () => {
           { key: 'oc', title: 'En Çok OC Kazananlar', unit: 'OC', rows: [] },
         ],
         market: [
-          { slug: 'kanat', name: longName, category: 'Kozmetik', priceOc: 1_250_000, badge: 'Yeni Sezon Özel' },
+          {
+            slug: 'kanat',
+            name: longName,
+            category: 'Kozmetik',
+            priceOc: 1_250_000,
+            badge: 'Yeni Sezon Özel',
+          },
           { slug: 'vip', name: 'VIP', category: 'Rütbe', price: 59.9, badge: null },
           { slug: 'sandik', name: longName, category: 'Şans Sandıkları ve Özel Paketler', badge: null },
         ],
@@ -215,7 +222,10 @@ describe('the community pages with long and empty data', () => {
       // The home screen read the built-in news before the data was set; a fresh visit reads it again.
       await nav(page, 'Oyunlar').click();
       await nav(page, 'Anasayfa').click();
-      await page.getByLabel('Çevrimiçi oyuncular').filter({ hasText: /^0 \/ / }).waitFor({ timeout: 20_000 });
+      await page
+        .getByLabel('Çevrimiçi oyuncular')
+        .filter({ hasText: /^0 \/ / })
+        .waitFor({ timeout: 20_000 });
       expect(await page.getByRole('region', { name: 'Duyurular', exact: true }).count()).toBe(0);
       expect(await page.getByText('Duyurular alınıyor…').count()).toBe(0);
 
@@ -245,7 +255,9 @@ describe('the community pages with long and empty data', () => {
       const all = await page.evaluate(() => [...(window as unknown as { __uzun: number[] }).__uzun]);
       const fmt = (d: number[]) => (d.length ? d.map((x) => `${Math.round(x)} ms`).join(', ') : 'none');
       console.log(`leaderboard of 1,000 rows — long tasks while opening: ${fmt(opening)}`);
-      console.log(`leaderboard of 1,000 rows — long tasks while scrolling: ${fmt(all.slice(opening.length))}`);
+      console.log(
+        `leaderboard of 1,000 rows — long tasks while scrolling: ${fmt(all.slice(opening.length))}`,
+      );
       await screenshots(page, 'siralama');
       await page.getByRole('tab', { name: 'En Çok OC Kazananlar' }).click();
       expect(await page.locator('.siralama-satiri').count()).toBe(0);
@@ -322,7 +334,9 @@ describe('settings through the real back end', () => {
     await jvm.fill('-Xss2m');
     await page.getByRole('alert').filter({ hasText: 'Ayarlar diske kaydedilemedi' }).waitFor();
     expect(await jvm.inputValue()).toBe('-Xss2m');
-    expect(JSON.parse(fs.readFileSync(path.join(userData, 'ayarlar.json'), 'utf8')).extraJvmArgs ?? '').toBe('');
+    expect(JSON.parse(fs.readFileSync(path.join(userData, 'ayarlar.json'), 'utf8')).extraJvmArgs ?? '').toBe(
+      '',
+    );
     fs.rmSync(blocker, { recursive: true });
 
     // The host's folder dialog, scripted: it answers a folder as the system's picker would.
