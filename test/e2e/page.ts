@@ -5,6 +5,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { SKIN_RENDER_URL } from '../../src/shared/skinRender';
+import type { SiteServer } from '../../tools/site/server';
+import { startLauncher, tempDir, type RunningLauncher } from './launcher';
 
 export const SIZES = {
   varsayilan: { width: 1180, height: 760 },
@@ -50,6 +52,8 @@ export async function screenshots(page: Page, name: string, prepare?: () => Prom
   const save = process.env.OV_EKRAN_GORUNTULERI === '1';
   const dir = path.resolve('docs', 'screens');
   if (save) fs.mkdirSync(dir, { recursive: true });
+  // No pointer over a control: hover states and captions stay out of the picture.
+  await page.mouse.move(SIZES.enKucuk.width / 2, 4);
   for (const size of ['enKucuk', 'varsayilan'] as const) {
     await page.setViewportSize(SIZES[size]);
     // Whatever the shot needs in view at this size (a settings panel scrolled to, for one).
@@ -80,4 +84,28 @@ export async function turkishInBothFaces(page: Page): Promise<Record<string, boo
     }
     return out;
   });
+}
+
+/**
+ * Starts the launcher against the site peer and waits for the page's start-up load, at the default size and
+ * under watch; a step that does not happen fails on its own line, well inside the journey's time.
+ */
+export async function openPage(
+  site: SiteServer,
+  running: RunningLauncher[],
+  options: { userData?: string; entry?: string; env?: NodeJS.ProcessEnv } = {},
+): Promise<{ l: RunningLauncher; page: Page; watch: PageWatch }> {
+  const l = startLauncher(
+    options.userData ?? tempDir('ov-e2e-sayfa-'),
+    { OV_SITE_URL: site.url, ...options.env },
+    options.entry,
+  );
+  running.push(l);
+  await l.waitForOutput('Pencere gösterildi.');
+  const page = await l.page();
+  const watch = await watchPage(page);
+  await page.waitForSelector('body[data-hazir="evet"]');
+  await page.setViewportSize(SIZES.varsayilan);
+  page.setDefaultTimeout(8000);
+  return { l, page, watch };
 }

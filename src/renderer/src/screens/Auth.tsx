@@ -1,29 +1,146 @@
-// Placeholder sign-in screen; the sign-in forms replace it.
+// The sign-in screen: one card beside a welcome text, switching between sign-in, registration and the
+// e-mail code; a sign-in refreshes the accounts and the top-level flow moves on to the main frame.
+import { CircleHelp, Globe, MessageCircle, ShieldCheck } from 'lucide-react';
+import { useState } from 'react';
 import logo from '../assets/logo.svg';
 import { Backdrop } from '../components/Backdrop';
 import { WindowButtons } from '../components/WindowButtons';
-import { macMi } from '../lib/api';
+import { macMi, ov } from '../lib/api';
+import { ICON_STROKE } from '../lib/icons';
+import { useStore } from '../store/StoreProvider';
+import { LoginForm } from './auth/LoginForm';
+import { RegisterForm, type KayitBasladi } from './auth/RegisterForm';
+import { VerifyForm } from './auth/VerifyForm';
+import './auth/auth.css';
+
+type Mode = 'giris' | 'kayit' | 'dogrulama';
+
+const withoutScheme = (url: string) => url.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
+
+function AuthHeader() {
+  const { brand } = useStore();
+  const mac = macMi();
+  return (
+    <header className={mac ? 'baslik-cubugu baslik-cubugu--mac suruklenir' : 'baslik-cubugu suruklenir'}>
+      <div className="baslik-cubugu__marka">
+        <img src={logo} width={30} height={30} alt="" />
+        <span className="kelime-isareti">ORVAND</span>
+      </div>
+      <div className="baslik-cubugu__sag">
+        <button
+          type="button"
+          className="giris-ekrani__yuvarlak suruklenmez"
+          aria-label="Discord"
+          title="Discord"
+          onClick={() => {
+            if (brand) void ov().uygulama.disBaglantiAc(brand.SITE.discord);
+          }}
+        >
+          <MessageCircle size={16} strokeWidth={ICON_STROKE} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className="giris-ekrani__yuvarlak suruklenmez"
+          aria-label="Kurallar"
+          title="Kurallar"
+          onClick={() => void ov().uygulama.siteSayfasiAc('/kurallar')}
+        >
+          <CircleHelp size={16} strokeWidth={ICON_STROKE} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className="giris-ekrani__site suruklenmez"
+          onClick={() => void ov().uygulama.siteSayfasiAc('/')}
+        >
+          <Globe size={14} strokeWidth={ICON_STROKE} aria-hidden="true" />
+          {brand ? withoutScheme(brand.SITE.url) : 'orvand.com.tr'}
+        </button>
+        {!mac && (
+          <>
+            <span className="baslik-cubugu__ayrac" aria-hidden="true" />
+            <WindowButtons />
+          </>
+        )}
+      </div>
+    </header>
+  );
+}
+
+function Welcome() {
+  return (
+    <section className="giris-ekrani__karsilama">
+      <h1 className="giris-ekrani__kelime">ORVAND</h1>
+      <p>
+        Survival, SkyBlock, PvP Arena ve BedWars tek sunucuda seni bekliyor. Hesabın varsa sağdaki formdan
+        giriş yapabilirsin; yoksa <strong>Yeni hesap oluştur</strong> bağlantısından saniyeler içinde kayıt
+        olabilirsin. Giriş yaptıktan sonra sunucuya tek tıkla bağlan, oyun dosyaların otomatik güncellensin.
+      </p>
+    </section>
+  );
+}
 
 export function Auth() {
+  const { brand } = useStore();
+  const [mode, setMode] = useState<Mode>('giris');
+  const [onceDoldurulan, setOnceDoldurulan] = useState<string | null>(null);
+  const [pending, setPending] = useState<KayitBasladi | null>(null);
+  const [justRegistered, setJustRegistered] = useState<string | null>(null);
+
   return (
     <div className="giris-ekrani">
       <Backdrop />
-      <header
-        className={macMi() ? 'baslik-cubugu baslik-cubugu--mac suruklenir' : 'baslik-cubugu suruklenir'}
-      >
-        <div className="baslik-cubugu__marka">
-          <img src={logo} width={30} height={30} alt="" />
-          <span className="kelime-isareti">ORVAND</span>
+      <div className="giris-ekrani__karartma" aria-hidden="true" />
+      <AuthHeader />
+      <div className="giris-ekrani__govde">
+        <Welcome />
+        <div className="giris-ekrani__kolon">
+          <div className="giris-ekrani__kart">
+            {mode === 'giris' && justRegistered && (
+              <div className="giris-bildirimi giris-bildirimi--basari" role="status">
+                <ShieldCheck size={18} strokeWidth={ICON_STROKE} aria-hidden="true" />
+                <span>
+                  <strong>{justRegistered}</strong> hesabı oluşturuldu. Şimdi giriş yapabilirsin.
+                </span>
+              </div>
+            )}
+            {mode === 'giris' && (
+              <LoginForm
+                prefill={onceDoldurulan}
+                onPrefill={setOnceDoldurulan}
+                onRegister={() => {
+                  setJustRegistered(null);
+                  setMode('kayit');
+                }}
+              />
+            )}
+            {mode === 'kayit' && (
+              <RegisterForm
+                onStarted={(r) => {
+                  setPending(r);
+                  setMode('dogrulama');
+                }}
+                onBack={() => setMode('giris')}
+              />
+            )}
+            {mode === 'dogrulama' && pending && (
+              <VerifyForm
+                email={pending.email}
+                expiresAt={pending.expiresAt}
+                devCode={pending.devCode ?? null}
+                premiumWarning={pending.premiumWarning ?? null}
+                onConfirmed={(username) => {
+                  setJustRegistered(username);
+                  setMode('giris');
+                }}
+                onChangeDetails={() => setMode('kayit')}
+              />
+            )}
+          </div>
         </div>
-        {!macMi() && <WindowButtons />}
-      </header>
-      <main className="giris-ekrani__orta">
-        <div className="giris-ekrani__kart">
-          <img src={logo} width={56} height={56} alt="" />
-          <h1>Giriş yap</h1>
-          <p>Orvand hesabınla oturum aç.</p>
-        </div>
-      </main>
+      </div>
+      <footer className="giris-ekrani__alt">
+        {brand?.SITE.name ?? 'Orvand'} · {brand?.SITE.ip ?? 'oyna.orvand.com.tr'}
+      </footer>
     </div>
   );
 }

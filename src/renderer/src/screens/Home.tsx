@@ -5,6 +5,7 @@ import { ov } from '../lib/api';
 import { FriendsSection } from './home/FriendsSection';
 import { latestNews, NewsCarousel } from './home/NewsCarousel';
 import { PlayHero } from './home/PlayHero';
+import './friends/friends.css';
 import './home/home.css';
 
 function NewsSection() {

@@ -310,10 +310,10 @@ describe('the friends section', () => {
       sohbetler: { data: [{ username: 'Ece', unread: 3, messages: [] }], source: 'site' },
     });
     expect(await screen.findByText('2 çevrimiçi')).toBeTruthy();
-    const row = await screen.findByRole('button', { name: 'Ece, Çevrimiçi, 3 okunmamış mesaj' });
-    const names = [...document.querySelectorAll('.arkadas-ozeti__ad')].map((e) => e.textContent);
+    await screen.findByLabelText('3 okunmamış mesaj');
+    const names = [...document.querySelectorAll('.arkadas-satiri__ad')].map((e) => e.textContent);
     expect(names).toEqual(['Can', 'Ece', 'Zeynep']);
-    await userEvent.click(row);
+    await userEvent.click(screen.getByRole('button', { name: /^Ece, / }));
     expect(probe.store?.chatWith).toBe('Ece');
     expect(probe.store?.screen).toBe('arkadaslar');
   });

@@ -1,0 +1,131 @@
+// One friend: status, rank, what they are doing, and the actions that fit (invite, join, remove).
+import { Gamepad2, LogIn, Send, UserMinus, UserPlus } from 'lucide-react';
+import type { Friend } from '../../../../shared/social';
+import { Avatar, Spinner } from '../../components/widgets';
+import { ICON_STROKE } from '../../lib/icons';
+import { durumSatiri, STATUS_DOT, unreadText } from './order';
+import { RowAction } from './RowAction';
+
+export interface FriendRowProps {
+  friend: Friend;
+  compact: boolean;
+  selected: boolean;
+  unread: number;
+  /** The player is on the game server now. */
+  playerInGame: boolean;
+  canInvite: boolean;
+  busy: string | null;
+  onMessage?: (username: string) => void;
+  onInvite: () => void;
+  onJoin: () => void;
+  onRemove: () => void;
+}
+
+export function FriendRow(p: FriendRowProps) {
+  const f = p.friend;
+  const inGame = f.status === 'oyunda';
+  const running = (key: string) => p.busy === `${key}:${f.uuid}`;
+  const classes = ['arkadas-satiri'];
+  if (p.onMessage) classes.push('arkadas-satiri--basilir');
+  if (p.selected) classes.push('arkadas-satiri--secili');
+  if (f.status === 'cevrimdisi' && !p.selected) classes.push('arkadas-satiri--soluk');
+
+  const body = (
+    <>
+      <span className="arkadas-satiri__avatar">
+        <Avatar username={f.username} size={p.compact ? 30 : 36} ring={f.rankColor} />
+        <span className={`arkadas-noktasi arkadas-noktasi--${STATUS_DOT[f.status] ?? 'silik'}`} />
+      </span>
+      <span className="arkadas-satiri__metin">
+        <span className="arkadas-satiri__ust">
+          <span className="arkadas-satiri__ad" dir="auto">
+            {f.username}
+          </span>
+          {f.rankDisplay && (
+            <span className="arkadas-satiri__rutbe" style={{ color: f.rankColor ?? undefined }}>
+              {f.rankDisplay}
+            </span>
+          )}
+        </span>
+        <span
+          className={inGame ? 'arkadas-satiri__durum arkadas-satiri__durum--oyunda' : 'arkadas-satiri__durum'}
+        >
+          {inGame && <Gamepad2 size={13} strokeWidth={ICON_STROKE} aria-hidden="true" />}
+          <span dir="auto">{durumSatiri(f)}</span>
+        </span>
+      </span>
+    </>
+  );
+
+  return (
+    <li className={classes.join(' ')} onClick={p.onMessage ? () => p.onMessage!(f.username) : undefined}>
+      {p.onMessage ? (
+        <button
+          type="button"
+          className="arkadas-satiri__govde"
+          aria-label={`${f.username}${f.rankDisplay ? ` ${f.rankDisplay}` : ''}, ${durumSatiri(f)}`}
+        >
+          {body}
+        </button>
+      ) : (
+        <div className="arkadas-satiri__govde">{body}</div>
+      )}
+      <span className="arkadas-satiri__eylemler">
+        {p.canInvite && (
+          <RowAction
+            label={`${f.username} partiye davet et`}
+            title="Partiye davet et"
+            running={running('davet')}
+            announce
+            onPress={p.onInvite}
+          >
+            {running('davet') ? (
+              <Spinner size={15} />
+            ) : (
+              <UserPlus size={15} strokeWidth={ICON_STROKE} aria-hidden="true" />
+            )}
+          </RowAction>
+        )}
+        {inGame && (
+          <RowAction
+            label={`${f.username} kişisine katıl`}
+            title={p.playerInGame ? 'Bulunduğu sunucuya geç' : 'Oyunu aç ve doğrudan onun sunucusuna bağlan'}
+            running={running('katil')}
+            announce
+            className="satir-eylemi--katil"
+            onPress={p.onJoin}
+          >
+            {running('katil') ? (
+              <Spinner size={14} />
+            ) : (
+              <LogIn size={14} strokeWidth={ICON_STROKE} aria-hidden="true" />
+            )}
+            <span aria-hidden="true">Katıl</span>
+          </RowAction>
+        )}
+        {p.unread > 0 ? (
+          <span className="okunmamis rakam" aria-label={`${p.unread} okunmamış mesaj`}>
+            {unreadText(p.unread)}
+          </span>
+        ) : (
+          p.onMessage && (
+            <Send className="arkadas-satiri__ipucu" size={14} strokeWidth={ICON_STROKE} aria-hidden="true" />
+          )
+        )}
+        <RowAction
+          label={`${f.username} arkadaşlıktan çıkar`}
+          title="Arkadaşlıktan çıkar"
+          running={running('sil')}
+          className="satir-eylemi--sil"
+          onPress={p.onRemove}
+        >
+          {running('sil') ? (
+            <Spinner size={15} />
+          ) : (
+            <UserMinus size={15} strokeWidth={ICON_STROKE} aria-hidden="true" />
+          )}
+        </RowAction>
+      </span>
+    </li>
+  );
+}
