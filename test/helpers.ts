@@ -1,5 +1,6 @@
 // Shared bits for the tests: temp folders that are removed afterwards, loopback servers, the Mojang mirror at a
-// scale, the site peer, and small file helpers.
+// scale, a second local user, the site peer, and small file helpers.
+import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -109,4 +110,24 @@ export function walk(dir: string): string[] {
   };
   visit('');
   return out;
+}
+
+const OTHER_USER = 'ovdiger';
+
+/**
+ * A second local account for permission tests, made with `useradd` where the tests run as root (CI and this
+ * machine); undefined where that is not possible.
+ */
+export function otherLocalUser(): string | undefined {
+  if (process.platform === 'win32' || process.getuid?.() !== 0) return undefined;
+  if (spawnSync('id', ['-u', OTHER_USER]).status === 0) return OTHER_USER;
+  const made = spawnSync('useradd', ['--no-create-home', '--shell', '/usr/sbin/nologin', OTHER_USER]);
+  return made.status === 0 ? OTHER_USER : undefined;
+}
+
+/** Runs a program as `user`; true when it succeeded. */
+export function runAs(user: string, file: string, args: string[]): boolean {
+  return (
+    spawnSync('setpriv', ['--reuid', user, '--regid', user, '--clear-groups', file, ...args]).status === 0
+  );
 }

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { createDownloadEngine } from '../../src/main/game/download';
-import { generateMirror, fillTemplate } from '../../tools/mirror/generate';
+import { generateMirror, fillTemplates } from '../../tools/mirror/generate';
 import { installationTasks } from '../../tools/mirror/install';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -24,7 +24,7 @@ const SCALE = Number(opt('scale', '1'));
 const CONCURRENCIES = opt('concurrency', '12,32').split(',').map(Number);
 const work = path.join(repo, '.bench', 'install');
 const tree = path.join(work, `mirror-${SCALE}`);
-const GENERATOR_STAMP = 'v4';
+const GENERATOR_STAMP = 'v5';
 
 function need(tool: string): void {
   if (spawnSync('which', [tool]).status !== 0) {
@@ -80,11 +80,9 @@ const { docs, modernId } = JSON.parse(fs.readFileSync(templates, 'utf8')) as {
 // 2. nginx on loopback serving the tree.
 const port = await freePort();
 const base = `http://127.0.0.1:${port}`;
-for (const [urlPath, text] of Object.entries(docs)) {
-  fs.writeFileSync(
-    path.join(tree, ...urlPath.split('/').filter(Boolean)),
-    fillTemplate(Buffer.from(text), base),
-  );
+const templateBytes = new Map(Object.entries(docs).map(([p, text]) => [p, Buffer.from(text)] as const));
+for (const [urlPath, body] of fillTemplates(templateBytes, base)) {
+  fs.writeFileSync(path.join(tree, ...urlPath.split('/').filter(Boolean)), body);
 }
 const nginxDir = path.join(work, 'nginx');
 fs.mkdirSync(path.join(nginxDir, 'logs'), { recursive: true });

@@ -1,13 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
-import {
-  errorBoxText,
-  installLastResortHandlers,
-  installLifecycle,
-  macMenu,
-  onSecondStart,
-  QUIT_GUARD_BOX,
-} from './app';
+import { errorBoxText, installLastResortHandlers, installLifecycle, macMenu, onSecondStart } from './app';
 import { createScriptedHost } from '../../test/doubles/scriptedHost';
 import { createMainWindow } from './window';
 
@@ -62,7 +55,9 @@ describe('quit guard', () => {
       defaultId: 0,
       cancelId: 0,
     });
-    expect(host.boxes[0]?.detail).toBe(QUIT_GUARD_BOX.detail);
+    expect(host.boxes[0]?.detail).toBe(
+      "Launcher'ı kapatmak oyunu da kapatacak ve kaydedilmemiş ilerlemen kaybolabilir. Yine de kapatmak istiyor musun?",
+    );
     host.quit(); // dismissed: the script has no answer left
     await flush();
     expect(host.quitDone).toBe(false);

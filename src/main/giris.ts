@@ -2,9 +2,10 @@
 // starts either a verified downloaded package or the logic built into this shell.
 import { LAUNCHER_VERSION } from './appInfo';
 import { yukleyiciyiCalistir, type UygulamaModulu } from './loader';
-import { resolveUserDataDir } from './core/userData';
+import { ensureUserDataDir, resolveUserDataDir } from './core/userData';
 
 const userData = resolveUserDataDir();
+ensureUserDataDir(userData);
 const { createHost, startApp } = await import('./index');
 const { logger } = await import('./core/logger');
 

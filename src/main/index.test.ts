@@ -86,9 +86,15 @@ describe('App info', () => {
   });
 });
 
-it('OV_USER_DATA_DIR overrides the user-data folder', () => {
-  expect(resolveUserDataDir({ OV_USER_DATA_DIR: '/tmp/ov-x' })).toBe('/tmp/ov-x');
-  expect(resolveUserDataDir({ XDG_CONFIG_HOME: '/home/o/.config' })).toMatch(/orvand-launcher$/);
+it('OV_USER_DATA_DIR overrides the user-data folder, which otherwise follows the environment given', () => {
+  const linux = { os: 'linux', arch: 'x64' };
+  expect(resolveUserDataDir({ OV_USER_DATA_DIR: '/tmp/ov-x' }, linux)).toBe('/tmp/ov-x');
+  expect(resolveUserDataDir({ XDG_CONFIG_HOME: '/home/o/.config' }, linux)).toBe(
+    '/home/o/.config/orvand-launcher',
+  );
+  expect(
+    resolveUserDataDir({ APPDATA: 'C:\\Kullanicilar\\o\\AppData\\Roaming' }, { os: 'win32', arch: 'x64' }),
+  ).toBe(path.join('C:\\Kullanicilar\\o\\AppData\\Roaming', 'orvand-launcher'));
 });
 
 it('an uncaught exception after start shows the error box and the process keeps running', () => {

@@ -15,7 +15,7 @@ import {
 } from './app';
 import { appInfo, setAppInfo } from './appInfo';
 import { platformAdi } from './core/platform';
-import { resolveUserDataDir } from './core/userData';
+import { ensureUserDataDir, resolveUserDataDir } from './core/userData';
 import type { Host, HostWindow } from './host/host';
 import { createWebHost } from './host/web/index';
 import { idleUpdater } from './idleServices';
@@ -110,6 +110,7 @@ export async function startApp(
 ): Promise<AppContext | null> {
   setAppInfo(info);
   const userData = options.userDataDir ?? options.host?.userDataDir ?? resolveUserDataDir();
+  ensureUserDataDir(userData);
   const host = options.host ?? (await createHost(userData));
   if (!(await takeSingleInstanceLock(host))) {
     host.exit(0);

@@ -193,6 +193,20 @@ describe('loader', () => {
     expect(fs.readdirSync(path.join(klasor, 'acik'))).toHaveLength(1);
   });
 
+  it.each([
+    ['cut short', '{"surum": "1.5.0", "say'],
+    ['a text count', JSON.stringify({ surum: '1.5.0', sayac: '0' })],
+    ['a negative count', JSON.stringify({ surum: '1.5.0', sayac: -3 })],
+    ['a list', '[]'],
+    ['a record without a version', JSON.stringify({ sayac: 0 })],
+  ])('a trial counter that is %s counts as trials used up: the built-in logic runs', async (_n, text) => {
+    sec('saglam');
+    fs.mkdirSync(klasor, { recursive: true });
+    fs.writeFileSync(path.join(klasor, 'deneme.json'), text);
+    expect((await calistir()).mantik).toBe('gomulu');
+    expect((await calistir()).mantik).toBe('gomulu');
+  });
+
   it('the counter of another version does not affect the selected package', async () => {
     sec('saglam');
     fs.writeFileSync(path.join(klasor, 'deneme.json'), JSON.stringify({ surum: '1.4.0', sayac: 5 }));

@@ -18,8 +18,9 @@ import {
 } from './guncelleme/kayitlar';
 import {
   ACIK_KLASOR,
-  denemeOku,
+  AZAMI_DENEME,
   denemeYaz,
+  kullanilanDeneme,
   hataMetni,
   SECILI,
   uygulamaBilgisiniKaydet,
@@ -152,9 +153,8 @@ export async function yukleyiciyiCalistir(s: YukleyiciSecenekleri): Promise<Yukl
   try {
     secim = secimiDenetle(klasor, s.kabukSurumu, kabuk);
     if (secim !== undefined) {
-      const d = denemeOku(klasor);
-      const sayac = d?.surum === secim.yayin.surum && typeof d.sayac === 'number' ? d.sayac : 0;
-      if (sayac >= 2) secim = undefined;
+      const sayac = kullanilanDeneme(klasor, secim.yayin.surum);
+      if (sayac >= AZAMI_DENEME) secim = undefined;
       else denemeYaz(klasor, { surum: secim.yayin.surum, sayac: sayac + 1 });
     }
   } catch {

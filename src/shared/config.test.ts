@@ -85,3 +85,24 @@ describe('signing texts', () => {
     );
   });
 });
+
+describe('the update public key', () => {
+  const PRODUCTION_KEY = 'MCowBQYDK2VwAyEAzOKtxcz4QQKIH3OuQcGMBSwFqRB5lbNa8RkEUc5vMK0=';
+  const keyOf = (prelude: string): string =>
+    execFileSync(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        '--input-type=module',
+        '-e',
+        `${prelude}; import('./src/shared/config.ts').then((c) => console.log(c.GUNCELLEME_ACIK_ANAHTAR))`,
+      ],
+      { encoding: 'utf8' },
+    ).trim();
+
+  it('an unbundled run keeps the built-in key, whatever a global says', () => {
+    expect(keyOf('void 0')).toBe(PRODUCTION_KEY);
+    expect(keyOf(`globalThis.__OV_GUNCELLEME_ANAHTARI__ = 'MCowBQYDK2VwAyEAbaska'`)).toBe(PRODUCTION_KEY);
+  });
+});

@@ -1,15 +1,17 @@
-// Test helper: a release key pair made at run time. Its public half is put where a build's define would put
-// it, so this module must be imported before anything that loads the shared configuration.
+// Test helper: the test build's release key pair (vitest.config.ts makes it for each run and injects its public
+// half into the configuration); outside that build a fresh pair that the configuration does not know.
 import crypto from 'node:crypto';
 
-const cift = crypto.generateKeyPairSync('ed25519');
-
-declare global {
-  var __OV_GUNCELLEME_ANAHTARI__: string | undefined;
-}
+const ozel = process.env.OV_TEST_OZEL_ANAHTAR;
+const cift =
+  ozel !== undefined && ozel !== ''
+    ? (() => {
+        const privateKey = crypto.createPrivateKey(ozel);
+        return { privateKey, publicKey: crypto.createPublicKey(privateKey) };
+      })()
+    : crypto.generateKeyPairSync('ed25519');
 
 export const TEST_ACIK_ANAHTAR = cift.publicKey.export({ format: 'der', type: 'spki' }).toString('base64');
-globalThis.__OV_GUNCELLEME_ANAHTARI__ = TEST_ACIK_ANAHTAR;
 
 export const testOzelAnahtari: crypto.KeyObject = cift.privateKey;
 /** A key the launcher does not trust. */

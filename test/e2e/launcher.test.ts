@@ -61,6 +61,13 @@ describe('the launcher in the web host', () => {
     await until(() => !alive(chromiumPid));
     const next = launch(userData);
     await next.waitForOutput('Pencere gösterildi.');
+    expect(next.output()).not.toContain('Başka bir örnek çalışıyor');
+    expect(next.log()).toContain('[pencere] Pencere gösterildi.');
+    expect(next.child.exitCode).toBeNull();
+    // The new launcher holds the lock now: a further start is refused and told.
+    const third = launch(userData);
+    expect(await third.exited).toBe(0);
+    expect(third.output()).toContain('Başka bir örnek çalışıyor — bu örnek kapanıyor.');
   });
 });
 

@@ -220,7 +220,8 @@ export function generateMirror(options: MirrorOptions = {}): Mirror {
     const h = sha1(text);
     const urlPath = `/v1/packages/${h}/${name}`;
     put(urlPath, text, true);
-    return { url: B + urlPath, sha1: h, size: text.length, urlPath };
+    // The served bytes carry the real address, so their checksum and size are known only once it is.
+    return { url: B + urlPath, sha1: sha1Ref(urlPath), size: sizeRef(urlPath), urlPath };
   };
   const libraryFile = (
     libPath: string,
@@ -339,7 +340,7 @@ export function generateMirror(options: MirrorOptions = {}): Mirror {
       'java-runtime-delta': release(manifest, runtimeVersion),
     };
   }
-  // Two broken runtimes for the containment tests: one file climbs out, one link points out.
+  // Broken runtimes for the containment tests: one file climbs out, one link points out, a chain of links escapes.
   const small = bytesFor('kotu-java', 64);
   const smallSha = sha1(small);
   put(`/v1/objects/${smallSha}/java`, small);
@@ -359,8 +360,19 @@ export function generateMirror(options: MirrorOptions = {}): Mirror {
       'bin/icerde': { type: 'link', target: 'java' },
     },
   });
+  // Each link lies inside taken alone; followed one after another they climb out.
+  const chain = doc('kotu-zincir.json', {
+    files: {
+      bin: { type: 'directory' },
+      'bin/java': goodFile,
+      a: { type: 'link', target: 'b/..' },
+      b: { type: 'link', target: 'c/..' },
+      c: { type: 'link', target: '.' },
+    },
+  });
   (javaIndex.linux as Json)['kotu-dosya'] = release(badFile, 'kotu');
   (javaIndex.linux as Json)['kotu-bag'] = release(badLink, 'kotu');
+  (javaIndex.linux as Json)['kotu-zincir'] = release(chain, 'kotu');
   put(JAVA_INDEX_PATH, Buffer.from(JSON.stringify(javaIndex)), true);
 
   // The modern version: the genuine 26.2 document with every download pointing here.
@@ -526,13 +538,47 @@ export function writeMirrorTree(mirror: Mirror, dir: string, base: string): void
     const dest = path.join(dir, ...urlPath.split('/').filter(Boolean));
     fs.mkdirSync(path.dirname(dest), { recursive: true });
     if (f.data !== undefined) {
-      fs.writeFileSync(dest, f.template === true ? fillTemplate(f.data, base) : f.data);
+      const lookup = (p: string) => mirror.files.get(p)?.data;
+      fs.writeFileSync(dest, f.template === true ? fillTemplate(f.data, base, lookup) : f.data);
     } else if (f.file !== undefined) {
       fs.copyFileSync(f.file, dest);
     }
   }
 }
 
-export function fillTemplate(data: Buffer, base: string): Buffer {
-  return Buffer.from(data.toString('utf8').split(PLACEHOLDER).join(base));
+// A document that names another document gives its checksum and size as references, filled in with the other
+// document's served bytes.
+const REF = /"@@(SHA1|SIZE):([^@"]+)@@"/g;
+const sha1Ref = (urlPath: string): string => `@@SHA1:${urlPath}@@`;
+const sizeRef = (urlPath: string): number => `@@SIZE:${urlPath}@@` as unknown as number;
+
+/** A document as served at `base`; `lookup` gives the other documents' templates for their references. */
+export function fillTemplate(
+  data: Buffer,
+  base: string,
+  lookup: (urlPath: string) => Buffer | undefined = () => undefined,
+  depth = 0,
+): Buffer {
+  const text = data.toString('utf8').split(PLACEHOLDER).join(base);
+  if (depth > 8 || !text.includes('"@@')) return Buffer.from(text);
+  return Buffer.from(
+    text.replace(REF, (whole, kind: string, urlPath: string) => {
+      const other = lookup(urlPath);
+      if (other === undefined) return whole;
+      const filled = fillTemplate(other, base, lookup, depth + 1);
+      return kind === 'SHA1' ? JSON.stringify(sha1(filled)) : String(filled.length);
+    }),
+  );
+}
+
+/** Every document of `templates` as served at `base`. */
+export function fillTemplates(templates: Map<string, Buffer>, base: string): Map<string, Buffer> {
+  const filled = new Map<string, Buffer>();
+  for (const [urlPath, data] of templates) {
+    filled.set(
+      urlPath,
+      fillTemplate(data, base, (p) => templates.get(p)),
+    );
+  }
+  return filled;
 }

@@ -5,7 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { fillTemplate, generateMirror, type Mirror, type MirrorFile, type MirrorOptions } from './generate';
 
 export type Fault =
-  | { kind: 'status'; status: number }
+  /** A status answer; with `retryAfter` (seconds) it carries the header a busy server sends with 429 or 503. */
+  | { kind: 'status'; status: number; retryAfter?: number }
   /** Sends part of the body, then destroys the connection. */
   | { kind: 'reset'; afterBytes?: number }
   /** Sends part of the body, then nothing more while keeping the connection open. */
@@ -47,8 +48,9 @@ export async function startMirror(
   const stalled = new Set<http.ServerResponse>();
   let base = '';
 
+  const lookup = (p: string) => mirror.files.get(p)?.data;
   const bodyOf = (f: MirrorFile): Buffer | undefined =>
-    f.data === undefined ? undefined : f.template === true ? fillTemplate(f.data, base) : f.data;
+    f.data === undefined || f.template !== true ? f.data : fillTemplate(f.data, base, lookup);
 
   const server = http.createServer((req, res) => {
     const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -62,7 +64,9 @@ export async function startMirror(
       return;
     }
     if (fault?.kind === 'status') {
-      res.writeHead(fault.status, { 'content-type': 'text/plain' }).end(`durum ${fault.status}\n`);
+      const headers: Record<string, string> = { 'content-type': 'text/plain' };
+      if (fault.retryAfter !== undefined) headers['retry-after'] = String(fault.retryAfter);
+      res.writeHead(fault.status, headers).end(`durum ${fault.status}\n`);
       return;
     }
     if (file === undefined) {

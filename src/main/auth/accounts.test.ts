@@ -47,7 +47,45 @@ function setup(accounts: AccountRecord[], activeId: string | null) {
   return { dir, vault, accounts: createAccounts({ file: accountsFile(dir), vault, now: () => NOW }) };
 }
 
+describe('removal', () => {
+  it('a vault write the disk refuses reaches the caller, and the next start removes what was left', () => {
+    const { dir, vault, accounts } = setup([record('a'), record('b')], 'a');
+    vault.saveToken('a', token(NOW / 1000 + 3600));
+    vault.savePassword('a', 'gizli-a');
+    vault.savePassword('b', 'gizli-b');
+    const onDisk = () => Object.keys(JSON.parse(fs.readFileSync(vaultFile(dir), 'utf8')).kayitlar);
+    fs.mkdirSync(vaultFile(dir) + '.yeni'); // the atomic writer's temporary name cannot be made
+    expect(() => accounts.removeAccount('a')).toThrow(
+      'Hesabın kayıtlı oturumu ve şifresi diskten silinemedi. Başlatıcı bir sonraki açılışta yeniden deneyecek.',
+    );
+    expect(accounts.readAccounts().accounts.map((a) => a.id)).toEqual(['b']);
+    expect(onDisk()).toEqual(['a', 'b']);
+
+    fs.rmdirSync(vaultFile(dir) + '.yeni');
+    const storage = aesGcmStorage(randomBytes(32));
+    const nextVault = createVault({ file: vaultFile(dir), storage });
+    createAccounts({ file: accountsFile(dir), vault: nextVault, now: () => NOW });
+    expect(onDisk()).toEqual(['b']);
+  });
+});
+
 describe('account state', () => {
+  it('repairs a stored record without a name from its sign-in name, and leaves out one without either', () => {
+    const broken = [
+      { ...record('a'), username: undefined },
+      { ...record('b'), username: 42, loginName: '' },
+      record('c'),
+    ] as unknown as AccountRecord[];
+    const { accounts } = setup(broken, 'b');
+    const state = accounts.readAccounts();
+    expect(state.accounts.map((a) => [a.id, a.username])).toEqual([
+      ['a', 'a'],
+      ['c', 'C'],
+    ]);
+    expect(state.activeId).toBe('a');
+    expect(accounts.stored().every((a) => a.username.toLowerCase() !== '')).toBe(true);
+  });
+
   it('derives the session fields from the vault and memory, never from the stored values', () => {
     const { vault, accounts } = setup(
       [record('a'), record('b', { loginName: '' }), record('c'), record('d')],

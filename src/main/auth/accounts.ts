@@ -1,4 +1,5 @@
 // Saved accounts, the in-memory session tokens and the one lookup of an account's live token.
+import fs from 'node:fs';
 import path from 'node:path';
 import { logger } from '../core/logger';
 import { JsonStore } from '../core/store';
@@ -33,6 +34,16 @@ export interface Accounts {
   saveAndActivate(record: AccountRecord): void;
 }
 
+const nonEmpty = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
+/** A stored record as the code may rely on it: one without a name gets its sign-in name, else it is left out. */
+function usable(a: unknown): AccountRecord[] {
+  if (!isRecord(a) || typeof a.id !== 'string') return [];
+  if (nonEmpty(a.username)) return [a as unknown as AccountRecord];
+  if (nonEmpty(a.loginName)) return [{ ...(a as unknown as AccountRecord), username: a.loginName }];
+  log.uyari(`Adı olmayan hesap kaydı yok sayıldı: ${a.id}`);
+  return [];
+}
 export function createAccounts(options: { file: string; vault: Vault; now?: () => number }): Accounts {
   const now = options.now ?? Date.now;
   const vault = options.vault;
@@ -41,10 +52,19 @@ export function createAccounts(options: { file: string; vault: Vault; now?: () =
 
   const stored = (): AccountRecord[] => {
     const list = store.read().accounts;
-    return Array.isArray(list)
-      ? list.filter((a): a is AccountRecord => isRecord(a) && typeof a.id === 'string')
-      : [];
+    return Array.isArray(list) ? list.flatMap((a) => usable(a)) : [];
   };
+
+  // Secrets of accounts removed while the vault could not be written. Only a list read from its file counts: a
+  // missing or unreadable list says nothing about which accounts exist.
+  const listed = store.read().accounts;
+  if (fs.existsSync(options.file) && Array.isArray(listed)) {
+    try {
+      vault.keepOnly(new Set(listed.flatMap((a) => (isRecord(a) && typeof a.id === 'string' ? [a.id] : []))));
+    } catch {
+      // Logged by the vault; tried again at the next start.
+    }
+  }
 
   const currentToken = (accountId: string): string | null => {
     const inMemory = memoryTokens.get(accountId);
@@ -88,13 +108,15 @@ export function createAccounts(options: { file: string; vault: Vault; now?: () =
     return readAccounts();
   };
 
+  // The account leaves the list first, so that secrets a refused vault write leaves behind belong to no account
+  // and are removed at the next start.
   const removeAccount = (accountId: string): AccountState => {
-    vault.deleteAll(accountId);
     memoryTokens.delete(accountId);
     const file = store.read();
     const remaining = stored().filter((a) => a.id !== accountId);
     const activeId = file.activeId === accountId ? (remaining[0]?.id ?? null) : file.activeId;
     store.write({ ...file, accounts: remaining, activeId });
+    vault.deleteAll(accountId);
     log.bilgi('Hesap kaldırıldı: ' + accountId);
     return readAccounts();
   };

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSite, type SiteServer } from '../../../tools/site/server';
 import { initLogger } from '../core/logger';
 import { accountsFile, createAccounts } from './accounts';
-import { CAPTCHA_TEXT, createRegistration } from './register';
+import { createRegistration } from './register';
 import { aesGcmStorage } from '../host/web/keyring';
 import { createSession } from './session';
 import { createVault, vaultFile } from './vault';
@@ -137,7 +137,8 @@ describe('registration', () => {
     site.settings.captcha = true;
     expect(await registration.registerStart(input({ username: 'Kisi_c', email: 'c@ornek.com' }))).toEqual({
       ok: false,
-      error: CAPTCHA_TEXT,
+      error:
+        'Site bot doğrulaması istiyor ve bu doğrulama launcher içinde gösterilemiyor. Kaydı tarayıcıda tamamlayıp sonra buradan giriş yapabilirsin.',
       captchaRequired: true,
       field: 'captcha',
     });

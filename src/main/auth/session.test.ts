@@ -13,7 +13,7 @@ import { hwidFromParts } from './hwid';
 import { offlineUuid } from './identity';
 import { unavailableStorage, type SecureStorage } from '../host/host';
 import { aesGcmStorage, keyringStorage } from '../host/web/keyring';
-import { createSession, TOTP_MESAJLARI } from './session';
+import { createSession } from './session';
 import { decodePayload } from './token';
 import { createVault, vaultFile } from './vault';
 import { removeTempDirs, tempDir } from '../../../test/helpers';
@@ -159,14 +159,18 @@ describe('sign-in', () => {
   it('asks for, rejects and accepts a two-step code; the code answer wins over the HTTP status', async () => {
     const b = backend(newDir(), key);
     const missing = await b.session.login(ELA.username, ELA.password, false);
-    expect(missing).toEqual({ ok: false, code: 'TOTP_REQUIRED', error: TOTP_MESAJLARI.TOTP_REQUIRED });
+    expect(missing).toEqual({
+      ok: false,
+      code: 'TOTP_REQUIRED',
+      error: 'Bu hesapta iki adımlı doğrulama açık. Doğrulama uygulamandaki 6 haneli kodu gir.',
+    });
     expect(site.requests.at(-1)!.body).not.toHaveProperty('kod');
     const good = totp(ELA.totpSecret, clock);
     const wrong = String((Number(good) + 500_000) % 1_000_000).padStart(6, '0');
     expect(await b.session.login(ELA.username, ELA.password, false, wrong)).toEqual({
       ok: false,
       code: 'TOTP_INVALID',
-      error: TOTP_MESAJLARI.TOTP_INVALID,
+      error: 'Kod hatalı ya da süresi dolmuş. Uygulamadaki GÜNCEL kodu gir — kod her 30 saniyede değişir.',
     });
     const typed = `${good.slice(0, 3)} ${good.slice(3)}`;
     const ok = await b.session.login(ELA.username, ELA.password, false, typed);
@@ -179,6 +183,25 @@ describe('sign-in', () => {
       rankColor: '#f59e0b',
     });
     expect(logText()).toContain('İki adımlı doğrulama istendi (TOTP_REQUIRED): KaptanEla');
+  });
+
+  it.each([
+    ['the text "false"', 'false', false],
+    ['the text "true"', 'true', false],
+    ['the number 1', 1, false],
+    ['the boolean true', true, true],
+  ])('a token whose isStaff is %s gives staff %s', async (_n, value, staff) => {
+    const user = site.world.users.find((u) => u.username === DENIZ.username)!;
+    const before = user.isStaff;
+    Object.assign(user, { isStaff: value });
+    try {
+      const b = backend(newDir(), key);
+      const result = await b.session.login(DENIZ.username, DENIZ.password, false);
+      b.remember();
+      expect(result.account?.isStaff).toBe(staff);
+    } finally {
+      user.isStaff = before;
+    }
   });
 
   it.each([

@@ -143,7 +143,8 @@ export function createSession(options: SessionOptions): Session {
       rank: text(payload.rank),
       rankDisplay: text(payload.rankDisplay),
       rankColor: text(payload.rankColor),
-      isStaff: Boolean(staff),
+      // Only the boolean true makes staff: a text "false" or a 1 from the token is not a yes.
+      isStaff: staff === true,
       sessionSaved: false,
       passwordSaved: false,
       sessionActive: true,

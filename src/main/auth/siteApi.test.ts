@@ -1,9 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AnswerTooLargeError } from '../core/responseBody';
 import { extractSessionCookie, namePath, networkError, siteRequest, siteUrl } from './siteApi';
 import { removeTempDirs, tempDir } from '../../../test/helpers';
 
@@ -158,5 +160,30 @@ describe('site contract helpers', () => {
     expect(namePath('/api/launcher/sohbetler', 'a b/ç', '/okundu')).toBe(
       '/api/launcher/sohbetler/a%20b%2F%C3%A7/okundu',
     );
+  });
+});
+
+describe('answers', () => {
+  it('an answer that never ends is refused at the cap while it streams', async () => {
+    const chunk = Buffer.alloc(1 << 16, 0x20);
+    const endless = http.createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      const pump = () => {
+        while (!res.destroyed && res.write(chunk));
+        if (!res.destroyed) res.once('drain', pump);
+      };
+      pump();
+    });
+    const port = await listen(endless);
+    try {
+      const err = await siteRequest(`http://127.0.0.1:${port}/api`, { timeoutMs: 10_000 }).catch(
+        (e: unknown) => e,
+      );
+      expect(err).toBeInstanceOf(AnswerTooLargeError);
+      expect(networkError(err, 'ADRES')).toBe('Siteye ulaşılamadı: yanıt 4 MB sınırını aşıyor');
+    } finally {
+      endless.closeAllConnections();
+      await closeServer(endless);
+    }
   });
 });

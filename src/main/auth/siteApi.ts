@@ -2,6 +2,7 @@
 import { SESSION_COOKIE_NAME, SITE_API, stripTrailingSlashes } from '../../shared/config';
 import { isRecord } from '../../shared/guards';
 import type { Logger } from '../core/logger';
+import { readTextCapped } from '../core/responseBody';
 
 export const SITE_PATHS = SITE_API;
 
@@ -90,7 +91,7 @@ export async function siteRequest(
       redirect: req.redirect ?? 'manual',
       signal: controller.signal,
     });
-    const text = await res.text();
+    const text = await readTextCapped(res);
     let json: unknown;
     try {
       json = JSON.parse(text);

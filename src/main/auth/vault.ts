@@ -18,7 +18,10 @@ export interface Vault {
   yaz(accountId: string, alan: Alan, deger: string): boolean;
   oku(accountId: string, alan: Alan): string | null;
   sil(accountId: string, alan: Alan): void;
+  /** Removes every secret of the account; throws when the file cannot be written. */
   deleteAll(accountId: string): void;
+  /** Removes the secrets of every account not in `accountIds` (an earlier removal the disk refused). */
+  keepOnly(accountIds: ReadonlySet<string>): void;
   hasPassword(accountId: string): boolean;
   saveToken(accountId: string, token: string): boolean;
   loadToken(accountId: string): string | null;
@@ -120,12 +123,32 @@ export function createVault(options: { file: string; storage: SecureStorage }): 
     }
   };
 
-  const deleteAll = (accountId: string): void => {
+  // An account's removal must not leave its secrets on disk unnoticed: the failure reaches the caller, and the
+  // next start removes what the account list no longer names.
+  const removeRecords = (ids: readonly string[]): void => {
     const all = records();
-    if (!(accountId in all)) return;
+    const gone = ids.filter((id) => id in all);
+    if (gone.length === 0) return;
     const next = { ...all };
-    delete next[accountId];
-    writeRecords(next);
+    for (const id of gone) delete next[id];
+    try {
+      store.write({ ...store.read(), kayitlar: next });
+    } catch (err) {
+      log.hata('Kasa dosyası yazılamadı; hesap bilgileri diskte kaldı', err);
+      throw new Error(
+        'Hesabın kayıtlı oturumu ve şifresi diskten silinemedi. Başlatıcı bir sonraki açılışta yeniden deneyecek.',
+        { cause: err },
+      );
+    }
+  };
+
+  const deleteAll = (accountId: string): void => removeRecords([accountId]);
+
+  const keepOnly = (accountIds: ReadonlySet<string>): void => {
+    const strays = Object.keys(records()).filter((id) => !accountIds.has(id));
+    if (strays.length === 0) return;
+    log.bilgi(`Kasada hesabı kalmamış ${strays.length} kayıt siliniyor.`);
+    removeRecords(strays);
   };
 
   const hasPassword = (accountId: string): boolean => {
@@ -139,6 +162,7 @@ export function createVault(options: { file: string; storage: SecureStorage }): 
     oku,
     sil,
     deleteAll,
+    keepOnly,
     hasPassword,
     saveToken: (id, token) => yaz(id, 'jeton', token),
     loadToken: (id) => oku(id, 'jeton'),

@@ -16,15 +16,26 @@ function fsyncDir(dir: string): void {
   }
 }
 
+/** The mode of the launcher's own files in the user-data folder: readable by the user alone. */
+export const PRIVATE_FILE_MODE = 0o600;
+
 /**
  * Writes a whole file through `<file><suffix>`: flushed to disk, renamed over the target, folder flushed.
- * When this returns, the new content survives a power cut; a reader never sees half a file.
+ * When this returns, the new content survives a power cut; a reader never sees half a file. `mode` is the new
+ * file's mode on systems with modes (less the process's umask).
  */
-export function writeFileAtomicSync(file: string, data: string | Uint8Array, suffix = '.yeni'): void {
+export function writeFileAtomicSync(
+  file: string,
+  data: string | Uint8Array,
+  suffix = '.yeni',
+  mode = 0o666,
+): void {
   const dir = path.dirname(file);
   fs.mkdirSync(dir, { recursive: true });
   const temp = file + suffix;
-  const fd = fs.openSync(temp, 'w');
+  // A temporary file left by an earlier run keeps its old mode when reopened; it is made anew.
+  fs.rmSync(temp, { force: true });
+  const fd = fs.openSync(temp, 'w', mode);
   try {
     fs.writeFileSync(fd, data);
     fs.fsyncSync(fd);
@@ -40,11 +51,13 @@ export async function writeFileAtomic(
   file: string,
   data: string | Uint8Array,
   suffix = '.yeni',
+  mode = 0o666,
 ): Promise<void> {
   const dir = path.dirname(file);
   await fs.promises.mkdir(dir, { recursive: true });
   const temp = file + suffix;
-  const handle = await fs.promises.open(temp, 'w');
+  await fs.promises.rm(temp, { force: true });
+  const handle = await fs.promises.open(temp, 'w', mode);
   try {
     await handle.writeFile(data);
     await handle.sync();
@@ -109,4 +122,45 @@ export function isInsideResolved(root: string, target: string): boolean {
       existing = parent;
     }
   }
+}
+
+const MAX_LINK_HOPS = 40;
+
+/**
+ * Where `target` leads once every link on its way is followed piece by piece, dangling links included (a ".."
+ * after a link climbs from where the link led, as the system does, not from the link's own name). The part that
+ * does not exist is taken as written. Undefined for a loop of links.
+ */
+export function followLinks(target: string): string | undefined {
+  const start = path.resolve(target);
+  const { root } = path.parse(start);
+  const rest = start
+    .slice(root.length)
+    .split(path.sep)
+    .filter((p) => p !== '');
+  let current = root;
+  let hops = 0;
+  while (rest.length > 0) {
+    const piece = rest.shift()!;
+    if (piece === '.') continue;
+    if (piece === '..') {
+      current = path.dirname(current);
+      continue;
+    }
+    const next = path.join(current, piece);
+    let link: string | undefined;
+    try {
+      if (fs.lstatSync(next).isSymbolicLink()) link = fs.readlinkSync(next);
+    } catch {
+      // Not there: the rest of the path is taken as written.
+    }
+    if (link === undefined) {
+      current = next;
+      continue;
+    }
+    if (++hops > MAX_LINK_HOPS) return undefined;
+    if (path.isAbsolute(link)) current = path.parse(link).root;
+    rest.unshift(...link.split(/[/\\]/).filter((p) => p !== ''));
+  }
+  return current;
 }

@@ -129,7 +129,9 @@ export function initLogger(userDataDir: string): void {
       // The earlier log is then lost when the new one is opened; logging itself goes on.
     }
     if (fd !== null) fs.closeSync(fd);
-    fd = fs.openSync(currentPath, 'w');
+    // Only the user may read the log: it names accounts, folders and the machine.
+    fd = fs.openSync(currentPath, 'w', 0o600);
+    if (process.platform !== 'win32') fs.fchmodSync(fd, 0o600);
   } catch (err) {
     fd = null;
     console.error('[log] dosya günlüğü kurulamadı:', err);

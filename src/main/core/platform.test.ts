@@ -1,15 +1,20 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   appDataDir,
   appleSilikonMu,
   beklenenPaketTuru,
   guncellemePaketAnahtarlari,
+  kaynakYolu,
   oyunDizinAdi,
   platformAdi,
   rosettaAltindaMi,
   setRosettaProbe,
 } from './platform';
+import { tempDir } from '../../../test/helpers';
 
 afterEach(() => setRosettaProbe(undefined));
 
@@ -165,5 +170,27 @@ describe('application-data folder', () => {
     },
   ])('$p.os with $env', ({ p, env, expected }) => {
     expect(appDataDir(p, env, '/home/a')).toBe(expected);
+  });
+});
+
+describe('the resources folder', () => {
+  const repo = path.resolve(fileURLToPath(new URL('../../..', import.meta.url)));
+
+  it('is the project’s own, never one in the working directory', () => {
+    const cwd = tempDir();
+    fs.mkdirSync(path.join(cwd, 'resources', 'client'), { recursive: true });
+    fs.writeFileSync(path.join(cwd, 'resources', 'client', 'orvand-client.jar'), 'yabancı ajan');
+    const script = `import(${JSON.stringify(pathToFileURL(path.join(repo, 'src/main/core/platform.ts')).href)}).then((p) => console.log(p.kaynakYolu('client', 'orvand-client.jar')))`;
+    const tsx = pathToFileURL(path.join(repo, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
+    const out = execFileSync(process.execPath, ['--import', tsx, '--input-type=module', '-e', script], {
+      cwd,
+      encoding: 'utf8',
+    });
+    expect(out.trim()).toBe(path.join(repo, 'resources', 'client', 'orvand-client.jar'));
+  });
+
+  it('ships the window icon and the dock icon', () => {
+    expect(fs.readFileSync(kaynakYolu('logo.png')).subarray(1, 4).toString()).toBe('PNG');
+    expect(fs.readFileSync(kaynakYolu('icon.icns')).subarray(0, 4).toString()).toBe('icns');
   });
 });

@@ -1,9 +1,8 @@
 // App-wide platform facts: the platform pair, the Rosetta probe, the application-data, game and resources folders,
 // the display name and the update channel's package keys. Everything takes a platform pair.
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { PROJECT_RESOURCES } from './resources';
 import { runToolSync } from './tool';
 
 export interface Platform {
@@ -90,28 +89,15 @@ export function platformAdi(p: Platform = buPlatform()): string {
   return `${p.os} (${p.arch})`;
 }
 
-function findDevResources(): string {
-  let dir = path.dirname(fileURLToPath(import.meta.url));
-  for (;;) {
-    if (fs.existsSync(path.join(dir, 'package.json')) && fs.existsSync(path.join(dir, 'resources'))) {
-      return path.join(dir, 'resources');
-    }
-    const parent = path.dirname(dir);
-    if (parent === dir) return path.resolve('resources');
-    dir = parent;
-  }
-}
-
 let resourcesRoot: string | undefined;
 
-/** The host sets this at start for an installed build; a development tree finds its own `resources`. */
+/** An installed desktop shell sets its resources path at start; otherwise the project's `resources/`. */
 export function setResourcesRoot(dir: string | undefined): void {
   resourcesRoot = dir;
 }
 
 export function kaynakYolu(...parts: string[]): string {
-  resourcesRoot ??= findDevResources();
-  return path.join(resourcesRoot, ...parts);
+  return path.join(resourcesRoot ?? PROJECT_RESOURCES, ...parts);
 }
 
 /** The client mod's file name: in the resources (`client/`), the update channel's folder and the game folder. */

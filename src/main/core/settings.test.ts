@@ -152,9 +152,13 @@ describe('sanitiser', () => {
 describe('settings file', () => {
   const file = () => path.join(dir, 'ayarlar.json');
 
-  it('uses defaults without writing until something changes', () => {
-    const s = make();
-    expect(s.readSettings()).toMatchObject({ ramMb: 4096, gameDir: '/oyun', yerelMod: false });
+  it.each([
+    [10240, 2560],
+    [6144, 2048],
+  ])('uses defaults without writing until something changes (%i MB: %i MB for the game)', (total, ram) => {
+    // Memory sizes whose default no real machine's memory would give by chance (a 16 GB machine and up gives 4096).
+    const s = make(total);
+    expect(s.readSettings()).toMatchObject({ ramMb: ram, gameDir: '/oyun', yerelMod: false });
     expect(fs.existsSync(file())).toBe(false);
   });
 

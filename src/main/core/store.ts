@@ -1,6 +1,6 @@
 // One JSON file with defaults, an optional migration, atomic writes and a corrupt file set aside.
 import fs from 'node:fs';
-import { writeFileAtomicSync } from './files';
+import { PRIVATE_FILE_MODE, writeFileAtomicSync } from './files';
 import { logger } from './logger';
 import { isRecord } from '../../shared/guards';
 
@@ -48,7 +48,7 @@ export class JsonStore<T extends object> {
   /** Replaces the whole record; the cache holds it even when the disk write then fails. */
   write(value: T): T {
     this.cache = value;
-    writeFileAtomicSync(this.filePath, JSON.stringify(value, null, 2), '.yeni');
+    writeFileAtomicSync(this.filePath, JSON.stringify(value, null, 2), '.yeni', PRIVATE_FILE_MODE);
     return value;
   }
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { mcEndpoints } from '../../shared/config';
-import { removeTempDirs, tempDir, useMirror } from '../../../test/helpers';
+import { removeTempDirs, sha1File, tempDir, useMirror } from '../../../test/helpers';
 import { assetTasks, logConfigTask } from './assets';
 import { createDownloadEngine } from './download';
 import { gamePaths } from './platform';
@@ -22,7 +22,17 @@ afterEach(() => {
   mirror().resetCounts();
 });
 
-const deps = () => ({ fetchJson: engine.fetchJson, resourcesBase: mcEndpoints(mirror().base).resources });
+const deps = () => ({
+  fetchJson: engine.fetchJson,
+  fetchDocument: engine.fetchDocument,
+  resourcesBase: mcEndpoints(mirror().base).resources,
+});
+
+const modernDoc = () =>
+  engine.fetchJson<VersionDocument>(
+    `${mirror().base}${[...mirror().mirror.files.keys()].find((k) => k.endsWith('/26.2.json'))}`,
+    'belge',
+  );
 
 function storeIndex(dir: string, id: string, index: unknown): void {
   const file = gamePaths(dir).assetIndex(id);
@@ -62,22 +72,45 @@ describe('asset tasks', () => {
     expect(mirror().count()).toBe(0);
   });
 
-  it('uses a stored index without network even when the document names another checksum', async () => {
+  it.each([
+    ['not JSON (cut short)', '{"objects": {"a": '],
+    ['shaped wrong (objects a list)', { objects: [] }],
+    ['another index than the document names (SHA-1)', { objects: { d: { hash: h('b'), size: 1 } } }],
+  ])('a stored index that is %s is set aside and downloaded again', async (_n, stored) => {
     const dir = tempDir();
-    storeIndex(dir, '9', {
-      objects: {
-        'a/b.ogg': { hash: h('a'), size: 3 },
-        'a/c.ogg': { hash: h('a'), size: 3 },
-        d: { hash: h('b'), size: 1 },
-      },
-    });
+    const doc = await modernDoc();
+    const id = doc.assetIndex!.id;
+    storeIndex(dir, id, stored);
+    const { tasks } = await assetTasks(dir, doc, deps());
+    expect(tasks.length).toBeGreaterThan(10);
+    const file = gamePaths(dir).assetIndex(id);
+    expect(sha1File(file)).toBe(doc.assetIndex!.sha1);
+    expect(fs.existsSync(file + '.bozuk')).toBe(true);
+  });
+
+  it('uses a stored index whose SHA-1 the document confirms without network', async () => {
+    const dir = tempDir();
+    const doc = await modernDoc();
+    await assetTasks(dir, doc, deps());
+    mirror().resetCounts();
+    await assetTasks(dir, doc, deps());
+    expect(mirror().count()).toBe(0);
+  });
+
+  it.each([
+    ['a list for objects', '{"objects":[]}', {}, 'belge bir varlık indeksi değil'],
+    ['another SHA-1 than named', '{"objects":{}}', { sha1: h('0') }, 'SHA-1 uyuşmadı'],
+    ['a body longer than its size', '{"objects":{}}', { size: 5 }, 'bildirilen boyuttan büyük'],
+  ])('a downloaded index with %s is an error, never an empty success', async (_n, body, ref, message) => {
+    const data = Buffer.from(body);
+    mirror().mirror.files.set('/kotu/indeks.json', { data, size: data.length, sha1: '' });
+    const dir = tempDir();
     const doc: VersionDocument = {
       id: 'x',
-      assetIndex: { id: '9', url: `${mirror().base}/yok`, sha1: h('0') },
+      assetIndex: { id: '5', url: `${mirror().base}/kotu/indeks.json`, ...ref },
     };
-    const { tasks } = await assetTasks(dir, doc, deps());
-    expect(tasks.map((t) => t.label)).toEqual(['a/b.ogg', 'd']);
-    expect(mirror().count()).toBe(0);
+    await expect(assetTasks(dir, doc, deps())).rejects.toThrow(message);
+    expect(fs.existsSync(gamePaths(dir).assetIndex('5'))).toBe(false);
   });
 
   it.each([
@@ -106,7 +139,6 @@ describe('asset tasks', () => {
       { objects: { a: { hash: '../../../../etc/passwd', size: 1 } } },
       'Güvensiz',
     ],
-    ['a stored index that is not JSON', { id: '9', url: '' }, '{', SyntaxError],
   ])('fails on %s', async (_n, ref, stored, error) => {
     const dir = tempDir();
     if (stored !== undefined) storeIndex(dir, '9', stored);

@@ -1,11 +1,11 @@
 // Asset objects (content-addressed, shared by every version) and the logging configuration as download tasks.
-import fs from 'node:fs';
 import { MC_ENDPOINTS, stripTrailingSlashes } from '../../shared/config';
 import { UnsafePathError, writeFileAtomic } from '../core/files';
 import { logger } from '../core/logger';
-import { defaultDownloadEngine, type DownloadTask } from './download';
+import { defaultDownloadEngine, type DownloadTask, type FetchDocument, type FetchJson } from './download';
 import { isRecord } from '../../shared/guards';
 import { safeFileName } from './names';
+import { readStoredDocument } from './storedDocument';
 import { gamePaths } from './platform';
 import type { VersionDocument } from './version';
 
@@ -17,12 +17,50 @@ export interface AssetIndex {
 }
 
 export interface AssetDeps {
-  fetchJson?: <T>(url: string, label: string) => Promise<T>;
+  fetchJson?: FetchJson;
+  /** The index is stored as it came, so its SHA-1 holds for the stored copy too. */
+  fetchDocument?: FetchDocument;
   /** Base address of the asset objects (Mojang's resources host or a mirror). */
   resourcesBase?: string;
 }
 
 const HASH = /^[0-9a-f]{40}$/;
+
+/** An asset index has an `objects` record; a list or anything else there cannot be one. */
+function assetIndexOf(value: unknown): AssetIndex | undefined {
+  return isRecord(value) && isRecord(value.objects) ? (value as AssetIndex) : undefined;
+}
+
+async function downloadIndex(
+  ref: NonNullable<VersionDocument['assetIndex']>,
+  id: string,
+  file: string,
+  deps: AssetDeps,
+): Promise<AssetIndex> {
+  const fetchDocument: FetchDocument =
+    deps.fetchDocument ??
+    (deps.fetchJson !== undefined
+      ? async (url, label, expect) => Buffer.from(JSON.stringify(await deps.fetchJson!(url, label, expect)))
+      : (url, label, expect) => defaultDownloadEngine().fetchDocument(url, label, expect));
+  const label = `Varlık indeksi (${id})`;
+  const bytes = await fetchDocument(ref.url, label, {
+    sha1: typeof ref.sha1 === 'string' ? ref.sha1 : undefined,
+    size: typeof ref.size === 'number' ? ref.size : undefined,
+  });
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(bytes.toString('utf8'));
+  } catch {
+    throw new Error(`${label} alınamadı: belge geçerli bir JSON değil`);
+  }
+  const index = assetIndexOf(parsed);
+  if (index === undefined) {
+    throw new Error(`${label} alınamadı: belge bir varlık indeksi değil (objects bir nesne olmalı)`);
+  }
+  await writeFileAtomic(file, bytes);
+  log.bilgi(`Varlık indeksi indirildi: ${id} (${Object.keys(index.objects ?? {}).length} nesne)`);
+  return index;
+}
 
 /** One task per distinct object hash, labelled with the first logical name that carries it. */
 export async function assetTasks(
@@ -38,21 +76,16 @@ export async function assetTasks(
   const id = safeFileName(String(ref.id));
   const paths = gamePaths(gameDir);
   const file = paths.assetIndex(id);
-  let index: AssetIndex;
-  if (fs.existsSync(file)) {
-    index = JSON.parse(await fs.promises.readFile(file, 'utf8')) as AssetIndex;
-  } else {
-    const fetchJson =
-      deps.fetchJson ?? (<T>(url: string, label: string) => defaultDownloadEngine().fetchJson<T>(url, label));
-    index = await fetchJson<AssetIndex>(ref.url, `Varlık indeksi (${id})`);
-    if (!isRecord(index)) throw new Error(`Varlık indeksi (${id}) alınamadı: belge bir JSON nesnesi değil`);
-    await writeFileAtomic(file, JSON.stringify(index));
-    log.bilgi(`Varlık indeksi indirildi: ${id} (${Object.keys(index.objects ?? {}).length} nesne)`);
-  }
+  const index =
+    readStoredDocument(file, {
+      sha1: typeof ref.sha1 === 'string' ? ref.sha1 : undefined,
+      parse: assetIndexOf,
+      onSetAside: (err) => log.uyari(`Yerel varlık indeksi okunamadı, yeniden indirilecek: ${id}`, err),
+    }) ?? (await downloadIndex(ref, id, file, deps));
   const base = stripTrailingSlashes(deps.resourcesBase ?? MC_ENDPOINTS.resources);
   const seen = new Set<string>();
   const tasks: DownloadTask[] = [];
-  for (const [name, obj] of Object.entries(isRecord(index.objects) ? index.objects : {})) {
+  for (const [name, obj] of Object.entries(index.objects ?? {})) {
     const hash = typeof obj?.hash === 'string' ? obj.hash.toLowerCase() : '';
     // The hash becomes a folder and a file name: anything but 40 hex digits is refused.
     if (!HASH.test(hash)) throw new UnsafePathError(String(obj?.hash));

@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -10,8 +12,11 @@ import {
   type DownloadEngine,
   type DownloadProgress,
   type DownloadTask,
+  MAX_DOCUMENT_BYTES,
 } from './download';
+import { MAX_RETRY_AFTER_MS, retryAfterMs } from './fetchFile';
 import { HashPool } from './hashPool';
+import type { Logger } from '../core/logger';
 
 let server: MirrorServer;
 let pool: HashPool;
@@ -262,6 +267,103 @@ describe('progress', () => {
     await clocked.downloadAll(tasks, { concurrency: 4, onProgress: (p) => reports.push(p) });
     expect(reports.length).toBe(expected);
     expect(reports.at(-1)).toMatchObject({ filesDone: 20, bytesDone: 20, bytesTotal: 20, current: 'd19' });
+  });
+});
+
+describe('declared sizes and caps', () => {
+  it('a body longer than its declared size is a failed attempt even without a SHA-1', async () => {
+    const dir = tempDir();
+    const task = { ...(await clientTask(dir)), sha1: undefined };
+    server.fault(urlPath(task), { kind: 'wrongSize' }, 1);
+    await engine.downloadAll([task], { concurrency: 1 });
+    expect(fs.statSync(task.dest).size).toBe(task.size);
+    expect(server.requests.get(urlPath(task))).toBe(2);
+    server.fault(urlPath(task), { kind: 'wrongSize' });
+    fs.rmSync(task.dest);
+    await expect(engine.downloadAll([task], { concurrency: 1 })).rejects.toThrow(
+      /^Dosya bildirilen boyuttan büyük/,
+    );
+    expect(fs.existsSync(task.dest)).toBe(false);
+  });
+
+  it('a document that never ends is refused at the cap while it streams', async () => {
+    const chunk = Buffer.alloc(1 << 20, 0x20);
+    const endless = http.createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('[');
+      const pump = () => {
+        while (!res.destroyed && res.write(chunk));
+        if (!res.destroyed) res.once('drain', pump);
+      };
+      pump();
+    });
+    await new Promise<void>((r) => endless.listen(0, '127.0.0.1', r));
+    try {
+      const url = `http://127.0.0.1:${(endless.address() as AddressInfo).port}/belge.json`;
+      await expect(engine.fetchJson(url, 'Sürüm listesi')).rejects.toThrow(
+        `Sürüm listesi alınamadı: belge ${MAX_DOCUMENT_BYTES} bayt sınırını aşıyor`,
+      );
+    } finally {
+      endless.closeAllConnections();
+      await new Promise((r) => endless.close(r));
+    }
+  });
+});
+
+describe('Retry-After', () => {
+  function recordingEngine() {
+    const lines: string[] = [];
+    const keep = (m: unknown) => void lines.push(String(m));
+    const log = { bilgi: keep, uyari: keep, hata: keep, ayrinti: keep } as unknown as Logger;
+    const e = createDownloadEngine({
+      threads: 0,
+      hashPool: null,
+      retryDelay: () => 5,
+      jsonRetryDelays: [5, 5],
+      log,
+    });
+    return { e, lines };
+  }
+
+  it.each([
+    [429, 1, '(1000 ms)'],
+    [503, 0, '(0 ms)'],
+    [500, 1, '(5 ms)'],
+  ])('a %i with Retry-After %i s waits %s before the retry', async (status, seconds, wait) => {
+    const { e, lines } = recordingEngine();
+    const dir = tempDir();
+    const task = await clientTask(dir);
+    server.fault(urlPath(task), { kind: 'status', status, retryAfter: seconds }, 1);
+    await e.downloadAll([task], { concurrency: 1 });
+    expect(sha1File(task.dest)).toBe(task.sha1);
+    expect(lines.filter((l) => l.startsWith('yeniden deneme'))).toEqual([
+      `yeniden deneme 1/2 ${wait}: ${task.url}`,
+    ]);
+  });
+
+  it.each([
+    [429, '7', 7000],
+    [503, '86400', MAX_RETRY_AFTER_MS],
+    [429, 'Wed, 21 Oct 2015 07:28:10 GMT', 3000],
+    [429, 'Wed, 21 Oct 2015 07:28:00 GMT', 0],
+    [429, 'yakında', undefined],
+    [500, '7', undefined],
+    [429, undefined, undefined],
+  ])('a %i with Retry-After %j asks for %s ms, bounded', (status, header, ms) => {
+    expect(retryAfterMs(status, header, Date.parse('Wed, 21 Oct 2015 07:28:07 GMT'))).toBe(ms);
+  });
+
+  it('the wait is cancellable', async () => {
+    const dir = tempDir();
+    const task = await clientTask(dir);
+    server.fault(urlPath(task), { kind: 'status', status: 429, retryAfter: 60 });
+    const { e } = recordingEngine();
+    const abort = new AbortController();
+    const run = e.downloadWithRetry(task, () => undefined, 3, abort.signal);
+    while (server.requests.get(urlPath(task)) !== 1) await delay(5);
+    abort.abort();
+    await expect(run).rejects.toThrow();
+    expect(server.requests.get(urlPath(task))).toBe(1);
   });
 });
 

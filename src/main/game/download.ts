@@ -2,6 +2,7 @@
 // temporary file with SHA-1 computed on the way, with retries and throttled progress. A batch runs its transfers
 // on download threads, so hashing, parsing and writing use several cores; the counters, the shared cursor and the
 // progress reports stay on the back end's thread.
+import crypto from 'node:crypto';
 import os from 'node:os';
 import { setMaxListeners } from 'node:events';
 import { setTimeout as delay } from 'node:timers/promises';
@@ -11,7 +12,9 @@ import {
   downloadOneIn,
   downloadWithRetryIn,
   isValidIn,
+  pauseBefore,
   sha1OfFileStreaming,
+  statusError,
   type ByteCallback,
   type DownloadTask,
   type FetchEnv,
@@ -70,11 +73,27 @@ export interface DownloadEngine {
   ): Promise<void>;
   downloadOne(task: DownloadTask, onBytes: ByteCallback, signal?: AbortSignal): Promise<void>;
   isValid(task: DownloadTask, verify: boolean): Promise<boolean>;
-  fetchJson<T = unknown>(url: string, label: string): Promise<T>;
+  fetchJson<T = unknown>(url: string, label: string, expect?: DocumentExpectation): Promise<T>;
+  /** A document's bytes, checked against the cap, and its size and SHA-1 when given. */
+  fetchDocument(url: string, label: string, expect?: DocumentExpectation): Promise<Buffer>;
   fileSha1(file: string): Promise<string>;
   /** Ends the engine's download threads (a later batch starts new ones). */
   close(): Promise<void>;
 }
+
+/** What a fetched document must match; a mismatch is a failed attempt. */
+export interface DocumentExpectation {
+  sha1?: string | undefined;
+  size?: number | undefined;
+  /** Defaults to `MAX_DOCUMENT_BYTES`. */
+  maxBytes?: number | undefined;
+}
+
+export type FetchJson = <T>(url: string, label: string, expect?: DocumentExpectation) => Promise<T>;
+export type FetchDocument = (url: string, label: string, expect?: DocumentExpectation) => Promise<Buffer>;
+
+/** Far above Mojang's largest real document (an asset index of a few MB); a larger body is refused as it streams. */
+export const MAX_DOCUMENT_BYTES = 64 * 1024 * 1024;
 
 const REPORT_INTERVAL_MS = 200;
 const SPEED_WINDOW_MS = 3000;
@@ -246,19 +265,49 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
     report(true);
   }
 
-  async function fetchJson<T = unknown>(url: string, label: string): Promise<T> {
+  async function documentOnce(url: string, expect: DocumentExpectation): Promise<Buffer> {
+    const res = await http(url, { timeouts });
+    if (res.status < 200 || res.status > 299) {
+      res.discard();
+      throw statusError(res);
+    }
+    const cap = expect.maxBytes ?? MAX_DOCUMENT_BYTES;
+    const digest = expect.sha1 !== undefined ? crypto.createHash('sha1') : undefined;
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    try {
+      for await (const chunk of res.body) {
+        total += chunk.length;
+        if (expect.size !== undefined && total > expect.size) {
+          throw new Error(`belge bildirilen boyuttan büyük (${expect.size} bayt)`);
+        }
+        if (total > cap) throw new Error(`belge ${cap} bayt sınırını aşıyor`);
+        digest?.update(chunk);
+        chunks.push(chunk);
+      }
+    } catch (err) {
+      res.abort();
+      throw err;
+    }
+    if (expect.size !== undefined && total !== expect.size) {
+      throw new Error(`belge eksik geldi (${total}/${expect.size} bayt)`);
+    }
+    if (digest !== undefined && expect.sha1 !== undefined) {
+      const got = digest.digest('hex');
+      if (got !== expect.sha1.toLowerCase()) {
+        throw new Error(`SHA-1 uyuşmadı (beklenen ${expect.sha1.slice(0, 8)}, gelen ${got.slice(0, 8)})`);
+      }
+    }
+    return Buffer.concat(chunks);
+  }
+
+  /** Three attempts of one document read, pausing as the server asks or by the JSON pauses. */
+  async function withAttempts<T>(label: string, once: () => Promise<T>): Promise<T> {
     let last: unknown;
     for (let n = 0; n < 3; n++) {
-      if (n > 0) await delay(jsonDelays[n - 1] ?? 1000);
+      if (n > 0) await delay(pauseBefore(last, n - 1, (i) => jsonDelays[i] ?? 1000));
       try {
-        const res = await http(url, { timeouts });
-        if (res.status < 200 || res.status > 299) {
-          res.discard();
-          throw new Error(`HTTP ${res.status}`);
-        }
-        const chunks: Uint8Array[] = [];
-        for await (const chunk of res.body) chunks.push(chunk);
-        return JSON.parse(Buffer.concat(chunks).toString('utf8')) as T;
+        return await once();
       } catch (err) {
         last = err;
       }
@@ -267,13 +316,28 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
     throw new Error(`${label} alınamadı: ${message}`, { cause: last });
   }
 
+  const fetchDocument = (url: string, label: string, expect: DocumentExpectation = {}): Promise<Buffer> =>
+    withAttempts(label, () => documentOnce(url, expect));
+
+  const fetchJson = <T = unknown>(url: string, label: string, expect: DocumentExpectation = {}): Promise<T> =>
+    withAttempts(label, async () => JSON.parse((await documentOnce(url, expect)).toString('utf8')) as T);
+
   const close = async () => {
     const t = threads;
     threads = undefined;
     await t?.close();
   };
 
-  return { downloadAll, downloadWithRetry, downloadOne, isValid, fetchJson, fileSha1, close };
+  return {
+    downloadAll,
+    downloadWithRetry,
+    downloadOne,
+    isValid,
+    fetchJson,
+    fetchDocument,
+    fileSha1,
+    close,
+  };
 }
 
 let engine: DownloadEngine | undefined;
@@ -310,8 +374,8 @@ export function isValid(task: DownloadTask, verify: boolean): Promise<boolean> {
 }
 
 /** A JSON document with three attempts; fails with "<label> alınamadı: <cause>". */
-export function fetchJson<T = unknown>(url: string, label: string): Promise<T> {
-  return defaultDownloadEngine().fetchJson<T>(url, label);
+export function fetchJson<T = unknown>(url: string, label: string, expect?: DocumentExpectation): Promise<T> {
+  return defaultDownloadEngine().fetchJson<T>(url, label, expect);
 }
 
 /** SHA-1 of a file's content, lower-case hex, streamed (on a hashing thread). */

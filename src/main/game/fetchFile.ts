@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
-import type { HttpGet, HttpTimeouts } from './http';
+import type { HttpGet, HttpResponse, HttpTimeouts } from './http';
 import type { Platform } from '../core/platform';
 import { fileDigest } from '../core/digest';
 
@@ -37,6 +37,47 @@ export interface FetchEnv {
 }
 
 export const TEMP_SUFFIX = '.indiriliyor';
+/** The longest wait a server's `Retry-After` is granted before the next attempt. */
+export const MAX_RETRY_AFTER_MS = 60_000;
+
+/** An answer with a status other than 2xx; a busy server's wish to be asked again later travels with it. */
+export class HttpStatusError extends Error {
+  constructor(
+    readonly status: number,
+    what: string | undefined,
+    readonly retryAfterMs: number | undefined = undefined,
+  ) {
+    super(what === undefined ? `HTTP ${status}` : `HTTP ${status} — ${what}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
+/** `Retry-After` of a 429 or 503 answer in milliseconds (seconds or an HTTP date), bounded; else undefined. */
+export function retryAfterMs(
+  status: number,
+  header: string | undefined,
+  now = Date.now(),
+): number | undefined {
+  if ((status !== 429 && status !== 503) || header === undefined) return undefined;
+  const text = header.trim();
+  let ms: number;
+  if (/^\d+$/.test(text)) ms = Number(text) * 1000;
+  else {
+    const at = Date.parse(text);
+    if (Number.isNaN(at)) return undefined;
+    ms = at - now;
+  }
+  return Math.min(MAX_RETRY_AFTER_MS, Math.max(0, ms));
+}
+
+export function statusError(res: HttpResponse, what?: string): HttpStatusError {
+  return new HttpStatusError(res.status, what, retryAfterMs(res.status, res.retryAfter));
+}
+
+/** The pause before retry n: what the server asked for, else the engine's own rule. */
+export function pauseBefore(err: unknown, n: number, retryDelay: (n: number) => number): number {
+  return err instanceof HttpStatusError && err.retryAfterMs !== undefined ? err.retryAfterMs : retryDelay(n);
+}
 const RENAME_LOCKED = new Set(['EPERM', 'EEXIST', 'EACCES']);
 
 export function taskName(task: DownloadTask): string {
@@ -201,22 +242,31 @@ export async function downloadOneIn(
   const res = await env.http(task.url, { signal, timeouts: env.timeouts });
   if (res.status < 200 || res.status > 299) {
     res.discard();
-    throw new Error(`HTTP ${res.status} — ${taskName(task)}`);
+    throw statusError(res, taskName(task));
   }
   const digest = task.sha1 !== undefined ? crypto.createHash('sha1') : undefined;
   const temp = task.dest + TEMP_SUFFIX;
   let fd: number | undefined;
+  let received = 0;
   try {
     fd = await calls.open(temp);
     await calls.stream(res.body, fd, (chunk) => {
+      received += chunk.length;
+      // A body longer than its declared size is refused as it streams, whether or not a SHA-1 would catch it.
+      if (task.size !== undefined && received > task.size) {
+        throw new Error(`Dosya bildirilen boyuttan büyük (${task.size} bayt) — ${taskName(task)}`);
+      }
       onBytes(chunk.length);
       digest?.update(chunk);
     });
     const open = fd;
     fd = undefined;
     await calls.close(open);
+    if (task.size !== undefined && received !== task.size) {
+      throw new Error(`Eksik indirme (${received}/${task.size} bayt) — ${taskName(task)}`);
+    }
   } catch (err) {
-    res.discard();
+    res.abort();
     if (fd !== undefined) await calls.close(fd).catch(() => undefined);
     await removeQuietly(temp);
     throw err;
@@ -258,7 +308,7 @@ export async function downloadWithRetryIn(
       return;
     } catch (err) {
       if (isAbort(err, signal) || n >= attempts - 1) throw err;
-      const wait = env.retryDelay(n);
+      const wait = pauseBefore(err, n, (i) => env.retryDelay(i));
       env.detail(`yeniden deneme ${n + 1}/${attempts - 1} (${wait} ms): ${task.url}`);
       await delay(wait, undefined, { signal });
     }

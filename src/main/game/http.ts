@@ -19,6 +19,10 @@ export interface HttpResponse {
   body: AsyncIterable<Uint8Array>;
   /** Drops the body without reading it. */
   discard(): void;
+  /** Ends the transfer at once (a body that is not wanted any more, however long it would run). */
+  abort(): void;
+  /** The `Retry-After` header of the answer, when it has one. */
+  retryAfter?: string | undefined;
 }
 
 export interface HttpGetOptions {
@@ -103,7 +107,8 @@ export function createNodeHttpGet(maxSockets = 32): HttpGet {
         url = new URL(location, url);
         continue;
       }
-      return { status, body: res, discard: () => res.resume() };
+      const retryAfter = res.headers['retry-after'];
+      return { status, body: res, discard: () => res.resume(), abort: () => res.destroy(), retryAfter };
     }
   };
 }
@@ -169,6 +174,11 @@ export function createFetchHttpGet(): HttpGet {
         finish();
         void stream?.cancel().catch(() => undefined);
       },
+      abort: () => {
+        finish();
+        controller.abort(abortError());
+      },
+      retryAfter: res.headers.get('retry-after') ?? undefined,
     };
   };
 }

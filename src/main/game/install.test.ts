@@ -1,4 +1,5 @@
 import { testOzelAnahtari } from '../../../test/doubles/testAnahtari';
+import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -222,6 +223,68 @@ describe('prepareGame stops', () => {
       `Sürüm ${id} için istemci dosyası tanımlı değil.`,
     );
     expect(mirror.count('/libraries/')).toBe(0);
+  });
+});
+
+/** A tmpfs folder with the given mount options where the machine allows mounting, else undefined. */
+const mounts: string[] = [];
+function smallDisk(options: string): string | undefined {
+  const dir = tempDir('ov-disk-');
+  const r = spawnSync('mount', ['-t', 'tmpfs', '-o', options, 'tmpfs', dir]);
+  if (r.status !== 0) return undefined;
+  mounts.push(dir);
+  return dir;
+}
+afterAll(() => {
+  for (const dir of mounts.splice(0)) spawnSync('umount', [dir]);
+});
+const canMount = (() => {
+  const dir = smallDisk('size=64k');
+  return dir !== undefined;
+})();
+
+describe('system errors reach the player as sentences', () => {
+  it.skipIf(!canMount)('a full disk names the folder and what is still needed', async () => {
+    quietLog();
+    const env = setup();
+    const disk = smallDisk('size=160k')!;
+    const settings = { ...env.settings, gameDir: disk };
+    const err = (await env.installer.prepareGame({ settings }).catch((e: unknown) => e)) as Error;
+    expect(err.message).toMatch(
+      new RegExp(
+        `^Diskte yer kalmadı \\(${disk}\\)\\.( En az [0-9,]+ (B|KB|MB) daha boş alan gerekiyor\\.)? Yer açıp tekrar deneyin`,
+      ),
+    );
+    expect(err.message).not.toContain('ENOSPC');
+  });
+
+  it.skipIf(!canMount)('a folder that cannot be written names its path', async () => {
+    quietLog();
+    const env = setup();
+    const disk = smallDisk('ro,size=64k')!;
+    const settings = { ...env.settings, gameDir: path.join(disk, 'oyun') };
+    await expect(env.installer.prepareGame({ settings })).rejects.toThrow(
+      `Klasöre yazılamıyor: ${path.join(disk, 'oyun')}. Klasörün izinlerini kontrol edin ya da Ayarlar ekranından başka bir oyun klasörü seçin.`,
+    );
+  });
+
+  it('a server that cannot be reached is named', async () => {
+    quietLog();
+    const closed = http.createServer();
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((r) => closed.close(r));
+    const env = setup();
+    const installer = createInstaller({
+      engine: createDownloadEngine({ threads: 0, hashPool: null, jsonRetryDelays: [1, 1] }),
+      endpoints: mcEndpoints(`http://127.0.0.1:${port}`),
+      platform: { os: 'linux', arch: 'x64' },
+    });
+    await expect(
+      installer.prepareGame({ settings: { ...env.settings, versionId: 'latest' } }),
+    ).rejects.toThrow(
+      `Sürüm listesi alınamadı: İndirme sunucusuna bağlanılamadı (127.0.0.1:${port}): bağlantı reddedildi. İnternet bağlantınızı kontrol edip biraz sonra tekrar deneyin.`,
+    );
   });
 });
 

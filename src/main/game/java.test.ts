@@ -1,10 +1,13 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import { setTimeout as delay } from 'node:timers/promises';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { mcEndpoints } from '../../shared/config';
 import { defaultJdkHome, readFixture } from '../../../tools/mirror/generate';
 import { startMirror, type MirrorServer } from '../../../tools/mirror/server';
-import { removeTempDirs, tempDir, walk } from '../../../test/helpers';
+import { removeTempDirs, sha1File, tempDir, walk } from '../../../test/helpers';
 import { createDownloadEngine } from './download';
 import {
   chooseJava,
@@ -22,6 +25,7 @@ import {
   type ToolRunner,
 } from './java';
 import type { Platform } from '../core/platform';
+import { recordRuntime } from './runtime';
 
 let server: MirrorServer;
 const engine = createDownloadEngine({
@@ -139,9 +143,16 @@ describe('choosing', () => {
   it('uses an installed managed runtime without probing it, else asks for an installation', async () => {
     const game = tempDir();
     expect(await chooseJava(game, 'java-runtime-delta', 21, null, deps())).toBeUndefined();
-    const exe = javaBinary(managedJavaDir(game, 'java-runtime-delta', deps())!, linux);
+    const dir = managedJavaDir(game, 'java-runtime-delta', deps())!;
+    const exe = javaBinary(dir, linux);
     fs.mkdirSync(path.dirname(exe), { recursive: true });
     fs.writeFileSync(exe, 'çalışmaz');
+    // The executable alone is a runtime broken off halfway, not an installed one.
+    expect(await chooseJava(game, 'java-runtime-delta', 21, null, deps())).toBeUndefined();
+    const raw = { url: 'http://127.0.0.1:9/java', size: fs.statSync(exe).size };
+    expect(
+      await recordRuntime(dir, { version: '21', files: { 'bin/java': { downloads: { raw } } } }, linux),
+    ).toBe(true);
     expect(await chooseJava(game, 'java-runtime-delta', 21, null, deps())).toEqual({
       binary: exe,
       major: 21,
@@ -197,6 +208,61 @@ describe('the managed runtime from the mirror', () => {
     });
   });
 
+  it('a launcher killed in the middle of the runtime leaves it unfinished, and the next run completes it', async () => {
+    const game = tempDir();
+    const component = server.mirror.runtimeComponent;
+    const plan = (await managedJavaTasks(game, component, deps()))!;
+    const javaTask = plan.tasks.find((t) => t.label === 'java/bin/java')!;
+    // Every other file stalls, so the killed launcher has bin/java and nothing after it.
+    for (const t of plan.tasks) if (t !== javaTask) server.fault(new URL(t.url).pathname, { kind: 'stall' });
+    const here = path.dirname(fileURLToPath(import.meta.url));
+    const script = `
+      const { prepareJava } = await import(${JSON.stringify(pathToFileURL(path.join(here, 'java.ts')).href)});
+      await prepareJava(${JSON.stringify(game)}, { id: 'x', javaVersion: { component: ${JSON.stringify(component)}, majorVersion: 17 } },
+        { platform: { os: 'linux', arch: 'x64' }, javaIndexUrl: ${JSON.stringify(deps().javaIndexUrl)}, concurrency: 4 });`;
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      stdio: 'ignore',
+    });
+    try {
+      while (!fs.existsSync(javaTask.dest)) await delay(20);
+    } finally {
+      child.kill('SIGKILL');
+      await new Promise((r) => child.once('exit', r));
+    }
+    server.clearFaults();
+    expect(await chooseJava(game, component, 17, null, deps())).toBeUndefined();
+
+    const choice = await prepareJava(
+      game,
+      { id: 'x', javaVersion: { component, majorVersion: 17 } },
+      {
+        ...deps({ run: noTools }),
+        concurrency: 4,
+      },
+    );
+    expect(choice).toEqual({ binary: javaTask.dest, major: 17, source: 'yonetilen' });
+    for (const t of plan.tasks) expect(sha1File(t.dest)).toBe(t.sha1);
+  });
+
+  it('verify mode re-checks the runtime and re-downloads exactly a corrupted file', async () => {
+    const game = tempDir();
+    const component = server.mirror.runtimeComponent;
+    const doc = { id: 'x', javaVersion: { component, majorVersion: 17 } };
+    const step = { ...deps({ run: noTools }), concurrency: 4 };
+    const plan = (await managedJavaTasks(game, component, deps()))!;
+    await prepareJava(game, doc, step);
+    const victim = plan.tasks.find((t) => t.label !== 'java/bin/java' && (t.size ?? 0) > 1)!.dest;
+    const bytes = fs.readFileSync(victim);
+    bytes[0] = bytes[0]! ^ 0xff;
+    fs.writeFileSync(victim, bytes);
+    server.resetCounts();
+    await prepareJava(game, doc, step);
+    expect(server.count()).toBe(0);
+    await prepareJava(game, doc, { ...step, verify: true });
+    expect(server.count()).toBe(1);
+    expect(fs.readFileSync(victim)[0]).toBe(bytes[0]! ^ 0xff);
+  });
+
   it('the full runtime built from this JDK starts', async () => {
     const full = await startMirror({ scale: 0.001, runtime: 'full' });
     try {
@@ -229,6 +295,20 @@ describe('the managed runtime from the mirror', () => {
     await linkJavaFiles(plan.runtimeDir, 'kotu-bag', deps());
     expect(fs.existsSync(path.join(plan.runtimeDir, 'bin', 'disari'))).toBe(false);
     expect(fs.readlinkSync(path.join(plan.runtimeDir, 'bin', 'icerde'))).toBe('java');
+  });
+
+  it('a chain of links that climbs out only when followed one after another is refused', async () => {
+    const game = tempDir();
+    const plan = (await managedJavaTasks(game, 'kotu-zincir', deps()))!;
+    await engine.downloadAll(plan.tasks, { concurrency: 2 });
+    await linkJavaFiles(plan.runtimeDir, 'kotu-zincir', deps());
+    const root = fs.realpathSync(plan.runtimeDir);
+    for (const name of ['a', 'b', 'c']) {
+      const link = path.join(plan.runtimeDir, name);
+      if (!fs.existsSync(link)) continue;
+      expect(path.relative(root, fs.realpathSync(link)).startsWith('..')).toBe(false);
+    }
+    expect(fs.readlinkSync(path.join(plan.runtimeDir, 'c'))).toBe('.');
   });
 
   it('the genuine runtime index has no java-runtime-epsilon: the "not published" message', async () => {

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { MC_ENDPOINTS } from '../../shared/config';
-import { UnsafePathError, isInside, isInsideResolved, isSafeRelativeName, safeJoin } from '../core/files';
+import { UnsafePathError, isSafeRelativeName } from '../core/files';
 import { runTool, type ToolRunner } from '../core/tool';
 import { logger, type Logger } from '../core/logger';
 import {
@@ -12,9 +12,21 @@ import {
   type DownloadProgress,
   type DownloadTask,
 } from './download';
-import { isRecord } from '../../shared/guards';
-import { gamePaths, oyunJavaPlatformu } from './platform';
 import { buPlatform, type Platform } from '../core/platform';
+import { CancelledError, isCancelledError } from './cancel';
+import { gamePaths, oyunJavaPlatformu } from './platform';
+import {
+  createRuntimeLinks,
+  fetchRuntimeList,
+  javaBinary as runtimeJavaBinary,
+  readRuntimeRecord,
+  recordRuntime,
+  removeEscapingLinks,
+  runtimeInstalled,
+  runtimeTasks,
+  type RuntimeContext,
+  type RuntimeList,
+} from './runtime';
 import type { VersionDocument } from './version';
 
 export interface DetectedJava {
@@ -46,43 +58,45 @@ export interface JavaDeps {
 const PROBE_TIMEOUT_MS = 8000;
 const defaultLog = logger('java');
 
-interface RuntimeFileEntry {
-  type?: string;
-  executable?: boolean;
-  target?: string;
-  downloads?: { raw?: { url: string; sha1?: string; size?: number } };
-}
-interface RuntimeRelease {
-  manifest?: { url?: string };
-  version?: { name?: string };
+/** The collaborators with their defaults filled in, resolved once per call and handed on as they are. */
+interface JavaContext extends RuntimeContext {
+  run: ToolRunner;
+  engine: Pick<DownloadEngine, 'fetchJson' | 'downloadAll'>;
+  macRosetta: boolean;
 }
 
-function ctx(deps: JavaDeps) {
-  return {
-    platform: deps.platform ?? buPlatform(),
+const resolvedContexts = new WeakSet<object>();
+
+function ctx(deps: JavaDeps): JavaContext {
+  if (resolvedContexts.has(deps)) return deps as JavaContext;
+  const platform = deps.platform ?? buPlatform();
+  const macRosetta = deps.macRosetta === true;
+  const c: JavaContext = {
+    platform,
     run: deps.run ?? runTool,
     engine: deps.engine ?? defaultDownloadEngine(),
-    indexUrl: deps.javaIndexUrl ?? MC_ENDPOINTS.javaRuntimes,
+    javaIndexUrl: deps.javaIndexUrl ?? MC_ENDPOINTS.javaRuntimes,
     log: deps.log ?? defaultLog,
-    rosetta: deps.macRosetta === true,
+    macRosetta,
+    platformKey: oyunJavaPlatformu(platform, { rosettaUyumu: macRosetta }),
   };
+  resolvedContexts.add(c);
+  return c;
 }
 
 export function javaPlatformu(deps: JavaDeps = {}): string | undefined {
-  return oyunJavaPlatformu(deps.platform ?? buPlatform(), { rosettaUyumu: deps.macRosetta === true });
+  return ctx(deps).platformKey;
 }
 
 export function managedJavaDir(gameDir: string, component: string, deps: JavaDeps = {}): string | undefined {
-  const key = javaPlatformu(deps);
+  const key = ctx(deps).platformKey;
   if (key === undefined) return undefined;
   if (!isSafeRelativeName(component) || component.includes('/')) throw new UnsafePathError(component);
   return gamePaths(gameDir).runtimeComponent(component, key);
 }
 
 export function javaBinary(runtimeDir: string, platform: Platform = buPlatform()): string {
-  if (platform.os === 'win32') return path.join(runtimeDir, 'bin', 'javaw.exe');
-  if (platform.os === 'darwin') return path.join(runtimeDir, 'jre.bundle', 'Contents', 'Home', 'bin', 'java');
-  return path.join(runtimeDir, 'bin', 'java');
+  return runtimeJavaBinary(runtimeDir, platform);
 }
 
 /** The major version of a version text: 1.8.0_392 gives 8, 17.0.9 gives 17, 22-ea gives 22. */
@@ -136,12 +150,13 @@ export function oyunJavasi(executable: string, home?: string, platform: Platform
 }
 
 export async function detectSystemJava(deps: JavaDeps = {}): Promise<DetectedJava | undefined> {
-  const { platform, run } = ctx(deps);
+  const c = ctx(deps);
+  const { platform, run } = c;
   try {
     if (platform.os === 'darwin') {
       const r = await run('/usr/libexec/java_home', [], PROBE_TIMEOUT_MS);
       const home = r.ok ? r.stdout.trim() : '';
-      return home === '' ? undefined : await detectJava(path.join(home, 'bin', 'java'), deps);
+      return home === '' ? undefined : await detectJava(path.join(home, 'bin', 'java'), c);
     }
     const r = await run(platform.os === 'win32' ? 'where' : 'which', ['java'], PROBE_TIMEOUT_MS);
     const first = r.ok
@@ -150,7 +165,7 @@ export async function detectSystemJava(deps: JavaDeps = {}): Promise<DetectedJav
           .map((l) => l.trim())
           .find((l) => l !== '')
       : undefined;
-    return first === undefined ? undefined : await detectJava(first, deps);
+    return first === undefined ? undefined : await detectJava(first, c);
   } catch {
     return undefined;
   }
@@ -163,9 +178,10 @@ export async function chooseJava(
   javaPathSetting: string | null | undefined,
   deps: JavaDeps = {},
 ): Promise<JavaChoice | undefined> {
-  const { platform } = ctx(deps);
+  const c = ctx(deps);
+  const { platform } = c;
   if (javaPathSetting !== undefined && javaPathSetting !== null && javaPathSetting !== '') {
-    const found = await detectJava(javaPathSetting, deps);
+    const found = await detectJava(javaPathSetting, c);
     if (found === undefined) {
       return {
         binary: oyunJavasi(javaPathSetting, undefined, platform),
@@ -184,37 +200,41 @@ export async function chooseJava(
     }
     return choice;
   }
-  const dir = managedJavaDir(gameDir, component, deps);
-  if (dir !== undefined) {
-    const exe = javaBinary(dir, platform);
-    if (fs.existsSync(exe)) return { binary: exe, major: requiredMajor, source: 'yonetilen' };
+  // The managed runtime counts once its completion record exists, never from its executable alone.
+  const dir = managedJavaDir(gameDir, component, c);
+  if (dir !== undefined && runtimeInstalled(dir, platform)) {
+    return { binary: javaBinary(dir, platform), major: requiredMajor, source: 'yonetilen' };
   }
   return undefined;
 }
 
-async function runtimeFileList(
-  component: string,
-  deps: JavaDeps,
-  listLabel: string,
-): Promise<
-  { release: RuntimeRelease; files: Record<string, RuntimeFileEntry>; platformKey: string } | undefined
-> {
-  const { engine, indexUrl } = ctx(deps);
-  const platformKey = javaPlatformu(deps);
-  if (platformKey === undefined) return undefined;
-  const index = await engine.fetchJson<Record<string, Record<string, RuntimeRelease[]>>>(
-    indexUrl,
-    'Java dizini',
+function notPublished(c: JavaContext, component: string): Error {
+  return new Error(
+    `Mojang, "${component}" Java sürümünü bu platform (${c.platformKey}) için yayınlamıyor. Ayarlardan kendi Java yolunuzu seçebilirsiniz.`,
   );
-  const byKey = isRecord(index) ? index[platformKey] : undefined;
-  const releases = isRecord(byKey) ? byKey[component] : undefined;
-  const release = Array.isArray(releases) ? releases[0] : undefined;
-  if (release === undefined || typeof release.manifest?.url !== 'string') return undefined;
-  const list = await engine.fetchJson<{ files?: Record<string, RuntimeFileEntry> }>(
-    release.manifest.url,
-    listLabel,
-  );
-  return { release, files: isRecord(list?.files) ? list.files : {}, platformKey };
+}
+
+/** The tasks of a runtime's file list, its folders created and links of an interrupted run judged first. */
+async function planRuntime(
+  c: JavaContext,
+  runtimeDir: string,
+  list: RuntimeList,
+  fresh = true,
+): Promise<DownloadTask[]> {
+  // Nothing is written through a link that an earlier, interrupted run left pointing outward.
+  removeEscapingLinks(c, runtimeDir, list);
+  const { tasks, bytes } = await runtimeTasks(runtimeDir, list);
+  const size = `${tasks.length} dosya, ${(bytes / 1048576).toFixed(1)} MB`;
+  if (fresh) c.log.bilgi(`Java ${list.version ?? '?'} indirilecek: ${size}`);
+  else c.log.bilgi(`Kurulu Java ${list.version ?? '?'} denetleniyor: ${size}`);
+  return tasks;
+}
+
+function managedDirOrWarn(c: JavaContext, gameDir: string, component: string): string | undefined {
+  const dir = managedJavaDir(gameDir, component, c);
+  if (dir === undefined)
+    c.log.uyari(`Bu platform (${c.platform.os}/${c.platform.arch}) için Mojang JRE'si yok.`);
+  return dir;
 }
 
 export async function managedJavaTasks(
@@ -222,100 +242,41 @@ export async function managedJavaTasks(
   component: string,
   deps: JavaDeps = {},
 ): Promise<{ tasks: DownloadTask[]; runtimeDir: string } | undefined> {
-  const { platform, log } = ctx(deps);
-  const runtimeDir = managedJavaDir(gameDir, component, deps);
-  if (runtimeDir === undefined) {
-    log.uyari(`Bu platform (${platform.os}/${platform.arch}) için Mojang JRE'si yok.`);
-    return undefined;
-  }
-  const exe = javaBinary(runtimeDir, platform);
-  if (fs.existsSync(exe)) {
-    log.bilgi(`Yönetilen Java zaten kurulu: ${exe}`);
+  const c = ctx(deps);
+  const runtimeDir = managedDirOrWarn(c, gameDir, component);
+  if (runtimeDir === undefined) return undefined;
+  if (runtimeInstalled(runtimeDir, c.platform)) {
+    c.log.bilgi(`Yönetilen Java zaten kurulu: ${javaBinary(runtimeDir, c.platform)}`);
     return { tasks: [], runtimeDir };
   }
-  const found = await runtimeFileList(component, deps, `Java dosya listesi (${component})`);
-  if (found === undefined) {
-    throw new Error(
-      `Mojang, "${component}" Java sürümünü bu platform (${javaPlatformu(deps)}) için yayınlamıyor. Ayarlardan kendi Java yolunuzu seçebilirsiniz.`,
-    );
-  }
-  const tasks: DownloadTask[] = [];
-  let bytes = 0;
-  for (const [rel, entry] of Object.entries(found.files)) {
-    const dest = safeJoin(runtimeDir, rel);
-    if (entry?.type === 'directory') {
-      await fs.promises.mkdir(dest, { recursive: true });
-      continue;
-    }
-    if (entry?.type === 'link') continue;
-    const raw = entry?.downloads?.raw;
-    if (raw === undefined || typeof raw.url !== 'string') continue;
-    tasks.push({
-      url: raw.url,
-      dest,
-      sha1: raw.sha1,
-      size: raw.size,
-      label: `java/${rel}`,
-      executable: entry.executable === true,
-    });
-    bytes += raw.size ?? 0;
-  }
-  log.bilgi(
-    `Java ${found.release.version?.name ?? '?'} indirilecek: ${tasks.length} dosya, ${(bytes / 1048576).toFixed(1)} MB`,
-  );
-  return { tasks, runtimeDir };
+  const list = await fetchRuntimeList(c, component, `Java dosya listesi (${component})`);
+  if (list === undefined) throw notPublished(c, component);
+  return { tasks: await planRuntime(c, runtimeDir, list), runtimeDir };
 }
 
+/** Creates the runtime's links after its downloads, then records the runtime complete when every file is there. */
 export async function linkJavaFiles(
   runtimeDir: string,
   component: string,
   deps: JavaDeps = {},
 ): Promise<void> {
-  const { platform, log } = ctx(deps);
-  if (platform.os === 'win32' || javaPlatformu(deps) === undefined) return;
-  const found = await runtimeFileList(component, deps, 'Java dosya listesi');
-  if (found === undefined) return;
-  for (const [rel, entry] of Object.entries(found.files)) {
-    if (entry?.type !== 'link' || typeof entry.target !== 'string') continue;
-    const linkPath = safeJoin(runtimeDir, rel);
-    if (fs.existsSync(linkPath) || isLink(linkPath)) continue;
-    const target = entry.target;
-    const resolved = path.resolve(path.dirname(linkPath), target);
-    try {
-      // A link may only lead to a place inside the runtime, judged from the link's own folder.
-      if (
-        path.isAbsolute(target) ||
-        target.includes('\\') ||
-        !isInside(runtimeDir, resolved) ||
-        !isInsideResolved(runtimeDir, resolved)
-      ) {
-        throw new UnsafePathError(target);
-      }
-      await fs.promises.mkdir(path.dirname(linkPath), { recursive: true });
-      await fs.promises.symlink(target, linkPath);
-    } catch (err) {
-      log.uyari(`Sembolik bağ kurulamadı: ${rel}`, err);
-    }
-  }
-}
-
-function isLink(p: string): boolean {
-  try {
-    return fs.lstatSync(p).isSymbolicLink();
-  } catch {
-    return false;
-  }
+  const c = ctx(deps);
+  if (c.platformKey === undefined) return;
+  const list = await fetchRuntimeList(c, component, 'Java dosya listesi');
+  if (list === undefined) return;
+  await createRuntimeLinks(c, runtimeDir, list);
+  await recordRuntime(runtimeDir, list, c.platform);
 }
 
 export async function sistemJavasi(
   requiredMajor: number,
   deps: JavaDeps = {},
 ): Promise<JavaChoice | undefined> {
-  const { platform, log } = ctx(deps);
-  const found = await detectSystemJava(deps);
+  const c = ctx(deps);
+  const found = await detectSystemJava(c);
   if (found === undefined || found.major < requiredMajor) return undefined;
-  log.uyari(`Sistem Java'sı kullanılacak: ${found.version} (${found.path})`);
-  return { binary: oyunJavasi(found.path, found.home, platform), major: found.major, source: 'sistem' };
+  c.log.uyari(`Sistem Java'sı kullanılacak: ${found.version} (${found.path})`);
+  return { binary: oyunJavasi(found.path, found.home, c.platform), major: found.major, source: 'sistem' };
 }
 
 export function requiredJava(doc: VersionDocument): { major: number; component: string } {
@@ -331,11 +292,48 @@ export interface JavaStepOptions extends JavaDeps {
   javaPath?: string | null;
   concurrency: number;
   verify?: boolean;
-  /** Called with the step's label; `progress` is present during the runtime download. */
+  /** Called with the step's label; `progress` is present during the runtime's batch. */
   onStatus?: (label: string, progress?: DownloadProgress) => void;
   isCancelled?: () => boolean;
-  /** Raised when the player cancelled during the runtime download; never turned into the fallback. */
-  cancelledError?: () => Error;
+}
+
+/**
+ * Installs, completes or (in verify mode) re-checks the managed runtime. The file list comes from the completion
+ * record when there is one, else from Mojang's index, fetched once for the files and the links.
+ */
+async function installManaged(
+  c: JavaContext,
+  gameDir: string,
+  component: string,
+  major: number,
+  options: JavaStepOptions,
+): Promise<JavaChoice> {
+  const runtimeDir = managedDirOrWarn(c, gameDir, component);
+  if (runtimeDir === undefined) throw new Error("Bu platform için Mojang'ın Java dağıtımı yok.");
+  const recorded = readRuntimeRecord(runtimeDir, c.platform);
+  const label =
+    recorded !== undefined && options.verify === true
+      ? `Java ${major} kontrol ediliyor`
+      : `Java ${major} indiriliyor`;
+  options.onStatus?.(label);
+  const list = recorded ?? (await fetchRuntimeList(c, component, `Java dosya listesi (${component})`));
+  if (list === undefined) throw notPublished(c, component);
+  const tasks = await planRuntime(c, runtimeDir, list, recorded === undefined);
+  await c.engine.downloadAll(tasks, {
+    concurrency: options.concurrency,
+    verify: options.verify,
+    isCancelled: options.isCancelled,
+    onProgress: (p) => options.onStatus?.(label, p),
+  });
+  if (options.isCancelled?.() === true) throw new CancelledError();
+  await createRuntimeLinks(c, runtimeDir, list);
+  const exe = javaBinary(runtimeDir, c.platform);
+  if (!fs.existsSync(exe)) throw new Error(`Java indirildi ama çalıştırılabilir bulunamadı: ${exe}.`);
+  if (!(await recordRuntime(runtimeDir, list, c.platform))) {
+    throw new Error(`Java indirildi ama dosyaları eksik: ${runtimeDir}.`);
+  }
+  c.log.bilgi(`Java kuruldu: ${exe}`);
+  return { binary: exe, major, source: 'yonetilen' };
 }
 
 /** The installation's Java step: choose, else install the managed runtime, else fall back to the system's. */
@@ -344,51 +342,28 @@ export async function prepareJava(
   doc: VersionDocument,
   options: JavaStepOptions,
 ): Promise<JavaChoice> {
-  const { platform, log, engine } = ctx(options);
+  const c = ctx(options);
   const { major, component } = requiredJava(doc);
   options.onStatus?.(`Java ${major} kontrol ediliyor`);
-  const chosen = await chooseJava(gameDir, component, major, options.javaPath, options);
-  if (chosen !== undefined) {
-    log.bilgi(`Java hazır (${chosen.source}): ${chosen.binary}`);
+  const chosen = await chooseJava(gameDir, component, major, options.javaPath, c);
+  // Verify mode checks an installed runtime's files like every other file: hashed, over the recorded list.
+  if (chosen !== undefined && (chosen.source !== 'yonetilen' || options.verify !== true)) {
+    c.log.bilgi(`Java hazır (${chosen.source}): ${chosen.binary}`);
     return chosen;
   }
-  const label = `Java ${major} indiriliyor`;
-  options.onStatus?.(label);
-  const cancelled = () => options.isCancelled?.() === true;
   try {
-    const plan = await managedJavaTasks(gameDir, component, options);
-    if (plan === undefined) throw new Error("Bu platform için Mojang'ın Java dağıtımı yok.");
-    await engine.downloadAll(plan.tasks, {
-      concurrency: options.concurrency,
-      verify: options.verify,
-      isCancelled: options.isCancelled,
-      onProgress: (p) => options.onStatus?.(label, p),
-    });
-    if (cancelled()) throw options.cancelledError?.() ?? new CancelledJavaError();
-    await linkJavaFiles(plan.runtimeDir, component, options);
-    const exe = javaBinary(plan.runtimeDir, platform);
-    if (!fs.existsSync(exe)) throw new Error(`Java indirildi ama çalıştırılabilir bulunamadı: ${exe}.`);
-    log.bilgi(`Java kuruldu: ${exe}`);
-    return { binary: exe, major, source: 'yonetilen' };
+    return await installManaged(c, gameDir, component, major, options);
   } catch (err) {
-    if (cancelled() || err instanceof CancelledJavaError || (err as Error)?.name === 'CancelledError')
-      throw err;
+    if (options.isCancelled?.() === true || isCancelledError(err)) throw err;
     const message = err instanceof Error ? err.message : String(err);
-    const fallback = await sistemJavasi(major, options);
+    const fallback = await sistemJavasi(major, c);
     if (fallback === undefined) {
       throw new Error(
         `Java ${major} kurulamadı: ${message} Oyun klasörünü silip tekrar deneyin ya da Ayarlar ekranından kendi Java yolunuzu seçin.`,
         { cause: err },
       );
     }
-    log.uyari(`Mojang'ın Java'sı kurulamadı (${message}); sistem Java'sına düşüldü.`);
+    c.log.uyari(`Mojang'ın Java'sı kurulamadı (${message}); sistem Java'sına düşüldü.`);
     return fallback;
-  }
-}
-
-export class CancelledJavaError extends Error {
-  constructor() {
-    super('Kurulum iptal edildi.');
-    this.name = 'CancelledError';
   }
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { mcEndpoints } from '../../shared/config';
 import { readFixture } from '../../../tools/mirror/generate';
-import { removeTempDirs, tempDir, useMirror, walk } from '../../../test/helpers';
+import { removeTempDirs, sha1File, tempDir, useMirror, walk } from '../../../test/helpers';
 import { createDownloadEngine } from './download';
 import { gamePaths } from './platform';
 import { createVersionResolver, mergeVersions, type VersionDocument } from './version';
@@ -25,6 +25,7 @@ afterEach(() => {
 function resolver(now: () => number = Date.now) {
   return createVersionResolver({
     fetchJson: engine.fetchJson,
+    fetchDocument: engine.fetchDocument,
     manifestUrl: mcEndpoints(mirror().base).versionManifest,
     now,
   });
@@ -54,8 +55,9 @@ describe('loading versions', () => {
     const dir = tempDir();
     const doc = await resolver().loadBaseVersion(dir, '26.2');
     expect(doc.mainClass).toBe('net.minecraft.client.main.Main');
-    const stored = fs.readFileSync(gamePaths(dir).versionJson('26.2'), 'utf8');
-    expect(stored).toBe(JSON.stringify(doc, null, 2));
+    // Stored as served, so the manifest's SHA-1 holds for the stored copy.
+    const entry = (await resolver().loadManifest()).versions!.find((v) => v.id === '26.2')!;
+    expect(sha1File(gamePaths(dir).versionJson('26.2'))).toBe(entry.sha1);
     mirror().resetCounts();
     expect(await resolver().loadBaseVersion(dir, '26.2')).toEqual(doc);
     expect(mirror().count()).toBe(0);
@@ -68,12 +70,35 @@ describe('loading versions', () => {
     expect(mirror().count()).toBe(0);
   });
 
-  it('replaces a corrupt stored copy with a fresh download', async () => {
+  it.each([
+    ['cut short', '{ bozuk'],
+    ['valid JSON but no version', '{"foo": 1}'],
+    ['a list', '[]'],
+  ])('replaces a stored copy that is %s with a fresh download, setting it aside', async (_n, text) => {
     const dir = tempDir();
-    store(dir, '{ bozuk', '26.2');
+    store(dir, text, '26.2');
     const doc = await resolver().loadBaseVersion(dir, '26.2');
     expect(doc.id).toBe('26.2');
-    expect(JSON.parse(fs.readFileSync(gamePaths(dir).versionJson('26.2'), 'utf8')).id).toBe('26.2');
+    const file = gamePaths(dir).versionJson('26.2');
+    expect(JSON.parse(fs.readFileSync(file, 'utf8')).id).toBe('26.2');
+    expect(fs.readFileSync(file + '.bozuk', 'utf8')).toBe(text);
+  });
+
+  it('replaces a stored copy that the manifest at hand does not confirm', async () => {
+    const dir = tempDir();
+    const r = resolver();
+    const good = await r.loadBaseVersion(dir, '26.2');
+    store(dir, { ...good, mainClass: 'baska.Main' }, '26.2');
+    expect((await r.loadBaseVersion(dir, '26.2')).mainClass).toBe(good.mainClass);
+  });
+
+  it('a downloaded document whose SHA-1 differs from the manifest is a failed attempt', async () => {
+    mirror().fault('/v1/packages/', { kind: 'wrongBytes' });
+    const dir = tempDir();
+    await expect(resolver().loadBaseVersion(dir, '26.2')).rejects.toThrow(
+      /^Sürüm bilgisi \(26\.2\) alınamadı: SHA-1 uyuşmadı/,
+    );
+    expect(walk(dir)).toEqual([]);
   });
 
   it.each([
@@ -167,12 +192,11 @@ describe('inheritance', () => {
       );
   });
 
-  it('a corrupt stored parent fails the resolution instead of being downloaded', async () => {
+  it('a corrupt stored parent is set aside and downloaded again', async () => {
     const dir = tempDir();
     store(dir, '[1,', '26.2');
-    await expect(resolver().resolveFullVersion(dir, { id: 'c', inheritsFrom: '26.2' })).rejects.toThrow(
-      SyntaxError,
-    );
-    expect(mirror().count()).toBe(0);
+    const merged = await resolver().resolveFullVersion(dir, { id: 'c', inheritsFrom: '26.2' });
+    expect(merged.mainClass).toBe('net.minecraft.client.main.Main');
+    expect(fs.existsSync(gamePaths(dir).versionJson('26.2') + '.bozuk')).toBe(true);
   });
 });

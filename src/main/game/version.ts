@@ -1,12 +1,12 @@
 // Version resolution: "latest" through the manifest, the version's own document from the game directory or
 // Mojang, and the inheritsFrom chain merged child over parent.
-import fs from 'node:fs';
 import { MC_ENDPOINTS } from '../../shared/config';
 import { writeFileAtomic } from '../core/files';
 import { logger, type Logger } from '../core/logger';
-import { defaultDownloadEngine } from './download';
+import { defaultDownloadEngine, type FetchDocument, type FetchJson } from './download';
 import { isRecord } from '../../shared/guards';
 import { safeFileName } from './names';
+import { readStoredDocument } from './storedDocument';
 import { gamePaths } from './platform';
 
 export interface DownloadRecord {
@@ -55,14 +55,16 @@ export interface VersionDocument {
 
 export interface VersionManifest {
   latest?: { release?: string; snapshot?: string };
-  versions?: { id: string; url: string; [key: string]: unknown }[];
+  versions?: { id: string; url: string; sha1?: string; [key: string]: unknown }[];
 }
 
 export const MANIFEST_TTL_MS = 300_000;
 export const MAX_INHERIT_DEPTH = 5;
 
 export interface VersionResolverOptions {
-  fetchJson?: <T>(url: string, label: string) => Promise<T>;
+  fetchJson?: FetchJson;
+  /** Version documents are stored as they came, so their SHA-1 can be checked again later. */
+  fetchDocument?: FetchDocument;
   manifestUrl?: string;
   now?: () => number;
   log?: Logger;
@@ -75,10 +77,18 @@ export interface VersionResolver {
   resolveFullVersion(gameDir: string, doc: VersionDocument, depth?: number): Promise<VersionDocument>;
 }
 
-function readStored(file: string): VersionDocument {
-  const parsed: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
-  if (!isRecord(parsed)) throw new Error(`Sürüm dosyası bir JSON nesnesi değil: ${file}`);
-  return parsed as VersionDocument;
+/** The shape every version document has; anything else is not one, however valid its JSON. */
+export function versionDocumentOf(value: unknown): VersionDocument | undefined {
+  if (!isRecord(value) || typeof value.id !== 'string' || value.id === '') return undefined;
+  const optional = (v: unknown, ok: (x: unknown) => boolean) => v === undefined || ok(v);
+  const valid =
+    optional(value.inheritsFrom, (x) => typeof x === 'string') &&
+    optional(value.mainClass, (x) => typeof x === 'string') &&
+    optional(value.libraries, Array.isArray) &&
+    optional(value.assetIndex, isRecord) &&
+    optional(value.downloads, isRecord) &&
+    optional(value.arguments, isRecord);
+  return valid ? (value as VersionDocument) : undefined;
 }
 
 /** Lays the child over the parent (child wins) with the list and inheritance rules of Mojang's profiles. */
@@ -106,9 +116,13 @@ export function mergeVersions(parent: VersionDocument, child: VersionDocument): 
 }
 
 export function createVersionResolver(options: VersionResolverOptions = {}): VersionResolver {
-  const fetchJson =
-    options.fetchJson ??
-    (<T>(url: string, label: string) => defaultDownloadEngine().fetchJson<T>(url, label));
+  const fetchJson: FetchJson =
+    options.fetchJson ?? ((url, label, expect) => defaultDownloadEngine().fetchJson(url, label, expect));
+  const fetchDocument: FetchDocument =
+    options.fetchDocument ??
+    (options.fetchJson !== undefined
+      ? async (url, label, expect) => Buffer.from(JSON.stringify(await fetchJson(url, label, expect)))
+      : (url, label, expect) => defaultDownloadEngine().fetchDocument(url, label, expect));
   const manifestUrl = options.manifestUrl ?? MC_ENDPOINTS.versionManifest;
   const now = options.now ?? Date.now;
   const log = options.log ?? logger('surum');
@@ -130,24 +144,36 @@ export function createVersionResolver(options: VersionResolverOptions = {}): Ver
     return latest;
   }
 
+  /** The manifest's entry for `id` when the manifest is already at hand; never fetches. */
+  const knownEntry = (id: string) =>
+    cache === undefined ? undefined : cache.manifest.versions?.find((v) => v?.id === id);
+
   async function loadBaseVersion(gameDir: string, id: string): Promise<VersionDocument> {
     const file = gamePaths(gameDir).versionJson(safeFileName(id));
-    if (fs.existsSync(file)) {
-      try {
-        return readStored(file);
-      } catch (err) {
-        log.uyari(`Yerel sürüm dosyası okunamadı, yeniden indirilecek: ${id}`, err);
-      }
-    }
+    const known = knownEntry(id)?.sha1;
+    const stored = readStoredDocument(file, {
+      sha1: typeof known === 'string' ? known : undefined,
+      parse: versionDocumentOf,
+      onSetAside: (err) => log.uyari(`Yerel sürüm dosyası okunamadı, yeniden indirilecek: ${id}`, err),
+    });
+    if (stored !== undefined) return stored;
     const manifest = await loadManifest();
     const entry = Array.isArray(manifest.versions) ? manifest.versions.find((v) => v?.id === id) : undefined;
     if (entry === undefined || typeof entry.url !== 'string') {
       throw new Error(`Minecraft ${id} sürümü Mojang listesinde bulunamadı. Ayarlardan sürümü kontrol edin.`);
     }
     const label = `Sürüm bilgisi (${id})`;
-    const doc = await fetchJson<VersionDocument>(entry.url, label);
-    if (!isRecord(doc)) throw new Error(`${label} alınamadı: belge bir JSON nesnesi değil`);
-    await writeFileAtomic(file, JSON.stringify(doc, null, 2));
+    const bytes = await fetchDocument(entry.url, label, {
+      sha1: typeof entry.sha1 === 'string' ? entry.sha1 : undefined,
+    });
+    let doc: VersionDocument | undefined;
+    try {
+      doc = versionDocumentOf(JSON.parse(bytes.toString('utf8')));
+    } catch {
+      doc = undefined;
+    }
+    if (doc === undefined) throw new Error(`${label} alınamadı: belge bir sürüm belgesi değil`);
+    await writeFileAtomic(file, bytes);
     log.bilgi(`Sürüm bilgisi indirildi: ${id} (Java ${doc.javaVersion?.majorVersion ?? '?'})`);
     return doc;
   }
@@ -161,9 +187,7 @@ export function createVersionResolver(options: VersionResolverOptions = {}): Ver
     if (depth > MAX_INHERIT_DEPTH) {
       throw new Error('Sürüm kalıtım zinciri beklenenden derin — dosyalar bozulmuş olabilir.');
     }
-    const parentId = safeFileName(String(doc.inheritsFrom));
-    const stored = gamePaths(gameDir).versionJson(parentId);
-    const parent = fs.existsSync(stored) ? readStored(stored) : await loadBaseVersion(gameDir, parentId);
+    const parent = await loadBaseVersion(gameDir, safeFileName(String(doc.inheritsFrom)));
     return mergeVersions(await resolveFullVersion(gameDir, parent, depth + 1), doc);
   }
 

@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DURMA_HATASI, dosyaOzeti, guncellemeAgi, ozet } from './ag';
+import { dosyaOzeti, guncellemeAgi, ozet } from './ag';
 import { removeTempDirs, tempDir } from '../../../test/helpers';
 
 afterAll(removeTempDirs);
@@ -91,7 +91,7 @@ describe('dosyaIndir', () => {
     ['bir bayt fazla (bağlantı açıkken)', '/fazla-acik', 'Dosya yayınlanan boyuttan büyük'],
     ['bir bayt eksik', '/eksik', `Eksik indirme (${VERI.length - 1}/${VERI.length} bayt)`],
     ['aynı boyda başka içerik', '/yanlis', 'Dosyanın SHA-256 özeti yayınlananla uyuşmuyor'],
-    ['durmuş bağlantı', '/duruyor', DURMA_HATASI],
+    ['durmuş bağlantı', '/duruyor', "İndirme 30 sn'dir ilerlemiyor"],
     ['sunucu hatası', '/500', 'HTTP 500'],
     ['bulunamadı', '/404', 'HTTP 404'],
   ])('%s: hata verir, eski dosya kalır, .part kalmaz', async (_ad, yol, hata) => {

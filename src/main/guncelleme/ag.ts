@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileDigest, fileDigestSync } from '../core/digest';
+import { readTextCapped } from '../core/responseBody';
 
 /** Stall guard of a download: restarted with every chunk, there is no overall limit. */
 export const DURMA_SURESI_MS = 30_000;
@@ -57,7 +58,7 @@ export function guncellemeAgi(secenekler: GuncellemeAgiSecenekleri): GuncellemeA
         await res.body?.cancel().catch(() => undefined);
         throw new Error(`HTTP ${res.status}`);
       }
-      const metin = await res.text();
+      const metin = await readTextCapped(res);
       try {
         return JSON.parse(metin) as unknown;
       } catch {

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { GUNCELLEME_URL } from '../../shared/config';
-import { writeFileAtomic } from '../core/files';
+import { PRIVATE_FILE_MODE, writeFileAtomic } from '../core/files';
 import { logger } from '../core/logger';
 import { dosyaOzeti, type GuncellemeAgi } from './ag';
 import { istemciYayiniOku, surumKarsilastir, type IstemciYayini } from './kayitlar';
@@ -78,7 +78,7 @@ export function istemciKanali(s: IstemciKanaliSecenekleri): IstemciKanali {
     }
     if (veri.length !== yayin.boyut) return false;
     if (bytesDigest('sha256', veri) !== yayin.sha256) return false;
-    await writeFileAtomic(jar, veri, '.part');
+    await writeFileAtomic(jar, veri, '.part', PRIVATE_FILE_MODE);
     return true;
   }
 
@@ -119,7 +119,7 @@ export function istemciKanali(s: IstemciKanaliSecenekleri): IstemciKanali {
         sha256: yayin.sha256,
       });
     }
-    await writeFileAtomic(kayitDosyasi, JSON.stringify(yayin, null, 2), '.yaziliyor');
+    await writeFileAtomic(kayitDosyasi, JSON.stringify(yayin, null, 2), '.yaziliyor', PRIVATE_FILE_MODE);
     log.bilgi(`İstemci güncellendi: yapı ${yayin.yapi} (${yayin.surum}).`);
   }
 

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { KABUK_SURUMU } from '../../shared/config';
-import { writeFileAtomicSync } from '../core/files';
+import { PRIVATE_FILE_MODE, writeFileAtomicSync } from '../core/files';
 
 import type { UygulamaBilgisi } from '../../shared/bridge';
 import { isRecord } from '../../shared/guards';
@@ -60,10 +60,27 @@ export function denemeOku(klasor: string): Partial<Record<keyof Deneme, unknown>
   }
 }
 
+/** Trials of a package after which the loader gives it up. */
+export const AZAMI_DENEME = 2;
+
+/**
+ * How many trials package `surum` has used. No counter: none. A counter of another version: none for this one. A
+ * counter that cannot be read or holds no count: all of them, so a broken counter never buys a failing package
+ * fresh trials.
+ */
+export function kullanilanDeneme(klasor: string, surum: string): number {
+  if (!fs.existsSync(path.join(klasor, DENEME))) return 0;
+  const d = denemeOku(klasor);
+  if (d === undefined || typeof d.surum !== 'string') return AZAMI_DENEME;
+  if (d.surum !== surum) return 0;
+  const n = d.sayac;
+  return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : AZAMI_DENEME;
+}
+
 export function denemeYaz(klasor: string, d: Deneme): void {
   const kayit: Deneme = { surum: d.surum, sayac: d.sayac };
   if (d.hata !== undefined) kayit.hata = d.hata.slice(0, AZAMI_HATA);
-  writeFileAtomicSync(path.join(klasor, DENEME), JSON.stringify(kayit), YAZILIYOR);
+  writeFileAtomicSync(path.join(klasor, DENEME), JSON.stringify(kayit), YAZILIYOR, PRIVATE_FILE_MODE);
 }
 
 /** The error's text with its stack, as the trial counter keeps it. */

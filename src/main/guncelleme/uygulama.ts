@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { GUNCELLEME_URL } from '../../shared/config';
-import { safeJoin, writeFileAtomic, writeFileAtomicSync } from '../core/files';
+import { PRIVATE_FILE_MODE, safeJoin, writeFileAtomic, writeFileAtomicSync } from '../core/files';
 import { logger } from '../core/logger';
 import { ozet, type GuncellemeAgi, type Ilerleme } from './ag';
 import {
@@ -136,7 +136,12 @@ export function uygulamaPaketleri(s: UygulamaPaketleriSecenekleri): UygulamaPake
       await fs.promises.rename(indi, hedef);
     }
     ilerleme(yayin.boyut, yayin.boyut);
-    await writeFileAtomic(path.join(s.klasor, SECILI), JSON.stringify(yayin, null, 2), YAZILIYOR);
+    await writeFileAtomic(
+      path.join(s.klasor, SECILI),
+      JSON.stringify(yayin, null, 2),
+      YAZILIYOR,
+      PRIVATE_FILE_MODE,
+    );
     await fs.promises.rm(path.join(s.klasor, DENEME), { force: true });
     log.bilgi(`Uygulama paketi hazır: ${yayin.dosya} — launcher yeniden başlıyor.`);
   }
@@ -178,6 +183,7 @@ export function uygulamaPaketleri(s: UygulamaPaketleriSecenekleri): UygulamaPake
         path.join(s.klasor, KABUK_DENEME),
         JSON.stringify({ surum, zaman: simdi().toISOString() }),
         YAZILIYOR,
+        PRIVATE_FILE_MODE,
       );
     } catch (err) {
       log.hata(`Kabuk denemesi kaydedilemedi (döngü koruması eksik kalabilir): ${mesaj(err)}`);

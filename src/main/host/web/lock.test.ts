@@ -1,9 +1,10 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { acquireInstanceLock, lockAddress, processInstanceLock, type InstanceLock } from './lock';
-import { removeTempDirs, tempDir } from '../../../../test/helpers';
+import { otherLocalUser, removeTempDirs, tempDir } from '../../../../test/helpers';
 
 afterAll(removeTempDirs);
 
@@ -26,8 +27,8 @@ afterEach(async () => {
 });
 
 describe.each([
-  ['abstract socket (Linux)', (d: string) => lockAddress(d)],
-  ['socket file (macOS)', (d: string) => path.join(d, 'orvand.sock')],
+  ['the socket file in its private folder', (d: string) => lockAddress(d, process.platform, undefined, {})],
+  ['a socket file given by address', (d: string) => path.join(d, 'orvand.sock')],
 ])('single-instance lock over %s', (_name, address) => {
   it('a second start is refused and its notice reaches the holder', async () => {
     const d = tmp();
@@ -63,6 +64,7 @@ describe.each([
   it('a lock held by a killed process does not block the next start', async () => {
     const d = tmp();
     const addr = address(d);
+    fs.mkdirSync(path.dirname(addr), { recursive: true, mode: 0o700 });
     const script = `require('net').createServer().listen(${JSON.stringify(addr)}, () => console.log('hazir'))`;
     const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
     await new Promise<void>((r) => child.stdout.once('data', () => r()));
@@ -83,13 +85,27 @@ describe.each([
   });
 });
 
-it('different user-data folders get different locks; the name carries the user on Linux', () => {
-  expect(lockAddress('/a', 'linux', 1000)).not.toBe(lockAddress('/b', 'linux', 1000));
-  expect(lockAddress('/a', 'linux', 1000)).not.toBe(lockAddress('/a', 'linux', 1001));
+it('different user-data folders get different locks, each in a folder of the user alone', () => {
+  const none = {};
+  expect(lockAddress('/a', 'linux', 1000, none)).not.toBe(lockAddress('/b', 'linux', 1000, none));
+  expect(lockAddress('/a', 'linux', 1000, { XDG_RUNTIME_DIR: '/run/user/1000' })).toMatch(
+    /^\/run\/user\/1000\/orvand-launcher-[0-9a-f]{16}\.sock$/,
+  );
+  expect(lockAddress('/home/a/.config/orvand-launcher', 'linux', 1000, none)).toMatch(
+    /^\/home\/a\/\.config\/orvand-launcher\/lock\/orvand-launcher-[0-9a-f]{16}\.sock$/,
+  );
+  // A user-data path too long for a socket: the user's own folder in the temporary folder.
+  expect(lockAddress(`/home/a/${'x'.repeat(120)}`, 'linux', 1000, none)).toBe(
+    path.join(
+      os.tmpdir(),
+      'orvand-launcher-1000',
+      path.basename(lockAddress('/home/a/' + 'x'.repeat(120), 'linux', 1000, none)),
+    ),
+  );
   expect(lockAddress('C:\\Kullanici\\A', 'win32')).toBe(lockAddress('c:\\kullanici\\a', 'win32'));
   expect(lockAddress('C:\\A', 'win32')).toMatch(/^\\\\\.\\pipe\\orvand-launcher-/);
-  expect(lockAddress('/Users/a/Library/Application Support/orvand-launcher', 'darwin')).toBe(
-    '/Users/a/Library/Application Support/orvand-launcher/orvand.sock',
+  expect(lockAddress('/Users/a/Library/Application Support/orvand-launcher', 'darwin', 501, none)).toMatch(
+    /^\/Users\/a\/Library\/Application Support\/orvand-launcher\/lock\/orvand-launcher-[0-9a-f]{16}\.sock$/,
   );
 });
 
@@ -105,5 +121,55 @@ describe('the lock within one process', () => {
     const again = await processInstanceLock({ userDataDir: d });
     expect(again).not.toBe(loaders);
     await again!.release();
+  });
+});
+
+describe.skipIf(process.platform === 'win32')('another local user', () => {
+  const other = otherLocalUser();
+
+  /** A user-data folder under a folder every user may pass through, as in a home directory. */
+  const sharedUserData = () => {
+    const parent = tmp();
+    fs.chmodSync(parent, 0o755);
+    return path.join(parent, 'orvand-launcher');
+  };
+
+  /** Runs `script` as the other user; resolves with what it printed once it exits or prints "hazir". */
+  const asOther = (script: string) =>
+    new Promise<string>((resolve) => {
+      const child = spawn(
+        'setpriv',
+        ['--reuid', other!, '--regid', other!, '--clear-groups', process.execPath, '-e', script],
+        { stdio: ['ignore', 'pipe', 'ignore'] },
+      );
+      squatters.push(child);
+      let out = '';
+      child.stdout.on('data', (d: Buffer) => {
+        out += d.toString();
+        if (out.includes('hazir')) resolve(out);
+      });
+      child.once('exit', () => resolve(out));
+    });
+  const squatters: ReturnType<typeof spawn>[] = [];
+  afterEach(() => {
+    for (const c of squatters.splice(0)) c.kill('SIGKILL');
+  });
+
+  it.skipIf(other === undefined)('cannot take the lock first nor send a notice', async () => {
+    const d = sharedUserData();
+    const addr = lockAddress(d, 'linux', process.getuid!(), {});
+    const net = `const net = require('net'); const a = ${JSON.stringify(addr)};`;
+    await asOther(
+      `${net} net.createServer().listen(a, () => console.log('hazir')).on('error', () => process.exit(2))`,
+    );
+    const first = await take({ userDataDir: d, env: {} });
+    expect(first).not.toBeNull();
+    const notices: unknown[] = [];
+    first!.onSecondInstance((n) => notices.push(n));
+    const said = await asOther(
+      `${net} net.connect(a, function () { this.end('{"argv":["--kotu"],"cwd":"/"}\\n'); console.log('gitti'); }).on('error', () => console.log('olmadi'))`,
+    );
+    expect(said.trim()).toBe('olmadi');
+    expect(notices).toEqual([]);
   });
 });

@@ -23,31 +23,99 @@ export interface LockOptions {
   waitMs?: number;
   platform?: NodeJS.Platform;
   uid?: number;
+  /** Where `XDG_RUNTIME_DIR` is read from. */
+  env?: NodeJS.ProcessEnv;
 }
 
 const ANSWER = 'tamam\n';
 const MAX_NOTICE = 64 * 1024;
+// Socket paths are limited to 108 bytes on Linux and 104 on macOS.
+const SOCKET_PATH_LIMIT = 100;
+
+const currentUid = (): number | undefined =>
+  typeof process.getuid === 'function' ? process.getuid() : undefined;
 
 /**
- * Linux: an abstract socket (no file, gone with the process). macOS: a socket file in the user-data folder,
- * replaced when nobody answers on it. Windows: a named pipe. Each name carries the user-data folder, so
- * two launchers with different user-data folders never meet.
+ * Where the lock's socket may live, best first. Windows: a named pipe. Elsewhere a socket file in a folder only the
+ * user can enter (another local user can then neither take the name first nor send a notice): the session's
+ * `XDG_RUNTIME_DIR`, else a 0700 folder in the user-data folder, else, for a user-data path too long for a
+ * socket, a 0700 folder of the user's own in the system's temporary folder. Each name carries the user-data
+ * folder, so two launchers with different user-data folders never meet.
  */
+export function lockAddresses(
+  userDataDir: string,
+  platform: NodeJS.Platform = process.platform,
+  uid: number = currentUid() ?? 0,
+  env: NodeJS.ProcessEnv = process.env,
+): string[] {
+  const key = platform === 'win32' ? path.resolve(userDataDir).toLowerCase() : path.resolve(userDataDir);
+  const hash = crypto.createHash('sha256').update(key).digest('hex').slice(0, 16);
+  if (platform === 'win32') return [`\\\\.\\pipe\\orvand-launcher-${hash}`];
+  const name = `orvand-launcher-${hash}.sock`;
+  const runtime = env.XDG_RUNTIME_DIR;
+  const folders = [
+    ...(platform === 'linux' && runtime !== undefined && path.isAbsolute(runtime) ? [runtime] : []),
+    path.join(userDataDir, 'lock'),
+    path.join(os.tmpdir(), `orvand-launcher-${uid}`),
+  ];
+  return folders.map((f) => path.join(f, name)).filter((p) => Buffer.byteLength(p) < SOCKET_PATH_LIMIT);
+}
+
+/** The first of `lockAddresses` (the one used when its folder is the user's own). */
 export function lockAddress(
   userDataDir: string,
   platform: NodeJS.Platform = process.platform,
-  uid: number = typeof process.getuid === 'function' ? process.getuid() : 0,
+  uid: number = currentUid() ?? 0,
+  env: NodeJS.ProcessEnv = process.env,
 ): string {
-  const key = platform === 'win32' ? path.resolve(userDataDir).toLowerCase() : path.resolve(userDataDir);
-  const hash = crypto.createHash('sha256').update(key).digest('hex').slice(0, 16);
-  if (platform === 'win32') return `\\\\.\\pipe\\orvand-launcher-${hash}`;
-  if (platform === 'linux') return `\0orvand-launcher-${uid}-${hash}`;
-  const inFolder = path.join(userDataDir, 'orvand.sock');
-  // Socket paths are limited to about 104 bytes on macOS.
-  return Buffer.byteLength(inFolder) < 100 ? inFolder : path.join(os.tmpdir(), `orvand-${uid}-${hash}.sock`);
+  return lockAddresses(userDataDir, platform, uid, env)[0]!;
 }
 
 const isFileSocket = (address: string): boolean => !address.startsWith('\0') && !address.startsWith('\\\\');
+
+/**
+ * True when `dir` is a folder of this user that nobody else may enter. The launcher's own folders are made so;
+ * a folder it did not make (the session's runtime folder) must already be so.
+ */
+function privateFolder(dir: string, own: boolean, uid: number | undefined): boolean {
+  try {
+    if (own) fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    const st = fs.lstatSync(dir);
+    if (!st.isDirectory() || (uid !== undefined && st.uid !== uid)) return false;
+    if ((st.mode & 0o077) !== 0) {
+      if (!own) return false;
+      fs.chmodSync(dir, 0o700);
+    }
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The address to use: the first whose folder is private to this user. */
+function chooseAddress(options: LockOptions): string {
+  if (options.address !== undefined) return options.address;
+  const platform = options.platform ?? process.platform;
+  const uid = options.uid ?? currentUid();
+  const candidates = lockAddresses(options.userDataDir, platform, uid ?? 0, options.env);
+  if (platform === 'win32') return candidates[0]!;
+  const runtime = (options.env ?? process.env).XDG_RUNTIME_DIR;
+  for (const address of candidates) {
+    const folder = path.dirname(address);
+    if (privateFolder(folder, folder !== runtime, uid)) return address;
+  }
+  throw new Error('Başlatıcının kilit klasörü hazırlanamadı: kullanıcıya özel bir klasör bulunamadı.');
+}
+
+/** A socket file someone else made is never talked to: it is removed so that this user's launcher can listen. */
+function untrustedSocket(address: string, uid: number | undefined): boolean {
+  try {
+    const st = fs.lstatSync(address);
+    return !st.isSocket() || (uid !== undefined && st.uid !== uid);
+  } catch {
+    return false;
+  }
+}
 
 function listen(server: net.Server, address: string): Promise<NodeJS.ErrnoException | null> {
   return new Promise((resolve) => {
@@ -153,7 +221,7 @@ function heldLocks(): Map<string, InstanceLock> {
 
 /** Takes the lock once per process: a second call for the same folder gets the lock already held. */
 export async function processInstanceLock(options: LockOptions): Promise<InstanceLock | null> {
-  const address = options.address ?? lockAddress(options.userDataDir, options.platform, options.uid);
+  const address = chooseAddress(options);
   const held = heldLocks().get(address);
   if (held !== undefined) return held;
   const lock = await acquireInstanceLock({ ...options, address });
@@ -172,7 +240,8 @@ export async function processInstanceLock(options: LockOptions): Promise<Instanc
  * With `waitMs` (a restart) the holder is not told: the new process waits for it to finish quitting.
  */
 export async function acquireInstanceLock(options: LockOptions): Promise<InstanceLock | null> {
-  const address = options.address ?? lockAddress(options.userDataDir, options.platform, options.uid);
+  const address = chooseAddress(options);
+  const uid = options.uid ?? currentUid();
   const notice = options.notice ?? { argv: process.argv.slice(2), cwd: process.cwd() };
   const deadline = Date.now() + (options.waitMs ?? 0);
   if (isFileSocket(address)) fs.mkdirSync(path.dirname(address), { recursive: true });
@@ -181,6 +250,10 @@ export async function acquireInstanceLock(options: LockOptions): Promise<Instanc
     const err = await listen(server, address);
     if (!err) return serve(server, address);
     if (err.code !== 'EADDRINUSE') throw err;
+    if (isFileSocket(address) && untrustedSocket(address, uid)) {
+      fs.rmSync(address, { force: true });
+      continue;
+    }
     const waiting = Date.now() < deadline;
     const contact = await tellHolder(address, waiting ? null : notice);
     if (contact === 'nobody') {

@@ -1,0 +1,250 @@
+// The phases of one installation, in their order, each a function over the one installation context: what the
+// earlier phases found is on the context for the later ones.
+import fs from 'node:fs';
+import type { McEndpoints } from '../../shared/config';
+import { logger } from '../core/logger';
+import type { Settings } from '../core/settings';
+import { assetTasks, logConfigTask } from './assets';
+import { CancelledError } from './cancel';
+import type { DownloadEngine, DownloadProgress, DownloadTask } from './download';
+import { installError, withBytesNeeded } from './installErrors';
+import { prepareJava, type JavaChoice, type JavaDeps } from './java';
+import {
+  buildClasspath,
+  extractLegacyNatives,
+  gameFeatures,
+  prepareNativesDir,
+  resolveLibraries,
+  type LibraryEntry,
+  type RulePlatform,
+} from './libraries';
+import { classpathAyiricisi, type GamePaths } from './platform';
+import { formatBytes, formatCount, WEIGHTS, type ProgressReporter, type WeightedPhase } from './progress';
+import type { VersionDocument, VersionResolver } from './version';
+
+const log = logger('kurulum');
+
+/** The two calls of the client mod channel that the installation makes. */
+export interface ClientModChannel {
+  istemciGuncelle(mcSurumu: string, zamanAsimiMs?: number): Promise<void>;
+  istemciJari(mcSurumu: string): Promise<string>;
+}
+
+export const CLIENT_CHECK_TIMEOUT_MS = 5000;
+
+/** The installer's collaborators, resolved once when the installer is made. */
+export interface InstallCollaborators {
+  engine: Pick<DownloadEngine, 'downloadAll' | 'fetchJson' | 'fetchDocument'>;
+  resolver: VersionResolver;
+  client: ClientModChannel | undefined;
+  platform: RulePlatform;
+  endpoints: McEndpoints;
+  java: Pick<JavaDeps, 'run' | 'log'> | undefined;
+  installAgent(gameDir: string, source?: string): Promise<string | undefined>;
+}
+
+export interface InstallContext {
+  readonly with: InstallCollaborators;
+  readonly settings: Settings;
+  readonly verify: boolean | undefined;
+  readonly isCancelled: (() => boolean) | undefined;
+  readonly gameDir: string;
+  readonly paths: GamePaths;
+  readonly progress: ProgressReporter;
+  versionId?: string;
+  version?: VersionDocument;
+  java?: JavaChoice;
+  clientJar?: string;
+  libraries?: LibraryEntry[];
+  nativesDir?: string;
+  assetIndexId?: string;
+  logConfigPath?: string;
+  agentPath?: string;
+  classpath?: string;
+}
+
+export type InstallStep = (c: InstallContext) => Promise<void>;
+
+/** What an earlier phase must have left on the context. */
+function need<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`Kurulum sırası bozuk: ${what} hazır değil.`);
+  return value;
+}
+
+export function checkpoint(c: InstallContext): void {
+  if (c.isCancelled?.() === true) throw new CancelledError();
+}
+
+/** One download batch of a phase, then a cancellation point; an empty list reports nothing. */
+async function batch(
+  c: InstallContext,
+  tasks: DownloadTask[],
+  phase: WeightedPhase,
+  label: string,
+  countsFiles: boolean,
+): Promise<void> {
+  if (tasks.length === 0) return;
+  const report = c.progress.adapt(phase, label, countsFiles);
+  let last: DownloadProgress | undefined;
+  try {
+    await c.with.engine.downloadAll(tasks, {
+      concurrency: c.settings.downloadConcurrency,
+      verify: c.verify,
+      isCancelled: c.isCancelled,
+      onProgress: (p) => {
+        last = p;
+        report(p);
+      },
+    });
+  } catch (err) {
+    // What the batch still had to write, for a disk that filled up on the way.
+    const total = tasks.reduce((sum, t) => sum + (t.size ?? 0), 0);
+    throw withBytesNeeded(err, total - (last?.bytesDone ?? 0));
+  }
+  checkpoint(c);
+}
+
+const manifest: InstallStep = async (c) => {
+  c.progress.announce('manifest', 'Sürüm bilgisi alınıyor', 0);
+  const versionId = await c.with.resolver.resolveVersionId(c.settings.versionId);
+  const base = await c.with.resolver.loadBaseVersion(c.gameDir, versionId);
+  checkpoint(c);
+  const baseJava = base.javaVersion;
+  log.bilgi(
+    `Hedef: Minecraft ${versionId} — Java ${baseJava?.majorVersion ?? '?'} (${baseJava?.component ?? 'bileşen yok'}), ` +
+      `${base.libraries?.length ?? 0} kütüphane`,
+  );
+  const version = await c.with.resolver.resolveFullVersion(c.gameDir, base);
+  checkpoint(c);
+  log.bilgi(
+    `Sürüm çözümlendi: ${versionId} — mainClass=${version.mainClass}, ${version.libraries?.length ?? 0} kütüphane`,
+  );
+  c.versionId = versionId;
+  c.version = version;
+};
+
+const java: InstallStep = async (c) => {
+  const { settings } = c;
+  c.java = await prepareJava(c.gameDir, need(c.version, 'sürüm'), {
+    ...c.with.java,
+    engine: c.with.engine,
+    javaIndexUrl: c.with.endpoints.javaRuntimes,
+    platform: c.with.platform,
+    macRosetta: settings.macRosetta,
+    javaPath: settings.javaPath,
+    concurrency: settings.downloadConcurrency,
+    verify: c.verify,
+    isCancelled: c.isCancelled,
+    onStatus: (label, progress) => {
+      if (progress === undefined) c.progress.announce('java', label, 0);
+      else c.progress.adapt('java', label, true)(progress);
+    },
+  });
+  checkpoint(c);
+};
+
+const clientFile: InstallStep = async (c) => {
+  const versionId = need(c.versionId, 'sürüm');
+  const client = need(c.version, 'sürüm').downloads?.client;
+  if (client === undefined || client === null || typeof client.url !== 'string') {
+    throw new Error(`Sürüm ${versionId} için istemci dosyası tanımlı değil.`);
+  }
+  c.clientJar = c.paths.versionJar(versionId);
+  c.progress.announce('client', 'Oyun dosyası indiriliyor', 0);
+  const task: DownloadTask = { url: client.url, dest: c.clientJar, label: `${versionId}.jar` };
+  if (client.sha1 !== undefined) task.sha1 = client.sha1;
+  if (client.size !== undefined) task.size = client.size;
+  await batch(c, [task], 'client', 'Oyun dosyası indiriliyor', false);
+};
+
+const libraries: InstallStep = async (c) => {
+  const libs = resolveLibraries(
+    c.gameDir,
+    need(c.version, 'sürüm'),
+    gameFeatures(c.settings.resolution.fullscreen),
+    c.with.platform,
+    c.with.endpoints.libraries,
+  );
+  c.libraries = libs;
+  c.progress.announce('libraries', 'Kütüphaneler indiriliyor', 0);
+  log.bilgi(
+    `${libs.length} kütüphane bu platformda geçerli (${libs.filter((l) => l.native).length} yerel kod içeriyor)`,
+  );
+  await batch(
+    c,
+    libs.map((l) => l.task),
+    'libraries',
+    'Kütüphaneler indiriliyor',
+    false,
+  );
+};
+
+const natives: InstallStep = async (c) => {
+  c.progress.emit('natives', 'Yerel kütüphaneler hazırlanıyor', WEIGHTS.assets.start);
+  c.nativesDir = prepareNativesDir(c.gameDir, need(c.versionId, 'sürüm'));
+  await extractLegacyNatives(need(c.libraries, 'kütüphaneler'), c.nativesDir);
+  checkpoint(c);
+};
+
+const assets: InstallStep = async (c) => {
+  const version = need(c.version, 'sürüm');
+  c.progress.announce('assets', 'Varlıklar hazırlanıyor', 0);
+  const found = await assetTasks(c.gameDir, version, {
+    fetchDocument: (url, label, expect) => c.with.engine.fetchDocument(url, label, expect),
+    resourcesBase: c.with.endpoints.resources,
+  });
+  checkpoint(c);
+  c.assetIndexId = found.indexId;
+  const tasks = [...found.tasks];
+  const logTask = logConfigTask(c.gameDir, version);
+  if (logTask !== undefined) {
+    tasks.push(logTask);
+    c.logConfigPath = logTask.dest;
+  }
+  const totalSize = tasks.reduce((sum, t) => sum + (t.size ?? 0), 0);
+  log.bilgi(`${formatCount(tasks.length)} varlık nesnesi, ${formatBytes(totalSize)}`);
+  await batch(c, tasks, 'assets', 'Oyun varlıkları indiriliyor', true);
+};
+
+const mods: InstallStep = async (c) => {
+  const versionId = need(c.versionId, 'sürüm');
+  c.progress.announce('mods', 'İstemci hazırlanıyor', 1);
+  let agentSource: string | undefined;
+  const channel = c.with.client;
+  if (channel !== undefined) {
+    try {
+      await channel.istemciGuncelle(versionId, CLIENT_CHECK_TIMEOUT_MS);
+    } catch (err) {
+      log.uyari('İstemci güncellemesi denetlenemedi', err);
+    }
+    agentSource = await channel.istemciJari(versionId);
+  }
+  c.agentPath = await c.with.installAgent(c.gameDir, agentSource);
+  const classpath = buildClasspath(
+    need(c.libraries, 'kütüphaneler'),
+    need(c.clientJar, 'istemci'),
+    c.with.platform,
+  );
+  c.classpath = classpath;
+  c.progress.announce('mods', 'Hazır', 1);
+  log.bilgi(
+    `Kurulum tamamlandı. Classpath girdi sayısı: ${classpath === '' ? 0 : classpath.split(classpathAyiricisi(c.with.platform)).length}`,
+  );
+};
+
+/** The phases in their order. */
+export const PHASES: readonly InstallStep[] = [manifest, java, clientFile, libraries, natives, assets, mods];
+
+/** Runs every phase; a raw system error of any phase reaches the player as its Turkish sentence. */
+export async function runPhases(c: InstallContext): Promise<void> {
+  await fs.promises.mkdir(c.gameDir, { recursive: true }).catch((err: unknown) => {
+    throw installError(err, c.gameDir);
+  });
+  for (const phase of PHASES) {
+    try {
+      await phase(c);
+    } catch (err) {
+      throw installError(err, c.gameDir);
+    }
+  }
+}
