@@ -3,9 +3,16 @@ import { defineConfig, type Plugin } from 'vitest/config';
 
 // The test build's release key pair, made for this run. Its public half is written into the shared configuration
 // the way a build injects the real one (a replacement in the source, never a global); the private half reaches the
-// tests through the environment.
-const testKeys = crypto.generateKeyPairSync('ed25519');
-const publicKey = testKeys.publicKey.export({ format: 'der', type: 'spki' }).toString('base64');
+// tests through the environment. The projects load this file more than once: the pair is made on the first load
+// and kept in the environment, so every project signs and checks with the same one.
+const privatePem = (process.env.OV_TEST_OZEL_ANAHTAR ??= crypto
+  .generateKeyPairSync('ed25519')
+  .privateKey.export({ format: 'pem', type: 'pkcs8' })
+  .toString());
+const publicKey = crypto
+  .createPublicKey(privatePem)
+  .export({ format: 'der', type: 'spki' })
+  .toString('base64');
 
 const injectUpdateKey: Plugin = {
   name: 'inject-update-key',
@@ -32,7 +39,7 @@ export default defineConfig({
           environment: 'node',
           setupFiles: ['test/setup.ts'],
           env: {
-            OV_TEST_OZEL_ANAHTAR: testKeys.privateKey.export({ format: 'pem', type: 'pkcs8' }).toString(),
+            OV_TEST_OZEL_ANAHTAR: privatePem,
           },
           ...shared,
         },

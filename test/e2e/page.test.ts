@@ -112,7 +112,13 @@ describe('the page in the web host', () => {
         const st = getComputedStyle(el);
         return [el.getAttribute('aria-label'), st.outlineStyle, st.outlineColor, st.outlineWidth];
       }),
-    ).toEqual(['Mesajlar', 'solid', 'rgb(232, 163, 61)', '2px']);
+    ).toEqual([
+      // The demo player has unread messages in the seeded community.
+      expect.stringMatching(/^Mesajlar( \(\d+ okunmamış\))?$/),
+      'solid',
+      'rgb(232, 163, 61)',
+      '2px',
+    ]);
     // The chip opens the menu, Escape closes it again.
     await chip(page).focus();
     await page.keyboard.press('Enter');
