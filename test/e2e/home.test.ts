@@ -160,11 +160,14 @@ describe('home and play', () => {
 
   it('cancel during the installation brings the play button back', async () => {
     const { page, watch } = await open();
-    mirror.fault('/resources/', { kind: 'stall', afterBytes: 0 });
+    // A slow connection: the asset objects are still coming when the player cancels. The download engine reads
+    // the cancel between files, so each file here takes a second or two at most.
+    mirror.fault('/resources/', { kind: 'trickle', chunkBytes: 4096, intervalMs: 10 });
     await playButton(page).click();
     const cancel = page.getByRole('button', { name: 'İptal et' });
-    await cancel.waitFor({ timeout: 60_000 });
-    await page.locator('.ilerleme-blogu__etiket').waitFor();
+    await page.locator('.ilerleme-blogu__etiket', { hasText: 'Oyun varlıkları indiriliyor' }).waitFor({
+      timeout: 60_000,
+    });
     await cancel.click();
     await playButton(page).waitFor({ timeout: 20_000 });
     expect(await page.getByText('Oyun çalışıyor').count()).toBe(0);
