@@ -3,8 +3,8 @@ import { defineConfig, type Plugin } from 'vitest/config';
 
 // The test build's release key pair, made for this run. Its public half is written into the shared configuration
 // the way a build injects the real one (a replacement in the source, never a global); the private half reaches the
-// tests through the environment. The projects load this file more than once: the pair is made on the first load
-// and kept in the environment, so every project signs and checks with the same one.
+// tests through the environment.
+// Kept in the environment, so that every evaluation of this file (one per test project) uses the same pair.
 const privatePem = (process.env.OV_TEST_OZEL_ANAHTAR ??= crypto
   .generateKeyPairSync('ed25519')
   .privateKey.export({ format: 'pem', type: 'pkcs8' })

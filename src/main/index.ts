@@ -16,9 +16,9 @@ import {
 import { appInfo, setAppInfo } from './appInfo';
 import { platformAdi } from './core/platform';
 import { ensureUserDataDir, resolveUserDataDir } from './core/userData';
+import { isInstalledBuild } from './installedBuild';
 import type { Host, HostWindow } from './host/host';
 import { createWebHost } from './host/web/index';
-import { idleUpdater } from './idleServices';
 import { registerIpc, type BridgeGameManager, type BridgeUpdater, type Emitter } from './ipc';
 import { initLogger, logFilePath, logger } from './core/logger';
 import { createServices, type Services } from './services';
@@ -48,7 +48,7 @@ export async function createHost(userDataDir: string): Promise<Host> {
     pageRoot: path.join(here, '..', 'renderer'),
     bridgeScript: path.join(here, '..', 'bridge', 'web.js'),
     contentPolicy: CONTENT_POLICY,
-    isPackaged: false,
+    isPackaged: isInstalledBuild(here),
   });
 }
 
@@ -208,7 +208,7 @@ function openMainWindow(host: Host, base: StartBase, services: Services, options
     siteData: services.siteData,
     social: services.social,
     game: options.gameManager ?? services.gameManager,
-    updater: options.updater ?? idleUpdater(),
+    updater: options.updater ?? services.guncelleyici,
     hwid: () => services.hwid.computeHwid(),
   }).emitter;
   base.lifecycle.attachWindow(win);
@@ -237,6 +237,10 @@ async function loadPage(ctx: AppContext): Promise<void> {
 }
 
 function startBackground(ctx: AppContext, jobs: NonNullable<StartOptions['background']>): void {
+  // Once per start, after the page has loaded; its status reaches the page through the bridge.
+  ctx.services.guncelleyici
+    .baslat()
+    .catch((err: unknown) => logger('guncelleme').hata('Güncelleyici başlatılamadı', err));
   for (const job of jobs) {
     void Promise.resolve()
       .then(() => job(ctx))

@@ -9,7 +9,9 @@ import { createLauncher } from './game/launch';
 import { createGameManager, type GameManager } from './game/manager';
 import { bundledClientMod } from './core/platform';
 import { guncellemeAgi, type GuncellemeAgi } from './guncelleme/ag';
+import { Guncelleyici } from './guncelleme/guncelleyici';
 import { istemciKanali, type IstemciKanali } from './guncelleme/istemci';
+import { baslaticiyiAc, kabukIslemleri } from './guncelleme/kabuk';
 import { uygulamaKlasoru } from './guncelleme/paket';
 import { uygulamaPaketleri, type UygulamaPaketleri } from './guncelleme/uygulama';
 import type { Host } from './host/host';
@@ -30,6 +32,8 @@ export interface Services {
   social: Social;
   /** The one game manager: play, the running game and its states. */
   gameManager: GameManager;
+  /** The one updater of the process; the start-up runs it once the page has loaded. */
+  guncelleyici: Guncelleyici;
 }
 
 export function createServices(userData: string, host: Host, settings: SettingsService): Services {
@@ -81,6 +85,17 @@ export function createServices(userData: string, host: Host, settings: SettingsS
     launcher: createLauncher({ handshake, appVersion }),
     appVersion,
   });
+  const guncelleyici = new Guncelleyici({
+    ag,
+    paketler,
+    kabuk: kabukIslemleri({ ag, programYolu: host.exePath }),
+    istemci,
+    ayarlar: () => settings.readSettings(),
+    bilgi: appInfo,
+    kurulu: () => host.isPackaged,
+    yeniSurec: (program) => (program === undefined ? host.relaunch() : baslaticiyiAc(program)),
+    cik: () => host.quit(),
+  });
   return {
     auth,
     hwid,
@@ -91,5 +106,6 @@ export function createServices(userData: string, host: Host, settings: SettingsS
     gameManager,
     siteData,
     social,
+    guncelleyici,
   };
 }

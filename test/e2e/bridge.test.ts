@@ -19,8 +19,10 @@ afterEach(async () => {
 
 type Ov = Record<string, Record<string, (...a: unknown[]) => unknown>>;
 
-async function launcherPage(): Promise<{ l: RunningLauncher; page: Page }> {
-  const l = startLauncher(tempDir('ov-e2e-kopru-'), { OV_SITE_URL: site.url }, 'test/e2e/bridge-entry.mjs');
+async function launcherPage(
+  entry = 'test/e2e/bridge-entry.mjs',
+): Promise<{ l: RunningLauncher; page: Page }> {
+  const l = startLauncher(tempDir('ov-e2e-kopru-'), { OV_SITE_URL: site.url }, entry);
   running.push(l);
   await l.waitForOutput('Pencere gösterildi.');
   const page = await l.page();
@@ -127,4 +129,23 @@ it('a frame of another origin and a second page get nothing from the back end', 
   };
   expect(settings.showGameLog).toBe(false);
   expect(l.log()).not.toContain('Ayarlar güncellendi');
+});
+
+it('the installed launcher answers with its own game manager and updater', async () => {
+  const { page } = await launcherPage('dist/main/giris.js');
+  const answers = await page.evaluate(async () => {
+    const ov = (window as unknown as { ov: Ov }).ov;
+    return [
+      await ov.oyun!.durum!(),
+      await ov.guncelleme!.durum!(),
+      await ov.oyun!.oyna!(),
+      await ov.oyun!.gunluk!(),
+    ];
+  });
+  expect(answers).toEqual([
+    { status: 'hazir' },
+    { asama: 'yok' },
+    { ok: false, error: 'Önce giriş yapmalısın.' },
+    [],
+  ]);
 });

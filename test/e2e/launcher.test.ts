@@ -62,7 +62,8 @@ describe('the launcher in the web host', () => {
     const next = launch(userData);
     await next.waitForOutput('Pencere gösterildi.');
     expect(next.output()).not.toContain('Başka bir örnek çalışıyor');
-    expect(next.log()).toContain('[pencere] Pencere gösterildi.');
+    // The console line comes before the same line reaches the file.
+    await until(() => next.log().includes('[pencere] Pencere gösterildi.'));
     expect(next.child.exitCode).toBeNull();
     // The new launcher holds the lock now: a further start is refused and told.
     const third = launch(userData);

@@ -3,9 +3,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildBackEnd } from '../../tools/backend-build.mjs';
 import { anahtarUret, ozelAnahtarOku, uygulamaYayinla } from '../../tools/release/release';
 import { startLauncher, type RunningLauncher } from './launcher';
+import { buildShell } from './shell';
 
 // Inside the repository, so that the shell and the unpacked package find the installed npm packages.
 const root = path.resolve('.test-kabuk');
@@ -13,26 +13,12 @@ const shell = path.join(root, 'kabuk');
 const releases = path.join(root, 'yayin');
 const running: RunningLauncher[] = [];
 
-async function buildShell(publicKey: string): Promise<void> {
-  fs.rmSync(root, { recursive: true, force: true });
-  fs.mkdirSync(path.join(shell, 'dist'), { recursive: true });
-  fs.writeFileSync(path.join(shell, 'package.json'), JSON.stringify({ type: 'module', version: '0.1.0' }));
-  for (const part of ['renderer', 'bridge']) {
-    fs.cpSync(path.join('dist', part), path.join(shell, 'dist', part), { recursive: true });
-  }
-  await buildBackEnd({
-    outdir: path.join(shell, 'dist'),
-    key: publicKey,
-    version: '0.1.0',
-    sourcemap: false,
-  });
-}
-
 let record: Awaited<ReturnType<typeof uygulamaYayinla>>;
 
 beforeAll(async () => {
   const keys = anahtarUret();
-  await buildShell(keys.acik);
+  fs.rmSync(root, { recursive: true, force: true });
+  await buildShell(shell, keys.acik);
   const pem = path.join(root, 'ozel.pem');
   fs.writeFileSync(pem, keys.ozelPem, { mode: 0o600 });
   record = await uygulamaYayinla({ ozel: ozelAnahtarOku(pem), cikti: releases, surum: '9.0.0', kok: shell });

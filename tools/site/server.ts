@@ -17,7 +17,9 @@ export type Fault =
   | { kind: 'notJson'; status?: number }
   | { kind: 'refuse' }
   /** Any status with a JSON body, e.g. a 503 or an answer of the wrong shape. */
-  | { kind: 'answer'; status: number; body: unknown };
+  | { kind: 'answer'; status: number; body: unknown }
+  /** The answer's body stops after this many bytes and the connection drops. */
+  | { kind: 'cut'; bytes: number };
 
 export type { Handler, RecordedRequest, RequestContext, SiteCore, SiteSettings } from './core';
 
@@ -43,6 +45,23 @@ export interface SiteOptions {
 }
 
 const MAX_BODY = 64 * 1024;
+
+/** Lets the first `bytes` of the body through, then drops the connection as a failing network does. */
+function cutAfter(res: http.ServerResponse, bytes: number): void {
+  let sent = 0;
+  const write = res.write.bind(res) as (chunk: Buffer, done?: () => void) => boolean;
+  res.write = ((chunk: string | Uint8Array) => {
+    const data = Buffer.from(chunk);
+    const room = bytes - sent;
+    if (data.length < room) {
+      sent += data.length;
+      return write(data);
+    }
+    sent = bytes;
+    write(data.subarray(0, Math.max(room, 0)), () => res.destroy());
+    return false;
+  }) as typeof res.write;
+}
 
 export async function startSite(options: SiteOptions = {}): Promise<SiteServer> {
   const now = options.now ?? Date.now;
@@ -156,6 +175,8 @@ export async function startSite(options: SiteOptions = {}): Promise<SiteServer> 
       res.end('<!doctype html><title>Bakım</title><h1>Site bakımda</h1>');
       return;
     }
+
+    if (fault?.kind === 'cut') cutAfter(res, fault.bytes);
 
     // A later route for the same call takes precedence, so a test can stand in for one answer.
     for (const r of [...routes].reverse()) {

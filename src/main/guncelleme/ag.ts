@@ -41,6 +41,11 @@ function agHatasi(err: unknown): Error {
   if (err.message === 'fetch failed' && cause instanceof Error && cause.message !== '') {
     return new Error(`${err.message} (${cause.message})`, { cause: err });
   }
+  // A body cut off midway surfaces as undici's bare "terminated".
+  if (err.message === 'terminated') {
+    const neden = cause instanceof Error && cause.message !== '' ? ` (${cause.message})` : '';
+    return new Error(`Bağlantı indirme sırasında koptu${neden}`, { cause: err });
+  }
   return err;
 }
 

@@ -2,13 +2,14 @@
 import { Eye, EyeOff, Lock, User } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { AccountRecord, OperationResult } from '../../../../shared/account';
-import { ErrorBlock, Spinner } from '../../components/widgets';
+import { ErrorBlock } from '../../components/widgets';
 import { ov } from '../../lib/api';
 import { ICON_STROKE } from '../../lib/icons';
 import { useStore } from '../../store/StoreProvider';
 import { SavedAccounts } from './SavedAccounts';
 import { IkiAdimForm } from './TwoStepForm';
 import { isTwoStepCode, kayitliAdim, type KodAdimi } from './twoStep';
+import { SubmitButton, useBusy } from './busy';
 
 const FAILED = 'Giriş yapılamadı. Lütfen tekrar dene.';
 
@@ -30,10 +31,9 @@ export function LoginForm(props: {
   const [password, setPassword] = useState('');
   const [remember, setRemember] = useState(canPersistSession);
   const [showPassword, setShowPassword] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusy();
   const [error, setError] = useState<string | null>(null);
   const [kodAdimi, setKodAdimi] = useState<KodAdimi | null>(null);
-  const busyRef = useRef(false);
   const passwordField = useRef<HTMLInputElement>(null);
   const { prefill, onPrefill } = props;
 
@@ -48,17 +48,6 @@ export function LoginForm(props: {
     if (filled !== null) passwordField.current?.focus();
   }, [filled]);
 
-  const begin = () => {
-    if (busyRef.current) return false;
-    busyRef.current = true;
-    setBusy(true);
-    setError(null);
-    return true;
-  };
-  const end = () => {
-    busyRef.current = false;
-    setBusy(false);
-  };
   const request = async (send: () => Promise<OperationResult>): Promise<OperationResult> => {
     try {
       return await send();
@@ -67,40 +56,44 @@ export function LoginForm(props: {
     }
   };
 
-  const submit = async () => {
-    if (!begin()) return;
-    const result = await request(() => ov().hesap.girisYap(username, password, remember));
-    if (result.ok) {
-      await refreshAccounts().catch(() => undefined);
-    } else if (isTwoStepCode(result.code)) {
-      setKodAdimi({ kind: 'form' });
-    } else {
-      setError(result.error ?? FAILED);
-      setPassword('');
-    }
-    end();
-  };
+  const submit = () =>
+    run(async () => {
+      setError(null);
+      const result = await request(() => ov().hesap.girisYap(username, password, remember));
+      if (result.ok) {
+        await refreshAccounts().catch(() => undefined);
+      } else if (isTwoStepCode(result.code)) {
+        setKodAdimi({ kind: 'form' });
+      } else {
+        setError(result.error ?? FAILED);
+        setPassword('');
+      }
+    });
 
-  const submitCode = async (kod: string) => {
-    const adim = kodAdimi;
-    if (!adim || !begin()) return;
-    const result = await request(() =>
-      adim.kind === 'form'
-        ? ov().hesap.girisYap(username, password, remember, kod)
-        : ov().hesap.hizliGiris(adim.accountId, kod),
-    );
-    if (result.ok) {
-      await refreshAccounts().catch(() => undefined);
-    } else if (!isTwoStepCode(result.code) && (result.field === 'password' || result.field === 'username')) {
-      setKodAdimi(null);
-      setError(result.error ?? FAILED);
-      if (adim.kind === 'kayitli') onPrefill(adim.loginName);
-      else setPassword('');
-    } else {
-      setError(result.error ?? FAILED);
-    }
-    end();
-  };
+  const submitCode = (kod: string) =>
+    run(async () => {
+      const adim = kodAdimi;
+      if (!adim) return;
+      setError(null);
+      const result = await request(() =>
+        adim.kind === 'form'
+          ? ov().hesap.girisYap(username, password, remember, kod)
+          : ov().hesap.hizliGiris(adim.accountId, kod),
+      );
+      if (result.ok) {
+        await refreshAccounts().catch(() => undefined);
+      } else if (
+        !isTwoStepCode(result.code) &&
+        (result.field === 'password' || result.field === 'username')
+      ) {
+        setKodAdimi(null);
+        setError(result.error ?? FAILED);
+        if (adim.kind === 'kayitli') onPrefill(adim.loginName);
+        else setPassword('');
+      } else {
+        setError(result.error ?? FAILED);
+      }
+    });
 
   if (kodAdimi) {
     return (
@@ -202,15 +195,9 @@ export function LoginForm(props: {
           </p>
         )}
         {error && <ErrorBlock message={error} />}
-        <button type="submit" className="dugme dugme--ana giris-formu__gonder" disabled={busy}>
-          {busy ? (
-            <>
-              <Spinner /> Giriş yapılıyor
-            </>
-          ) : (
-            'Giriş yap'
-          )}
-        </button>
+        <SubmitButton busy={busy} busyText=" Giriş yapılıyor">
+          Giriş yap
+        </SubmitButton>
       </form>
       <SavedAccounts
         onNeedsPassword={onPrefill}

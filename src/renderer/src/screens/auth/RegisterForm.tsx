@@ -1,10 +1,11 @@
 // Registration: the site checks every field; a refusal for its bot check offers the browser instead.
 import { ExternalLink, Info } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { RegisterStartResult } from '../../../../shared/account';
-import { ErrorBlock, Spinner } from '../../components/widgets';
+import { ErrorBlock } from '../../components/widgets';
 import { ov } from '../../lib/api';
 import { ICON_STROKE } from '../../lib/icons';
+import { SubmitButton, useBusy } from './busy';
 
 export type KayitBasladi = Extract<RegisterStartResult, { ok: true }>;
 
@@ -16,31 +17,26 @@ export function RegisterForm(props: { onStarted: (r: KayitBasladi) => void; onBa
   const [password, setPassword] = useState('');
   const [passwordConfirm, setPasswordConfirm] = useState('');
   const [kvkk, setKvkk] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusy();
   const [error, setError] = useState<string | null>(null);
   const [captchaBlocked, setCaptchaBlocked] = useState(false);
-  const busyRef = useRef(false);
 
-  const submit = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setError(null);
-    setCaptchaBlocked(false);
-    let result: RegisterStartResult;
-    try {
-      result = await ov().kayit.baslat({ username, email, password, passwordConfirm, kvkk });
-    } catch {
-      result = { ok: false, error: FAILED };
-    }
-    busyRef.current = false;
-    setBusy(false);
-    if (result.ok) props.onStarted(result);
-    else {
-      setError(result.error || FAILED);
-      setCaptchaBlocked(result.captchaRequired === true);
-    }
-  };
+  const submit = () =>
+    run(async () => {
+      setError(null);
+      setCaptchaBlocked(false);
+      let result: RegisterStartResult;
+      try {
+        result = await ov().kayit.baslat({ username, email, password, passwordConfirm, kvkk });
+      } catch {
+        result = { ok: false, error: FAILED };
+      }
+      if (result.ok) props.onStarted(result);
+      else {
+        setError(result.error || FAILED);
+        setCaptchaBlocked(result.captchaRequired === true);
+      }
+    });
 
   return (
     <form
@@ -143,15 +139,9 @@ export function RegisterForm(props: { onStarted: (r: KayitBasladi) => void; onBa
           }
         />
       )}
-      <button type="submit" className="dugme dugme--ana giris-formu__gonder" disabled={busy}>
-        {busy ? (
-          <>
-            <Spinner /> Kod gönderiliyor
-          </>
-        ) : (
-          'Doğrulama kodu gönder'
-        )}
-      </button>
+      <SubmitButton busy={busy} busyText=" Kod gönderiliyor">
+        Doğrulama kodu gönder
+      </SubmitButton>
       <button type="button" className="dugme dugme--yalin" onClick={props.onBack}>
         Giriş ekranına dön
       </button>

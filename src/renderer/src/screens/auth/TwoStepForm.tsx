@@ -1,9 +1,10 @@
 // The two-step code step: the sixth digit sends at once; every new error empties the field and focuses it.
 import { ArrowLeft, KeyRound } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { ErrorBlock, Spinner } from '../../components/widgets';
+import { ErrorBlock } from '../../components/widgets';
 import { ICON_STROKE } from '../../lib/icons';
 import { onlyDigits } from './digits';
+import { SubmitButton } from './busy';
 
 export function IkiAdimForm(props: {
   accountName: string;
@@ -75,19 +76,9 @@ export function IkiAdimForm(props: {
         olduğundan emin ol.
       </p>
       {error && <ErrorBlock message={error} />}
-      <button
-        type="submit"
-        className="dugme dugme--ana giris-formu__gonder"
-        disabled={busy || kod.length !== 6}
-      >
-        {busy ? (
-          <>
-            <Spinner /> Doğrulanıyor
-          </>
-        ) : (
-          'Doğrula ve giriş yap'
-        )}
-      </button>
+      <SubmitButton busy={busy} disabled={kod.length !== 6} busyText=" Doğrulanıyor">
+        Doğrula ve giriş yap
+      </SubmitButton>
       <button type="button" className="dugme dugme--yalin" disabled={busy} onClick={props.onBack}>
         <ArrowLeft size={16} strokeWidth={ICON_STROKE} aria-hidden="true" />
         Geri dön

@@ -1,11 +1,12 @@
 // The e-mail code of a registration, with the time it stays valid; nothing is sent without a press.
 import { Info } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
-import { ErrorBlock, Spinner } from '../../components/widgets';
+import { useEffect, useState } from 'react';
+import { ErrorBlock } from '../../components/widgets';
 import { ov } from '../../lib/api';
 import { ICON_STROKE } from '../../lib/icons';
 import { onlyDigits } from './digits';
 import { PremiumNotice } from './RegisterForm';
+import { SubmitButton, useBusy } from './busy';
 
 /** Whole minutes, ":" and the seconds as two digits: 14:05. */
 export function kalanSure(ms: number): string {
@@ -25,11 +26,10 @@ export function VerifyForm(props: {
 }) {
   const { expiresAt } = props;
   const [code, setCode] = useState(props.devCode ? onlyDigits(props.devCode) : '');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusy();
   const [resending, setResending] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [remaining, setRemaining] = useState(() => Math.max(0, expiresAt - Date.now()));
-  const busyRef = useRef(false);
 
   useEffect(() => {
     const tick = () => setRemaining(Math.max(0, expiresAt - Date.now()));
@@ -38,22 +38,19 @@ export function VerifyForm(props: {
     return () => clearInterval(timer);
   }, [expiresAt]);
 
-  const submit = async () => {
-    if (busyRef.current || code.length !== 6) return;
-    busyRef.current = true;
-    setBusy(true);
-    setError(null);
-    let result;
-    try {
-      result = await ov().kayit.onayla(props.email, code);
-    } catch {
-      result = { ok: false as const, error: FAILED };
-    }
-    busyRef.current = false;
-    setBusy(false);
-    if (result.ok) props.onConfirmed(result.username);
-    else setError(result.error || FAILED);
-  };
+  const submit = () =>
+    run(async () => {
+      if (code.length !== 6) return;
+      setError(null);
+      let result;
+      try {
+        result = await ov().kayit.onayla(props.email, code);
+      } catch {
+        result = { ok: false as const, error: FAILED };
+      }
+      if (result.ok) props.onConfirmed(result.username);
+      else setError(result.error || FAILED);
+    });
 
   const resend = async () => {
     if (resending) return;
@@ -111,19 +108,9 @@ export function VerifyForm(props: {
         </p>
       )}
       {error && <ErrorBlock message={error} />}
-      <button
-        type="submit"
-        className="dugme dugme--ana giris-formu__gonder"
-        disabled={busy || code.length !== 6}
-      >
-        {busy ? (
-          <>
-            <Spinner /> Doğrulanıyor
-          </>
-        ) : (
-          'Hesabı oluştur'
-        )}
-      </button>
+      <SubmitButton busy={busy} disabled={code.length !== 6} busyText=" Doğrulanıyor">
+        Hesabı oluştur
+      </SubmitButton>
       <div className="giris-formu__satir">
         <button type="button" className="metin-baglantisi" onClick={props.onChangeDetails}>
           Bilgileri değiştir
