@@ -125,6 +125,8 @@ describe('leaderboard page', () => {
       show(<Leaderboard />, { siralamalar: { data: [board('a', 1000)], source: 'site' } });
       const rows = () => screen.getByRole('tabpanel').children.length;
       await waitFor(() => expect(rows()).toBe(FIRST_ROWS));
+      // The effect that asks for the next frame runs after the drawing; let it run first.
+      await act(async () => undefined);
       act(() => vi.advanceTimersByTime(16));
       expect(rows()).toBe(FIRST_ROWS + ROWS_PER_FRAME);
       for (let i = 0; i < 20 && rows() < 1000; i++) act(() => vi.advanceTimersByTime(16));
