@@ -1,57 +1,15 @@
 // The back end's side of the bridge: the collaborators the requests reach, the emitter that only sends while the
 // window lives, and the registration that wires requests and events once for the main window.
-import type { AccountRecord } from '../shared/account';
-import { isIstekAdi, type IstekIsleyicileri, type Olaylar, type OlayAdi } from '../shared/bridge';
+import { isIstekAdi, type IstekIsleyicileri } from '../shared/bridge';
 import { DEFAULT_VERSION_ID } from '../shared/config';
-import type { GameLogLine, GameState } from '../shared/game';
-import type { GuncellemeDurumu } from '../shared/guncelleme';
-import type { Auth } from './auth';
-import type { Host, HostWindow } from './host/host';
-import { createHandlers } from './ipcHandlers';
 import { logger } from './core/logger';
-import type { SettingsService } from './core/settings';
-import type { SiteData } from './siteData';
-import type { Social } from './social';
+import type { HostWindow } from './host/host';
+import { createHandlers } from './ipcHandlers';
+import type { Emitter, IpcDeps } from './ipcTypes';
+
+export type { BridgeGameManager, BridgeUpdater, Emitter, IpcDeps } from './ipcTypes';
 
 const log = logger('ipc');
-
-/** What the bridge needs of the game manager. */
-export interface BridgeGameManager {
-  getState(): GameState;
-  /** The buffered output lines, oldest first. */
-  recentLogs(): GameLogLine[];
-  /** Completes when the attempt has ended; reports only through the state. */
-  play(account: AccountRecord, options: { verify?: boolean; hedef?: string }): Promise<void>;
-  cancel(): void;
-  stop(): void | Promise<void>;
-  subscribe(subscriber: { onState(state: GameState): void; onLog(line: GameLogLine): void }): () => void;
-}
-
-/** What the bridge needs of the updater. */
-export interface BridgeUpdater {
-  getDurum(): GuncellemeDurumu;
-  launcher(): Promise<void>;
-  atla(): void;
-  dinle(listener: (durum: GuncellemeDurumu) => void): () => void;
-}
-
-export interface IpcDeps {
-  host: Host;
-  win: HostWindow;
-  settings: SettingsService;
-  /** Ready once the secure storage has read its key. */
-  auth: Promise<Auth>;
-  siteData: SiteData;
-  social: Social;
-  game: BridgeGameManager;
-  updater: BridgeUpdater;
-  /** The process's hardware identifier computation. */
-  hwid: () => Promise<string>;
-}
-
-export interface Emitter {
-  emit<K extends OlayAdi>(olay: K, veri: Olaylar[K]): void;
-}
 
 /** Events go only to a live window; one for a destroyed window is dropped. */
 export function createEmitter(win: HostWindow): Emitter {

@@ -9,7 +9,7 @@ import { alan, isRecord, partiIslemi, tekAd, totpKodu } from '../shared/guards';
 import type { Settings } from '../shared/settings';
 import { gamePaths, GAME_FILES } from './game/platform';
 import { detectJava } from './game/java';
-import type { Emitter, IpcDeps } from './ipc';
+import type { Emitter, IpcDeps } from './ipcTypes';
 import { logger, logFilePath } from './core/logger';
 import { BEN } from './siteFallback';
 import { systemInfo } from './systemInfo';

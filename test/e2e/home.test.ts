@@ -10,7 +10,7 @@ import { startMirror, type MirrorServer } from '../../tools/mirror/server';
 import { startSite, type SiteServer } from '../../tools/site/server';
 import { DEMO } from '../../tools/site/world';
 import { startLauncher, tempDir, toolDir, type RunningLauncher } from './launcher';
-import { screenshots as shotsAtBothSizes, watchPage, type PageWatch } from './page';
+import { screenshots, watchPage, type PageWatch } from './page';
 
 const running: RunningLauncher[] = [];
 let site: SiteServer;
@@ -87,12 +87,6 @@ async function open(settings: Record<string, unknown> = {}): Promise<Opened> {
     userData,
     pageData: (data) => fs.writeFileSync(dataFile, JSON.stringify(data)),
   };
-}
-
-/** The pointer off the rail first, so no caption flyout covers the page in the shots. */
-async function screenshots(page: Page, name: string, prepare?: () => Promise<void>): Promise<void> {
-  await page.mouse.move(700, 5);
-  await shotsAtBothSizes(page, name, prepare);
 }
 
 const playButton = (page: Page) => page.getByRole('button', { name: 'Oyna', exact: true });

@@ -89,6 +89,15 @@ describe('the page in the web host', () => {
     const nav = page.getByRole('navigation', { name: 'Ana gezinti' });
     await nav.waitFor();
     expect(await chip(page).textContent()).toContain('DENIZ');
+    // The messages button counts the unread messages of the site's conversations.
+    const unread = await page.evaluate(async () => {
+      const w = window as unknown as {
+        ov: { arkadaslar: { sohbetler(): Promise<{ data: { unread: number }[] }> } };
+      };
+      return (await w.ov.arkadaslar.sohbetler()).data.reduce((n, c) => n + c.unread, 0);
+    });
+    const label = unread > 0 ? `Mesajlar (${unread} okunmamış)` : 'Mesajlar';
+    await page.getByRole('button', { name: label, exact: true }).waitFor();
     expect(await nav.getByRole('button', { name: 'Anasayfa' }).getAttribute('aria-current')).toBe('page');
     await nav.getByRole('button', { name: 'Sıralama' }).click();
     expect(await nav.getByRole('button', { name: 'Sıralama' }).getAttribute('aria-current')).toBe('page');

@@ -56,6 +56,8 @@ export async function screenshots(page: Page, name: string, prepare?: () => Prom
   await page.mouse.move(SIZES.enKucuk.width / 2, 4);
   for (const size of ['enKucuk', 'varsayilan'] as const) {
     await page.setViewportSize(SIZES[size]);
+    // The pointer rests where it opens no flyout or hover state.
+    await page.mouse.move(SIZES[size].width / 2, SIZES[size].height - 2);
     // Whatever the shot needs in view at this size (a settings panel scrolled to, for one).
     await prepare?.();
     // Let layout, fonts and the short entry motions settle.

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { anahtarUret, ozelAnahtarOku, uygulamaYayinla } from '../../tools/release/release';
 import { startSite, type SiteServer } from '../../tools/site/server';
 import type { UygulamaYayini } from '../../src/main/guncelleme/kayitlar';
-import { alive, startLauncher, until, type RunningLauncher } from './launcher';
+import { alive, launcherPids, startLauncher, until, type RunningLauncher } from './launcher';
 import { buildShell, shellEntry } from './shell';
 
 // Inside the repository, so that the shell and the unpacked package find the installed npm packages.
@@ -41,22 +41,6 @@ beforeAll(async () => {
   pem = path.join(root, 'ozel.pem');
   fs.writeFileSync(pem, keys.ozelPem, { mode: 0o600 });
 });
-
-/** The launcher processes (node, not Chromium) of a user-data folder, wherever they were started from. */
-function launcherPids(userData: string): number[] {
-  const pids: number[] = [];
-  for (const entry of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      if (fs.readlinkSync(`/proc/${entry}/exe`) !== process.execPath) continue;
-      const env = fs.readFileSync(`/proc/${entry}/environ`, 'utf8').split('\0');
-      if (env.includes(`OV_USER_DATA_DIR=${userData}`)) pids.push(Number(entry));
-    } catch {
-      // gone already, or not ours to read
-    }
-  }
-  return pids;
-}
 
 afterEach(async () => {
   for (const l of running.splice(0)) {

@@ -1,6 +1,6 @@
 // The public resources: the server's player count, the game modes, and the site's news, market and leaderboards
 // (the launcher shows its own copies of the last three; they are here so the site is whole).
-import type { SiteCore } from '../server';
+import type { SiteCore } from '../core';
 
 export function siteDataRoutes(site: SiteCore): void {
   const c = site.community;

@@ -1,5 +1,5 @@
 // Friends, requests, conversations and the party, for the signed-in player; every write changes the world.
-import type { RequestContext, SiteCore } from '../server';
+import type { RequestContext, SiteCore } from '../core';
 import type { SiteUser } from '../world';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');

@@ -1,5 +1,5 @@
 // What the window shows while the store loads: the logo breathing over a warm glow.
-import logo from '../assets/logo.svg';
+import logo from '../../../../resources/logo.png';
 import { useStore } from '../store/StoreProvider';
 
 export function Splash() {

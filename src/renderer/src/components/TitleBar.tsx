@@ -1,7 +1,7 @@
 // The title bar: a drag area over all of it but its buttons, the wordmark, messages with the unread badge,
 // the community chat, the account chip and (outside macOS) the window buttons.
 import { Send } from 'lucide-react';
-import logo from '../assets/logo.svg';
+import logo from '../../../../resources/logo.png';
 import { useConversations } from '../hooks/sources';
 import { macMi, ov } from '../lib/api';
 import { ICON_STROKE } from '../lib/icons';

@@ -2,7 +2,7 @@
 // e-mail code; a sign-in refreshes the accounts and the top-level flow moves on to the main frame.
 import { CircleHelp, Globe, MessageCircle, ShieldCheck } from 'lucide-react';
 import { useState } from 'react';
-import logo from '../assets/logo.svg';
+import logo from '../../../../resources/logo.png';
 import { Backdrop } from '../components/Backdrop';
 import { WindowButtons } from '../components/WindowButtons';
 import { macMi, ov } from '../lib/api';

@@ -1,7 +1,7 @@
 // The update screen: shown over everything while the updater downloads, installs or reports a failure.
 import { Download, Globe, RefreshCw, TriangleAlert } from 'lucide-react';
 import type { GuncellemeDurumu } from '../../../shared/guncelleme';
-import logo from '../assets/logo.svg';
+import logo from '../../../../resources/logo.png';
 import { WindowButtons } from '../components/WindowButtons';
 import { Spinner } from '../components/widgets';
 import { macMi, ov } from '../lib/api';

@@ -1,0 +1,48 @@
+// What the bridge's two halves share: the services it serves and the emitter of its events.
+import type { AccountRecord } from '../shared/account';
+import type { Olaylar, OlayAdi } from '../shared/bridge';
+import type { GameLogLine, GameState } from '../shared/game';
+import type { GuncellemeDurumu } from '../shared/guncelleme';
+import type { Auth } from './auth';
+import type { SettingsService } from './core/settings';
+import type { Host, HostWindow } from './host/host';
+import type { SiteData } from './siteData';
+import type { Social } from './social';
+
+/** What the bridge needs of the game manager. */
+export interface BridgeGameManager {
+  getState(): GameState;
+  /** The buffered output lines, oldest first. */
+  recentLogs(): GameLogLine[];
+  /** Completes when the attempt has ended; reports only through the state. */
+  play(account: AccountRecord, options: { verify?: boolean; hedef?: string }): Promise<void>;
+  cancel(): void;
+  stop(): void | Promise<void>;
+  subscribe(subscriber: { onState(state: GameState): void; onLog(line: GameLogLine): void }): () => void;
+}
+
+/** What the bridge needs of the updater. */
+export interface BridgeUpdater {
+  getDurum(): GuncellemeDurumu;
+  launcher(): Promise<void>;
+  atla(): void;
+  dinle(listener: (durum: GuncellemeDurumu) => void): () => void;
+}
+
+export interface IpcDeps {
+  host: Host;
+  win: HostWindow;
+  settings: SettingsService;
+  /** Ready once the secure storage has read its key. */
+  auth: Promise<Auth>;
+  siteData: SiteData;
+  social: Social;
+  game: BridgeGameManager;
+  updater: BridgeUpdater;
+  /** The process's hardware identifier computation. */
+  hwid: () => Promise<string>;
+}
+
+export interface Emitter {
+  emit<K extends OlayAdi>(olay: K, veri: Olaylar[K]): void;
+}
