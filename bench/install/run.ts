@@ -1,6 +1,6 @@
 // The install benchmark: a full-size mirror served by nginx on loopback; our engine against curl, aria2c, cp and
 // sha1sum, and the whole prepareGame beside the engine's own runs, measured side by side in one run. Run by hand:
-// `npm run bench:install` (options: --runs 3, --scale 1, --concurrency 12,32).
+// `npm run bench:install` (options: --runs 3, --scale 1, --concurrency 12,32, --link slow [--delay 30 --rate 5 --h2]).
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { createDownloadEngine } from '../../src/main/game/download';
 import { generateMirror, fillTemplates } from '../../tools/mirror/generate';
 import { installationTasks } from '../../tools/mirror/install';
+import { slowLinkRuns } from './slow-link';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '../..');
@@ -22,6 +23,9 @@ const opt = (name: string, fallback: string): string => {
 const RUNS = Number(opt('runs', '3'));
 const SCALE = Number(opt('scale', '1'));
 const CONCURRENCIES = opt('concurrency', '12,32').split(',').map(Number);
+// --link slow: the slowed real-world link instead of loopback (--delay ms before each response, --rate MB/s per
+// connection, --h2 adds HTTP/2 against HTTP/1.1 over TLS).
+const LINK = opt('link', 'loopback');
 const work = path.join(repo, '.bench', 'install');
 const tree = path.join(work, `mirror-${SCALE}`);
 const GENERATOR_STAMP = 'v5';
@@ -151,9 +155,35 @@ const relDest = (d: string) => d.slice(planDir.length + 1);
 
 const runDir = path.join(work, 'hedef');
 // The engine is measured as it ships: bundled, with the download threads loading their own built file.
-execFileSync(process.execPath, [path.join(here, 'build.mjs')], { stdio: 'inherit' });
-const engineJs = path.join(work, 'build', 'engine-run.js');
-const prepareJs = path.join(work, 'build', 'prepare-run.js');
+// --build DIR measures an earlier build kept aside (a copy of .bench/install/build) instead of building now.
+const buildDir = opt('build', '') === '' ? path.join(work, 'build') : path.resolve(opt('build', ''));
+if (opt('build', '') === '')
+  execFileSync(process.execPath, [path.join(here, 'build.mjs')], { stdio: 'inherit' });
+const engineJs = path.join(buildDir, 'engine-run.js');
+const prepareJs = path.join(buildDir, 'prepare-run.js');
+
+if (LINK === 'slow') {
+  await slowLinkRuns({
+    work,
+    tree,
+    templates,
+    base,
+    tasks,
+    planDir,
+    runDir,
+    engineJs,
+    prepareJs,
+    slowServerJs: path.join(buildDir, 'slow-server.js'),
+    modernId,
+    runs: RUNS,
+    concurrencies: CONCURRENCIES,
+    delayMs: Number(opt('delay', '30')),
+    bytesPerSecond: Number(opt('rate', '5')) * 1048576,
+    h2: args.includes('--h2'),
+  });
+  stopNginx();
+  process.exit(0);
+}
 
 interface EngineResult {
   ms: number;
@@ -255,6 +285,22 @@ fs.writeFileSync(
   curlConfig,
   tasks.map((t) => `url = "${t.url}"\noutput = "${path.join(runDir, relDest(t.dest))}"\n`).join(''),
 );
+// The same list split into one config per process, for curl run as N processes at a time.
+const curlParts = (n: number): string => {
+  const list = path.join(work, `curl-${n}.txt`);
+  const files = Array.from({ length: n }, (_, i) => path.join(work, `curl-${n}-${i}.txt`));
+  files.forEach((f, i) =>
+    fs.writeFileSync(
+      f,
+      tasks
+        .filter((_, k) => k % n === i)
+        .map((t) => `url = "${t.url}"\noutput = "${path.join(runDir, relDest(t.dest))}"\n`)
+        .join(''),
+    ),
+  );
+  fs.writeFileSync(list, files.join('\n'));
+  return list;
+};
 const ariaInput = path.join(work, 'aria2.txt');
 fs.writeFileSync(
   ariaInput,
@@ -294,6 +340,13 @@ for (let r = 0; r < RUNS; r++) {
           curlConfig,
         ]),
       ),
+    );
+    checkInstalled();
+    rmrf(runDir);
+    const parts = curlParts(c);
+    add(
+      `soğuk xargs -P ${c} curl`,
+      timed(() => run('sh', ['-c', `xargs -P ${c} -n 1 curl --silent --fail --create-dirs -K < '${parts}'`])),
     );
     checkInstalled();
     rmrf(runDir);
@@ -377,6 +430,7 @@ for (const c of CONCURRENCIES) {
   const curl = m(`soğuk curl --parallel c=${c}`);
   const eng = m(`soğuk motor c=${c}`);
   console.log(`  c=${c}: motor / curl --parallel = ${(eng / curl).toFixed(2)}×  (hedef ≤ 1,5×)`);
+  console.log(`  c=${c}: motor / xargs -P ${c} curl = ${(eng / m(`soğuk xargs -P ${c} curl`)).toFixed(2)}×`);
   console.log(`  c=${c}: aria2c / motor = ${(m(`soğuk aria2c -j ${c} (SHA-1)`) / eng).toFixed(1)}×`);
   console.log(`  c=${c}: motor / cp -r = ${(eng / m('soğuk cp -r (sunulan ağaç)')).toFixed(2)}×`);
   const sha = Math.min(m(`doğrulama sha1sum xargs -P ${c} -n 8`), m(`doğrulama sha1sum xargs -P ${c} -n 64`));
@@ -387,6 +441,10 @@ for (const c of CONCURRENCIES) {
 }
 console.log(
   `  c=${PREPARE_CONCURRENCY}: prepareGame soğuk / motor soğuk = ${(m(PREPARE_COLD) / m(`soğuk motor c=${PREPARE_CONCURRENCY}`)).toFixed(2)}×`,
+);
+console.log(
+  `  c=${PREPARE_CONCURRENCY}: prepareGame soğuk / curl --parallel = ${(m(PREPARE_COLD) / m(`soğuk curl --parallel c=${PREPARE_CONCURRENCY}`)).toFixed(2)}×  (hedef ≤ 0,6×), ` +
+    `/ xargs -P ${PREPARE_CONCURRENCY} curl = ${(m(PREPARE_COLD) / m(`soğuk xargs -P ${PREPARE_CONCURRENCY} curl`)).toFixed(2)}×  (hedef ≤ 2×)`,
 );
 console.log(
   `  c=${PREPARE_CONCURRENCY}: prepareGame sıcak / motor sıcak denetim = ${(m(PREPARE_WARM) / m(`sıcak denetim c=${PREPARE_CONCURRENCY}`)).toFixed(2)}×`,

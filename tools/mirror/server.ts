@@ -16,7 +16,9 @@ export type Fault =
   /** The right length, one byte changed. */
   | { kind: 'wrongBytes' }
   /** Extra bytes after the real content, with a matching length header. */
-  | { kind: 'wrongSize'; extraBytes?: number };
+  | { kind: 'wrongSize'; extraBytes?: number }
+  /** Answers a range request with the whole body, as a server without range support does. */
+  | { kind: 'wholeBody' };
 
 interface FaultRule {
   prefix: string;
@@ -37,6 +39,15 @@ export interface MirrorServer {
   /** Sum of requests to paths starting with `prefix`. */
   count(prefix?: string): number;
   close(): Promise<void>;
+}
+
+/** One range `bytes=a-b` (or `a-`) inside the body; anything else is answered whole. */
+function rangeOf(header: string | undefined, size: number): [number, number] | undefined {
+  const m = header === undefined ? null : /^bytes=(\d+)-(\d*)$/.exec(header);
+  if (m === null) return undefined;
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(size - 1, Number(m[2]));
+  return start <= end ? [start, end] : undefined;
 }
 
 export async function startMirror(
@@ -73,16 +84,39 @@ export async function startMirror(
       res.writeHead(404, { 'content-type': 'text/plain' }).end('yok\n');
       return;
     }
+    const range = fault === undefined ? rangeOf(req.headers.range, file.size) : undefined;
     if (fault === undefined && file.data === undefined && file.file !== undefined) {
-      res.writeHead(200, { 'content-length': file.size, 'content-type': 'application/octet-stream' });
+      const head = { 'content-type': 'application/octet-stream', 'accept-ranges': 'bytes' };
+      if (range !== undefined) {
+        const [start, end] = range;
+        res.writeHead(206, {
+          ...head,
+          'content-length': end - start + 1,
+          'content-range': `bytes ${start}-${end}/${file.size}`,
+        });
+      } else res.writeHead(200, { ...head, 'content-length': file.size });
       if (req.method === 'HEAD') res.end();
-      else fs.createReadStream(file.file).pipe(res);
+      else
+        fs.createReadStream(file.file, range === undefined ? {} : { start: range[0], end: range[1] }).pipe(
+          res,
+        );
       return;
     }
     const body = bodyOf(file) ?? fs.readFileSync(file.file!);
-    if (fault === undefined) {
-      res.writeHead(200, { 'content-length': body.length, 'content-type': 'application/octet-stream' });
-      res.end(req.method === 'HEAD' ? undefined : body);
+    if (fault === undefined || fault.kind === 'wholeBody') {
+      const head = { 'content-type': 'application/octet-stream', 'accept-ranges': 'bytes' };
+      const range = fault === undefined ? rangeOf(req.headers.range, body.length) : undefined;
+      if (range === undefined) res.writeHead(200, { ...head, 'content-length': body.length });
+      else {
+        const [start, end] = range;
+        res.writeHead(206, {
+          ...head,
+          'content-length': end - start + 1,
+          'content-range': `bytes ${start}-${end}/${body.length}`,
+        });
+      }
+      const sent = range === undefined ? body : body.subarray(range[0], range[1] + 1);
+      res.end(req.method === 'HEAD' ? undefined : sent);
       return;
     }
     switch (fault.kind) {

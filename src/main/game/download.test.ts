@@ -91,6 +91,20 @@ describe('a whole installation against the mirror', () => {
     expect([...server.requests.keys()].sort()).toEqual(changed.map(urlPath).sort());
     for (const t of changed) expect(sha1File(t.dest)).toBe(t.sha1);
   });
+
+  it('fetches a destination listed twice once, after a missing one and beside one in place', async () => {
+    const dir = tempDir();
+    const plan = await installationTasks(server.base, dir, engine, server.mirror.modernId);
+    const [a, b, c] = plan.assets as [DownloadTask, DownloadTask, DownloadTask];
+    await engine.downloadAll([c], { concurrency: 1 });
+    server.resetCounts();
+    const reports: DownloadProgress[] = [];
+    await engine.downloadAll([a, b, c, b], { concurrency: 4, onProgress: (p) => reports.push(p) });
+    expect(server.count()).toBe(2);
+    expect(server.requests.get(urlPath(b))).toBe(1);
+    expect(sha1File(b.dest)).toBe(b.sha1);
+    expect(reports.at(-1)).toMatchObject({ filesDone: 4, filesTotal: 4 });
+  });
 });
 
 describe('faults', () => {
@@ -213,6 +227,56 @@ describe('download threads', () => {
     const task = { ...(await clientTask(dir)), dest: path.join(blocked, 'alt', 'istemci.jar') };
     await expect(engine.downloadAll([task], { concurrency: 2 })).rejects.toMatchObject({ code: 'ENOTDIR' });
     expect(fs.readFileSync(blocked, 'utf8')).toBe('dosya');
+  });
+});
+
+describe('large files in parts', () => {
+  const partedEngine = (threads: number) =>
+    createDownloadEngine({
+      threads,
+      hashPool: pool,
+      retryDelay: () => 5,
+      timeouts: { connectMs: 2000, idleMs: 300 },
+      // Every file split after its first bytes, whatever the pace.
+      ranges: { minPartBytes: 1024, maxParts: 4, probeBytes: 1, slowerThanMs: 0 },
+    });
+
+  it.each([
+    ['four ranges on the download threads', 2, undefined, 4],
+    ['four ranges on this thread', 0, undefined, 4],
+    ['the whole body once when ranges are answered whole', 0, { kind: 'wholeBody' } as Fault, 5],
+  ])('arrive intact: %s', async (_name, threads, fault, requests) => {
+    const dir = tempDir();
+    const task = await clientTask(dir);
+    if (fault !== undefined) server.fault(urlPath(task), fault);
+    const parted = partedEngine(threads);
+    const reports: DownloadProgress[] = [];
+    await parted.downloadAll([task], { concurrency: 2, onProgress: (p) => reports.push(p) });
+    await parted.close();
+    expect(sha1File(task.dest)).toBe(task.sha1);
+    expect(server.requests.get(urlPath(task))).toBe(requests);
+    expect(reports.at(-1)).toMatchObject({ bytesDone: task.size, bytesTotal: task.size });
+    expect(temps(dir)).toEqual([]);
+  });
+
+  it('never take their place with a wrong SHA-1, and a server answering whole is asked whole after that', async () => {
+    const dir = tempDir();
+    const task = await clientTask(dir);
+    const parted = partedEngine(0);
+    const wrong = { ...task, sha1: '0'.repeat(40) };
+    await expect(parted.downloadAll([wrong], { concurrency: 1 })).rejects.toThrow('SHA-1 uyuşmadı');
+    expect(server.requests.get(urlPath(task))).toBe(3 * 4);
+    expect(fs.existsSync(task.dest)).toBe(false);
+    expect(temps(dir)).toEqual([]);
+
+    server.resetCounts();
+    server.fault(urlPath(task), { kind: 'wholeBody' });
+    await parted.downloadAll([task], { concurrency: 1 });
+    fs.rmSync(task.dest);
+    await parted.downloadAll([task], { concurrency: 1 });
+    await parted.close();
+    expect(server.requests.get(urlPath(task))).toBe(4 + 1 + 1);
+    expect(sha1File(task.dest)).toBe(task.sha1);
   });
 });
 

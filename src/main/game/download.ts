@@ -11,6 +11,7 @@ import { DownloadThreads, ThreadStartError } from './downloadThreads';
 import {
   downloadOneIn,
   downloadWithRetryIn,
+  isInPlace,
   isValidIn,
   pauseBefore,
   sha1OfFileStreaming,
@@ -21,6 +22,7 @@ import {
 } from './fetchFile';
 import { DEFAULT_TIMEOUTS, createNodeHttpGet, type HttpGet, type HttpTimeouts } from './http';
 import { sharedHashPool, type HashPool } from './hashPool';
+import { DEFAULT_RANGES, RangePlanner, type RangeSettings } from './rangedFetch';
 import { buPlatform, type Platform } from '../core/platform';
 
 export { TEMP_SUFFIX, type ByteCallback, type DownloadTask } from './fetchFile';
@@ -42,6 +44,8 @@ export interface DownloadOptions {
   isCancelled?: (() => boolean) | undefined;
   /** Same meaning as `isCancelled` answering true once the signal fires. */
   signal?: AbortSignal | undefined;
+  /** Takes the tasks up largest first instead of in their order. */
+  largestFirst?: boolean | undefined;
 }
 
 export interface DownloadEngineOptions {
@@ -54,6 +58,8 @@ export interface DownloadEngineOptions {
   workerScript?: URL;
   /** Threads for verify-mode hashing on the back end's thread; `null` hashes on the calling thread. */
   hashPool?: HashPool | null;
+  /** Large files in parts over several connections (rangedFetch.ts); `null` fetches every file whole. */
+  ranges?: RangeSettings | null;
   /** Pause before retry n (0-based); the default is 400 ms × 3^n. */
   retryDelay?: (n: number) => number;
   /** Pauses between the JSON fetch's attempts. */
@@ -123,6 +129,7 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
   const platform = options.platform ?? buPlatform();
   const log = options.log ?? logger('indirme');
   const threadCount = options.threads ?? (options.http === undefined ? defaultThreadCount() : 0);
+  const ranges = options.ranges === undefined ? DEFAULT_RANGES : options.ranges;
 
   const fileSha1 = (file: string): Promise<string> =>
     pool === null ? sha1OfFileStreaming(file) : pool.sha1(file);
@@ -132,6 +139,7 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
     platform,
     retryDelay,
     sha1: fileSha1,
+    ...(ranges === null ? {} : { ranges: new RangePlanner(ranges) }),
     warn: (message, extra) => log.uyari(message, extra),
     detail: (message) => log.ayrinti(message),
   };
@@ -140,7 +148,7 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
   const threadPool = (): DownloadThreads =>
     (threads ??= new DownloadThreads(
       threadCount,
-      { timeouts, platform, retryDelays: Array.from({ length: ATTEMPTS }, (_, n) => retryDelay(n)) },
+      { timeouts, platform, ranges, retryDelays: Array.from({ length: ATTEMPTS }, (_, n) => retryDelay(n)) },
       (level, message, extra) => (level === 'uyari' ? log.uyari(message, extra) : log.ayrinti(message)),
       options.workerScript,
     ));
@@ -155,10 +163,16 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
     signal?: AbortSignal,
   ) => downloadWithRetryIn(env, task, onBytes, attempts, signal);
 
-  /** One task of a batch: true when the file was already valid. */
-  const runTask = async (task: DownloadTask, verify: boolean, onBytes: ByteCallback, signal: AbortSignal) => {
+  /** One task of a batch: true when the file was already valid. `known` skips a test the batch already made. */
+  const runTask = async (
+    task: DownloadTask,
+    verify: boolean,
+    onBytes: ByteCallback,
+    signal: AbortSignal,
+    known: boolean,
+  ) => {
     // The validity test stays here (a stat, or the hashing pool in verify mode); only transfers go to threads.
-    if (await isValid(task, verify)) return true;
+    if (!known && (await isValid(task, verify))) return true;
     if (threadCount > 0 && !threadsUnusable) {
       try {
         await threadPool().run(task, ATTEMPTS, onBytes, signal);
@@ -226,18 +240,47 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
     };
 
     const cancelled = () => opts.isCancelled?.() === true || opts.signal?.aborted === true;
+    // The largest files first: a batch then ends with many small transfers in parallel instead of one large one
+    // holding up the end while the other connections idle.
+    let order = opts.largestFirst === true ? [...tasks].sort((a, b) => (b.size ?? 0) - (a.size ?? 0)) : tasks;
+    // Without verify one stat tells a file in place: every task is tested first, in slices that leave the thread
+    // free in between, and only the missing files go on to the workers, which then need not test them again.
+    // Reports and the current name follow each file as the workers would have given them.
+    // By position in `order`: the same task object may be listed twice.
+    const missing = new Set<number>();
+    if (!verify) {
+      const dests = new Set<string>();
+      const left: DownloadTask[] = [];
+      for (let i = 0; i < order.length; i++) {
+        if (i % 512 === 511) await new Promise<void>((r) => setImmediate(r));
+        const task = order[i]!;
+        if (isInPlace(task)) {
+          progress.current = currentOf(task);
+          progress.bytesDone += task.size ?? 0;
+          progress.filesDone++;
+          report(false);
+          continue;
+        }
+        // A destination listed twice keeps its test: the first transfer may have put the file in place.
+        if (!dests.has(task.dest)) missing.add(left.length);
+        dests.add(task.dest);
+        left.push(task);
+      }
+      order = left;
+    }
     let cursor = 0;
 
     const worker = async (): Promise<void> => {
       while (failure === undefined && !cancelled()) {
-        const task = tasks[cursor++];
+        const at = cursor++;
+        const task = order[at];
         if (task === undefined) return;
         progress.current = currentOf(task);
         try {
           // The same destination twice in one batch: wait for the first, then judge the file it left.
           const earlier = inFlight.get(task.dest);
           if (earlier !== undefined) await earlier.catch(() => undefined);
-          const job = runTask(task, verify, onBytes, abort.signal);
+          const job = runTask(task, verify, onBytes, abort.signal, missing.has(at));
           inFlight.set(task.dest, job);
           let valid: boolean;
           try {

@@ -3,14 +3,17 @@
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { parentPort, workerData } from 'node:worker_threads';
-import { sha1OfFileStreaming, downloadWithRetryIn, type DownloadTask, type FetchEnv } from './fetchFile';
+import { fileDigestSync } from '../core/digest';
+import { downloadWithRetryIn, type DownloadTask, type FetchEnv } from './fetchFile';
 import { createNodeHttpGet, type HttpTimeouts } from './http';
 import type { Platform } from '../core/platform';
+import { RangePlanner, type RangeSettings } from './rangedFetch';
 
 export interface WorkerSetup {
   timeouts: HttpTimeouts;
   platform: Platform;
   retryDelays: number[];
+  ranges: RangeSettings | null;
 }
 
 export type ToWorker =
@@ -32,8 +35,11 @@ if (port !== null) {
     timeouts: setup.timeouts,
     platform: setup.platform,
     retryDelay: (n) => setup.retryDelays[n] ?? setup.retryDelays.at(-1) ?? 0,
-    sha1: sha1OfFileStreaming,
+    // Read back synchronously: a streamed read of a large file would allocate a buffer per MiB faster than this
+    // thread's small young generation collects them.
+    sha1: async (file) => fileDigestSync('sha1', file),
     syncFiles: true,
+    ...(setup.ranges === null ? {} : { ranges: new RangePlanner(setup.ranges) }),
     warn: (message, extra) => post({ t: 'log', level: 'uyari', message, extra }),
     detail: (message) => post({ t: 'log', level: 'ayrinti', message }),
   };

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import type { HttpGet, HttpResponse, HttpTimeouts } from './http';
+import { fetchSplitting, type RangePlanner } from './rangedFetch';
 import type { Platform } from '../core/platform';
 import { fileDigest } from '../core/digest';
 
@@ -32,6 +33,8 @@ export interface FetchEnv {
    * each received chunk is written and dropped at once instead of waiting in a buffer for a write.
    */
   syncFiles?: boolean;
+  /** Splits a large file on a slow connection into ranges fetched over several at once (rangedFetch.ts). */
+  ranges?: RangePlanner;
   warn(message: string, extra?: unknown): void;
   detail(message: string): void;
 }
@@ -178,13 +181,21 @@ async function streamToFile(
   }
 }
 
-// Callback forms: on the hot path they cost the thread far less than the promise API.
-const statFile = (file: string) =>
-  new Promise<fs.Stats | undefined>((res) => fs.stat(file, (e, st) => res(e ? undefined : st)));
+// A synchronous stat that answers a missing file without building an error: on a cold installation every task's
+// check misses, and the error of the callback form cost the back end's thread 60 µs a file (bench/install).
+const statFile = (file: string): fs.Stats | undefined => {
+  try {
+    return fs.statSync(file, { throwIfNoEntry: false });
+  } catch {
+    return undefined;
+  }
+};
 
 /** The file calls of a transfer, in the two forms `FetchEnv.syncFiles` chooses between. */
-interface FileCalls {
+export interface FileCalls {
   open(file: string): Promise<number>;
+  /** Writes the whole chunk at `position`. */
+  writeAt(fd: number, chunk: Uint8Array, position: number): Promise<void>;
   close(fd: number): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   mkdir(dir: string): Promise<void>;
@@ -196,6 +207,15 @@ const asyncCalls: FileCalls = {
   close: (fd) => new Promise((res, rej) => fs.close(fd, (e) => (e ? rej(e) : res()))),
   rename: (from, to) => new Promise((res, rej) => fs.rename(from, to, (e) => (e ? rej(e) : res()))),
   mkdir: (dir) => new Promise((res, rej) => fs.mkdir(dir, { recursive: true }, (e) => (e ? rej(e) : res()))),
+  writeAt: async (fd, chunk, position) => {
+    let done = 0;
+    while (done < chunk.length) {
+      const n = await new Promise<number>((res, rej) =>
+        fs.write(fd, chunk, done, chunk.length - done, position + done, (e, w) => (e ? rej(e) : res(w))),
+      );
+      done += n;
+    }
+  },
   stream: streamToFile,
 };
 
@@ -205,6 +225,10 @@ const syncCalls: FileCalls = {
   close: async (fd) => fs.closeSync(fd),
   rename: async (from, to) => fs.renameSync(from, to),
   mkdir: async (dir) => void fs.mkdirSync(dir, { recursive: true }),
+  writeAt: async (fd, chunk, position) => {
+    let done = 0;
+    while (done < chunk.length) done += fs.writeSync(fd, chunk, done, chunk.length - done, position + done);
+  },
   stream: streamToFileSync,
 };
 
@@ -217,10 +241,15 @@ async function ensureDirOf(calls: FileCalls, file: string): Promise<void> {
   madeDirs.add(dir);
 }
 
-export async function isValidIn(env: FetchEnv, task: DownloadTask, verify: boolean): Promise<boolean> {
-  const stat = await statFile(task.dest);
+/** The size test alone: a non-empty file of the expected size is in place. */
+export function isInPlace(task: DownloadTask): boolean {
+  const stat = statFile(task.dest);
   if (stat === undefined || !stat.isFile() || stat.size === 0) return false;
-  if (task.size !== undefined && stat.size !== task.size) return false;
+  return task.size === undefined || stat.size === task.size;
+}
+
+export async function isValidIn(env: FetchEnv, task: DownloadTask, verify: boolean): Promise<boolean> {
+  if (!isInPlace(task)) return false;
   if (verify && task.sha1 !== undefined) {
     try {
       return (await env.sha1(task.dest)) === task.sha1.toLowerCase();
@@ -239,13 +268,31 @@ export async function downloadOneIn(
 ): Promise<void> {
   const calls = env.syncFiles === true ? syncCalls : asyncCalls;
   await ensureDirOf(calls, task.dest);
+  const temp = task.dest + TEMP_SUFFIX;
+  let reported = 0;
+  if (env.ranges?.splittable(task) === true) {
+    const counted: ByteCallback = (n) => {
+      reported += n;
+      onBytes(n);
+    };
+    const got = await fetchSplitting(env, env.ranges, calls, task, temp, counted, signal);
+    if (got !== undefined) {
+      await placeChecked(env, calls, task, temp, got);
+      return;
+    }
+  }
+  // What a split attempt that the server refused already reported is not reported twice.
+  const report: ByteCallback = (n) => {
+    const skip = Math.min(n, reported);
+    reported -= skip;
+    if (n > skip) onBytes(n - skip);
+  };
   const res = await env.http(task.url, { signal, timeouts: env.timeouts });
   if (res.status < 200 || res.status > 299) {
     res.discard();
     throw statusError(res, taskName(task));
   }
   const digest = task.sha1 !== undefined ? crypto.createHash('sha1') : undefined;
-  const temp = task.dest + TEMP_SUFFIX;
   let fd: number | undefined;
   let received = 0;
   try {
@@ -256,7 +303,7 @@ export async function downloadOneIn(
       if (task.size !== undefined && received > task.size) {
         throw new Error(`Dosya bildirilen boyuttan büyük (${task.size} bayt) — ${taskName(task)}`);
       }
-      onBytes(chunk.length);
+      report(chunk.length);
       digest?.update(chunk);
     });
     const open = fd;
@@ -271,8 +318,18 @@ export async function downloadOneIn(
     await removeQuietly(temp);
     throw err;
   }
-  if (digest !== undefined && task.sha1 !== undefined) {
-    const got = digest.digest('hex');
+  await placeChecked(env, calls, task, temp, digest?.digest('hex'));
+}
+
+/** Puts a received temporary file in place once its SHA-1 (`got`, when the task has one) is the expected one. */
+async function placeChecked(
+  env: FetchEnv,
+  calls: FileCalls,
+  task: DownloadTask,
+  temp: string,
+  got: string | undefined,
+): Promise<void> {
+  if (got !== undefined && task.sha1 !== undefined) {
     const want = task.sha1.toLowerCase();
     if (got !== want) {
       await removeQuietly(temp);

@@ -23,11 +23,14 @@ export interface HttpResponse {
   abort(): void;
   /** The `Retry-After` header of the answer, when it has one. */
   retryAfter?: string | undefined;
+  /** A response header by its lower-case name. */
+  header?(name: string): string | undefined;
 }
 
 export interface HttpGetOptions {
   signal?: AbortSignal | undefined;
   timeouts?: HttpTimeouts | undefined;
+  headers?: Record<string, string> | undefined;
 }
 
 export type HttpGet = (url: string, options?: HttpGetOptions) => Promise<HttpResponse>;
@@ -65,7 +68,10 @@ export function createNodeHttpGet(maxSockets = 32): HttpGet {
     if (lib === undefined) return Promise.reject(new Error(`Desteklenmeyen adres: ${url.href}`));
     return new Promise((resolve, reject) => {
       if (options.signal?.aborted) return reject(abortError());
-      const req = lib.get(url, { agent: agents[url.protocol as 'http:' | 'https:'] });
+      const req = lib.get(url, {
+        agent: agents[url.protocol as 'http:' | 'https:'],
+        ...(options.headers === undefined ? {} : { headers: options.headers }),
+      });
       const timer = setTimeout(() => {
         req.destroy(new HttpTimeoutError('bağlantı', url.href, timeouts.connectMs));
       }, timeouts.connectMs);
@@ -108,7 +114,18 @@ export function createNodeHttpGet(maxSockets = 32): HttpGet {
         continue;
       }
       const retryAfter = res.headers['retry-after'];
-      return { status, body: res, discard: () => res.resume(), abort: () => res.destroy(), retryAfter };
+      const header = (name: string) => {
+        const v = res.headers[name];
+        return Array.isArray(v) ? v[0] : v;
+      };
+      return {
+        status,
+        body: res,
+        discard: () => res.resume(),
+        abort: () => res.destroy(),
+        retryAfter,
+        header,
+      };
     }
   };
 }
@@ -128,7 +145,11 @@ export function createFetchHttpGet(): HttpGet {
     );
     let res: Response;
     try {
-      res = await fetch(address, { redirect: 'follow', signal: controller.signal });
+      res = await fetch(address, {
+        redirect: 'follow',
+        signal: controller.signal,
+        ...(options.headers === undefined ? {} : { headers: options.headers }),
+      });
     } catch (err) {
       clearTimeout(timer);
       outer?.removeEventListener('abort', onAbort);
@@ -169,6 +190,7 @@ export function createFetchHttpGet(): HttpGet {
     }
     return {
       status: res.status,
+      header: (name) => res.headers.get(name) ?? undefined,
       body: body(),
       discard: () => {
         finish();

@@ -186,6 +186,25 @@ describe('prepareGame against the mirror', () => {
   });
 });
 
+describe('prepareGame ahead of the phases', () => {
+  it('fetches the client file and the libraries while Java is prepared, each file once', async () => {
+    quietLog();
+    const env = setup();
+    mirror.resetCounts();
+    let atLibraries: number | undefined;
+    await env.installer.prepareGame({
+      settings: env.settings,
+      onProgress: (e) => {
+        if (e.phase === 'libraries') atLibraries ??= mirror.count('/libraries/');
+      },
+    });
+    const libraries = [...mirror.requests].filter(([p]) => p.startsWith('/libraries/'));
+    expect(libraries.length).toBeGreaterThan(0);
+    expect(atLibraries).toBe(libraries.length);
+    expect(libraries.every(([, n]) => n === 1)).toBe(true);
+  });
+});
+
 describe('prepareGame stops', () => {
   it('on cancellation during the assets, with CancelledError', async () => {
     quietLog();

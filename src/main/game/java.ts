@@ -321,6 +321,7 @@ async function installManaged(
   const tasks = await planRuntime(c, runtimeDir, list, recorded === undefined);
   await c.engine.downloadAll(tasks, {
     concurrency: options.concurrency,
+    largestFirst: true,
     verify: options.verify,
     isCancelled: options.isCancelled,
     onProgress: (p) => options.onStatus?.(label, p),

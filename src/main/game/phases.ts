@@ -61,6 +61,15 @@ export interface InstallContext {
   logConfigPath?: string;
   agentPath?: string;
   classpath?: string;
+  /** The client file and libraries fetched ahead while the Java phase runs. */
+  headStart?: HeadStart;
+}
+
+interface HeadStart {
+  /** Settles when the head start ended, however it ended. */
+  done: Promise<void>;
+  /** Takes up no further file and waits for those in flight. */
+  stop(): Promise<void>;
 }
 
 export type InstallStep = (c: InstallContext) => Promise<void>;
@@ -83,12 +92,15 @@ async function batch(
   label: string,
   countsFiles: boolean,
 ): Promise<void> {
+  // Never two transfers to one file: what the head start still has in flight ends first.
+  await c.headStart?.done;
   if (tasks.length === 0) return;
   const report = c.progress.adapt(phase, label, countsFiles);
   let last: DownloadProgress | undefined;
   try {
     await c.with.engine.downloadAll(tasks, {
       concurrency: c.settings.downloadConcurrency,
+      largestFirst: true,
       verify: c.verify,
       isCancelled: c.isCancelled,
       onProgress: (p) => {
@@ -123,8 +135,75 @@ const manifest: InstallStep = async (c) => {
   c.version = version;
 };
 
+/** The client file's task; the version must name one. */
+function clientTaskOf(c: InstallContext): DownloadTask {
+  const versionId = need(c.versionId, 'sürüm');
+  const client = need(c.version, 'sürüm').downloads?.client;
+  if (client === undefined || client === null || typeof client.url !== 'string') {
+    throw new Error(`Sürüm ${versionId} için istemci dosyası tanımlı değil.`);
+  }
+  const task: DownloadTask = {
+    url: client.url,
+    dest: c.paths.versionJar(versionId),
+    label: `${versionId}.jar`,
+  };
+  if (client.sha1 !== undefined) task.sha1 = client.sha1;
+  if (client.size !== undefined) task.size = client.size;
+  return task;
+}
+
+function libraryEntriesOf(c: InstallContext): LibraryEntry[] {
+  c.libraries ??= resolveLibraries(
+    c.gameDir,
+    need(c.version, 'sürüm'),
+    gameFeatures(c.settings.resolution.fullscreen),
+    c.with.platform,
+    c.with.endpoints.libraries,
+  );
+  return c.libraries;
+}
+
+/** Half the player's connections go to the head start, the rest to the Java phase, so that together they stay
+ * within the setting; with a single connection there is no head start. */
+function headStartConnections(c: InstallContext): number {
+  return c.verify === true ? 0 : Math.floor(c.settings.downloadConcurrency / 2);
+}
+
+/**
+ * The client file and the libraries start downloading while the Java phase runs: the connections would otherwise
+ * idle behind the runtime's last large files. Their own phases wait for it and then find the files in place; what
+ * it could not fetch they fetch, and report, as always. Nothing of it is shown: the player's percent still follows
+ * the phases. Not in verify mode, and not for a version without a client file, which fails its phase first.
+ */
+function startHeadStart(c: InstallContext): void {
+  if (c.verify === true || headStartConnections(c) === 0) return;
+  let tasks: DownloadTask[];
+  try {
+    tasks = [clientTaskOf(c), ...libraryEntriesOf(c).map((l) => l.task)];
+  } catch {
+    return;
+  }
+  const stop = new AbortController();
+  const done = c.with.engine
+    .downloadAll(tasks, {
+      concurrency: headStartConnections(c),
+      largestFirst: true,
+      isCancelled: c.isCancelled,
+      signal: stop.signal,
+    })
+    .catch((err: unknown) => log.ayrinti(`Önden indirme durdu: ${err instanceof Error ? err.message : err}`));
+  c.headStart = {
+    done,
+    stop: () => {
+      stop.abort();
+      return done;
+    },
+  };
+}
+
 const java: InstallStep = async (c) => {
   const { settings } = c;
+  startHeadStart(c);
   c.java = await prepareJava(c.gameDir, need(c.version, 'sürüm'), {
     ...c.with.java,
     engine: c.with.engine,
@@ -132,7 +211,7 @@ const java: InstallStep = async (c) => {
     platform: c.with.platform,
     macRosetta: settings.macRosetta,
     javaPath: settings.javaPath,
-    concurrency: settings.downloadConcurrency,
+    concurrency: settings.downloadConcurrency - headStartConnections(c),
     verify: c.verify,
     isCancelled: c.isCancelled,
     onStatus: (label, progress) => {
@@ -144,28 +223,14 @@ const java: InstallStep = async (c) => {
 };
 
 const clientFile: InstallStep = async (c) => {
-  const versionId = need(c.versionId, 'sürüm');
-  const client = need(c.version, 'sürüm').downloads?.client;
-  if (client === undefined || client === null || typeof client.url !== 'string') {
-    throw new Error(`Sürüm ${versionId} için istemci dosyası tanımlı değil.`);
-  }
-  c.clientJar = c.paths.versionJar(versionId);
+  const task = clientTaskOf(c);
+  c.clientJar = task.dest;
   c.progress.announce('client', 'Oyun dosyası indiriliyor', 0);
-  const task: DownloadTask = { url: client.url, dest: c.clientJar, label: `${versionId}.jar` };
-  if (client.sha1 !== undefined) task.sha1 = client.sha1;
-  if (client.size !== undefined) task.size = client.size;
   await batch(c, [task], 'client', 'Oyun dosyası indiriliyor', false);
 };
 
 const libraries: InstallStep = async (c) => {
-  const libs = resolveLibraries(
-    c.gameDir,
-    need(c.version, 'sürüm'),
-    gameFeatures(c.settings.resolution.fullscreen),
-    c.with.platform,
-    c.with.endpoints.libraries,
-  );
-  c.libraries = libs;
+  const libs = libraryEntriesOf(c);
   c.progress.announce('libraries', 'Kütüphaneler indiriliyor', 0);
   log.bilgi(
     `${libs.length} kütüphane bu platformda geçerli (${libs.filter((l) => l.native).length} yerel kod içeriyor)`,
@@ -244,6 +309,8 @@ export async function runPhases(c: InstallContext): Promise<void> {
     try {
       await phase(c);
     } catch (err) {
+      // Nothing goes on downloading once the installation has failed or was cancelled.
+      await c.headStart?.stop();
       throw installError(err, c.gameDir);
     }
   }

@@ -1,0 +1,210 @@
+// The install benchmark's slowed real-world link: the served tree behind slow-server.ts (a fixed delay before every
+// response, a rate cap per connection), the cold installation at each concurrency against the link's lower bound,
+// and, with --h2, HTTP/2 against HTTP/1.1 keep-alive over TLS measured with curl.
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import readline from 'node:readline';
+import type { DownloadTask } from '../../src/main/game/download';
+
+export interface SlowLinkContext {
+  work: string;
+  tree: string;
+  templates: string;
+  /** The loopback address the task list was made with. */
+  base: string;
+  tasks: DownloadTask[];
+  planDir: string;
+  runDir: string;
+  engineJs: string;
+  prepareJs: string;
+  slowServerJs: string;
+  modernId: string;
+  runs: number;
+  concurrencies: number[];
+  delayMs: number;
+  bytesPerSecond: number;
+  h2: boolean;
+}
+
+const median = (values: number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+async function startServer(
+  ctx: SlowLinkContext,
+  tls?: { key: string; cert: string },
+): Promise<{ base: string; child: ChildProcess }> {
+  const setup = {
+    root: ctx.tree,
+    templates: ctx.templates,
+    delayMs: ctx.delayMs,
+    bytesPerSecond: ctx.bytesPerSecond,
+    ...(tls === undefined ? {} : { tls }),
+  };
+  const child = spawn(process.execPath, [ctx.slowServerJs, JSON.stringify(setup)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  process.on('exit', () => child.kill('SIGTERM'));
+  const line = await new Promise<string>((resolve, reject) => {
+    const rl = readline.createInterface({ input: child.stdout! });
+    rl.once('line', resolve);
+    child.once('exit', () => reject(new Error('yavaş sunucu başlamadı')));
+  });
+  return { base: (JSON.parse(line) as { base: string }).base, child };
+}
+
+/** A certificate for 127.0.0.1 made now, trusted by the measured processes through NODE_EXTRA_CA_CERTS. */
+function makeCertificate(dir: string): { key: string; cert: string; certFile: string } {
+  fs.mkdirSync(dir, { recursive: true });
+  const keyFile = path.join(dir, 'anahtar.pem');
+  const certFile = path.join(dir, 'sertifika.pem');
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      keyFile,
+      '-out',
+      certFile,
+    ],
+    { stdio: 'ignore' },
+  );
+  return { key: fs.readFileSync(keyFile, 'utf8'), cert: fs.readFileSync(certFile, 'utf8'), certFile };
+}
+
+function lastJson<T>(out: string): T {
+  const line = out
+    .trim()
+    .split('\n')
+    .filter((l) => l.startsWith('{'))
+    .at(-1);
+  if (line === undefined) throw new Error('sonuç okunamadı');
+  return JSON.parse(line) as T;
+}
+
+export async function slowLinkRuns(ctx: SlowLinkContext): Promise<void> {
+  const results = new Map<string, number[]>();
+  const add = (name: string, ms: number) => results.set(name, [...(results.get(name) ?? []), ms]);
+  const rmrf = (dir: string) => fs.rmSync(dir, { recursive: true, force: true });
+  const relDest = (d: string) => d.slice(ctx.planDir.length + 1);
+  const totalBytes = ctx.tasks.reduce((s, t) => s + (t.size ?? 0), 0);
+  const cert = ctx.h2 ? makeCertificate(path.join(ctx.work, 'tls')) : undefined;
+  const env = { ...process.env, ...(cert ? { NODE_EXTRA_CA_CERTS: cert.certFile } : {}) };
+
+  const plain = await startServer(ctx);
+  const secure = cert === undefined ? undefined : await startServer(ctx, cert);
+  const rebased = (base: string) => {
+    const file = path.join(ctx.work, `tasks-${base.startsWith('https') ? 'tls' : 'yavas'}.json`);
+    const tasks = ctx.tasks.map((t) => ({ ...t, url: base + t.url.slice(ctx.base.length) }));
+    fs.writeFileSync(file, JSON.stringify({ root: ctx.planDir, tasks }));
+    const curl = path.join(ctx.work, `curl-${base.startsWith('https') ? 'tls' : 'yavas'}.txt`);
+    fs.writeFileSync(
+      curl,
+      tasks.map((t) => `url = "${t.url}"\noutput = "${path.join(ctx.runDir, relDest(t.dest))}"\n`).join(''),
+    );
+    return { file, curl };
+  };
+  const plainFiles = rebased(plain.base);
+  const secureFiles = secure === undefined ? undefined : rebased(secure.base);
+
+  const timed = (cmd: string, argv: string[]): number => {
+    const t = performance.now();
+    const r = spawnSync(cmd, argv, { stdio: ['ignore', 'ignore', 'pipe'], env });
+    if (r.status !== 0)
+      throw new Error(`${cmd} başarısız (${r.status}): ${r.stderr?.toString().slice(0, 400)}`);
+    return performance.now() - t;
+  };
+  const prepare = (base: string, c: number): number => {
+    const dir = fs.mkdtempSync(path.join(ctx.work, 'yavas-'));
+    try {
+      const out = execFileSync(
+        process.execPath,
+        [ctx.prepareJs, base, path.join(dir, 'kullanici'), path.join(dir, 'oyun'), ctx.modernId, String(c)],
+        { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], env, maxBuffer: 64 * 1024 * 1024 },
+      );
+      const result = lastJson<{ ms: number; phaseMs: Record<string, number> }>(out);
+      for (const [phase, ms] of Object.entries(result.phaseMs))
+        add(`  prepareGame c=${c} aşama ${phase}`, ms);
+      return result.ms;
+    } finally {
+      rmrf(dir);
+    }
+  };
+  const engine = (file: string, c: number): number => {
+    rmrf(ctx.runDir);
+    const out = execFileSync(
+      process.execPath,
+      [ctx.engineJs, file, ctx.runDir, 'cold', String(c), 'threads'],
+      {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'inherit'],
+        env,
+      },
+    );
+    return lastJson<{ ms: number }>(out).ms;
+  };
+  const curl = (config: string, c: number, extra: string[]): number => {
+    rmrf(ctx.runDir);
+    const base = ['--silent', '--fail', '--create-dirs', '--parallel', '--parallel-max', String(c)];
+    return timed('curl', [...base, ...extra, '-K', config]);
+  };
+
+  for (let r = 0; r < ctx.runs; r++) {
+    console.log(`Yavaş bağlantı turu ${r + 1}/${ctx.runs}`);
+    for (const c of ctx.concurrencies) {
+      add(`prepareGame soğuk c=${c}`, prepare(plain.base, c));
+      add(`motor soğuk c=${c}`, engine(plainFiles.file, c));
+      add(`curl --parallel c=${c}`, curl(plainFiles.curl, c, []));
+      if (secure !== undefined && secureFiles !== undefined) {
+        add(`TLS motor HTTP/1.1 c=${c}`, engine(secureFiles.file, c));
+        const ca = ['--cacert', cert!.certFile];
+        add(`TLS curl HTTP/1.1 c=${c}`, curl(secureFiles.curl, c, [...ca, '--http1.1']));
+        add(`TLS curl HTTP/2 c=${c}`, curl(secureFiles.curl, c, [...ca, '--http2']));
+      }
+    }
+  }
+  plain.child.kill('SIGTERM');
+  secure?.child.kill('SIGTERM');
+  rmrf(ctx.runDir);
+
+  const mb = (n: number) => (n / 1048576).toFixed(0);
+  console.log(
+    `\nYavaş bağlantı: her yanıttan önce ${ctx.delayMs} ms, bağlantı başına ${mb(ctx.bytesPerSecond)} MB/s; ` +
+      `${ctx.tasks.length} dosya, ${mb(totalBytes)} MB (${ctx.runs} tur, medyan [hepsi])`,
+  );
+  for (const [name, values] of results) {
+    console.log(
+      `  ${name.padEnd(30)} ${median(values).toFixed(0).padStart(7)} ms   [${values.map((v) => v.toFixed(0)).join(', ')}]`,
+    );
+  }
+  console.log('\nAlt sınır (toplam bayt ÷ toplam hız ile dosya × gecikme ÷ bağlantı sayısının büyüğü):');
+  for (const c of ctx.concurrencies) {
+    const byRate = (totalBytes / (ctx.bytesPerSecond * c)) * 1000;
+    const byDelay = (ctx.tasks.length * ctx.delayMs) / c;
+    const bound = Math.max(byRate, byDelay);
+    const p = median(results.get(`prepareGame soğuk c=${c}`)!);
+    const e = median(results.get(`motor soğuk c=${c}`)!);
+    console.log(
+      `  c=${c}: alt sınır ${bound.toFixed(0)} ms (hız ${byRate.toFixed(0)}, gecikme ${byDelay.toFixed(0)}); ` +
+        `prepareGame ${(p / bound).toFixed(2)}×, motor ${(e / bound).toFixed(2)}×`,
+    );
+    if (secure !== undefined) {
+      const h1 = median(results.get(`TLS curl HTTP/1.1 c=${c}`)!);
+      const h2 = median(results.get(`TLS curl HTTP/2 c=${c}`)!);
+      console.log(`  c=${c}: curl HTTP/2 / HTTP/1.1 (TLS) = ${(h2 / h1).toFixed(2)}×`);
+    }
+  }
+}

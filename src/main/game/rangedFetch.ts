@@ -1,0 +1,231 @@
+// A large file over several connections once its own connection proves slow. A distant server gives each
+// connection only so much speed, and one large file (the Java runtime's modules, the client) would otherwise hold
+// up its phase alone. The file starts as one ordinary request; after its first bytes, when the rest would take
+// longer than two seconds at that pace, the rest is split: the running request keeps the first piece, range requests
+// fetch the others into their places in the temporary file, and the SHA-1 goes on over the pieces read back
+// before the file takes its place. On a fast link nothing is split, so nothing is read twice. A server that does
+// not answer ranges as asked gets the file whole.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import { performance } from 'node:perf_hooks';
+import {
+  statusError,
+  type ByteCallback,
+  type DownloadTask,
+  type FetchEnv,
+  type FileCalls,
+} from './fetchFile';
+
+export interface RangeSettings {
+  /** A piece is never smaller than this. */
+  minPartBytes: number;
+  /** Pieces of one file, the running request's included. */
+  maxParts: number;
+  /** Bytes received before the pace is judged. */
+  probeBytes: number;
+  /** The rest is split when it would take longer than this at the pace so far. */
+  slowerThanMs: number;
+}
+
+export const DEFAULT_RANGES: RangeSettings = {
+  minPartBytes: 8 * 1024 * 1024,
+  maxParts: 4,
+  probeBytes: 4 * 1024 * 1024,
+  slowerThanMs: 2000,
+};
+
+export type Part = readonly [start: number, end: number];
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return url;
+  }
+}
+
+/** Which files may be split and how; remembers the servers that answered a range with something else. */
+export class RangePlanner {
+  private readonly refused = new Set<string>();
+
+  constructor(readonly settings: RangeSettings = DEFAULT_RANGES) {}
+
+  splittable(task: DownloadTask): boolean {
+    const size = task.size;
+    return (
+      size !== undefined &&
+      Number.isSafeInteger(size) &&
+      size >= 2 * this.settings.minPartBytes &&
+      !this.refused.has(originOf(task.url))
+    );
+  }
+
+  /** At `at` of `size` bytes, the rest taking `restMs` at the pace so far: where the running request stops and the
+   * ranges for the rest. */
+  splitAfter(at: number, size: number, restMs: number): { limit: number; parts: Part[] } | undefined {
+    const rest = size - at;
+    if (rest <= 0 || !(restMs >= this.settings.slowerThanMs)) return undefined;
+    const count = Math.min(this.settings.maxParts, Math.floor(rest / this.settings.minPartBytes));
+    if (count < 2) return undefined;
+    const step = Math.ceil(rest / count);
+    const parts: Part[] = [];
+    for (let start = at + step; start < size; start += step)
+      parts.push([start, Math.min(size, start + step) - 1]);
+    return { limit: at + step, parts };
+  }
+
+  refuse(url: string): void {
+    this.refused.add(originOf(url));
+  }
+}
+
+class RangeRefused extends Error {}
+
+const nameOf = (task: DownloadTask) => task.label ?? task.url;
+
+/** Feeds bytes `start`..`end` of a file into `hash`, in the thread's own way of reading. */
+async function hashBack(sync: boolean, file: string, start: number, end: number, hash: crypto.Hash) {
+  if (start > end) return;
+  if (!sync) {
+    for await (const piece of fs.createReadStream(file, { start, end, highWaterMark: 1 << 20 }))
+      hash.update(piece as Buffer);
+    return;
+  }
+  const buf = Buffer.allocUnsafe(1 << 20);
+  const fd = fs.openSync(file, 'r');
+  try {
+    for (let at = start; at <= end;) {
+      const n = fs.readSync(fd, buf, 0, Math.min(buf.length, end + 1 - at), at);
+      if (n === 0) throw new Error('Dosya beklenenden kısa okundu.');
+      hash.update(buf.subarray(0, n));
+      at += n;
+    }
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/**
+ * Fetches a splittable task into `temp`; the SHA-1 of what arrived, or undefined when the server did not answer a
+ * range as asked (nothing is left behind, and its files go whole from then on).
+ */
+export async function fetchSplitting(
+  env: FetchEnv,
+  planner: RangePlanner,
+  calls: FileCalls,
+  task: DownloadTask,
+  temp: string,
+  onBytes: ByteCallback,
+  signal?: AbortSignal,
+): Promise<string | undefined> {
+  const size = task.size!;
+  const main = new AbortController();
+  const rest = new AbortController();
+  const onAbort = () => {
+    main.abort();
+    rest.abort();
+  };
+  signal?.addEventListener('abort', onAbort, { once: true });
+  if (signal?.aborted === true) onAbort();
+  const hash = crypto.createHash('sha1');
+  let fd: number | undefined;
+  let running: Promise<void>[] = [];
+  let partError: unknown;
+
+  const part = async ([start, end]: Part, file: number): Promise<void> => {
+    try {
+      const res = await env.http(task.url, {
+        signal: rest.signal,
+        timeouts: env.timeouts,
+        headers: { range: `bytes=${start}-${end}` },
+      });
+      // Not the range asked for (the whole body, a range it will not give, another size).
+      if (
+        res.status === 200 ||
+        res.status === 416 ||
+        (res.status === 206 && res.header?.('content-range') !== `bytes ${start}-${end}/${size}`)
+      )
+        throw new RangeRefused();
+      if (res.status < 200 || res.status > 299) {
+        res.discard();
+        throw statusError(res, nameOf(task));
+      }
+      let at = start;
+      for await (const chunk of res.body) {
+        if (at + chunk.length > end + 1) throw new Error(`Beklenenden uzun yanıt — ${nameOf(task)}`);
+        await calls.writeAt(file, chunk, at);
+        at += chunk.length;
+        onBytes(chunk.length);
+      }
+      if (at !== end + 1) throw new Error(`Yanıt eksik kaldı — ${nameOf(task)}`);
+    } catch (err) {
+      // The first failing piece ends the others and the running request.
+      partError ??= err;
+      onAbort();
+      throw err;
+    }
+  };
+
+  try {
+    const res = await env.http(task.url, { signal: main.signal, timeouts: env.timeouts });
+    if (res.status < 200 || res.status > 299) {
+      res.discard();
+      throw statusError(res, nameOf(task));
+    }
+    fd = await calls.open(temp);
+    const file = fd;
+    let at = 0;
+    let limit = Number.POSITIVE_INFINITY;
+    let judged = false;
+    // The pace counts from the first bytes: the wait for the answer is no measure of the link's speed.
+    let started = 0;
+    let first = 0;
+    for await (const chunk of res.body) {
+      if (at + chunk.length > size)
+        throw new Error(`Dosya bildirilen boyuttan büyük (${size} bayt) — ${nameOf(task)}`);
+      if (at === 0) {
+        started = performance.now();
+        first = chunk.length;
+      }
+      const piece = at + chunk.length > limit ? chunk.subarray(0, limit - at) : chunk;
+      await calls.writeAt(file, piece, at);
+      hash.update(piece);
+      onBytes(piece.length);
+      at += piece.length;
+      if (at >= limit) break;
+      if (!judged && at >= planner.settings.probeBytes && at > first) {
+        judged = true;
+        const restMs = ((size - at) * (performance.now() - started)) / (at - first);
+        const split = planner.splitAfter(at, size, restMs);
+        if (split !== undefined) {
+          limit = split.limit;
+          running = split.parts.map((p) => part(p, file));
+          // Keeps a piece failing before the end of this loop from being an unhandled rejection.
+          for (const r of running) r.catch(() => undefined);
+        }
+      }
+    }
+    if (limit !== Number.POSITIVE_INFINITY && at !== limit)
+      throw new Error(`Yanıt eksik kaldı — ${nameOf(task)}`);
+    await Promise.all(running);
+    if (limit < size) await hashBack(env.syncFiles === true, temp, limit, size - 1, hash);
+    fd = undefined;
+    await calls.close(file);
+    return hash.digest('hex');
+  } catch (err) {
+    // Judged before the others are ended: their own abort errors are not the cause.
+    const reason = partError ?? err;
+    onAbort();
+    await Promise.allSettled(running);
+    if (fd !== undefined) await calls.close(fd).catch(() => undefined);
+    await fs.promises.rm(temp, { force: true }).catch(() => undefined);
+    if (reason instanceof RangeRefused && signal?.aborted !== true) {
+      planner.refuse(task.url);
+      env.detail(`sunucu parça isteğini karşılamadı, dosya tek parça inecek: ${task.url}`);
+      return undefined;
+    }
+    throw reason;
+  } finally {
+    signal?.removeEventListener('abort', onAbort);
+  }
+}
