@@ -45,9 +45,10 @@ export async function watchPage(page: Page): Promise<PageWatch> {
 
 /**
  * Lays the page out at both window sizes and checks that nothing scrolls sideways; with OV_EKRAN_GORUNTULERI=1
- * it also saves `docs/screens/<name>-<width>x<height>.png`. The page is left at the default size.
+ * it also saves `docs/screens/<name>-<width>x<height>.png`. The page is left at the default size; `prepare` runs
+ * after each resize.
  */
-export async function screenshots(page: Page, name: string): Promise<void> {
+export async function screenshots(page: Page, name: string, prepare?: () => Promise<void>): Promise<void> {
   const save = process.env.OV_EKRAN_GORUNTULERI === '1';
   const dir = path.resolve('docs', 'screens');
   if (save) fs.mkdirSync(dir, { recursive: true });
@@ -57,6 +58,8 @@ export async function screenshots(page: Page, name: string): Promise<void> {
     await page.setViewportSize(SIZES[size]);
     // The pointer rests where it opens no flyout or hover state.
     await page.mouse.move(SIZES[size].width / 2, SIZES[size].height - 2);
+    // Whatever the shot needs in view at this size (a settings panel scrolled to, for one).
+    await prepare?.();
     // Let layout, fonts and the short entry motions settle.
     await page.evaluate(() => document.fonts.ready.then(() => new Promise((r) => setTimeout(r, 300))));
     expect(await horizontalOverflow(page)).toBe(false);

@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SERVER_ADDRESS, SITE_URL } from '../../shared/config';
-import { clampInt, createSettings, nonEmpty, ramFigures, yayinAdresi } from './settings';
+import {
+  clampInt,
+  createSettings,
+  nonEmpty,
+  ramFigures,
+  SETTINGS_WRITE_FAILED,
+  yayinAdresi,
+} from './settings';
 import { removeTempDirs, tempDir } from '../../../test/helpers';
 
 afterAll(removeTempDirs);
@@ -193,7 +200,7 @@ describe('settings file', () => {
     const blocker = path.join(dir, 'dosya');
     fs.writeFileSync(blocker, '');
     const s = createSettings({ file: path.join(blocker, 'ayarlar.json'), totalMemBytes: () => 8192 * MB });
-    expect(() => s.writeSettings({ ramMb: 3000 })).toThrow();
+    expect(() => s.writeSettings({ ramMb: 3000 })).toThrow(SETTINGS_WRITE_FAILED);
     expect(s.readSettings().ramMb).toBe(3000);
   });
 });

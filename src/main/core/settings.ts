@@ -18,6 +18,10 @@ import { isRecord } from '../../shared/guards';
 
 const log = logger('ayar');
 
+/** What the player reads when the settings file cannot be written; the change holds for this run only. */
+export const SETTINGS_WRITE_FAILED =
+  'Ayarlar diske kaydedilemedi; değişiklik yalnızca launcher kapanana kadar geçerli.';
+
 export type { Resolution, Settings } from '../../shared/settings';
 
 export function clampInt(value: unknown, min: number, max: number, fallback: number): number {
@@ -150,8 +154,13 @@ export function createSettings(options: SettingsOptions): SettingsService {
     writeSettings: (partial) => {
       const s = getStore();
       const next = sanitize({ ...s.read(), ...partial });
+      try {
+        s.write(next);
+      } catch (err) {
+        log.hata('Ayarlar diske yazılamadı', err);
+        throw new Error(SETTINGS_WRITE_FAILED);
+      }
       log.bilgi('Ayarlar güncellendi', Object.keys(partial));
-      s.write(next);
       return next;
     },
   };

@@ -1,11 +1,68 @@
-// The game log panel under the page while the game is prepared, runs or has failed.
+// The game log panel under the page while the game is prepared, runs or has failed. Lines are coloured by
+// their text, not their stream: the game writes ordinary lines to its error output too.
+import { X } from 'lucide-react';
+import { useLayoutEffect, useRef } from 'react';
+import { ICON_STROKE } from '../lib/icons';
 import { useStore } from '../store/StoreProvider';
+import './gameLog.css';
+
+/** How close to the bottom still counts as following. */
+export const FOLLOW_PX = 24;
+
+export function lineTone(text: string): 'hata' | 'uyari' | 'normal' {
+  const t = text.toLowerCase();
+  if (t.includes('error') || t.includes('exception') || t.includes('fatal') || t.includes('caused by')) {
+    return 'hata';
+  }
+  return t.includes('warn') ? 'uyari' : 'normal';
+}
 
 export function GameLog() {
-  const { gameLog } = useStore();
+  const { gameLog, saveSettings } = useStore();
+  const body = useRef<HTMLDivElement>(null);
+  const following = useRef(true);
+
+  useLayoutEffect(() => {
+    const el = body.current;
+    if (el && following.current) el.scrollTop = el.scrollHeight;
+  }, [gameLog]);
+
+  const onScroll = () => {
+    const el = body.current;
+    if (el) following.current = el.scrollHeight - el.scrollTop - el.clientHeight < FOLLOW_PX;
+  };
+
   return (
     <section className="oyun-gunlugu" aria-label="Oyun günlüğü">
-      <pre className="oyun-gunlugu__satirlar">{gameLog.map((l) => l.text).join('\n')}</pre>
+      <header className="oyun-gunlugu__baslik">
+        <span>
+          Oyun günlüğü
+          {gameLog.length > 0 && <span className="oyun-gunlugu__sayi"> ({gameLog.length} satır)</span>}
+        </span>
+        <button
+          type="button"
+          className="dugme dugme--yalin oyun-gunlugu__kapat"
+          aria-label="Günlüğü kapat"
+          title="Günlüğü kapat"
+          onClick={() => void saveSettings({ showGameLog: false }).catch(() => undefined)}
+        >
+          <X size={16} strokeWidth={ICON_STROKE} aria-hidden="true" />
+        </button>
+      </header>
+      <div className="oyun-gunlugu__satirlar" ref={body} onScroll={onScroll} role="log">
+        {gameLog.length === 0 ? (
+          <p className="oyun-gunlugu__bos">Oyun başlatıldığında çıktı burada görünecek.</p>
+        ) : (
+          gameLog.map((line, i) => (
+            <div
+              key={`${line.at}-${i}`}
+              className={`oyun-gunlugu__satir oyun-gunlugu__satir--${lineTone(line.text)}`}
+            >
+              {line.text}
+            </div>
+          ))
+        )}
+      </div>
     </section>
   );
 }

@@ -1,10 +1,89 @@
-// Placeholder page; the screen's own content replaces it.
-import { PageHeader } from '../components/widgets';
+// The game modes with live player counts; a card opens the mode's page on the site.
+import { ArrowUpRight, Users } from 'lucide-react';
+import type { GameMode } from '../../../shared/siteData';
+import { Badge, LoadingBlock, OfflineNotice, PageHeader, StatusDot } from '../components/widgets';
+import { useGameModes } from '../hooks/sources';
+import { ov } from '../lib/api';
+import { sayi } from '../lib/format';
+import { ICON_STROKE } from '../lib/icons';
+import './pages.css';
+
+/** Fill of a mode's bar in percent: 0 without a maximum, never over 100. */
+export function fillPercent(online: number, maxPlayers: number): number {
+  if (!(maxPlayers > 0)) return 0;
+  return Math.min(100, Math.max(0, (online / maxPlayers) * 100));
+}
+
+const HEX = /^#[0-9a-fA-F]{6}$/;
+const accentOf = (mode: GameMode) => (HEX.test(mode.accentHex) ? mode.accentHex : 'var(--renk-vurgu)');
+
+function ModeCard({ mode, live }: { mode: GameMode; live: boolean }) {
+  const accent = accentOf(mode);
+  return (
+    <button
+      type="button"
+      className="mod-karti"
+      onClick={() => void ov().uygulama.siteSayfasiAc(`/oyunlar/${mode.slug}`)}
+    >
+      <span className="mod-karti__serit" style={{ background: accent }} aria-hidden="true" />
+      <span className="mod-karti__ust">
+        <h2 className="mod-karti__ad">{mode.name}</h2>
+        {mode.isComingSoon ? (
+          <Badge>Yakında</Badge>
+        ) : (
+          <span className="mod-karti__sayi rakam">
+            <StatusDot online={live && mode.isServerOnline} />
+            <Users size={14} strokeWidth={ICON_STROKE} aria-hidden="true" />
+            {!live ? (
+              '—'
+            ) : mode.isServerOnline ? (
+              <span>
+                {sayi(mode.online)}
+                <span className="mod-karti__azami"> / {sayi(mode.maxPlayers)}</span>
+              </span>
+            ) : (
+              'kapalı'
+            )}
+          </span>
+        )}
+      </span>
+      <span className="mod-karti__slogan">{mode.tagline}</span>
+      {live && !mode.isComingSoon && (
+        <span className="mod-karti__cubuk" aria-hidden="true">
+          <span
+            className="mod-karti__dolgu"
+            style={{ width: `${fillPercent(mode.online, mode.maxPlayers)}%`, background: accent }}
+          />
+        </span>
+      )}
+      <span className="mod-karti__baglanti">
+        Ayrıntılar ve wiki
+        <ArrowUpRight size={14} strokeWidth={ICON_STROKE} aria-hidden="true" />
+      </span>
+    </button>
+  );
+}
 
 export function Games() {
+  const modes = useGameModes();
+  const live = modes.source === 'site';
   return (
     <div className="sayfa">
-      <PageHeader title="Oyunlar" description="Sunucudaki oyun modları." />
+      <PageHeader
+        overline="Sunucu"
+        title="Oyun Modları"
+        description="Hepsi aynı adreste — oyuna girdikten sonra portal veya /oyunlar ile mod seçiyorsun."
+      />
+      <OfflineNotice warning={modes.warning} />
+      {modes.loading ? (
+        <LoadingBlock label="Oyun modları alınıyor" />
+      ) : (
+        <div className="mod-izgarasi">
+          {(modes.data ?? []).map((m, i) => (
+            <ModeCard key={`${m.slug}-${i}`} mode={m} live={live} />
+          ))}
+        </div>
+      )}
     </div>
   );
 }

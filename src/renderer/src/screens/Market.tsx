@@ -1,10 +1,100 @@
-// Placeholder page; the screen's own content replaces it.
-import { PageHeader } from '../components/widgets';
+// A preview of the market: category tabs in Turkish order and one card per item; buying happens on the site.
+import { ExternalLink, ShoppingCart } from 'lucide-react';
+import { useState } from 'react';
+import type { MarketItem } from '../../../shared/siteData';
+import { Badge, LoadingBlock, OfflineNotice, PageHeader } from '../components/widgets';
+import { useMarket } from '../hooks/sources';
+import { ov } from '../lib/api';
+import { fiyatOc, fiyatTl } from '../lib/format';
+import { ICON_STROKE } from '../lib/icons';
+import { useStore } from '../store/StoreProvider';
+import './pages.css';
+
+export const ALL = 'hepsi';
+
+const collator = new Intl.Collator('tr-TR');
+
+/** Every distinct category once, in Turkish alphabetical order. */
+export function categoriesOf(items: readonly MarketItem[]): string[] {
+  return [...new Set(items.map((i) => i.category))].sort(collator.compare);
+}
+
+export function priceText(item: MarketItem, coinLabel: string): string {
+  if (typeof item.price === 'number') return fiyatTl(item.price);
+  if (typeof item.priceOc === 'number') return fiyatOc(item.priceOc, coinLabel);
+  return '—';
+}
 
 export function Market() {
+  const market = useMarket();
+  const { brand } = useStore();
+  const [chosen, setChosen] = useState(ALL);
+  const items = market.data ?? [];
+  const tabs = [{ key: ALL, label: 'Tümü' }, ...categoriesOf(items).map((c) => ({ key: c, label: c }))];
+  const shown = chosen === ALL ? items : items.filter((i) => i.category === chosen);
+  const coin = brand?.CURRENCY.label ?? 'OC';
   return (
     <div className="sayfa">
-      <PageHeader title="Market" description="Mağazadaki ürünler." />
+      <PageHeader
+        overline="Mağaza"
+        title="Market"
+        description="Rütbeler, kozmetikler ve OC paketleri. Satın alma web sitesinde tamamlanıyor."
+        action={
+          <button
+            type="button"
+            className="dugme dugme--ikincil"
+            onClick={() => void ov().uygulama.siteSayfasiAc('/market')}
+          >
+            <ExternalLink size={16} strokeWidth={ICON_STROKE} aria-hidden="true" />
+            Markete git
+          </button>
+        }
+      />
+      <OfflineNotice warning={market.warning} />
+      <div className="sekmeler" role="tablist" aria-label="Kategoriler">
+        {tabs.map((t) => (
+          <button
+            key={t.key}
+            type="button"
+            role="tab"
+            aria-selected={t.key === chosen}
+            className={t.key === chosen ? 'sekme sekme--etkin' : 'sekme'}
+            onClick={() => setChosen(t.key)}
+          >
+            {t.label}
+          </button>
+        ))}
+      </div>
+      {market.loading ? (
+        <LoadingBlock label="Market yükleniyor" />
+      ) : (
+        <div className="urun-izgarasi">
+          {shown.map((item, i) => (
+            <button
+              key={`${item.slug}-${i}`}
+              type="button"
+              className="urun-karti"
+              onClick={() => void ov().uygulama.siteSayfasiAc(`/market/${item.slug}`)}
+            >
+              <span className="urun-karti__ust">
+                <span className="urun-karti__kategori">{item.category}</span>
+                {item.badge && <Badge tone="ember">{item.badge}</Badge>}
+              </span>
+              <span className="urun-karti__ad">{item.name}</span>
+              <span className="urun-karti__fiyat rakam">{priceText(item, coin)}</span>
+              <span className="urun-karti__al">
+                <ShoppingCart size={14} strokeWidth={ICON_STROKE} aria-hidden="true" />
+                Sitede al
+              </span>
+            </button>
+          ))}
+        </div>
+      )}
+      <p className="sayfa__not">
+        <ExternalLink size={14} strokeWidth={ICON_STROKE} aria-hidden="true" />
+        Ödeme adımı güvenlik nedeniyle launcher içinde değil, tarayıcıda yapılıyor — kart bilgisi girdiğin
+        sayfanın adresini görebilmen gerekiyor.
+      </p>
     </div>
   );
 }

@@ -27,7 +27,10 @@ export function Avatar({
   return (
     <span className="avatar" style={style} aria-hidden="true">
       <span className="avatar__harfler">{Array.from(username).slice(0, 2).join('').toUpperCase()}</span>
-      {failed !== url && <img className="avatar__resim" src={url} alt="" onError={() => setFailed(url)} />}
+      {failed !== url && (
+        // Lazy: long lists (a leaderboard of a thousand rows) ask only for the pictures in view.
+        <img className="avatar__resim" src={url} alt="" loading="lazy" onError={() => setFailed(url)} />
+      )}
     </span>
   );
 }

@@ -36,7 +36,7 @@ export function Switch(props: {
   );
 }
 
-export function SettingRow(props: { label: string; hint?: string; children: ReactNode }) {
+export function SettingRow(props: { label: string; hint?: ReactNode; children: ReactNode }) {
   return (
     <div className="ayar-satiri">
       <div className="ayar-satiri__metin">

@@ -1,0 +1,338 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { GameState } from '../../../../shared/game';
+import type { NewsItem } from '../../../../shared/siteData';
+import type { Friend } from '../../../../shared/social';
+import { account, installOv, signedIn, type Senaryo } from '../../../test/scriptedOv';
+import { StoreProvider, useStore, type Store } from '../../store/StoreProvider';
+import { Home } from '../Home';
+import { INTERVAL_MS, NewsCarousel } from './NewsCarousel';
+
+const ali = account({ id: 'a1', username: 'Ali_Kaya' });
+
+const probe: { store?: Store } = {};
+function Probe() {
+  probe.store = useStore();
+  return null;
+}
+
+function start(senaryo: Senaryo = {}) {
+  const ov = installOv({
+    hesapDurumu: signedIn(ali),
+    sunucuDurumu: { data: { online: 1234, maxPlayers: 5000, isOnline: true }, source: 'site' },
+    haberler: { data: [], source: 'site' },
+    arkadaslar: { data: { friends: [], requests: [] }, source: 'site' },
+    ...senaryo,
+  });
+  render(
+    <StoreProvider>
+      <Probe />
+      <Home />
+    </StoreProvider>,
+  );
+  return ov;
+}
+
+const loaded = () => waitFor(() => expect(probe.store?.loading).toBe(false));
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the play card', () => {
+  it('shows the brand host without a port and the online counter in Turkish digits', async () => {
+    start();
+    expect(await screen.findByRole('button', { name: /oyna\.orvand\.com\.tr/ })).toBeTruthy();
+    expect(screen.queryByText(/25565/)).toBeNull();
+    const counter = await screen.findByLabelText('Çevrimiçi oyuncular');
+    await waitFor(() => expect(counter.textContent).toBe('1.234 / 5.000çevrimiçi'));
+  });
+
+  it('fallback server status shows a dash for both numbers', async () => {
+    start({
+      sunucuDurumu: { data: { online: 80, maxPlayers: 500, isOnline: true }, source: 'yerel', warning: 'x' },
+    });
+    await loaded();
+    const counter = screen.getByLabelText('Çevrimiçi oyuncular');
+    await waitFor(() => expect(counter.textContent).toBe('— / —çevrimiçi'));
+  });
+
+  it('copies the address and shows the check mark for 1.5 s', async () => {
+    const writeText = vi.fn(() => Promise.resolve());
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    start();
+    const chip = await screen.findByTitle('Sunucu adresini kopyala');
+    vi.useFakeTimers();
+    fireEvent.click(chip);
+    await act(async () => undefined);
+    expect(writeText).toHaveBeenCalledWith('oyna.orvand.com.tr');
+    expect(within(chip).getByText('Kopyalandı')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(1499));
+    expect(within(chip).queryByText('Kopyalandı')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(1));
+    expect(within(chip).queryByText('Kopyalandı')).toBeNull();
+  });
+
+  it('play sends the request without options; a refusal shows its text, or the default text', async () => {
+    const answers = [{ ok: false, error: 'Oyun zaten açık.' }, { ok: false }, { ok: true }];
+    const ov = start({ oyna: () => answers.shift()! });
+    const play = await screen.findByRole('button', { name: 'Oyna' });
+    await waitFor(() => expect((play as HTMLButtonElement).disabled).toBe(false));
+    await userEvent.click(play);
+    expect(await screen.findByText('Oyun zaten açık.')).toBeTruthy();
+    expect(ov.callsOf('oyna')).toEqual([[]]);
+    await userEvent.click(play);
+    expect(await screen.findByText('Başlatılamadı.')).toBeTruthy();
+    expect(screen.queryByText('Oyun zaten açık.')).toBeNull();
+    await userEvent.click(play);
+    await waitFor(() => expect(screen.queryByText('Başlatılamadı.')).toBeNull());
+  });
+
+  it('play is disabled while the active account has no live session', async () => {
+    start({ hesapDurumu: signedIn(account({ id: 'x', username: 'Zeki', sessionActive: false })) });
+    await loaded();
+    expect((screen.getByRole('button', { name: 'Oyna' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it.each<[string, GameState, boolean]>([
+    ['with a report', { status: 'hata', message: 'Java başlatılamadı.', rapor: true }, true],
+    ['without a report', { status: 'hata', message: 'Java başlatılamadı.' }, false],
+  ])(
+    'a failed state %s shows the message and the report button only when written',
+    async (_, state, rapor) => {
+      const ov = start({ oyunDurumu: state });
+      expect(await screen.findByText('Java başlatılamadı.')).toBeTruthy();
+      expect(screen.getByTitle('Java başlatılamadı.')).toBeTruthy();
+      const button = screen.queryByRole('button', { name: 'Raporu aç' });
+      expect(button !== null).toBe(rapor);
+      if (button) {
+        await userEvent.click(button);
+        expect(ov.callsOf('raporuAc')).toEqual([[]]);
+      }
+    },
+  );
+});
+
+describe('the progress block', () => {
+  const preparing = (percent: number, over: object = {}): GameState => ({
+    status: 'hazirlaniyor',
+    progress: { phase: 'java', label: 'Java hazırlanıyor', percent, ...over },
+  });
+
+  it('without a measurable percent: no number, a sweeping bar and the detail', async () => {
+    start({ oyunDurumu: preparing(-1, { detail: 'İlk açılış biraz uzun sürebilir' }) });
+    expect(await screen.findByText('İlk açılış biraz uzun sürebilir')).toBeTruthy();
+    expect(screen.queryByText(/^%/)).toBeNull();
+    const bar = screen.getByRole('progressbar');
+    expect(bar.className).toContain('ilerleme-cubugu--belirsiz');
+    expect(bar.getAttribute('aria-valuenow')).toBeNull();
+  });
+
+  it('follows the progress events: percent in Turkish order, width, speed only from 1024 B/s', async () => {
+    const ov = start({ oyunDurumu: preparing(0) });
+    await screen.findByRole('progressbar');
+    act(() =>
+      ov.emit('kurulumIlerlemesi', {
+        phase: 'assets',
+        label: 'Oyun dosyaları indiriliyor',
+        percent: 42,
+        detail: '120 / 3400 dosya',
+        speedBps: 1023,
+      }),
+    );
+    expect(screen.getByText('%42')).toBeTruthy();
+    expect(screen.getByText('120 / 3400 dosya')).toBeTruthy();
+    const fill = screen.getByRole('progressbar').firstElementChild as HTMLElement;
+    expect(fill.style.width).toBe('42%');
+    expect(document.querySelector('.ilerleme-blogu__hiz')!.textContent).toBe('');
+    act(() =>
+      ov.emit('kurulumIlerlemesi', {
+        phase: 'assets',
+        label: 'Oyun dosyaları indiriliyor',
+        percent: 43,
+        speedBps: 2621440,
+      }),
+    );
+    expect(screen.getByText('2,5 MB/s')).toBeTruthy();
+  });
+
+  it('cancel sends the cancel request', async () => {
+    const ov = start({ oyunDurumu: preparing(10) });
+    await userEvent.click(await screen.findByRole('button', { name: 'İptal et' }));
+    expect(ov.callsOf('kurulumuIptalEt')).toEqual([[]]);
+  });
+});
+
+describe('the running block', () => {
+  it('shows the time since the start in 30 s steps, the process id, the warning and stops the game', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: false, toFake: ['setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(new Date('2026-05-01T12:00:00Z'));
+    const startedAt = Date.now() - 59_000;
+    const ov = start({
+      oyunDurumu: { status: 'calisiyor', pid: 4242, startedAt, uyari: 'Pencere geç açıldı.' },
+    });
+    expect(await screen.findByText('Oyun çalışıyor')).toBeTruthy();
+    expect(screen.getByText('0 dk · işlem 4242')).toBeTruthy();
+    expect(screen.getByText('Pencere geç açıldı.')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(29_000));
+    expect(screen.getByText('0 dk · işlem 4242')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(1_000));
+    expect(screen.getByText('1 dk · işlem 4242')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Oyunu kapat' }));
+    expect(ov.callsOf('oyunuDurdur')).toEqual([[]]);
+  });
+});
+
+const news = (n: number, day: number): NewsItem => ({
+  slug: `haber-${n}`,
+  title: `Haber ${n}`,
+  excerpt: `Özet ${n}`,
+  category: 'Duyuru',
+  imageUrl: `duyuru${n}`,
+  publishedAt: `2026-04-${String(day).padStart(2, '0')}T10:00:00Z`,
+});
+
+describe('the announcements', () => {
+  it('shows the three newest of four, newest first, as a carousel region; an empty list shows nothing', async () => {
+    start({ haberler: { data: [news(1, 1), news(2, 20), news(3, 10), news(4, 15)], source: 'site' } });
+    const region = await screen.findByRole('region', { name: 'Duyurular' });
+    expect(region.getAttribute('aria-roledescription')).toBe('carousel');
+    const bars = within(region).getAllByRole('button', { name: /\. duyuru: / });
+    expect(bars.map((b) => b.getAttribute('aria-label'))).toEqual([
+      '1. duyuru: Haber 2',
+      '2. duyuru: Haber 4',
+      '3. duyuru: Haber 3',
+    ]);
+    expect(within(region).getByText('1 / 3')).toBeTruthy();
+  });
+
+  it('with no news nothing of the carousel is drawn', async () => {
+    start();
+    await waitFor(() => expect(screen.queryByText('Duyurular alınıyor…')).toBeNull());
+    expect(screen.queryByRole('region', { name: 'Duyurular' })).toBeNull();
+  });
+
+  const three = [news(1, 3), news(2, 2), news(3, 1)];
+  const current = () => document.querySelector('.duyurular__baslik')!.textContent;
+
+  function carousel(items: NewsItem[]) {
+    const ov = installOv({ siteSayfasiAc: undefined });
+    vi.useFakeTimers();
+    render(<NewsCarousel items={items} />);
+    return { ov, region: screen.getByRole('region', { name: 'Duyurular' }) };
+  }
+
+  it('advances every 7 s and wraps after the last', () => {
+    carousel(three);
+    expect(current()).toBe('Haber 1');
+    act(() => vi.advanceTimersByTime(INTERVAL_MS - 1));
+    expect(current()).toBe('Haber 1');
+    act(() => vi.advanceTimersByTime(1));
+    expect(current()).toBe('Haber 2');
+    act(() => vi.advanceTimersByTime(2 * INTERVAL_MS));
+    expect(current()).toBe('Haber 1');
+  });
+
+  it('a single item stays and keeps its bar', () => {
+    carousel([news(9, 1)]);
+    act(() => vi.advanceTimersByTime(5 * INTERVAL_MS));
+    expect(current()).toBe('Haber 9');
+    expect(screen.getAllByRole('button', { name: /\. duyuru: / })).toHaveLength(1);
+  });
+
+  it('hover pauses with the bar full; leaving starts a full 7 s again', () => {
+    const { region } = carousel(three);
+    act(() => vi.advanceTimersByTime(5000));
+    fireEvent.mouseEnter(region);
+    expect(region.className).toContain('duyurular--durdu');
+    act(() => vi.advanceTimersByTime(3 * INTERVAL_MS));
+    expect(current()).toBe('Haber 1');
+    fireEvent.mouseLeave(region);
+    act(() => vi.advanceTimersByTime(INTERVAL_MS - 1));
+    expect(current()).toBe('Haber 1');
+    act(() => vi.advanceTimersByTime(1));
+    expect(current()).toBe('Haber 2');
+  });
+
+  it('focus pauses; arrow keys wrap both ways and restart the 7 s; a bar shows its item', () => {
+    const { region } = carousel(three);
+    act(() => region.focus());
+    expect(region.className).toContain('duyurular--durdu');
+    fireEvent.keyDown(region, { key: 'ArrowLeft' });
+    expect(current()).toBe('Haber 3');
+    fireEvent.keyDown(region, { key: 'ArrowRight' });
+    expect(current()).toBe('Haber 1');
+    act(() => vi.advanceTimersByTime(3 * INTERVAL_MS));
+    expect(current()).toBe('Haber 1');
+    act(() => region.blur());
+    fireEvent.click(screen.getByRole('button', { name: '2. duyuru: Haber 2' }));
+    expect(current()).toBe('Haber 2');
+    act(() => vi.advanceTimersByTime(4000));
+    fireEvent.click(screen.getByRole('button', { name: '3. duyuru: Haber 3' }));
+    act(() => vi.advanceTimersByTime(INTERVAL_MS - 1));
+    expect(current()).toBe('Haber 3');
+    act(() => vi.advanceTimersByTime(1));
+    expect(current()).toBe('Haber 1');
+  });
+
+  it('skips the tick while the page is hidden', () => {
+    carousel(three);
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    act(() => vi.advanceTimersByTime(3 * INTERVAL_MS));
+    expect(current()).toBe('Haber 1');
+    visibility.mockReturnValue('visible');
+    act(() => vi.advanceTimersByTime(INTERVAL_MS));
+    expect(current()).toBe('Haber 2');
+    visibility.mockRestore();
+  });
+
+  it('"Devamını oku" and "Tümü" open the site pages', async () => {
+    const ov = start({ haberler: { data: [news(1, 1)], source: 'site' }, siteSayfasiAc: undefined });
+    await userEvent.click(await screen.findByRole('button', { name: /Devamını oku/ }));
+    await userEvent.click(screen.getByRole('button', { name: /Tümü/ }));
+    expect(ov.callsOf('siteSayfasiAc')).toEqual([['/haberler/haber-1'], ['/haberler']]);
+  });
+});
+
+const friend = (username: string, status: Friend['status']): Friend => ({ username, uuid: username, status });
+
+describe('the friends section', () => {
+  it('counts friends not offline, shows unread counts and opens the conversation on the friends screen', async () => {
+    start({
+      arkadaslar: {
+        data: {
+          friends: [friend('Zeynep', 'cevrimdisi'), friend('Can', 'oyunda'), friend('Ece', 'cevrimici')],
+          requests: [],
+        },
+        source: 'site',
+      },
+      sohbetler: { data: [{ username: 'Ece', unread: 3, messages: [] }], source: 'site' },
+    });
+    expect(await screen.findByText('2 çevrimiçi')).toBeTruthy();
+    await screen.findByLabelText('3 okunmamış mesaj');
+    const names = [...document.querySelectorAll('.arkadas-satiri__ad')].map((e) => e.textContent);
+    expect(names).toEqual(['Can', 'Ece', 'Zeynep']);
+    await userEvent.click(screen.getByRole('button', { name: /^Ece, / }));
+    expect(probe.store?.chatWith).toBe('Ece');
+    expect(probe.store?.screen).toBe('arkadaslar');
+  });
+
+  it('fallback friends get the preview badge with the warning', async () => {
+    start({
+      arkadaslar: {
+        data: { friends: [friend('Can', 'oyunda')], requests: [] },
+        source: 'yerel',
+        warning: 'Site kapalı.',
+      },
+    });
+    const badge = await screen.findByText('Önizleme');
+    expect(badge.closest('[title]')!.getAttribute('title')).toBe('Site kapalı.');
+    expect(screen.queryByText(/çevrimiçi$/, { selector: '.arkadaslar-bolumu__sayi' })).toBeNull();
+  });
+
+  it('a failed read says the list could not be fetched', async () => {
+    start({ arkadaslar: () => Promise.reject(new Error('bağlantı yok')) });
+    expect(await screen.findByText('Arkadaş listesi alınamadı.')).toBeTruthy();
+  });
+});

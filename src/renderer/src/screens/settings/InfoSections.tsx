@@ -1,0 +1,144 @@
+// Advanced options, privacy and the about panel.
+import { Info, ShieldAlert, SquareTerminal } from 'lucide-react';
+import { SettingRow, Switch } from '../../components/widgets';
+import { ov } from '../../lib/api';
+import { ram } from '../../lib/format';
+import { ICON_STROKE } from '../../lib/icons';
+import { CodeField } from './GameSection';
+import { Section, ValueBox } from './Section';
+import type { SectionProps } from './types';
+import { useDraft } from './useDraft';
+
+function ConcurrencyField({ settings, write }: SectionProps) {
+  const [draft, change] = useDraft(String(settings.downloadConcurrency), (text) =>
+    write({ downloadConcurrency: text.trim() === '' ? 0 : Number(text) }),
+  );
+  return (
+    <input
+      type="number"
+      className="metin-alani metin-alani--sayi rakam"
+      aria-label="Eşzamanlı indirme"
+      min={1}
+      max={32}
+      value={draft}
+      onChange={(e) => change(e.currentTarget.value)}
+    />
+  );
+}
+
+export function AdvancedSection(props: SectionProps) {
+  const { settings, write } = props;
+  const local = settings.yerelMod === true;
+  return (
+    <Section icon={SquareTerminal} title="İleri düzey" description="Ne yaptığını biliyorsan.">
+      <SettingRow
+        label="Ek JVM argümanları"
+        hint="Launcher'ın varsayılanlarından SONRA eklenir, yani aynı bayrağı burada vererek ezebilirsin."
+      >
+        <CodeField
+          label="Ek JVM argümanları"
+          stored={settings.extraJvmArgs}
+          placeholder="-XX:+UseZGC"
+          onWrite={(extraJvmArgs) => write({ extraJvmArgs })}
+        />
+      </SettingRow>
+      <SettingRow
+        label="Eşzamanlı indirme"
+        hint="Yavaş veya kararsız bağlantılarda düşürmek indirmeyi güvenilir hâle getirir."
+      >
+        <ConcurrencyField {...props} />
+      </SettingRow>
+      <SettingRow
+        label="Site adresi"
+        hint={
+          local
+            ? `Şimdilik yerel ağa sabit — oyun ${settings.serverAddress} adresine bağlanıyor.`
+            : 'Kimlik ve içerik bu adresten okunuyor. Geliştirme için.'
+        }
+      >
+        <CodeField
+          label="Site adresi"
+          stored={settings.siteUrl}
+          readOnly={local}
+          onWrite={(siteUrl) => write({ siteUrl })}
+        />
+      </SettingRow>
+      <SettingRow label="Oyun günlüğünü göster" hint="Oyun çalışırken çıktıyı launcher içinde gösterir.">
+        <Switch
+          checked={settings.showGameLog}
+          label={settings.showGameLog ? 'Açık' : 'Kapalı'}
+          onChange={(v) => void write({ showGameLog: v })}
+        />
+      </SettingRow>
+    </Section>
+  );
+}
+
+export function PrivacySection({ system }: SectionProps) {
+  return (
+    <Section icon={ShieldAlert} title="Gizlilik" description="Bu launcher'ın topladığı veriler.">
+      <SettingRow
+        label="Cihaz kimliği"
+        hint={
+          <>
+            Bilgisayarının donanımından üretilen geri döndürülemez bir özet (SHA-256). Amacı yasaklanan
+            oyuncuların yeni hesapla dönmesini engellemek. Ham donanım bilgileri (disk seri numarası vb.){' '}
+            <strong>sunucuya gönderilmiyor</strong>, yalnızca bu özet gönderiliyor.
+          </>
+        }
+      >
+        <ValueBox value={system.hwid} />
+      </SettingRow>
+      <SettingRow
+        label="Toplanmayan veriler"
+        hint="Dosya listesi, çalışan programlar, tarayıcı geçmişi, ekran görüntüsü, tuş kaydı — hiçbiri toplanmıyor."
+      >
+        <button
+          type="button"
+          className="dugme dugme--ikincil"
+          onClick={() =>
+            void ov()
+              .uygulama.siteSayfasiAc('/kvkk')
+              .catch(() => undefined)
+          }
+        >
+          KVKK aydınlatma metni
+        </button>
+      </SettingRow>
+    </Section>
+  );
+}
+
+/** The label of the windowing runtime's version: the shell (Electron) or the web host (Chromium) gives it. */
+export const RUNTIME_NAME = 'Pencere altyapısı';
+
+export function AboutSection({ system }: SectionProps) {
+  const paket =
+    system.paket.kaynak === 'dis'
+      ? `güncelleme · dosya v${system.paket.kabukSurumu}`
+      : `indirilen dosya v${system.paket.kabukSurumu}`;
+  const rows: [string, string][] = [
+    ['Launcher sürümü', system.launcherVersion],
+    ['Paket', paket],
+    [RUNTIME_NAME, system.runtimeVersion],
+    ['Platform', system.platformAdi],
+    ['Toplam RAM', ram(system.totalRamMb)],
+  ];
+  return (
+    <Section icon={Info} title="Hakkında">
+      <dl className="hakkinda">
+        {rows.map(([label, value]) => (
+          <div key={label} className="hakkinda__satir">
+            <dt>{label}</dt>
+            <dd className="hakkinda__deger">{value}</dd>
+          </div>
+        ))}
+      </dl>
+      <p className="ayar-notu">
+        <Info size={14} strokeWidth={ICON_STROKE} aria-hidden="true" />
+        Launcher her açılışta yeni sürüm olup olmadığına bakar ve varsa kendini günceller — çoğunlukla
+        yalnızca birkaç MB iner. Yeni sürümü hemen almak için launcher'ı kapatıp yeniden aç.
+      </p>
+    </Section>
+  );
+}

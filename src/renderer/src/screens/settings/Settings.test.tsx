@@ -1,0 +1,250 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import type { Settings as SettingsRecord } from '../../../../shared/settings';
+import type { SystemInfo } from '../../../../shared/system';
+import { installOv, SETTINGS, SYSTEM, type Senaryo } from '../../../test/scriptedOv';
+import { StoreProvider } from '../../store/StoreProvider';
+import { Settings } from '../Settings';
+
+/** A back end that stores what it is sent; `sanitise` stands in for its bounds where a test needs one. */
+function start(
+  over: { settings?: Partial<SettingsRecord>; system?: Partial<SystemInfo>; senaryo?: Senaryo } = {},
+  sanitise: (s: SettingsRecord) => SettingsRecord = (s) => s,
+) {
+  let stored: SettingsRecord = { ...SETTINGS, ...over.settings };
+  const ov = installOv({
+    ayarlariOku: () => stored,
+    sistemBilgisi: { ...SYSTEM, ...over.system },
+    ayarlariYaz: (partial) => (stored = sanitise({ ...stored, ...partial })),
+    ...over.senaryo,
+  });
+  render(
+    <StoreProvider>
+      <Settings />
+    </StoreProvider>,
+  );
+  return ov;
+}
+
+const section = (title: string) => screen.findByRole('region', { name: title });
+
+describe('the RAM slider', () => {
+  it('moving writes nothing; releasing the pointer or a key writes the pending value once', async () => {
+    const ov = start();
+    const slider = await screen.findByRole('slider', { name: 'Oyuna verilen RAM' });
+    fireEvent.change(slider, { target: { value: '6144' } });
+    fireEvent.change(slider, { target: { value: '6656' } });
+    expect(screen.getByText('6,5 GB')).toBeTruthy();
+    expect(ov.callsOf('ayarlariYaz')).toEqual([]);
+    fireEvent.pointerUp(slider);
+    await waitFor(() => expect(ov.callsOf('ayarlariYaz')).toEqual([[{ ramMb: 6656 }]]));
+    await act(async () => undefined);
+    fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    fireEvent.change(slider, { target: { value: '7168' } });
+    expect(ov.callsOf('ayarlariYaz')).toHaveLength(1);
+    fireEvent.keyUp(slider, { key: 'ArrowRight' });
+    await waitFor(() => expect(ov.callsOf('ayarlariYaz')[1]).toEqual([{ ramMb: 7168 }]));
+  });
+
+  it.each([
+    [8704, true],
+    [8192, false],
+  ])('a pending %i MB shows the 8 GB warning: %s', async (mb, warns) => {
+    start();
+    const slider = await screen.findByRole('slider');
+    fireEvent.change(slider, { target: { value: String(mb) } });
+    expect(screen.queryByText('8 GB üzeri çoğu durumda daha kötü sonuç veriyor.') !== null).toBe(warns);
+  });
+
+  it('a new stored value replaces the pending one; the range is 2048 to the maximum in 512 steps', async () => {
+    const ov = start();
+    const slider = (await screen.findByRole('slider')) as HTMLInputElement;
+    expect([slider.min, slider.max, slider.step]).toEqual(['2048', '12288', '512']);
+    fireEvent.change(slider, { target: { value: '10240' } });
+    act(() => ov.emit('ayarlarDegisti', { ...SETTINGS, ramMb: 3072 }));
+    expect(slider.value).toBe('3072');
+    expect(screen.getByText('3 GB')).toBeTruthy();
+  });
+});
+
+describe('window size', () => {
+  const clampWidth = (s: SettingsRecord) => ({
+    ...s,
+    resolution: { ...s.resolution, width: Math.min(7680, Math.max(640, s.resolution.width)) },
+  });
+
+  it('every edit writes the whole record; an emptied width is sent as 0 and the field shows what was stored', async () => {
+    const ov = start({}, clampWidth);
+    const width = (await screen.findByRole('spinbutton', { name: 'Genişlik' })) as HTMLInputElement;
+    fireEvent.change(width, { target: { value: '' } });
+    expect(ov.callsOf('ayarlariYaz')[0]).toEqual([
+      { resolution: { width: 0, height: 720, fullscreen: false } },
+    ]);
+    await waitFor(() => expect(width.value).toBe('640'));
+    fireEvent.change(width, { target: { value: '99999' } });
+    await waitFor(() => expect(width.value).toBe('7680'));
+  });
+
+  it('typing fast loses nothing while the writes are answered', async () => {
+    const ov = start();
+    const width = (await screen.findByRole('spinbutton', { name: 'Genişlik' })) as HTMLInputElement;
+    await userEvent.clear(width);
+    await userEvent.type(width, '1920');
+    await waitFor(() => expect(width.value).toBe('1920'));
+    expect(ov.callsOf('ayarlariYaz').at(-1)).toEqual([
+      { resolution: { width: 1920, height: 720, fullscreen: false } },
+    ]);
+  });
+
+  it('full screen disables both fields; switching it off keeps the stored size', async () => {
+    const ov = start({ settings: { resolution: { width: 1600, height: 900, fullscreen: true } } });
+    const width = (await screen.findByRole('spinbutton', { name: 'Genişlik' })) as HTMLInputElement;
+    const height = screen.getByRole('spinbutton', { name: 'Yükseklik' }) as HTMLInputElement;
+    expect([width.disabled, height.disabled]).toEqual([true, true]);
+    await userEvent.click(screen.getByRole('switch', { name: 'Tam ekran başlat' }));
+    expect(ov.callsOf('ayarlariYaz')).toEqual([
+      [{ resolution: { width: 1600, height: 900, fullscreen: false } }],
+    ]);
+    await waitFor(() => expect(width.disabled).toBe(false));
+    expect([width.value, height.value]).toEqual(['1600', '900']);
+  });
+});
+
+describe('Java', () => {
+  it('"Otomatiğe dön" only with a path; it writes null and asks for the system info again', async () => {
+    const ov = start({ settings: { javaPath: '/opt/jdk/bin/java' } });
+    const java = await section('Java');
+    expect(within(java).getByTitle('/opt/jdk/bin/java')).toBeTruthy();
+    await userEvent.click(within(java).getByRole('button', { name: 'Otomatiğe dön' }));
+    await waitFor(() => expect(ov.callsOf('sistemBilgisi')).toHaveLength(2));
+    expect(ov.callsOf('ayarlariYaz')).toEqual([[{ javaPath: null }]]);
+    expect(within(java).getByText('Otomatik (launcher yönetiyor)')).toBeTruthy();
+    expect(within(java).queryByRole('button', { name: 'Otomatiğe dön' })).toBeNull();
+  });
+
+  it('"Gözat…" stays disabled until the pick is answered and the system info refreshed, even when the pick fails', async () => {
+    let fail: (e: Error) => void = () => undefined;
+    const ov = start({ senaryo: { javaSec: () => new Promise((_, reject) => (fail = reject)) } });
+    const browse = (await screen.findByRole('button', { name: 'Gözat…' })) as HTMLButtonElement;
+    await userEvent.click(browse);
+    expect(browse.disabled).toBe(true);
+    await waitFor(() => expect(ov.callsOf('javaSec')).toHaveLength(1));
+    await act(async () => fail(new Error('okunamadı')));
+    await waitFor(() => expect(browse.disabled).toBe(false));
+    expect(ov.callsOf('sistemBilgisi')).toHaveLength(2);
+  });
+
+  it.each<[string, Partial<SystemInfo>, string[]]>([
+    ['none found', {}, ['Kurulu değil:neutral', 'Yok:neutral']],
+    [
+      'an old system Java',
+      {
+        managedJava: { path: '/m', major: 25 },
+        systemJava: { path: '/j', version: '21.0.2', major: 21, home: '/' },
+      },
+      ['Java 25:success', 'Java 21:warning'],
+    ],
+    [
+      'a current system Java',
+      { systemJava: { path: '/j', version: '25', major: 25, home: '/' } },
+      ['Kurulu değil:neutral', 'Java 25:success'],
+    ],
+  ])('badges with %s', async (_, system, badges) => {
+    start({ system });
+    const java = await section('Java');
+    const shown = [...java.querySelectorAll('.java-listesi .rozet')].map(
+      (b) => `${b.textContent}:${b.className.split('rozet--')[1]}`,
+    );
+    expect(shown).toEqual(badges);
+  });
+
+  it.each<[string, Partial<SystemInfo>, string | null]>([
+    ['Linux', {}, null],
+    ['an Intel Mac', { platform: 'darwin' }, null],
+    ['Apple silicon', { platform: 'darwin', appleSilikon: true }, 'Kapalı (yerel)'],
+  ])('the Rosetta row on %s', async (_, system, label) => {
+    const ov = start({ system });
+    const java = await section('Java');
+    const row = within(java).queryByText('Rosetta uyumluluk kipi');
+    expect(row !== null).toBe(label !== null);
+    if (label) {
+      await userEvent.click(within(java).getByRole('switch', { name: label }));
+      expect(ov.callsOf('ayarlariYaz')).toEqual([[{ macRosetta: true }]]);
+      expect(await within(java).findByRole('switch', { name: 'Açık' })).toBeTruthy();
+    }
+  });
+});
+
+describe('other rows', () => {
+  it('an emptied version field shows the version the back end stored', async () => {
+    start({}, (s) => ({ ...s, versionId: s.versionId.trim() || '26.2' }));
+    const version = (await screen.findByRole('textbox', { name: 'Minecraft sürümü' })) as HTMLInputElement;
+    expect(version.getAttribute('spellcheck')).toBe('false');
+    await userEvent.clear(version);
+    await waitFor(() => expect(version.value).toBe('26.2'));
+  });
+
+  it.each([
+    [true, 'Şimdilik yerel ağa sabit — oyun oyna.orvand.com.tr:25565 adresine bağlanıyor.'],
+    [false, 'Kimlik ve içerik bu adresten okunuyor. Geliştirme için.'],
+  ])(
+    'with local mode %s the site address is read-only and its hint names the server',
+    async (yerelMod, hint) => {
+      const ov = start({ settings: { yerelMod } });
+      const site = (await screen.findByRole('textbox', { name: 'Site adresi' })) as HTMLInputElement;
+      expect(site.readOnly).toBe(yerelMod);
+      expect(screen.getByText(hint)).toBeTruthy();
+      await userEvent.type(site, 'x');
+      expect(ov.callsOf('ayarlariYaz').length).toBe(yerelMod ? 0 : 1);
+    },
+  );
+
+  it('a refused write shows its error and keeps the typed value', async () => {
+    start({
+      senaryo: { ayarlariYaz: () => Promise.reject(new Error('Ayarlar diske yazılamadı.')) },
+    });
+    const jvm = (await screen.findByRole('textbox', { name: 'Ek JVM argümanları' })) as HTMLInputElement;
+    await userEvent.type(jvm, '-Xss2m');
+    expect(await screen.findByText('Ayarlar diske yazılamadı.')).toBeTruthy();
+    expect(jvm.value).toBe('-Xss2m');
+  });
+
+  it('the folder, verify and privacy buttons send their requests', async () => {
+    const ov = start({
+      senaryo: { oyunKlasoruSec: null, klasorAc: undefined, oyna: { ok: true }, siteSayfasiAc: undefined },
+    });
+    await userEvent.click(await screen.findByRole('button', { name: 'Değiştir…' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Aç' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Mod klasörünü aç' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Doğrula ve başlat' }));
+    await userEvent.click(screen.getByRole('button', { name: 'KVKK aydınlatma metni' }));
+    expect(ov.callsOf('oyunKlasoruSec')).toEqual([[]]);
+    expect(ov.callsOf('klasorAc')).toEqual([['oyun'], ['mods']]);
+    expect(ov.callsOf('oyna')).toEqual([[{ verify: true }]]);
+    expect(ov.callsOf('siteSayfasiAc')).toEqual([['/kvkk']]);
+  });
+
+  it('a new game folder arrives through the settings event', async () => {
+    const ov = start();
+    await screen.findByTitle('/tmp/oyun');
+    act(() => ov.emit('ayarlarDegisti', { ...SETTINGS, gameDir: '/home/ali/Orvand' }));
+    expect(screen.getByTitle('/home/ali/Orvand')).toBeTruthy();
+  });
+
+  it.each<[SystemInfo['paket']['kaynak'], string]>([
+    ['dis', 'güncelleme · dosya v1.4.2'],
+    ['gomulu', 'indirilen dosya v1.4.2'],
+  ])('the package line for %s', async (kaynak, text) => {
+    start({ system: { paket: { kaynak, kabukSurumu: '1.4.2' } } });
+    const about = await section('Hakkında');
+    expect(within(about).getByText(text)).toBeTruthy();
+    expect(within(about).getByText('16 GB')).toBeTruthy();
+  });
+
+  it('shows nothing until settings and system info are loaded', async () => {
+    start({ senaryo: { sistemBilgisi: () => new Promise(() => undefined) } });
+    await act(async () => undefined);
+    expect(screen.queryByRole('heading', { name: 'Ayarlar' })).toBeNull();
+  });
+});
