@@ -40,7 +40,7 @@ export type SiteKey = keyof typeof LIFETIMES;
 /** Answers the accepted data, or undefined to reject the answer. */
 export type Validate<T> = (answer: unknown) => T | undefined;
 
-export interface ReadSpec<T> {
+export interface SiteRead<T> {
   key: SiteKey;
   path: string | null;
   fallback: T;
@@ -62,7 +62,7 @@ export interface SiteDataOptions {
 
 export interface SiteData {
   readonly fallback: Fallback;
-  fetchOrFallback<T>(spec: ReadSpec<T>): Promise<SiteDataResult<T>>;
+  fetchOrFallback<T>(read: SiteRead<T>): Promise<SiteDataResult<T>>;
   serverStatus(): Promise<SiteDataResult<ServerStatus>>;
   gameModes(): Promise<SiteDataResult<GameMode[]>>;
   news(): Promise<SiteDataResult<NewsItem[]>>;
@@ -114,36 +114,36 @@ export function createSiteData(options: SiteDataOptions): SiteData {
     return result;
   };
 
-  const fetchOrFallback = async <T>(spec: ReadSpec<T>): Promise<SiteDataResult<T>> => {
-    const hit = cache.get(spec.key);
-    if (hit !== undefined && now() - hit.at <= spec.lifetimeMs) return hit.result as SiteDataResult<T>;
-    const started = generation(spec.key);
+  const fetchOrFallback = async <T>(read: SiteRead<T>): Promise<SiteDataResult<T>> => {
+    const hit = cache.get(read.key);
+    if (hit !== undefined && now() - hit.at <= read.lifetimeMs) return hit.result as SiteDataResult<T>;
+    const started = generation(read.key);
 
     const headers: Record<string, string> = { Accept: 'application/json' };
-    if (spec.needsSession) {
+    if (read.needsSession) {
       const cookie = await sessionHeader();
       if (cookie === undefined) {
-        return store(spec.key, started, { data: spec.fallback, source: 'yerel', warning: UYARI.oturumYok });
+        return store(read.key, started, { data: read.fallback, source: 'yerel', warning: UYARI.oturumYok });
       }
       Object.assign(headers, cookie);
     }
-    if (spec.path === null) {
-      log.ayrinti(`${spec.key}: site uç noktası tanımlı değil, yerel veri kullanıldı`);
-      const result: SiteDataResult<T> = { data: spec.fallback, source: 'yerel' };
-      if (spec.missingPathWarning !== undefined) result.warning = spec.missingPathWarning;
-      return store(spec.key, started, result);
+    if (read.path === null) {
+      log.ayrinti(`${read.key}: site uç noktası tanımlı değil, yerel veri kullanıldı`);
+      const result: SiteDataResult<T> = { data: read.fallback, source: 'yerel' };
+      if (read.missingPathWarning !== undefined) result.warning = read.missingPathWarning;
+      return store(read.key, started, result);
     }
     try {
-      const res = await siteRequest(url(spec.path), { method: 'GET', headers, timeoutMs }, fetchImpl);
+      const res = await siteRequest(url(read.path), { method: 'GET', headers, timeoutMs }, fetchImpl);
       if (!is2xx(res.status)) throw new Error(`HTTP ${res.status}`);
-      const data = res.json === undefined ? undefined : spec.validate(res.json);
+      const data = res.json === undefined ? undefined : read.validate(res.json);
       if (data === undefined) throw new Error('Yanıt beklenen biçimde değil');
-      return store(spec.key, started, { data, source: 'site' });
+      return store(read.key, started, { data, source: 'site' });
     } catch (err) {
       log.uyari(
-        `${spec.path} okunamadı, yerel veriye dönülüyor: ${err instanceof Error ? err.message : String(err)}`,
+        `${read.path} okunamadı, yerel veriye dönülüyor: ${err instanceof Error ? err.message : String(err)}`,
       );
-      return store(spec.key, started, { data: spec.fallback, source: 'yerel', warning: UYARI.siteYok });
+      return store(read.key, started, { data: read.fallback, source: 'yerel', warning: UYARI.siteYok });
     }
   };
 

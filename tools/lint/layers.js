@@ -55,9 +55,9 @@ const rule = {
     const fromRel = relativeToRoot(context.filename);
     if (!inFolder(fromRel, 'src') || isTestFile(fromRel)) return {};
     const from = sublayerOf(fromRel);
-    const check = (node, spec) => {
-      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
-      const toRel = relativeToRoot(path.resolve(path.dirname(context.filename), spec));
+    const check = (node, specifier) => {
+      if (typeof specifier !== 'string' || !specifier.startsWith('.')) return;
+      const toRel = relativeToRoot(path.resolve(path.dirname(context.filename), specifier));
       if (TEST_ONLY_FOLDERS.some((f) => inFolder(toRel, f))) {
         context.report({ node, messageId: 'testDouble', data: { to: toRel } });
         return;
