@@ -2,7 +2,11 @@
 // counts as installed), with a release key made at test time injected as a build injects the real one.
 import fs from 'node:fs';
 import path from 'node:path';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { buildBackEnd } from '../../tools/backend-build.mjs';
+import { anahtarUret } from '../../tools/release/release';
+import type { SiteServer } from '../../tools/site/server';
+import { alive, launcherPids, until, type RunningLauncher } from './launcher';
 
 /** Builds the shell into `dir` (inside the repository, so it finds the installed npm packages). */
 export async function buildShell(dir: string, publicKey: string, version = '0.1.0'): Promise<void> {
@@ -16,3 +20,40 @@ export async function buildShell(dir: string, publicKey: string, version = '0.1.
 }
 
 export const shellEntry = (dir: string): string => path.join(dir, 'dist', 'main', 'giris.js');
+
+/** A release journey's room: a shell built with a key pair made for the run, and the launchers and sites its tests
+ * start, ended after each test (with any process a restart left behind) and at the end. */
+export function useReleaseRoom(root: string): {
+  shell: string;
+  pem: () => string;
+  running: RunningLauncher[];
+  sites: SiteServer[];
+} {
+  const shell = path.join(root, 'kabuk');
+  const pem = path.join(root, 'ozel.pem');
+  const running: RunningLauncher[] = [];
+  const sites: SiteServer[] = [];
+
+  beforeAll(async () => {
+    fs.rmSync(root, { recursive: true, force: true });
+    const keys = anahtarUret();
+    await buildShell(shell, keys.acik);
+    fs.writeFileSync(pem, keys.ozelPem, { mode: 0o600 });
+  });
+
+  afterEach(async () => {
+    for (const l of running.splice(0)) {
+      const restarted = launcherPids(l.userData).filter((p) => p !== l.child.pid);
+      for (const pid of restarted) process.kill(pid, 'SIGKILL');
+      await until(() => restarted.every((p) => !alive(p)), 5000).catch(() => undefined);
+      await l.stop();
+    }
+  });
+
+  afterAll(async () => {
+    for (const s of sites.splice(0)) await s.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  return { shell, pem: () => pem, running, sites };
+}

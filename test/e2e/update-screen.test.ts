@@ -1,49 +1,23 @@
 // The update screen in the real launcher: an installed shell built with a test release key meets a newer signed
 // package on the site's update channel. A failed download offers retry and skip; retry installs and restarts.
-import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { anahtarUret, ozelAnahtarOku, uygulamaYayinla } from '../../tools/release/release';
+import { describe, expect, it } from 'vitest';
+import { ozelAnahtarOku, uygulamaYayinla } from '../../tools/release/release';
 import { startSite, type SiteServer } from '../../tools/site/server';
-import { launcherPids, startLauncher, until, alive, type RunningLauncher } from './launcher';
+import { startLauncher, until } from './launcher';
 import { screenshots, watchPage } from './page';
-import { buildShell, shellEntry } from './shell';
+import { shellEntry, useReleaseRoom } from './shell';
 
 // Inside the repository, so that the shell and the unpacked package find the installed npm packages.
 const root = path.resolve('.test-guncelleme-ekrani');
-const shell = path.join(root, 'kabuk');
-const running: RunningLauncher[] = [];
-const sites: SiteServer[] = [];
-let pem: string;
-
-beforeAll(async () => {
-  fs.rmSync(root, { recursive: true, force: true });
-  const keys = anahtarUret();
-  await buildShell(shell, keys.acik);
-  pem = path.join(root, 'ozel.pem');
-  fs.writeFileSync(pem, keys.ozelPem, { mode: 0o600 });
-});
-
-afterEach(async () => {
-  for (const l of running.splice(0)) {
-    const restarted = launcherPids(l.userData).filter((p) => p !== l.child.pid);
-    for (const pid of restarted) process.kill(pid, 'SIGKILL');
-    await until(() => restarted.every((p) => !alive(p)), 5000).catch(() => undefined);
-    await l.stop();
-  }
-});
-
-afterAll(async () => {
-  for (const s of sites.splice(0)) await s.close();
-  fs.rmSync(root, { recursive: true, force: true });
-});
+const { shell, pem, running, sites } = useReleaseRoom(root);
 
 /** A site whose update channel offers package 9.0.0 built from the shell. */
 async function channel(name: string, enAzKabuk = 1) {
   const dir = path.join(root, name);
   const record = await uygulamaYayinla({
-    ozel: ozelAnahtarOku(pem),
+    ozel: ozelAnahtarOku(pem()),
     cikti: dir,
     surum: '9.0.0',
     kok: shell,

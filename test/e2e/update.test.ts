@@ -2,19 +2,16 @@
 // (documents written by tools/release with that key), installs a newer app package and restarts into it.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { anahtarUret, ozelAnahtarOku, uygulamaYayinla } from '../../tools/release/release';
+import { describe, expect, it } from 'vitest';
+import { ozelAnahtarOku, uygulamaYayinla } from '../../tools/release/release';
 import { startSite, type SiteServer } from '../../tools/site/server';
 import type { UygulamaYayini } from '../../src/main/guncelleme/kayitlar';
-import { alive, launcherPids, startLauncher, until, type RunningLauncher } from './launcher';
-import { buildShell, shellEntry } from './shell';
+import { startLauncher, until, type RunningLauncher } from './launcher';
+import { shellEntry, useReleaseRoom } from './shell';
 
 // Inside the repository, so that the shell and the unpacked package find the installed npm packages.
 const root = path.resolve('.test-guncelleme');
-const shell = path.join(root, 'kabuk');
-const running: RunningLauncher[] = [];
-const sites: SiteServer[] = [];
-let pem: string;
+const { shell, pem, running, sites } = useReleaseRoom(root);
 
 /** A release folder served by its own site: one app package of version 9.0.0 built from the shell. */
 async function channel(
@@ -23,7 +20,7 @@ async function channel(
 ): Promise<{ site: SiteServer; record: UygulamaYayini; dir: string }> {
   const dir = path.join(root, name);
   const record = await uygulamaYayinla({
-    ozel: ozelAnahtarOku(pem),
+    ozel: ozelAnahtarOku(pem()),
     cikti: dir,
     surum: '9.0.0',
     kok: shell,
@@ -33,28 +30,6 @@ async function channel(
   sites.push(site);
   return { site, record, dir };
 }
-
-beforeAll(async () => {
-  fs.rmSync(root, { recursive: true, force: true });
-  const keys = anahtarUret();
-  await buildShell(shell, keys.acik);
-  pem = path.join(root, 'ozel.pem');
-  fs.writeFileSync(pem, keys.ozelPem, { mode: 0o600 });
-});
-
-afterEach(async () => {
-  for (const l of running.splice(0)) {
-    const restarted = launcherPids(l.userData).filter((p) => p !== l.child.pid);
-    for (const pid of restarted) process.kill(pid, 'SIGKILL');
-    await until(() => restarted.every((p) => !alive(p)), 5000).catch(() => undefined);
-    await l.stop();
-  }
-});
-
-afterAll(async () => {
-  for (const s of sites.splice(0)) await s.close();
-  fs.rmSync(root, { recursive: true, force: true });
-});
 
 function start(
   site: SiteServer | string,
