@@ -12,14 +12,10 @@ import { createDownloadEngine } from '../../src/main/game/download';
 import { generateMirror, fillTemplates } from '../../tools/mirror/generate';
 import { installationTasks } from '../../tools/mirror/install';
 import { slowLinkRuns } from './slow-link';
+import { flag, opt } from '../args';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '../..');
-const args = process.argv.slice(2);
-const opt = (name: string, fallback: string): string => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 ? (args[i + 1] ?? fallback) : fallback;
-};
 const RUNS = Number(opt('runs', '3'));
 const SCALE = Number(opt('scale', '1'));
 const CONCURRENCIES = opt('concurrency', '12,32').split(',').map(Number);
@@ -179,7 +175,7 @@ if (LINK === 'slow') {
     concurrencies: CONCURRENCIES,
     delayMs: Number(opt('delay', '30')),
     bytesPerSecond: Number(opt('rate', '5')) * 1048576,
-    h2: args.includes('--h2'),
+    h2: flag('h2'),
   });
   stopNginx();
   process.exit(0);

@@ -19,14 +19,10 @@ import { createInstaller } from '../../src/main/game/install';
 import { createLauncher } from '../../src/main/game/launch';
 import { createGameManager, type GameManager } from '../../src/main/game/manager';
 import { createSettings } from '../../src/main/core/settings';
+import { opt } from '../args';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '../..');
-const args = process.argv.slice(2);
-const opt = (name: string, fallback: string): string => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 ? (args[i + 1] ?? fallback) : fallback;
-};
 // The site issues at most 10 game tokens a minute to one player; more runs wait for the window to pass.
 const RUNS = Number(opt('runs', '10'));
 const SCALE = Number(opt('scale', '1'));

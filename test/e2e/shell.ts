@@ -4,8 +4,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { buildBackEnd } from '../../tools/backend-build.mjs';
-import { anahtarUret } from '../../tools/release/release';
-import type { SiteServer } from '../../tools/site/server';
+import type { UygulamaYayini } from '../../src/main/guncelleme/kayitlar';
+import { anahtarUret, ozelAnahtarOku, uygulamaYayinla } from '../../tools/release/release';
+import { startSite, type SiteServer } from '../../tools/site/server';
 import { alive, launcherPids, until, type RunningLauncher } from './launcher';
 
 /** Builds the shell into `dir` (inside the repository, so it finds the installed npm packages). */
@@ -28,6 +29,10 @@ export function useReleaseRoom(root: string): {
   pem: () => string;
   running: RunningLauncher[];
   sites: SiteServer[];
+  channel: (
+    name: string,
+    enAzKabuk?: number,
+  ) => Promise<{ site: SiteServer; record: UygulamaYayini; dir: string }>;
 } {
   const shell = path.join(root, 'kabuk');
   const pem = path.join(root, 'ozel.pem');
@@ -55,5 +60,20 @@ export function useReleaseRoom(root: string): {
     fs.rmSync(root, { recursive: true, force: true });
   });
 
-  return { shell, pem: () => pem, running, sites };
+  /** A release folder served by its own site: one app package of version 9.0.0 built from the shell. */
+  const channel = async (name: string, enAzKabuk = 1) => {
+    const dir = path.join(root, name);
+    const record = await uygulamaYayinla({
+      ozel: ozelAnahtarOku(pem),
+      cikti: dir,
+      surum: '9.0.0',
+      kok: shell,
+      enAzKabuk,
+    });
+    const site = await startSite({ releaseDir: dir });
+    sites.push(site);
+    return { site, record, dir };
+  };
+
+  return { shell, pem: () => pem, running, sites, channel };
 }

@@ -3,30 +3,14 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { ozelAnahtarOku, uygulamaYayinla } from '../../tools/release/release';
-import { startSite, type SiteServer } from '../../tools/site/server';
+import type { SiteServer } from '../../tools/site/server';
 import { startLauncher, until } from './launcher';
 import { screenshots, watchPage } from './page';
 import { shellEntry, useReleaseRoom } from './shell';
 
 // Inside the repository, so that the shell and the unpacked package find the installed npm packages.
 const root = path.resolve('.test-guncelleme-ekrani');
-const { shell, pem, running, sites } = useReleaseRoom(root);
-
-/** A site whose update channel offers package 9.0.0 built from the shell. */
-async function channel(name: string, enAzKabuk = 1) {
-  const dir = path.join(root, name);
-  const record = await uygulamaYayinla({
-    ozel: ozelAnahtarOku(pem()),
-    cikti: dir,
-    surum: '9.0.0',
-    kok: shell,
-    enAzKabuk,
-  });
-  const site = await startSite({ releaseDir: dir });
-  sites.push(site);
-  return { site, record };
-}
+const { shell, running, channel } = useReleaseRoom(root);
 
 async function start(site: SiteServer) {
   const userData = path.join(root, `veri-${running.length}-${Date.now()}`);

@@ -3,33 +3,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ozelAnahtarOku, uygulamaYayinla } from '../../tools/release/release';
-import { startSite, type SiteServer } from '../../tools/site/server';
-import type { UygulamaYayini } from '../../src/main/guncelleme/kayitlar';
+import type { SiteServer } from '../../tools/site/server';
 import { startLauncher, until, type RunningLauncher } from './launcher';
 import { shellEntry, useReleaseRoom } from './shell';
 
 // Inside the repository, so that the shell and the unpacked package find the installed npm packages.
 const root = path.resolve('.test-guncelleme');
-const { shell, pem, running, sites } = useReleaseRoom(root);
-
-/** A release folder served by its own site: one app package of version 9.0.0 built from the shell. */
-async function channel(
-  name: string,
-  enAzKabuk = 1,
-): Promise<{ site: SiteServer; record: UygulamaYayini; dir: string }> {
-  const dir = path.join(root, name);
-  const record = await uygulamaYayinla({
-    ozel: ozelAnahtarOku(pem()),
-    cikti: dir,
-    surum: '9.0.0',
-    kok: shell,
-    enAzKabuk,
-  });
-  const site = await startSite({ releaseDir: dir });
-  sites.push(site);
-  return { site, record, dir };
-}
+const { shell, running, channel } = useReleaseRoom(root);
 
 function start(
   site: SiteServer | string,

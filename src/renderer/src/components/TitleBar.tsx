@@ -1,6 +1,7 @@
 // The title bar: a drag area over all of it but its buttons, the wordmark, messages with the unread badge,
 // the community chat, the account chip and (outside macOS) the window buttons.
 import { Send } from 'lucide-react';
+import type { ReactNode } from 'react';
 import logo from '../../../../resources/logo.png';
 import { useConversations } from '../hooks/sources';
 import { macMi, ov } from '../lib/api';
@@ -39,28 +40,38 @@ function MessagesButton() {
 
 export function TitleBar() {
   const { brand, activeAccount } = useStore();
+  return (
+    <TitleBarFrame wordmark="Orvand">
+      {activeAccount && <MessagesButton />}
+      <button
+        type="button"
+        className="baslik-dugmesi suruklenmez"
+        aria-label="Discord"
+        title="Discord"
+        onClick={() => {
+          if (brand) void ov().uygulama.disBaglantiAc(brand.SITE.discord);
+        }}
+      >
+        <DiscordIcon size={18} />
+      </button>
+      <span className="baslik-cubugu__ayrac" aria-hidden="true" />
+      {activeAccount && <AccountChip />}
+    </TitleBarFrame>
+  );
+}
+
+/** The bar itself, shared with the sign-in screen: the drag area, the macOS gap, the wordmark, the given buttons
+ * and, outside macOS, the window buttons. */
+export function TitleBarFrame({ wordmark, children }: { wordmark: string; children: ReactNode }) {
   const mac = macMi();
   return (
     <header className={mac ? 'baslik-cubugu baslik-cubugu--mac suruklenir' : 'baslik-cubugu suruklenir'}>
       <div className="baslik-cubugu__marka">
         <img src={logo} width={30} height={30} alt="" />
-        <span className="kelime-isareti">Orvand</span>
+        <span className="kelime-isareti">{wordmark}</span>
       </div>
       <div className="baslik-cubugu__sag">
-        {activeAccount && <MessagesButton />}
-        <button
-          type="button"
-          className="baslik-dugmesi suruklenmez"
-          aria-label="Discord"
-          title="Discord"
-          onClick={() => {
-            if (brand) void ov().uygulama.disBaglantiAc(brand.SITE.discord);
-          }}
-        >
-          <DiscordIcon size={18} />
-        </button>
-        <span className="baslik-cubugu__ayrac" aria-hidden="true" />
-        {activeAccount && <AccountChip />}
+        {children}
         {!mac && (
           <>
             <span className="baslik-cubugu__ayrac" aria-hidden="true" />

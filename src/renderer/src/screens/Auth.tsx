@@ -2,10 +2,9 @@
 // e-mail code; a sign-in refreshes the accounts and the top-level flow moves on to the main frame.
 import { CircleHelp, Globe, MessageCircle, ShieldCheck } from 'lucide-react';
 import { useState } from 'react';
-import logo from '../../../../resources/logo.png';
 import { Backdrop } from '../components/Backdrop';
-import { WindowButtons } from '../components/WindowButtons';
-import { macMi, ov } from '../lib/api';
+import { TitleBarFrame } from '../components/TitleBar';
+import { ov } from '../lib/api';
 import { ICON_STROKE } from '../lib/icons';
 import { useStore } from '../store/StoreProvider';
 import { LoginForm } from './auth/LoginForm';
@@ -19,50 +18,37 @@ const withoutScheme = (url: string) => url.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '
 
 function AuthHeader() {
   const { brand } = useStore();
-  const mac = macMi();
   return (
-    <header className={mac ? 'baslik-cubugu baslik-cubugu--mac suruklenir' : 'baslik-cubugu suruklenir'}>
-      <div className="baslik-cubugu__marka">
-        <img src={logo} width={30} height={30} alt="" />
-        <span className="kelime-isareti">ORVAND</span>
-      </div>
-      <div className="baslik-cubugu__sag">
-        <button
-          type="button"
-          className="giris-ekrani__yuvarlak suruklenmez"
-          aria-label="Discord"
-          title="Discord"
-          onClick={() => {
-            if (brand) void ov().uygulama.disBaglantiAc(brand.SITE.discord);
-          }}
-        >
-          <MessageCircle size={16} strokeWidth={ICON_STROKE} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          className="giris-ekrani__yuvarlak suruklenmez"
-          aria-label="Kurallar"
-          title="Kurallar"
-          onClick={() => void ov().uygulama.siteSayfasiAc('/kurallar')}
-        >
-          <CircleHelp size={16} strokeWidth={ICON_STROKE} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          className="giris-ekrani__site suruklenmez"
-          onClick={() => void ov().uygulama.siteSayfasiAc('/')}
-        >
-          <Globe size={14} strokeWidth={ICON_STROKE} aria-hidden="true" />
-          {brand ? withoutScheme(brand.SITE.url) : 'orvand.com.tr'}
-        </button>
-        {!mac && (
-          <>
-            <span className="baslik-cubugu__ayrac" aria-hidden="true" />
-            <WindowButtons />
-          </>
-        )}
-      </div>
-    </header>
+    <TitleBarFrame wordmark="ORVAND">
+      <button
+        type="button"
+        className="giris-ekrani__yuvarlak suruklenmez"
+        aria-label="Discord"
+        title="Discord"
+        onClick={() => {
+          if (brand) void ov().uygulama.disBaglantiAc(brand.SITE.discord);
+        }}
+      >
+        <MessageCircle size={16} strokeWidth={ICON_STROKE} aria-hidden="true" />
+      </button>
+      <button
+        type="button"
+        className="giris-ekrani__yuvarlak suruklenmez"
+        aria-label="Kurallar"
+        title="Kurallar"
+        onClick={() => void ov().uygulama.siteSayfasiAc('/kurallar')}
+      >
+        <CircleHelp size={16} strokeWidth={ICON_STROKE} aria-hidden="true" />
+      </button>
+      <button
+        type="button"
+        className="giris-ekrani__site suruklenmez"
+        onClick={() => void ov().uygulama.siteSayfasiAc('/')}
+      >
+        <Globe size={14} strokeWidth={ICON_STROKE} aria-hidden="true" />
+        {brand ? withoutScheme(brand.SITE.url) : 'orvand.com.tr'}
+      </button>
+    </TitleBarFrame>
   );
 }
 
