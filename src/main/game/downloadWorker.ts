@@ -5,7 +5,8 @@ import vm from 'node:vm';
 import { parentPort, workerData } from 'node:worker_threads';
 import { fileDigestSync } from '../core/digest';
 import { downloadWithRetryIn, type DownloadTask, type FetchEnv } from './fetchFile';
-import { createNodeHttpGet, type HttpTimeouts } from './http';
+import type { HttpTimeouts } from './http';
+import { createWireHttpGet } from './wire';
 import type { Platform } from '../core/platform';
 import { RangePlanner, type RangeSettings } from './rangedFetch';
 
@@ -31,7 +32,7 @@ if (port !== null) {
   const setup = workerData as WorkerSetup;
   const post = (m: FromWorker) => port.postMessage(m);
   const env: FetchEnv = {
-    http: createNodeHttpGet(32),
+    http: createWireHttpGet(32),
     timeouts: setup.timeouts,
     platform: setup.platform,
     retryDelay: (n) => setup.retryDelays[n] ?? setup.retryDelays.at(-1) ?? 0,

@@ -117,17 +117,19 @@ const writeAt = (fd: number, buf: Buffer, length: number, position: number) =>
  * as soon as it arrived, so the runtime collects it young, and a transfer holds no buffer of its own at all.
  */
 async function streamToFileSync(
-  body: AsyncIterable<Uint8Array>,
+  res: HttpResponse,
   fd: number,
   onChunk: (chunk: Uint8Array) => void,
 ): Promise<void> {
   let position = 0;
-  for await (const chunk of body) {
+  const take = (chunk: Uint8Array) => {
     onChunk(chunk);
     let done = 0;
     while (done < chunk.length) done += fs.writeSync(fd, chunk, done, chunk.length - done, position + done);
     position += chunk.length;
-  }
+  };
+  if (res.pump !== undefined) return res.pump(take);
+  for await (const chunk of res.body) take(chunk);
 }
 
 /**
@@ -137,7 +139,7 @@ async function streamToFileSync(
  * serves the back end's thread, where a synchronous write would hold up everything else.
  */
 async function streamToFile(
-  body: AsyncIterable<Uint8Array>,
+  res: HttpResponse,
   fd: number,
   onChunk: (chunk: Uint8Array) => void,
 ): Promise<void> {
@@ -156,7 +158,7 @@ async function streamToFile(
     fill = 0;
   };
   try {
-    for await (const chunk of body) {
+    for await (const chunk of res.body) {
       onChunk(chunk);
       let offset = 0;
       while (offset < chunk.length) {
@@ -199,7 +201,8 @@ export interface FileCalls {
   close(fd: number): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   mkdir(dir: string): Promise<void>;
-  stream(body: AsyncIterable<Uint8Array>, fd: number, onChunk: (chunk: Uint8Array) => void): Promise<void>;
+  /** The body into the file, each piece seen by `onChunk` first. */
+  stream(res: HttpResponse, fd: number, onChunk: (chunk: Uint8Array) => void): Promise<void>;
 }
 
 const asyncCalls: FileCalls = {
@@ -297,7 +300,7 @@ export async function downloadOneIn(
   let received = 0;
   try {
     fd = await calls.open(temp);
-    await calls.stream(res.body, fd, (chunk) => {
+    await calls.stream(res, fd, (chunk) => {
       received += chunk.length;
       // A body longer than its declared size is refused as it streams, whether or not a SHA-1 would catch it.
       if (task.size !== undefined && received > task.size) {

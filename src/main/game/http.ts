@@ -13,10 +13,18 @@ export interface HttpTimeouts {
 
 export const DEFAULT_TIMEOUTS: HttpTimeouts = { connectMs: 15_000, idleMs: 30_000 };
 
+/** Takes one piece of a body synchronously; the piece is valid only during the call. */
+export type BodySink = (chunk: Uint8Array) => void;
+
 export interface HttpResponse {
   status: number;
   /** The body; iterating it may throw on a broken or stalled transfer. */
   body: AsyncIterable<Uint8Array>;
+  /**
+   * The body pushed to a synchronous sink instead (no copy per piece), ending when the body ends; a sink that
+   * throws ends the transfer with its error. Offered by clients that read into a reused buffer (wire.ts).
+   */
+  pump?(sink: BodySink): Promise<void>;
   /** Drops the body without reading it. */
   discard(): void;
   /** Ends the transfer at once (a body that is not wanted any more, however long it would run). */
@@ -44,7 +52,7 @@ export class HttpTimeoutError extends Error {
   }
 }
 
-function abortError(): Error {
+export function abortError(): Error {
   const err = new Error('İstek iptal edildi.');
   err.name = 'AbortError';
   return err;
