@@ -1,7 +1,5 @@
 // A download thread: runs transfers handed to it by the batch on the back end's thread, several at once, and sends
 // back byte counts, results and log lines. Started by downloadThreads.ts.
-import v8 from 'node:v8';
-import vm from 'node:vm';
 import { parentPort, workerData } from 'node:worker_threads';
 import { fileDigestSync } from '../core/digest';
 import { downloadWithRetryIn, type DownloadTask, type FetchEnv } from './fetchFile';
@@ -46,20 +44,6 @@ if (port !== null) {
   };
   const running = new Map<number, AbortController>();
 
-  // Received chunks become garbage at once, but V8 collects them only after tens of megabytes have piled up per
-  // thread. A young-generation collection after every megabyte received keeps each thread near its idle size
-  // (measured on a whole installation with four threads: 245 MB without, 139 MB with, at the same speed).
-  v8.setFlagsFromString('--expose-gc');
-  const gc = vm.runInNewContext('gc') as ((o?: { type: 'minor' | 'major' }) => void) | undefined;
-  let sinceGc = 0;
-  const collect = (n: number) => {
-    sinceGc += n;
-    if (sinceGc >= 1024 * 1024) {
-      sinceGc = 0;
-      gc?.({ type: 'minor' });
-    }
-  };
-
   post({ t: 'ready' });
   port.on('message', (msg: ToWorker) => {
     if (msg.t === 'abort') {
@@ -78,7 +62,6 @@ if (port !== null) {
       lastSent = Date.now();
     };
     const onBytes = (n: number) => {
-      collect(n);
       unsent += n;
       if (unsent >= 262_144 || Date.now() - lastSent >= 100) flush();
     };

@@ -124,8 +124,7 @@ async function streamToFileSync(
   let position = 0;
   const take = (chunk: Uint8Array) => {
     onChunk(chunk);
-    let done = 0;
-    while (done < chunk.length) done += fs.writeSync(fd, chunk, done, chunk.length - done, position + done);
+    writeFully(fd, chunk, position);
     position += chunk.length;
   };
   if (res.pump !== undefined) return res.pump(take);
@@ -198,6 +197,8 @@ export interface FileCalls {
   open(file: string): Promise<number>;
   /** Writes the whole chunk at `position`. */
   writeAt(fd: number, chunk: Uint8Array, position: number): Promise<void>;
+  /** The same write made at once; only the synchronous form has it. */
+  writeNow?(fd: number, chunk: Uint8Array, position: number): void;
   close(fd: number): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   mkdir(dir: string): Promise<void>;
@@ -222,16 +223,19 @@ const asyncCalls: FileCalls = {
   stream: streamToFile,
 };
 
+function writeFully(fd: number, chunk: Uint8Array, position: number): void {
+  let done = 0;
+  while (done < chunk.length) done += fs.writeSync(fd, chunk, done, chunk.length - done, position + done);
+}
+
 // Async functions, so that a failing call still ends as a rejected promise.
 const syncCalls: FileCalls = {
   open: async (file) => fs.openSync(file, 'w'),
   close: async (fd) => fs.closeSync(fd),
   rename: async (from, to) => fs.renameSync(from, to),
   mkdir: async (dir) => void fs.mkdirSync(dir, { recursive: true }),
-  writeAt: async (fd, chunk, position) => {
-    let done = 0;
-    while (done < chunk.length) done += fs.writeSync(fd, chunk, done, chunk.length - done, position + done);
-  },
+  writeAt: async (fd, chunk, position) => writeFully(fd, chunk, position),
+  writeNow: writeFully,
   stream: streamToFileSync,
 };
 

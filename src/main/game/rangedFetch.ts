@@ -180,19 +180,22 @@ export async function fetchSplitting(
     // The pace counts from the first bytes: the wait for the answer is no measure of the link's speed.
     let started = 0;
     let first = 0;
-    for await (const chunk of res.body) {
+    // The part of a received chunk this request keeps: all of it until a split set its limit.
+    const keep = (chunk: Uint8Array): Uint8Array => {
       if (at + chunk.length > size)
         throw new Error(`Dosya bildirilen boyuttan büyük (${size} bayt) — ${nameOf(task)}`);
       if (at === 0) {
         started = performance.now();
         first = chunk.length;
       }
-      const piece = at + chunk.length > limit ? chunk.subarray(0, limit - at) : chunk;
-      await calls.writeAt(file, piece, at);
+      return at + chunk.length > limit ? chunk.subarray(0, limit - at) : chunk;
+    };
+    // A written piece counted and hashed; true once this request reached its limit.
+    const wrote = (piece: Uint8Array): boolean => {
       hash.update(piece);
       onBytes(piece.length);
       at += piece.length;
-      if (at >= limit) break;
+      if (at >= limit) return true;
       if (!judged && at >= planner.settings.probeBytes && at > first) {
         judged = true;
         const restMs = ((size - at) * (performance.now() - started)) / (at - first);
@@ -203,6 +206,27 @@ export async function fetchSplitting(
           // Keeps a piece failing before the end of this loop from being an unhandled rejection.
           for (const r of running) r.catch(() => undefined);
         }
+      }
+      return false;
+    };
+    const writeNow = calls.writeNow;
+    if (res.pump !== undefined && writeNow !== undefined) {
+      // Pushed straight from the socket's buffer; the limit ends the request by a thrown mark.
+      const reached = new Error('limit');
+      await res
+        .pump((chunk) => {
+          const piece = keep(chunk);
+          writeNow(file, piece, at);
+          if (wrote(piece)) throw reached;
+        })
+        .catch((err: unknown) => {
+          if (err !== reached) throw err;
+        });
+    } else {
+      for await (const chunk of res.body) {
+        const piece = keep(chunk);
+        await calls.writeAt(file, piece, at);
+        if (wrote(piece)) break;
       }
     }
     if (limit !== Number.POSITIVE_INFINITY && at !== limit)

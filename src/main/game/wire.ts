@@ -158,21 +158,34 @@ class Pool {
   }
 }
 
-/** The body of one answer: pushed to a sink, or read by iteration through copies. */
+/**
+ * The body of one answer: pushed to a sink, or read by iteration through copies. Until a reader attaches, the
+ * parser holds back what it read (the socket stops reading, so the socket's buffer stays as it is).
+ */
 class Exchange {
   private sink: BodySink | undefined;
+  private iterating = false;
   private queue: Buffer[] = [];
   private queued = 0;
   private wake: (() => void) | undefined;
   private settled: { err: Error | undefined } | undefined;
   private whenDone: { resolve(): void; reject(e: Error): void } | undefined;
   private paused = false;
+  /** Runs when a reader attaches: the parser goes on with what it held back. */
+  onAttach: () => void = () => undefined;
 
   constructor(
     private readonly conn: Connection,
     readonly idleMs: number,
-    readonly url: string,
   ) {}
+
+  get attached(): boolean {
+    return this.sink !== undefined || this.iterating;
+  }
+
+  get finished(): boolean {
+    return this.settled !== undefined;
+  }
 
   /** A piece of the body; false asks the socket to stop reading. */
   data(view: Buffer): boolean {
@@ -190,10 +203,6 @@ class Exchange {
     return true;
   }
 
-  get finished(): boolean {
-    return this.settled !== undefined;
-  }
-
   end(err: Error | undefined): void {
     if (this.settled !== undefined) return;
     this.settled = { err };
@@ -204,34 +213,21 @@ class Exchange {
   }
 
   pump(sink: BodySink): Promise<void> {
-    if (this.sink !== undefined) return Promise.reject(new Error('gövde zaten okunuyor'));
-    // What arrived with the head (all of a small file) was kept as copies until now.
-    try {
-      for (const chunk of this.queue) sink(chunk);
-    } catch (err) {
-      this.queue = [];
-      this.queued = 0;
-      if (this.settled === undefined) {
-        this.conn.destroy();
-        this.end(err instanceof Error ? err : new Error(String(err)));
-      }
-      return Promise.reject(err);
-    }
-    this.queue = [];
-    this.queued = 0;
+    if (this.attached) return Promise.reject(new Error('gövde zaten okunuyor'));
     if (this.settled !== undefined)
       return this.settled.err === undefined ? Promise.resolve() : Promise.reject(this.settled.err);
-    this.sink = sink;
-    if (this.paused) {
-      this.paused = false;
-      this.conn.socket.resume();
-    }
-    return new Promise<void>((resolve, reject) => {
+    const done = new Promise<void>((resolve, reject) => {
       this.whenDone = { resolve, reject };
     });
+    this.sink = sink;
+    this.onAttach();
+    return done;
   }
 
   async *iterate(): AsyncGenerator<Uint8Array> {
+    if (this.attached) throw new Error('gövde zaten okunuyor');
+    this.iterating = true;
+    this.onAttach();
     try {
       for (;;) {
         const chunk = this.queue.shift();
@@ -301,7 +297,8 @@ function readAnswer(
     fail(err ?? closedEarly(url));
   };
 
-  conn.onData = (buf, start, end) => {
+  let held: { buf: Buffer; at: number; end: number } | undefined;
+  const feed = (buf: Buffer, start: number, end: number): boolean | void => {
     if (over) return false;
     gotBytes = true;
     let at = start;
@@ -339,12 +336,21 @@ function readAnswer(
           head = parsed;
           framing = framingOf(parsed, url);
           exchange = onHead(parsed);
+          exchange.onAttach = () => {
+            const h = held;
+            held = undefined;
+            if (h !== undefined && feed(h.buf, h.at, h.end) !== false && !conn.closed) conn.socket.resume();
+          };
           conn.socket.setTimeout(exchange.idleMs);
           if (framing.kind === 'none' || (framing.kind === 'length' && framing.left === 0)) {
             complete(at < end);
             return;
           }
           continue;
+        }
+        if (!exchange!.attached) {
+          held = { buf, at, end };
+          return false;
         }
         const f = framing!;
         if (f.kind === 'length') {
@@ -396,6 +402,7 @@ function readAnswer(
     }
     return;
   };
+  conn.onData = feed;
   conn.onTimeout = () => {
     if (!over && exchange !== undefined) fail(new HttpTimeoutError('aktarım', url, exchange.idleMs));
   };
@@ -443,7 +450,7 @@ export function createWireHttpGet(maxIdlePerOrigin = 32): HttpGet {
         url.href,
         (head) => {
           clearTimeout(timer);
-          exchange = new Exchange(conn, timeouts.idleMs, url.href);
+          exchange = new Exchange(conn, timeouts.idleMs);
           const ex = exchange;
           resolve({
             status: head.status,
