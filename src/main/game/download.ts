@@ -46,6 +46,38 @@ export interface DownloadOptions {
   signal?: AbortSignal | undefined;
   /** Takes the tasks up largest first instead of in their order. */
   largestFirst?: boolean | undefined;
+  /** Connections shared with other batches running at the same time; each transfer holds one. */
+  slots?: ConnectionSlots | undefined;
+  /** With `slots`: this batch takes a freed connection before batches without the mark. */
+  ahead?: boolean | undefined;
+}
+
+/**
+ * A number of connections shared by batches that run at once: a later phase's files start on the connections an
+ * earlier phase leaves idle at its end (its last large files), never beyond the number, and a batch marked ahead
+ * is served first whenever a connection frees up.
+ */
+export class ConnectionSlots {
+  private free: number;
+  private readonly waiting = { ahead: [] as (() => void)[], behind: [] as (() => void)[] };
+
+  constructor(count: number) {
+    this.free = Math.max(1, Math.floor(count) || 1);
+  }
+
+  take(ahead: boolean): Promise<void> | undefined {
+    if (this.free > 0) {
+      this.free--;
+      return undefined;
+    }
+    return new Promise<void>((resolve) => (ahead ? this.waiting.ahead : this.waiting.behind).push(resolve));
+  }
+
+  give(): void {
+    const next = this.waiting.ahead.shift() ?? this.waiting.behind.shift();
+    if (next !== undefined) next();
+    else this.free++;
+  }
 }
 
 export interface DownloadEngineOptions {
@@ -270,8 +302,18 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
     }
     let cursor = 0;
 
+    const slots = opts.slots;
+    const ahead = opts.ahead === true;
     const worker = async (): Promise<void> => {
       while (failure === undefined && !cancelled()) {
+        if (slots !== undefined) {
+          if (cursor >= order.length) return;
+          await slots.take(ahead);
+          if (failure !== undefined || cancelled() || cursor >= order.length) {
+            slots.give();
+            return;
+          }
+        }
         const at = cursor++;
         const task = order[at];
         if (task === undefined) return;
@@ -298,6 +340,8 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
             abort.abort();
           }
           return;
+        } finally {
+          slots?.give();
         }
       }
     };

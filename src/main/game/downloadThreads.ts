@@ -22,6 +22,8 @@ export type ThreadLog = (level: 'uyari' | 'ayrinti', message: string, extra?: un
 interface Thread {
   worker: Worker;
   active: number;
+  /** Bytes of its running tasks still to come: a thread busy with one large file gets the small ones elsewhere. */
+  pending: number;
   jobs: Set<number>;
 }
 
@@ -61,8 +63,10 @@ export class DownloadThreads {
   run(task: DownloadTask, attempts: number, onBytes: ByteCallback, signal?: AbortSignal): Promise<void> {
     const thread = this.pick();
     const id = this.nextId++;
+    let left = task.size ?? 0;
     return new Promise<void>((resolve, reject) => {
       const finish = () => {
+        thread.pending -= left;
         thread.active--;
         thread.jobs.delete(id);
         this.jobs.delete(id);
@@ -71,7 +75,12 @@ export class DownloadThreads {
       };
       const onAbort = () => this.send(thread, { t: 'abort', id });
       this.jobs.set(id, {
-        onBytes,
+        onBytes: (n) => {
+          const counted = Math.min(n, left);
+          left -= counted;
+          thread.pending -= counted;
+          onBytes(n);
+        },
         resolve: () => {
           finish();
           resolve();
@@ -84,6 +93,7 @@ export class DownloadThreads {
       thread.jobs.add(id);
       if (thread.active === 0) thread.worker.ref();
       thread.active++;
+      thread.pending += left;
       signal?.addEventListener('abort', onAbort, { once: true });
       this.send(thread, { t: 'run', id, task, attempts });
       if (signal?.aborted) onAbort();
@@ -101,12 +111,11 @@ export class DownloadThreads {
   }
 
   private pick(): Thread {
-    let best = this.threads.reduce<Thread | undefined>(
-      (b, t) => (b === undefined || t.active < b.active ? t : b),
-      undefined,
+    // All threads start together on the first task: each takes tens of milliseconds to load, in parallel.
+    while (this.threads.length < this.size) this.spawn();
+    return this.threads.reduce((b, t) =>
+      t.pending < b.pending || (t.pending === b.pending && t.active < b.active) ? t : b,
     );
-    if ((best === undefined || best.active > 0) && this.threads.length < this.size) best = this.spawn();
-    return best!;
   }
 
   private spawn(): Thread {
@@ -116,7 +125,7 @@ export class DownloadThreads {
       workerData: this.setup,
       resourceLimits: THREAD_LIMITS,
     });
-    const thread: Thread = { worker, active: 0, jobs: new Set() };
+    const thread: Thread = { worker, active: 0, pending: 0, jobs: new Set() };
     // Started means the worker's file loaded and said so; a thread that fails before that never will.
     let started = false;
     worker.on('message', (msg: FromWorker) => {
