@@ -284,7 +284,10 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
       const dests = new Set<string>();
       const left: DownloadTask[] = [];
       for (let i = 0; i < order.length; i++) {
-        if (i % 512 === 511) await new Promise<void>((r) => setImmediate(r));
+        if (i % 512 === 511) {
+          await new Promise<void>((r) => setImmediate(r));
+          if (cancelled()) break;
+        }
         const task = order[i]!;
         if (isInPlace(task)) {
           progress.current = currentOf(task);

@@ -180,8 +180,8 @@ async function assetPlanOf(c: InstallContext): Promise<DownloadTask[]> {
 }
 
 /**
- * The client file, the libraries and the assets start downloading with the Java phase, on the connections it leaves
- * idle: the Java batch is served first on the player's connections, so the head start fills in behind the runtime's
+ * The client file, the libraries and the assets start downloading with the Java runtime's files, on the connections
+ * they leave idle: the Java batch is served first on the player's connections, so the head start fills in behind the runtime's
  * last large files. The first phase after Java ends it and waits for what it has in flight; from there every phase
  * finds its files in place or fetches, and reports, the rest as always. Nothing of it is shown: the player's percent
  * still follows the phases. Not in verify mode, and not for a version without a client file, which fails its
@@ -223,13 +223,20 @@ function startHeadStart(c: InstallContext, slots: ConnectionSlots): void {
 const java: InstallStep = async (c) => {
   const { settings } = c;
   const slots = new ConnectionSlots(settings.downloadConcurrency);
-  startHeadStart(c, slots);
   const engine = c.with.engine;
+  let headStarted = false;
   c.java = await prepareJava(c.gameDir, need(c.version, 'sürüm'), {
     ...c.with.java,
     engine: {
       fetchJson: (url, label, expect) => engine.fetchJson(url, label, expect),
-      downloadAll: (tasks, options) => engine.downloadAll(tasks, { ...options, slots, ahead: true }),
+      // The head start begins with the runtime's own downloads, after them so that they take the connections
+      // first; a runtime in place needs none, and then neither the Java phase nor the connections wait.
+      downloadAll: (tasks, options) => {
+        const run = engine.downloadAll(tasks, { ...options, slots, ahead: true });
+        if (!headStarted) startHeadStart(c, slots);
+        headStarted = true;
+        return run;
+      },
     },
     javaIndexUrl: c.with.endpoints.javaRuntimes,
     platform: c.with.platform,
