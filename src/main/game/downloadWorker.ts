@@ -3,7 +3,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { fileDigestSync } from '../core/digest';
 import { downloadWithRetryIn, type DownloadTask, type FetchEnv } from './fetchFile';
-import type { HttpTimeouts } from './http';
+import type { HttpTimeouts } from './httpShape';
 import { createWireHttpGet } from './wire';
 import type { Platform } from '../core/platform';
 import { RangePlanner, type RangeSettings } from './rangedFetch';

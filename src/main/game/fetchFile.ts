@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
-import type { HttpGet, HttpResponse, HttpTimeouts } from './http';
+import type { HttpGet, HttpResponse, HttpTimeouts } from './httpShape';
 import { fetchSplitting, type RangePlanner } from './rangedFetch';
 import type { Platform } from '../core/platform';
 import { fileDigest } from '../core/digest';

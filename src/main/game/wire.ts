@@ -14,7 +14,7 @@ import {
   type HttpGetOptions,
   type HttpResponse,
   type HttpTimeouts,
-} from './http';
+} from './httpShape';
 
 const READ_BUFFER_BYTES = 256 * 1024;
 const MAX_HEAD_BYTES = 64 * 1024;
