@@ -140,7 +140,10 @@ export class DownloadThreads {
       const job = this.jobs.get(msg.id);
       if (job === undefined) return;
       if (msg.t === 'bytes') job.onBytes(msg.n);
-      else if (msg.t === 'done') job.resolve();
+      else if (msg.t === 'done') {
+        if (msg.n > 0) job.onBytes(msg.n);
+        job.resolve();
+      }
       else
         job.reject(
           Object.assign(new Error(msg.error.message), { name: msg.error.name, code: msg.error.code }),

@@ -20,7 +20,8 @@ export type ToWorker =
 
 export type FromWorker =
   | { t: 'bytes'; id: number; n: number }
-  | { t: 'done'; id: number }
+  /** The task ended well; `n` bytes not yet counted go with it. */
+  | { t: 'done'; id: number; n: number }
   | { t: 'fail'; id: number; error: { message: string; name: string; code?: string } }
   | { t: 'log'; level: 'uyari' | 'ayrinti'; message: string; extra?: unknown }
   | { t: 'ready' };
@@ -68,8 +69,7 @@ if (port !== null) {
     void (async () => {
       try {
         await downloadWithRetryIn(env, task, onBytes, attempts, abort.signal);
-        flush();
-        post({ t: 'done', id });
+        post({ t: 'done', id, n: unsent });
       } catch (err) {
         flush();
         const e = err instanceof Error ? err : new Error(String(err));

@@ -239,10 +239,12 @@ const syncCalls: FileCalls = {
   stream: streamToFileSync,
 };
 
+// Folders this thread made, so a file's folder costs no call; an attempt that finds one gone (ENOENT) forgets it
+// and the next attempt makes it again.
 const madeDirs = new Set<string>();
 async function ensureDirOf(calls: FileCalls, file: string): Promise<void> {
   const dir = path.dirname(file);
-  if (madeDirs.has(dir) && fs.existsSync(dir)) return;
+  if (madeDirs.has(dir)) return;
   await calls.mkdir(dir);
   if (madeDirs.size > 10_000) madeDirs.clear();
   madeDirs.add(dir);
@@ -371,6 +373,7 @@ export async function downloadWithRetryIn(
       await downloadOneIn(env, task, onBytes, signal);
       return;
     } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') madeDirs.delete(path.dirname(task.dest));
       if (isAbort(err, signal) || n >= attempts - 1) throw err;
       const wait = pauseBefore(err, n, (i) => env.retryDelay(i));
       env.detail(`yeniden deneme ${n + 1}/${attempts - 1} (${wait} ms): ${task.url}`);
