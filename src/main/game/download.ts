@@ -18,6 +18,7 @@ import {
   statusError,
   type ByteCallback,
   type DownloadTask,
+  type ExtraConnections,
   type FetchEnv,
 } from './fetchFile';
 import { DEFAULT_TIMEOUTS, createNodeHttpGet, type HttpGet, type HttpTimeouts } from './http';
@@ -65,6 +66,13 @@ export class ConnectionSlots {
     this.free = Math.max(1, Math.floor(count) || 1);
   }
 
+  /** Up to `n` connections that are free now, none waited for; how many it took. */
+  tryTake(n: number): number {
+    const got = Math.max(0, Math.min(n, this.free));
+    this.free -= got;
+    return got;
+  }
+
   take(ahead: boolean): Promise<void> | undefined {
     if (this.free > 0) {
       this.free--;
@@ -73,10 +81,12 @@ export class ConnectionSlots {
     return new Promise<void>((resolve) => (ahead ? this.waiting.ahead : this.waiting.behind).push(resolve));
   }
 
-  give(): void {
-    const next = this.waiting.ahead.shift() ?? this.waiting.behind.shift();
-    if (next !== undefined) next();
-    else this.free++;
+  give(n = 1): void {
+    for (let i = 0; i < n; i++) {
+      const next = this.waiting.ahead.shift() ?? this.waiting.behind.shift();
+      if (next !== undefined) next();
+      else this.free++;
+    }
   }
 }
 
@@ -202,12 +212,13 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
     onBytes: ByteCallback,
     signal: AbortSignal,
     known: boolean,
+    extra: ExtraConnections,
   ) => {
     // The validity test stays here (a stat, or the hashing pool in verify mode); only transfers go to threads.
     if (!known && (await isValid(task, verify))) return true;
     if (threadCount > 0 && !threadsUnusable) {
       try {
-        await threadPool().run(task, ATTEMPTS, onBytes, signal);
+        await threadPool().run(task, ATTEMPTS, onBytes, signal, extra);
         return false;
       } catch (err) {
         if (!(err instanceof ThreadStartError)) throw err;
@@ -216,7 +227,7 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
         threadsUnusable = true;
       }
     }
-    await downloadWithRetry(task, onBytes, ATTEMPTS, signal);
+    await downloadWithRetryIn({ ...env, connections: extra }, task, onBytes, ATTEMPTS, signal);
     return false;
   };
 
@@ -305,17 +316,22 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
     }
     let cursor = 0;
 
-    const slots = opts.slots;
+    // Every transfer holds one of the batch's connections (or of those it shares), and a large file split into
+    // parts holds one more per part: the setting bounds the connections, not only the files at once.
+    const slots = opts.slots ?? new ConnectionSlots(opts.concurrency);
+    const extra: ExtraConnections = {
+      take: async (n) => slots.tryTake(n),
+      give: (n) => slots.give(n),
+    };
     const ahead = opts.ahead === true;
     const worker = async (): Promise<void> => {
-      while (failure === undefined && !cancelled()) {
-        if (slots !== undefined) {
-          if (cursor >= order.length) return;
-          await slots.take(ahead);
-          if (failure !== undefined || cancelled() || cursor >= order.length) {
-            slots.give();
-            return;
-          }
+      for (;;) {
+        if (failure !== undefined || cursor >= order.length) return;
+        await slots.take(ahead);
+        // Asked once per task, with its connection in hand.
+        if (failure !== undefined || cancelled() || cursor >= order.length) {
+          slots.give();
+          return;
         }
         const at = cursor++;
         const task = order[at];
@@ -325,7 +341,7 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
           // The same destination twice in one batch: wait for the first, then judge the file it left.
           const earlier = inFlight.get(task.dest);
           if (earlier !== undefined) await earlier.catch(() => undefined);
-          const job = runTask(task, verify, onBytes, abort.signal, missing.has(at));
+          const job = runTask(task, verify, onBytes, abort.signal, missing.has(at), extra);
           inFlight.set(task.dest, job);
           let valid: boolean;
           try {
@@ -344,7 +360,7 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
           }
           return;
         } finally {
-          slots?.give();
+          slots.give();
         }
       }
     };

@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import type { ByteCallback, DownloadTask } from './fetchFile';
+import type { ByteCallback, DownloadTask, ExtraConnections } from './fetchFile';
 import type { FromWorker, ToWorker, WorkerSetup } from './downloadWorker';
 
 // Small young generations: received chunks die at once, and a thread then stays near its idle size.
@@ -13,6 +13,10 @@ const THREAD_LIMITS = { maxYoungGenerationSizeMb: 2, maxOldGenerationSizeMb: 48 
 
 interface Job {
   onBytes: ByteCallback;
+  /** Grants connections for a split file's parts; without it a split takes what it asks for. */
+  extra: ExtraConnections | undefined;
+  /** Connections granted to the task and not yet given back. */
+  held: number;
   resolve(): void;
   reject(err: Error): void;
 }
@@ -60,12 +64,20 @@ export class DownloadThreads {
   ) {}
 
   /** Downloads one task (with its retries) on a thread. */
-  run(task: DownloadTask, attempts: number, onBytes: ByteCallback, signal?: AbortSignal): Promise<void> {
+  run(
+    task: DownloadTask,
+    attempts: number,
+    onBytes: ByteCallback,
+    signal?: AbortSignal,
+    extra?: ExtraConnections,
+  ): Promise<void> {
     const thread = this.pick();
     const id = this.nextId++;
     let left = task.size ?? 0;
     return new Promise<void>((resolve, reject) => {
       const finish = () => {
+        const job = this.jobs.get(id);
+        if (job !== undefined && job.held > 0) job.extra?.give(job.held);
         thread.pending -= left;
         thread.active--;
         thread.jobs.delete(id);
@@ -75,6 +87,8 @@ export class DownloadThreads {
       };
       const onAbort = () => this.send(thread, { t: 'abort', id });
       this.jobs.set(id, {
+        extra,
+        held: 0,
         onBytes: (n) => {
           const counted = Math.min(n, left);
           left -= counted;
@@ -139,7 +153,20 @@ export class DownloadThreads {
       }
       const job = this.jobs.get(msg.id);
       if (job === undefined) return;
-      if (msg.t === 'bytes') job.onBytes(msg.n);
+      if (msg.t === 'more') {
+        const id = msg.id;
+        const asked = msg.n;
+        void (job.extra?.take(asked) ?? Promise.resolve(asked)).then((n) => {
+          // A task that ended meanwhile gets nothing; what was granted goes straight back.
+          if (this.jobs.get(id) !== job) return job.extra?.give(n);
+          job.held += n;
+          this.send(thread, { t: 'more', id, n });
+        });
+      } else if (msg.t === 'less') {
+        const n = Math.min(msg.n, job.held);
+        job.held -= n;
+        job.extra?.give(n);
+      } else if (msg.t === 'bytes') job.onBytes(msg.n);
       else if (msg.t === 'done') {
         if (msg.n > 0) job.onBytes(msg.n);
         job.resolve();

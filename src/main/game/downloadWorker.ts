@@ -2,7 +2,7 @@
 // back byte counts, results and log lines. Started by downloadThreads.ts.
 import { parentPort, workerData } from 'node:worker_threads';
 import { fileDigestSync } from '../core/digest';
-import { downloadWithRetryIn, type DownloadTask, type FetchEnv } from './fetchFile';
+import { downloadWithRetryIn, type DownloadTask, type ExtraConnections, type FetchEnv } from './fetchFile';
 import type { HttpTimeouts } from './httpShape';
 import { createWireHttpGet } from './wire';
 import type { Platform } from '../core/platform';
@@ -16,10 +16,16 @@ export interface WorkerSetup {
 }
 
 export type ToWorker =
-  { t: 'run'; id: number; task: DownloadTask; attempts: number } | { t: 'abort'; id: number };
+  | { t: 'run'; id: number; task: DownloadTask; attempts: number }
+  | { t: 'abort'; id: number }
+  /** Connections granted for a split file's parts. */
+  | { t: 'more'; id: number; n: number };
 
 export type FromWorker =
   | { t: 'bytes'; id: number; n: number }
+  /** A split file asks for `n` more connections, or gives `n` back. */
+  | { t: 'more'; id: number; n: number }
+  | { t: 'less'; id: number; n: number }
   /** The task ended well; `n` bytes not yet counted go with it. */
   | { t: 'done'; id: number; n: number }
   | { t: 'fail'; id: number; error: { message: string; name: string; code?: string } }
@@ -46,12 +52,32 @@ if (port !== null) {
   const running = new Map<number, AbortController>();
 
   post({ t: 'ready' });
+  const grants = new Map<number, (n: number) => void>();
   port.on('message', (msg: ToWorker) => {
     if (msg.t === 'abort') {
       running.get(msg.id)?.abort();
       return;
     }
+    if (msg.t === 'more') {
+      const grant = grants.get(msg.id);
+      grants.delete(msg.id);
+      // Granted to a task that already ended: straight back.
+      if (grant === undefined) post({ t: 'less', id: msg.id, n: msg.n });
+      else grant(msg.n);
+      return;
+    }
     const { id, task, attempts } = msg;
+    // The batch's connections are counted on the back end's thread: a split asks there for its parts.
+    const connections: ExtraConnections = {
+      take: (n) =>
+        new Promise<number>((resolve) => {
+          grants.set(id, resolve);
+          post({ t: 'more', id, n });
+        }),
+      give: (n) => {
+        if (n > 0) post({ t: 'less', id, n });
+      },
+    };
     const abort = new AbortController();
     running.set(id, abort);
     // Byte counts go out in slices of at least 256 KiB or every 100 ms, not per chunk.
@@ -68,7 +94,7 @@ if (port !== null) {
     };
     void (async () => {
       try {
-        await downloadWithRetryIn(env, task, onBytes, attempts, abort.signal);
+        await downloadWithRetryIn({ ...env, connections }, task, onBytes, attempts, abort.signal);
         post({ t: 'done', id, n: unsent });
       } catch (err) {
         flush();
@@ -77,6 +103,8 @@ if (port !== null) {
         post({ t: 'fail', id, error: { message: e.message, name: e.name, ...(code ? { code } : {}) } });
       } finally {
         running.delete(id);
+        grants.get(id)?.(0);
+        grants.delete(id);
       }
     })();
   });

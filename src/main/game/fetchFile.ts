@@ -35,8 +35,17 @@ export interface FetchEnv {
   syncFiles?: boolean;
   /** Splits a large file on a slow connection into ranges fetched over several at once (rangedFetch.ts). */
   ranges?: RangePlanner;
+  /** Connections beyond its own that a split file may use; without it a split takes the parts it plans. */
+  connections?: ExtraConnections;
   warn(message: string, extra?: unknown): void;
   detail(message: string): void;
+}
+
+/** Connections a transfer may take beyond its own, out of those its batch is allowed. */
+export interface ExtraConnections {
+  /** Up to `n` connections free now; how many were granted. */
+  take(n: number): Promise<number>;
+  give(n: number): void;
 }
 
 export const TEMP_SUFFIX = '.indiriliyor';
