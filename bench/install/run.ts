@@ -1,6 +1,7 @@
 // The install benchmark: a full-size mirror served by nginx on loopback; our engine against curl, aria2c, cp and
 // sha1sum, and the whole prepareGame beside the engine's own runs, measured side by side in one run. Run by hand:
-// `npm run bench:install` (options: --runs 3, --scale 1, --concurrency 12,32, --link slow [--delay 30 --rate 5 --h2]).
+// `npm run bench:install` (options: --runs 3, --scale 1, --concurrency 12,32, --link slow [--delay 30 --rate 5 --h2],
+// --hold to keep the mirror served for a run by hand).
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -157,6 +158,13 @@ if (opt('build', '') === '')
   execFileSync(process.execPath, [path.join(here, 'build.mjs')], { stdio: 'inherit' });
 const engineJs = path.join(buildDir, 'engine-run.js');
 const prepareJs = path.join(buildDir, 'prepare-run.js');
+
+// --hold: keep the mirror served after building, for profiling a single run by hand.
+if (flag('hold')) {
+  console.log(`Ayna hazır: ${base}\n  ${process.execPath} ${engineJs} ${tasksFile} ${runDir} cold 12 threads`);
+  console.log(`  ${process.execPath} ${prepareJs} ${base} <kullanıcı> <oyun> ${modernId} 12`);
+  await new Promise<never>(() => undefined);
+}
 
 if (LINK === 'slow') {
   await slowLinkRuns({

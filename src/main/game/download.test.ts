@@ -241,17 +241,23 @@ describe('large files in parts', () => {
       ranges: { minPartBytes: 1024, maxParts: 4, probeBytes: 1, slowerThanMs: 0 },
     });
 
+  // Each part holds a connection of the batch: the setting bounds them.
   it.each([
-    ['four ranges on the download threads', 2, undefined, 4],
-    ['four ranges on this thread', 0, undefined, 4],
-    ['the whole body once when ranges are answered whole', 0, { kind: 'wholeBody' } as Fault, 5],
-  ])('arrive intact: %s', async (_name, threads, fault, requests) => {
+    ['four ranges on the download threads', 2, undefined, 4, 4],
+    ['four ranges on this thread', 0, undefined, 4, 4],
+    ['two ranges where the setting allows two connections (threads)', 2, undefined, 2, 2],
+    ['two ranges where the setting allows two connections (this thread)', 0, undefined, 2, 2],
+    ['one request with a single connection', 2, undefined, 1, 1],
+    ['the whole body once when ranges are answered whole', 0, { kind: 'wholeBody' } as Fault, 4, 5],
+  ])('arrive intact: %s', async (_name, threads, fault, concurrency, requests) => {
     const dir = tempDir();
     const task = await clientTask(dir);
+    // Without a fault the first request comes slowly, so that the parts asked for in the middle of it can begin.
     if (fault !== undefined) server.fault(urlPath(task), fault);
+    else server.fault(urlPath(task), { kind: 'trickle', chunkBytes: 8192, intervalMs: 2 }, 1);
     const parted = partedEngine(threads);
     const reports: DownloadProgress[] = [];
-    await parted.downloadAll([task], { concurrency: 2, onProgress: (p) => reports.push(p) });
+    await parted.downloadAll([task], { concurrency, onProgress: (p) => reports.push(p) });
     await parted.close();
     expect(sha1File(task.dest)).toBe(task.sha1);
     expect(server.requests.get(urlPath(task))).toBe(requests);
@@ -264,16 +270,16 @@ describe('large files in parts', () => {
     const task = await clientTask(dir);
     const parted = partedEngine(0);
     const wrong = { ...task, sha1: '0'.repeat(40) };
-    await expect(parted.downloadAll([wrong], { concurrency: 1 })).rejects.toThrow('SHA-1 uyuşmadı');
+    await expect(parted.downloadAll([wrong], { concurrency: 4 })).rejects.toThrow('SHA-1 uyuşmadı');
     expect(server.requests.get(urlPath(task))).toBe(3 * 4);
     expect(fs.existsSync(task.dest)).toBe(false);
     expect(temps(dir)).toEqual([]);
 
     server.resetCounts();
     server.fault(urlPath(task), { kind: 'wholeBody' });
-    await parted.downloadAll([task], { concurrency: 1 });
+    await parted.downloadAll([task], { concurrency: 4 });
     fs.rmSync(task.dest);
-    await parted.downloadAll([task], { concurrency: 1 });
+    await parted.downloadAll([task], { concurrency: 4 });
     await parted.close();
     expect(server.requests.get(urlPath(task))).toBe(4 + 1 + 1);
     expect(sha1File(task.dest)).toBe(task.sha1);

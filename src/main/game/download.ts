@@ -18,6 +18,7 @@ import {
   statusError,
   type ByteCallback,
   type DownloadTask,
+  type ExtraConnections,
   type FetchEnv,
 } from './fetchFile';
 import { DEFAULT_TIMEOUTS, createNodeHttpGet, type HttpGet, type HttpTimeouts } from './http';
@@ -46,6 +47,47 @@ export interface DownloadOptions {
   signal?: AbortSignal | undefined;
   /** Takes the tasks up largest first instead of in their order. */
   largestFirst?: boolean | undefined;
+  /** Connections shared with other batches running at the same time; each transfer holds one. */
+  slots?: ConnectionSlots | undefined;
+  /** With `slots`: this batch takes a freed connection before batches without the mark. */
+  ahead?: boolean | undefined;
+}
+
+/**
+ * A number of connections shared by batches that run at once: a later phase's files start on the connections an
+ * earlier phase leaves idle at its end (its last large files), never beyond the number, and a batch marked ahead
+ * is served first whenever a connection frees up.
+ */
+export class ConnectionSlots {
+  private free: number;
+  private readonly waiting = { ahead: [] as (() => void)[], behind: [] as (() => void)[] };
+
+  constructor(count: number) {
+    this.free = Math.max(1, Math.floor(count) || 1);
+  }
+
+  /** Up to `n` connections that are free now, none waited for; how many it took. */
+  tryTake(n: number): number {
+    const got = Math.max(0, Math.min(n, this.free));
+    this.free -= got;
+    return got;
+  }
+
+  take(ahead: boolean): Promise<void> | undefined {
+    if (this.free > 0) {
+      this.free--;
+      return undefined;
+    }
+    return new Promise<void>((resolve) => (ahead ? this.waiting.ahead : this.waiting.behind).push(resolve));
+  }
+
+  give(n = 1): void {
+    for (let i = 0; i < n; i++) {
+      const next = this.waiting.ahead.shift() ?? this.waiting.behind.shift();
+      if (next !== undefined) next();
+      else this.free++;
+    }
+  }
 }
 
 export interface DownloadEngineOptions {
@@ -170,12 +212,13 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
     onBytes: ByteCallback,
     signal: AbortSignal,
     known: boolean,
+    extra: ExtraConnections,
   ) => {
     // The validity test stays here (a stat, or the hashing pool in verify mode); only transfers go to threads.
     if (!known && (await isValid(task, verify))) return true;
     if (threadCount > 0 && !threadsUnusable) {
       try {
-        await threadPool().run(task, ATTEMPTS, onBytes, signal);
+        await threadPool().run(task, ATTEMPTS, onBytes, signal, extra);
         return false;
       } catch (err) {
         if (!(err instanceof ThreadStartError)) throw err;
@@ -184,7 +227,7 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
         threadsUnusable = true;
       }
     }
-    await downloadWithRetry(task, onBytes, ATTEMPTS, signal);
+    await downloadWithRetryIn({ ...env, connections: extra }, task, onBytes, ATTEMPTS, signal);
     return false;
   };
 
@@ -252,7 +295,10 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
       const dests = new Set<string>();
       const left: DownloadTask[] = [];
       for (let i = 0; i < order.length; i++) {
-        if (i % 512 === 511) await new Promise<void>((r) => setImmediate(r));
+        if (i % 512 === 511) {
+          await new Promise<void>((r) => setImmediate(r));
+          if (cancelled()) break;
+        }
         const task = order[i]!;
         if (isInPlace(task)) {
           progress.current = currentOf(task);
@@ -270,8 +316,23 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
     }
     let cursor = 0;
 
+    // Every transfer holds one of the batch's connections (or of those it shares), and a large file split into
+    // parts holds one more per part: the setting bounds the connections, not only the files at once.
+    const slots = opts.slots ?? new ConnectionSlots(opts.concurrency);
+    const extra: ExtraConnections = {
+      take: async (n) => slots.tryTake(n),
+      give: (n) => slots.give(n),
+    };
+    const ahead = opts.ahead === true;
     const worker = async (): Promise<void> => {
-      while (failure === undefined && !cancelled()) {
+      for (;;) {
+        if (failure !== undefined || cursor >= order.length) return;
+        await slots.take(ahead);
+        // Asked once per task, with its connection in hand.
+        if (failure !== undefined || cancelled() || cursor >= order.length) {
+          slots.give();
+          return;
+        }
         const at = cursor++;
         const task = order[at];
         if (task === undefined) return;
@@ -280,7 +341,7 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
           // The same destination twice in one batch: wait for the first, then judge the file it left.
           const earlier = inFlight.get(task.dest);
           if (earlier !== undefined) await earlier.catch(() => undefined);
-          const job = runTask(task, verify, onBytes, abort.signal, missing.has(at));
+          const job = runTask(task, verify, onBytes, abort.signal, missing.has(at), extra);
           inFlight.set(task.dest, job);
           let valid: boolean;
           try {
@@ -298,6 +359,8 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
             abort.abort();
           }
           return;
+        } finally {
+          slots.give();
         }
       }
     };

@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import type { ByteCallback, DownloadTask } from './fetchFile';
+import type { ByteCallback, DownloadTask, ExtraConnections } from './fetchFile';
 import type { FromWorker, ToWorker, WorkerSetup } from './downloadWorker';
 
 // Small young generations: received chunks die at once, and a thread then stays near its idle size.
@@ -13,6 +13,10 @@ const THREAD_LIMITS = { maxYoungGenerationSizeMb: 2, maxOldGenerationSizeMb: 48 
 
 interface Job {
   onBytes: ByteCallback;
+  /** Grants connections for a split file's parts; without it a split takes what it asks for. */
+  extra: ExtraConnections | undefined;
+  /** Connections granted to the task and not yet given back. */
+  held: number;
   resolve(): void;
   reject(err: Error): void;
 }
@@ -22,6 +26,8 @@ export type ThreadLog = (level: 'uyari' | 'ayrinti', message: string, extra?: un
 interface Thread {
   worker: Worker;
   active: number;
+  /** Bytes of its running tasks still to come: a thread busy with one large file gets the small ones elsewhere. */
+  pending: number;
   jobs: Set<number>;
 }
 
@@ -58,11 +64,21 @@ export class DownloadThreads {
   ) {}
 
   /** Downloads one task (with its retries) on a thread. */
-  run(task: DownloadTask, attempts: number, onBytes: ByteCallback, signal?: AbortSignal): Promise<void> {
+  run(
+    task: DownloadTask,
+    attempts: number,
+    onBytes: ByteCallback,
+    signal?: AbortSignal,
+    extra?: ExtraConnections,
+  ): Promise<void> {
     const thread = this.pick();
     const id = this.nextId++;
+    let left = task.size ?? 0;
     return new Promise<void>((resolve, reject) => {
       const finish = () => {
+        const job = this.jobs.get(id);
+        if (job !== undefined && job.held > 0) job.extra?.give(job.held);
+        thread.pending -= left;
         thread.active--;
         thread.jobs.delete(id);
         this.jobs.delete(id);
@@ -71,7 +87,14 @@ export class DownloadThreads {
       };
       const onAbort = () => this.send(thread, { t: 'abort', id });
       this.jobs.set(id, {
-        onBytes,
+        extra,
+        held: 0,
+        onBytes: (n) => {
+          const counted = Math.min(n, left);
+          left -= counted;
+          thread.pending -= counted;
+          onBytes(n);
+        },
         resolve: () => {
           finish();
           resolve();
@@ -84,6 +107,7 @@ export class DownloadThreads {
       thread.jobs.add(id);
       if (thread.active === 0) thread.worker.ref();
       thread.active++;
+      thread.pending += left;
       signal?.addEventListener('abort', onAbort, { once: true });
       this.send(thread, { t: 'run', id, task, attempts });
       if (signal?.aborted) onAbort();
@@ -101,12 +125,11 @@ export class DownloadThreads {
   }
 
   private pick(): Thread {
-    let best = this.threads.reduce<Thread | undefined>(
-      (b, t) => (b === undefined || t.active < b.active ? t : b),
-      undefined,
+    // All threads start together on the first task: each takes tens of milliseconds to load, in parallel.
+    while (this.threads.length < this.size) this.spawn();
+    return this.threads.reduce((b, t) =>
+      t.pending < b.pending || (t.pending === b.pending && t.active < b.active) ? t : b,
     );
-    if ((best === undefined || best.active > 0) && this.threads.length < this.size) best = this.spawn();
-    return best!;
   }
 
   private spawn(): Thread {
@@ -116,7 +139,7 @@ export class DownloadThreads {
       workerData: this.setup,
       resourceLimits: THREAD_LIMITS,
     });
-    const thread: Thread = { worker, active: 0, jobs: new Set() };
+    const thread: Thread = { worker, active: 0, pending: 0, jobs: new Set() };
     // Started means the worker's file loaded and said so; a thread that fails before that never will.
     let started = false;
     worker.on('message', (msg: FromWorker) => {
@@ -130,8 +153,24 @@ export class DownloadThreads {
       }
       const job = this.jobs.get(msg.id);
       if (job === undefined) return;
-      if (msg.t === 'bytes') job.onBytes(msg.n);
-      else if (msg.t === 'done') job.resolve();
+      if (msg.t === 'more') {
+        const id = msg.id;
+        const asked = msg.n;
+        void (job.extra?.take(asked) ?? Promise.resolve(asked)).then((n) => {
+          // A task that ended meanwhile gets nothing; what was granted goes straight back.
+          if (this.jobs.get(id) !== job) return job.extra?.give(n);
+          job.held += n;
+          this.send(thread, { t: 'more', id, n });
+        });
+      } else if (msg.t === 'less') {
+        const n = Math.min(msg.n, job.held);
+        job.held -= n;
+        job.extra?.give(n);
+      } else if (msg.t === 'bytes') job.onBytes(msg.n);
+      else if (msg.t === 'done') {
+        if (msg.n > 0) job.onBytes(msg.n);
+        job.resolve();
+      }
       else
         job.reject(
           Object.assign(new Error(msg.error.message), { name: msg.error.name, code: msg.error.code }),

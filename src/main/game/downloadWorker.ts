@@ -1,11 +1,10 @@
 // A download thread: runs transfers handed to it by the batch on the back end's thread, several at once, and sends
 // back byte counts, results and log lines. Started by downloadThreads.ts.
-import v8 from 'node:v8';
-import vm from 'node:vm';
 import { parentPort, workerData } from 'node:worker_threads';
 import { fileDigestSync } from '../core/digest';
-import { downloadWithRetryIn, type DownloadTask, type FetchEnv } from './fetchFile';
-import { createNodeHttpGet, type HttpTimeouts } from './http';
+import { downloadWithRetryIn, type DownloadTask, type ExtraConnections, type FetchEnv } from './fetchFile';
+import type { HttpTimeouts } from './httpShape';
+import { createWireHttpGet } from './wire';
 import type { Platform } from '../core/platform';
 import { RangePlanner, type RangeSettings } from './rangedFetch';
 
@@ -17,11 +16,18 @@ export interface WorkerSetup {
 }
 
 export type ToWorker =
-  { t: 'run'; id: number; task: DownloadTask; attempts: number } | { t: 'abort'; id: number };
+  | { t: 'run'; id: number; task: DownloadTask; attempts: number }
+  | { t: 'abort'; id: number }
+  /** Connections granted for a split file's parts. */
+  | { t: 'more'; id: number; n: number };
 
 export type FromWorker =
   | { t: 'bytes'; id: number; n: number }
-  | { t: 'done'; id: number }
+  /** A split file asks for `n` more connections, or gives `n` back. */
+  | { t: 'more'; id: number; n: number }
+  | { t: 'less'; id: number; n: number }
+  /** The task ended well; `n` bytes not yet counted go with it. */
+  | { t: 'done'; id: number; n: number }
   | { t: 'fail'; id: number; error: { message: string; name: string; code?: string } }
   | { t: 'log'; level: 'uyari' | 'ayrinti'; message: string; extra?: unknown }
   | { t: 'ready' };
@@ -31,7 +37,7 @@ if (port !== null) {
   const setup = workerData as WorkerSetup;
   const post = (m: FromWorker) => port.postMessage(m);
   const env: FetchEnv = {
-    http: createNodeHttpGet(32),
+    http: createWireHttpGet(32),
     timeouts: setup.timeouts,
     platform: setup.platform,
     retryDelay: (n) => setup.retryDelays[n] ?? setup.retryDelays.at(-1) ?? 0,
@@ -45,27 +51,33 @@ if (port !== null) {
   };
   const running = new Map<number, AbortController>();
 
-  // Received chunks become garbage at once, but V8 collects them only after tens of megabytes have piled up per
-  // thread. A young-generation collection after every megabyte received keeps each thread near its idle size
-  // (measured on a whole installation with four threads: 245 MB without, 139 MB with, at the same speed).
-  v8.setFlagsFromString('--expose-gc');
-  const gc = vm.runInNewContext('gc') as ((o?: { type: 'minor' | 'major' }) => void) | undefined;
-  let sinceGc = 0;
-  const collect = (n: number) => {
-    sinceGc += n;
-    if (sinceGc >= 1024 * 1024) {
-      sinceGc = 0;
-      gc?.({ type: 'minor' });
-    }
-  };
-
   post({ t: 'ready' });
+  const grants = new Map<number, (n: number) => void>();
   port.on('message', (msg: ToWorker) => {
     if (msg.t === 'abort') {
       running.get(msg.id)?.abort();
       return;
     }
+    if (msg.t === 'more') {
+      const grant = grants.get(msg.id);
+      grants.delete(msg.id);
+      // Granted to a task that already ended: straight back.
+      if (grant === undefined) post({ t: 'less', id: msg.id, n: msg.n });
+      else grant(msg.n);
+      return;
+    }
     const { id, task, attempts } = msg;
+    // The batch's connections are counted on the back end's thread: a split asks there for its parts.
+    const connections: ExtraConnections = {
+      take: (n) =>
+        new Promise<number>((resolve) => {
+          grants.set(id, resolve);
+          post({ t: 'more', id, n });
+        }),
+      give: (n) => {
+        if (n > 0) post({ t: 'less', id, n });
+      },
+    };
     const abort = new AbortController();
     running.set(id, abort);
     // Byte counts go out in slices of at least 256 KiB or every 100 ms, not per chunk.
@@ -77,15 +89,13 @@ if (port !== null) {
       lastSent = Date.now();
     };
     const onBytes = (n: number) => {
-      collect(n);
       unsent += n;
       if (unsent >= 262_144 || Date.now() - lastSent >= 100) flush();
     };
     void (async () => {
       try {
-        await downloadWithRetryIn(env, task, onBytes, attempts, abort.signal);
-        flush();
-        post({ t: 'done', id });
+        await downloadWithRetryIn({ ...env, connections }, task, onBytes, attempts, abort.signal);
+        post({ t: 'done', id, n: unsent });
       } catch (err) {
         flush();
         const e = err instanceof Error ? err : new Error(String(err));
@@ -93,6 +103,8 @@ if (port !== null) {
         post({ t: 'fail', id, error: { message: e.message, name: e.name, ...(code ? { code } : {}) } });
       } finally {
         running.delete(id);
+        grants.get(id)?.(0);
+        grants.delete(id);
       }
     })();
   });

@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
-import type { HttpGet, HttpResponse, HttpTimeouts } from './http';
+import type { HttpGet, HttpResponse, HttpTimeouts } from './httpShape';
 import { fetchSplitting, type RangePlanner } from './rangedFetch';
 import type { Platform } from '../core/platform';
 import { fileDigest } from '../core/digest';
@@ -35,8 +35,17 @@ export interface FetchEnv {
   syncFiles?: boolean;
   /** Splits a large file on a slow connection into ranges fetched over several at once (rangedFetch.ts). */
   ranges?: RangePlanner;
+  /** Connections beyond its own that a split file may use; without it a split takes the parts it plans. */
+  connections?: ExtraConnections;
   warn(message: string, extra?: unknown): void;
   detail(message: string): void;
+}
+
+/** Connections a transfer may take beyond its own, out of those its batch is allowed. */
+export interface ExtraConnections {
+  /** Up to `n` connections free now; how many were granted. */
+  take(n: number): Promise<number>;
+  give(n: number): void;
 }
 
 export const TEMP_SUFFIX = '.indiriliyor';
@@ -117,17 +126,18 @@ const writeAt = (fd: number, buf: Buffer, length: number, position: number) =>
  * as soon as it arrived, so the runtime collects it young, and a transfer holds no buffer of its own at all.
  */
 async function streamToFileSync(
-  body: AsyncIterable<Uint8Array>,
+  res: HttpResponse,
   fd: number,
   onChunk: (chunk: Uint8Array) => void,
 ): Promise<void> {
   let position = 0;
-  for await (const chunk of body) {
+  const take = (chunk: Uint8Array) => {
     onChunk(chunk);
-    let done = 0;
-    while (done < chunk.length) done += fs.writeSync(fd, chunk, done, chunk.length - done, position + done);
+    writeFully(fd, chunk, position);
     position += chunk.length;
-  }
+  };
+  if (res.pump !== undefined) return res.pump(take);
+  for await (const chunk of res.body) take(chunk);
 }
 
 /**
@@ -137,7 +147,7 @@ async function streamToFileSync(
  * serves the back end's thread, where a synchronous write would hold up everything else.
  */
 async function streamToFile(
-  body: AsyncIterable<Uint8Array>,
+  res: HttpResponse,
   fd: number,
   onChunk: (chunk: Uint8Array) => void,
 ): Promise<void> {
@@ -156,7 +166,7 @@ async function streamToFile(
     fill = 0;
   };
   try {
-    for await (const chunk of body) {
+    for await (const chunk of res.body) {
       onChunk(chunk);
       let offset = 0;
       while (offset < chunk.length) {
@@ -196,10 +206,13 @@ export interface FileCalls {
   open(file: string): Promise<number>;
   /** Writes the whole chunk at `position`. */
   writeAt(fd: number, chunk: Uint8Array, position: number): Promise<void>;
+  /** The same write made at once; only the synchronous form has it. */
+  writeNow?(fd: number, chunk: Uint8Array, position: number): void;
   close(fd: number): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   mkdir(dir: string): Promise<void>;
-  stream(body: AsyncIterable<Uint8Array>, fd: number, onChunk: (chunk: Uint8Array) => void): Promise<void>;
+  /** The body into the file, each piece seen by `onChunk` first. */
+  stream(res: HttpResponse, fd: number, onChunk: (chunk: Uint8Array) => void): Promise<void>;
 }
 
 const asyncCalls: FileCalls = {
@@ -219,23 +232,28 @@ const asyncCalls: FileCalls = {
   stream: streamToFile,
 };
 
+function writeFully(fd: number, chunk: Uint8Array, position: number): void {
+  let done = 0;
+  while (done < chunk.length) done += fs.writeSync(fd, chunk, done, chunk.length - done, position + done);
+}
+
 // Async functions, so that a failing call still ends as a rejected promise.
 const syncCalls: FileCalls = {
   open: async (file) => fs.openSync(file, 'w'),
   close: async (fd) => fs.closeSync(fd),
   rename: async (from, to) => fs.renameSync(from, to),
   mkdir: async (dir) => void fs.mkdirSync(dir, { recursive: true }),
-  writeAt: async (fd, chunk, position) => {
-    let done = 0;
-    while (done < chunk.length) done += fs.writeSync(fd, chunk, done, chunk.length - done, position + done);
-  },
+  writeAt: async (fd, chunk, position) => writeFully(fd, chunk, position),
+  writeNow: writeFully,
   stream: streamToFileSync,
 };
 
+// Folders this thread made, so a file's folder costs no call; an attempt that finds one gone (ENOENT) forgets it
+// and the next attempt makes it again.
 const madeDirs = new Set<string>();
 async function ensureDirOf(calls: FileCalls, file: string): Promise<void> {
   const dir = path.dirname(file);
-  if (madeDirs.has(dir) && fs.existsSync(dir)) return;
+  if (madeDirs.has(dir)) return;
   await calls.mkdir(dir);
   if (madeDirs.size > 10_000) madeDirs.clear();
   madeDirs.add(dir);
@@ -297,7 +315,7 @@ export async function downloadOneIn(
   let received = 0;
   try {
     fd = await calls.open(temp);
-    await calls.stream(res.body, fd, (chunk) => {
+    await calls.stream(res, fd, (chunk) => {
       received += chunk.length;
       // A body longer than its declared size is refused as it streams, whether or not a SHA-1 would catch it.
       if (task.size !== undefined && received > task.size) {
@@ -364,6 +382,7 @@ export async function downloadWithRetryIn(
       await downloadOneIn(env, task, onBytes, signal);
       return;
     } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') madeDirs.delete(path.dirname(task.dest));
       if (isAbort(err, signal) || n >= attempts - 1) throw err;
       const wait = pauseBefore(err, n, (i) => env.retryDelay(i));
       env.detail(`yeniden deneme ${n + 1}/${attempts - 1} (${wait} ms): ${task.url}`);

@@ -1,54 +1,23 @@
 // Streaming GET for the game files: keep-alive agents, redirects followed, and connect and idle time-outs so a
 // stalled transfer ends as an ordinary failed attempt. Two implementations share one shape so the benchmark can
-// compare them; node:http is the default because it measured faster on the hot path (see bench/install).
+// compare them; node:http is the default on the back end's thread, where it measured faster than fetch (see
+// bench/install); the download threads use wire.ts.
 import http from 'node:http';
 import https from 'node:https';
 
-export interface HttpTimeouts {
-  /** Time allowed until the response headers arrive (connection included). */
-  connectMs: number;
-  /** Longest silence allowed while the body streams. */
-  idleMs: number;
-}
-
-export const DEFAULT_TIMEOUTS: HttpTimeouts = { connectMs: 15_000, idleMs: 30_000 };
-
-export interface HttpResponse {
-  status: number;
-  /** The body; iterating it may throw on a broken or stalled transfer. */
-  body: AsyncIterable<Uint8Array>;
-  /** Drops the body without reading it. */
-  discard(): void;
-  /** Ends the transfer at once (a body that is not wanted any more, however long it would run). */
-  abort(): void;
-  /** The `Retry-After` header of the answer, when it has one. */
-  retryAfter?: string | undefined;
-  /** A response header by its lower-case name. */
-  header?(name: string): string | undefined;
-}
-
-export interface HttpGetOptions {
-  signal?: AbortSignal | undefined;
-  timeouts?: HttpTimeouts | undefined;
-  headers?: Record<string, string> | undefined;
-}
-
-export type HttpGet = (url: string, options?: HttpGetOptions) => Promise<HttpResponse>;
+export {
+  DEFAULT_TIMEOUTS,
+  HttpTimeoutError,
+  abortError,
+  type BodySink,
+  type HttpGet,
+  type HttpGetOptions,
+  type HttpResponse,
+  type HttpTimeouts,
+} from './httpShape';
+import { DEFAULT_TIMEOUTS, HttpTimeoutError, abortError, type HttpGet, type HttpGetOptions } from './httpShape';
 
 const MAX_REDIRECTS = 10;
-
-export class HttpTimeoutError extends Error {
-  constructor(kind: 'bağlantı' | 'aktarım', url: string, ms: number) {
-    super(`${kind === 'bağlantı' ? 'Bağlantı' : 'Aktarım'} zaman aşımına uğradı (${ms} ms): ${url}`);
-    this.name = 'HttpTimeoutError';
-  }
-}
-
-function abortError(): Error {
-  const err = new Error('İstek iptal edildi.');
-  err.name = 'AbortError';
-  return err;
-}
 
 /** node:http / node:https with keep-alive agents sized for the largest batch. */
 export function createNodeHttpGet(maxSockets = 32): HttpGet {

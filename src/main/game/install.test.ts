@@ -187,21 +187,22 @@ describe('prepareGame against the mirror', () => {
 });
 
 describe('prepareGame ahead of the phases', () => {
-  it('fetches the client file and the libraries while Java is prepared, each file once', async () => {
+  it('fetches later phases’ files on the connections Java leaves free, each file once', async () => {
     quietLog();
     const env = setup();
     mirror.resetCounts();
-    let atLibraries: number | undefined;
+    let beforeClient: number | undefined;
     await env.installer.prepareGame({
       settings: env.settings,
       onProgress: (e) => {
-        if (e.phase === 'libraries') atLibraries ??= mirror.count('/libraries/');
+        if (e.phase === 'client') beforeClient ??= mirror.count('/libraries/') + mirror.count('/resources/');
       },
     });
-    const libraries = [...mirror.requests].filter(([p]) => p.startsWith('/libraries/'));
-    expect(libraries.length).toBeGreaterThan(0);
-    expect(atLibraries).toBe(libraries.length);
-    expect(libraries.every(([, n]) => n === 1)).toBe(true);
+    const later = [...mirror.requests].filter(([p]) => p.startsWith('/libraries/') || p.startsWith('/resources/'));
+    expect(later.length).toBeGreaterThan(0);
+    // The Java phase is made of a handful of files, so most of the eight connections were free from its start.
+    expect(beforeClient).toBeGreaterThan(0);
+    expect(later.every(([, n]) => n === 1)).toBe(true);
   });
 });
 

@@ -6,7 +6,7 @@ import { logger } from '../core/logger';
 import type { Settings } from '../core/settings';
 import { assetTasks, logConfigTask } from './assets';
 import { CancelledError } from './cancel';
-import type { DownloadEngine, DownloadProgress, DownloadTask } from './download';
+import { ConnectionSlots, type DownloadEngine, type DownloadProgress, type DownloadTask } from './download';
 import { installError, withBytesNeeded } from './installErrors';
 import { prepareJava, type JavaChoice, type JavaDeps } from './java';
 import {
@@ -61,8 +61,10 @@ export interface InstallContext {
   logConfigPath?: string;
   agentPath?: string;
   classpath?: string;
-  /** The client file and libraries fetched ahead while the Java phase runs. */
+  /** The later phases' files fetched on the connections the Java phase leaves idle. */
   headStart?: HeadStart;
+  /** The asset tasks, once the asset index was read (by the head start or the assets phase). */
+  assetPlan?: { tasks: DownloadTask[]; indexId: string };
 }
 
 interface HeadStart {
@@ -92,8 +94,9 @@ async function batch(
   label: string,
   countsFiles: boolean,
 ): Promise<void> {
-  // Never two transfers to one file: what the head start still has in flight ends first.
-  await c.headStart?.done;
+  // Never two transfers to one file: the head start ends (what it has in flight included) before a phase of its
+  // files downloads with the player's progress.
+  await c.headStart?.stop();
   if (tasks.length === 0) return;
   const report = c.progress.adapt(phase, label, countsFiles);
   let last: DownloadProgress | undefined;
@@ -163,35 +166,51 @@ function libraryEntriesOf(c: InstallContext): LibraryEntry[] {
   return c.libraries;
 }
 
-/** Half the player's connections go to the head start, the rest to the Java phase, so that together they stay
- * within the setting; with a single connection there is no head start. */
-function headStartConnections(c: InstallContext): number {
-  return c.verify === true ? 0 : Math.floor(c.settings.downloadConcurrency / 2);
+/** The asset tasks and the logging configuration's, from the asset index (read once per installation). */
+async function assetPlanOf(c: InstallContext): Promise<DownloadTask[]> {
+  const version = need(c.version, 'sürüm');
+  c.assetPlan ??= await assetTasks(c.gameDir, version, {
+    fetchDocument: (url, label, expect) => c.with.engine.fetchDocument(url, label, expect),
+    resourcesBase: c.with.endpoints.resources,
+  });
+  const tasks = [...c.assetPlan.tasks];
+  const logTask = logConfigTask(c.gameDir, version);
+  if (logTask !== undefined) tasks.push(logTask);
+  return tasks;
 }
 
 /**
- * The client file and the libraries start downloading while the Java phase runs: the connections would otherwise
- * idle behind the runtime's last large files. Their own phases wait for it and then find the files in place; what
- * it could not fetch they fetch, and report, as always. Nothing of it is shown: the player's percent still follows
- * the phases. Not in verify mode, and not for a version without a client file, which fails its phase first.
+ * The client file, the libraries and the assets start downloading with the Java runtime's files, on the connections
+ * they leave idle: the Java batch is served first on the player's connections, so the head start fills in behind the runtime's
+ * last large files. The first phase after Java ends it and waits for what it has in flight; from there every phase
+ * finds its files in place or fetches, and reports, the rest as always. Nothing of it is shown: the player's percent
+ * still follows the phases. Not in verify mode, and not for a version without a client file, which fails its
+ * phase first.
  */
-function startHeadStart(c: InstallContext): void {
-  if (c.verify === true || headStartConnections(c) === 0) return;
-  let tasks: DownloadTask[];
+function startHeadStart(c: InstallContext, slots: ConnectionSlots): void {
+  if (c.verify === true) return;
+  let first: DownloadTask[];
   try {
-    tasks = [clientTaskOf(c), ...libraryEntriesOf(c).map((l) => l.task)];
+    first = [clientTaskOf(c), ...libraryEntriesOf(c).map((l) => l.task)];
   } catch {
     return;
   }
   const stop = new AbortController();
-  const done = c.with.engine
-    .downloadAll(tasks, {
-      concurrency: headStartConnections(c),
-      largestFirst: true,
-      isCancelled: c.isCancelled,
-      signal: stop.signal,
-    })
-    .catch((err: unknown) => log.ayrinti(`Önden indirme durdu: ${err instanceof Error ? err.message : err}`));
+  const options = {
+    concurrency: c.settings.downloadConcurrency,
+    largestFirst: true,
+    isCancelled: c.isCancelled,
+    signal: stop.signal,
+    slots,
+  };
+  const quietly = (err: unknown) =>
+    log.ayrinti(`Önden indirme durdu: ${err instanceof Error ? err.message : err}`);
+  const done = Promise.all([
+    c.with.engine.downloadAll(first, options).catch(quietly),
+    assetPlanOf(c)
+      .then((tasks) => (stop.signal.aborted ? undefined : c.with.engine.downloadAll(tasks, options)))
+      .catch(quietly),
+  ]).then(() => undefined);
   c.headStart = {
     done,
     stop: () => {
@@ -203,15 +222,27 @@ function startHeadStart(c: InstallContext): void {
 
 const java: InstallStep = async (c) => {
   const { settings } = c;
-  startHeadStart(c);
+  const slots = new ConnectionSlots(settings.downloadConcurrency);
+  const engine = c.with.engine;
+  let headStarted = false;
   c.java = await prepareJava(c.gameDir, need(c.version, 'sürüm'), {
     ...c.with.java,
-    engine: c.with.engine,
+    engine: {
+      fetchJson: (url, label, expect) => engine.fetchJson(url, label, expect),
+      // The head start begins with the runtime's own downloads, after them so that they take the connections
+      // first; a runtime in place needs none, and then neither the Java phase nor the connections wait.
+      downloadAll: (tasks, options) => {
+        const run = engine.downloadAll(tasks, { ...options, slots, ahead: true });
+        if (!headStarted) startHeadStart(c, slots);
+        headStarted = true;
+        return run;
+      },
+    },
     javaIndexUrl: c.with.endpoints.javaRuntimes,
     platform: c.with.platform,
     macRosetta: settings.macRosetta,
     javaPath: settings.javaPath,
-    concurrency: settings.downloadConcurrency - headStartConnections(c),
+    concurrency: settings.downloadConcurrency,
     verify: c.verify,
     isCancelled: c.isCancelled,
     onStatus: (label, progress) => {
@@ -254,18 +285,11 @@ const natives: InstallStep = async (c) => {
 const assets: InstallStep = async (c) => {
   const version = need(c.version, 'sürüm');
   c.progress.announce('assets', 'Varlıklar hazırlanıyor', 0);
-  const found = await assetTasks(c.gameDir, version, {
-    fetchDocument: (url, label, expect) => c.with.engine.fetchDocument(url, label, expect),
-    resourcesBase: c.with.endpoints.resources,
-  });
+  const tasks = await assetPlanOf(c);
   checkpoint(c);
-  c.assetIndexId = found.indexId;
-  const tasks = [...found.tasks];
+  c.assetIndexId = need(c.assetPlan, 'varlık indeksi').indexId;
   const logTask = logConfigTask(c.gameDir, version);
-  if (logTask !== undefined) {
-    tasks.push(logTask);
-    c.logConfigPath = logTask.dest;
-  }
+  if (logTask !== undefined) c.logConfigPath = logTask.dest;
   const totalSize = tasks.reduce((sum, t) => sum + (t.size ?? 0), 0);
   log.bilgi(`${formatCount(tasks.length)} varlık nesnesi, ${formatBytes(totalSize)}`);
   await batch(c, tasks, 'assets', 'Oyun varlıkları indiriliyor', true);

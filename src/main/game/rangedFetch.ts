@@ -62,10 +62,15 @@ export class RangePlanner {
 
   /** At `at` of `size` bytes, the rest taking `restMs` at the pace so far: where the running request stops and the
    * ranges for the rest. */
-  splitAfter(at: number, size: number, restMs: number): { limit: number; parts: Part[] } | undefined {
+  splitAfter(
+    at: number,
+    size: number,
+    restMs: number,
+    maxParts = this.settings.maxParts,
+  ): { limit: number; parts: Part[] } | undefined {
     const rest = size - at;
     if (rest <= 0 || !(restMs >= this.settings.slowerThanMs)) return undefined;
-    const count = Math.min(this.settings.maxParts, Math.floor(rest / this.settings.minPartBytes));
+    const count = Math.min(maxParts, Math.floor(rest / this.settings.minPartBytes));
     if (count < 2) return undefined;
     const step = Math.ceil(rest / count);
     const parts: Part[] = [];
@@ -131,6 +136,10 @@ export async function fetchSplitting(
   let fd: number | undefined;
   let running: Promise<void>[] = [];
   let partError: unknown;
+  // Extra connections asked for and granted for the parts, given back at the end however it ends.
+  let granting: Promise<void> | undefined;
+  let held = 0;
+  let ended = false;
 
   const part = async ([start, end]: Part, file: number): Promise<void> => {
     try {
@@ -180,31 +189,68 @@ export async function fetchSplitting(
     // The pace counts from the first bytes: the wait for the answer is no measure of the link's speed.
     let started = 0;
     let first = 0;
-    for await (const chunk of res.body) {
+    // The part of a received chunk this request keeps: all of it until a split set its limit.
+    const keep = (chunk: Uint8Array): Uint8Array => {
       if (at + chunk.length > size)
         throw new Error(`Dosya bildirilen boyuttan büyük (${size} bayt) — ${nameOf(task)}`);
       if (at === 0) {
         started = performance.now();
         first = chunk.length;
       }
-      const piece = at + chunk.length > limit ? chunk.subarray(0, limit - at) : chunk;
-      await calls.writeAt(file, piece, at);
+      return at + chunk.length > limit ? chunk.subarray(0, limit - at) : chunk;
+    };
+    // A written piece counted and hashed; true once this request reached its limit.
+    const wrote = (piece: Uint8Array): boolean => {
       hash.update(piece);
       onBytes(piece.length);
       at += piece.length;
-      if (at >= limit) break;
+      if (at >= limit) return true;
       if (!judged && at >= planner.settings.probeBytes && at > first) {
         judged = true;
         const restMs = ((size - at) * (performance.now() - started)) / (at - first);
-        const split = planner.splitAfter(at, size, restMs);
-        if (split !== undefined) {
-          limit = split.limit;
-          running = split.parts.map((p) => part(p, file));
-          // Keeps a piece failing before the end of this loop from being an unhandled rejection.
-          for (const r of running) r.catch(() => undefined);
+        const planned = planner.splitAfter(at, size, restMs);
+        const extra = env.connections;
+        if (planned !== undefined && extra === undefined) startParts(planned);
+        else if (planned !== undefined && extra !== undefined) {
+          // As many parts as there are free connections; the running request goes on while they are asked for.
+          granting = extra.take(planned.parts.length).then((n) => {
+            held = n;
+            if (n === 0 || ended) return;
+            const split = planner.splitAfter(at, size, Number.POSITIVE_INFINITY, n + 1);
+            if (split !== undefined) startParts(split);
+          });
         }
       }
+      return false;
+    };
+    const startParts = (split: { limit: number; parts: Part[] }) => {
+      limit = split.limit;
+      running = split.parts.map((p) => part(p, file));
+      // Keeps a piece failing before the end of this loop from being an unhandled rejection.
+      for (const r of running) r.catch(() => undefined);
+    };
+    const writeNow = calls.writeNow;
+    if (res.pump !== undefined && writeNow !== undefined) {
+      // Pushed straight from the socket's buffer; the limit ends the request by a thrown mark.
+      const reached = new Error('limit');
+      await res
+        .pump((chunk) => {
+          const piece = keep(chunk);
+          writeNow(file, piece, at);
+          if (wrote(piece)) throw reached;
+        })
+        .catch((err: unknown) => {
+          if (err !== reached) throw err;
+        });
+    } else {
+      for await (const chunk of res.body) {
+        const piece = keep(chunk);
+        await calls.writeAt(file, piece, at);
+        if (wrote(piece)) break;
+      }
     }
+    ended = true;
+    await granting;
     if (limit !== Number.POSITIVE_INFINITY && at !== limit)
       throw new Error(`Yanıt eksik kaldı — ${nameOf(task)}`);
     await Promise.all(running);
@@ -227,5 +273,8 @@ export async function fetchSplitting(
     throw reason;
   } finally {
     signal?.removeEventListener('abort', onAbort);
+    ended = true;
+    await granting?.catch(() => undefined);
+    if (held > 0) env.connections?.give(held);
   }
 }
