@@ -69,16 +69,26 @@ function keyFromText(text: string): Buffer | null {
   return key.length === KEY_LENGTH && key.toString('base64') === text ? key : null;
 }
 
+let nativeModule: Promise<typeof import('@napi-rs/keyring')> | undefined;
+
+/**
+ * Loads the keyring's native module once. The web host starts it while Chromium starts, so the vault's first
+ * read does not load it while the page is being served.
+ */
+export function loadKeyringModule(): Promise<typeof import('@napi-rs/keyring')> {
+  nativeModule ??= import('@napi-rs/keyring');
+  return nativeModule;
+}
+
 export function keyringStorage(options: KeyringStorageOptions = {}): KeyringStorage {
   const service = options.service ?? 'orvand-launcher';
   const account = options.account ?? 'kasa-anahtari';
   const timeoutMs = options.timeoutMs ?? 10_000;
-  // Pinned to the Secret Service on Linux: the fallback kernel keyring forgets everything at reboot. The native
-  // module is loaded when the key is first read, not while the window opens.
+  // Pinned to the Secret Service on Linux: the fallback kernel keyring forgets everything at reboot.
   const makeEntry =
     options.entry ??
     (async () => {
-      const { AsyncEntry } = await import('@napi-rs/keyring');
+      const { AsyncEntry } = await loadKeyringModule();
       return new AsyncEntry(service, account, { linux: { store: 'secret-service' } });
     });
   let inner: SecureStorage = unavailableStorage;
