@@ -157,7 +157,9 @@ export class WebWindow implements HostWindow {
       .readFileSync(this.setup.bridgeScript, 'utf8')
       .replace("'__OV_PLATFORM__'", JSON.stringify(process.platform))
       .replace('"__OV_PLATFORM__"', JSON.stringify(process.platform));
-    await Promise.all([
+    // A session's commands are handled in order, so the target is let go with them rather than after them; the
+    // page's document is held until the start-up loads it, so nothing of the page runs before they are done.
+    const wired = Promise.all([
       this.send('Page.enable'),
       this.send('Runtime.enable'),
       this.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
@@ -167,8 +169,10 @@ export class WebWindow implements HostWindow {
         .send('Browser.getWindowForTarget', { targetId: this.targetId })
         .then((r) => (this.windowId = typeof r.windowId === 'number' ? r.windowId : null)),
     ]);
-    await this.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
-    this.navigateEarly();
+    const resumed = this.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+    // Once running, the placeholder has its document: the window keeps its colour while the page's is held.
+    void resumed.then(() => this.navigateEarly());
+    await Promise.all([wired, resumed]);
   }
 
   /**
