@@ -3,7 +3,9 @@
 // own share shows. Runs alternate between the two; the first of each is a warm-up and not counted. The page's
 // first paint and the end of its start-up load are read from the page's own timeline, against the moment the
 // window was shown.
-//   npm run bench:startup            (BENCH_RUNS=N for more runs; headless unless DISPLAY is set)
+//   npm run bench:startup            (BENCH_RUNS=N or --runs N for more runs; headless unless DISPLAY is set)
+//   npm run bench:startup -- --vs DIR   also an earlier build (DIR holds its main/giris.js, e.g. a copy of
+//                                       dist/ kept aside), in the same interleaved rounds
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,10 +13,14 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Readable, Writable } from 'node:stream';
 import { chromium } from 'playwright-core';
+import { opt } from './args';
 import { CdpConnection } from '../src/main/host/web/cdp';
 import { chromiumArgs, findChromium, prepareProfile } from '../src/main/host/web/chromium';
 
-const runs = Number(process.env.BENCH_RUNS ?? 10);
+const runs = Number(opt('runs', process.env.BENCH_RUNS ?? '10'));
+const other = opt('vs', '');
+// Only so the benchmark can attach to the page after the window is shown; the browser alone gets it too.
+const DEBUG_PORT_ARG = '--remote-debugging-port=0';
 const headless = !process.env.DISPLAY;
 const base = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-bench-'));
 const chromiumPath = findChromium();
@@ -41,16 +47,16 @@ interface LauncherRun {
   ready: number;
 }
 
-async function launcherOnce(userData: string): Promise<LauncherRun> {
+async function launcherOnce(entry: string, userData: string): Promise<LauncherRun> {
   const t0 = performance.now();
-  const child = spawn(process.execPath, ['dist/main/giris.js'], {
+  const child = spawn(process.execPath, [entry], {
     env: {
       ...process.env,
       OV_USER_DATA_DIR: userData,
       OV_CHROMIUM_HEADLESS: headless ? '1' : '',
       OV_CHROMIUM: chromiumPath,
       // Read only after the window is shown; the page's timings come from its own clock.
-      OV_CHROMIUM_ARGS: '--remote-debugging-port=0',
+      OV_CHROMIUM_ARGS: DEBUG_PORT_ARG,
     },
     stdio: ['ignore', 'pipe', 'ignore'],
   });
@@ -95,6 +101,7 @@ async function chromiumOnce(profileDir: string): Promise<number> {
     height: 760,
     headless,
     asRoot: process.getuid?.() === 0,
+    extra: [DEBUG_PORT_ARG],
   });
   const child = spawn(chromiumPath, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
   const conn = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
@@ -126,31 +133,54 @@ const median = (xs: number[]) => {
 const fmt = (xs: number[]) =>
   `medyan ${median(xs).toFixed(0)} ms, en az ${Math.min(...xs).toFixed(0)} ms, en çok ${Math.max(...xs).toFixed(0)} ms`;
 
-const launcher: number[] = [];
-const firstPaint: number[] = [];
-const ready: number[] = [];
+interface Series {
+  label: string;
+  entry: string;
+  userData: string;
+  shown: number[];
+  firstPaint: number[];
+  ready: number[];
+}
+
+const series = (label: string, entry: string, folder: string): Series => ({
+  label,
+  entry,
+  userData: path.join(base, folder),
+  shown: [],
+  firstPaint: [],
+  ready: [],
+});
+const all = [series('launcher', 'dist/main/giris.js', 'launcher')];
+if (other !== '') all.push(series(`önceki (${other})`, path.resolve(other, 'main', 'giris.js'), 'onceki'));
 const alone: number[] = [];
-const userData = path.join(base, 'launcher');
 const profile = path.join(base, 'chromium');
 try {
   for (let i = 0; i <= runs; i++) {
-    const l = await launcherOnce(userData);
+    // The order within a round alternates, so neither build always follows the browser's own start.
+    const order = i % 2 === 0 ? all : [...all].reverse();
+    const results = new Map<Series, LauncherRun>();
+    for (const s of order) results.set(s, await launcherOnce(s.entry, s.userData));
     const c = await chromiumOnce(profile);
     if (i === 0) continue;
-    launcher.push(l.shown);
-    firstPaint.push(l.firstPaint);
-    ready.push(l.ready);
+    for (const [s, l] of results) {
+      s.shown.push(l.shown);
+      s.firstPaint.push(l.firstPaint);
+      s.ready.push(l.ready);
+    }
     alone.push(c);
   }
 } finally {
   fs.rmSync(base, { recursive: true, force: true });
 }
-const shares = launcher.map((l, i) => l - alone[i]!);
 console.log(
   `Başlangıç süresi, ${runs} tur, ${headless ? 'başsız' : 'görünür pencere'} Chromium (${chromiumPath})`,
 );
-console.log(`  launcher (süreç başı → "Pencere gösterildi."): ${fmt(launcher)}`);
 console.log(`  yalnız Chromium (başlatma → ilk sayfa yüklendi): ${fmt(alone)}`);
-console.log(`  launcher'ın kendi payı (tur başına fark):       ${fmt(shares)}`);
-console.log(`  sayfanın ilk boyaması ("Pencere gösterildi."nden sonra): ${fmt(firstPaint)}`);
-console.log(`  açılış yüklemesi bitti (açılış ekranı kalktı, aynı andan): ${fmt(ready)}`);
+for (const s of all) {
+  const shares = s.shown.map((l, i) => l - alone[i]!);
+  console.log(`${s.label}:`);
+  console.log(`  süreç başı → "Pencere gösterildi.": ${fmt(s.shown)}`);
+  console.log(`  launcher'ın kendi payı (tur başına fark):       ${fmt(shares)}`);
+  console.log(`  sayfanın ilk boyaması ("Pencere gösterildi."nden sonra): ${fmt(s.firstPaint)}`);
+  console.log(`  açılış yüklemesi bitti (açılış ekranı kalktı, aynı andan): ${fmt(s.ready)}`);
+}

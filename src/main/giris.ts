@@ -1,24 +1,37 @@
 // The launcher process's entry: the app package loader runs first, takes the single-instance lock and then
 // starts either a verified downloaded package or the logic built into this shell.
 import { LAUNCHER_VERSION } from './appInfo';
-import { yukleyiciyiCalistir, type UygulamaModulu } from './loader';
+import { ensureLogger, logger } from './core/logger';
 import { ensureUserDataDir, resolveUserDataDir } from './core/userData';
+import { createHost } from './hostFactory';
+import { yukleyiciyiCalistir, type UygulamaModulu } from './loader';
 
 const userData = resolveUserDataDir();
 ensureUserDataDir(userData);
-const { createHost, startApp } = await import('./index');
-const { logger } = await import('./core/logger');
 
 const host = await createHost(userData).catch((err: unknown) => {
   console.error(err instanceof Error ? err.message : err);
   process.exit(1);
 });
 
+/**
+ * The built-in logic. Holding the lock, it starts the log and the window system at once, so the browser starts
+ * while the rest of the back end loads; the start-up then waits for the same readiness.
+ */
+async function gomulu(): Promise<UygulamaModulu> {
+  ensureLogger(userData);
+  host.whenReady().catch(() => {
+    // The start-up awaits the same promise and reports the failure.
+  });
+  const { startApp } = await import('./index');
+  return { startApp: (bilgi) => startApp(bilgi, { host }) };
+}
+
 try {
   await yukleyiciyiCalistir({
     kullaniciVerisi: userData,
     kabukSurumu: LAUNCHER_VERSION,
-    gomulu: async (): Promise<UygulamaModulu> => ({ startApp: (bilgi) => startApp(bilgi, { host }) }),
+    gomulu,
     takeLock: (waitMs) => host.requestSingleInstanceLock({ waitMs }),
     kilitAlinamadi: () => {
       console.log('Başka bir örnek çalışıyor — bu örnek kapanıyor.');

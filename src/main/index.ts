@@ -1,7 +1,5 @@
 // Application entry: the back end's start-up on top of a host. A loader may take the single-instance lock itself
 // and then call `startApp`; run directly, this file does both.
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { UygulamaBilgisi } from '../shared/bridge';
 import { BRAND } from '../shared/config';
 import {
@@ -16,41 +14,18 @@ import {
 import { appInfo, setAppInfo } from './appInfo';
 import { platformAdi } from './core/platform';
 import { ensureUserDataDir, resolveUserDataDir } from './core/userData';
-import { isInstalledBuild } from './installedBuild';
 import type { Host, HostWindow } from './host/host';
-import { createWebHost } from './host/web/index';
+import { createHost } from './hostFactory';
 import { registerIpc, type BridgeGameManager, type BridgeUpdater, type Emitter } from './ipc';
-import { initLogger, logFilePath, logger } from './core/logger';
+import { ensureLogger, logFilePath, logger } from './core/logger';
 import { createServices, type Services } from './services';
 import { createSettings, settingsFile, type SettingsService } from './core/settings';
-import { CONTENT_POLICY, createMainWindow } from './window';
+import { createMainWindow } from './window';
 
 /** The development UI server's address; when set, the page loads from there. */
 export const DEV_UI_ENV = 'OV_UI_DEV_URL';
 
-export { resolveUserDataDir };
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-
-/** The desktop shell inside Electron, the web host (Chromium over the protocol) everywhere else. */
-export async function createHost(userDataDir: string): Promise<Host> {
-  if (process.versions.electron) {
-    const { createElectronHost } = await import('./host/electron');
-    return createElectronHost({
-      userDataDir,
-      preload: path.join(here, '..', 'bridge', 'preload.cjs'),
-      pageRoot: path.join(here, '..', 'renderer'),
-      contentPolicy: CONTENT_POLICY,
-    });
-  }
-  return createWebHost({
-    userDataDir,
-    pageRoot: path.join(here, '..', 'renderer'),
-    bridgeScript: path.join(here, '..', 'bridge', 'web.js'),
-    contentPolicy: CONTENT_POLICY,
-    isPackaged: isInstalledBuild(here),
-  });
-}
+export { createHost, resolveUserDataDir };
 
 /**
  * Takes the per-user single-instance lock. Refused: this start is over, and the running launcher has been told.
@@ -137,7 +112,7 @@ interface StartBase {
 }
 
 function installProcessRules(host: Host, userData: string, options: StartOptions): StartBase {
-  initLogger(userData);
+  ensureLogger(userData);
   const windowRef: StartBase['windowRef'] = { window: null, emitter: null };
   const window = () => windowRef.window;
   onSecondStart(host, window);

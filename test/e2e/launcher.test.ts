@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { loopbackServer } from '../helpers';
 import { alive, startLauncher, tempDir, until, type RunningLauncher } from './launcher';
 
 const running: RunningLauncher[] = [];
@@ -135,6 +136,24 @@ describe('the page is held to its content policy and its own address', () => {
     expect(await page.title()).toBe('Orvand');
     // The refused window is gone again.
     await until(() => page.context().pages().length === 1);
+  });
+
+  it('with the development UI address it shows that page and sends nothing to the system browser', async () => {
+    const dev = await loopbackServer((_req, res) => {
+      res.setHeader('Content-Type', 'text/html; charset=utf-8');
+      res.end('<!doctype html><title>Geliştirme</title><p>geliştirme sayfası</p>');
+    });
+    try {
+      const l = startLauncher(tempDir('ov-e2e-'), { OV_UI_DEV_URL: dev.url + '/' });
+      running.push(l);
+      await l.waitForOutput('Pencere gösterildi.');
+      const page = await l.page(dev.url + '/');
+      expect(await page.title()).toBe('Geliştirme');
+      expect(l.log()).toContain(`Geliştirme sunucusundan yükleniyor: ${dev.url}/`);
+      expect(l.opened()).toEqual([]);
+    } finally {
+      await dev.close();
+    }
   });
 
   it('a file: address is refused with the logged warning and nothing opens', async () => {

@@ -17,7 +17,8 @@ export interface RunningLauncher {
   waitForOutput(text: string, timeoutMs?: number): Promise<void>;
   exited: Promise<number | null>;
   chromiumPid(): number;
-  page(): Promise<Page>;
+  /** The window's page; by default the launcher's own, or the one whose address starts with `prefix`. */
+  page(prefix?: string): Promise<Page>;
   stop(): Promise<void>;
 }
 
@@ -133,7 +134,7 @@ export function startLauncher(
       if (!m) throw new Error('Chromium pid günlükte yok');
       return Number(m[1]);
     },
-    async page() {
+    async page(prefix = 'https://uygulama.orvand.invalid/') {
       // A restarted launcher brings a new Chromium: the connection is made again, and until the new browser
       // has written its port and loaded the page, the old port file or an empty window may still be there.
       const portFile = path.join(userData, 'tarayici', 'DevToolsActivePort');
@@ -146,7 +147,7 @@ export function startLauncher(
             browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
           }
           const pages = browser.contexts().flatMap((c) => c.pages());
-          const page = pages.find((p) => p.url().startsWith('https://uygulama.orvand.invalid/'));
+          const page = pages.find((p) => p.url().startsWith(prefix));
           if (page) return page;
           if (Date.now() > end)
             throw new Error('uygulama sayfası yok: ' + pages.map((p) => p.url()).join(', '));

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { initLogger, logFilePath, logger, redact } from './logger';
+import { ensureLogger, initLogger, logFilePath, logger, redact } from './logger';
 import { removeTempDirs, tempDir } from '../../../test/helpers';
 
 afterAll(removeTempDirs);
@@ -104,6 +104,19 @@ describe('log file', () => {
     initLogger(dir);
     expect(fs.readFileSync(path.join(dir, 'logs', 'launcher.onceki.log'), 'utf8')).toBe(first.join('\n'));
     expect(fs.readFileSync(logFilePath(), 'utf8')).not.toContain('ileti');
+  });
+
+  it('started early, the log is kept when the start-up asks for it again; another folder gets its own', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const dir = tmp();
+    ensureLogger(dir);
+    logger('test').ayrinti('tarayıcı başlatıldı');
+    ensureLogger(dir);
+    expect(fs.readFileSync(logFilePath(), 'utf8')).toContain('tarayıcı başlatıldı');
+    expect(fs.readdirSync(path.join(dir, 'logs'))).toEqual(['launcher.log']);
+    const other = tmp();
+    ensureLogger(other);
+    expect(logFilePath()).toBe(path.join(other, 'logs', 'launcher.log'));
   });
 
   it('falls back to the console when the folder cannot be made', () => {

@@ -140,6 +140,15 @@ export function initLogger(userDataDir: string): void {
   logger('log').bilgi('Günlük dosyası: ' + currentPath);
 }
 
+/**
+ * Starts the log in this folder unless this process already writes it there: the shell's entry starts it before
+ * the window system, and the start-up that follows must not set that part of the run's log aside.
+ */
+export function ensureLogger(userDataDir: string): void {
+  if (fd !== null && currentPath === path.join(userDataDir, 'logs', 'launcher.log')) return;
+  initLogger(userDataDir);
+}
+
 export function logFilePath(): string {
   return currentPath;
 }

@@ -23,7 +23,7 @@ import {
 } from '../host';
 import { ChromiumProcess } from './browser';
 import { desktopDialogs, openWithSystem, type Dialogs } from './desktop';
-import { keyringStorage } from './keyring';
+import { keyringStorage, loadKeyringModule } from './keyring';
 import { processInstanceLock, type InstanceLock } from './lock';
 import { WebWindow } from './window';
 
@@ -127,7 +127,10 @@ export class WebHost implements Host {
         gone: () => this.onBrowserGone(),
       },
     );
-    await this.chromium.start();
+    const started = this.chromium.start();
+    // Chromium is spawned by now; while it starts, the keyring's native module loads.
+    if (!o.secureStorage) loadKeyringModule().catch(() => undefined);
+    await started;
   }
 
   createWindow(options: WindowOptions): HostWindow {

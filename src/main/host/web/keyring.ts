@@ -1,7 +1,6 @@
 // The web host's secure storage: the system keyring keeps one random key that encrypts every vault entry
 // (AES-256-GCM).
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { AsyncEntry } from '@napi-rs/keyring';
 import { logger } from '../../core/logger';
 import { unavailableStorage, type SecureStorage } from '../host';
 
@@ -52,7 +51,7 @@ export interface KeyringStorageOptions {
   account?: string;
   /** How long start-up waits for the keyring before going on without secure storage. */
   timeoutMs?: number;
-  entry?: () => KeyEntry;
+  entry?: () => KeyEntry | Promise<KeyEntry>;
 }
 
 export interface KeyringStorage extends SecureStorage {
@@ -70,18 +69,33 @@ function keyFromText(text: string): Buffer | null {
   return key.length === KEY_LENGTH && key.toString('base64') === text ? key : null;
 }
 
+let nativeModule: Promise<typeof import('@napi-rs/keyring')> | undefined;
+
+/**
+ * Loads the keyring's native module once. The web host starts it while Chromium starts, so the vault's first
+ * read does not load it while the page is being served.
+ */
+export function loadKeyringModule(): Promise<typeof import('@napi-rs/keyring')> {
+  nativeModule ??= import('@napi-rs/keyring');
+  return nativeModule;
+}
+
 export function keyringStorage(options: KeyringStorageOptions = {}): KeyringStorage {
   const service = options.service ?? 'orvand-launcher';
   const account = options.account ?? 'kasa-anahtari';
   const timeoutMs = options.timeoutMs ?? 10_000;
   // Pinned to the Secret Service on Linux: the fallback kernel keyring forgets everything at reboot.
   const makeEntry =
-    options.entry ?? (() => new AsyncEntry(service, account, { linux: { store: 'secret-service' } }));
+    options.entry ??
+    (async () => {
+      const { AsyncEntry } = await loadKeyringModule();
+      return new AsyncEntry(service, account, { linux: { store: 'secret-service' } });
+    });
   let inner: SecureStorage = unavailableStorage;
   let started: Promise<void> | undefined;
 
   const readOrMakeKey = async (signal: AbortSignal): Promise<Buffer> => {
-    const entry = makeEntry();
+    const entry = await makeEntry();
     const stored = await entry.getPassword(signal);
     let key = stored === null ? null : keyFromText(stored);
     if (key === null) {

@@ -40,6 +40,17 @@ export interface WebWindowSetup {
   closeBrowser(): Promise<void>;
 }
 
+/** The launcher's own page, asked for as soon as the window exists. */
+const APP_PAGE = `${APP_ORIGIN}/`;
+
+/** The page's navigation, started early; its document waits here until the start-up loads the page. */
+interface EarlyNavigation {
+  result: Promise<Params>;
+  held: PausedRequest | null;
+  /** Another address is loaded instead (the development server): its document is answered empty. */
+  abandoned: boolean;
+}
+
 const PLACEHOLDER_OPTIONS: WindowOptions = {
   width: 1180,
   height: 760,
@@ -61,6 +72,7 @@ export class WebWindow implements HostWindow {
   private loadWaiters: (() => void)[] = [];
   private shownOnce = false;
   private loadRequested = false;
+  private early: EarlyNavigation | null = null;
   private destroyed = false;
   private hidden = false;
   private state: 'normal' | 'minimized' | 'maximized' | 'fullscreen' = 'normal';
@@ -145,7 +157,9 @@ export class WebWindow implements HostWindow {
       .readFileSync(this.setup.bridgeScript, 'utf8')
       .replace("'__OV_PLATFORM__'", JSON.stringify(process.platform))
       .replace('"__OV_PLATFORM__"', JSON.stringify(process.platform));
-    await Promise.all([
+    // A session's commands are handled in order, so the target is let go with them rather than after them; the
+    // page's document is held until the start-up loads it, so nothing of the page runs before they are done.
+    const wired = Promise.all([
       this.send('Page.enable'),
       this.send('Runtime.enable'),
       this.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
@@ -155,11 +169,31 @@ export class WebWindow implements HostWindow {
         .send('Browser.getWindowForTarget', { targetId: this.targetId })
         .then((r) => (this.windowId = typeof r.windowId === 'number' ? r.windowId : null)),
     ]);
-    await this.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+    const resumed = this.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+    // Once running, the placeholder has its document: the window keeps its colour while the page's is held.
+    void resumed.then(() => this.navigateEarly());
+    await Promise.all([wired, resumed]);
+  }
+
+  /**
+   * Chromium sets up the page's navigation (a renderer of its own origin) while the back end finishes its start;
+   * the document is held, so nothing of the page runs before the start-up loads it, its bridge registered.
+   */
+  private navigateEarly(): void {
+    this.expectedNavigation = APP_PAGE;
+    const result = this.send('Page.navigate', { url: APP_PAGE });
+    result.catch(() => undefined);
+    this.early = { result, held: null, abandoned: false };
   }
 
   private async onRequest(p: PausedRequest): Promise<void> {
     const url = p.request.url;
+    const early = this.early;
+    if (early && p.resourceType === 'Document' && p.frameId === this.targetId && url === APP_PAGE) {
+      if (early.abandoned) this.answerEmpty(p.requestId);
+      else early.held = p;
+      return;
+    }
     try {
       const d = decideRequest(
         {
@@ -196,9 +230,17 @@ export class WebWindow implements HostWindow {
     }
   }
 
+  /** An empty answer keeps the page as it is; the request may already be gone with its navigation. */
+  private answerEmpty(requestId: string): void {
+    void this.send('Fetch.fulfillRequest', { requestId, responseCode: 204, responseHeaders: [] }).catch(
+      () => undefined,
+    );
+  }
+
   private onLoad(): void {
     // The placeholder page's own load is not the window's.
     if (!this.loadRequested || this.url === '' || this.url.startsWith('data:')) return;
+    this.early = null;
     for (const w of this.loadWaiters.splice(0)) w();
     this.expectedNavigation = null;
     if (!this.shownOnce) {
@@ -305,10 +347,29 @@ export class WebWindow implements HostWindow {
   }
 
   loadApp(): Promise<void> {
-    return this.navigate(`${APP_ORIGIN}/`);
+    const early = this.early;
+    if (!early || early.abandoned) return this.navigate(APP_PAGE);
+    this.early = null;
+    this.loadRequested = true;
+    this.expectedNavigation = APP_PAGE;
+    return new Promise((resolve, reject) => {
+      this.loadWaiters.push(resolve);
+      early.result.then((r) => {
+        if (typeof r.errorText === 'string' && r.errorText !== '')
+          reject(new Error(`Sayfa yüklenemedi: ${r.errorText}`));
+      }, reject);
+      // Not yet asked for: it is served when it comes, the load now requested.
+      if (early.held) void this.onRequest(early.held);
+    });
   }
 
   loadURL(url: string): Promise<void> {
+    const early = this.early;
+    // Another address replaces the early navigation; its document is answered empty, now or when it comes.
+    if (early && !early.abandoned) {
+      early.abandoned = true;
+      if (early.held) this.answerEmpty(early.held.requestId);
+    }
     return this.navigate(url);
   }
 
