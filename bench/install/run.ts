@@ -161,7 +161,9 @@ const prepareJs = path.join(buildDir, 'prepare-run.js');
 
 // --hold: keep the mirror served after building, for profiling a single run by hand.
 if (flag('hold')) {
-  console.log(`Ayna hazır: ${base}\n  ${process.execPath} ${engineJs} ${tasksFile} ${runDir} cold 12 threads`);
+  console.log(
+    `Ayna hazır: ${base}\n  ${process.execPath} ${engineJs} ${tasksFile} ${runDir} cold 12 threads`,
+  );
   console.log(`  ${process.execPath} ${prepareJs} ${base} <kullanıcı> <oyun> ${modernId} 12`);
   await new Promise<never>(() => undefined);
 }

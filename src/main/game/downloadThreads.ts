@@ -170,8 +170,7 @@ export class DownloadThreads {
       else if (msg.t === 'done') {
         if (msg.n > 0) job.onBytes(msg.n);
         job.resolve();
-      }
-      else
+      } else
         job.reject(
           Object.assign(new Error(msg.error.message), { name: msg.error.name, code: msg.error.code }),
         );

@@ -15,7 +15,13 @@ export {
   type HttpResponse,
   type HttpTimeouts,
 } from './httpShape';
-import { DEFAULT_TIMEOUTS, HttpTimeoutError, abortError, type HttpGet, type HttpGetOptions } from './httpShape';
+import {
+  DEFAULT_TIMEOUTS,
+  HttpTimeoutError,
+  abortError,
+  type HttpGet,
+  type HttpGetOptions,
+} from './httpShape';
 
 const MAX_REDIRECTS = 10;
 

@@ -198,7 +198,9 @@ describe('prepareGame ahead of the phases', () => {
         if (e.phase === 'client') beforeClient ??= mirror.count('/libraries/') + mirror.count('/resources/');
       },
     });
-    const later = [...mirror.requests].filter(([p]) => p.startsWith('/libraries/') || p.startsWith('/resources/'));
+    const later = [...mirror.requests].filter(
+      ([p]) => p.startsWith('/libraries/') || p.startsWith('/resources/'),
+    );
     expect(later.length).toBeGreaterThan(0);
     // The Java phase is made of a handful of files, so most of the eight connections were free from its start.
     expect(beforeClient).toBeGreaterThan(0);

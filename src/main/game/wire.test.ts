@@ -71,9 +71,17 @@ describe('wire client answers', () => {
       reply: `HTTP/1.1 100 Continue\r\n\r\n${ok('sonra')}`,
       body: 'sonra',
     },
-    { name: 'a body that ends with the connection', reply: 'HTTP/1.1 200 OK\r\n\r\nkapanana kadar<close>', body: 'kapanana kadar' },
+    {
+      name: 'a body that ends with the connection',
+      reply: 'HTTP/1.1 200 OK\r\n\r\nkapanana kadar<close>',
+      body: 'kapanana kadar',
+    },
     { name: 'no body', reply: 'HTTP/1.1 204 No Content\r\n\r\n', body: '' },
-    { name: 'a broken status line', reply: 'HTTX/1.1 200 OK\r\n\r\n', error: /geçersiz HTTP yanıtı \(durum satırı\)/ },
+    {
+      name: 'a broken status line',
+      reply: 'HTTX/1.1 200 OK\r\n\r\n',
+      error: /geçersiz HTTP yanıtı \(durum satırı\)/,
+    },
     {
       name: 'two lengths that differ',
       reply: 'HTTP/1.1 200 OK\r\nContent-Length: 3\r\nContent-Length: 4\r\n\r\nabcd',
@@ -223,9 +231,9 @@ describe('wire client connections', () => {
 
   it('refuses a request header that could end its line', async () => {
     const url = await serve((_req, res) => res.end());
-    await expect(createWireHttpGet()(`${url}/x`, { headers: { range: 'bytes=0-1\r\nX-Kotu: 1' } })).rejects.toThrow(
-      'Geçersiz istek başlığı',
-    );
+    await expect(
+      createWireHttpGet()(`${url}/x`, { headers: { range: 'bytes=0-1\r\nX-Kotu: 1' } }),
+    ).rejects.toThrow('Geçersiz istek başlığı');
     expect(connections).toBe(0);
   });
 });
@@ -237,8 +245,19 @@ describe('wire client over TLS', () => {
       const dir = tempDir('ov-wire-tls-');
       execFileSync(
         'openssl',
-        ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', 'k.pem', '-out', 'c.pem', '-days', '1']
-          .concat(['-subj', '/CN=localhost', '-addext', 'subjectAltName=DNS:localhost']),
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'rsa:2048',
+          '-nodes',
+          '-keyout',
+          'k.pem',
+          '-out',
+          'c.pem',
+          '-days',
+          '1',
+        ].concat(['-subj', '/CN=localhost', '-addext', 'subjectAltName=DNS:localhost']),
         { cwd: dir, stdio: 'ignore' },
       );
       const server = https.createServer(
@@ -257,11 +276,9 @@ describe('wire client over TLS', () => {
         const res = await createWireHttpGet()(${JSON.stringify(url)}); let n = 0;
         await res.pump((c) => { n += c.length; }); console.log(res.status, n); process.exit(0);`;
       const out = await new Promise<string>((resolve, reject) => {
-        const child = spawn(
-          process.execPath,
-          ['--import', 'tsx', '--input-type=module', '-e', script],
-          { env: { ...process.env, NODE_EXTRA_CA_CERTS: path.join(dir, 'c.pem') } },
-        );
+        const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+          env: { ...process.env, NODE_EXTRA_CA_CERTS: path.join(dir, 'c.pem') },
+        });
         let text = '';
         child.stdout.on('data', (d: Buffer) => (text += d.toString()));
         child.stderr.on('data', (d: Buffer) => (text += d.toString()));

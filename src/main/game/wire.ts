@@ -103,7 +103,12 @@ class Connection {
     };
     this.socket =
       url.protocol === 'https:'
-        ? tls.connect({ host, port, servername: net.isIP(host) === 0 ? host : undefined, onread } as tls.ConnectionOptions)
+        ? tls.connect({
+            host,
+            port,
+            servername: net.isIP(host) === 0 ? host : undefined,
+            onread,
+          } as tls.ConnectionOptions)
         : net.connect({ host, port, onread });
     this.socket.setNoDelay(true);
     this.socket.on('error', (err) => this.finish(err));
@@ -414,7 +419,8 @@ function requestText(url: URL, headers: Record<string, string> | undefined): str
   let text = `GET ${url.pathname}${url.search} HTTP/1.1\r\nHost: ${url.host}\r\n`;
   for (const [name, value] of Object.entries(headers ?? {})) {
     // A header name or value that could end the line is refused, never sent.
-    if (!REQUEST_HEADER.test(name) || /[\r\n\0]/.test(value)) throw new Error(`Geçersiz istek başlığı: ${name}`);
+    if (!REQUEST_HEADER.test(name) || /[\r\n\0]/.test(value))
+      throw new Error(`Geçersiz istek başlığı: ${name}`);
     text += `${name}: ${value}\r\n`;
   }
   return `${text}\r\n`;
@@ -496,7 +502,8 @@ export function createWireHttpGet(maxIdlePerOrigin = 32): HttpGet {
   return async (address, options = {}) => {
     let url = new URL(address);
     for (let hop = 0; ; hop++) {
-      if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`Desteklenmeyen adres: ${url.href}`);
+      if (url.protocol !== 'http:' && url.protocol !== 'https:')
+        throw new Error(`Desteklenmeyen adres: ${url.href}`);
       const res = await once(url, options, false);
       const location = res.header?.('location');
       if (res.status >= 300 && res.status < 400 && location !== undefined && hop < MAX_REDIRECTS) {
