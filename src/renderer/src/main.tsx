@@ -2,6 +2,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
+import { preloadScreens } from './screens/lazy';
 import { StoreProvider } from './store/StoreProvider';
 import './styles/fonts.css';
 import './styles/tokens.css';
@@ -20,3 +21,6 @@ createRoot(root).render(
     </StoreProvider>
   </StrictMode>,
 );
+
+// The screens behind the sign-in are fetched once the page has loaded, so they never hold up its first paint.
+window.addEventListener('load', preloadScreens, { once: true });
