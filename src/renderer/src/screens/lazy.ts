@@ -13,7 +13,9 @@ export const Settings = lazyScreen(() => import('./Settings').then((m) => m.Sett
 const PAGES = [Home, Games, Friends, Market, Leaderboard, Settings];
 
 export const MainFrame = lazyScreen(() =>
-  Promise.all([import('../components/MainFrame'), ...PAGES.map((p) => p.preload())]).then(([m]) => m.MainFrame),
+  Promise.all([import('../components/MainFrame'), ...PAGES.map((p) => p.preload())]).then(
+    ([m]) => m.MainFrame,
+  ),
 );
 
 /** Fetches the frame and its pages; a failure here is met again, and shown, when the frame is drawn. */
