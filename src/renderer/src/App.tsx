@@ -1,6 +1,7 @@
 // The top-level flow: the update screen over everything, the splash while loading, sign-in until the active
 // account has a live session, else the main frame, rebuilt whole for each active account.
 import { Suspense, useEffect } from 'react';
+import { PageGuard } from './components/PageGuard';
 import { Splash } from './components/Splash';
 import { useGuncelleme } from './hooks/useGuncelleme';
 import { Auth } from './screens/Auth';
@@ -33,10 +34,12 @@ export function App() {
   }
   if (loading) return <Splash />;
   return (
-    // Until the frame's files are in, the splash stays.
-    <Suspense fallback={<Splash />}>
-      <StartupDone />
-      {!activeAccount || !activeAccount.sessionActive ? <Auth /> : <MainFrame key={activeAccount.id} />}
-    </Suspense>
+    // Until the frame's files are in, the splash stays; if they cannot be read, the guard offers a retry.
+    <PageGuard>
+      <Suspense fallback={<Splash />}>
+        <StartupDone />
+        {!activeAccount || !activeAccount.sessionActive ? <Auth /> : <MainFrame key={activeAccount.id} />}
+      </Suspense>
+    </PageGuard>
   );
 }

@@ -13,12 +13,14 @@ export const Settings = lazyScreen(() => import('./Settings').then((m) => m.Sett
 const PAGES = [Home, Games, Friends, Market, Leaderboard, Settings];
 
 export const MainFrame = lazyScreen(() =>
-  Promise.all([import('../components/MainFrame'), ...PAGES.map((p) => p.preload())]).then(
-    ([m]) => m.MainFrame,
-  ),
+  // A page that failed to arrive does not hold the frame back: it asks again when drawn, in its page guard.
+  Promise.all([
+    import('../components/MainFrame'),
+    ...PAGES.map((p) => p.preload().catch(() => undefined)),
+  ]).then(([m]) => m.MainFrame),
 );
 
-/** Fetches the frame and its pages; a failure here is met again, and shown, when the frame is drawn. */
+/** Fetches the frame and its pages; a failure is shown, with a retry, where the part is drawn. */
 export function preloadScreens(): void {
   MainFrame.preload().catch(() => undefined);
 }
