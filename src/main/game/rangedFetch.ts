@@ -136,7 +136,8 @@ export async function fetchSplitting(
   let fd: number | undefined;
   let running: Promise<void>[] = [];
   let partError: unknown;
-  // Extra connections asked for and granted for the parts, given back at the end however it ends.
+  // Extra connections asked for and granted for the parts, given back at the end however it ends (a grant that
+  // comes after the end goes back on arrival).
   let granting: Promise<void> | undefined;
   let held = 0;
   let ended = false;
@@ -213,9 +214,11 @@ export async function fetchSplitting(
         if (planned !== undefined && extra === undefined) startParts(planned);
         else if (planned !== undefined && extra !== undefined) {
           // As many parts as there are free connections; the running request goes on while they are asked for.
+          // The answer may come after the file ended (every connection was busy): then it goes straight back.
           granting = extra.take(planned.parts.length).then((n) => {
+            if (ended) return extra.give(n);
             held = n;
-            if (n === 0 || ended) return;
+            if (n === 0) return;
             const split = planner.splitAfter(at, size, Number.POSITIVE_INFINITY, n + 1);
             if (split !== undefined) startParts(split);
           });
@@ -250,7 +253,6 @@ export async function fetchSplitting(
       }
     }
     ended = true;
-    await granting;
     if (limit !== Number.POSITIVE_INFINITY && at !== limit)
       throw new Error(`Yanıt eksik kaldı — ${nameOf(task)}`);
     await Promise.all(running);
@@ -273,8 +275,9 @@ export async function fetchSplitting(
     throw reason;
   } finally {
     signal?.removeEventListener('abort', onAbort);
+    // Never waited for: the connection it waits for may be this transfer's own.
     ended = true;
-    await granting?.catch(() => undefined);
+    granting?.catch(() => undefined);
     if (held > 0) env.connections?.give(held);
   }
 }
