@@ -150,7 +150,7 @@ export async function fetchSplitting(
   if (signal?.aborted === true) onAbort();
   const hash = crypto.createHash('sha1');
   let fd: number | undefined;
-  let running: Promise<void>[] = [];
+  const running: Promise<void>[] = [];
   let partError: unknown;
   // Extra connections asked for and granted for the parts, given back at the end however it ends (a grant that
   // comes after the end goes back on arrival).
