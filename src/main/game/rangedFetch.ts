@@ -8,13 +8,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import {
-  statusError,
-  type ByteCallback,
-  type DownloadTask,
-  type FetchEnv,
-  type FileCalls,
-} from './fetchFile';
+import type { ByteCallback, DownloadTask, FetchEnv, FileCalls } from './fetchFile';
+import { statusError } from './httpShape';
 
 export interface RangeSettings {
   /** A piece is never smaller than this. */
