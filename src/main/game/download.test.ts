@@ -265,6 +265,21 @@ describe('large files in parts', () => {
     expect(temps(dir)).toEqual([]);
   });
 
+  it('take a connection as soon as another file frees one', async () => {
+    const dir = tempDir();
+    const plan = await installationTasks(server.base, dir, engine, server.mirror.modernId);
+    const big = plan.client[0]!;
+    const small = plan.assets.find((t) => (t.size ?? 0) > 1024 && (t.size ?? 0) < 3072)!;
+    // Both connections are busy when the large file asks for more; the slow small file then ends.
+    server.fault(urlPath(big), { kind: 'trickle', chunkBytes: 4096, intervalMs: 2 }, 1);
+    server.fault(urlPath(small), { kind: 'trickle', chunkBytes: 256, intervalMs: 5 }, 1);
+    const parted = partedEngine(2);
+    await parted.downloadAll([small, big], { concurrency: 2 });
+    await parted.close();
+    expect(sha1File(big.dest)).toBe(big.sha1);
+    expect(server.requests.get(urlPath(big))).toBe(2);
+  });
+
   it('never take their place with a wrong SHA-1, and a server answering whole is asked whole after that', async () => {
     const dir = tempDir();
     const task = await clientTask(dir);

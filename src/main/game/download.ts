@@ -320,7 +320,13 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
     // parts holds one more per part: the setting bounds the connections, not only the files at once.
     const slots = opts.slots ?? new ConnectionSlots(opts.concurrency);
     const extra: ExtraConnections = {
-      take: async (n) => slots.tryTake(n),
+      take: async (n) => {
+        const now = slots.tryTake(n);
+        if (now > 0) return now;
+        // None free: the next connection to free up goes to the parts, before the files of a batch behind.
+        await slots.take(true);
+        return 1 + slots.tryTake(n - 1);
+      },
       give: (n) => slots.give(n),
     };
     const ahead = opts.ahead === true;

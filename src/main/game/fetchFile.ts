@@ -4,7 +4,15 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
-import type { HttpGet, HttpResponse, HttpTimeouts } from './httpShape';
+import {
+  HttpStatusError,
+  statusError,
+  type HttpGet,
+  type HttpResponse,
+  type HttpTimeouts,
+} from './httpShape';
+
+export { HttpStatusError, MAX_RETRY_AFTER_MS, retryAfterMs, statusError } from './httpShape';
 import { fetchSplitting, type RangePlanner } from './rangedFetch';
 import type { Platform } from '../core/platform';
 import { fileDigest } from '../core/digest';
@@ -49,43 +57,6 @@ export interface ExtraConnections {
 }
 
 export const TEMP_SUFFIX = '.indiriliyor';
-/** The longest wait a server's `Retry-After` is granted before the next attempt. */
-export const MAX_RETRY_AFTER_MS = 60_000;
-
-/** An answer with a status other than 2xx; a busy server's wish to be asked again later travels with it. */
-export class HttpStatusError extends Error {
-  constructor(
-    readonly status: number,
-    what: string | undefined,
-    readonly retryAfterMs: number | undefined = undefined,
-  ) {
-    super(what === undefined ? `HTTP ${status}` : `HTTP ${status} — ${what}`);
-    this.name = 'HttpStatusError';
-  }
-}
-
-/** `Retry-After` of a 429 or 503 answer in milliseconds (seconds or an HTTP date), bounded; else undefined. */
-export function retryAfterMs(
-  status: number,
-  header: string | undefined,
-  now = Date.now(),
-): number | undefined {
-  if ((status !== 429 && status !== 503) || header === undefined) return undefined;
-  const text = header.trim();
-  let ms: number;
-  if (/^\d+$/.test(text)) ms = Number(text) * 1000;
-  else {
-    const at = Date.parse(text);
-    if (Number.isNaN(at)) return undefined;
-    ms = at - now;
-  }
-  return Math.min(MAX_RETRY_AFTER_MS, Math.max(0, ms));
-}
-
-export function statusError(res: HttpResponse, what?: string): HttpStatusError {
-  return new HttpStatusError(res.status, what, retryAfterMs(res.status, res.retryAfter));
-}
-
 /** The pause before retry n: what the server asked for, else the engine's own rule. */
 export function pauseBefore(err: unknown, n: number, retryDelay: (n: number) => number): number {
   return err instanceof HttpStatusError && err.retryAfterMs !== undefined ? err.retryAfterMs : retryDelay(n);

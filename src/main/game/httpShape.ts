@@ -51,3 +51,40 @@ export function abortError(): Error {
   err.name = 'AbortError';
   return err;
 }
+
+/** The longest wait a server's `Retry-After` is granted before the next attempt. */
+export const MAX_RETRY_AFTER_MS = 60_000;
+
+/** An answer with a status other than 2xx; a busy server's wish to be asked again later travels with it. */
+export class HttpStatusError extends Error {
+  constructor(
+    readonly status: number,
+    what: string | undefined,
+    readonly retryAfterMs: number | undefined = undefined,
+  ) {
+    super(what === undefined ? `HTTP ${status}` : `HTTP ${status} — ${what}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
+/** `Retry-After` of a 429 or 503 answer in milliseconds (seconds or an HTTP date), bounded; else undefined. */
+export function retryAfterMs(
+  status: number,
+  header: string | undefined,
+  now = Date.now(),
+): number | undefined {
+  if ((status !== 429 && status !== 503) || header === undefined) return undefined;
+  const text = header.trim();
+  let ms: number;
+  if (/^\d+$/.test(text)) ms = Number(text) * 1000;
+  else {
+    const at = Date.parse(text);
+    if (Number.isNaN(at)) return undefined;
+    ms = at - now;
+  }
+  return Math.min(MAX_RETRY_AFTER_MS, Math.max(0, ms));
+}
+
+export function statusError(res: HttpResponse, what?: string): HttpStatusError {
+  return new HttpStatusError(res.status, what, retryAfterMs(res.status, res.retryAfter));
+}

@@ -8,13 +8,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import {
-  statusError,
-  type ByteCallback,
-  type DownloadTask,
-  type FetchEnv,
-  type FileCalls,
-} from './fetchFile';
+import type { ByteCallback, DownloadTask, FetchEnv, FileCalls } from './fetchFile';
+import { statusError } from './httpShape';
 
 export interface RangeSettings {
   /** A piece is never smaller than this. */
@@ -60,23 +55,39 @@ export class RangePlanner {
     );
   }
 
-  /** At `at` of `size` bytes, the rest taking `restMs` at the pace so far: where the running request stops and the
-   * ranges for the rest. */
+  /** At `at` of the running request's range ending before `end`, the rest taking `restMs` at the pace so far: where
+   * the running request stops and the ranges for the rest. */
   splitAfter(
     at: number,
-    size: number,
+    end: number,
     restMs: number,
     maxParts = this.settings.maxParts,
   ): { limit: number; parts: Part[] } | undefined {
-    const rest = size - at;
+    const rest = end - at;
     if (rest <= 0 || !(restMs >= this.settings.slowerThanMs)) return undefined;
     const count = Math.min(maxParts, Math.floor(rest / this.settings.minPartBytes));
     if (count < 2) return undefined;
     const step = Math.ceil(rest / count);
     const parts: Part[] = [];
-    for (let start = at + step; start < size; start += step)
-      parts.push([start, Math.min(size, start + step) - 1]);
+    for (let start = at + step; start < end; start += step)
+      parts.push([start, Math.min(end, start + step) - 1]);
     return { limit: at + step, parts };
+  }
+
+  /**
+   * With `granted` connections for a range planned as `splitAfter` would: the last pieces of the planned size go
+   * to them, and the running request keeps the front, to be split again when more connections free up.
+   */
+  splitTail(at: number, end: number, granted: number): { limit: number; parts: Part[] } | undefined {
+    const rest = end - at;
+    const count = Math.min(this.settings.maxParts, Math.floor(rest / this.settings.minPartBytes));
+    const used = Math.min(granted, count - 1);
+    if (count < 2 || used < 1) return undefined;
+    const step = Math.ceil(rest / count);
+    const limit = end - used * step;
+    const parts: Part[] = [];
+    for (let start = limit; start < end; start += step) parts.push([start, Math.min(end, start + step) - 1]);
+    return { limit, parts };
   }
 
   refuse(url: string): void {
@@ -134,9 +145,10 @@ export async function fetchSplitting(
   if (signal?.aborted === true) onAbort();
   const hash = crypto.createHash('sha1');
   let fd: number | undefined;
-  let running: Promise<void>[] = [];
+  const running: Promise<void>[] = [];
   let partError: unknown;
-  // Extra connections asked for and granted for the parts, given back at the end however it ends.
+  // Extra connections asked for and granted for the parts, given back at the end however it ends (a grant that
+  // comes after the end goes back on arrival).
   let granting: Promise<void> | undefined;
   let held = 0;
   let ended = false;
@@ -185,7 +197,11 @@ export async function fetchSplitting(
     const file = fd;
     let at = 0;
     let limit = Number.POSITIVE_INFINITY;
-    let judged = false;
+    // Where the pace is judged next: after the first bytes, then again every probe's length while the running
+    // request still has far to go, so parts follow as connections free up.
+    let judgeAt = planner.settings.probeBytes;
+    let asking = false;
+    let splitOnce = false;
     // The pace counts from the first bytes: the wait for the answer is no measure of the link's speed.
     let started = 0;
     let first = 0;
@@ -199,35 +215,47 @@ export async function fetchSplitting(
       }
       return at + chunk.length > limit ? chunk.subarray(0, limit - at) : chunk;
     };
+    const extra = env.connections;
     // A written piece counted and hashed; true once this request reached its limit.
     const wrote = (piece: Uint8Array): boolean => {
       hash.update(piece);
       onBytes(piece.length);
       at += piece.length;
       if (at >= limit) return true;
-      if (!judged && at >= planner.settings.probeBytes && at > first) {
-        judged = true;
-        const restMs = ((size - at) * (performance.now() - started)) / (at - first);
-        const planned = planner.splitAfter(at, size, restMs);
-        const extra = env.connections;
-        if (planned !== undefined && extra === undefined) startParts(planned);
-        else if (planned !== undefined && extra !== undefined) {
-          // As many parts as there are free connections; the running request goes on while they are asked for.
-          granting = extra.take(planned.parts.length).then((n) => {
-            held = n;
-            if (n === 0 || ended) return;
-            const split = planner.splitAfter(at, size, Number.POSITIVE_INFINITY, n + 1);
-            if (split !== undefined) startParts(split);
-          });
-        }
+      if (asking || splitOnce || at < judgeAt || at <= first) return false;
+      judgeAt = at + planner.settings.probeBytes;
+      const end = Math.min(limit, size);
+      const restMs = ((end - at) * (performance.now() - started)) / (at - first);
+      const planned = planner.splitAfter(at, end, restMs);
+      if (planned === undefined) return false;
+      if (extra === undefined) {
+        // Nothing counts the connections here: one split, as planned.
+        splitOnce = true;
+        startParts(planned);
+        return false;
       }
+      // As many parts as there are connections to be had; the running request goes on while they are asked for.
+      // The answer may come after the file ended (every connection was busy): then it goes straight back.
+      asking = true;
+      granting = extra.take(planned.parts.length).then((n) => {
+        asking = false;
+        if (ended) return extra.give(n);
+        const split = planner.splitTail(at, Math.min(limit, size), n);
+        const used = split?.parts.length ?? 0;
+        if (n > used) extra.give(n - used);
+        if (split === undefined) return;
+        held += used;
+        startParts(split);
+      });
       return false;
     };
+    // The running request's rest, from its new limit on, goes to range requests.
     const startParts = (split: { limit: number; parts: Part[] }) => {
       limit = split.limit;
-      running = split.parts.map((p) => part(p, file));
+      const started = split.parts.map((p) => part(p, file));
       // Keeps a piece failing before the end of this loop from being an unhandled rejection.
-      for (const r of running) r.catch(() => undefined);
+      for (const r of started) r.catch(() => undefined);
+      running.push(...started);
     };
     const writeNow = calls.writeNow;
     if (res.pump !== undefined && writeNow !== undefined) {
@@ -250,7 +278,6 @@ export async function fetchSplitting(
       }
     }
     ended = true;
-    await granting;
     if (limit !== Number.POSITIVE_INFINITY && at !== limit)
       throw new Error(`Yanıt eksik kaldı — ${nameOf(task)}`);
     await Promise.all(running);
@@ -273,8 +300,9 @@ export async function fetchSplitting(
     throw reason;
   } finally {
     signal?.removeEventListener('abort', onAbort);
+    // Never waited for: the connection it waits for may be this transfer's own.
     ended = true;
-    await granting?.catch(() => undefined);
+    granting?.catch(() => undefined);
     if (held > 0) env.connections?.give(held);
   }
 }
