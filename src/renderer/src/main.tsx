@@ -1,7 +1,10 @@
 // The page's entry: the store around the top-level flow in the single root element.
+import { restoreStackTraces } from './lib/quietStart';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
+import { warmFormatters } from './lib/format';
+import { preloadScreens } from './screens/lazy';
 import { StoreProvider } from './store/StoreProvider';
 import './styles/fonts.css';
 import './styles/tokens.css';
@@ -9,6 +12,8 @@ import './styles/base.css';
 import './components/widgets/widgets.css';
 import './components/frame.css';
 import './screens/screens.css';
+
+restoreStackTraces();
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page root element (#root) was not found; the page files may be damaged.');
@@ -19,4 +24,21 @@ createRoot(root).render(
       <App />
     </StoreProvider>
   </StrictMode>,
+);
+
+/** Runs `work` after the frame that shows the splash, whether React drew before or after the load event. */
+function afterSplashFrame(work: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(work)));
+}
+
+// While the start-up load is being answered, the screens behind the sign-in and the number formats get ready;
+// neither holds up the first paint.
+window.addEventListener(
+  'load',
+  () =>
+    afterSplashFrame(() => {
+      preloadScreens();
+      warmFormatters();
+    }),
+  { once: true },
 );

@@ -1,11 +1,7 @@
 // The main frame: background, title bar, navigation rail, the current page and, while the game is being
 // prepared, runs or has failed, the game log under it.
-import { Friends } from '../screens/Friends';
-import { Games } from '../screens/Games';
-import { Home } from '../screens/Home';
-import { Leaderboard } from '../screens/Leaderboard';
-import { Market } from '../screens/Market';
-import { Settings } from '../screens/Settings';
+import { Suspense } from 'react';
+import { Friends, Games, Home, Leaderboard, Market, Settings } from '../screens/lazy';
 import { useStore } from '../store/StoreProvider';
 import { Backdrop } from './Backdrop';
 import { GameLog } from './GameLog';
@@ -46,7 +42,10 @@ export function MainFrame() {
         <div className="cerceve__icerik">
           <main className="cerceve__sayfa" key={screen}>
             <PageGuard>
-              <Page screen={screen} />
+              {/* The pages arrive with the frame; only a page whose file failed and is being asked for again waits here. */}
+              <Suspense fallback={<div className="sayfa" />}>
+                <Page screen={screen} />
+              </Suspense>
             </PageGuard>
           </main>
           <p className="gizli-metin" aria-live="polite">

@@ -1,15 +1,13 @@
 // The title bar: a drag area over all of it but its buttons, the wordmark, messages with the unread badge,
 // the community chat, the account chip and (outside macOS) the window buttons.
 import { Send } from 'lucide-react';
-import type { ReactNode } from 'react';
-import logo from '../../../../resources/logo.png';
 import { useConversations } from '../hooks/sources';
-import { macMi, ov } from '../lib/api';
+import { ov } from '../lib/api';
 import { ICON_STROKE } from '../lib/icons';
 import { useStore } from '../store/StoreProvider';
 import { AccountChip } from './AccountChip';
 import { DiscordIcon } from './DiscordIcon';
-import { WindowButtons } from './WindowButtons';
+import { TitleBarFrame } from './TitleBarFrame';
 
 export function unreadLabel(n: number): string {
   return n > 0 ? `Mesajlar (${n} okunmamış)` : 'Mesajlar';
@@ -57,28 +55,5 @@ export function TitleBar() {
       <span className="baslik-cubugu__ayrac" aria-hidden="true" />
       {activeAccount && <AccountChip />}
     </TitleBarFrame>
-  );
-}
-
-/** The bar itself, shared with the sign-in screen: the drag area, the macOS gap, the wordmark, the given buttons
- * and, outside macOS, the window buttons. */
-export function TitleBarFrame({ wordmark, children }: { wordmark: string; children: ReactNode }) {
-  const mac = macMi();
-  return (
-    <header className={mac ? 'baslik-cubugu baslik-cubugu--mac suruklenir' : 'baslik-cubugu suruklenir'}>
-      <div className="baslik-cubugu__marka">
-        <img src={logo} width={30} height={30} alt="" />
-        <span className="kelime-isareti">{wordmark}</span>
-      </div>
-      <div className="baslik-cubugu__sag">
-        {children}
-        {!mac && (
-          <>
-            <span className="baslik-cubugu__ayrac" aria-hidden="true" />
-            <WindowButtons />
-          </>
-        )}
-      </div>
-    </header>
   );
 }

@@ -1,8 +1,17 @@
 // Formatting helpers every screen shares. Numbers go through Intl with the tr-TR locale where it gives the
 // exact texts; fixed-decimal sizes and prices round the scaled value and only swap the decimal point.
 
-const sayiBicimi = new Intl.NumberFormat('tr-TR', { maximumFractionDigits: 3 });
-const goreliZaman = new Intl.RelativeTimeFormat('tr-TR', { numeric: 'always' });
+// Made on first use: setting up the locale's data takes tens of milliseconds, which must not fall before the
+// first paint (`warmFormatters` does it once the splash is up).
+let sayiBicimi: Intl.NumberFormat | undefined;
+let goreliZaman: Intl.RelativeTimeFormat | undefined;
+const sayilar = () => (sayiBicimi ??= new Intl.NumberFormat('tr-TR', { maximumFractionDigits: 3 }));
+const goreli = () => (goreliZaman ??= new Intl.RelativeTimeFormat('tr-TR', { numeric: 'always' }));
+
+export function warmFormatters(): void {
+  sayilar();
+  goreli();
+}
 
 /** Ordinary decimal rounding to `basamak` decimals, written with a decimal comma. */
 function ondalik(deger: number, basamak: number): string {
@@ -11,7 +20,7 @@ function ondalik(deger: number, basamak: number): string {
 }
 
 export function sayi(n: number): string {
-  return sayiBicimi.format(n);
+  return sayilar().format(n);
 }
 
 export function bayt(n: number): string {
@@ -39,13 +48,13 @@ export function gecenSure(iso: string, simdi: number = Date.now()): string {
   const d = Math.round((zaman - simdi) / 1000);
   const a = Math.abs(d);
   if (a < 60) return 'az önce';
-  if (a < 3600) return goreliZaman.format(Math.round(d / 60), 'minute');
-  if (a < 86400) return goreliZaman.format(Math.round(d / 3600), 'hour');
+  if (a < 3600) return goreli().format(Math.round(d / 60), 'minute');
+  if (a < 86400) return goreli().format(Math.round(d / 3600), 'hour');
   const gun = Math.round(d / 86400);
   if (gun === -1) return 'dün';
-  if (a < 2592000) return goreliZaman.format(gun, 'day');
-  if (a < 31536000) return goreliZaman.format(Math.round(d / 2592000), 'month');
-  return goreliZaman.format(Math.round(d / 31536000), 'year');
+  if (a < 2592000) return goreli().format(gun, 'day');
+  if (a < 31536000) return goreli().format(Math.round(d / 2592000), 'month');
+  return goreli().format(Math.round(d / 31536000), 'year');
 }
 
 export function sure(ms: number): string {

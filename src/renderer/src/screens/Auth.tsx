@@ -3,7 +3,7 @@
 import { CircleHelp, Globe, MessageCircle, ShieldCheck } from 'lucide-react';
 import { useState } from 'react';
 import { Backdrop } from '../components/Backdrop';
-import { TitleBarFrame } from '../components/TitleBar';
+import { TitleBarFrame } from '../components/TitleBarFrame';
 import { ov } from '../lib/api';
 import { ICON_STROKE } from '../lib/icons';
 import { useStore } from '../store/StoreProvider';
