@@ -7,6 +7,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import readline from 'node:readline';
 import type { DownloadTask } from '../../src/main/game/download';
+import { makeCertificate } from '../../tools/certificate';
 
 export interface SlowLinkContext {
   work: string;
@@ -52,37 +53,6 @@ async function startServer(
     child.once('exit', () => reject(new Error('yavaş sunucu başlamadı')));
   });
   return { base: (JSON.parse(line) as { base: string }).base, child };
-}
-
-/** A certificate for 127.0.0.1 made now, trusted by the measured processes through NODE_EXTRA_CA_CERTS. */
-function makeCertificate(dir: string): { key: string; cert: string; certFile: string } {
-  fs.mkdirSync(dir, { recursive: true });
-  const keyFile = path.join(dir, 'anahtar.pem');
-  const certFile = path.join(dir, 'sertifika.pem');
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-days',
-      '1',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1',
-      '-keyout',
-      keyFile,
-      '-out',
-      certFile,
-    ],
-    { stdio: 'ignore' },
-  );
-  return { key: fs.readFileSync(keyFile, 'utf8'), cert: fs.readFileSync(certFile, 'utf8'), certFile };
 }
 
 function lastJson<T>(out: string): T {

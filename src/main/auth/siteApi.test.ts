@@ -1,13 +1,12 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AnswerTooLargeError } from '../core/responseBody';
 import { extractSessionCookie, namePath, networkError, siteRequest, siteUrl } from './siteApi';
 import { removeTempDirs, tempDir } from '../../../test/helpers';
+import { makeCertificate } from '../../../tools/certificate';
 
 afterAll(removeTempDirs);
 
@@ -46,34 +45,8 @@ describe('network failure texts from real failures', () => {
     const probe = net.createServer();
     refusedPort = await listen(probe);
     await closeServer(probe);
-    // A throwaway self-signed certificate, made for this run only.
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
-        '-keyout',
-        path.join(dir, 'k.pem'),
-        '-out',
-        path.join(dir, 'c.pem'),
-        '-days',
-        '1',
-        '-subj',
-        '/CN=127.0.0.1',
-        '-addext',
-        'subjectAltName=IP:127.0.0.1',
-      ],
-      { stdio: 'ignore' },
-    );
-    tls = https.createServer(
-      { key: fs.readFileSync(path.join(dir, 'k.pem')), cert: fs.readFileSync(path.join(dir, 'c.pem')) },
-      (_req, res) => res.end('{"ok":true}'),
-    );
+    const made = makeCertificate(dir);
+    tls = https.createServer({ key: made.key, cert: made.cert }, (_req, res) => res.end('{"ok":true}'));
     tlsPort = await listen(tls);
   });
 

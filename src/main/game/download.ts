@@ -339,9 +339,9 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
           slots.give();
           return;
         }
+        // In range: the cursor was checked with the connection in hand.
         const at = cursor++;
-        const task = order[at];
-        if (task === undefined) return;
+        const task = order[at]!;
         progress.current = currentOf(task);
         try {
           // The same destination twice in one batch: wait for the first, then judge the file it left.

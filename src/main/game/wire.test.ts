@@ -1,10 +1,10 @@
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import fs from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
 import https from 'node:https';
 import net from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loopbackServer, tempDir, type Loopback } from '../../../test/helpers';
+import { makeCertificate } from '../../../tools/certificate';
 import type { HttpResponse } from './http';
 import { createWireHttpGet } from './wire';
 
@@ -242,34 +242,16 @@ describe('wire client over TLS', () => {
   it.skipIf(spawnSync('openssl', ['version']).status !== 0)(
     'checks the certificate: refused when unknown, read when the system trusts it',
     async () => {
-      const dir = tempDir('ov-wire-tls-');
-      execFileSync(
-        'openssl',
-        [
-          'req',
-          '-x509',
-          '-newkey',
-          'rsa:2048',
-          '-nodes',
-          '-keyout',
-          'k.pem',
-          '-out',
-          'c.pem',
-          '-days',
-          '1',
-        ].concat(['-subj', '/CN=localhost', '-addext', 'subjectAltName=DNS:localhost']),
-        { cwd: dir, stdio: 'ignore' },
-      );
-      const server = https.createServer(
-        { key: fs.readFileSync(path.join(dir, 'k.pem')), cert: fs.readFileSync(path.join(dir, 'c.pem')) },
-        (_req, res) => res.end('x'.repeat(300_000)),
+      const made = makeCertificate(tempDir('ov-wire-tls-'));
+      const server = https.createServer({ key: made.key, cert: made.cert }, (_req, res) =>
+        res.end('x'.repeat(300_000)),
       );
       await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
       closers.push(() => {
         server.closeAllConnections();
         return new Promise((r) => server.close(() => r()));
       });
-      const url = `https://localhost:${(server.address() as net.AddressInfo).port}/gizli`;
+      const url = `https://127.0.0.1:${(server.address() as net.AddressInfo).port}/gizli`;
       await expect(createWireHttpGet()(url)).rejects.toMatchObject({ code: 'DEPTH_ZERO_SELF_SIGNED_CERT' });
       // The trusted case in a process of its own: extra roots are read only when a process starts.
       const script = `import { createWireHttpGet } from ${JSON.stringify(path.resolve('src/main/game/wire.ts'))};
@@ -277,7 +259,7 @@ describe('wire client over TLS', () => {
         await res.pump((c) => { n += c.length; }); console.log(res.status, n); process.exit(0);`;
       const out = await new Promise<string>((resolve, reject) => {
         const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
-          env: { ...process.env, NODE_EXTRA_CA_CERTS: path.join(dir, 'c.pem') },
+          env: { ...process.env, NODE_EXTRA_CA_CERTS: made.certFile },
         });
         let text = '';
         child.stdout.on('data', (d: Buffer) => (text += d.toString()));

@@ -271,7 +271,7 @@ function readAnswer(
   url: string,
   onHead: (head: Head) => Exchange,
   onFail: (err: Error, gotBytes: boolean) => void,
-  done: (head: Head, reusable: boolean) => void,
+  done: (reusable: boolean) => void,
 ): void {
   let headText = '';
   let head: Head | undefined;
@@ -293,7 +293,7 @@ function readAnswer(
   const complete = (leftover: boolean) => {
     over = true;
     exchange!.end(undefined);
-    done(head!, head!.reusable && !leftover);
+    done(head!.reusable && !leftover);
   };
 
   conn.onEnd = (err) => {
@@ -489,7 +489,7 @@ export function createWireHttpGet(maxIdlePerOrigin = 32): HttpGet {
           if (reused && !gotBytes && !signal?.aborted) once(url, options, true).then(resolve, reject);
           else reject(err);
         },
-        (_head, reusable) => {
+        (reusable) => {
           release();
           if (reusable) pool.give(url, conn);
           else conn.destroy();
