@@ -173,6 +173,8 @@ describe('the running block', () => {
       oyunDurumu: { status: 'calisiyor', pid: 4242, startedAt, uyari: 'Pencere geç açıldı.' },
     });
     expect(await screen.findByText('Oyun çalışıyor')).toBeTruthy();
+    // The block's redraw timer starts in an effect: it must be running before the clock moves.
+    await act(async () => undefined);
     expect(screen.getByText('0 dk · işlem 4242')).toBeTruthy();
     expect(screen.getByText('Pencere geç açıldı.')).toBeTruthy();
     act(() => vi.advanceTimersByTime(29_000));
