@@ -9,10 +9,19 @@ export const FIRST_SCREEN_SCRIPTS_BUDGET = 300 * 1024;
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const gz = (file) => gzipSync(fs.readFileSync(file), { level: 9 }).length;
 
-/** Follows the entry's static imports: what must arrive before the first screen can draw. */
+/**
+ * Follows the entry's static imports: what must arrive before the first screen can draw. The entry itself only
+ * loads the application behind the splash, so every file it names (the application and its styles) counts too.
+ */
 function firstScreen(dir, html) {
   const seen = new Set();
-  const queue = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const entries = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const queue = [...entries];
+  for (const entry of entries.filter((f) => f.endsWith('.js'))) {
+    const code = fs.readFileSync(path.join(dir, entry), 'utf8');
+    for (const m of code.matchAll(/["'`]\.\/([^"'`]+\.(?:js|css))["'`]/g))
+      queue.push(path.posix.join('assets', m[1]));
+  }
   while (queue.length > 0) {
     const rel = queue.shift();
     if (seen.has(rel)) continue;

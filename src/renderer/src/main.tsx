@@ -1,4 +1,5 @@
-// The page's entry: the store around the top-level flow in the single root element.
+// The application: the store around the top-level flow in the single root element, loaded by the page's first
+// script (boot.ts) behind the splash the document already shows.
 import { restoreStackTraces } from './lib/quietStart';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -6,12 +7,6 @@ import { App } from './App';
 import { warmFormatters } from './lib/format';
 import { preloadScreens } from './screens/lazy';
 import { StoreProvider } from './store/StoreProvider';
-import './styles/fonts.css';
-import './styles/tokens.css';
-import './styles/base.css';
-import './components/widgets/widgets.css';
-import './components/frame.css';
-import './screens/screens.css';
 
 restoreStackTraces();
 
@@ -32,13 +27,12 @@ function afterSplashFrame(work: () => void): void {
 }
 
 // While the start-up load is being answered, the screens behind the sign-in and the number formats get ready;
-// neither holds up the first paint.
-window.addEventListener(
-  'load',
-  () =>
-    afterSplashFrame(() => {
-      preloadScreens();
-      warmFormatters();
-    }),
-  { once: true },
-);
+// neither holds up the first paint. The document has usually finished loading by the time this runs.
+function warmUp(): void {
+  afterSplashFrame(() => {
+    preloadScreens();
+    warmFormatters();
+  });
+}
+if (document.readyState === 'complete') warmUp();
+else window.addEventListener('load', warmUp, { once: true });

@@ -10,7 +10,6 @@ import { useStore } from '../store/StoreProvider';
 import { LoginForm } from './auth/LoginForm';
 import { RegisterForm, type KayitBasladi } from './auth/RegisterForm';
 import { VerifyForm } from './auth/VerifyForm';
-import './auth/auth.css';
 
 type Mode = 'giris' | 'kayit' | 'dogrulama';
 
