@@ -4,13 +4,15 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Host } from './host/host';
+import type { StartedChromium } from './host/web/chromium';
 import { createWebHost } from './host/web/index';
 import { isInstalledBuild } from './installedBuild';
 import { CONTENT_POLICY } from './window';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-export async function createHost(userDataDir: string): Promise<Host> {
+/** `chromium`: the browser the entry started early for the web host (see `giris.ts`). */
+export async function createHost(userDataDir: string, chromium?: StartedChromium): Promise<Host> {
   if (process.versions.electron) {
     const { createElectronHost } = await import('./host/electron');
     return createElectronHost({
@@ -26,5 +28,6 @@ export async function createHost(userDataDir: string): Promise<Host> {
     bridgeScript: path.join(here, '..', 'bridge', 'web.js'),
     contentPolicy: CONTENT_POLICY,
     isPackaged: isInstalledBuild(here),
+    chromium,
   });
 }

@@ -1,23 +1,14 @@
 // The Chromium process behind the web host: started as an app window on the launcher's own profile, driven over
 // the DevTools protocol on a pipe. It reports its first page target, turns away every other page (a new window
 // the page asked for) and says when the browser is gone.
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
+import type { ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 import { logger } from '../../core/logger';
 import { CdpConnection } from './cdp';
-import { chromiumArgs, findChromium, prepareProfile } from './chromium';
+import { startChromium, type ChromiumOptions, type StartedChromium } from './chromium';
 import type { PausedRequest } from './window';
 
 const log = logger('pencere');
-
-export interface ChromiumOptions {
-  userDataDir: string;
-  /** Chromium without a window (CI); from `OV_CHROMIUM_HEADLESS` by default. */
-  headless?: boolean;
-  chromiumPath?: string;
-  extraArgs?: string[];
-}
 
 export interface PageTarget {
   conn: CdpConnection;
@@ -38,11 +29,6 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms).unref());
 
-/** Linux without X or Wayland: no window can be shown. */
-function noDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
-  return process.platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY;
-}
-
 export class ChromiumProcess {
   private child: ChildProcess | null = null;
   private conn: CdpConnection | null = null;
@@ -52,51 +38,31 @@ export class ChromiumProcess {
   private resolveExited: () => void = () => {};
   version = '?';
 
+  /** `started`: the browser the entry already started with these same options, taken over instead of a new one. */
   constructor(
     private readonly options: ChromiumOptions,
     private readonly events: ChromiumEvents,
+    private readonly started: StartedChromium | null = null,
   ) {
     this.exited = new Promise((r) => (this.resolveExited = r));
   }
 
   async start(): Promise<void> {
-    const o = this.options;
-    const executable = o.chromiumPath ?? findChromium();
-    const profileDir = path.join(o.userDataDir, 'tarayici');
-    prepareProfile(profileDir);
-    const headless = o.headless ?? ((process.env.OV_CHROMIUM_HEADLESS ?? '') !== '' || noDisplay());
-    if (headless && o.headless === undefined && !process.env.OV_CHROMIUM_HEADLESS) {
-      log.uyari('Ekran bulunamadı; Chromium penceresiz (başsız) açılıyor.');
-    }
-    const args = chromiumArgs({
-      profileDir,
-      // A charcoal placeholder until the page is served, so no white flash comes first.
-      startUrl: 'data:text/html,<html style="background:%230B0908"><title>Orvand</title></html>',
-      width: 1180,
-      height: 760,
-      headless,
-      asRoot: typeof process.getuid === 'function' && process.getuid() === 0,
-      extra: o.extraArgs ?? (process.env.OV_CHROMIUM_ARGS ?? '').split(' ').filter((a) => a !== ''),
-    });
-    const child = spawn(executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+    const { child, executable, forNoDisplay, spawned } = this.started ?? startChromium(this.options);
+    if (forNoDisplay) log.uyari('Ekran bulunamadı; Chromium penceresiz (başsız) açılıyor.');
     this.child = child;
-    child.on('exit', (code, signal) => {
+    const onExit = (code: number | null, signal: NodeJS.Signals | null) => {
       log.ayrinti(`Chromium kapandı (çıkış ${code ?? signal})`);
       this.resolveExited();
       this.events.gone();
-    });
-    const spawned = new Promise<void>((resolve, reject) => {
-      child.once('spawn', resolve);
-      child.once('error', (err) => reject(new Error(`Chromium başlatılamadı: ${err.message}`)));
-    });
+    };
+    // A browser taken over may have ended before anyone listened.
+    if (child.exitCode !== null || child.signalCode !== null) onExit(child.exitCode, child.signalCode);
+    else child.on('exit', onExit);
     const stderr = child.stderr;
     stderr?.setEncoding('utf8');
     stderr?.on('data', (d: string) => {
       for (const line of d.split('\n')) if (line.trim() !== '') log.ayrinti(`chromium: ${line.trim()}`);
-    });
-    // The browser must not outlive the launcher, whichever way the launcher ends.
-    process.once('exit', () => {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     });
     await spawned;
     log.ayrinti(`Chromium başlatıldı: ${executable} (pid ${child.pid})`);
@@ -140,8 +106,13 @@ export class ChromiumProcess {
       // The page session is wired while Chromium is still starting, so the window can load at once.
       firstPage.then((target) => this.events.firstPage(target)),
     ]);
+    // A browser that ends first (also one taken over already ended) must not leave the start waiting on its pipe.
+    const ended = this.exited.then(() => {
+      throw new Error('Chromium ilk sayfasından önce kapandı.');
+    });
+    ended.catch(() => undefined);
     try {
-      await boot;
+      await Promise.race([boot, ended]);
     } catch (err) {
       // A browser that ends before its first page (no display, a broken install) says why in the log.
       const exited = await Promise.race([this.exited.then(() => true), sleep(1000).then(() => false)]);

@@ -1,4 +1,6 @@
-// Finding Chromium and the command line that keeps it to one quiet app window on the launcher's own profile.
+// Finding Chromium, the command line that keeps it to one quiet app window on the launcher's own profile, and
+// starting it. Nothing here logs or talks to the browser, so the entry can start Chromium before the rest loads.
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { writeFileAtomicSync } from '../../core/files';
@@ -128,4 +130,63 @@ export function prepareProfile(profileDir: string): void {
   if (translate && translate.enabled === false) return;
   current.translate = { ...(translate ?? {}), enabled: false };
   writeFileAtomicSync(prefs, JSON.stringify(current));
+}
+
+export interface ChromiumOptions {
+  userDataDir: string;
+  /** Chromium without a window (CI); from `OV_CHROMIUM_HEADLESS` by default. */
+  headless?: boolean;
+  chromiumPath?: string;
+  extraArgs?: string[];
+}
+
+/** A Chromium process just started, not yet driven. */
+export interface StartedChromium {
+  child: ChildProcess;
+  executable: string;
+  /** Headless only because no display was found (nobody asked for it): the log says so once it runs. */
+  forNoDisplay: boolean;
+  /** The process runs, or could not be started; listened to from the start, so an error is never lost. */
+  spawned: Promise<void>;
+}
+
+/** Linux without X or Wayland: no window can be shown. */
+export function noDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
+  return process.platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY;
+}
+
+/** A charcoal placeholder until the page is served, so no white flash comes first. */
+const PLACEHOLDER_URL = 'data:text/html,<html style="background:%230B0908"><title>Orvand</title></html>';
+
+/** Starts Chromium on the launcher's profile with its pipe for the protocol on fds 3 and 4. */
+export function startChromium(o: ChromiumOptions): StartedChromium {
+  const executable = o.chromiumPath ?? findChromium();
+  const profileDir = path.join(o.userDataDir, 'tarayici');
+  prepareProfile(profileDir);
+  const headless = o.headless ?? ((process.env.OV_CHROMIUM_HEADLESS ?? '') !== '' || noDisplay());
+  const args = chromiumArgs({
+    profileDir,
+    startUrl: PLACEHOLDER_URL,
+    width: 1180,
+    height: 760,
+    headless,
+    asRoot: typeof process.getuid === 'function' && process.getuid() === 0,
+    extra: o.extraArgs ?? (process.env.OV_CHROMIUM_ARGS ?? '').split(' ').filter((a) => a !== ''),
+  });
+  const child = spawn(executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+  const spawned = new Promise<void>((resolve, reject) => {
+    child.once('spawn', resolve);
+    child.once('error', (err) => reject(new Error(`Chromium başlatılamadı: ${err.message}`)));
+  });
+  spawned.catch(() => undefined);
+  // The browser must not outlive the launcher, whichever way the launcher ends.
+  process.once('exit', () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  });
+  return {
+    child,
+    executable,
+    forNoDisplay: headless && o.headless === undefined && !process.env.OV_CHROMIUM_HEADLESS,
+    spawned,
+  };
 }

@@ -22,6 +22,7 @@ import {
   type WindowOptions,
 } from '../host';
 import { ChromiumProcess } from './browser';
+import type { StartedChromium } from './chromium';
 import { desktopDialogs, openWithSystem, type Dialogs } from './desktop';
 import { keyringStorage, loadKeyringModule } from './keyring';
 import { processInstanceLock, type InstanceLock } from './lock';
@@ -47,6 +48,8 @@ export interface WebHostOptions {
   openPath?: (target: string) => Promise<void>;
   secureStorage?: HostSecureStorage;
   exitProcess?: (code: number) => void;
+  /** A browser the entry already started for this host, with the options above; taken over by `whenReady`. */
+  chromium?: StartedChromium;
 }
 
 export class WebHost implements Host {
@@ -126,6 +129,7 @@ export class WebHost implements Host {
         popup: (url) => this.window?.handlePopup(url),
         gone: () => this.onBrowserGone(),
       },
+      o.chromium,
     );
     const started = this.chromium.start();
     // Chromium is spawned by now; while it starts, the keyring's native module loads.
