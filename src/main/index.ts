@@ -1,5 +1,6 @@
 // Application entry: the back end's start-up on top of a host. A loader may take the single-instance lock itself
 // and then call `startApp`; run directly, this file does both.
+import tls from 'node:tls';
 import type { UygulamaBilgisi } from '../shared/bridge';
 import { BRAND } from '../shared/config';
 import {
@@ -92,6 +93,7 @@ export async function startApp(
     return null;
   }
   const base = installProcessRules(host, userData, options);
+  if (!host.isReady()) setImmediate(warmTls);
   await host.whenReady();
   logStart(host, base.settings);
   if (host.platform === 'darwin') installMacMenu(host);
@@ -100,6 +102,15 @@ export async function startApp(
   await loadPage(ctx);
   startBackground(ctx, options.background ?? []);
   return ctx;
+}
+
+/**
+ * Builds the process's TLS root store while the window system starts. The first HTTPS request would otherwise
+ * build it on this thread (30-60 ms on a slow machine) just after the window shows, while the page waits for its
+ * first answers. An environment naming extra certificates has Node build it at start instead.
+ */
+function warmTls(): void {
+  tls.createSecureContext();
 }
 
 /** What start-up builds before the host is ready: the log, the settings and the lifecycle rules. */
