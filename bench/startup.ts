@@ -1,8 +1,8 @@
 // Start-up benchmark of the web host: process start to "Pencere gösterildi.", beside Chromium's own start-up
 // (same binary, flags and kind of profile, one page load) measured alone in the same run, so the launcher's
-// own share shows. Runs alternate between the two; the first of each is a warm-up and not counted. The page's
-// first paint and the end of its start-up load are read from the page's own timeline, against the moment the
-// window was shown.
+// own share shows, and Node's own start (an empty module) in the same environment. Runs alternate between
+// them; the first of each is a warm-up and not counted. The page's first paint and the end of its start-up load
+// are read from the page's own timeline, against the moment the window was shown.
 //   npm run bench:startup            (BENCH_RUNS=N or --runs N for more runs; headless unless DISPLAY is set)
 //   npm run bench:startup -- --vs DIR   also an earlier build (DIR holds its main/giris.js, e.g. a copy of
 //                                       dist/ kept aside), in the same interleaved rounds
@@ -125,6 +125,14 @@ async function chromiumOnce(profileDir: string): Promise<number> {
   return elapsed;
 }
 
+/** Node's own start in the same environment: an empty module, process start to exit. */
+async function nodeOnce(emptyModule: string): Promise<number> {
+  const t0 = performance.now();
+  const child = spawn(process.execPath, [emptyModule], { stdio: 'ignore' });
+  await new Promise((r) => child.once('exit', r));
+  return performance.now() - t0;
+}
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
@@ -153,7 +161,10 @@ const series = (label: string, entry: string, folder: string): Series => ({
 const all = [series('launcher', 'dist/main/giris.js', 'launcher')];
 if (other !== '') all.push(series(`önceki (${other})`, path.resolve(other, 'main', 'giris.js'), 'onceki'));
 const alone: number[] = [];
+const nodeAlone: number[] = [];
 const profile = path.join(base, 'chromium');
+const emptyModule = path.join(base, 'bos.mjs');
+fs.writeFileSync(emptyModule, '');
 try {
   for (let i = 0; i <= runs; i++) {
     // The order within a round alternates, so neither build always follows the browser's own start.
@@ -161,7 +172,9 @@ try {
     const results = new Map<Series, LauncherRun>();
     for (const s of order) results.set(s, await launcherOnce(s.entry, s.userData));
     const c = await chromiumOnce(profile);
+    const n = await nodeOnce(emptyModule);
     if (i === 0) continue;
+    nodeAlone.push(n);
     for (const [s, l] of results) {
       s.shown.push(l.shown);
       s.firstPaint.push(l.firstPaint);
@@ -176,6 +189,11 @@ console.log(
   `Başlangıç süresi, ${runs} tur, ${headless ? 'başsız' : 'görünür pencere'} Chromium (${chromiumPath})`,
 );
 console.log(`  yalnız Chromium (başlatma → ilk sayfa yüklendi): ${fmt(alone)}`);
+console.log(`  yalnız Node (boş modül, başlatma → çıkış):        ${fmt(nodeAlone)}`);
+if (process.env.NODE_EXTRA_CA_CERTS) {
+  // Node then builds its TLS root store at every start, before any of the launcher's code runs.
+  console.log('  NODE_EXTRA_CA_CERTS tanımlı: Node her açılışta sertifika deposunu baştan kurar.');
+}
 for (const s of all) {
   const shares = s.shown.map((l, i) => l - alone[i]!);
   console.log(`${s.label}:`);

@@ -1,14 +1,16 @@
 // The page's first script. The splash is already in the document and these styles are linked beside this
 // script, so the window can show the splash while the application itself is still arriving and being
 // evaluated; its first render then takes the splash over.
+
+// The sign-in follows the splash for a player without a live session; its styles come with the first load, first
+// in the cascade as they always were, so the shared rules after them keep their say.
+import './screens/auth/auth.css';
 import './styles/fonts.css';
 import './styles/tokens.css';
 import './styles/base.css';
 import './components/widgets/widgets.css';
 import './components/frame.css';
 import './screens/screens.css';
-// The sign-in follows the splash for a player without a live session; its styles come with the first load.
-import './screens/auth/auth.css';
 
 import('./main').catch((err: unknown) => {
   // The application's files could not be read: the splash says so instead of breathing on forever.
