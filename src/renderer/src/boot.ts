@@ -12,15 +12,16 @@ import './components/widgets/widgets.css';
 import './components/frame.css';
 import './screens/screens.css';
 
-import('./main').catch((err: unknown) => {
-  // The application's files could not be read: the splash says so instead of breathing on forever.
+import('./main').catch(() => {
+  // The application's files could not be read: the splash says so instead of breathing on forever. The
+  // browser's own message is English and names a file; the player gets the plain reason.
   const status = document.querySelector('.acilis__metin');
   if (!status) return;
   const box = document.createElement('div');
   box.className = 'acilis__hata suruklenmez';
   box.setAttribute('role', 'alert');
   const text = document.createElement('p');
-  text.textContent = `Başlatıcı yüklenemedi: ${err instanceof Error ? err.message : String(err)}`;
+  text.textContent = 'Başlatıcı yüklenemedi: uygulamanın dosyaları okunamadı.';
   const retry = document.createElement('button');
   retry.type = 'button';
   retry.className = 'dugme dugme--ikincil';
