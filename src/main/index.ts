@@ -93,7 +93,8 @@ export async function startApp(
     return null;
   }
   const base = installProcessRules(host, userData, options);
-  if (!host.isReady()) setImmediate(warmTls);
+  // The web host's browser starts in a process of its own meanwhile; inside Electron this thread starts the windows.
+  if (host.kind === 'web' && !host.isReady()) setImmediate(warmTls);
   await host.whenReady();
   logStart(host, base.settings);
   if (host.platform === 'darwin') installMacMenu(host);
@@ -105,9 +106,9 @@ export async function startApp(
 }
 
 /**
- * Builds the process's TLS root store while the window system starts. The first HTTPS request would otherwise
- * build it on this thread (30-60 ms on a slow machine) just after the window shows, while the page waits for its
- * first answers. An environment naming extra certificates has Node build it at start instead.
+ * Builds the process's TLS root store while the web host's browser starts. The first HTTPS request would
+ * otherwise build it on this thread (30-60 ms on a slow machine) just after the window shows, while the page
+ * waits for its first answers. An environment naming extra certificates has Node build it at start instead.
  */
 function warmTls(): void {
   tls.createSecureContext();
