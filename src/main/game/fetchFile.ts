@@ -13,20 +13,11 @@ import {
 } from './httpShape';
 
 export { HttpStatusError, MAX_RETRY_AFTER_MS, retryAfterMs, statusError } from './httpShape';
+export type { ByteCallback, DownloadTask, ExtraConnections, FileCalls } from './downloadShapes';
+import type { ByteCallback, DownloadTask, ExtraConnections, FileCalls } from './downloadShapes';
 import { fetchSplitting, type RangePlanner } from './rangedFetch';
 import type { Platform } from '../core/platform';
 import { fileDigest } from '../core/digest';
-
-export interface DownloadTask {
-  url: string;
-  dest: string;
-  sha1?: string | undefined;
-  size?: number | undefined;
-  label?: string | undefined;
-  executable?: boolean | undefined;
-}
-
-export type ByteCallback = (bytes: number) => void;
 
 export interface FetchEnv {
   http: HttpGet;
@@ -47,13 +38,6 @@ export interface FetchEnv {
   connections?: ExtraConnections;
   warn(message: string, extra?: unknown): void;
   detail(message: string): void;
-}
-
-/** Connections a transfer may take beyond its own, out of those its batch is allowed. */
-export interface ExtraConnections {
-  /** Up to `n` connections free now; how many were granted. */
-  take(n: number): Promise<number>;
-  give(n: number): void;
 }
 
 export const TEMP_SUFFIX = '.indiriliyor';
@@ -171,20 +155,6 @@ const statFile = (file: string): fs.Stats | undefined => {
     return undefined;
   }
 };
-
-/** The file calls of a transfer, in the two forms `FetchEnv.syncFiles` chooses between. */
-export interface FileCalls {
-  open(file: string): Promise<number>;
-  /** Writes the whole chunk at `position`. */
-  writeAt(fd: number, chunk: Uint8Array, position: number): Promise<void>;
-  /** The same write made at once; only the synchronous form has it. */
-  writeNow?(fd: number, chunk: Uint8Array, position: number): void;
-  close(fd: number): Promise<void>;
-  rename(from: string, to: string): Promise<void>;
-  mkdir(dir: string): Promise<void>;
-  /** The body into the file, each piece seen by `onChunk` first. */
-  stream(res: HttpResponse, fd: number, onChunk: (chunk: Uint8Array) => void): Promise<void>;
-}
 
 const asyncCalls: FileCalls = {
   open: (file) => new Promise((res, rej) => fs.open(file, 'w', (e, fd) => (e ? rej(e) : res(fd)))),

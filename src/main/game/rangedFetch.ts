@@ -8,8 +8,17 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import type { ByteCallback, DownloadTask, FetchEnv, FileCalls } from './fetchFile';
-import { statusError } from './httpShape';
+import type { ByteCallback, DownloadTask, ExtraConnections, FileCalls } from './downloadShapes';
+import { statusError, type HttpGet, type HttpTimeouts } from './httpShape';
+
+/** What a ranged fetch uses of the fetch's environment. */
+export interface SplitEnv {
+  http: HttpGet;
+  timeouts: HttpTimeouts;
+  syncFiles?: boolean;
+  connections?: ExtraConnections;
+  detail(message: string): void;
+}
 
 export interface RangeSettings {
   /** A piece is never smaller than this. */
@@ -126,7 +135,7 @@ async function hashBack(sync: boolean, file: string, start: number, end: number,
  * range as asked (nothing is left behind, and its files go whole from then on).
  */
 export async function fetchSplitting(
-  env: FetchEnv,
+  env: SplitEnv,
   planner: RangePlanner,
   calls: FileCalls,
   task: DownloadTask,

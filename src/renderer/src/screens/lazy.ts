@@ -2,15 +2,7 @@
 // start-up carries only the splash, the sign-in and the update screen. The frame waits for every page, so moving
 // between pages never waits on a file.
 import { lazyScreen } from '../lib/lazyScreen';
-
-export const Home = lazyScreen(() => import('./Home').then((m) => m.Home));
-export const Games = lazyScreen(() => import('./Games').then((m) => m.Games));
-export const Friends = lazyScreen(() => import('./Friends').then((m) => m.Friends));
-export const Market = lazyScreen(() => import('./Market').then((m) => m.Market));
-export const Leaderboard = lazyScreen(() => import('./Leaderboard').then((m) => m.Leaderboard));
-export const Settings = lazyScreen(() => import('./Settings').then((m) => m.Settings));
-
-const PAGES = [Home, Games, Friends, Market, Leaderboard, Settings];
+import { PAGES } from './lazyPages';
 
 export const MainFrame = lazyScreen(() =>
   // A page that failed to arrive does not hold the frame back: it asks again when drawn, in its page guard.
