@@ -15,7 +15,7 @@ import type { Readable, Writable } from 'node:stream';
 import { chromium } from 'playwright-core';
 import { opt } from './args';
 import { CdpConnection } from '../src/main/host/web/cdp';
-import { chromiumArgs, findChromium, prepareProfile } from '../src/main/host/web/chromium';
+import { chromiumArgs, findChromium, PLACEHOLDER_URL, prepareProfile } from '../src/main/host/web/chromium';
 
 const runs = Number(opt('runs', process.env.BENCH_RUNS ?? '10'));
 const other = opt('vs', '');
@@ -96,7 +96,7 @@ async function chromiumOnce(profileDir: string): Promise<number> {
   prepareProfile(profileDir);
   const args = chromiumArgs({
     profileDir,
-    startUrl: 'data:text/html,<html style="background:%230B0908"><title>Orvand</title></html>',
+    startUrl: PLACEHOLDER_URL,
     width: 1180,
     height: 760,
     headless,

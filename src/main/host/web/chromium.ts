@@ -156,7 +156,8 @@ export function noDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
 }
 
 /** A charcoal placeholder until the page is served, so no white flash comes first. */
-const PLACEHOLDER_URL = 'data:text/html,<html style="background:%230B0908"><title>Orvand</title></html>';
+export const PLACEHOLDER_URL =
+  'data:text/html,<html style="background:%230B0908"><title>Orvand</title></html>';
 
 /** Starts Chromium on the launcher's profile with its pipe for the protocol on fds 3 and 4. */
 export function startChromium(o: ChromiumOptions): StartedChromium {
