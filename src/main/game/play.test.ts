@@ -163,6 +163,7 @@ const alive = (pid: number): boolean => {
   }
 };
 const report = () => fs.readFileSync(path.join(gameDir, RAPOR_DOSYASI), 'utf8');
+const modeOf = (rel: string) => fs.statSync(path.join(gameDir, rel)).mode & 0o777;
 const clearReport = () => fs.rmSync(path.join(gameDir, RAPOR_DOSYASI), { force: true });
 
 describe('a play request', () => {
@@ -256,6 +257,8 @@ describe('a play request', () => {
     expect(text).toContain('Stand-in game 26.2 starting');
     expect(text).toContain("=== Launcher'a gelen çıktı ===");
     expect(text).toContain('[stderr] Exception in thread "main" java.lang.IllegalStateException');
+    // It carries the game's output, which names the player.
+    if (process.platform !== 'win32') expect(modeOf(RAPOR_DOSYASI)).toBe(0o600);
   });
 
   it('detached, an early crash’s error output lands in the report and gives the hint', async () => {
@@ -269,6 +272,7 @@ describe('a play request', () => {
     );
     expect(report()).toContain('=== Java hata çıktısı (stderr) ===\nException in thread');
     expect(w.lines).toEqual([]);
+    if (process.platform !== 'win32') expect(modeOf(GAME_FILES.gameErrorOutput)).toBe(0o600);
   });
 
   it('a crash three seconds after the window gives the exit-code message with its hints', async () => {
