@@ -23,6 +23,7 @@ import { createInstaller } from './install';
 import { createLauncher } from './launch';
 import { createGameManager, ISARET_DOSYASI, type GameManager } from './manager';
 import { GAME_FILES } from './platform';
+import { RUNNING_GAME_FILE } from './runningGame';
 
 const HWID = 'b'.repeat(64);
 let jars: StandInJars;
@@ -191,10 +192,17 @@ describe('a play request', () => {
     await w.manager.play(account);
     expect(w.manager.getState()).toBe(running);
 
+    // A launcher started meanwhile (this one killed, say) knows the JVM recorded at its spawn and takes it over.
+    const later = manager();
+    later.manager.adoptRunning();
+    expect(later.manager.getState()).toMatchObject({ status: 'calisiyor', pid });
+
     w.manager.stop();
     await until(w.manager, (s) => s.status === 'hazir');
     expect(alive(pid)).toBe(false);
     expect(fs.existsSync(path.join(gameDir, HANDSHAKE_FILE))).toBe(false);
+    expect(fs.existsSync(path.join(gameDir, RUNNING_GAME_FILE))).toBe(false);
+    await until(later.manager, (s) => s.status === 'hazir');
   });
 
   it('without the client mod finds the window in the game’s own log', async () => {
