@@ -116,7 +116,9 @@ export function installLifecycle(o: LifecycleOptions): Lifecycle {
       if (state.status === previous) return;
       const win = o.window();
       const hidden = !!win && !win.isDestroyed() && !win.isVisible();
-      if (state.status === 'calisiyor') {
+      // Only a start of this launcher reaches "calisiyor" from "hazirlaniyor"; a game taken over from an earlier
+      // launcher was not started here and never ends this one.
+      if (state.status === 'calisiyor' && previous === 'hazirlaniyor') {
         if (state.uyari) {
           log.bilgi('Oyun açıldı ama uyarı var, pencere açık bırakılıyor: ' + state.uyari);
         } else if (o.afterLaunch() === 'quit') {

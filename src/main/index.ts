@@ -167,6 +167,9 @@ function startServices(userData: string, host: Host, base: StartBase, options: S
     onState: (state) => base.lifecycle.onGameState(state),
     onLog: () => {},
   });
+  // A game an earlier launcher left running (killed in "keep" mode, or quit in "quit" mode) is taken over before
+  // the page asks for the state, so a play press cannot start a second one on the same folder.
+  if (options.gameManager === undefined) services.gameManager.adoptRunning();
   // Started now, awaited by whoever needs it first (sign-in sends it).
   services.hwid
     .computeHwid()

@@ -1,13 +1,15 @@
 // The started back end with a real game: the quit guard and the after-launch rules read the game manager's state.
+import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { buildStandIn } from '../../tools/game/build';
 import { startMirror, type MirrorServer } from '../../tools/mirror/server';
 import { startSite, type SiteServer } from '../../tools/site/server';
 import { DEMO } from '../../tools/site/world';
 import { removeTempDirs, tempDir } from '../../test/helpers';
+import { recordRunningGame } from './game/runningGame';
 import type { AppContext } from './index';
 import { createScriptedHost, type ScriptedHost } from '../../test/doubles/scriptedHost';
 
@@ -81,6 +83,27 @@ describe('the lifecycle over the real game', () => {
     host.answers = [1];
     host.quit();
     await vi.waitFor(() => expect(host.exitCode).toBe(0));
+    await vi.waitFor(() => expect(ctx.services.gameManager.getState()).toEqual({ status: 'hazir' }), {
+      timeout: 5000,
+    });
+  });
+
+  it('a game an earlier launcher left running is taken over at start, and "quit" does not end this launcher', async () => {
+    const userData = tempDir('ov-yasam-');
+    const gameDir = path.join(userData, 'oyun');
+    fs.writeFileSync(path.join(userData, 'ayarlar.json'), JSON.stringify({ gameDir, afterLaunch: 'quit' }));
+    const game = spawn(process.execPath, ['-e', 'setInterval(() => {}, 60000)'], { stdio: 'ignore' });
+    const ended = new Promise((resolve) => game.once('exit', resolve));
+    onTestFinished(() => void game.kill('SIGKILL'));
+    recordRunningGame(gameDir, game.pid!, Date.now());
+    const host = createScriptedHost();
+    const ctx = (await startApp(null, { host, userDataDir: userData, processEvents: new EventEmitter() }))!;
+    started.push(ctx);
+    expect(ctx.services.gameManager.getState()).toMatchObject({ status: 'calisiyor', pid: game.pid });
+    await new Promise((r) => setImmediate(r));
+    expect(host.quitDone).toBe(false);
+    ctx.services.gameManager.stop();
+    await ended;
     await vi.waitFor(() => expect(ctx.services.gameManager.getState()).toEqual({ status: 'hazir' }), {
       timeout: 5000,
     });

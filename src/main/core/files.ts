@@ -22,7 +22,8 @@ export const PRIVATE_FILE_MODE = 0o600;
 /**
  * Writes a whole file through `<file><suffix>`: flushed to disk, renamed over the target, folder flushed.
  * When this returns, the new content survives a power cut; a reader never sees half a file. `mode` is the new
- * file's mode on systems with modes (less the process's umask).
+ * file's mode on systems with modes (less the process's umask), from the temporary file's creation on, so a
+ * private file is never readable by others, not even before its first byte.
  */
 export function writeFileAtomicSync(
   file: string,
@@ -33,9 +34,10 @@ export function writeFileAtomicSync(
   const dir = path.dirname(file);
   fs.mkdirSync(dir, { recursive: true });
   const temp = file + suffix;
-  // A temporary file left by an earlier run keeps its old mode when reopened; it is made anew.
+  // A temporary file left by an earlier run keeps its old mode when reopened; it is made anew, and only by us
+  // (exclusive creation: a file or link someone placed there meanwhile fails the write instead of taking it).
   fs.rmSync(temp, { force: true });
-  const fd = fs.openSync(temp, 'w', mode);
+  const fd = fs.openSync(temp, 'wx', mode);
   try {
     fs.writeFileSync(fd, data);
     fs.fsyncSync(fd);
@@ -57,7 +59,7 @@ export async function writeFileAtomic(
   await fs.promises.mkdir(dir, { recursive: true });
   const temp = file + suffix;
   await fs.promises.rm(temp, { force: true });
-  const handle = await fs.promises.open(temp, 'w', mode);
+  const handle = await fs.promises.open(temp, 'wx', mode);
   try {
     await handle.writeFile(data);
     await handle.sync();

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { GameLogLine } from '../../shared/game';
-import { writeFileAtomicSync } from '../core/files';
+import { PRIVATE_FILE_MODE, writeFileAtomicSync } from '../core/files';
 import { logger } from '../core/logger';
 import { GAME_FILES } from './platform';
 
@@ -153,7 +153,8 @@ export async function acilisRaporu(input: ReportInput): Promise<ReportOutcome> {
 
   const file = path.join(input.gameDir, RAPOR_DOSYASI);
   try {
-    writeFileAtomicSync(file, lines.join('\n') + '\n');
+    // It carries the game's output and log, which name the player: private, like the handshake file.
+    writeFileAtomicSync(file, lines.join('\n') + '\n', '.yeni', PRIVATE_FILE_MODE);
   } catch (err) {
     log.hata('Açılış raporu yazılamadı', err);
     return { rapor: false, ipucu: null };

@@ -73,8 +73,22 @@ describe('writeHandshake', () => {
   it('writes the issued token with the fields in order, two-space indented, private to its owner', async () => {
     const account = await signIn(DEMO.oyuncu);
     const before = Date.now();
+    // The mode of every file opened in the game folder, taken before anything is written into it.
+    const opened: [string, number][] = [];
+    const open = fs.openSync;
+    vi.spyOn(fs, 'openSync').mockImplementation((...args: Parameters<typeof fs.openSync>) => {
+      const fd = open(...args);
+      const stat = fs.fstatSync(fd);
+      if (stat.isFile() && String(args[0]).startsWith(gameDir))
+        opened.push([String(args[0]), stat.mode & 0o777]);
+      return fd;
+    });
     const result = await handshake.writeHandshake(gameDir, account, 'Mert_42');
     expect(result).toEqual({ path: path.join(gameDir, HANDSHAKE_FILE), uyari: null });
+    expect(opened.length).toBeGreaterThan(0);
+    if (process.platform !== 'win32') {
+      for (const [file, mode] of opened) expect(mode, file).toBe(0o600);
+    }
 
     const text = readFile();
     const record = JSON.parse(text) as Record<string, unknown>;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { BRAND, HANDSHAKE_FILE, LAUNCHER_BRAND } from '../../shared/config';
 import { isRecord } from '../../shared/guards';
 import { SITE_PATHS, is2xx, siteRequest, siteUrl, signedInHeaders, type FetchLike } from '../auth/siteApi';
-import { writeFileAtomicSync } from '../core/files';
+import { PRIVATE_FILE_MODE, writeFileAtomicSync } from '../core/files';
 import { logger } from '../core/logger';
 
 const log = logger('elsikisma');
@@ -42,7 +42,6 @@ export interface HandshakeDeps {
   timeoutMs?: number;
   /** Time zone of the ban's end date; the system's own unless a test fixes one. */
   timeZone?: string;
-  platform?: NodeJS.Platform;
 }
 
 export interface HandshakeResult {
@@ -53,6 +52,18 @@ export interface HandshakeResult {
 export interface Handshake {
   requestGameToken(account: HandshakeAccount, hwid: string, hedef?: string): Promise<GameTokenOutcome>;
   writeHandshake(gameDir: string, account: HandshakeAccount, hedef?: string): Promise<HandshakeResult>;
+}
+
+/**
+ * Deletes the handshake file of a game that has ended, ignoring any failure: left behind, it is overwritten at the
+ * next start.
+ */
+export function removeHandshake(gameDir: string): void {
+  try {
+    fs.rmSync(path.join(gameDir, HANDSHAKE_FILE), { force: true });
+  } catch {
+    // Nothing more to do: the next start replaces it.
+  }
 }
 
 const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
@@ -86,7 +97,6 @@ const errorMessage = (err: unknown): string => (err instanceof Error ? err.messa
 
 export function createHandshake(deps: HandshakeDeps): Handshake {
   const now = deps.now ?? Date.now;
-  const platform = deps.platform ?? process.platform;
 
   async function requestGameToken(
     account: HandshakeAccount,
@@ -181,14 +191,8 @@ export function createHandshake(deps: HandshakeDeps): Handshake {
     const file = path.join(gameDir, HANDSHAKE_FILE);
     try {
       fs.mkdirSync(gameDir, { recursive: true });
-      // The temporary file is private from its first byte, not only after the rename.
-      const temp = file + '.yeni';
-      if (platform !== 'win32') {
-        fs.rmSync(temp, { force: true });
-        fs.closeSync(fs.openSync(temp, 'w', 0o600));
-      }
-      writeFileAtomicSync(file, JSON.stringify(record, null, 2) + '\n');
-      if (platform !== 'win32') fs.chmodSync(file, 0o600);
+      // It holds the game token: private from the temporary file's first byte, not only after the rename.
+      writeFileAtomicSync(file, JSON.stringify(record, null, 2) + '\n', '.yeni', PRIVATE_FILE_MODE);
     } catch (err) {
       log.hata('El sıkışma dosyası yazılamadı', err);
       throw new Error('Oyun oturumu hazırlanamadı: ' + errorMessage(err));

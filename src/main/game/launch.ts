@@ -5,13 +5,14 @@ import dns from 'node:dns/promises';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { BRAND, HANDSHAKE_FILE, SERVER_FALLBACK_HOST } from '../../shared/config';
+import { BRAND, SERVER_FALLBACK_HOST } from '../../shared/config';
 import type { GameLogLine } from '../../shared/game';
+import { PRIVATE_FILE_MODE } from '../core/files';
 import { logger } from '../core/logger';
 import type { Settings } from '../core/settings';
 import { buildCommand, classpathLines, commandPreview } from './command';
 import { secenekleriHazirla } from './gameOptions';
-import type { Handshake, HandshakeAccount } from './handshake';
+import { removeHandshake, type Handshake, type HandshakeAccount } from './handshake';
 import type { PreparedLaunch } from './install';
 import { oyunJavasi } from './java';
 import type { RulePlatform } from './libraries';
@@ -202,7 +203,9 @@ export function createLauncher(deps: LauncherDeps) {
       const file = path.join(gameDir, GAME_FILES.gameErrorOutput);
       try {
         await fs.promises.mkdir(path.dirname(file), { recursive: true });
-        errorFd = fs.openSync(file, 'w');
+        // The game's error output may name the player: the file is the player's alone, also when reused.
+        errorFd = fs.openSync(file, 'w', PRIVATE_FILE_MODE);
+        if (process.platform !== 'win32') fs.fchmodSync(errorFd, PRIVATE_FILE_MODE);
         hataCiktisi = file;
       } catch (err) {
         log.uyari('Hata çıktısı dosyası açılamadı: ' + (err instanceof Error ? err.message : String(err)));
@@ -238,11 +241,7 @@ export function createLauncher(deps: LauncherDeps) {
     }
     child.once('close', (code, signal) => {
       log.bilgi(`Oyun kapandı (kod ${code ?? '-'}, sinyal ${signal ?? '-'})`);
-      try {
-        fs.rmSync(path.join(gameDir, HANDSHAKE_FILE), { force: true });
-      } catch {
-        // Left behind, it is overwritten at the next start.
-      }
+      removeHandshake(gameDir);
       o.onExit(code, signal);
     });
 

@@ -165,6 +165,19 @@ describe('the end of a running game', () => {
     });
   });
 
+  it('kept, a failing code after the first 10 s is a crash told with its code and hints', async () => {
+    const { manager, game } = await running();
+    game.line('java.lang.IllegalStateException: render thread');
+    clock += 11_000;
+    game.exit(3);
+    await vi.waitFor(() => expect(manager.getState().status).toBe('hata'));
+    expect(manager.getState()).toEqual({
+      status: 'hata',
+      message: 'Oyun çöktü (çıkış kodu 3).\njava.lang.IllegalStateException: render thread',
+      rapor: true,
+    });
+  });
+
   it('kept, a crash report of this start makes even code 0 an error, and the report carries it', async () => {
     const { manager, game } = await running();
     const crash = path.join(gameDir, 'crash-reports', 'crash-2026-12-25_client.txt');

@@ -6,11 +6,20 @@ import type { GameLogLine, GameState, InstallProgress } from '../../shared/game'
 import { logger } from '../core/logger';
 import type { Settings } from '../core/settings';
 import { acilisRaporu, newestCrashReport, type ReportInput } from './acilis';
-import type { HandshakeAccount } from './handshake';
+import { removeHandshake, type HandshakeAccount } from './handshake';
 import { CancelledError, type PrepareOptions, type PreparedLaunch } from './install';
 import { checkGameDir, type LaunchOptions, type LaunchResult } from './launch';
 import { platformAdi } from '../core/platform';
 import { GAME_FILES } from './platform';
+import {
+  endForGood,
+  FORCE_END_MS,
+  readRunningGame,
+  recordedGameAlive,
+  recordRunningGame,
+  removeRunningGame,
+  type RunningGameRecord,
+} from './runningGame';
 
 const log = logger('oyun');
 
@@ -20,6 +29,9 @@ export const ISARET_DOSYASI = GAME_FILES.launchMarker;
 export const POLL_MS = 400;
 export const LOG_CHECK_MS = 2000;
 export const EARLY_EXIT_MS = 10_000;
+/** How often the end of a game that an earlier launcher started is looked for. */
+export const ADOPTED_POLL_MS = 1000;
+export const ZORLA_KAPATILDI = 'Oyun yanıt vermedi, zorla kapatıldı.';
 const LOG_HEAD_BYTES = 262_144;
 
 export interface GameSubscriber {
@@ -40,6 +52,11 @@ export interface GameManager {
   cancel(): void;
   stop(): void;
   isRunning(): boolean;
+  /**
+   * Takes over the game an earlier launcher started in the settings' game folder, while it still runs; clears
+   * what that game left once it is gone. Called once at start-up, before the page asks for the state.
+   */
+  adoptRunning(): void;
 }
 
 export interface GameManagerDeps {
@@ -52,6 +69,7 @@ export interface GameManagerDeps {
   /** The window limit; shortened only by tests. */
   windowTimeoutMs?: number;
   report?: Partial<Pick<ReportInput, 'platformName' | 'osRelease' | 'userName'>>;
+  platform?: NodeJS.Platform;
 }
 
 type WaitOutcome = 'acildi' | 'kapandi' | 'zamanasimi' | 'iptal';
@@ -98,6 +116,7 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
   const now = deps.now ?? Date.now;
   const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
   const windowLimit = deps.windowTimeoutMs ?? ACILIS_ZAMAN_ASIMI_MS;
+  const platform = deps.platform ?? process.platform;
 
   let state: GameState = { status: 'hazir' };
   let busy = false;
@@ -115,9 +134,22 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
     windowSeen: boolean;
     /** The launcher asked it to end (stop, cancel, time-out): its end is no crash, whatever code the JVM gives. */
     endRequested: boolean;
+    /** It did not end when asked and was ended for good. */
+    forced: boolean;
+    forceTimer: NodeJS.Timeout | null;
   }
   // The game process held while it runs (set at its start, cleared at its end).
   let held: Run | null = null;
+
+  /** A game an earlier launcher started that still runs; watched by polling, as it is no child of this one. */
+  interface Adopted {
+    record: RunningGameRecord;
+    gameDir: string;
+    watch: NodeJS.Timeout;
+    forceTimer: NodeJS.Timeout | null;
+    forced: boolean;
+  }
+  let adopted: Adopted | null = null;
 
   function setState(next: GameState): void {
     state = next;
@@ -163,6 +195,10 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
 
   /** The game ended after its window was up. */
   async function afterRunEnd(run: Run, launch: LaunchResult): Promise<void> {
+    if (run.forced) {
+      setState({ status: 'hata', message: ZORLA_KAPATILDI });
+      return;
+    }
     const { settings, startedAt } = run;
     const code = run.endRequested ? null : run.exitCode;
     const ranMs = now() - startedAt;
@@ -192,7 +228,9 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
   function onExit(run: Run, code: number | null): void {
     run.ended = true;
     run.exitCode = code;
+    if (run.forceTimer !== null) clearTimeout(run.forceTimer);
     if (held === run) held = null;
+    if (run.launch !== null) removeRunningGame(run.settings.gameDir, run.launch.pid);
     // Before the window the wait reports the end; after it, the end is handled here.
     if (!run.windowSeen || run.launch === null) return;
     void afterRunEnd(run, run.launch).catch((err: unknown) => {
@@ -231,6 +269,25 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
     }
   }
 
+  /**
+   * Asks the process to end; one that is still there after FORCE_END_MS (a hanging shutdown hook, say) is ended
+   * for good. `force` sends the end; `ended` tells whether it came meanwhile.
+   */
+  function forceLater(pid: number, ended: () => boolean, force: () => void, onForced: () => void) {
+    const timer = setTimeout(() => {
+      if (ended()) return;
+      try {
+        force();
+        onForced();
+        log.uyari(`Oyun yanıt vermedi, zorla kapatıldı (pid ${pid}).`);
+      } catch (err) {
+        log.hata('Oyun süreci zorla kapatılamadı', err);
+      }
+    }, FORCE_END_MS);
+    timer.unref();
+    return timer;
+  }
+
   function terminate(run: Run, launch: LaunchResult): void {
     run.endRequested = true;
     try {
@@ -238,6 +295,65 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
     } catch (err) {
       log.hata('Oyun süreci kapatılamadı', err);
     }
+    if (run.forceTimer !== null || run.ended) return;
+    run.forceTimer = forceLater(
+      launch.pid,
+      () => run.ended,
+      () => (platform === 'win32' ? endForGood(launch.pid, platform) : launch.process.kill('SIGKILL')),
+      () => (run.forced = true),
+    );
+  }
+
+  /** Takes over the recorded game of `gameDir` when it still runs; true when it does. */
+  function adopt(gameDir: string): boolean {
+    const record = readRunningGame(gameDir);
+    if (record === null) return false;
+    if (!recordedGameAlive(record, platform, now)) {
+      log.bilgi(`Önceki oyun artık çalışmıyor (pid ${record.pid}); kaydı ve el sıkışma dosyası siliniyor.`);
+      removeRunningGame(gameDir, record.pid);
+      removeHandshake(gameDir);
+      return false;
+    }
+    const a: Adopted = {
+      record,
+      gameDir,
+      watch: setInterval(() => watchAdopted(a), ADOPTED_POLL_MS),
+      forceTimer: null,
+      forced: false,
+    };
+    a.watch.unref();
+    adopted = a;
+    log.bilgi(`Önceki launcher'ın başlattığı oyun hâlâ çalışıyor (pid ${record.pid}); devralındı.`);
+    setState({ status: 'calisiyor', pid: record.pid, startedAt: record.startedAt });
+    return true;
+  }
+
+  function watchAdopted(a: Adopted): void {
+    if (recordedGameAlive(a.record, platform, now)) return;
+    clearInterval(a.watch);
+    if (a.forceTimer !== null) clearTimeout(a.forceTimer);
+    if (adopted === a) adopted = null;
+    removeRunningGame(a.gameDir, a.record.pid);
+    removeHandshake(a.gameDir);
+    log.bilgi(`Devralınan oyun kapandı (pid ${a.record.pid}).`);
+    setState(a.forced ? { status: 'hata', message: ZORLA_KAPATILDI } : { status: 'hazir' });
+  }
+
+  function stopAdopted(a: Adopted): void {
+    const { pid } = a.record;
+    if (a.forceTimer !== null || !recordedGameAlive(a.record, platform, now)) return;
+    log.bilgi(`Oyun süreci kapatılıyor (pid ${pid}).`);
+    try {
+      process.kill(pid, 'SIGTERM');
+    } catch (err) {
+      log.hata('Oyun süreci kapatılamadı', err);
+    }
+    a.forceTimer = forceLater(
+      pid,
+      () => adopted !== a || !recordedGameAlive(a.record, platform, now),
+      () => endForGood(pid, platform),
+      () => (a.forced = true),
+    );
   }
 
   async function play(account: HandshakeAccount, options: PlayOptions = {}): Promise<void> {
@@ -245,7 +361,8 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
       log.uyari('Oyna isteği yok sayıldı: zaten bir işlem sürüyor.');
       return;
     }
-    if (state.status === 'calisiyor') {
+    // A game an earlier launcher left running in this folder (the folder may have changed since start-up).
+    if (state.status === 'calisiyor' || (adopted === null && adopt(deps.readSettings().gameDir))) {
       log.uyari('Oyna isteği yok sayıldı: oyun hâlihazırda çalışıyor.');
       return;
     }
@@ -274,6 +391,8 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
         exitCode: null,
         windowSeen: false,
         endRequested: false,
+        forced: false,
+        forceTimer: null,
       };
       const launch = await deps.launcher.launchGame({
         prepared,
@@ -284,7 +403,11 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
         onExit: (code) => onExit(run, code),
       });
       run.launch = launch;
-      if (!run.ended) held = run;
+      if (!run.ended) {
+        held = run;
+        // A launcher started later learns from it that this game still runs.
+        recordRunningGame(settings.gameDir, launch.pid, run.startedAt);
+      }
       if (launch.uyari !== null) pushLog({ at: now(), stream: 'stderr', text: 'UYARI: ' + launch.uyari });
 
       const outcome = await pencereyiBekle(run, launch.pid);
@@ -350,10 +473,16 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
     },
     stop() {
       const run = held;
-      if (run === null || run.launch === null) return;
+      if (run === null || run.launch === null) {
+        if (adopted !== null) stopAdopted(adopted);
+        return;
+      }
       log.bilgi(`Oyun süreci kapatılıyor (pid ${run.launch.pid}).`);
       terminate(run, run.launch);
     },
     isRunning: () => state.status === 'calisiyor',
+    adoptRunning() {
+      if (held === null && adopted === null && !busy) adopt(deps.readSettings().gameDir);
+    },
   };
 }

@@ -94,6 +94,8 @@ export const GAME_FILES = {
   launchMarker: path.join('orvand', 'acilis.json'),
   threadDump: path.join('orvand', 'acilis-dokumu.txt'),
   launchReport: path.join('orvand', 'acilis-raporu.txt'),
+  /** The launcher's record of the game process while it runs (pid, start, identity). */
+  runningGame: path.join('orvand', 'calisan-oyun.json'),
 } as const;
 
 export function mavenToPath(coordinate: string): string {

@@ -23,6 +23,7 @@ import { createInstaller } from './install';
 import { createLauncher } from './launch';
 import { createGameManager, ISARET_DOSYASI, type GameManager } from './manager';
 import { GAME_FILES } from './platform';
+import { RUNNING_GAME_FILE } from './runningGame';
 
 const HWID = 'b'.repeat(64);
 let jars: StandInJars;
@@ -163,6 +164,7 @@ const alive = (pid: number): boolean => {
   }
 };
 const report = () => fs.readFileSync(path.join(gameDir, RAPOR_DOSYASI), 'utf8');
+const modeOf = (rel: string) => fs.statSync(path.join(gameDir, rel)).mode & 0o777;
 const clearReport = () => fs.rmSync(path.join(gameDir, RAPOR_DOSYASI), { force: true });
 
 describe('a play request', () => {
@@ -190,10 +192,17 @@ describe('a play request', () => {
     await w.manager.play(account);
     expect(w.manager.getState()).toBe(running);
 
+    // A launcher started meanwhile (this one killed, say) knows the JVM recorded at its spawn and takes it over.
+    const later = manager();
+    later.manager.adoptRunning();
+    expect(later.manager.getState()).toMatchObject({ status: 'calisiyor', pid });
+
     w.manager.stop();
     await until(w.manager, (s) => s.status === 'hazir');
     expect(alive(pid)).toBe(false);
     expect(fs.existsSync(path.join(gameDir, HANDSHAKE_FILE))).toBe(false);
+    expect(fs.existsSync(path.join(gameDir, RUNNING_GAME_FILE))).toBe(false);
+    await until(later.manager, (s) => s.status === 'hazir');
   });
 
   it('without the client mod finds the window in the game’s own log', async () => {
@@ -256,6 +265,8 @@ describe('a play request', () => {
     expect(text).toContain('Stand-in game 26.2 starting');
     expect(text).toContain("=== Launcher'a gelen çıktı ===");
     expect(text).toContain('[stderr] Exception in thread "main" java.lang.IllegalStateException');
+    // It carries the game's output, which names the player.
+    if (process.platform !== 'win32') expect(modeOf(RAPOR_DOSYASI)).toBe(0o600);
   });
 
   it('detached, an early crash’s error output lands in the report and gives the hint', async () => {
@@ -269,6 +280,7 @@ describe('a play request', () => {
     );
     expect(report()).toContain('=== Java hata çıktısı (stderr) ===\nException in thread');
     expect(w.lines).toEqual([]);
+    if (process.platform !== 'win32') expect(modeOf(GAME_FILES.gameErrorOutput)).toBe(0o600);
   });
 
   it('a crash three seconds after the window gives the exit-code message with its hints', async () => {
