@@ -1,5 +1,7 @@
 // The update screen in the real launcher: an installed shell built with a test release key meets a newer signed
 // package on the site's update channel. A failed download offers retry and skip; retry installs and restarts.
+// A download that crawls can be skipped while it runs.
+import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -12,8 +14,7 @@ import { shellEntry, useReleaseRoom } from './shell';
 const root = path.resolve('.test-guncelleme-ekrani');
 const { shell, running, channel } = useReleaseRoom(root);
 
-async function start(site: SiteServer) {
-  const userData = path.join(root, `veri-${running.length}-${Date.now()}`);
+async function start(site: SiteServer, userData = path.join(root, `veri-${running.length}-${Date.now()}`)) {
   const l = startLauncher(
     userData,
     { OV_SITE_URL: site.url, OV_GUNCELLEME_URL: site.url },
@@ -49,6 +50,7 @@ describe('the update screen', () => {
       await page.getByText("Sürüm 9.0.0 — yalnız değişen parça iniyor, launcher'ın tamamı değil.").count(),
     ).toBe(1);
     expect(await page.getByText(/^0,0 \/ \d+,\d MB · %0$/).count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Şimdilik atla' }).count()).toBe(1);
     await screenshots(page, 'guncelleme-indiriliyor');
     expect(watch.problems()).toEqual([]);
 
@@ -75,5 +77,24 @@ describe('the update screen', () => {
     expect(await heading(page, 'Güncelleme tamamlanamadı').count()).toBe(0);
     expect(l.child.exitCode).toBe(null);
     expect(watch.problems()).toEqual([]);
+  }, 60_000);
+
+  it('a download that crawls: "Şimdilik atla" stops it and lets the player in; the next start tries again', async () => {
+    const { site, record } = await channel('damla');
+    await site.setFault({ kind: 'drip', everyMs: 50 }, `/indir/${record.dosya}`);
+    const first = await start(site);
+    await heading(first.page, 'Güncelleme indiriliyor').waitFor();
+    await first.page.getByRole('button', { name: 'Şimdilik atla' }).click();
+    await first.page.waitForSelector('body[data-hazir="evet"]');
+    expect(await heading(first.page, 'Güncelleme indiriliyor').count()).toBe(0);
+    await until(() => first.l.log().includes('Güncelleme atlandı (9.0.0).'));
+    // Nothing half-downloaded or selected stays behind, and the launcher goes on with its own version.
+    expect(fs.readdirSync(path.join(first.l.userData, 'uygulama'))).toEqual([]);
+    expect(first.l.child.exitCode).toBe(null);
+    expect(first.watch.problems()).toEqual([]);
+    await first.l.stop();
+
+    const next = await start(site, first.l.userData);
+    await heading(next.page, 'Güncelleme indiriliyor').waitFor();
   }, 60_000);
 });

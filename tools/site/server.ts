@@ -19,7 +19,9 @@ export type Fault =
   /** Any status with a JSON body, e.g. a 503 or an answer of the wrong shape. */
   | { kind: 'answer'; status: number; body: unknown }
   /** The answer's body stops after this many bytes and the connection drops. */
-  | { kind: 'cut'; bytes: number };
+  | { kind: 'cut'; bytes: number }
+  /** The answer's body goes out one byte every `everyMs`, as a channel that is slow but never quite stalls. */
+  | { kind: 'drip'; everyMs: number };
 
 export type { Handler, RecordedRequest, RequestContext, SiteCore, SiteSettings } from './core';
 
@@ -61,6 +63,41 @@ function cutAfter(res: http.ServerResponse, bytes: number): void {
     write(data.subarray(0, Math.max(room, 0)), () => res.destroy());
     return false;
   }) as typeof res.write;
+}
+
+/** Holds back what the route writes and lets it out a byte at a time; the end follows the last byte. */
+function dripEvery(res: http.ServerResponse, everyMs: number): void {
+  const write = res.write.bind(res) as (chunk: Buffer) => boolean;
+  const end = res.end.bind(res) as () => void;
+  let queued = Buffer.alloc(0);
+  let ended = false;
+  let timer: NodeJS.Timeout | undefined;
+  const tick = (): void => {
+    timer = undefined;
+    if (res.destroyed) return;
+    if (queued.length > 0) {
+      write(queued.subarray(0, 1));
+      queued = queued.subarray(1);
+    }
+    if (queued.length > 0) timer = setTimeout(tick, everyMs);
+    else if (ended) end();
+  };
+  const take = (chunk: unknown): void => {
+    if (typeof chunk === 'string' || chunk instanceof Uint8Array) {
+      queued = Buffer.concat([queued, Buffer.from(chunk)]);
+    }
+    timer ??= setTimeout(tick, everyMs);
+  };
+  res.write = ((chunk: string | Uint8Array) => {
+    take(chunk);
+    return true;
+  }) as typeof res.write;
+  res.end = ((chunk?: unknown) => {
+    ended = true;
+    take(typeof chunk === 'function' ? undefined : chunk);
+    return res;
+  }) as typeof res.end;
+  res.on('close', () => clearTimeout(timer));
 }
 
 export async function startSite(options: SiteOptions = {}): Promise<SiteServer> {
@@ -177,6 +214,7 @@ export async function startSite(options: SiteOptions = {}): Promise<SiteServer> 
     }
 
     if (fault?.kind === 'cut') cutAfter(res, fault.bytes);
+    if (fault?.kind === 'drip') dripEvery(res, fault.everyMs);
 
     // A later route for the same call takes precedence, so a test can stand in for one answer.
     for (const r of [...routes].reverse()) {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dosyaOzeti, guncellemeAgi, ozet } from './ag';
 import { removeTempDirs, tempDir } from '../../../test/helpers';
 
@@ -17,6 +17,8 @@ let taban: string;
 let klasor: string;
 const basliklar: http.IncomingHttpHeaders[] = [];
 const acikYanitlar = new Set<http.ServerResponse>();
+/** The open answer of "/damla": the test sends its bytes one at a time. */
+let damla: http.ServerResponse | undefined;
 
 beforeAll(async () => {
   sunucu = http.createServer((req, res) => {
@@ -38,6 +40,16 @@ beforeAll(async () => {
     if (yol === '/duruyor') {
       acikYanitlar.add(res);
       res.write(VERI.subarray(0, 1000));
+      return;
+    }
+    if (yol === '/damla' || yol === '/damla-json') {
+      acikYanitlar.add(res);
+      res.writeHead(200);
+      if (yol === '/damla') damla = res;
+      else {
+        const t = setInterval(() => res.write(' '), 20);
+        res.on('close', () => clearInterval(t));
+      }
       return;
     }
     if (yol === '/json') return void res.end('{"a":1}');
@@ -64,12 +76,19 @@ beforeEach(() => {
   basliklar.length = 0;
 });
 afterEach(() => {
+  vi.useRealTimers();
+  damla = undefined;
   for (const res of acikYanitlar) res.destroy();
   acikYanitlar.clear();
   fs.rmSync(klasor, { recursive: true, force: true });
 });
 
 const ag = guncellemeAgi({ uygulamaSurumu: () => '1.2.3' });
+
+/** Waits on the loopback traffic itself, whatever the test did to the clock. */
+async function gercekBekle(kosul: () => boolean): Promise<void> {
+  while (!kosul()) await new Promise((r) => setImmediate(r));
+}
 
 describe('dosyaIndir', () => {
   it('streams the file, reports progress against the signed size, sends the user agent', async () => {
@@ -110,6 +129,41 @@ describe('dosyaIndir', () => {
     expect(fs.readdirSync(klasor)).toEqual(['paket.asar']);
   });
 
+  it('a channel sending a byte every 20 s never stalls, but ends at 30 s plus the size at 50 KB/s', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const hedef = path.join(klasor, 'paket.asar');
+    let gelen = 0;
+    let sonuc: unknown;
+    void ag
+      .dosyaIndir(`${taban}/damla`, hedef, { boyut: 100 * 1024, sha256: SHA, ilerleme: (n) => (gelen = n) })
+      .then(
+        () => (sonuc = 'bitti'),
+        (err: Error) => (sonuc = err.message),
+      );
+    // Ten minutes of the clock at most, a byte every 20 s of it.
+    await gercekBekle(() => damla !== undefined);
+    for (let bayt = 1; bayt <= 30 && sonuc === undefined; bayt++) {
+      damla!.write(VERI.subarray(bayt - 1, bayt));
+      await gercekBekle(() => gelen === bayt || sonuc !== undefined);
+      await vi.advanceTimersByTimeAsync(20_000);
+    }
+    expect(sonuc).toBe('İndirme 32 sn içinde bitmedi (bağlantı çok yavaş)');
+    expect(fs.readdirSync(klasor)).toEqual([]);
+  });
+
+  it('a download stopped by its caller fails at once and leaves no part file', async () => {
+    const hedef = path.join(klasor, 'paket.asar');
+    const iptal = new AbortController();
+    const indirme = ag.dosyaIndir(`${taban}/duruyor`, hedef, {
+      boyut: VERI.length,
+      sha256: SHA,
+      iptal: iptal.signal,
+      ilerleme: () => iptal.abort(),
+    });
+    await expect(indirme).rejects.toThrow('İndirme durduruldu');
+    expect(fs.readdirSync(klasor)).toEqual([]);
+  });
+
   it('a server that cannot be reached ends with a network error', async () => {
     const kapali = http.createServer();
     await new Promise<void>((r) => kapali.listen(0, '127.0.0.1', r));
@@ -134,6 +188,8 @@ describe('jsonAl', () => {
     ['/500', 'HTTP 500'],
     ['/bozuk-json', 'JSON'],
     ['/yavas-json', 'Zaman aşımı (200 ms)'],
+    // The limit covers the whole answer, not only the wait for its first byte.
+    ['/damla-json', 'Zaman aşımı (200 ms)'],
   ])('%s → %s', async (yol, hata) => {
     await expect(ag.jsonAl(`${taban}${yol}`, 200)).rejects.toThrow(hata);
   });

@@ -5,9 +5,26 @@ import path from 'node:path';
 import { fileDigest, fileDigestSync } from '../core/digest';
 import { readTextCapped } from '../core/responseBody';
 
-/** Stall guard of a download: restarted with every chunk, there is no overall limit. */
+/** Stall guard of a download: restarted with every chunk. */
 export const DURMA_SURESI_MS = 30_000;
 export const DURMA_HATASI = "İndirme 30 sn'dir ilerlemiyor";
+
+/**
+ * A channel that sends a byte now and then never trips the stall guard, so every download also has an overall
+ * limit: a fixed allowance for setting up plus the time the file takes at the slowest speed still worth waiting for.
+ */
+export const INDIRME_PAYI_MS = 30_000;
+export const EN_DUSUK_HIZ_BAYT_SN = 50 * 1024;
+
+export function indirmeSuresiMs(boyut: number): number {
+  return INDIRME_PAYI_MS + Math.ceil((boyut / EN_DUSUK_HIZ_BAYT_SN) * 1000);
+}
+
+export function sureHatasi(sureMs: number): string {
+  return `İndirme ${Math.ceil(sureMs / 1000)} sn içinde bitmedi (bağlantı çok yavaş)`;
+}
+
+export const IPTAL_HATASI = 'İndirme durduruldu';
 
 export type Ilerleme = (indirilen: number, toplam: number) => void;
 
@@ -17,6 +34,8 @@ export interface IndirmeSecenekleri {
   ilerleme?: Ilerleme;
   /** Only tests shorten this; the product always uses the 30-second guard. */
   durmaSuresiMs?: number;
+  /** Stops the download from outside (the player skipping the update); the `.part` goes as on any failure. */
+  iptal?: AbortSignal;
 }
 
 export interface GuncellemeAgi {
@@ -28,6 +47,8 @@ export interface GuncellemeAgiSecenekleri {
   /** The running app version (App info `surum`); read at every request. */
   uygulamaSurumu: () => string;
   fetch?: typeof globalThis.fetch;
+  /** A download's overall limit for its size; only tests shorten it. */
+  indirmeSuresi?: (boyut: number) => number;
 }
 
 export function kullaniciAjani(surum: string): string {
@@ -51,6 +72,7 @@ function agHatasi(err: unknown): Error {
 
 export function guncellemeAgi(secenekler: GuncellemeAgiSecenekleri): GuncellemeAgi {
   const getir = secenekler.fetch ?? globalThis.fetch;
+  const indirmeSuresi = secenekler.indirmeSuresi ?? indirmeSuresiMs;
 
   async function jsonAl(url: string, zamanAsimiMs: number): Promise<unknown> {
     const signal = AbortSignal.timeout(zamanAsimiMs);
@@ -77,20 +99,27 @@ export function guncellemeAgi(secenekler: GuncellemeAgiSecenekleri): GuncellemeA
 
   async function dosyaIndir(url: string, hedef: string, s: IndirmeSecenekleri): Promise<void> {
     const sure = s.durmaSuresiMs ?? DURMA_SURESI_MS;
+    const sinir = indirmeSuresi(s.boyut);
     await fs.promises.mkdir(path.dirname(hedef), { recursive: true });
     const gecici = hedef + '.part';
     const denetci = new AbortController();
-    let durdu = false;
+    // Set by whatever ended the download from outside the stream: stall guard, overall limit or the caller.
+    let neden: Error | undefined;
+    const kes = (hata: Error): void => {
+      neden ??= hata;
+      denetci.abort(hata);
+    };
     let zamanlayici: NodeJS.Timeout | undefined;
     const kur = (): void => {
       clearTimeout(zamanlayici);
-      zamanlayici = setTimeout(() => {
-        durdu = true;
-        denetci.abort(new Error(DURMA_HATASI));
-      }, sure);
+      zamanlayici = setTimeout(() => kes(new Error(DURMA_HATASI)), sure);
     };
+    const sonSure = setTimeout(() => kes(new Error(sureHatasi(sinir))), sinir);
+    const iptalEt = (): void => kes(new Error(IPTAL_HATASI));
+    s.iptal?.addEventListener('abort', iptalEt, { once: true });
     let dosya: fs.promises.FileHandle | undefined;
     try {
+      if (s.iptal?.aborted === true) iptalEt();
       kur();
       dosya = await fs.promises.open(gecici, 'w');
       const res = await getir(url, {
@@ -114,19 +143,25 @@ export function guncellemeAgi(secenekler: GuncellemeAgiSecenekleri): GuncellemeA
         await dosya.write(parca);
         s.ilerleme?.(sayac, s.boyut);
       }
+      clearTimeout(zamanlayici);
+      clearTimeout(sonSure);
       await dosya.sync();
       await dosya.close();
       dosya = undefined;
       if (sayac !== s.boyut) throw new Error(`Eksik indirme (${sayac}/${s.boyut} bayt)`);
       if (ozet.digest('hex') !== s.sha256) throw new Error('Dosyanın SHA-256 özeti yayınlananla uyuşmuyor');
+      // A stop that came during the last writes still wins: nothing lands after it.
+      if (neden !== undefined) throw neden;
       await fs.promises.rename(gecici, hedef);
     } catch (err) {
       if (!denetci.signal.aborted) denetci.abort();
       await dosya?.close().catch(() => undefined);
       await fs.promises.rm(gecici, { force: true }).catch(() => undefined);
-      throw durdu ? new Error(DURMA_HATASI) : agHatasi(err);
+      throw neden !== undefined ? new Error(neden.message, { cause: err }) : agHatasi(err);
     } finally {
       clearTimeout(zamanlayici);
+      clearTimeout(sonSure);
+      s.iptal?.removeEventListener('abort', iptalEt);
     }
   }
 

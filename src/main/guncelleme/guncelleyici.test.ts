@@ -10,7 +10,7 @@ import { imzala, kabukGirdisi, uygulamaKaydi } from '../../../tools/release/rele
 import { launcherImzaMetni } from '../../shared/config';
 import { startSite, type SiteServer } from '../../../tools/site/server';
 import type { Platform } from '../core/platform';
-import { guncellemeAgi } from './ag';
+import { guncellemeAgi, type GuncellemeAgiSecenekleri } from './ag';
 import { Guncelleyici, type GuncelleyiciSecenekleri } from './guncelleyici';
 import { istemciKanali } from './istemci';
 import { kabukIslemleri } from './kabuk';
@@ -69,8 +69,13 @@ function uygulamaYayinla(surum: string, o: { enAzKabuk?: number; veri?: Buffer }
   });
 }
 
-function kabukYayinla(surum: string, anahtar: string, tur: 'portable' | 'zip', dosya: string) {
-  const veri = Buffer.from(`kabuk ${surum}`);
+function kabukYayinla(
+  surum: string,
+  anahtar: string,
+  tur: 'portable' | 'zip',
+  dosya: string,
+  veri = Buffer.from(`kabuk ${surum}`),
+) {
   fs.writeFileSync(path.join(yayin, dosya), veri);
   return {
     [anahtar]: kabukGirdisi(ozel, { surum, anahtar, tur, dosya, boyut: veri.length, sha256: ozetle(veri) }),
@@ -101,9 +106,12 @@ function kur(
     ayar?: { checkLauncherUpdates?: boolean };
     kurulu?: boolean;
     simdi?: () => number;
+    /** Another start on the same computer. */
+    userData?: string;
+    indirmeSuresi?: GuncellemeAgiSecenekleri['indirmeSuresi'];
   } = {},
 ): Kurulum {
-  const userData = tempDir();
+  const userData = o.userData ?? tempDir();
   const bilgi: UygulamaBilgisi = {
     surum: '1.0.0',
     kaynak: 'gomulu',
@@ -111,7 +119,7 @@ function kur(
     kabukSurumu: '1.0.0',
     ...o.bilgi,
   };
-  const ag = guncellemeAgi({ uygulamaSurumu: () => bilgi.surum });
+  const ag = guncellemeAgi({ uygulamaSurumu: () => bilgi.surum, indirmeSuresi: o.indirmeSuresi });
   const gomuluJar = path.join(userData, 'gomulu.jar');
   const k: Kurulum = {
     g: undefined as unknown as Guncelleyici,
@@ -240,7 +248,7 @@ describe('an app package update', () => {
     expect(istenenler().filter((p) => p === '/indir/launcher.json')).toHaveLength(1);
   });
 
-  it.each<[string, () => Promise<void> | void, string]>([
+  it.each<[string, () => Promise<void> | void, string, Parameters<typeof kur>[0]?]>([
     [
       'a wrong digest',
       () => fs.writeFileSync(path.join(yayin, 'orvand-uygulama-2.0.0.asar'), 'uygulama paketi 2.0.X'),
@@ -251,14 +259,21 @@ describe('an app package update', () => {
       () => site.setFault({ kind: 'cut', bytes: 5 }, '/indir/orvand-uygulama-2.0.0.asar'),
       'Güncelleme indirilemedi: Bağlantı indirme sırasında koptu (',
     ],
+    [
+      // A byte every 50 ms never trips the stall guard; the overall limit, shortened here, ends it.
+      'a channel dripping past the download limit',
+      () => site.setFault({ kind: 'drip', everyMs: 50 }, '/indir/orvand-uygulama-2.0.0.asar'),
+      'Güncelleme indirilemedi: İndirme 1 sn içinde bitmedi (bağlantı çok yavaş)',
+      { indirmeSuresi: () => 300 },
+    ],
   ])(
     'with %s ends in "hata"; a retry while the channel is down keeps it, one after it recovers installs',
-    async (_ad, boz, metin) => {
+    async (_ad, boz, metin, o) => {
       const kayit = uygulamaYayinla('2.0.0');
       const veri = fs.readFileSync(path.join(yayin, kayit.dosya));
       belgeYaz({ surum: '1.0.0', uygulama: kayit });
       await boz();
-      const k = kur();
+      const k = kur(o);
       await k.g.baslat();
       const hata = k.g.durum;
       expect(hata).toMatchObject({ asama: 'hata', surum: '2.0.0', siteden: false });
@@ -308,6 +323,60 @@ describe('an app package update', () => {
     expect(k.g.durum).toEqual({ asama: 'yok' });
     await vi.waitFor(() => expect(istenenler()).toContain('/indir/istemci.json'));
   });
+
+  it.each<[string, () => { dosya: string; o: Parameters<typeof kur>[0]; baslatici?: string }]>([
+    [
+      'an app package',
+      () => {
+        belgeYaz({ surum: '1.0.0', uygulama: uygulamaYayinla('2.0.0', { veri: crypto.randomBytes(60) }) });
+        return { dosya: 'orvand-uygulama-2.0.0.asar', o: {} };
+      },
+    ],
+    [
+      'a shell',
+      () => {
+        const baslatici = path.join(tempDir(), 'Orvand.exe');
+        fs.writeFileSync(baslatici, 'eski');
+        const veri = crypto.randomBytes(60);
+        kabukGerekenBelge(kabukYayinla('2.0.0', 'windows-x64', 'portable', 'Orvand-2.0.0.exe', veri));
+        const o = { platform: { os: 'win32', arch: 'x64' } as const, env: { OV_BASLATICI: baslatici } };
+        return { dosya: 'Orvand-2.0.0.exe', o, baslatici };
+      },
+    ],
+  ])(
+    'a skip while %s downloads stops it: the player goes on, nothing stays, the next start tries again',
+    async (_ad, hazirla) => {
+      const { dosya, o, baslatici } = hazirla();
+      await site.setFault({ kind: 'drip', everyMs: 50 }, `/indir/${dosya}`);
+      const k = kur(o);
+      const calisma = k.g.baslat();
+      // Some bytes are in the part file when the player skips.
+      await vi.waitFor(
+        () => {
+          const d = k.g.durum;
+          expect(d.asama === 'indiriliyor' && d.indirilen > 0).toBe(true);
+        },
+        { timeout: 5000 },
+      );
+      k.g.atla();
+      await calisma;
+      expect(k.durumlar.filter((d) => d.asama !== 'indiriliyor')).toEqual([{ asama: 'yok' }]);
+      expect(k.g.durum).toEqual({ asama: 'yok' });
+      // No part file, no selected package or shell trial, the running launcher untouched.
+      for (const alt of ['uygulama', 'orvand-guncelleme']) {
+        const yol = path.join(k.userData, alt);
+        expect(fs.existsSync(yol) ? fs.readdirSync(yol) : []).toEqual([]);
+      }
+      if (baslatici !== undefined) expect(fs.readFileSync(baslatici, 'utf8')).toBe('eski');
+      await vi.waitFor(() => expect(istenenler()).toContain('/indir/istemci.json'));
+
+      await site.clearFaults();
+      const sonraki = kur({ ...o, userData: k.userData });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await sonraki.g.baslat();
+      expect(sonraki.g.durum).toMatchObject({ asama: 'kuruluyor' });
+    },
+  );
 
   it('reports a 10 MB download at most every 120 ms, and always its last byte', async () => {
     const veri = crypto.randomBytes(10 * 1024 * 1024);

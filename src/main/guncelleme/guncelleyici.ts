@@ -42,6 +42,8 @@ export class Guncelleyici {
   private _durum: GuncellemeDurumu = { asama: 'yok' };
   private readonly dinleyiciler = new Set<DurumDinleyicisi>();
   private calisiyor = false;
+  /** The running launcher update's stop, pulled by a skip. */
+  private iptal: AbortController | undefined;
   private readonly taban: string;
   private readonly simdi: () => number;
 
@@ -91,6 +93,9 @@ export class Guncelleyici {
   }
 
   atla(): void {
+    // A download under way stops and leaves nothing behind; nothing of the skip is kept, so the next start tries
+    // again.
+    this.iptal?.abort();
     this.ayarla({ asama: 'yok' });
     this.istemciDenetle(this.s.ayarlar().versionId);
   }
@@ -108,8 +113,11 @@ export class Guncelleyici {
       return;
     }
     this.calisiyor = true;
+    const iptal = new AbortController();
+    this.iptal = iptal;
     let surum = '';
     let tur: GuncellemeTuru = 'uygulama';
+    const atlandi = (): void => log.bilgi(`Güncelleme atlandı${surum === '' ? '' : ` (${surum})`}.`);
     let son: number | undefined;
     const ilerleme = (indirilen: number, toplam: number): void => {
       const t = this.simdi();
@@ -125,6 +133,7 @@ export class Guncelleyici {
         log.uyari(`Güncelleme denetlenemedi: ${mesaj(err)}`);
         return;
       }
+      if (iptal.signal.aborted) return atlandi();
       try {
         const karar = this.s.paketler.uygulamaKarari(ham);
         if (karar.tur !== 'kabuk') this.s.paketler.kabukDenemesiSil();
@@ -132,7 +141,9 @@ export class Guncelleyici {
         if (karar.tur === 'uygulama') {
           surum = karar.yayin.surum;
           ilerleme(0, karar.yayin.boyut);
-          await this.s.paketler.uygulamaPaketiniKur(karar.yayin, ilerleme);
+          await this.s.paketler.uygulamaPaketiniKur(karar.yayin, ilerleme, iptal.signal);
+          // Skipped while the package was being selected: it runs from the next start on.
+          if (iptal.signal.aborted) return atlandi();
           this.ayarla({ asama: 'kuruluyor', surum, tur });
           setTimeout(() => {
             this.s.yeniSurec();
@@ -157,14 +168,17 @@ export class Guncelleyici {
           );
         }
         ilerleme(0, yayin.boyut);
-        const yeni = await this.s.kabuk.kabuguGuncelle(yayin, ilerleme);
+        const yeni = await this.s.kabuk.kabuguGuncelle(yayin, ilerleme, iptal.signal);
         this.s.paketler.kabukDenemesiYaz(yayin.surum);
+        if (iptal.signal.aborted) return atlandi();
         this.ayarla({ asama: 'kuruluyor', surum, tur });
         setTimeout(() => {
           if (yeni !== undefined) this.s.yeniSurec(yeni);
           this.s.cik();
         }, YENIDEN_BASLATMA_MS);
       } catch (err) {
+        // The player has gone on already; a skip is no failure to show.
+        if (iptal.signal.aborted) return atlandi();
         log.hata('Launcher güncellemesi başarısız', err);
         const eylem = err instanceof KullaniciEylemi;
         this.ayarla({
@@ -175,6 +189,7 @@ export class Guncelleyici {
         });
       }
     } finally {
+      this.iptal = undefined;
       this.calisiyor = false;
     }
   }

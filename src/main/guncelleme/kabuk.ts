@@ -48,7 +48,8 @@ export interface KabukSecenekleri {
 export interface KabukIslemleri {
   readonly klasor: string;
   kabugaGerekenPaket(ham: unknown): KabukYayini;
-  kabuguGuncelle(yayin: KabukYayini, ilerleme: Ilerleme): Promise<string | undefined>;
+  /** `iptal` stops it up to the replacement; once the replacement has begun it runs to its end. */
+  kabuguGuncelle(yayin: KabukYayini, ilerleme: Ilerleme, iptal?: AbortSignal): Promise<string | undefined>;
   windowsBaslaticiYolu(): string;
   windowsBaslaticiyiDegistir(yeni: string, eski: string): Promise<void>;
   macUygulamaYolu(): string;
@@ -249,7 +250,11 @@ export function kabukIslemleri(s: KabukSecenekleri): KabukIslemleri {
     );
   }
 
-  async function kabuguGuncelle(yayin: KabukYayini, ilerleme: Ilerleme): Promise<string | undefined> {
+  async function kabuguGuncelle(
+    yayin: KabukYayini,
+    ilerleme: Ilerleme,
+    iptal?: AbortSignal,
+  ): Promise<string | undefined> {
     let hedef: string;
     if (yayin.tur === 'zip') hedef = macUygulamaYolu();
     else if (yayin.tur === 'portable') hedef = windowsBaslaticiYolu();
@@ -267,8 +272,10 @@ export function kabukIslemleri(s: KabukSecenekleri): KabukIslemleri {
         boyut: yayin.boyut,
         sha256: yayin.sha256,
         ilerleme,
+        iptal,
       });
     }
+    iptal?.throwIfAborted();
     ilerleme(yayin.boyut, yayin.boyut);
     log.bilgi(`Kabuk paketi indirildi ve doğrulandı: ${dosya}`);
     if (yayin.tur === 'portable') {

@@ -49,7 +49,8 @@ export interface UygulamaPaketleri {
   uygulamaAcildi(): void;
   uygulamaKarari(ham: unknown): UygulamaKarari;
   acilamayanPaket(): AcilamayanPaket | undefined;
-  uygulamaPaketiniKur(yayin: UygulamaYayini, ilerleme: Ilerleme): Promise<void>;
+  /** `iptal` stops the install before the package is selected; a stopped install leaves nothing behind. */
+  uygulamaPaketiniKur(yayin: UygulamaYayini, ilerleme: Ilerleme, iptal?: AbortSignal): Promise<void>;
   eskiUygulamaPaketleriniSil(): void;
   kabukDenemesiYaz(surum: string): void;
   kabukDenemesiOku(): string | undefined;
@@ -116,7 +117,11 @@ export function uygulamaPaketleri(s: UygulamaPaketleriSecenekleri): UygulamaPake
     return { tur: 'uygulama', yayin: y };
   }
 
-  async function uygulamaPaketiniKur(yayin: UygulamaYayini, ilerleme: Ilerleme): Promise<void> {
+  async function uygulamaPaketiniKur(
+    yayin: UygulamaYayini,
+    ilerleme: Ilerleme,
+    iptal?: AbortSignal,
+  ): Promise<void> {
     await fs.promises.mkdir(s.klasor, { recursive: true });
     const hedef = safeJoin(s.klasor, yayin.dosya);
     let hazir = false;
@@ -131,10 +136,13 @@ export function uygulamaPaketleri(s: UygulamaPaketleriSecenekleri): UygulamaPake
         boyut: yayin.boyut,
         sha256: yayin.sha256,
         ilerleme,
+        iptal,
       });
       await fs.promises.rm(hedef, { force: true });
       await fs.promises.rename(indi, hedef);
     }
+    // A verified package left unselected is taken without a download next time.
+    iptal?.throwIfAborted();
     ilerleme(yayin.boyut, yayin.boyut);
     await writeFileAtomic(
       path.join(s.klasor, SECILI),

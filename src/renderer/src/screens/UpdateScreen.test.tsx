@@ -22,8 +22,14 @@ describe('the update screen', () => {
     expect(yuzde(indirilen, toplam)).toBe(p);
   });
 
-  it('downloading an app package: title, explanation, bar and counter', () => {
-    show({ asama: 'indiriliyor', surum: '2.1.0', tur: 'uygulama', indirilen: 12900000, toplam: 47815065 });
+  it('downloading an app package: title, explanation, bar, counter and the skip that sends its request', async () => {
+    const ov = show({
+      asama: 'indiriliyor',
+      surum: '2.1.0',
+      tur: 'uygulama',
+      indirilen: 12900000,
+      toplam: 47815065,
+    });
     expect(screen.getByRole('heading', { name: 'Güncelleme indiriliyor' })).toBeTruthy();
     expect(
       screen.getByText("Sürüm 2.1.0 — yalnız değişen parça iniyor, launcher'ın tamamı değil."),
@@ -31,6 +37,8 @@ describe('the update screen', () => {
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('27');
     expect(screen.getByText('12,3 / 45,6 MB · %27')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Kapat' })).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Şimdilik atla' }));
+    expect(ov.callsOf('guncellemeAtla')).toHaveLength(1);
   });
 
   it('a whole-launcher download says so', () => {

@@ -38,6 +38,12 @@ function Indiriliyor({ d }: { d: Extract<GuncellemeDurumu, { asama: 'indiriliyor
       <p className="guncelleme__sayac rakam">
         {mb(d.indirilen)} / {mb(d.toplam)} MB · %{p}
       </p>
+      {/* A slow channel must not hold the player: the download stops and the next start tries again. */}
+      <div className="guncelleme__dugmeler">
+        <button type="button" className="dugme dugme--yalin" onClick={() => void ov().guncelleme.atla()}>
+          Şimdilik atla
+        </button>
+      </div>
     </div>
   );
 }
