@@ -1,10 +1,11 @@
-// A page left open must not draw frames: every animation moves only what the compositor handles alone, and only
+// The page's style sheets: a page left open must not draw frames: every animation moves only what the compositor handles alone, and only
 // what shows work under way may run without end.
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-const ROOT = path.resolve(__dirname, '..');
+const PAGE = path.resolve(import.meta.dirname, '../../src/renderer/src');
+
 const COMPOSITOR_ONLY = new Set(['transform', 'opacity']);
 // Each shows the player that something is under way, and goes when it ends.
 const ENDLESS_ALLOWED = new Set([
@@ -12,14 +13,6 @@ const ENDLESS_ALLOWED = new Set([
   '.ilerleme-cubugu--belirsiz .ilerleme-cubugu__dolgu',
   '.acilis__nefes',
 ]);
-
-function cssFiles(dir: string): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
-    const full = path.join(dir, e.name);
-    if (e.isDirectory()) return cssFiles(full);
-    return e.name.endsWith('.css') ? [full] : [];
-  });
-}
 
 interface Block {
   prelude: string;
@@ -59,7 +52,15 @@ function declarations(body: string): [string, string][] {
     .map((d) => [d.slice(0, d.indexOf(':')).trim(), d.slice(d.indexOf(':') + 1).trim()]);
 }
 
-const all = cssFiles(ROOT).flatMap((file) => blocks(fs.readFileSync(file, 'utf8')));
+function cssFiles(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const full = path.join(dir, e.name);
+    if (e.isDirectory()) return cssFiles(full);
+    return e.name.endsWith('.css') ? [full] : [];
+  });
+}
+
+const all = cssFiles(PAGE).flatMap((file) => blocks(fs.readFileSync(file, 'utf8')));
 
 describe('the page at rest', () => {
   it('finds the animations it checks', () => {
