@@ -248,6 +248,72 @@ describe('natives', () => {
     expect(fs.readFileSync(path.join(dir, 'liblwjgl64.so'), 'utf8')).toBe('yeni');
   });
 
+  describe('a warm start', () => {
+    function unpacked(): { game: string; dir: string; zip: string } {
+      const game = tempDir();
+      const dir = prepareNativesDir(game, '1.8.9');
+      const zip = path.join(game, 'n.jar');
+      fs.writeFileSync(
+        zip,
+        makeZip([
+          { name: 'liblwjgl64.so', data: Buffer.from('lwjgl') },
+          { name: 'alt/libjinput.so', data: Buffer.from('jinput') },
+        ]),
+      );
+      return { game, dir, zip };
+    }
+    const stamps = (root: string) =>
+      walk(root)
+        .sort()
+        .map((f) => {
+          const st = fs.statSync(path.join(root, f));
+          return [f, st.ino, st.mtimeMs];
+        });
+
+    it('unpacks nothing again and writes no file when the archives and the folder are as they were', async () => {
+      const { game, dir, zip } = unpacked();
+      await extractLegacyNatives([entry(zip)], dir);
+      const before = stamps(game);
+      await extractLegacyNatives([entry(zip)], dir);
+      expect(stamps(game)).toEqual(before);
+    });
+
+    it.each<[string, (c: { dir: string; zip: string }) => void, string]>([
+      ['a file the player deleted', ({ dir }) => fs.rmSync(path.join(dir, 'alt/libjinput.so')), 'lwjgl'],
+      [
+        'a file of another size',
+        ({ dir }) => fs.writeFileSync(path.join(dir, 'liblwjgl64.so'), 'x'),
+        'lwjgl',
+      ],
+      [
+        'a file of the same size written again',
+        ({ dir }) => {
+          const file = path.join(dir, 'liblwjgl64.so');
+          fs.writeFileSync(file, 'LWJGL');
+          fs.utimesSync(file, new Date(), new Date(Date.now() + 5000));
+        },
+        'lwjgl',
+      ],
+      [
+        'an archive that changed',
+        ({ zip }) => {
+          fs.writeFileSync(zip, makeZip([{ name: 'liblwjgl64.so', data: Buffer.from('lwjgl-2') }]));
+          fs.utimesSync(zip, new Date(), new Date(Date.now() + 5000));
+        },
+        'lwjgl-2',
+      ],
+      ['an unreadable record', ({ dir }) => fs.writeFileSync(`${dir}.unpacked.json`, '{'), 'lwjgl'],
+    ])('unpacks again after %s', async (_name, damage, lwjgl) => {
+      const c = unpacked();
+      await extractLegacyNatives([entry(c.zip)], c.dir);
+      damage(c);
+      await extractLegacyNatives([entry(c.zip)], c.dir);
+      expect(fs.readFileSync(path.join(c.dir, 'liblwjgl64.so'), 'utf8')).toBe(lwjgl);
+      if (lwjgl === 'lwjgl')
+        expect(fs.readFileSync(path.join(c.dir, 'alt/libjinput.so'), 'utf8')).toBe('jinput');
+    });
+  });
+
   it.each([['../kacak.so'], ['alt/../../kacak.so'], ['/mutlak.so'], ['C:/kacak.so'], ['..\\kacak.so']])(
     'an archive with the entry %s fails and writes nothing outside',
     async (bad) => {

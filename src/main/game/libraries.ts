@@ -9,6 +9,7 @@ import { MC_ENDPOINTS, stripTrailingSlashes } from '../../shared/config';
 import { UnsafePathError, isInsideResolved, isSafeRelativeName, safeJoin } from '../core/files';
 import { logger } from '../core/logger';
 import type { DownloadTask } from './download';
+import { fileStamps, isUnpacked, readUnpackRecord, writeUnpackRecord } from './unpackRecord';
 import { classpathAyiricisi, gamePaths, kuralIsletimSistemi, kuralMimarisi, mavenToPath } from './platform';
 import { buPlatform, type Platform } from '../core/platform';
 import type { ArgumentEntry, DownloadRecord, LibraryRecord, RuleRecord, VersionDocument } from './version';
@@ -231,9 +232,17 @@ function openZip(file: string): Promise<yauzl.ZipFile> {
   );
 }
 
-/** Unpacks one archive into `dir`, skipping excluded prefixes; an entry that would leave `dir` fails it. */
-export async function extractZip(file: string, dir: string, exclude: readonly string[] = []): Promise<void> {
+/**
+ * Unpacks one archive into `dir`, skipping excluded prefixes; an entry that would leave `dir` fails it. Answers
+ * the files written, as paths inside `dir`.
+ */
+export async function extractZip(
+  file: string,
+  dir: string,
+  exclude: readonly string[] = [],
+): Promise<string[]> {
   const zip = await openZip(file);
+  const written: string[] = [];
   await new Promise<void>((resolve, reject) => {
     let failed = false;
     const fail = (err: unknown) => {
@@ -268,23 +277,45 @@ export async function extractZip(file: string, dir: string, exclude: readonly st
           ),
         );
         await pipeline(stream, fs.createWriteStream(dest, { flags: 'wx' }));
+        written.push(rel);
       })().then(() => {
         if (!failed) zip.readEntry();
       }, fail);
     });
     zip.readEntry();
   });
+  return written;
 }
 
-/** Unpacks every older native library that is on disk into the natives folder. */
+/**
+ * Unpacks every older native library that is on disk into the natives folder. An archive whose size and time are
+ * as recorded, and whose files are all still there with their sizes, is left alone: a warm start writes nothing.
+ */
 export async function extractLegacyNatives(
   entries: readonly LibraryEntry[],
   nativesDir: string,
 ): Promise<void> {
+  const record = readUnpackRecord(nativesDir);
+  let changed = false;
   for (const e of entries) {
     if (e.legacyExtract === undefined) continue;
-    if (!fs.existsSync(e.path)) continue;
+    let archive: fs.Stats;
+    try {
+      archive = fs.statSync(e.path);
+    } catch {
+      continue;
+    }
+    const exclude = e.legacyExtract.exclude;
+    if (isUnpacked(record.archives[e.path], archive, exclude, nativesDir)) continue;
     log.bilgi(`Yerel kütüphane açılıyor: ${e.name}`);
-    await extractZip(e.path, nativesDir, e.legacyExtract.exclude);
+    const written = await extractZip(e.path, nativesDir, exclude);
+    record.archives[e.path] = {
+      size: archive.size,
+      mtimeMs: archive.mtimeMs,
+      exclude: [...exclude],
+      files: fileStamps(nativesDir, written),
+    };
+    changed = true;
   }
+  if (changed) await writeUnpackRecord(nativesDir, record);
 }

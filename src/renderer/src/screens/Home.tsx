@@ -2,6 +2,7 @@
 import { HeaderLink, LoadingBlock, SectionHeader } from '../components/widgets';
 import { useNews } from '../hooks/sources';
 import { ov } from '../lib/api';
+import { useStore } from '../store/StoreProvider';
 import { FriendsSection } from './home/FriendsSection';
 import { latestNews, NewsCarousel } from './home/NewsCarousel';
 import { PlayHero } from './home/PlayHero';
@@ -10,6 +11,7 @@ import './home/home.css';
 
 function NewsSection() {
   const news = useNews();
+  const { gameState } = useStore();
   return (
     <section className="ana-bolum duyurular-bolumu" aria-label="Duyurular bölümü">
       <SectionHeader
@@ -19,7 +21,7 @@ function NewsSection() {
       {news.loading ? (
         <LoadingBlock label="Duyurular alınıyor" />
       ) : (
-        <NewsCarousel items={latestNews(news.data ?? [])} />
+        <NewsCarousel items={latestNews(news.data ?? [])} still={gameState.status === 'calisiyor'} />
       )}
     </section>
   );

@@ -278,6 +278,32 @@ describe('the announcements', () => {
     expect(current()).toBe('Haber 1');
   });
 
+  it('goes round once by itself, then rests on the first slide with its bar full until the player picks one', () => {
+    const { region } = carousel(three);
+    act(() => vi.advanceTimersByTime(3 * INTERVAL_MS));
+    expect(current()).toBe('Haber 1');
+    expect(region.className).toContain('duyurular--durdu');
+    act(() => vi.advanceTimersByTime(10 * INTERVAL_MS));
+    expect(current()).toBe('Haber 1');
+    fireEvent.click(screen.getByRole('button', { name: '2. duyuru: Haber 2' }));
+    expect(region.className).not.toContain('duyurular--durdu');
+    act(() => vi.advanceTimersByTime(INTERVAL_MS));
+    expect(current()).toBe('Haber 3');
+  });
+
+  it('rests while the game runs', () => {
+    installOv({ siteSayfasiAc: undefined });
+    vi.useFakeTimers();
+    const { rerender } = render(<NewsCarousel items={three} still />);
+    const region = screen.getByRole('region', { name: 'Duyurular' });
+    expect(region.className).toContain('duyurular--durdu');
+    act(() => vi.advanceTimersByTime(5 * INTERVAL_MS));
+    expect(current()).toBe('Haber 1');
+    rerender(<NewsCarousel items={three} />);
+    act(() => vi.advanceTimersByTime(INTERVAL_MS));
+    expect(current()).toBe('Haber 2');
+  });
+
   it('skips the tick while the page is hidden', () => {
     carousel(three);
     const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');

@@ -1,5 +1,7 @@
 // The announcements carousel: one slide at a time, advancing every 7 s while shown, not hovered and not
-// focused; arrow keys and the bars change the slide, and every change starts the 7 s again.
+// focused; arrow keys and the bars change the slide, and every change starts the 7 s again. It goes round once by
+// itself and then rests on the first slide with its bar full, and rests while the game runs: a launcher left open
+// should draw nothing.
 import { ExternalLink } from 'lucide-react';
 import { useEffect, useState, type KeyboardEvent } from 'react';
 import type { NewsItem } from '../../../../shared/siteData';
@@ -18,19 +20,23 @@ export function latestNews(items: readonly NewsItem[]): NewsItem[] {
   return [...items].sort((a, b) => at(b) - at(a)).slice(0, SLAYT_SAYISI);
 }
 
-export function NewsCarousel({ items }: { items: NewsItem[] }) {
+export function NewsCarousel({ items, still = false }: { items: NewsItem[]; still?: boolean }) {
   const [index, setIndex] = useState(0);
   const [hovered, setHovered] = useState(false);
   const [focused, setFocused] = useState(false);
   // Bumped on every change of slide so the 7 s and the bar's fill start again.
   const [restart, setRestart] = useState(0);
+  // Slides changed by the carousel itself since the player last chose one; one round, then it rests.
+  const [advanced, setAdvanced] = useState(0);
   const count = items.length;
   const current = count > 0 ? Math.min(index, count - 1) : 0;
-  const paused = hovered || focused;
+  const resting = still || (count > 1 && advanced >= count);
+  const paused = hovered || focused || resting;
 
   const show = (i: number) => {
     setIndex(((i % count) + count) % count);
     setRestart((n) => n + 1);
+    setAdvanced(0);
   };
 
   useEffect(() => {
@@ -39,6 +45,7 @@ export function NewsCarousel({ items }: { items: NewsItem[] }) {
       if (document.visibilityState === 'hidden') return;
       setIndex((i) => (i + 1) % count);
       setRestart((n) => n + 1);
+      setAdvanced((n) => n + 1);
     }, INTERVAL_MS);
     return () => clearInterval(t);
   }, [count, paused, restart]);
