@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,6 +25,26 @@ afterEach(async () => {
   for (const l of held.splice(0)) await l.release();
   for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
 });
+
+/** The id of a process that has ended. */
+async function deadPid(): Promise<number> {
+  const child = spawn(process.execPath, ['-e', ''], { stdio: 'ignore' });
+  await new Promise((r) => child.once('exit', r));
+  return child.pid!;
+}
+
+/** A takeover marker as a start that held it leaves it: a link naming its process. */
+const leaveMarker = (file: string, pid: number) => fs.symlinkSync(String(pid), file);
+
+/** A socket file as a crashed launcher leaves it: its process listened on it and was killed. */
+async function leaveStaleSocket(addr: string): Promise<void> {
+  fs.mkdirSync(path.dirname(addr), { recursive: true, mode: 0o700 });
+  const script = `require('net').createServer().listen(${JSON.stringify(addr)}, () => console.log('hazir'))`;
+  const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  await new Promise<void>((r) => child.stdout.once('data', () => r()));
+  child.kill('SIGKILL');
+  await new Promise((r) => child.once('exit', r));
+}
 
 describe.each([
   ['the socket file in its private folder', (d: string) => lockAddress(d, process.platform, undefined, {})],
@@ -64,12 +84,7 @@ describe.each([
   it('a lock held by a killed process does not block the next start', async () => {
     const d = tmp();
     const addr = address(d);
-    fs.mkdirSync(path.dirname(addr), { recursive: true, mode: 0o700 });
-    const script = `require('net').createServer().listen(${JSON.stringify(addr)}, () => console.log('hazir'))`;
-    const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
-    await new Promise<void>((r) => child.stdout.once('data', () => r()));
-    child.kill('SIGKILL');
-    await new Promise((r) => child.once('exit', r));
+    await leaveStaleSocket(addr);
     expect(await take({ userDataDir: d, address: addr })).not.toBeNull();
   });
 
@@ -107,6 +122,81 @@ it('different user-data folders get different locks, each in a folder of the use
   expect(lockAddress('/Users/a/Library/Application Support/orvand-launcher', 'darwin', 501, none)).toMatch(
     /^\/Users\/a\/Library\/Application Support\/orvand-launcher\/lock\/orvand-launcher-[0-9a-f]{16}\.sock$/,
   );
+});
+
+describe('starts at the same moment after a crash', () => {
+  const starters: ChildProcessWithoutNullStreams[] = [];
+  afterEach(() => {
+    for (const c of starters.splice(0)) c.kill('SIGKILL');
+  });
+
+  // One launcher start: it takes the lock when its parent says so, reports the outcome and stays up holding it.
+  const starter = (userDataDir: string) => `
+    import { processInstanceLock } from ${JSON.stringify(path.resolve('src/main/host/web/lock.ts'))};
+    console.log('hazir');
+    process.stdin.once('data', async () => {
+      const lock = await processInstanceLock({ userDataDir: ${JSON.stringify(userDataDir)}, env: {} });
+      console.log(lock === null ? 'reddedildi' : 'kazandi');
+    });
+  `;
+  const line = (c: ChildProcessWithoutNullStreams) =>
+    new Promise<string>((resolve) => {
+      let out = '';
+      const onData = (d: Buffer) => {
+        out += d.toString();
+        if (!out.includes('\n')) return;
+        c.stdout.off('data', onData);
+        resolve(out.trim());
+      };
+      c.stdout.on('data', onData);
+      c.once('exit', () => resolve(out.trim() || 'çıktı'));
+    });
+
+  it('twelve starts beside a stale socket file: exactly one holds the lock, the others are refused', async () => {
+    const d = tmp();
+    await leaveStaleSocket(lockAddress(d, process.platform, undefined, {}));
+    const file = path.join(d, 'baslat.mts');
+    fs.writeFileSync(file, starter(d));
+    for (let i = 0; i < 12; i++) {
+      starters.push(spawn(process.execPath, ['--import', 'tsx', file], { stdio: 'pipe' }));
+    }
+    expect(await Promise.all(starters.map(line))).toEqual(Array(12).fill('hazir'));
+    const outcomes = starters.map(line);
+    for (const c of starters) c.stdin.write('başla\n');
+    const results = await Promise.all(outcomes);
+    expect(results.filter((r) => r === 'kazandi')).toHaveLength(1);
+    expect(results.filter((r) => r === 'reddedildi')).toHaveLength(11);
+  });
+
+  it.each([
+    [
+      'a start that died while taking it over',
+      (marker: string) => deadPid().then((pid) => leaveMarker(marker, pid)),
+    ],
+    [
+      "a start that died while breaking a dead one's marker",
+      async (marker: string) => {
+        const [dead, breaker] = [await deadPid(), await deadPid()];
+        leaveMarker(marker, dead);
+        leaveMarker(`${marker}.${dead}`, breaker);
+      },
+    ],
+    [
+      'a start whose process id another process has since',
+      (marker: string) => {
+        leaveMarker(marker, 1);
+        const long = new Date(Date.now() - 3600_000);
+        fs.lutimesSync(marker, long, long);
+      },
+    ],
+  ])('a takeover marker left by %s does not block the next start', async (_name, leave) => {
+    const d = tmp();
+    const addr = lockAddress(d, process.platform, undefined, {});
+    await leaveStaleSocket(addr);
+    await leave(`${addr}.lock`);
+    expect(await take({ userDataDir: d, env: {} })).not.toBeNull();
+    expect(fs.readdirSync(path.dirname(addr))).toEqual([path.basename(addr)]);
+  });
 });
 
 describe('the lock within one process', () => {

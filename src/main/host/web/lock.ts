@@ -117,6 +117,90 @@ function untrustedSocket(address: string, uid: number | undefined): boolean {
   }
 }
 
+const errorCode = (err: unknown): unknown => (err as NodeJS.ErrnoException | null)?.code;
+
+/** Which file is at `file` (inode and change time), or null when there is none. */
+function fileIdentity(file: string): string | null {
+  try {
+    const st = fs.lstatSync(file, { bigint: true });
+    return `${st.dev}:${st.ino}:${st.ctimeNs}`;
+  } catch {
+    return null;
+  }
+}
+
+// A takeover marker lives for a few system calls; one this old was left by a process that is gone, whatever
+// process now has its id (after a restart of the machine, say).
+const MARKER_ABANDONED_MS = 10_000;
+
+/** The process that made the marker `file` (a link whose text is its process id), or null when there is none. */
+function markerHolder(file: string): string | null {
+  try {
+    return fs.readlinkSync(file);
+  } catch (err) {
+    if (errorCode(err) === 'ENOENT') return null;
+    // Something other than a marker: nobody holds it, so it is broken like a dead holder's.
+    return '-';
+  }
+}
+
+function markerHeld(file: string, holder: string): boolean {
+  if (!/^[1-9][0-9]*$/.test(holder)) return false;
+  try {
+    if (Date.now() - fs.lstatSync(file).mtimeMs > MARKER_ABANDONED_MS) return false;
+    process.kill(Number(holder), 0);
+    return true;
+  } catch (err) {
+    return errorCode(err) === 'EPERM';
+  }
+}
+
+/**
+ * Takes the marker `file`, made in one step as a symbolic link naming this process; false while a live process
+ * holds it. A marker left by a process that died is broken by one starter only, the one that takes the marker
+ * `<file>.<that process id>` by the same rule, and only if the dead process's marker is still the one there.
+ */
+function takeMarker(file: string): boolean {
+  for (;;) {
+    try {
+      fs.symlinkSync(String(process.pid), file);
+      return true;
+    } catch (err) {
+      if (errorCode(err) !== 'EEXIST') throw err;
+    }
+    const holder = markerHolder(file);
+    if (holder === null) continue;
+    if (markerHeld(file, holder)) return false;
+    const breaker = `${file}.${holder}`;
+    if (!takeMarker(breaker)) return false;
+    try {
+      if (markerHolder(file) === holder) fs.rmSync(file, { force: true });
+    } finally {
+      fs.rmSync(breaker, { force: true });
+    }
+  }
+}
+
+/**
+ * Removes the socket file at `address` if it is still the one `seen` names, the one nobody answered on (or that
+ * someone else made). Two starters may both have found it stale; the check and the removal run under the
+ * takeover marker beside it, so only the first removes it and no starter ever removes the socket another one
+ * has just put there.
+ */
+async function removeStaleSocket(address: string, seen: string | null): Promise<void> {
+  const marker = `${address}.lock`;
+  if (!takeMarker(marker)) {
+    // Another starter is taking it over right now.
+    await sleep(20);
+    return;
+  }
+  try {
+    if (seen !== null && fileIdentity(address) === seen) fs.rmSync(address, { force: true });
+  } finally {
+    fs.rmSync(marker, { force: true });
+  }
+}
+
 function listen(server: net.Server, address: string): Promise<NodeJS.ErrnoException | null> {
   return new Promise((resolve) => {
     const onError = (err: NodeJS.ErrnoException) => {
@@ -250,15 +334,17 @@ export async function acquireInstanceLock(options: LockOptions): Promise<Instanc
     const err = await listen(server, address);
     if (!err) return serve(server, address);
     if (err.code !== 'EADDRINUSE') throw err;
+    // Taken before anyone is asked, so that what is removed below is only ever the file that was asked.
+    const seen = isFileSocket(address) ? fileIdentity(address) : null;
     if (isFileSocket(address) && untrustedSocket(address, uid)) {
-      fs.rmSync(address, { force: true });
+      await removeStaleSocket(address, seen);
       continue;
     }
     const waiting = Date.now() < deadline;
     const contact = await tellHolder(address, waiting ? null : notice);
     if (contact === 'nobody') {
       // A socket file left by a crashed launcher: nobody answers, so it goes.
-      if (isFileSocket(address)) fs.rmSync(address, { force: true });
+      if (isFileSocket(address)) await removeStaleSocket(address, seen);
       else await sleep(50);
       continue;
     }
