@@ -1,6 +1,5 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { acquireInstanceLock, lockAddress, processInstanceLock, type InstanceLock } from './lock';
@@ -47,7 +46,7 @@ async function leaveStaleSocket(addr: string): Promise<void> {
 }
 
 describe.each([
-  ['the socket file in its private folder', (d: string) => lockAddress(d, process.platform, undefined, {})],
+  ['the socket file in its private folder', (d: string) => lockAddress(d, process.platform, {})],
   ['a socket file given by address', (d: string) => path.join(d, 'orvand.sock')],
 ])('single-instance lock over %s', (_name, address) => {
   it('a second start is refused and its notice reaches the holder', async () => {
@@ -102,27 +101,45 @@ describe.each([
 
 it('different user-data folders get different locks, each in a folder of the user alone', () => {
   const none = {};
-  expect(lockAddress('/a', 'linux', 1000, none)).not.toBe(lockAddress('/b', 'linux', 1000, none));
-  expect(lockAddress('/a', 'linux', 1000, { XDG_RUNTIME_DIR: '/run/user/1000' })).toMatch(
+  expect(lockAddress('/a', 'linux', none)).not.toBe(lockAddress('/b', 'linux', none));
+  expect(lockAddress('/a', 'linux', { XDG_RUNTIME_DIR: '/run/user/1000' })).toMatch(
     /^\/run\/user\/1000\/orvand-launcher-[0-9a-f]{16}\.sock$/,
   );
-  expect(lockAddress('/home/a/.config/orvand-launcher', 'linux', 1000, none)).toMatch(
+  expect(lockAddress('/home/a/.config/orvand-launcher', 'linux', none)).toMatch(
     /^\/home\/a\/\.config\/orvand-launcher\/lock\/orvand-launcher-[0-9a-f]{16}\.sock$/,
   );
-  // A user-data path too long for a socket: the user's own folder in the temporary folder.
-  expect(lockAddress(`/home/a/${'x'.repeat(120)}`, 'linux', 1000, none)).toBe(
-    path.join(
-      os.tmpdir(),
-      'orvand-launcher-1000',
-      path.basename(lockAddress('/home/a/' + 'x'.repeat(120), 'linux', 1000, none)),
-    ),
+  // A user-data path too long for a socket: a folder in the user's cache folder, never in the shared /tmp.
+  const long = `/home/a/${'x'.repeat(120)}`;
+  const sock = path.basename(lockAddress(long, 'linux', none));
+  expect(lockAddress(long, 'linux', { HOME: '/home/a' })).toBe(`/home/a/.cache/orvand-launcher/${sock}`);
+  expect(lockAddress(long, 'linux', { HOME: '/home/a', XDG_CACHE_HOME: '/home/a/.onbellek' })).toBe(
+    `/home/a/.onbellek/orvand-launcher/${sock}`,
+  );
+  expect(lockAddress(long, 'darwin', { HOME: '/Users/a' })).toBe(
+    `/Users/a/Library/Caches/orvand-launcher/${sock}`,
   );
   expect(lockAddress('C:\\Kullanici\\A', 'win32')).toBe(lockAddress('c:\\kullanici\\a', 'win32'));
   expect(lockAddress('C:\\A', 'win32')).toMatch(/^\\\\\.\\pipe\\orvand-launcher-/);
-  expect(lockAddress('/Users/a/Library/Application Support/orvand-launcher', 'darwin', 501, none)).toMatch(
+  expect(lockAddress('/Users/a/Library/Application Support/orvand-launcher', 'darwin', none)).toMatch(
     /^\/Users\/a\/Library\/Application Support\/orvand-launcher\/lock\/orvand-launcher-[0-9a-f]{16}\.sock$/,
   );
 });
+
+it.skipIf(process.platform === 'win32')(
+  'with no runtime folder and a user-data path too long for a socket, the lock lives in a 0700 folder of the user',
+  async () => {
+    const home = tmp();
+    const userData = path.join(tmp(), 'x'.repeat(100));
+    const first = await take({ userDataDir: userData, env: { HOME: home } });
+    expect(first).not.toBeNull();
+    const folder = path.join(home, '.cache', 'orvand-launcher');
+    expect(fs.statSync(folder).mode & 0o777).toBe(0o700);
+    expect(fs.readdirSync(folder)).toEqual([expect.stringMatching(/^orvand-launcher-[0-9a-f]{16}\.sock$/)]);
+    expect(
+      await take({ userDataDir: userData, env: { HOME: home }, notice: { argv: [], cwd: '' } }),
+    ).toBeNull();
+  },
+);
 
 describe('starts at the same moment after a crash', () => {
   const starters: ChildProcessWithoutNullStreams[] = [];
@@ -154,7 +171,7 @@ describe('starts at the same moment after a crash', () => {
 
   it('twelve starts beside a stale socket file: exactly one holds the lock, the others are refused', async () => {
     const d = tmp();
-    await leaveStaleSocket(lockAddress(d, process.platform, undefined, {}));
+    await leaveStaleSocket(lockAddress(d, process.platform, {}));
     const file = path.join(d, 'baslat.mts');
     fs.writeFileSync(file, starter(d));
     for (let i = 0; i < 12; i++) {
@@ -191,7 +208,7 @@ describe('starts at the same moment after a crash', () => {
     ],
   ])('a takeover marker left by %s does not block the next start', async (_name, leave) => {
     const d = tmp();
-    const addr = lockAddress(d, process.platform, undefined, {});
+    const addr = lockAddress(d, process.platform, {});
     await leaveStaleSocket(addr);
     await leave(`${addr}.lock`);
     expect(await take({ userDataDir: d, env: {} })).not.toBeNull();
@@ -247,7 +264,7 @@ describe.skipIf(process.platform === 'win32')('another local user', () => {
 
   it.skipIf(other === undefined)('cannot take the lock first nor send a notice', async () => {
     const d = sharedUserData();
-    const addr = lockAddress(d, 'linux', process.getuid!(), {});
+    const addr = lockAddress(d, 'linux', {});
     const net = `const net = require('net'); const a = ${JSON.stringify(addr)};`;
     await asOther(
       `${net} net.createServer().listen(a, () => console.log('hazir')).on('error', () => process.exit(2))`,

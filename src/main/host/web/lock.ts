@@ -35,17 +35,25 @@ const SOCKET_PATH_LIMIT = 100;
 const currentUid = (): number | undefined =>
   typeof process.getuid === 'function' ? process.getuid() : undefined;
 
+/** The user's own cache folder: nobody else may make anything in it, unlike the system's temporary folder. */
+function userCacheFolder(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): string {
+  const home = env.HOME !== undefined && path.isAbsolute(env.HOME) ? env.HOME : os.homedir();
+  if (platform === 'darwin') return path.join(home, 'Library', 'Caches');
+  const cache = env.XDG_CACHE_HOME;
+  return cache !== undefined && path.isAbsolute(cache) ? cache : path.join(home, '.cache');
+}
+
 /**
  * Where the lock's socket may live, best first. Windows: a named pipe. Elsewhere a socket file in a folder only the
  * user can enter (another local user can then neither take the name first nor send a notice): the session's
  * `XDG_RUNTIME_DIR`, else a 0700 folder in the user-data folder, else, for a user-data path too long for a
- * socket, a 0700 folder of the user's own in the system's temporary folder. Each name carries the user-data
- * folder, so two launchers with different user-data folders never meet.
+ * socket, a 0700 folder in the user's cache folder. Never a folder of the shared temporary folder, whose name
+ * another user could take first. Each name carries the user-data folder, so two launchers with different
+ * user-data folders never meet.
  */
 export function lockAddresses(
   userDataDir: string,
   platform: NodeJS.Platform = process.platform,
-  uid: number = currentUid() ?? 0,
   env: NodeJS.ProcessEnv = process.env,
 ): string[] {
   const key = platform === 'win32' ? path.resolve(userDataDir).toLowerCase() : path.resolve(userDataDir);
@@ -56,7 +64,7 @@ export function lockAddresses(
   const folders = [
     ...(platform === 'linux' && runtime !== undefined && path.isAbsolute(runtime) ? [runtime] : []),
     path.join(userDataDir, 'lock'),
-    path.join(os.tmpdir(), `orvand-launcher-${uid}`),
+    path.join(userCacheFolder(platform, env), 'orvand-launcher'),
   ];
   return folders.map((f) => path.join(f, name)).filter((p) => Buffer.byteLength(p) < SOCKET_PATH_LIMIT);
 }
@@ -65,10 +73,9 @@ export function lockAddresses(
 export function lockAddress(
   userDataDir: string,
   platform: NodeJS.Platform = process.platform,
-  uid: number = currentUid() ?? 0,
   env: NodeJS.ProcessEnv = process.env,
 ): string {
-  return lockAddresses(userDataDir, platform, uid, env)[0]!;
+  return lockAddresses(userDataDir, platform, env)[0]!;
 }
 
 const isFileSocket = (address: string): boolean => !address.startsWith('\0') && !address.startsWith('\\\\');
@@ -97,7 +104,7 @@ function chooseAddress(options: LockOptions): string {
   if (options.address !== undefined) return options.address;
   const platform = options.platform ?? process.platform;
   const uid = options.uid ?? currentUid();
-  const candidates = lockAddresses(options.userDataDir, platform, uid ?? 0, options.env);
+  const candidates = lockAddresses(options.userDataDir, platform, options.env);
   if (platform === 'win32') return candidates[0]!;
   const runtime = (options.env ?? process.env).XDG_RUNTIME_DIR;
   for (const address of candidates) {
