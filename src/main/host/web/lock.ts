@@ -23,7 +23,7 @@ export interface LockOptions {
   waitMs?: number;
   platform?: NodeJS.Platform;
   uid?: number;
-  /** Where `XDG_RUNTIME_DIR` is read from. */
+  /** Where `XDG_RUNTIME_DIR`, `XDG_CACHE_HOME` and `HOME` are read from. */
   env?: NodeJS.ProcessEnv;
 }
 
