@@ -1,8 +1,14 @@
+import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
-import { describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { errorBoxText, installLastResortHandlers, installLifecycle, macMenu, onSecondStart } from './app';
 import { createScriptedHost } from '../../test/doubles/scriptedHost';
 import { createMainWindow } from './window';
+import { removeTempDirs, tempDir } from '../../test/helpers';
+
+afterAll(removeTempDirs);
 
 const flush = () => new Promise((r) => setImmediate(r));
 
@@ -209,9 +215,93 @@ describe('last-resort errors', () => {
     ]);
   });
 
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('zenity başlatılamadı');
+      },
+    ],
+    [
+      'raises an uncaught error of its own',
+      (proc: EventEmitter) => proc.emit('uncaughtException', new Error('kutu')),
+    ],
+  ])('an error box that %s neither ends the launcher nor is handled again', async (_name, failingBox) => {
+    const host = createScriptedHost();
+    await host.whenReady();
+    const proc = new EventEmitter();
+    let boxes = 0;
+    host.showErrorBox = () => {
+      boxes++;
+      failingBox(proc);
+    };
+    const lines = vi.spyOn(console, 'error').mockImplementation(() => {});
+    lines.mockClear();
+    installLastResortHandlers(host, () => '/kayit/logs/launcher.log', proc as never);
+    expect(() => proc.emit('uncaughtException', new Error('ilk'))).not.toThrow();
+    expect(boxes).toBe(1);
+    const logged = lines.mock.calls.map((c) => String(c[0]));
+    expect(logged).toHaveLength(2);
+    expect(logged[0]).toContain('[HATA] [uygulama] Yakalanmayan istisna {"hata":"Error: ilk"');
+  });
+
   it('a thrown non-error still gives a readable text', () => {
     expect(errorBoxText('metin', '/x.log')).toBe('metin\n\nAyrıntılar günlük dosyasında:\n/x.log');
   });
+});
+
+describe('a console nobody reads any more', () => {
+  // The launcher's log and last-resort handlers in a process of their own, logging a fixed number of lines once
+  // its parent has closed the reading end of its output; it reports the error boxes it was asked for in a file.
+  const child = (dir: string, handlers: boolean) => `
+    import fs from 'node:fs';
+    import { initLogger, logger } from ${JSON.stringify(path.resolve('src/main/core/logger.ts'))};
+    import { installLastResortHandlers } from ${JSON.stringify(path.resolve('src/main/app.ts'))};
+    import { createScriptedHost } from ${JSON.stringify(path.resolve('test/doubles/scriptedHost.ts'))};
+    const host = createScriptedHost();
+    await host.whenReady();
+    initLogger(${JSON.stringify(dir)});
+    if (${handlers}) installLastResortHandlers(host, () => 'launcher.log');
+    await new Promise((r) => process.stdin.once('data', r));
+    const log = logger('deneme');
+    for (let i = 0; i < 20; i++) {
+      log.bilgi('satır ' + i);
+      log.uyari('uyarı ' + i);
+      await new Promise((r) => setImmediate(r));
+    }
+    fs.writeFileSync(${JSON.stringify(path.join(dir, 'kutular.json'))}, JSON.stringify(host.errorBoxes.length));
+    process.exit(0);
+  `;
+
+  it.each([
+    { closed: 'stdout', handlers: false },
+    { closed: 'stdout', handlers: true },
+    { closed: 'stdout and stderr', handlers: true },
+  ])(
+    'closed $closed (last-resort handlers: $handlers): the run goes on, no line twice, no error box',
+    async ({ closed, handlers }) => {
+      const dir = tempDir('ov-kapali-konsol-');
+      const file = path.join(dir, 'betik.mts');
+      fs.writeFileSync(file, child(dir, handlers));
+      const proc = spawn(process.execPath, ['--import', 'tsx', file], { stdio: 'pipe' });
+      proc.stdout.destroy();
+      if (closed !== 'stdout') proc.stderr.destroy();
+      else proc.stderr.resume();
+      proc.stdin.end('başla\n');
+      // Only a safety net for a run that never ends; nothing here depends on how long the run takes.
+      const watchdog = setTimeout(() => proc.kill('SIGKILL'), 15_000);
+      const code = await new Promise((r) => proc.once('exit', r));
+      clearTimeout(watchdog);
+      const lines = fs
+        .readFileSync(path.join(dir, 'logs', 'launcher.log'), 'utf8')
+        .trimEnd()
+        .split('\n');
+      expect(code).toBe(0);
+      expect(lines).toHaveLength(1 + 40);
+      expect(lines.filter((l) => l.includes('[uygulama]'))).toEqual([]);
+      expect(JSON.parse(fs.readFileSync(path.join(dir, 'kutular.json'), 'utf8'))).toBe(0);
+    },
+  );
 });
 
 it('the macOS menu has the three menus with their items in order', () => {

@@ -153,15 +153,31 @@ export function errorBoxText(err: unknown, logPath: string): string {
   return `${message}\n\nAyrıntılar günlük dosyasında:\n${logPath}`;
 }
 
-/** Nothing uncaught ends the launcher: the error is logged and, once there is a window system, shown. */
+/**
+ * Nothing uncaught ends the launcher: the error is logged and, once there is a window system, shown. The handler
+ * itself never throws (a throw from it would end the process), and an error raised while it runs (by the box it
+ * asks for) is logged without being handled again, so it can never feed itself.
+ */
 export function installLastResortHandlers(
   host: Host,
   logPath: () => string,
   proc: ProcessEvents = process,
 ): void {
+  let handling = false;
   proc.on('uncaughtException', (err) => {
-    log.hata('Yakalanmayan istisna', err);
-    if (host.isReady()) host.showErrorBox('Beklenmeyen hata', errorBoxText(err, logPath()));
+    if (handling) {
+      log.hata('Yakalanmayan istisna (hata işlenirken)', err);
+      return;
+    }
+    handling = true;
+    try {
+      log.hata('Yakalanmayan istisna', err);
+      if (host.isReady()) host.showErrorBox('Beklenmeyen hata', errorBoxText(err, logPath()));
+    } catch (boxErr) {
+      log.uyari('Hata kutusu gösterilemedi', boxErr);
+    } finally {
+      handling = false;
+    }
   });
   proc.on('unhandledRejection', (reason) => {
     log.hata('İşlenmeyen söz reddi', { sebep: reason });

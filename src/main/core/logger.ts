@@ -1,4 +1,5 @@
-// One plain-text log per run in the user-data folder, mirrored to the console; extras are redacted.
+// One plain-text log per run in the user-data folder, mirrored to the console while it can be written; extras
+// are redacted.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -83,6 +84,24 @@ export interface Logger {
 
 type Level = 'BILGI' | 'UYARI' | 'HATA';
 
+// The console mirror. A stream that reports an error (its reader has gone: `launcher | head`, a closed terminal)
+// is dropped for the rest of the run; without a listener that error would come back as an uncaught exception,
+// whose own log line would fail the same way.
+const brokenConsole = new Set<NodeJS.WriteStream>();
+for (const stream of [process.stdout, process.stderr]) {
+  stream.on('error', () => brokenConsole.add(stream));
+}
+
+function toConsole(stream: NodeJS.WriteStream, ...parts: unknown[]): void {
+  if (brokenConsole.has(stream)) return;
+  try {
+    if (stream === process.stdout) console.log(...parts);
+    else console.error(...parts);
+  } catch {
+    brokenConsole.add(stream);
+  }
+}
+
 function appendToFile(line: string): void {
   if (fd === null) return;
   try {
@@ -103,8 +122,7 @@ function write(level: Level, scope: string, message: string, hasExtra: boolean, 
     }
     line += ' ' + (json ?? '[serileştirilemedi]');
   }
-  if (level === 'BILGI') console.log(line);
-  else console.error(line);
+  toConsole(level === 'BILGI' ? process.stdout : process.stderr, line);
   appendToFile(line);
 }
 
@@ -134,7 +152,7 @@ export function initLogger(userDataDir: string): void {
     if (process.platform !== 'win32') fs.fchmodSync(fd, 0o600);
   } catch (err) {
     fd = null;
-    console.error('[log] dosya günlüğü kurulamadı:', err);
+    toConsole(process.stderr, '[log] dosya günlüğü kurulamadı:', err);
     return;
   }
   logger('log').bilgi('Günlük dosyası: ' + currentPath);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { desktopDialogs, noDialogs } from './desktop';
+import { desktopDialogs, noDialogs, type Runner } from './desktop';
 import { removeTempDirs, tempDir } from '../../../../test/helpers';
 
 afterAll(removeTempDirs);
@@ -83,4 +83,29 @@ describe('zenity dialogs', () => {
     expect(d).toBe(noDialogs);
     expect(await d.messageBox({ ...box, cancelId: 0 })).toBe(0);
   });
+});
+
+describe('error boxes', () => {
+  it.each(['linux', 'darwin'] as const)(
+    'on %s an error box asked for while one is open is not shown; once it closes, the next one is',
+    async (platform) => {
+      const shown: string[][] = [];
+      const close: (() => void)[] = [];
+      const run: Runner = (_command, commandArgs) => {
+        shown.push(commandArgs);
+        return new Promise((resolve) => close.push(() => resolve({ code: 0, stdout: '' })));
+      };
+      const closeAll = () => close.splice(0).forEach((c) => c());
+      const d = desktopDialogs(platform, env, run);
+      const burst = ['bir', 'iki', 'üç'].map((text) => d.errorBox('Beklenmeyen hata', text));
+      expect(shown).toHaveLength(1);
+      closeAll();
+      await Promise.all(burst);
+      const later = d.errorBox('Beklenmeyen hata', 'dört');
+      expect(shown).toHaveLength(2);
+      expect(shown[1]!.join(' ')).toContain('dört');
+      closeAll();
+      await later;
+    },
+  );
 });

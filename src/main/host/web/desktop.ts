@@ -154,11 +154,27 @@ export const noDialogs: Dialogs = {
   openDialog: async () => null,
 };
 
-export function desktopDialogs(
-  platform: NodeJS.Platform = process.platform,
-  env: NodeJS.ProcessEnv = process.env,
-  run: Runner = runCommand,
-): Dialogs {
+/**
+ * At most one error box at a time: one asked for while another is open is dropped, its text being in the log
+ * already. A burst of errors thus never becomes a burst of dialog processes.
+ */
+function oneErrorBoxAtATime(dialogs: Dialogs): Dialogs {
+  let open = false;
+  return {
+    ...dialogs,
+    async errorBox(title, content) {
+      if (open) return;
+      open = true;
+      try {
+        await dialogs.errorBox(title, content);
+      } finally {
+        open = false;
+      }
+    },
+  };
+}
+
+function toolDialogs(platform: NodeJS.Platform, env: NodeJS.ProcessEnv, run: Runner): Dialogs {
   if (platform === 'darwin') return osascriptDialogs(run);
   if (platform === 'win32') return noDialogs;
   const zenity = onPath('zenity', env);
@@ -166,6 +182,15 @@ export function desktopDialogs(
   const kdialog = onPath('kdialog', env);
   if (kdialog) return kdialogDialogs(kdialog, run);
   return noDialogs;
+}
+
+export function desktopDialogs(
+  platform: NodeJS.Platform = process.platform,
+  env: NodeJS.ProcessEnv = process.env,
+  run: Runner = runCommand,
+): Dialogs {
+  const dialogs = toolDialogs(platform, env, run);
+  return dialogs === noDialogs ? noDialogs : oneErrorBoxAtATime(dialogs);
 }
 
 /** The system's opener for addresses, files and folders. */

@@ -23,7 +23,7 @@ export interface LockOptions {
   waitMs?: number;
   platform?: NodeJS.Platform;
   uid?: number;
-  /** Where `XDG_RUNTIME_DIR` is read from. */
+  /** Where `XDG_RUNTIME_DIR`, `XDG_CACHE_HOME` and `HOME` are read from. */
   env?: NodeJS.ProcessEnv;
 }
 
@@ -35,17 +35,25 @@ const SOCKET_PATH_LIMIT = 100;
 const currentUid = (): number | undefined =>
   typeof process.getuid === 'function' ? process.getuid() : undefined;
 
+/** The user's own cache folder: nobody else may make anything in it, unlike the system's temporary folder. */
+function userCacheFolder(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): string {
+  const home = env.HOME !== undefined && path.isAbsolute(env.HOME) ? env.HOME : os.homedir();
+  if (platform === 'darwin') return path.join(home, 'Library', 'Caches');
+  const cache = env.XDG_CACHE_HOME;
+  return cache !== undefined && path.isAbsolute(cache) ? cache : path.join(home, '.cache');
+}
+
 /**
  * Where the lock's socket may live, best first. Windows: a named pipe. Elsewhere a socket file in a folder only the
  * user can enter (another local user can then neither take the name first nor send a notice): the session's
  * `XDG_RUNTIME_DIR`, else a 0700 folder in the user-data folder, else, for a user-data path too long for a
- * socket, a 0700 folder of the user's own in the system's temporary folder. Each name carries the user-data
- * folder, so two launchers with different user-data folders never meet.
+ * socket, a 0700 folder in the user's cache folder. Never a folder of the shared temporary folder, whose name
+ * another user could take first. Each name carries the user-data folder, so two launchers with different
+ * user-data folders never meet.
  */
 export function lockAddresses(
   userDataDir: string,
   platform: NodeJS.Platform = process.platform,
-  uid: number = currentUid() ?? 0,
   env: NodeJS.ProcessEnv = process.env,
 ): string[] {
   const key = platform === 'win32' ? path.resolve(userDataDir).toLowerCase() : path.resolve(userDataDir);
@@ -56,7 +64,7 @@ export function lockAddresses(
   const folders = [
     ...(platform === 'linux' && runtime !== undefined && path.isAbsolute(runtime) ? [runtime] : []),
     path.join(userDataDir, 'lock'),
-    path.join(os.tmpdir(), `orvand-launcher-${uid}`),
+    path.join(userCacheFolder(platform, env), 'orvand-launcher'),
   ];
   return folders.map((f) => path.join(f, name)).filter((p) => Buffer.byteLength(p) < SOCKET_PATH_LIMIT);
 }
@@ -65,10 +73,9 @@ export function lockAddresses(
 export function lockAddress(
   userDataDir: string,
   platform: NodeJS.Platform = process.platform,
-  uid: number = currentUid() ?? 0,
   env: NodeJS.ProcessEnv = process.env,
 ): string {
-  return lockAddresses(userDataDir, platform, uid, env)[0]!;
+  return lockAddresses(userDataDir, platform, env)[0]!;
 }
 
 const isFileSocket = (address: string): boolean => !address.startsWith('\0') && !address.startsWith('\\\\');
@@ -97,7 +104,7 @@ function chooseAddress(options: LockOptions): string {
   if (options.address !== undefined) return options.address;
   const platform = options.platform ?? process.platform;
   const uid = options.uid ?? currentUid();
-  const candidates = lockAddresses(options.userDataDir, platform, uid ?? 0, options.env);
+  const candidates = lockAddresses(options.userDataDir, platform, options.env);
   if (platform === 'win32') return candidates[0]!;
   const runtime = (options.env ?? process.env).XDG_RUNTIME_DIR;
   for (const address of candidates) {
@@ -114,6 +121,90 @@ function untrustedSocket(address: string, uid: number | undefined): boolean {
     return !st.isSocket() || (uid !== undefined && st.uid !== uid);
   } catch {
     return false;
+  }
+}
+
+const errorCode = (err: unknown): unknown => (err as NodeJS.ErrnoException | null)?.code;
+
+/** Which file is at `file` (inode and change time), or null when there is none. */
+function fileIdentity(file: string): string | null {
+  try {
+    const st = fs.lstatSync(file, { bigint: true });
+    return `${st.dev}:${st.ino}:${st.ctimeNs}`;
+  } catch {
+    return null;
+  }
+}
+
+// A takeover marker lives for a few system calls; one this old was left by a process that is gone, whatever
+// process now has its id (after a restart of the machine, say).
+const MARKER_ABANDONED_MS = 10_000;
+
+/** The process that made the marker `file` (a link whose text is its process id), or null when there is none. */
+function markerHolder(file: string): string | null {
+  try {
+    return fs.readlinkSync(file);
+  } catch (err) {
+    if (errorCode(err) === 'ENOENT') return null;
+    // Something other than a marker: nobody holds it, so it is broken like a dead holder's.
+    return '-';
+  }
+}
+
+function markerHeld(file: string, holder: string): boolean {
+  if (!/^[1-9][0-9]*$/.test(holder)) return false;
+  try {
+    if (Date.now() - fs.lstatSync(file).mtimeMs > MARKER_ABANDONED_MS) return false;
+    process.kill(Number(holder), 0);
+    return true;
+  } catch (err) {
+    return errorCode(err) === 'EPERM';
+  }
+}
+
+/**
+ * Takes the marker `file`, made in one step as a symbolic link naming this process; false while a live process
+ * holds it. A marker left by a process that died is broken by one starter only, the one that takes the marker
+ * `<file>.<that process id>` by the same rule, and only if the dead process's marker is still the one there.
+ */
+function takeMarker(file: string): boolean {
+  for (;;) {
+    try {
+      fs.symlinkSync(String(process.pid), file);
+      return true;
+    } catch (err) {
+      if (errorCode(err) !== 'EEXIST') throw err;
+    }
+    const holder = markerHolder(file);
+    if (holder === null) continue;
+    if (markerHeld(file, holder)) return false;
+    const breaker = `${file}.${holder}`;
+    if (!takeMarker(breaker)) return false;
+    try {
+      if (markerHolder(file) === holder) fs.rmSync(file, { force: true });
+    } finally {
+      fs.rmSync(breaker, { force: true });
+    }
+  }
+}
+
+/**
+ * Removes the socket file at `address` if it is still the one `seen` names, the one nobody answered on (or that
+ * someone else made). Two starters may both have found it stale; the check and the removal run under the
+ * takeover marker beside it, so only the first removes it and no starter ever removes the socket another one
+ * has just put there.
+ */
+async function removeStaleSocket(address: string, seen: string | null): Promise<void> {
+  const marker = `${address}.lock`;
+  if (!takeMarker(marker)) {
+    // Another starter is taking it over right now.
+    await sleep(20);
+    return;
+  }
+  try {
+    if (seen !== null && fileIdentity(address) === seen) fs.rmSync(address, { force: true });
+  } finally {
+    fs.rmSync(marker, { force: true });
   }
 }
 
@@ -250,15 +341,17 @@ export async function acquireInstanceLock(options: LockOptions): Promise<Instanc
     const err = await listen(server, address);
     if (!err) return serve(server, address);
     if (err.code !== 'EADDRINUSE') throw err;
+    // Taken before anyone is asked, so that what is removed below is only ever the file that was asked.
+    const seen = isFileSocket(address) ? fileIdentity(address) : null;
     if (isFileSocket(address) && untrustedSocket(address, uid)) {
-      fs.rmSync(address, { force: true });
+      await removeStaleSocket(address, seen);
       continue;
     }
     const waiting = Date.now() < deadline;
     const contact = await tellHolder(address, waiting ? null : notice);
     if (contact === 'nobody') {
       // A socket file left by a crashed launcher: nobody answers, so it goes.
-      if (isFileSocket(address)) fs.rmSync(address, { force: true });
+      if (isFileSocket(address)) await removeStaleSocket(address, seen);
       else await sleep(50);
       continue;
     }
