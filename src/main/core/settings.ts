@@ -45,7 +45,7 @@ const ESKI_ADRES = new RegExp(
 /** The address with an internationalised host in the ASCII form a resolver would look up. */
 function asciiAddress(v: string): string {
   const m = /^((?:https?:\/\/)?)([^:/]+)(.*)$/i.exec(v);
-  return m === null || /^[\x00-\x7f]*$/.test(m[2]!) ? v : m[1]! + domainToASCII(m[2]!) + m[3]!;
+  return m === null || !/[\u0080-\uffff]/.test(m[2]!) ? v : m[1]! + domainToASCII(m[2]!) + m[3]!;
 }
 
 /** A stored address that points at the player's own machine or the retired numeric host yields the published one. */
