@@ -15,7 +15,7 @@ import type { HostWindow, OpenDialogOptions } from './host/host';
 import { registerIpc, type BridgeGameManager, type BridgeUpdater } from './ipc';
 import { BRIDGE_TEXTS, FOLDER_DIALOG_TITLE, JAVA_DIALOG } from './ipcHandlers';
 import { logFilePath } from './core/logger';
-import { createSettings, type SettingsService } from './core/settings';
+import { createSettings, type Settings, type SettingsService } from './core/settings';
 import { createSiteData, type SiteData } from './siteData';
 import { BEN } from './siteFallback';
 import { createSocial } from './social';
@@ -364,6 +364,27 @@ describe('play', () => {
     await w.call('aktifHesapYap', id);
     expect(await w.call('oyna')).toEqual({ ok: false, error: BRIDGE_TEXTS.oturumKapali });
     expect(w.game.plays).toEqual([]);
+  });
+
+  it('refuses settings the game cannot start with before the manager is asked; a Turkish host name plays', async () => {
+    const w = await world();
+    await signIn(w);
+    const refusals: [Partial<Settings>, RegExp][] = [
+      [{ extraJvmArgs: '-Xmx2G -Dad=iki kelime' }, /^Ek JVM argümanı bir seçenek değil: "kelime"/],
+      [{ extraJvmArgs: "-Dad='iki" }, /^Ek JVM argümanlarında kapanmamış tırnak var: 'iki\./],
+      [
+        { extraJvmArgs: '', serverAddress: 'oyun örnek:25565' },
+        /^Sunucu adresi geçersiz: "oyun örnek:25565"/,
+      ],
+    ];
+    for (const [patch, error] of refusals) {
+      w.settings.writeSettings(patch);
+      expect(await w.call('oyna')).toEqual({ ok: false, error: expect.stringMatching(error) });
+    }
+    expect(w.game.plays).toEqual([]);
+    w.settings.writeSettings({ serverAddress: 'oyun.örnek.com.tr:25565', extraJvmArgs: '-Dad="iki kelime"' });
+    expect(await w.call('oyna')).toEqual({ ok: true });
+    expect(w.game.plays).toHaveLength(1);
   });
 
   it('starts the game with the checked options and answers after the first state event', async () => {

@@ -7,6 +7,7 @@ import type { IstekIsleyicileri } from '../shared/bridge';
 import { BRAND, SITE_API, stripTrailingSlashes } from '../shared/config';
 import { alan, isRecord, partiIslemi, tekAd, totpKodu } from '../shared/guards';
 import type { Settings } from '../shared/settings';
+import { checkLaunchSettings } from './game/launch';
 import { gamePaths, GAME_FILES } from './game/platform';
 import { detectJava } from './game/java';
 import type { Emitter, IpcDeps } from './ipcTypes';
@@ -251,6 +252,12 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
       const status = game.getState().status;
       if (status === 'calisiyor') return refuse(BRIDGE_TEXTS.oyunAcik);
       if (status === 'hazirlaniyor') return refuse(BRIDGE_TEXTS.hazirlaniyor);
+      // Settings the game cannot start with are refused now, not after minutes of installation.
+      try {
+        checkLaunchSettings(settings.readSettings());
+      } catch (err) {
+        return refuse(err instanceof Error ? err.message : String(err));
+      }
       const options: { verify?: boolean; hedef?: string } = {};
       if (alan(o, 'verify') === true) options.verify = true;
       if (hedef !== undefined) options.hedef = hedef;

@@ -1,6 +1,7 @@
 // The settings record: defaults, bounds, and the sanitiser that every read and write passes through.
 import os from 'node:os';
 import path from 'node:path';
+import { domainToASCII } from 'node:url';
 import {
   BUILTIN_SERVER_FALLBACK_HOST,
   DEFAULT_FABRIC_LOADER,
@@ -41,10 +42,17 @@ const ESKI_ADRES = new RegExp(
   'i',
 );
 
+/** The address with an internationalised host in the ASCII form a resolver would look up. */
+function asciiAddress(v: string): string {
+  const m = /^((?:https?:\/\/)?)([^:/]+)(.*)$/i.exec(v);
+  return m === null || !/[\u0080-\uffff]/.test(m[2]!) ? v : m[1]! + domainToASCII(m[2]!) + m[3]!;
+}
+
 /** A stored address that points at the player's own machine or the retired numeric host yields the published one. */
 export function yayinAdresi(value: unknown, fallback: string): string {
   const v = nonEmpty(value, fallback);
-  return ESKI_ADRES.test(v) ? fallback : v;
+  // Judged in its ASCII form too: full-width "ｌｏｃａｌｈｏｓｔ" is looked up as "localhost".
+  return ESKI_ADRES.test(v) || ESKI_ADRES.test(asciiAddress(v)) ? fallback : v;
 }
 
 export type MemorySource = () => number;

@@ -7,7 +7,9 @@ import {
   buildCommand,
   commandPreview,
   classpathLines,
+  extraJvmArgs,
   fill,
+  notAnOption,
   splitUserArgs,
   type CommandInput,
 } from './command';
@@ -201,14 +203,18 @@ describe('the command line of 26.2', () => {
         { extraJvmArgs: ' -Duser.language=tr  "-Dyol=/a b/c" -Dx="y z" \'\' ' },
       ),
     );
-    expect(c.jvmArgs.slice(-6)).toEqual([
+    expect(c.jvmArgs.slice(-5)).toEqual([
       '-Duser.language=en',
       '-Duser.country=US',
       '-Duser.language=tr',
       '-Dyol=/a b/c',
-      '-Dx="y',
-      'z"',
+      '-Dx=y z',
     ]);
+  });
+
+  it('a word of the extra arguments that is no option stops the command before it is built', () => {
+    const i = input('version-26.2.json', LINUX, {}, { extraJvmArgs: '-Dad=iki kelime' });
+    expect(() => buildCommand(i)).toThrow(notAnOption('kelime'));
   });
 
   it('without a client mod or logging file the agent and logging arguments are left out', () => {
@@ -279,16 +285,33 @@ describe('pieces of the command line', () => {
     ]);
   });
 
-  it.each([
+  it.each<[string, string[]]>([
     ['', []],
-    ['   ', []],
+    [' \t\n ', []],
     ['-Xss2M   -Da=b', ['-Xss2M', '-Da=b']],
     ['"-Dp=a b" \'-Dq=c d\'', ['-Dp=a b', '-Dq=c d']],
     ['"" \'\' -x', ['-x']],
-    ['"unclosed arg', ['"unclosed', 'arg']],
-    ['-Da="b c"', ['-Da="b', 'c"']],
-  ])('splitUserArgs(%j)', (text, expected) => {
+    ['-Da="iki kelime"', ['-Da=iki kelime']],
+    ['-Dyol=\'/a b\'/c"d e"f', ['-Dyol=/a b/cd ef']],
+    ['-Da=iki\\ kelime \\"-Db', ['-Da=iki kelime', '"-Db']],
+    ['"-Da=\\"b\\" \\$c \\\\ \\x"', ['-Da="b" $c \\ \\x']],
+    ["'-Da=\\' -Db", ['-Da=\\', '-Db']],
+    ['-Da=b\\\n-Dc \\\n -Dd', ['-Da=b-Dc', '-Dd']],
+    ['-Dson=a\\', ['-Dson=a\\']],
+    ['-Da=$HOME', ['-Da=$HOME']],
+  ])('splitUserArgs(%j) splits like a shell', (text, expected) => {
     expect(splitUserArgs(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['"unclosed arg', /kapanmamış tırnak var: "unclosed arg\./],
+    ["-Da='b c", /kapanmamış tırnak var: 'b c\./],
+    ['-Da="b\\"', /kapanmamış tırnak var: "b\\"\./],
+    ['-Xmx2G iki kelime', notAnOption('iki')],
+    ['-Xmx2G - -Da', notAnOption('-')],
+    ['-Da="b" c', notAnOption('c')],
+  ])('extraJvmArgs(%j) is refused', (text, refusal) => {
+    expect(() => extraJvmArgs(text)).toThrow(refusal);
   });
 
   it('the preview shortens the class path and the lines number its elements', () => {

@@ -38,33 +38,70 @@ export function buildArgs(
 }
 
 const SPACE = /\s/;
+// Inside double quotes a backslash escapes only these; before any other character it stays as written.
+const DOUBLE_QUOTE_ESCAPES = new Set(['$', '`', '"', '\\', '\n']);
 
-/** Splits the player's text into arguments: whole quoted arguments lose their quotes, nothing escapes. */
+export const unclosedQuote = (from: string): string =>
+  `Ek JVM argümanlarında kapanmamış tırnak var: ${from}. Ayarlardan tırnağı kapat ya da kaldır.`;
+
+export const notAnOption = (word: string): string =>
+  `Ek JVM argümanı bir seçenek değil: "${word}". Her argüman "-" ile başlamalı; boşluk içeren değeri ` +
+  'tırnak içine al (örneğin -Dad="iki kelime").';
+
+/**
+ * Splits the player's text into words the way a POSIX shell does, without running one and without expansions:
+ * quotes may stand anywhere in a word, a backslash escapes the next character. Empty words are dropped.
+ * An unclosed quote is refused with a Turkish sentence.
+ */
 export function splitUserArgs(text: string): string[] {
   const out: string[] = [];
+  let word: string | null = null;
   let i = 0;
   while (i < text.length) {
-    if (SPACE.test(text[i]!)) {
+    const c = text[i]!;
+    if (SPACE.test(c)) {
+      if (word !== null && word !== '') out.push(word);
+      word = null;
       i++;
       continue;
     }
-    const quote = text[i];
-    if (quote === '"' || quote === "'") {
-      const close = text.indexOf(quote, i + 1);
-      if (close > i) {
-        const token = text.slice(i + 1, close);
-        if (token !== '') out.push(token);
-        i = close + 1;
-        continue;
+    word ??= '';
+    if (c === "'" || c === '"') {
+      let j = i + 1;
+      for (; j < text.length && text[j] !== c; j++) {
+        const next = text[j + 1];
+        if (c === '"' && text[j] === '\\' && next !== undefined && DOUBLE_QUOTE_ESCAPES.has(next)) {
+          if (next !== '\n') word += next;
+          j++;
+        } else {
+          word += text[j];
+        }
       }
+      if (j >= text.length) throw new Error(unclosedQuote(text.slice(i, i + 40).trim()));
+      i = j + 1;
+    } else if (c === '\\' && i + 1 < text.length) {
+      // A backslash before a line break joins the lines; before anything else it keeps that character.
+      if (text[i + 1] !== '\n') word += text[i + 1];
+      i += 2;
+    } else {
+      word += c;
+      i++;
     }
-    let end = i;
-    while (end < text.length && !SPACE.test(text[end]!)) end++;
-    out.push(text.slice(i, end));
-    i = end;
   }
+  if (word !== null && word !== '') out.push(word);
   return out;
 }
+
+/** The player's extra JVM arguments as words; a word that is not an option would become the main class. */
+export function extraJvmArgs(text: string): string[] {
+  const words = splitUserArgs(text);
+  const stray = words.find((w) => w.length < 2 || !w.startsWith('-'));
+  if (stray !== undefined) throw new Error(notAnOption(stray));
+  return words;
+}
+
+/** The older documents' single template: placeholders between blanks, nothing quoted. */
+const splitTemplate = (template: string): string[] => template.split(/\s+/).filter((w) => w !== '');
 
 /** The arguments a launcher gives an older document that carries no JVM arguments of its own. */
 export const LEGACY_JVM_ARGS: readonly string[] = [
@@ -166,11 +203,11 @@ export function buildCommand(input: CommandInput): GameCommand {
     jvm.push(...buildArgs(docJvm, vars, features, platform));
   }
   jvm.push(...LOCALE_JVM_ARGS);
-  if (settings.extraJvmArgs.trim() !== '') jvm.push(...splitUserArgs(settings.extraJvmArgs));
+  jvm.push(...extraJvmArgs(settings.extraJvmArgs));
 
   const game =
     typeof doc.minecraftArguments === 'string'
-      ? splitUserArgs(doc.minecraftArguments).map((t) => fill(t, vars))
+      ? splitTemplate(doc.minecraftArguments).map((t) => fill(t, vars))
       : buildArgs(doc.arguments?.game, vars, features, platform);
   if (settings.resolution.fullscreen) game.push('--fullscreen');
   game.push('--quickPlayMultiplayer', input.server);

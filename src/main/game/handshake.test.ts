@@ -1,11 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeCertificate } from '../../../tools/certificate';
 import { startSite, type SiteServer } from '../../../tools/site/server';
 import { totp } from '../../../tools/site/totp';
 import { DEMO } from '../../../tools/site/world';
-import { removeTempDirs, tempDir } from '../../../test/helpers';
+import { refusingUrl, removeTempDirs, tempDir } from '../../../test/helpers';
 import { createAuth, type Auth } from '../auth';
 import { aesGcmStorage } from '../host/web/keyring';
 import type { AccountRecord } from '../auth/types';
@@ -24,18 +27,27 @@ let auth: Auth;
 let handshake: Handshake;
 let gameDir: string;
 let logLines: string[];
+let siteBase: string;
+/** A site behind a certificate nobody trusts. */
+let untrusted: https.Server;
 
 beforeAll(async () => {
   site = await startSite();
+  const { key, cert } = makeCertificate(tempDir('ov-el-tls-'));
+  untrusted = https.createServer({ key, cert }, (_req, res) => res.end('{}'));
+  await new Promise<void>((r) => untrusted.listen(0, '127.0.0.1', r));
 });
 afterAll(async () => {
   await site.close();
+  untrusted.closeAllConnections();
+  await new Promise((r) => untrusted.close(r));
   removeTempDirs();
 });
 beforeEach(async () => {
   await site.clearFaults();
   site.settings.gameTokenAnswer = null;
   site.requests.length = 0;
+  siteBase = site.url;
   const userData = tempDir('ov-el-');
   gameDir = path.join(userData, 'oyun dizini ş');
   auth = createAuth({
@@ -49,7 +61,7 @@ beforeEach(async () => {
     currentToken: (id) => auth.accounts.currentToken(id),
     signOut: (id) => auth.session.oturumuKapat(id),
     hwid: async () => HWID,
-    siteBase: () => site.url,
+    siteBase: () => siteBase,
     appVersion: () => '1.4.0',
     timeoutMs: 400,
     timeZone: 'Europe/Istanbul',
@@ -135,7 +147,17 @@ describe('writeHandshake', () => {
       'site 1 saniye içinde',
     ],
     ['a refused connection', async () => site.setFault({ kind: 'refuse' }), ''],
-  ])('starts without a token after %s, with the warning', async (_name, fault, reason) => {
+    [
+      'a loopback port nobody listens on',
+      async () => void (siteBase = await refusingUrl()),
+      'connect ECONNREFUSED 127.0.0.1:',
+    ],
+    [
+      'a certificate nobody trusts',
+      async () => void (siteBase = `https://127.0.0.1:${(untrusted.address() as AddressInfo).port}`),
+      'DEPTH_ZERO_SELF_SIGNED_CERT: self-signed certificate',
+    ],
+  ])('starts without a token after %s, with the warning and the cause', async (_name, fault, reason) => {
     const account = await signIn(DEMO.oyuncu);
     await fault();
     const result = await handshake.writeHandshake(gameDir, account);
@@ -147,6 +169,8 @@ describe('writeHandshake', () => {
     expect(logLines.join('\n')).toContain(
       'El sıkışma dosyası JETONSUZ yazıldı (siteye ulaşılamadı: ' + reason,
     );
+    if (!reason.startsWith('HTTP')) expect(logLines.join('\n')).toContain('jetonsuz açılacak: ' + reason);
+    expect(logLines.join('\n')).not.toContain('fetch failed');
   });
 
   it('sends only the hardware identifier without a friend', async () => {

@@ -95,6 +95,21 @@ export function banMessage(ban: unknown, timeZone?: string): string {
 
 const errorMessage = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
+/**
+ * What a request that reached no answer met. Node's fetch says only "fetch failed" and keeps the refusal, the
+ * name that did not resolve or the certificate verdict in its cause, or in the errors of an aggregate cause.
+ */
+export function requestFailure(err: unknown, depth = 0): string {
+  if (!(err instanceof Error) || depth > 4) return errorMessage(err);
+  if (err.cause instanceof Error) return requestFailure(err.cause, depth + 1);
+  const inner = (err as { errors?: unknown }).errors;
+  if (err.message === '' && Array.isArray(inner) && inner.length > 0)
+    return requestFailure(inner[0], depth + 1);
+  const code = (err as { code?: unknown }).code;
+  if (typeof code !== 'string' || code === '' || err.message.includes(code)) return err.message || err.name;
+  return err.message === '' ? code : `${code}: ${err.message}`;
+}
+
 export function createHandshake(deps: HandshakeDeps): Handshake {
   const now = deps.now ?? Date.now;
 
@@ -121,7 +136,7 @@ export function createHandshake(deps: HandshakeDeps): Handshake {
         deps.fetch,
       );
     } catch (err) {
-      const reason = errorMessage(err);
+      const reason = requestFailure(err);
       log.uyari('oyun jetonu isteği başarısız, jetonsuz açılacak: ' + reason);
       return { kind: 'ulasilamadi', reason };
     }

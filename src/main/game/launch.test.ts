@@ -40,6 +40,12 @@ describe('oyunAdresi', () => {
     ['another host', 'mc.baska.net:25565', failing('ENOTFOUND'), 'mc.baska.net:25565'],
     ['an IP address', '10.1.2.3:25565', failing('ENOTFOUND'), '10.1.2.3:25565'],
     ['a bare IPv6 address', '::1', failing('ENOTFOUND'), '::1'],
+    [
+      'a host with Turkish letters, in its ASCII form',
+      'Oyun.Örnek.com.tr:25570',
+      failing('ENOTFOUND'),
+      'oyun.xn--rnek-4qa.com.tr:25570',
+    ],
   ])('%s', async (_name, address, lookup, expected) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(await oyunAdresi(address, deps(lookup))).toBe(expected);
@@ -59,6 +65,13 @@ describe('checkServerAddress', () => {
     '10.0.0.1:1',
     '[2001:db8::1]:25565',
     '2001:db8::1',
+    'oyun.örnek.com.tr',
+    'OYUN.ÇAĞRI-İŞ.com.tr:25565',
+    'mc_sunucu.example.net:25570',
+    '_minecraft.example.net',
+    'xn--rnek-4qa.com.tr',
+    'sunucu.example.',
+    `${'a'.repeat(63)}.tr`,
   ])('takes %s', (a) => expect(() => checkServerAddress(a)).not.toThrow());
   it.each([
     '',
@@ -71,6 +84,13 @@ describe('checkServerAddress', () => {
     'a"b',
     'ho$t',
     '[::1]:99999',
+    'ö#.tr',
+    'örnek.tr/yol',
+    'a..b',
+    '.a',
+    `${'a'.repeat(64)}.tr`,
+    `${'abc.'.repeat(64)}tr`,
+    'ö\u200d.tr',
   ])('refuses %j with a Turkish sentence', (a) =>
     expect(() => checkServerAddress(a)).toThrow(/^Sunucu adresi geçersiz/),
   );

@@ -5,12 +5,13 @@ import dns from 'node:dns/promises';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { domainToASCII } from 'node:url';
 import { BRAND, SERVER_FALLBACK_HOST } from '../../shared/config';
 import type { GameLogLine } from '../../shared/game';
 import { PRIVATE_FILE_MODE } from '../core/files';
 import { logger } from '../core/logger';
 import type { Settings } from '../core/settings';
-import { buildCommand, classpathLines, commandPreview } from './command';
+import { buildCommand, classpathLines, commandPreview, extraJvmArgs } from './command';
 import { secenekleriHazirla } from './gameOptions';
 import { removeHandshake, type Handshake, type HandshakeAccount } from './handshake';
 import type { PreparedLaunch } from './install';
@@ -19,7 +20,7 @@ import type { RulePlatform } from './libraries';
 import { buPlatform, kaynakYolu } from '../core/platform';
 import { classpathAyiricisi, GAME_FILES } from './platform';
 
-export { buildArgs, fill, OFFLINE_ACCESS_TOKEN, splitUserArgs } from './command';
+export { buildArgs, extraJvmArgs, fill, OFFLINE_ACCESS_TOKEN, splitUserArgs } from './command';
 export { secenekleriHazirla } from './gameOptions';
 
 const log = logger('baslat');
@@ -36,15 +37,26 @@ export interface AddressDeps {
 
 const HOST_PORT = /^([^:\s]+)(?::(\d+))?$/;
 
+/** The host as a resolver takes it: an internationalised name in its ASCII form ('' when it has none). */
+export function asciiHost(host: string): string {
+  return /^[\x21-\x7e]*$/.test(host) ? host : domainToASCII(host);
+}
+
 /** The address the game joins: the brand's own host falls back to the numeric host when it does not resolve. */
 export async function oyunAdresi(address: string, deps: AddressDeps = {}): Promise<string> {
-  const typed = address.trim();
+  const trimmed = address.trim();
   const fallback = deps.fallbackHost ?? SERVER_FALLBACK_HOST;
-  const m = HOST_PORT.exec(typed);
-  if (m === null || fallback === '') return typed;
-  const host = m[1]!;
+  const m = HOST_PORT.exec(trimmed);
+  const host = m === null ? '' : asciiHost(m[1]!);
+  if (m === null || host === '') return trimmed;
   const port = m[2];
-  if (net.isIP(host) !== 0 || host.toLowerCase() !== (deps.brandHost ?? BRAND.SITE.ip).toLowerCase()) {
+  // The game and the client mod get the name in the form every resolver takes; an ASCII name stays as typed.
+  const typed = host === m[1] ? trimmed : port === undefined ? host : `${host}:${port}`;
+  if (fallback === '') return typed;
+  if (
+    net.isIP(host) !== 0 ||
+    host.toLowerCase() !== asciiHost(deps.brandHost ?? BRAND.SITE.ip).toLowerCase()
+  ) {
     return typed;
   }
   try {
@@ -59,12 +71,24 @@ export async function oyunAdresi(address: string, deps: AddressDeps = {}): Promi
   }
 }
 
+// A label as resolvers take it: letters, digits, hyphens and (for names that are not host names proper) "_".
+const HOST_LABEL = /^[A-Za-z0-9_-]{1,63}$/;
+
+/** A name a resolver takes, judged by its ASCII form: labels of 1-63 characters, 253 in all, one final dot. */
+function validHostName(host: string): boolean {
+  // ASCII characters are judged as typed: the conversion would take "#" or "/" as the end of the host.
+  if (![...host].every((c) => c > '\x7f' || /[A-Za-z0-9._-]/.test(c))) return false;
+  const ascii = asciiHost(host);
+  const name = ascii.endsWith('.') ? ascii.slice(0, -1) : ascii;
+  return name !== '' && name.length <= 253 && name.split('.').every((label) => HOST_LABEL.test(label));
+}
+
 /** A server address the game can be given: a host or IP, optionally with a port 1-65535, nothing else. */
 export function checkServerAddress(address: string): void {
   const typed = address.trim();
   const bad = () =>
     new Error(`Sunucu adresi geçersiz: "${typed}". Ayarlardan "sunucu.adresi:25565" biçiminde gir.`);
-  const control = [...typed].some((c) => c.charCodeAt(0) < 0x20);
+  const control = [...typed].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f);
   if (typed === '' || control || /[\s"'`]/.test(typed) || typed.startsWith('-')) throw bad();
   const bracketed = /^\[([0-9a-fA-F:.]+)\](?::(\d+))?$/.exec(typed);
   if (bracketed !== null) {
@@ -73,7 +97,13 @@ export function checkServerAddress(address: string): void {
   }
   if (net.isIPv6(typed)) return;
   const m = HOST_PORT.exec(typed);
-  if (m === null || !validPort(m[2]) || !/^[A-Za-z0-9.-]+$/.test(m[1]!) || m[1]!.startsWith('.')) throw bad();
+  if (m === null || !validPort(m[2]) || !validHostName(m[1]!)) throw bad();
+}
+
+/** What a start needs of the settings beyond the installation, checked before anything is downloaded. */
+export function checkLaunchSettings(settings: Pick<Settings, 'serverAddress' | 'extraJvmArgs'>): void {
+  checkServerAddress(settings.serverAddress);
+  extraJvmArgs(settings.extraJvmArgs);
 }
 
 function validPort(port: string | undefined): boolean {
@@ -169,7 +199,7 @@ export function createLauncher(deps: LauncherDeps) {
         `Sürüm ${prepared.versionId} belgesinde ana sınıf (mainClass) yok. Oyun dosyalarını doğrula.`,
       );
     }
-    checkServerAddress(settings.serverAddress);
+    checkLaunchSettings(settings);
     const executable = oyunJavasi(prepared.javaBinary, undefined, platform);
     checkJava(executable);
 

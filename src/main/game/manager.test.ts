@@ -25,6 +25,7 @@ afterAll(removeTempDirs);
 
 interface FakeGame {
   options?: LaunchOptions;
+  installs: number;
   killed: number;
   exit(code: number | null, signal?: NodeJS.Signals | null): void;
   line(text: string, stream?: GameLogLine['stream']): void;
@@ -40,6 +41,7 @@ function setup(
     ...over.settings,
   });
   const game: FakeGame = {
+    installs: 0,
     killed: 0,
     exit: (code, signal = null) => game.options?.onExit(code, signal),
     line: (text, stream = 'stderr') => game.options?.onLog({ at: clock, stream, text }),
@@ -49,6 +51,7 @@ function setup(
     readSettings: () => settings,
     installer: {
       prepareGame: async (o) => {
+        game.installs++;
         if (o.isCancelled?.()) throw new CancelledError();
         return { versionId: '26.2', javaBinary: '/j/java' } as PreparedLaunch;
       },
@@ -239,6 +242,19 @@ describe('the attempt', () => {
     fs.rmSync(path.join(gameDir, ISARET_DOSYASI));
     await manager.play(ACCOUNT);
     expect(manager.recentLogs()).toEqual([]);
+  });
+});
+
+describe('settings the game cannot start with', () => {
+  it.each<[string, Partial<Settings>, RegExp]>([
+    ['a word of the extra arguments that is no option', { extraJvmArgs: '-Dad=iki kelime' }, /"kelime"/],
+    ['an unclosed quote', { extraJvmArgs: '-Dad="iki kelime' }, /kapanmamış tırnak/],
+    ['a server address that is no host name', { serverAddress: 'oyun örnek' }, /^Sunucu adresi geçersiz/],
+  ])('%s ends in an error before the installation', async (_name, settings, message) => {
+    const { manager, game } = setup({ settings });
+    await manager.play(ACCOUNT);
+    expect(manager.getState()).toMatchObject({ status: 'hata', message: expect.stringMatching(message) });
+    expect(game.installs).toBe(0);
   });
 });
 

@@ -8,7 +8,7 @@ import type { Settings } from '../core/settings';
 import { acilisRaporu, newestCrashReport, type ReportInput } from './acilis';
 import { removeHandshake, type HandshakeAccount } from './handshake';
 import { CancelledError, type PrepareOptions, type PreparedLaunch } from './install';
-import { checkGameDir, type LaunchOptions, type LaunchResult } from './launch';
+import { checkGameDir, checkLaunchSettings, type LaunchOptions, type LaunchResult } from './launch';
 import { platformAdi } from '../core/platform';
 import { GAME_FILES } from './platform';
 import {
@@ -372,6 +372,7 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
     try {
       const settings = deps.readSettings();
       preparing({ phase: 'manifest', label: 'Başlatılıyor', percent: 0 });
+      checkLaunchSettings(settings);
       await checkGameDir(settings.gameDir);
       const prepared = await deps.installer.prepareGame({
         settings,

@@ -384,6 +384,11 @@ describe('bad input ends in a clear Turkish error and starts nothing', () => {
       /^Sunucu adresi geçersiz/,
     ],
     ['a server address with a blank', () => ({ serverAddress: 'oyna orvand' }), /^Sunucu adresi geçersiz/],
+    [
+      'an extra argument word that is no option',
+      () => ({ extraJvmArgs: '-Dad=iki kelime' }),
+      /^Ek JVM argümanı bir seçenek değil: "kelime"/,
+    ],
   ])('%s', async (_name, over, message) => {
     const w = manager(over());
     fs.rmSync(path.join(gameDir, GAME_FILES.latestLog), { force: true });
@@ -400,6 +405,18 @@ describe('bad input ends in a clear Turkish error and starts nothing', () => {
     const w = manager({ serverAddress: '192.0.2.10:25599' });
     await w.manager.play(account);
     expect(w.manager.getState().status).toBe('calisiyor');
+  });
+
+  it('a host name with Turkish letters and an underscore, and an extra argument with a quoted blank, start', async () => {
+    // Another player, so the site's limit of game tokens per minute is not reached by this file's starts.
+    const mert = (await auth.session.login(DEMO.arkadaslar[0].username, DEMO.arkadaslar[0].password, true))
+      .account!;
+    const w = manager({
+      serverAddress: 'oyun_1.örnek.com.tr:25599',
+      extraJvmArgs: '-Dorvand.deneme="iki kelime" -Xss2m',
+    });
+    await w.manager.play(mert);
+    expect(w.manager.getState()).toMatchObject({ status: 'calisiyor' });
   });
 
   it('a stored version document without a main class', async () => {
