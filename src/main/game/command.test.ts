@@ -310,8 +310,21 @@ describe('pieces of the command line', () => {
     ['-Xmx2G iki kelime', notAnOption('iki')],
     ['-Xmx2G - -Da', notAnOption('-')],
     ['-Da="b" c', notAnOption('c')],
+    ['-Xmx2G --add-opens', notAnOption('--add-opens')],
+    ['--add-opens a=b c', notAnOption('c')],
   ])('extraJvmArgs(%j) is refused', (text, refusal) => {
     expect(() => extraJvmArgs(text)).toThrow(refusal);
+  });
+
+  it.each([
+    [
+      '--add-opens java.base/java.lang=ALL-UNNAMED -Xmx2G',
+      ['--add-opens', 'java.base/java.lang=ALL-UNNAMED', '-Xmx2G'],
+    ],
+    ['--add-modules jdk.incubator.vector', ['--add-modules', 'jdk.incubator.vector']],
+    ['--add-opens=java.base/java.io=ALL-UNNAMED', ['--add-opens=java.base/java.io=ALL-UNNAMED']],
+  ])('extraJvmArgs(%j) takes the value of a module option as its next word', (text, words) => {
+    expect(extraJvmArgs(text)).toEqual(words);
   });
 
   it('the preview shortens the class path and the lines number its elements', () => {

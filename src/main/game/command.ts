@@ -92,11 +92,28 @@ export function splitUserArgs(text: string): string[] {
   return out;
 }
 
+/** The JVM's module options that take their value as the next word (`--add-opens java.base/java.lang=ALL-UNNAMED`). */
+const VALUE_OPTIONS: ReadonlySet<string> = new Set([
+  '--add-opens',
+  '--add-exports',
+  '--add-reads',
+  '--add-modules',
+  '--limit-modules',
+  '--patch-module',
+  '--enable-native-access',
+]);
+
 /** The player's extra JVM arguments as words; a word that is not an option would become the main class. */
 export function extraJvmArgs(text: string): string[] {
   const words = splitUserArgs(text);
-  const stray = words.find((w) => w.length < 2 || !w.startsWith('-'));
-  if (stray !== undefined) throw new Error(notAnOption(stray));
+  for (let i = 0; i < words.length; i++) {
+    const w = words[i]!;
+    if (w.length < 2 || !w.startsWith('-')) throw new Error(notAnOption(w));
+    if (!VALUE_OPTIONS.has(w)) continue;
+    // The option's value is the next word, whatever it looks like; an option left without one is refused.
+    if (i === words.length - 1) throw new Error(notAnOption(w));
+    i++;
+  }
   return words;
 }
 
