@@ -4,6 +4,7 @@ import type { OperationResult } from '../shared/account';
 import { SITE_API } from '../shared/config';
 import type { PartiIslemi } from '../shared/guards';
 import type { SiteDataResult } from '../shared/siteData';
+import { siteText, TEXT_LIMITS } from '../shared/siteText';
 import {
   PARTI_ROLLERI,
   type ChatMessage,
@@ -146,10 +147,14 @@ export const partiDogrula: Validate<PartyData> = (a, drops = new Drops()) => {
   };
 };
 
+/** The site's own refusal text, cut to what the page has room for, or undefined when it gave none. */
+const refusalText = (v: unknown): string | undefined => siteText(v, TEXT_LIMITS.paragraph) || undefined;
+
 /** The refusal text of a party action the site turned down. */
 export function partiRetMetni(status: number, body: unknown): string {
   const b = isRecord(body) ? body : {};
-  if (typeof b.error === 'string' && b.error !== '') return b.error;
+  const own = refusalText(b.error);
+  if (own !== undefined) return own;
   const hasCode = typeof b.code === 'string' && b.code !== '';
   const code = hasCode ? b.code : status;
   if (code === 'NOT_IN_GAME' || (!hasCode && status === 409)) return SOSYAL_METINLERI.oyundaDegil;
@@ -168,9 +173,7 @@ interface Write {
 }
 
 const siteError = (res: SiteResponse): string | undefined =>
-  isRecord(res.json) && typeof res.json.error === 'string' && res.json.error !== ''
-    ? res.json.error
-    : undefined;
+  isRecord(res.json) ? refusalText(res.json.error) : undefined;
 
 export function createSocial(site: SiteData): Social {
   const { fallback } = site;
