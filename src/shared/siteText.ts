@@ -18,12 +18,14 @@ export const TEXT_LIMITS = {
 
 const ELLIPSIS = '…';
 
-const graphemes = new Intl.Segmenter();
+// Made at the first text that needs cutting: most never do, and its data costs a little to load.
+let graphemes: Intl.Segmenter | undefined;
 
 /** The first `n` letters of `s` as a reader counts them, or undefined when `s` has no more than `n`. */
 function head(s: string, n: number): string | undefined {
   let taken = 0;
   let end = 0;
+  graphemes ??= new Intl.Segmenter();
   for (const { segment } of graphemes.segment(s)) {
     if (taken === n) return s.slice(0, end);
     taken++;
