@@ -162,11 +162,21 @@ describe('validations', () => {
     expect(validateStatus(answer)).toEqual(expected);
   });
 
-  it('takes game modes all or nothing', () => {
-    const good = [{ slug: 'a', online: 1, extra: true }];
-    expect(validateGameModes(good)).toBe(good);
+  it('takes each game mode on its own, with its further fields, and no list left as no answer', () => {
+    const good = { slug: 'a', online: 1, extra: true };
+    const checked = {
+      ...good,
+      name: '',
+      tagline: '',
+      accentHex: '',
+      maxPlayers: 0,
+      isComingSoon: false,
+      isServerOnline: false,
+    };
+    expect(validateGameModes([good])).toEqual([checked]);
     expect(validateGameModes([])).toEqual([]);
-    expect(validateGameModes([...good, { slug: 'b' }])).toBeUndefined();
+    expect(validateGameModes([good, { slug: 'b' }])).toEqual([checked]);
+    expect(validateGameModes([{ slug: 'b' }])).toBeUndefined();
     expect(validateGameModes({ slug: 'a', online: 1 })).toBeUndefined();
   });
 });

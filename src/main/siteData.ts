@@ -13,6 +13,7 @@ import { isRecord } from '../shared/guards';
 import { cookieHeader, is2xx, siteRequest, siteUrl, type FetchLike } from './auth/siteApi';
 import { logger } from './core/logger';
 import { buildFallback, type Fallback } from './siteFallback';
+import { BAD, count, Drops, flag, key, optional, readMainList, text, type Shape } from './siteRecords';
 
 const log = logger('site');
 
@@ -37,8 +38,8 @@ export const LIFETIMES = {
 
 export type SiteKey = keyof typeof LIFETIMES;
 
-/** Answers the accepted data, or undefined to reject the answer. */
-export type Validate<T> = (answer: unknown) => T | undefined;
+/** Answers the accepted data, or undefined to reject the answer; records it leaves out are counted in `drops`. */
+export type Validate<T> = (answer: unknown, drops?: Drops) => T | undefined;
 
 export interface SiteRead<T> {
   key: SiteKey;
@@ -77,17 +78,37 @@ export interface SiteData {
   readonly fetchImpl: FetchLike;
 }
 
-export const validateStatus: Validate<ServerStatus> = (a) => {
-  if (!isRecord(a) || typeof a.online !== 'number') return undefined;
-  const maxPlayers = typeof a.maxPlayers === 'number' ? a.maxPlayers : typeof a.max === 'number' ? a.max : 0;
-  return { online: a.online, maxPlayers, isOnline: a.isOnline !== false };
+/** A player count: a whole number within reason, or the answer is refused. */
+const players = count();
+
+export const validateStatus: Validate<ServerStatus> = (a, drops = new Drops()) => {
+  if (!isRecord(a)) return undefined;
+  const online = players(a.online, drops);
+  const given = typeof a.maxPlayers === 'number' ? a.maxPlayers : typeof a.max === 'number' ? a.max : 0;
+  const maxPlayers = players(given, drops);
+  if (online === BAD || maxPlayers === BAD) return undefined;
+  return { online, maxPlayers, isOnline: a.isOnline !== false };
 };
 
-export const validateGameModes: Validate<GameMode[]> = (a) =>
-  Array.isArray(a) &&
-  a.every((m) => isRecord(m) && typeof m.slug === 'string' && typeof m.online === 'number')
-    ? (a as GameMode[])
-    : undefined;
+const MODE: Shape<
+  Pick<
+    GameMode,
+    'slug' | 'name' | 'tagline' | 'accentHex' | 'online' | 'maxPlayers' | 'isComingSoon' | 'isServerOnline'
+  >
+> = {
+  slug: key,
+  name: optional(text, ''),
+  tagline: optional(text, ''),
+  accentHex: optional(text, ''),
+  online: players,
+  maxPlayers: optional(players, 0),
+  isComingSoon: optional(flag, false),
+  isServerOnline: optional(flag, false),
+};
+
+/** Each mode on its own; the site's further fields stay with a mode that passes. */
+export const validateGameModes: Validate<GameMode[]> = (a, drops = new Drops()) =>
+  readMainList(MODE, 'mod', a, drops, true);
 
 const anyList = <T>(a: unknown): T[] | undefined => (Array.isArray(a) ? (a as T[]) : undefined);
 
@@ -136,7 +157,9 @@ export function createSiteData(options: SiteDataOptions): SiteData {
     try {
       const res = await siteRequest(url(read.path), { method: 'GET', headers, timeoutMs }, fetchImpl);
       if (!is2xx(res.status)) throw new Error(`HTTP ${res.status}`);
-      const data = res.json === undefined ? undefined : read.validate(res.json);
+      const drops = new Drops();
+      const data = res.json === undefined ? undefined : read.validate(res.json, drops);
+      if (drops.total > 0) log.uyari(`${read.path} yanıtında ${drops.total} bozuk kayıt atlandı (${drops})`);
       if (data === undefined) throw new Error('Yanıt beklenen biçimde değil');
       return store(read.key, started, { data, source: 'site' });
     } catch (err) {

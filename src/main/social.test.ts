@@ -132,6 +132,17 @@ describe('partiDogrula', () => {
   });
 });
 
+it("the site's own refusal text is cut to its room, its direction controls gone", async () => {
+  const long = '\u202E' + 'ş'.repeat(5000);
+  const cut = 'ş'.repeat(399) + '…';
+  expect(partiRetMetni(400, { error: long })).toBe(cut);
+  await site.setFault(
+    { kind: 'answer', status: 409, body: { ok: false, error: long } },
+    '/api/launcher/arkadaslar',
+  );
+  expect(await social.addFriend('Zeynep')).toEqual({ ok: false, error: cut });
+});
+
 describe('writes', () => {
   it('a friend request changes the site and drops the friends entry', async () => {
     await social.friends();

@@ -4,11 +4,14 @@ import type { OperationResult } from '../shared/account';
 import { SITE_API } from '../shared/config';
 import type { PartiIslemi } from '../shared/guards';
 import type { SiteDataResult } from '../shared/siteData';
+import { siteText, TEXT_LIMITS } from '../shared/siteText';
 import {
   PARTI_ROLLERI,
+  type ChatMessage,
   type Conversation,
+  type Friend,
+  type FriendRequest,
   type FriendsData,
-  type PartiRolu,
   type PartyData,
   type PartyMember,
 } from '../shared/social';
@@ -16,6 +19,21 @@ import { isRecord } from '../shared/guards';
 import { is2xx, namePath, siteRequest, type SiteResponse } from './auth/siteApi';
 import { logger } from './core/logger';
 import { LIFETIMES, type SiteData, type SiteKey, type Validate } from './siteData';
+import {
+  choice,
+  count,
+  Drops,
+  key,
+  listOf,
+  oneOf,
+  optional,
+  readList,
+  readMainList,
+  readRecord,
+  text,
+  type Rule,
+  type Shape,
+} from './siteRecords';
 
 const log = logger('sosyal');
 
@@ -42,23 +60,69 @@ export interface Social {
   markConversationRead(username: string): Promise<void>;
 }
 
-export const validateFriends: Validate<FriendsData> = (a) =>
-  isRecord(a) && Array.isArray(a.friends)
-    ? { friends: a.friends as FriendsData['friends'], requests: Array.isArray(a.requests) ? a.requests : [] }
-    : undefined;
+const FRIEND: Shape<Friend> = {
+  username: key,
+  uuid: key,
+  // A status this launcher does not know yet counts as offline.
+  status: choice(['oyunda', 'cevrimici', 'cevrimdisi'], 'cevrimdisi'),
+  modeName: optional(text),
+  modeSlug: optional(text),
+  rankDisplay: optional(text),
+  rankColor: optional(text),
+  lastSeenAt: optional(text),
+};
 
-export const validateConversations: Validate<Conversation[]> = (a) =>
-  isRecord(a) && Array.isArray(a.conversations) ? (a.conversations as Conversation[]) : undefined;
+const REQUEST: Shape<FriendRequest> = {
+  username: key,
+  uuid: key,
+  direction: oneOf(['gelen', 'giden']),
+  sentAt: optional(text, ''),
+};
+
+/** A message id: a text, or a number the site counts with. */
+const messageId: Rule<string> = (v) =>
+  typeof v === 'number' && Number.isSafeInteger(v) ? String(v) : key(v, new Drops());
+
+const MESSAGE: Shape<ChatMessage> = {
+  id: messageId,
+  from: key,
+  body: text,
+  sentAt: optional(text, ''),
+  readAt: optional(text),
+};
+
+const CONVERSATION: Shape<Conversation> = {
+  username: key,
+  unread: optional(count(), 0),
+  messages: listOf(MESSAGE, 'mesaj'),
+};
+
+export const validateFriends: Validate<FriendsData> = (a, drops = new Drops()) => {
+  if (!isRecord(a)) return undefined;
+  const friends = readMainList(FRIEND, 'arkadaş', a.friends, drops);
+  if (friends === undefined) return undefined;
+  const requests = Array.isArray(a.requests) ? readList(REQUEST, 'istek', a.requests, drops) : [];
+  return { friends, requests };
+};
+
+export const validateConversations: Validate<Conversation[]> = (a, drops = new Drops()) =>
+  isRecord(a) ? readMainList(CONVERSATION, 'sohbet', a.conversations, drops) : undefined;
+
+const MEMBER: Shape<PartyMember> = {
+  uuid: key,
+  ad: key,
+  // An unknown role counts as an ordinary member.
+  rol: choice(PARTI_ROLLERI, 'uye'),
+  cevrimici: (v) => v === true,
+};
 
 /** One member of a party answer, or undefined for one without a text `uuid` and `ad`. */
-export function partiUyesi(m: unknown): PartyMember | undefined {
-  if (!isRecord(m) || typeof m.uuid !== 'string' || typeof m.ad !== 'string') return undefined;
-  const rol = (PARTI_ROLLERI as readonly unknown[]).includes(m.rol) ? (m.rol as PartiRolu) : 'uye';
-  return { uuid: m.uuid, ad: m.ad, rol, cevrimici: m.cevrimici === true };
+export function partiUyesi(m: unknown, drops: Drops = new Drops()): PartyMember | undefined {
+  return readRecord(MEMBER, m, drops);
 }
 
 function guncellenmeZamani(v: unknown): number {
-  if (typeof v === 'number') return v;
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
   if (typeof v === 'string') {
     const ms = Date.parse(v);
     return Number.isNaN(ms) ? 0 : ms;
@@ -66,7 +130,7 @@ function guncellenmeZamani(v: unknown): number {
   return 0;
 }
 
-export const partiDogrula: Validate<PartyData> = (a) => {
+export const partiDogrula: Validate<PartyData> = (a, drops = new Drops()) => {
   if (!isRecord(a) || typeof a.oyunda !== 'boolean') return undefined;
   const p = a.parti;
   if (!isRecord(p) || !Array.isArray(p.uyeler) || typeof p.lider !== 'string') {
@@ -77,16 +141,20 @@ export const partiDogrula: Validate<PartyData> = (a) => {
     parti: {
       id: p.id === undefined || p.id === null ? '' : String(p.id),
       lider: p.lider,
-      uyeler: p.uyeler.map(partiUyesi).filter((m): m is PartyMember => m !== undefined),
+      uyeler: readList(MEMBER, 'üye', p.uyeler, drops),
       guncellendi: guncellenmeZamani(p.guncellendi),
     },
   };
 };
 
+/** The site's own refusal text, cut to what the page has room for, or undefined when it gave none. */
+const refusalText = (v: unknown): string | undefined => siteText(v, TEXT_LIMITS.paragraph) || undefined;
+
 /** The refusal text of a party action the site turned down. */
 export function partiRetMetni(status: number, body: unknown): string {
   const b = isRecord(body) ? body : {};
-  if (typeof b.error === 'string' && b.error !== '') return b.error;
+  const own = refusalText(b.error);
+  if (own !== undefined) return own;
   const hasCode = typeof b.code === 'string' && b.code !== '';
   const code = hasCode ? b.code : status;
   if (code === 'NOT_IN_GAME' || (!hasCode && status === 409)) return SOSYAL_METINLERI.oyundaDegil;
@@ -105,9 +173,7 @@ interface Write {
 }
 
 const siteError = (res: SiteResponse): string | undefined =>
-  isRecord(res.json) && typeof res.json.error === 'string' && res.json.error !== ''
-    ? res.json.error
-    : undefined;
+  isRecord(res.json) ? refusalText(res.json.error) : undefined;
 
 export function createSocial(site: SiteData): Social {
   const { fallback } = site;

@@ -2,6 +2,7 @@
 // friend's game and the party.
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { siteText, TEXT_LIMITS } from '../../src/shared/siteText';
 import { startSite, type SiteServer } from '../../tools/site/server';
 import { DEMO, makeUser, type SiteUser } from '../../tools/site/world';
 import type { RunningLauncher } from './launcher';
@@ -150,7 +151,8 @@ it('names and messages with control characters, great length, emoji and right-to
   const { page, watch } = await openPage(site, running);
   await signInToFriends(page);
   await list(page).getByText(emoji.username).waitFor();
-  await row(page, long.username).click();
+  // A name longer than a name's room is drawn cut.
+  await row(page, siteText(long.username, TEXT_LIMITS.name)).click();
   await chat(page).locator('.balon').first().waitFor();
   await screenshots(page, 'sohbet-tuhaf-girdi');
 

@@ -282,6 +282,83 @@ describe('the community pages with long and empty data', () => {
   }, 120_000);
 });
 
+describe('records and texts the page cannot take as they come', () => {
+  it('an announcement it cannot draw takes only its section down, and the retry draws it again', async () => {
+    const { page, watch, pageData } = await open();
+    pageData({ haberler: [null] });
+    // The home screen read the built-in news before the data was set; a fresh visit reads it again.
+    await nav(page, 'Oyunlar').click();
+    await nav(page, 'Anasayfa').click();
+    const news = page.getByRole('region', { name: 'Duyurular bölümü' });
+    await news.getByText('Bu bölüm gösterilemedi.').waitFor();
+    await playButton(page).waitFor();
+    await page
+      .getByRole('region', { name: 'Arkadaşlar' })
+      .getByRole('button', { name: /^Mert_42/ })
+      .first()
+      .waitFor();
+    await screenshots(page, 'anasayfa-bolum-hatasi');
+
+    pageData({});
+    await news.getByRole('button', { name: 'Tekrar dene' }).click();
+    await news.getByRole('region', { name: 'Duyurular' }).waitFor();
+    expect(await page.getByText('Bu bölüm gösterilemedi.').count()).toBe(0);
+    expect(watch.problems()).toEqual([]);
+  }, 120_000);
+
+  it('a reversed name, a long rank and a long tagline stay in their cards', async () => {
+    const mert = site.findUser('Mert_42')!;
+    const before = { rank: mert.rankDisplay, tagline: site.community.modes[0]!.tagline };
+    mert.rankDisplay = 'Efsane'.repeat(1000);
+    site.community.modes[0]!.tagline = 'Hayatta kal, inşa et, keşfet. '.repeat(700);
+    try {
+      const { page, watch, pageData } = await open();
+      pageData({
+        siralamalar: [
+          {
+            key: 'seviye',
+            title: 'En Yüksek Seviye',
+            unit: 'seviye',
+            rows: [
+              {
+                rank: 1,
+                name: '\u202Eevil',
+                value: 5,
+                rankLabel: 'VIP'.repeat(2000),
+                rankColorHex: '#22c55e',
+              },
+            ],
+          },
+        ],
+      });
+      await nav(page, 'Arkadaşlar').click();
+      const rank = page.locator('.arkadas-satiri__rutbe').first();
+      await rank.waitFor();
+      const row = await page.locator('.arkadas-satiri').first().boundingBox();
+      const rankBox = await rank.boundingBox();
+      expect(rankBox!.x + rankBox!.width).toBeLessThanOrEqual(row!.x + row!.width);
+      expect(Array.from((await rank.textContent()) ?? '')).toHaveLength(32);
+      await screenshots(page, 'arkadaslar-uzun-metin');
+
+      await nav(page, 'Oyunlar').click();
+      const card = page.locator('.mod-karti').first();
+      await card.waitFor();
+      expect((await card.boundingBox())!.height).toBeLessThan(400);
+      await screenshots(page, 'oyunlar-uzun-metin');
+
+      await nav(page, 'Sıralama').click();
+      const name = page.locator('.siralama-satiri__ad').first();
+      await name.waitFor();
+      // Drawn as written, left to right, with nothing to turn it round.
+      expect(await name.evaluate((el) => [el.tagName, el.textContent])).toEqual(['BDI', 'evil']);
+      expect(watch.problems()).toEqual([]);
+    } finally {
+      mert.rankDisplay = before.rank;
+      site.community.modes[0]!.tagline = before.tagline;
+    }
+  }, 120_000);
+});
+
 describe('settings through the real back end', () => {
   const section = (page: Page, title: string) => page.getByRole('region', { name: title, exact: true });
   const stored = (page: Page) =>

@@ -204,6 +204,33 @@ describe('sign-in', () => {
     }
   });
 
+  const long = (c: string) => c.repeat(3000);
+  it.each([
+    ['a long rank is cut', { rank: long('r') }, { rank: 'r'.repeat(31) + '…' }],
+    [
+      'a long rank title is cut, its direction controls gone',
+      { rankDisplay: '\u202E' + long('R') },
+      { rankDisplay: 'R'.repeat(31) + '…' },
+    ],
+    ['a colour that is no colour is left out', { rankColor: long('#') }, { rankColor: null }],
+    ['a colour kept', { rankColor: '#22C55E' }, { rankColor: '#22C55E' }],
+    ['a UUID that is none is left out', { uuid: long('u') }, { uuid: offlineUuid('Deniz') }],
+    ['a name too long is not taken', { username: long('D') }, { username: DENIZ.email }],
+  ])('token fields within bounds: %s', async (_n, fields, expected) => {
+    const user = site.world.users.find((u) => u.email === DENIZ.email)!;
+    const before = { ...user };
+    Object.assign(user, fields);
+    try {
+      const b = backend(newDir(), key);
+      const result = await b.session.login(DENIZ.email, DENIZ.password, false);
+      b.remember();
+      expect(result.account).toMatchObject(expected);
+      expect(b.accounts.readAccounts().accounts[0]).toMatchObject(expected);
+    } finally {
+      Object.assign(user, before);
+    }
+  });
+
   it.each([
     [
       'a wrong password',

@@ -2,6 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { LAUNCHER_BRAND, SITE_HEADERS } from '../../shared/config';
 import { isRecord } from '../../shared/guards';
+import { siteText, TEXT_LIMITS } from '../../shared/siteText';
 import { logger } from '../core/logger';
 import type { Accounts } from './accounts';
 import { offlineUuid } from './identity';
@@ -55,6 +56,17 @@ export interface Session {
 }
 
 const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
+
+// The site's own fields are kept within bounds: an identity that does not fit is not taken, a rank is cut.
+const UUID = /^[0-9a-f]{8}-?[0-9a-f]{4}-?[0-9a-f]{4}-?[0-9a-f]{4}-?[0-9a-f]{12}$/i;
+const COLOUR = /^#[0-9a-f]{6}$/i;
+const siteName = (v: unknown): string | null => {
+  const t = text(v);
+  return t !== null && t.length <= TEXT_LIMITS.name ? t : null;
+};
+const siteUuid = (v: unknown): string | null => (typeof v === 'string' && UUID.test(v) ? v : null);
+const siteRank = (v: unknown): string | null => text(siteText(v, TEXT_LIMITS.rank));
+const siteColour = (v: unknown): string | null => (typeof v === 'string' && COLOUR.test(v) ? v : null);
 
 export function createSession(options: SessionOptions): Session {
   const { accounts, vault } = options;
@@ -120,9 +132,9 @@ export function createSession(options: SessionOptions): Session {
 
     const payload = decodePayload(token) ?? {};
     const user = isRecord(answer.user) ? answer.user : {};
-    const canonical = text(payload.username) ?? text(user.username) ?? typed;
+    const canonical = siteName(payload.username) ?? siteName(user.username) ?? typed;
     const offline = offlineUuid(canonical);
-    const uuid = text(payload.uuid) ?? offline;
+    const uuid = siteUuid(payload.uuid) ?? offline;
     if (uuid.toLowerCase() !== offline.toLowerCase()) {
       log.hata('Site ile launcher farklı çevrimdışı UUID türetiyor', {
         site: uuid,
@@ -140,9 +152,9 @@ export function createSession(options: SessionOptions): Session {
       username: canonical,
       loginName: typed,
       uuid,
-      rank: text(payload.rank),
-      rankDisplay: text(payload.rankDisplay),
-      rankColor: text(payload.rankColor),
+      rank: siteRank(payload.rank),
+      rankDisplay: siteRank(payload.rankDisplay),
+      rankColor: siteColour(payload.rankColor),
       // Only the boolean true makes staff: a text "false" or a 1 from the token is not a yes.
       isStaff: staff === true,
       sessionSaved: false,

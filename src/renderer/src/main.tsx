@@ -13,7 +13,9 @@ restoreStackTraces();
 const root = document.getElementById('root');
 if (!root) throw new Error('The page root element (#root) was not found; the page files may be damaged.');
 
-createRoot(root).render(
+// A fault a guard caught is shown in its place and warned about by the guard; React's own report of it would
+// be a console error on top.
+createRoot(root, { onCaughtError: () => undefined }).render(
   <StrictMode>
     <StoreProvider>
       <App />

@@ -6,7 +6,8 @@ import type { AccountRecord } from '../../../shared/account';
 import { ov } from '../lib/api';
 import { ICON_STROKE } from '../lib/icons';
 import { useStore } from '../store/StoreProvider';
-import { Avatar, MenuItem, MenuLabel } from './widgets';
+import { siteText, TEXT_LIMITS } from '../../../shared/siteText';
+import { Avatar, MenuItem, MenuLabel, SiteText } from './widgets';
 
 export const DEFAULT_RANK_COLOR = '#97897B';
 const COPIED_MS = 1500;
@@ -36,7 +37,7 @@ function AccountHeader({ account }: { account: AccountRecord }) {
       <Avatar username={account.username} size={40} ring={rankColor} />
       <div className="hesap-basligi__metin">
         <div className="hesap-basligi__ad">
-          <span>{account.username}</span>
+          <SiteText text={account.username} max={TEXT_LIMITS.name} />
           {account.isStaff && (
             <ShieldCheck
               size={14}
@@ -46,9 +47,9 @@ function AccountHeader({ account }: { account: AccountRecord }) {
             />
           )}
         </div>
-        <span className="hesap-basligi__rutbe" style={{ color: rankColor }}>
-          {account.rankDisplay ?? 'Oyuncu'}
-        </span>
+        <bdi className="hesap-basligi__rutbe" style={{ color: rankColor }}>
+          {siteText(account.rankDisplay, TEXT_LIMITS.rank) || 'Oyuncu'}
+        </bdi>
         <button
           type="button"
           className="uuid-dugmesi rakam"
@@ -128,14 +129,18 @@ export function AccountChip() {
         type="button"
         className={acik ? 'hesap-cipi__dugme hesap-cipi__dugme--acik' : 'hesap-cipi__dugme'}
         title="Hesap"
-        aria-label={`Hesap: ${activeAccount.username}`}
+        aria-label={`Hesap: ${siteText(activeAccount.username, TEXT_LIMITS.name)}`}
         aria-expanded={acik}
         aria-controls="hesap-menusu"
         aria-busy={busy}
         onClick={() => setAcik((v) => !v)}
       >
         <Avatar username={activeAccount.username} size={28} />
-        <span className="hesap-cipi__ad">{activeAccount.username.toUpperCase()}</span>
+        <SiteText
+          className="hesap-cipi__ad"
+          text={activeAccount.username.toUpperCase()}
+          max={TEXT_LIMITS.name}
+        />
         <ChevronDown className="hesap-cipi__ok" size={16} strokeWidth={ICON_STROKE} aria-hidden="true" />
       </button>
       {acik && (
@@ -154,7 +159,7 @@ export function AccountChip() {
                 >
                   <Avatar username={a.username} size={24} ring={a.rankColor ?? DEFAULT_RANK_COLOR} />
                   <span className="hesap-satiri__metin">
-                    <span className="hesap-satiri__ad">{a.username}</span>
+                    <SiteText className="hesap-satiri__ad" text={a.username} max={TEXT_LIMITS.name} />
                     <span className="hesap-satiri__durum">{accountStatusLine(a)}</span>
                   </span>
                   <RefreshCw size={14} strokeWidth={ICON_STROKE} aria-hidden="true" />

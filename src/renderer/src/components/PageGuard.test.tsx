@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { expect, it, vi } from 'vitest';
 import { PageGuard } from './PageGuard';
 
-it('a page that fails to draw shows what happened in place, and drawing again can succeed', async () => {
+it('a page that fails to draw says so in place, without the raw error, and drawing again can succeed', async () => {
   let fail = true;
   function Page() {
     if (fail) throw new Error('veri eksik');
@@ -16,7 +16,7 @@ it('a page that fails to draw shows what happened in place, and drawing again ca
       <Page />
     </PageGuard>,
   );
-  expect(screen.getByRole('alert').textContent).toContain('Bu sayfa gösterilemedi: veri eksik');
+  expect(screen.getByRole('alert').textContent).toBe('Bu sayfa gösterilemedi.Tekrar dene');
   fail = false;
   await userEvent.click(screen.getByRole('button', { name: 'Tekrar dene' }));
   expect(screen.getByText('Sayfa hazır')).toBeTruthy();

@@ -7,6 +7,7 @@ import { ICON_STROKE } from '../lib/icons';
 import { useStore } from '../store/StoreProvider';
 import { AccountChip } from './AccountChip';
 import { DiscordIcon } from './DiscordIcon';
+import { ControlGuard } from './Guard';
 import { TitleBarFrame } from './TitleBarFrame';
 
 export function unreadLabel(n: number): string {
@@ -40,7 +41,11 @@ export function TitleBar() {
   const { brand, activeAccount } = useStore();
   return (
     <TitleBarFrame wordmark="Orvand">
-      {activeAccount && <MessagesButton />}
+      {activeAccount && (
+        <ControlGuard>
+          <MessagesButton />
+        </ControlGuard>
+      )}
       <button
         type="button"
         className="baslik-dugmesi suruklenmez"
@@ -53,7 +58,11 @@ export function TitleBar() {
         <DiscordIcon size={18} />
       </button>
       <span className="baslik-cubugu__ayrac" aria-hidden="true" />
-      {activeAccount && <AccountChip />}
+      {activeAccount && (
+        <ControlGuard>
+          <AccountChip />
+        </ControlGuard>
+      )}
     </TitleBarFrame>
   );
 }

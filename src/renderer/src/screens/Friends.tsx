@@ -1,8 +1,11 @@
 // The friends screen: counters, the friends list and, beside it or instead of it on a narrow window, the
 // open conversation (kept in the store, so it survives leaving the screen).
 import { Gamepad2, RefreshCw, Users, WifiOff } from 'lucide-react';
+import { SectionGuard } from '../components/Guard';
+import type { Conversation, FriendsData } from '../../../shared/social';
 import { LoadingBlock, PageHeader } from '../components/widgets';
 import { useConversations, useFriends } from '../hooks/sources';
+import type { SiteResource } from '../hooks/useSiteResource';
 import { ICON_STROKE } from '../lib/icons';
 import { useStore } from '../store/StoreProvider';
 import { AddFriend } from './friends/AddFriend';
@@ -12,17 +15,75 @@ import { cevrimiciSayisi } from './friends/order';
 import { StatCard } from './friends/StatCard';
 import './friends/friends.css';
 
-export function Friends() {
-  const { chatWith, setChatWith } = useStore();
-  const friends = useFriends();
-  const conversations = useConversations();
-  const data = friends.data;
+function Counters({ data }: { data: FriendsData | undefined }) {
   const list = data?.friends ?? [];
+  return (
+    <div className="arkadaslar__sayaclar">
+      <StatCard
+        tone="vurgu"
+        icon={<Gamepad2 size={16} strokeWidth={ICON_STROKE} />}
+        value={list.filter((f) => f.status === 'oyunda').length}
+        label="Oyunda"
+      />
+      <StatCard
+        tone="basari"
+        icon={<span className="arkadas-noktasi arkadas-noktasi--basari arkadas-noktasi--serbest" />}
+        value={cevrimiciSayisi(list)}
+        label="Çevrimiçi"
+      />
+      <StatCard
+        tone="notr"
+        icon={<Users size={16} strokeWidth={ICON_STROKE} />}
+        value={(data?.requests ?? []).filter((r) => r.direction === 'gelen').length}
+        label="Bekleyen istek"
+      />
+    </div>
+  );
+}
 
+function ListBody(props: { friends: SiteResource<FriendsData>; conversations: Conversation[] | undefined }) {
+  const { chatWith, setChatWith } = useStore();
+  const { friends } = props;
   const unread = new Map<string, number>();
-  for (const c of conversations.data ?? []) {
+  for (const c of props.conversations ?? []) {
     if (c.unread > 0 && c.username !== chatWith) unread.set(c.username, c.unread);
   }
+  if (friends.loading) return <LoadingBlock label="Arkadaşlar alınıyor" />;
+  if (!friends.data) {
+    return (
+      <div className="bos-durum">
+        <WifiOff size={28} strokeWidth={ICON_STROKE} aria-hidden="true" />
+        <p className="bos-durum__metin">Arkadaş listesi alınamadı.</p>
+      </div>
+    );
+  }
+  return (
+    <FriendsList
+      data={friends.data}
+      onChanged={friends.reload}
+      onMessage={(username) => setChatWith(username)}
+      selected={chatWith}
+      unread={unread}
+    />
+  );
+}
+
+function ChatBody(props: { data: FriendsData | undefined; conversations: SiteResource<Conversation[]> }) {
+  const { chatWith, setChatWith } = useStore();
+  return (
+    <ChatPanel
+      friend={(props.data?.friends ?? []).find((f) => f.username === chatWith)}
+      conversation={(props.conversations.data ?? []).find((c) => c.username === chatWith)}
+      onBack={() => setChatWith(null)}
+      onSent={props.conversations.reload}
+    />
+  );
+}
+
+export function Friends() {
+  const { chatWith } = useStore();
+  const friends = useFriends();
+  const conversations = useConversations();
 
   return (
     <div className={chatWith ? 'sayfa arkadaslar arkadaslar--sohbet-acik' : 'sayfa arkadaslar'}>
@@ -57,52 +118,19 @@ export function Friends() {
           </span>
         </div>
       )}
-      <div className="arkadaslar__sayaclar">
-        <StatCard
-          tone="vurgu"
-          icon={<Gamepad2 size={16} strokeWidth={ICON_STROKE} />}
-          value={list.filter((f) => f.status === 'oyunda').length}
-          label="Oyunda"
-        />
-        <StatCard
-          tone="basari"
-          icon={<span className="arkadas-noktasi arkadas-noktasi--basari arkadas-noktasi--serbest" />}
-          value={cevrimiciSayisi(list)}
-          label="Çevrimiçi"
-        />
-        <StatCard
-          tone="notr"
-          icon={<Users size={16} strokeWidth={ICON_STROKE} />}
-          value={(data?.requests ?? []).filter((r) => r.direction === 'gelen').length}
-          label="Bekleyen istek"
-        />
-      </div>
+      <SectionGuard className="arkadaslar__sayaclar" onRetry={friends.reload}>
+        <Counters data={friends.data} />
+      </SectionGuard>
       <div className="arkadaslar__panolar">
         <section className="arkadaslar__liste" aria-label="Arkadaş listesi">
-          {friends.loading ? (
-            <LoadingBlock label="Arkadaşlar alınıyor" />
-          ) : data ? (
-            <FriendsList
-              data={data}
-              onChanged={friends.reload}
-              onMessage={(username) => setChatWith(username)}
-              selected={chatWith}
-              unread={unread}
-            />
-          ) : (
-            <div className="bos-durum">
-              <WifiOff size={28} strokeWidth={ICON_STROKE} aria-hidden="true" />
-              <p className="bos-durum__metin">Arkadaş listesi alınamadı.</p>
-            </div>
-          )}
+          <SectionGuard onRetry={friends.reload}>
+            <ListBody friends={friends} conversations={conversations.data} />
+          </SectionGuard>
         </section>
         <section className="arkadaslar__sohbet" aria-label="Sohbet">
-          <ChatPanel
-            friend={list.find((f) => f.username === chatWith)}
-            conversation={(conversations.data ?? []).find((c) => c.username === chatWith)}
-            onBack={() => setChatWith(null)}
-            onSent={conversations.reload}
-          />
+          <SectionGuard onRetry={conversations.reload}>
+            <ChatBody data={friends.data} conversations={conversations} />
+          </SectionGuard>
         </section>
       </div>
     </div>

@@ -1,7 +1,9 @@
 // The game modes with live player counts; a card opens the mode's page on the site.
 import { ArrowUpRight, Users } from 'lucide-react';
 import type { GameMode } from '../../../shared/siteData';
-import { Badge, LoadingBlock, OfflineNotice, PageHeader, StatusDot } from '../components/widgets';
+import { TEXT_LIMITS } from '../../../shared/siteText';
+import { SectionGuard } from '../components/Guard';
+import { Badge, LoadingBlock, OfflineNotice, PageHeader, SiteText, StatusDot } from '../components/widgets';
 import { useGameModes } from '../hooks/sources';
 import { ov } from '../lib/api';
 import { sayi } from '../lib/format';
@@ -27,7 +29,9 @@ function ModeCard({ mode, live }: { mode: GameMode; live: boolean }) {
     >
       <span className="mod-karti__serit" style={{ background: accent }} aria-hidden="true" />
       <span className="mod-karti__ust">
-        <h2 className="mod-karti__ad">{mode.name}</h2>
+        <h2 className="mod-karti__ad">
+          <SiteText text={mode.name} max={TEXT_LIMITS.label} />
+        </h2>
         {mode.isComingSoon ? (
           <Badge>Yakında</Badge>
         ) : (
@@ -47,7 +51,7 @@ function ModeCard({ mode, live }: { mode: GameMode; live: boolean }) {
           </span>
         )}
       </span>
-      <span className="mod-karti__slogan">{mode.tagline}</span>
+      <SiteText className="mod-karti__slogan" text={mode.tagline} max={TEXT_LIMITS.line} />
       {live && !mode.isComingSoon && (
         <span className="mod-karti__cubuk" aria-hidden="true">
           <span
@@ -61,6 +65,16 @@ function ModeCard({ mode, live }: { mode: GameMode; live: boolean }) {
         <ArrowUpRight size={14} strokeWidth={ICON_STROKE} aria-hidden="true" />
       </span>
     </button>
+  );
+}
+
+function ModeGrid({ modes, live }: { modes: GameMode[]; live: boolean }) {
+  return (
+    <div className="mod-izgarasi">
+      {modes.map((m, i) => (
+        <ModeCard key={`${m.slug}-${i}`} mode={m} live={live} />
+      ))}
+    </div>
   );
 }
 
@@ -78,11 +92,9 @@ export function Games() {
       {modes.loading ? (
         <LoadingBlock label="Oyun modları alınıyor" />
       ) : (
-        <div className="mod-izgarasi">
-          {(modes.data ?? []).map((m, i) => (
-            <ModeCard key={`${m.slug}-${i}`} mode={m} live={live} />
-          ))}
-        </div>
+        <SectionGuard onRetry={modes.reload}>
+          <ModeGrid modes={modes.data ?? []} live={live} />
+        </SectionGuard>
       )}
     </div>
   );

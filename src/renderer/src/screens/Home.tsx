@@ -1,4 +1,6 @@
-// The home screen: the play card over the announcements and the friends.
+// The home screen: the play card over the announcements and the friends, each kept apart so that one that
+// cannot be drawn leaves the others.
+import { SectionGuard } from '../components/Guard';
 import { HeaderLink, LoadingBlock, SectionHeader } from '../components/widgets';
 import { useNews } from '../hooks/sources';
 import { ov } from '../lib/api';
@@ -9,20 +11,26 @@ import { PlayHero } from './home/PlayHero';
 import './friends/friends.css';
 import './home/home.css';
 
-function NewsSection() {
+function NewsBody() {
   const news = useNews();
   const { gameState } = useStore();
+  return news.loading ? (
+    <LoadingBlock label="Duyurular alınıyor" />
+  ) : (
+    <NewsCarousel items={latestNews(news.data ?? [])} still={gameState.status === 'calisiyor'} />
+  );
+}
+
+function NewsSection() {
   return (
     <section className="ana-bolum duyurular-bolumu" aria-label="Duyurular bölümü">
       <SectionHeader
         title="Duyurular"
         action={<HeaderLink label="Tümü" onClick={() => void ov().uygulama.siteSayfasiAc('/haberler')} />}
       />
-      {news.loading ? (
-        <LoadingBlock label="Duyurular alınıyor" />
-      ) : (
-        <NewsCarousel items={latestNews(news.data ?? [])} still={gameState.status === 'calisiyor'} />
-      )}
+      <SectionGuard>
+        <NewsBody />
+      </SectionGuard>
     </section>
   );
 }
@@ -31,10 +39,14 @@ export function Home() {
   return (
     <div className="sayfa anasayfa">
       <h1 className="gizli-metin">Anasayfa</h1>
-      <PlayHero />
+      <SectionGuard className="oyna-karti" label="Oyna">
+        <PlayHero />
+      </SectionGuard>
       <div className="anasayfa__alt">
         <NewsSection />
-        <FriendsSection />
+        <SectionGuard className="ana-bolum arkadaslar-bolumu" label="Arkadaşlar">
+          <FriendsSection />
+        </SectionGuard>
       </div>
     </div>
   );

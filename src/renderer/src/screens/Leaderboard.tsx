@@ -2,7 +2,9 @@
 import { ExternalLink } from 'lucide-react';
 import { memo, startTransition, useEffect, useState } from 'react';
 import type { Leaderboard as Board, LeaderboardRow } from '../../../shared/siteData';
-import { Avatar, LoadingBlock, OfflineNotice, PageHeader } from '../components/widgets';
+import { siteText, TEXT_LIMITS } from '../../../shared/siteText';
+import { SectionGuard } from '../components/Guard';
+import { Avatar, LoadingBlock, OfflineNotice, PageHeader, SiteText } from '../components/widgets';
 import { useLeaderboards } from '../hooks/sources';
 import { ov } from '../lib/api';
 import { sayi } from '../lib/format';
@@ -50,16 +52,16 @@ const Row = memo(function Row({ row, unit }: { row: LeaderboardRow; unit: string
       <RankBadge rank={row.rank} />
       <Avatar username={row.name} size={28} ring={colour} />
       <span className="siralama-satiri__kim">
-        <span className="siralama-satiri__ad">{row.name}</span>
+        <SiteText className="siralama-satiri__ad" text={row.name} max={TEXT_LIMITS.name} />
         {row.rankLabel && (
           <span className="siralama-satiri__rutbe" style={colour ? { color: colour } : undefined}>
-            {row.rankLabel}
+            <SiteText text={row.rankLabel} max={TEXT_LIMITS.rank} />
           </span>
         )}
       </span>
       <span className="siralama-satiri__deger">
         <span className="siralama-satiri__sayi rakam">{sayi(row.value)}</span>
-        <span className="siralama-satiri__birim">{unit}</span>
+        <SiteText className="siralama-satiri__birim" text={unit} max={TEXT_LIMITS.label} />
       </span>
     </li>
   );
@@ -104,15 +106,21 @@ export function Leaderboard() {
                 className={b === board ? 'sekme sekme--etkin' : 'sekme'}
                 onClick={() => setChosen(b.key)}
               >
-                {b.title}
+                <SiteText text={b.title} max={TEXT_LIMITS.label} />
               </button>
             ))}
           </div>
-          <ol className="siralama-paneli" role="tabpanel" aria-label={board.title}>
-            {board.rows.slice(0, shown).map((r, i) => (
-              <Row key={`${r.rank}-${r.name}-${i}`} row={r} unit={board.unit} />
-            ))}
-          </ol>
+          <SectionGuard onRetry={boards.reload}>
+            <ol
+              className="siralama-paneli"
+              role="tabpanel"
+              aria-label={siteText(board.title, TEXT_LIMITS.label)}
+            >
+              {board.rows.slice(0, shown).map((r, i) => (
+                <Row key={`${r.rank}-${r.name}-${i}`} row={r} unit={board.unit} />
+              ))}
+            </ol>
+          </SectionGuard>
         </>
       )}
     </div>

@@ -2,7 +2,9 @@
 import { ExternalLink, ShoppingCart } from 'lucide-react';
 import { useState } from 'react';
 import type { MarketItem } from '../../../shared/siteData';
-import { Badge, LoadingBlock, OfflineNotice, PageHeader } from '../components/widgets';
+import { TEXT_LIMITS } from '../../../shared/siteText';
+import { SectionGuard } from '../components/Guard';
+import { Badge, LoadingBlock, OfflineNotice, PageHeader, SiteText } from '../components/widgets';
 import { useMarket } from '../hooks/sources';
 import { ov } from '../lib/api';
 import { fiyatOc, fiyatTl } from '../lib/format';
@@ -61,34 +63,40 @@ export function Market() {
             className={t.key === chosen ? 'sekme sekme--etkin' : 'sekme'}
             onClick={() => setChosen(t.key)}
           >
-            {t.label}
+            {t.key === ALL ? t.label : <SiteText text={t.label} max={TEXT_LIMITS.label} />}
           </button>
         ))}
       </div>
       {market.loading ? (
         <LoadingBlock label="Market yükleniyor" />
       ) : (
-        <div className="urun-izgarasi">
-          {shown.map((item, i) => (
-            <button
-              key={`${item.slug}-${i}`}
-              type="button"
-              className="urun-karti"
-              onClick={() => void ov().uygulama.siteSayfasiAc(`/market/${item.slug}`)}
-            >
-              <span className="urun-karti__ust">
-                <span className="urun-karti__kategori">{item.category}</span>
-                {item.badge && <Badge tone="ember">{item.badge}</Badge>}
-              </span>
-              <span className="urun-karti__ad">{item.name}</span>
-              <span className="urun-karti__fiyat rakam">{priceText(item, coin)}</span>
-              <span className="urun-karti__al">
-                <ShoppingCart size={14} strokeWidth={ICON_STROKE} aria-hidden="true" />
-                Sitede al
-              </span>
-            </button>
-          ))}
-        </div>
+        <SectionGuard onRetry={market.reload}>
+          <div className="urun-izgarasi">
+            {shown.map((item, i) => (
+              <button
+                key={`${item.slug}-${i}`}
+                type="button"
+                className="urun-karti"
+                onClick={() => void ov().uygulama.siteSayfasiAc(`/market/${item.slug}`)}
+              >
+                <span className="urun-karti__ust">
+                  <SiteText className="urun-karti__kategori" text={item.category} max={TEXT_LIMITS.label} />
+                  {item.badge && (
+                    <Badge tone="ember">
+                      <SiteText text={item.badge} max={TEXT_LIMITS.label} />
+                    </Badge>
+                  )}
+                </span>
+                <SiteText className="urun-karti__ad" text={item.name} max={TEXT_LIMITS.title} />
+                <span className="urun-karti__fiyat rakam">{priceText(item, coin)}</span>
+                <span className="urun-karti__al">
+                  <ShoppingCart size={14} strokeWidth={ICON_STROKE} aria-hidden="true" />
+                  Sitede al
+                </span>
+              </button>
+            ))}
+          </div>
+        </SectionGuard>
       )}
       <p className="sayfa__not">
         <ExternalLink size={14} strokeWidth={ICON_STROKE} aria-hidden="true" />

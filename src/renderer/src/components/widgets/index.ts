@@ -5,3 +5,4 @@ export { HeaderLink, PageHeader, SectionHeader } from './Headers';
 export { Badge, PreviewBadge, StatusDot, type BadgeTone } from './Marks';
 export { MenuItem, MenuLabel } from './Menu';
 export { ErrorBlock, LoadingBlock, OfflineNotice, Spinner } from './Notices';
+export { SiteText } from './SiteText';

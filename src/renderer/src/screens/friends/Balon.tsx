@@ -1,5 +1,6 @@
 // One message bubble: the player's own at the right in the accent colour, an unsent one dashed and faded.
 import type { ChatMessage } from '../../../../shared/social';
+import { siteText, TEXT_LIMITS } from '../../../../shared/siteText';
 import { gecenSure } from '../../lib/format';
 
 export interface ShownMessage extends ChatMessage {
@@ -21,7 +22,7 @@ export function Balon({
   return (
     <li className={classes.join(' ')}>
       <p className="balon__govde" dir="auto">
-        {message.body}
+        {siteText(message.body, TEXT_LIMITS.message)}
       </p>
       <span className="balon__zaman">
         <span>{message.unsent ? 'gönderilmedi' : gecenSure(message.sentAt)}</span>

@@ -3,6 +3,7 @@
 import { ArrowLeft, MessagesSquare, SendHorizontal, TriangleAlert } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Conversation, Friend } from '../../../../shared/social';
+import { siteText, TEXT_LIMITS } from '../../../../shared/siteText';
 import { Avatar } from '../../components/widgets';
 import { ov } from '../../lib/api';
 import { ICON_STROKE } from '../../lib/icons';
@@ -48,6 +49,9 @@ function Sohbet({ name, friend, conversation, onBack, onSent }: ChatPanelProps &
   const list = useRef<HTMLOListElement>(null);
   const field = useRef<HTMLTextAreaElement>(null);
   const me = activeAccount?.username;
+  // The name as drawn; requests keep the site's own.
+  const shown = siteText(name, TEXT_LIMITS.name);
+  const rank = siteText(friend?.rankDisplay, TEXT_LIMITS.rank);
   const messages: ShownMessage[] = [...(conversation?.messages ?? []), ...yereller];
 
   useEffect(() => {
@@ -145,13 +149,11 @@ function Sohbet({ name, friend, conversation, onBack, onSent }: ChatPanelProps &
         <Avatar username={name} size={32} ring={friend?.rankColor} />
         <span className="sohbet__kim">
           <span className="arkadas-satiri__ust">
-            <span className="arkadas-satiri__ad" dir="auto">
-              {name}
-            </span>
-            {friend?.rankDisplay && (
-              <span className="arkadas-satiri__rutbe" style={{ color: friend.rankColor ?? undefined }}>
-                {friend.rankDisplay}
-              </span>
+            <bdi className="arkadas-satiri__ad">{shown}</bdi>
+            {rank && (
+              <bdi className="arkadas-satiri__rutbe" style={{ color: friend?.rankColor ?? undefined }}>
+                {rank}
+              </bdi>
             )}
           </span>
           <span className="arkadas-satiri__durum" dir="auto">
@@ -165,7 +167,7 @@ function Sohbet({ name, friend, conversation, onBack, onSent }: ChatPanelProps &
           <p>Henüz mesaj yok. İlk yazan sen ol.</p>
         </div>
       ) : (
-        <ol ref={list} className="sohbet__mesajlar" aria-label={`${name} ile mesajlar`}>
+        <ol ref={list} className="sohbet__mesajlar" aria-label={`${shown} ile mesajlar`}>
           {messages.map((m) => (
             <Balon
               key={m.id}
@@ -190,8 +192,8 @@ function Sohbet({ name, friend, conversation, onBack, onSent }: ChatPanelProps &
             rows={1}
             value={taslak}
             maxLength={MESAJ_SINIRI}
-            placeholder={`${name} kişisine yaz…`}
-            aria-label={`${name} kişisine yaz…`}
+            placeholder={`${shown} kişisine yaz…`}
+            aria-label={`${shown} kişisine yaz…`}
             onChange={(e) => setTaslak(e.target.value)}
             onKeyDown={(e) => {
               if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {

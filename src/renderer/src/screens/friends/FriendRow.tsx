@@ -1,6 +1,7 @@
 // One friend: status, rank, what they are doing, and the actions that fit (invite, join, remove).
 import { Gamepad2, LogIn, Send, UserMinus, UserPlus } from 'lucide-react';
 import type { Friend } from '../../../../shared/social';
+import { siteText, TEXT_LIMITS } from '../../../../shared/siteText';
 import { Avatar, Spinner } from '../../components/widgets';
 import { ICON_STROKE } from '../../lib/icons';
 import { durumSatiri, STATUS_DOT, unreadText } from './order';
@@ -23,6 +24,8 @@ export interface FriendRowProps {
 
 export function FriendRow(p: FriendRowProps) {
   const f = p.friend;
+  const name = siteText(f.username, TEXT_LIMITS.name);
+  const rank = siteText(f.rankDisplay, TEXT_LIMITS.rank);
   const inGame = f.status === 'oyunda';
   const running = (key: string) => p.busy === `${key}:${f.uuid}`;
   const classes = ['arkadas-satiri'];
@@ -38,13 +41,11 @@ export function FriendRow(p: FriendRowProps) {
       </span>
       <span className="arkadas-satiri__metin">
         <span className="arkadas-satiri__ust">
-          <span className="arkadas-satiri__ad" dir="auto">
-            {f.username}
-          </span>
-          {f.rankDisplay && (
-            <span className="arkadas-satiri__rutbe" style={{ color: f.rankColor ?? undefined }}>
-              {f.rankDisplay}
-            </span>
+          <bdi className="arkadas-satiri__ad">{name}</bdi>
+          {rank && (
+            <bdi className="arkadas-satiri__rutbe" style={{ color: f.rankColor ?? undefined }}>
+              {rank}
+            </bdi>
           )}
         </span>
         <span
@@ -63,7 +64,7 @@ export function FriendRow(p: FriendRowProps) {
         <button
           type="button"
           className="arkadas-satiri__govde"
-          aria-label={`${f.username}${f.rankDisplay ? ` ${f.rankDisplay}` : ''}, ${durumSatiri(f)}`}
+          aria-label={`${name}${rank ? ` ${rank}` : ''}, ${durumSatiri(f)}`}
         >
           {body}
         </button>
@@ -73,7 +74,7 @@ export function FriendRow(p: FriendRowProps) {
       <span className="arkadas-satiri__eylemler">
         {p.canInvite && (
           <RowAction
-            label={`${f.username} partiye davet et`}
+            label={`${name} partiye davet et`}
             title="Partiye davet et"
             running={running('davet')}
             announce
@@ -88,7 +89,7 @@ export function FriendRow(p: FriendRowProps) {
         )}
         {inGame && (
           <RowAction
-            label={`${f.username} kişisine katıl`}
+            label={`${name} kişisine katıl`}
             title={p.playerInGame ? 'Bulunduğu sunucuya geç' : 'Oyunu aç ve doğrudan onun sunucusuna bağlan'}
             running={running('katil')}
             announce
@@ -113,7 +114,7 @@ export function FriendRow(p: FriendRowProps) {
           )
         )}
         <RowAction
-          label={`${f.username} arkadaşlıktan çıkar`}
+          label={`${name} arkadaşlıktan çıkar`}
           title="Arkadaşlıktan çıkar"
           running={running('sil')}
           className="satir-eylemi--sil"

@@ -4,7 +4,9 @@
 import { Info, Users } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { OperationResult } from '../../../../shared/account';
+import { siteText, TEXT_LIMITS } from '../../../../shared/siteText';
 import type { Friend, FriendsData } from '../../../../shared/social';
+import { SectionGuard } from '../../components/Guard';
 import { useParty } from '../../hooks/sources';
 import { ov } from '../../lib/api';
 import { ICON_STROKE } from '../../lib/icons';
@@ -111,7 +113,7 @@ export function FriendsList({
       void partiKomutu(
         key,
         'gec',
-        `${f.username} kişisinin sunucusuna geçiliyor — sonucu oyun sohbetinde görürsün.`,
+        `${siteText(f.username, TEXT_LIMITS.name)} kişisinin sunucusuna geçiliyor — sonucu oyun sohbetinde görürsün.`,
         f.username,
       );
       return;
@@ -153,18 +155,20 @@ export function FriendsList({
       )}
       <div className="arkadas-listesi__kaydirma">
         {parti && (
-          <PartiBlogu
-            parti={parti}
-            playerUuid={activeAccount?.uuid || null}
-            leaving={busy === 'ayril:parti'}
-            onLeave={() =>
-              void partiKomutu(
-                'ayril:parti',
-                'ayril',
-                'Partiden ayrılma komutu gönderildi — sonucu oyun sohbetinde görürsün.',
-              )
-            }
-          />
+          <SectionGuard onRetry={party.reload}>
+            <PartiBlogu
+              parti={parti}
+              playerUuid={activeAccount?.uuid || null}
+              leaving={busy === 'ayril:parti'}
+              onLeave={() =>
+                void partiKomutu(
+                  'ayril:parti',
+                  'ayril',
+                  'Partiden ayrılma komutu gönderildi — sonucu oyun sohbetinde görürsün.',
+                )
+              }
+            />
+          </SectionGuard>
         )}
         {gelen.length > 0 && (
           <>
@@ -215,7 +219,7 @@ export function FriendsList({
                     void partiKomutu(
                       `davet:${f.uuid}`,
                       'davet',
-                      `${f.username} partiye davet edildi — cevabı oyun sohbetinde görürsün.`,
+                      `${siteText(f.username, TEXT_LIMITS.name)} partiye davet edildi — cevabı oyun sohbetinde görürsün.`,
                       f.username,
                     )
                   }

@@ -1,6 +1,7 @@
 // The player's in-game party: members by role, connected first, with the leave command.
 import { Crown, LogOut, Shield, Users } from 'lucide-react';
 import type { Party, PartyMember } from '../../../../shared/social';
+import { siteText, TEXT_LIMITS } from '../../../../shared/siteText';
 import { Avatar, Spinner } from '../../components/widgets';
 import { ICON_STROKE } from '../../lib/icons';
 import { ayniUuid, ROL_SIRASI, turkceKarsilastir } from './order';
@@ -53,7 +54,8 @@ export function PartiBlogu(props: {
           const lider = u.rol === 'lider' || ayniUuid(u.uuid, props.parti.lider);
           const rol = lider ? 'lider' : u.rol === 'mod' ? 'mod' : 'uye';
           const sen = props.playerUuid !== null && ayniUuid(u.uuid, props.playerUuid);
-          const title = `${u.ad}${sen ? ' (sen)' : ''} · ${ROL_ADI[rol]} · ${u.cevrimici ? 'bağlı' : 'bağlantısı koptu'}`;
+          const ad = siteText(u.ad, TEXT_LIMITS.name);
+          const title = `${ad}${sen ? ' (sen)' : ''} · ${ROL_ADI[rol]} · ${u.cevrimici ? 'bağlı' : 'bağlantısı koptu'}`;
           const classes = ['parti-uyesi'];
           if (sen) classes.push('parti-uyesi--sen');
           if (!u.cevrimici) classes.push('parti-uyesi--kopuk');
@@ -84,9 +86,7 @@ export function PartiBlogu(props: {
                   />
                 )
               )}
-              <span className="parti-uyesi__ad" dir="auto">
-                {u.ad}
-              </span>
+              <bdi className="parti-uyesi__ad">{ad}</bdi>
               {sen && <span className="parti-uyesi__sen">sen</span>}
             </li>
           );

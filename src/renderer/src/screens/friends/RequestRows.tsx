@@ -1,6 +1,7 @@
 // Friend requests: incoming ones with accept and reject, outgoing ones dimmed with their age.
 import { Check, Clock, X } from 'lucide-react';
 import type { FriendRequest } from '../../../../shared/social';
+import { siteText, TEXT_LIMITS } from '../../../../shared/siteText';
 import { Avatar, Spinner } from '../../components/widgets';
 import { gecenSure } from '../../lib/format';
 import { ICON_STROKE } from '../../lib/icons';
@@ -11,13 +12,12 @@ export function RequestRow(props: {
   onAnswer: (kabul: boolean) => void;
 }) {
   const r = props.request;
+  const name = siteText(r.username, TEXT_LIMITS.name);
   return (
     <li className="istek-satiri">
       <Avatar username={r.username} size={30} />
       <span className="istek-satiri__metin">
-        <span className="arkadas-satiri__ad" dir="auto">
-          {r.username}
-        </span>
+        <bdi className="arkadas-satiri__ad">{name}</bdi>
         <span className="arkadas-satiri__durum">{gecenSure(r.sentAt)} istek gönderdi</span>
       </span>
       {props.running ? (
@@ -27,7 +27,7 @@ export function RequestRow(props: {
           <button
             type="button"
             className="satir-eylemi satir-eylemi--kabul"
-            aria-label={`${r.username} isteğini kabul et`}
+            aria-label={`${name} isteğini kabul et`}
             title="Kabul et"
             onClick={() => props.onAnswer(true)}
           >
@@ -36,7 +36,7 @@ export function RequestRow(props: {
           <button
             type="button"
             className="satir-eylemi satir-eylemi--ret"
-            aria-label={`${r.username} isteğini reddet`}
+            aria-label={`${name} isteğini reddet`}
             title="Reddet"
             onClick={() => props.onAnswer(false)}
           >
@@ -52,9 +52,7 @@ export function OutgoingRow({ request }: { request: FriendRequest }) {
   return (
     <li className="istek-satiri istek-satiri--giden">
       <Avatar username={request.username} size={26} />
-      <span className="arkadas-satiri__ad" dir="auto">
-        {request.username}
-      </span>
+      <bdi className="arkadas-satiri__ad">{siteText(request.username, TEXT_LIMITS.name)}</bdi>
       <span className="istek-satiri__zaman">
         <Clock size={12} strokeWidth={ICON_STROKE} aria-hidden="true" />
         {gecenSure(request.sentAt)}

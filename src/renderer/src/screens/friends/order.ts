@@ -1,5 +1,6 @@
 // The friends screen's orders and small rules, kept apart from the components so both screens share them.
 import type { Friend, PartiRolu } from '../../../../shared/social';
+import { siteText, TEXT_LIMITS } from '../../../../shared/siteText';
 import { gecenSure } from '../../lib/format';
 
 export const STATUS_ORDER: Record<Friend['status'], number> = { oyunda: 0, cevrimici: 1, cevrimdisi: 2 };
@@ -41,7 +42,7 @@ export function ayniUuid(a: string | null | undefined, b: string | null | undefi
 /** The second line of a friend row and of the chat header. */
 export function durumSatiri(friend: Friend | undefined, simdi = Date.now()): string {
   if (!friend) return 'Çevrimdışı';
-  if (friend.status === 'oyunda') return friend.modeName || 'Sunucuda';
+  if (friend.status === 'oyunda') return siteText(friend.modeName, TEXT_LIMITS.label) || 'Sunucuda';
   if (friend.status === 'cevrimici') return 'Çevrimiçi';
   const zaman = friend.lastSeenAt ? gecenSure(friend.lastSeenAt, simdi) : '';
   return zaman ? `${zaman} görüldü` : 'Çevrimdışı';

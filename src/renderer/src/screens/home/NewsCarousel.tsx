@@ -5,7 +5,8 @@
 import { ExternalLink } from 'lucide-react';
 import { useEffect, useState, type KeyboardEvent } from 'react';
 import type { NewsItem } from '../../../../shared/siteData';
-import { Badge } from '../../components/widgets';
+import { siteText, TEXT_LIMITS } from '../../../../shared/siteText';
+import { Badge, SiteText } from '../../components/widgets';
 import { ov } from '../../lib/api';
 import { gecenSure } from '../../lib/format';
 import { ICON_STROKE } from '../../lib/icons';
@@ -90,11 +91,17 @@ export function NewsCarousel({ items, still = false }: { items: NewsItem[]; stil
         <div className="duyurular__perde" />
         <div className="duyurular__metin">
           <div className="duyurular__ust">
-            <Badge tone="ember">{item.category}</Badge>
+            <Badge tone="ember">
+              <SiteText text={item.category} max={TEXT_LIMITS.label} />
+            </Badge>
             <span className="duyurular__zaman">{gecenSure(item.publishedAt)}</span>
           </div>
-          <h3 className="duyurular__baslik">{item.title}</h3>
-          <p className="duyurular__ozet">{item.excerpt}</p>
+          <h3 className="duyurular__baslik">
+            <SiteText text={item.title} max={TEXT_LIMITS.title} />
+          </h3>
+          <p className="duyurular__ozet">
+            <SiteText text={item.excerpt} max={TEXT_LIMITS.paragraph} />
+          </p>
           <button
             type="button"
             className="dugme dugme--yalin duyurular__oku"
@@ -112,7 +119,7 @@ export function NewsCarousel({ items, still = false }: { items: NewsItem[]; stil
               key={`${n.slug}-${i}`}
               type="button"
               className={i === current ? 'duyurular__cubuk duyurular__cubuk--etkin' : 'duyurular__cubuk'}
-              aria-label={`${i + 1}. duyuru: ${n.title}`}
+              aria-label={`${i + 1}. duyuru: ${siteText(n.title, TEXT_LIMITS.title)}`}
               aria-current={i === current ? 'true' : undefined}
               onClick={() => show(i)}
             >

@@ -2,6 +2,7 @@
 // installation's progress or the running game.
 import { FileText, Play, TriangleAlert, Users } from 'lucide-react';
 import { useState } from 'react';
+import { ControlGuard } from '../../components/Guard';
 import { useServerStatus } from '../../hooks/sources';
 import { ov } from '../../lib/api';
 import { sayi } from '../../lib/format';
@@ -76,7 +77,9 @@ export function PlayHero() {
     <section className="oyna-karti" aria-label="Oyna">
       <div className="oyna-karti__ust">
         {brand ? <ServerIp host={brand.SITE.ip} /> : <span />}
-        <OnlineCounter />
+        <ControlGuard>
+          <OnlineCounter />
+        </ControlGuard>
       </div>
       <div className="oyna-karti__orta" aria-live="polite">
         {gameState.status === 'hazirlaniyor' ? (
