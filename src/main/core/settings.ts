@@ -12,6 +12,7 @@ import {
 } from '../../shared/config';
 import { defaultGameDir } from './platform';
 import { logger } from './logger';
+import { siteAddressRefusal } from './siteAddress';
 import { JsonStore } from './store';
 import type { Resolution, Settings } from '../../shared/settings';
 import { isRecord } from '../../shared/guards';
@@ -45,6 +46,12 @@ const ESKI_ADRES = new RegExp(
 export function yayinAdresi(value: unknown, fallback: string): string {
   const v = nonEmpty(value, fallback);
   return ESKI_ADRES.test(v) ? fallback : v;
+}
+
+/** `siteUrl` by the published-address rule; an address that may not carry the session yields the published one. */
+export function publishedSiteUrl(value: unknown): string {
+  const v = stripTrailingSlashes(yayinAdresi(value, SITE_URL));
+  return siteAddressRefusal(v) === null ? v : SITE_URL;
 }
 
 export type MemorySource = () => number;
@@ -119,7 +126,7 @@ export function createSettings(options: SettingsOptions): SettingsService {
       extraJvmArgs: typeof r.extraJvmArgs === 'string' ? r.extraJvmArgs.slice(0, 1000) : '',
       versionId: nonEmpty(r.versionId, DEFAULT_VERSION_ID),
       fabricLoader: nonEmpty(r.fabricLoader, DEFAULT_FABRIC_LOADER),
-      siteUrl: stripTrailingSlashes(yayinAdresi(r.siteUrl, SITE_URL)),
+      siteUrl: publishedSiteUrl(r.siteUrl),
       serverAddress: yayinAdresi(r.serverAddress, SERVER_ADDRESS).trim(),
       downloadConcurrency: clampInt(r.downloadConcurrency, 1, 32, 12),
       checkLauncherUpdates: r.checkLauncherUpdates !== false,
@@ -152,6 +159,11 @@ export function createSettings(options: SettingsOptions): SettingsService {
     sanitize,
     readSettings: () => sanitize(getStore().read()),
     writeSettings: (partial) => {
+      // A site address the rule refuses is turned down with its reason rather than quietly replaced.
+      if ('siteUrl' in partial) {
+        const refusal = siteAddressRefusal(stripTrailingSlashes(yayinAdresi(partial.siteUrl, SITE_URL)));
+        if (refusal !== null) throw new Error(refusal);
+      }
       const s = getStore();
       const next = sanitize({ ...s.read(), ...partial });
       try {

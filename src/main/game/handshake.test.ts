@@ -46,7 +46,7 @@ beforeEach(async () => {
     hwid: async () => HWID,
   });
   handshake = createHandshake({
-    currentToken: (id) => auth.accounts.currentToken(id),
+    currentToken: (id, origin) => auth.accounts.currentToken(id, origin),
     signOut: (id) => auth.session.oturumuKapat(id),
     hwid: async () => HWID,
     siteBase: () => site.url,
@@ -221,7 +221,7 @@ describe('refusals of the game token', () => {
     site.settings.gameTokenAnswer = answer;
     await expect(handshake.writeHandshake(gameDir, account)).rejects.toThrow(message);
     expect(fs.existsSync(path.join(gameDir, HANDSHAKE_FILE))).toBe(false);
-    expect(auth.accounts.currentToken(account.id)).not.toBeNull();
+    expect(auth.accounts.currentToken(account.id, site.url)).not.toBeNull();
   });
 
   it('answers the site’s own refusals: a banned account and an unverified one', async () => {
@@ -239,16 +239,17 @@ describe('refusals of the game token', () => {
     const ela = site.findUser(DEMO.yetkili.username)!;
     const account = await signIn(DEMO.yetkili, totp(DEMO.yetkili.totpSecret, Date.now()));
     // The session in hand is one the site opened without a code.
-    auth.accounts.memoryTokens.set(account.id, site.issueSession(ela, { mfa: false }));
-    auth.vault.saveToken(account.id, auth.accounts.memoryTokens.get(account.id)!);
+    const withoutCode = site.issueSession(ela, { mfa: false });
+    auth.accounts.keepToken(account.id, withoutCode, site.url);
+    auth.vault.saveToken(account.id, withoutCode, site.url);
     const told: unknown[] = [];
     auth.session.hesapDegisinceBildir((s) => told.push(s));
 
     await expect(handshake.writeHandshake(gameDir, account)).rejects.toThrow(
       'Oturumun iki adımlı doğrulama kodu olmadan açılmıştı. Kodunla yeniden giriş yap.',
     );
-    expect(auth.accounts.currentToken(account.id)).toBeNull();
-    expect(auth.vault.loadToken(account.id)).toBeNull();
+    expect(auth.accounts.currentToken(account.id, site.url)).toBeNull();
+    expect(auth.vault.loadToken(account.id, site.url)).toBeNull();
     expect(told).toHaveLength(1);
     expect(logLines.join('\n')).toContain('oturum kodsuz açılmış, oturum kapatılıyor');
   });

@@ -6,6 +6,7 @@ import { isRecord } from '../../shared/guards';
 import { SITE_PATHS, is2xx, siteRequest, siteUrl, signedInHeaders, type FetchLike } from '../auth/siteApi';
 import { writeFileAtomicSync } from '../core/files';
 import { logger } from '../core/logger';
+import { siteOrigin } from '../core/siteAddress';
 
 const log = logger('elsikisma');
 
@@ -29,8 +30,8 @@ export interface HandshakeAccount {
 }
 
 export interface HandshakeDeps {
-  /** The one way to the account's live session token. */
-  currentToken(accountId: string): string | null;
+  /** The one way to the account's live session token: only one issued at `origin` (null: none may be sent). */
+  currentToken(accountId: string, origin: string | null): string | null;
   /** The back-end sign-out that also tells the user interface. */
   signOut(accountId: string): Promise<unknown>;
   hwid(): Promise<string>;
@@ -93,7 +94,9 @@ export function createHandshake(deps: HandshakeDeps): Handshake {
     hwid: string,
     hedef?: string,
   ): Promise<GameTokenOutcome> {
-    const token = deps.currentToken(account.id);
+    // The address is read once: the token asked for is the one of the origin it is sent to.
+    const target = siteUrl(deps.siteBase(), SITE_PATHS.oyunJetonu);
+    const token = deps.currentToken(account.id, siteOrigin(target));
     if (token === null) throw new Error(OTURUM_DOLMUS);
     const body: Record<string, string> = { hwid };
     if (hedef !== undefined && hedef !== '') body.hedef = hedef;
@@ -101,7 +104,7 @@ export function createHandshake(deps: HandshakeDeps): Handshake {
     let res;
     try {
       res = await siteRequest(
-        siteUrl(deps.siteBase(), SITE_PATHS.oyunJetonu),
+        target,
         {
           headers: signedInHeaders(token),
           body,
