@@ -64,6 +64,25 @@ describe('vault entries', () => {
     expect(fs.statSync(file).mtimeMs).toBe(before);
   });
 
+  it('gives the secrets of one origin to no other, and a write for another origin replaces them', () => {
+    const vault = createVault({ file: fresh('koken'), storage });
+    const OTHER = 'http://127.0.0.1:4000';
+    vault.saveToken('a', 'jeton-a', SITE);
+    vault.savePassword('a', 'şifre a', SITE);
+    const at = (origin: string | null) => [
+      vault.loadToken('a', origin),
+      vault.loadPassword('a', origin),
+      vault.hasPassword('a', origin),
+    ];
+    expect(at(SITE)).toEqual(['jeton-a', 'şifre a', true]);
+    expect(at(OTHER)).toEqual([null, null, false]);
+    expect(at(null)).toEqual([null, null, false]);
+    vault.saveToken('a', 'jeton-b', OTHER);
+    expect(at(OTHER)).toEqual(['jeton-b', null, false]);
+    expect(at(SITE)).toEqual([null, null, false]);
+    expect(vault.originOf('a')).toBe(OTHER);
+  });
+
   it('moves the older tokens layout into records bound to the origin of their first read', () => {
     const file = fresh('eski');
     const enc = (s: string) => Buffer.from(storage.encrypt(s)).toString('base64');
