@@ -1,6 +1,6 @@
 // The site address: edited as a draft and written on "Kaydet". A move to another host is confirmed first, naming
 // it, because the accounts are signed out of the old site and the password is asked again at the new one.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 /** Origin and host of an address the page can read; an unreadable one goes to the back end, which says why. */
 function parsed(address: string): { origin: string; host: string } | null {
@@ -22,8 +22,12 @@ export function SiteAddressField(props: {
   const [asking, setAsking] = useState<string | null>(null);
   const [written, setWritten] = useState(0);
 
-  // After a write the field shows what the back end stored, which may differ from what was typed.
-  useEffect(() => setDraft(stored), [stored, written]);
+  // A new stored value, or a write answered, shows what the back end stored, which may differ from the typed text.
+  const [shown, setShown] = useState({ stored, written });
+  if (shown.stored !== stored || shown.written !== written) {
+    setShown({ stored, written });
+    setDraft(stored);
+  }
 
   const text = draft.trim();
   const changed = !readOnly && text !== '' && text !== stored;
