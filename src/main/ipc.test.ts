@@ -178,7 +178,11 @@ async function world(dir = tempDir('ov-ipc-')): Promise<World> {
       const records = fs.existsSync(vault)
         ? Object.values((JSON.parse(fs.readFileSync(vault, 'utf8')) as { kayitlar: object }).kayitlar)
         : [];
-      const vaultTexts = records.flatMap((r) => Object.values(r as Record<string, string>));
+      // The origin a record is bound to is no secret; the two entries are.
+      const vaultTexts = records.flatMap((r) => {
+        const { jeton, sifre } = r as { jeton?: string; sifre?: string };
+        return [jeton, sifre].filter((t): t is string => t !== undefined);
+      });
       return [...tokens, ...vaultTexts, DEMO.oyuncu.password, HWID];
     },
   };
@@ -726,5 +730,24 @@ describe('a session the site no longer accepts', () => {
       }),
     );
     expect(((await w.call('hesapDurumu')) as AccountState).accounts[0]!.sessionActive).toBe(false);
+  });
+
+  it('a game token the site refuses for the session sends the player to sign-in too', async () => {
+    const w = await world();
+    site.settings.sessionTtlSeconds = -30;
+    await signIn(w);
+    const handshake = createHandshake({
+      currentToken: (id, origin) => w.auth.accounts.currentToken(id, origin),
+      signOut: (id) => w.auth.session.oturumuKapat(id),
+      sessionEnded: (token) => w.auth.session.sessionEnded(token),
+      hwid: async () => HWID,
+      siteBase: () => siteBase,
+      appVersion: () => '1.0.0',
+    });
+    await expect(handshake.requestGameToken(lastState(w)!.accounts[0]!, HWID)).rejects.toThrow(OTURUM_DOLMUS);
+    expect(lastState(w)!.accounts[0]).toMatchObject({
+      sessionActive: false,
+      sessionEnded: SESSION_ENDED_TEXTS.expired,
+    });
   });
 });

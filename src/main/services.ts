@@ -78,6 +78,7 @@ export function createServices(userData: string, host: Host, settings: SettingsS
   const handshake = createHandshake({
     currentToken: (id, origin) => ready?.accounts.currentToken(id, origin) ?? null,
     signOut: async (id) => (await auth).session.oturumuKapat(id),
+    sessionEnded: async (token) => (await auth).session.sessionEnded(token),
     hwid: () => hwid.computeHwid(),
     siteBase: () => settings.readSettings().siteUrl,
     appVersion,

@@ -258,7 +258,11 @@ export function createSession(options: SessionOptions): Session {
     );
     // Already signed out, or signed in again since with another token.
     if (id === undefined) return;
-    log.bilgi('Site oturumu kabul etmedi, hesabın oturumu kapatılıyor: ' + id);
+    log.bilgi(
+      (token === null ? 'Oturumun süresi doldu' : 'Site oturumu kabul etmedi') +
+        ', oturum kapatılıyor: ' +
+        id,
+    );
     await oturumuKapat(id, SESSION_ENDED_TEXTS.expired);
   };
 

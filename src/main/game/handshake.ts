@@ -34,6 +34,8 @@ export interface HandshakeDeps {
   currentToken(accountId: string, origin: string | null): string | null;
   /** The back-end sign-out that also tells the user interface. */
   signOut(accountId: string): Promise<unknown>;
+  /** The site refused the session `token` was sent with: its account goes back to sign-in, with the reason. */
+  sessionEnded?(token: string): Promise<unknown>;
   hwid(): Promise<string>;
   /** The settings' `siteUrl`, read at every request. */
   siteBase(): string;
@@ -136,6 +138,7 @@ export function createHandshake(deps: HandshakeDeps): Handshake {
       case 'BANNED':
         throw new Error(banMessage(answer.ban, deps.timeZone));
       case 'NO_SESSION':
+        await deps.sessionEnded?.(token);
         throw new Error(OTURUM_DOLMUS);
       case 'NOT_VERIFIED':
         throw new Error('Hesabın henüz doğrulanmamış. E-postana gelen kodla kaydını tamamla.');
