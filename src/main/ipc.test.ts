@@ -713,16 +713,18 @@ describe('a session the site no longer accepts', () => {
 
   // The token's expiry lies this far behind both clocks: inside the one-minute grace the launcher still sends
   // it and the site refuses it; past the grace the launcher has none to send.
-  it.each([
-    ['inside the grace', 30],
-    ['past the grace', 90],
-  ])('%s sends the player to sign-in with the reason, not the site-unreachable warning', async (_n, ago) => {
+  it.each<[string, number, IstekAdi, unknown[]]>([
+    ['a read inside the grace', 30, 'arkadaslar', []],
+    ['a read past the grace', 90, 'sohbetler', []],
+    ['a friend request inside the grace', 30, 'arkadasEkle', ['Zeynep']],
+  ])('%s sends the player to sign-in with the reason, not a site failure', async (_n, ago, name, args) => {
     const w = await world();
     site.settings.sessionTtlSeconds = -ago;
     await signIn(w);
     expect(lastState(w)!.accounts[0]!.sessionActive).toBe(ago < 60);
-    const friends = (await w.call('arkadaslar')) as { source: string; warning?: string };
-    expect(friends.warning).not.toBe(UYARI.siteYok);
+    const answer = JSON.stringify(await w.call(name, ...args));
+    for (const siteFailure of [UYARI.siteYok, 'Oturum bulunamadı.'])
+      expect(answer).not.toContain(siteFailure);
     await vi.waitFor(() =>
       expect(lastState(w)!.accounts[0]).toMatchObject({
         sessionActive: false,
