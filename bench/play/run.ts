@@ -66,7 +66,7 @@ const installer = createInstaller({
 const real = createLauncher({
   appVersion: () => '0.1.0',
   handshake: createHandshake({
-    currentToken: (id) => auth.accounts.currentToken(id),
+    currentToken: (id, origin) => auth.accounts.currentToken(id, origin),
     signOut: (id) => auth.session.oturumuKapat(id),
     hwid: async () => 'c'.repeat(64),
     siteBase: () => site.url,

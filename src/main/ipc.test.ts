@@ -1,14 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { type SiteServer } from '../../tools/site/server';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startSite, type SiteServer } from '../../tools/site/server';
 import { DEMO } from '../../tools/site/world';
 import { tempDir, useSite } from '../../test/helpers';
 import { ISTEK_TABLOSU, type IstekAdi } from '../shared/bridge';
 import type { GameLogLine, GameState } from '../shared/game';
 import type { GuncellemeDurumu } from '../shared/guncelleme';
 import { createAuth, type Auth } from './auth';
+import { SESSION_ENDED_TEXTS } from './auth/session';
+import type { AccountRecord, AccountState } from '../shared/account';
+import { createHandshake, OTURUM_DOLMUS } from './game/handshake';
+import { SITE_ADDRESS_TEXTS } from './core/siteAddress';
 import { aesGcmStorage } from './host/web/keyring';
 import { createScriptedHost, type ScriptedHost } from '../../test/doubles/scriptedHost';
 import type { HostWindow, OpenDialogOptions } from './host/host';
@@ -16,7 +20,7 @@ import { registerIpc, type BridgeGameManager, type BridgeUpdater } from './ipc';
 import { BRIDGE_TEXTS, FOLDER_DIALOG_TITLE, JAVA_DIALOG } from './ipcHandlers';
 import { logFilePath } from './core/logger';
 import { createSettings, type Settings, type SettingsService } from './core/settings';
-import { createSiteData, type SiteData } from './siteData';
+import { createSiteData, UYARI, type SiteData } from './siteData';
 import { BEN } from './siteFallback';
 import { createSocial } from './social';
 
@@ -112,8 +116,8 @@ interface World {
   secrets(): string[];
 }
 
-async function world(): Promise<World> {
-  const dir = tempDir('ov-ipc-');
+/** The back end as the services wire it, over `dir` (a fresh folder unless a test restarts over one). */
+async function world(dir = tempDir('ov-ipc-')): Promise<World> {
   const gameDir = path.join(dir, 'oyun');
   const host = createScriptedHost('linux');
   const win = host.createWindow(WINDOW);
@@ -135,10 +139,11 @@ async function world(): Promise<World> {
   });
   const siteData = createSiteData({
     siteBase: () => siteBase,
-    activeToken: () => {
+    activeToken: (origin) => {
       const id = auth.accounts.readAccounts().activeId;
-      return id === null ? null : auth.accounts.currentToken(id);
+      return id === null ? null : auth.accounts.currentToken(id, origin);
     },
+    sessionEnded: (token) => void auth.session.sessionEnded(token),
     timeoutMs: 500,
   });
   const game = testGame();
@@ -168,12 +173,16 @@ async function world(): Promise<World> {
     events,
     call: (name, ...args) => handler!(name, args),
     secrets() {
-      for (const t of auth.accounts.memoryTokens.values()) tokens.add(t);
+      for (const t of auth.accounts.memoryTokens.values()) tokens.add(t.token);
       const vault = path.join(dir, 'kasa.json');
       const records = fs.existsSync(vault)
         ? Object.values((JSON.parse(fs.readFileSync(vault, 'utf8')) as { kayitlar: object }).kayitlar)
         : [];
-      const vaultTexts = records.flatMap((r) => Object.values(r as Record<string, string>));
+      // The origin a record is bound to is no secret; the two entries are.
+      const vaultTexts = records.flatMap((r) => {
+        const { jeton, sifre } = r as { jeton?: string; sifre?: string };
+        return [jeton, sifre].filter((t): t is string => t !== undefined);
+      });
       return [...tokens, ...vaultTexts, DEMO.oyuncu.password, HWID];
     },
   };
@@ -183,6 +192,9 @@ const signIn = async (w: World) => {
   const r = await w.call('girisYap', DEMO.oyuncu.username, DEMO.oyuncu.password, true);
   expect(r).toMatchObject({ ok: true });
 };
+
+const lastState = (w: World) =>
+  w.events.filter(([n]) => n === 'hesapDegisti').at(-1)?.[1] as AccountState | undefined;
 
 beforeEach(() => {
   site = peer();
@@ -615,6 +627,150 @@ describe('settings and the host', () => {
       major: expect.any(Number),
       path: expect.any(String),
       home: expect.any(String),
+    });
+  });
+});
+
+describe('the site origin that issued a session', () => {
+  let other: SiteServer;
+  beforeAll(async () => {
+    other = await startSite();
+  });
+  afterAll(() => other.close());
+  beforeEach(() => {
+    other.requests.length = 0;
+  });
+
+  /** Every signed-in call the page and the game can make, at whatever address the back end now uses. */
+  async function everySignedInCall(w: World, account: AccountRecord) {
+    const handshake = createHandshake({
+      currentToken: (id, origin) => w.auth.accounts.currentToken(id, origin),
+      signOut: (id) => w.auth.session.oturumuKapat(id),
+      hwid: async () => HWID,
+      siteBase: () => siteBase,
+      appVersion: () => '1.0.0',
+      timeoutMs: 500,
+    });
+    for (const name of ['arkadaslar', 'sohbetler', 'partiDurumu'] as const) await w.call(name);
+    await w.call('arkadasEkle', 'Zeynep');
+    await w.call('mesajGonder', { username: 'Mert_42', body: 'selam' });
+    await w.call('okunduIsaretle', 'Mert_42');
+    const quick = await w.call('hizliGiris', account.id);
+    const gameToken = await handshake.requestGameToken(account, HWID).catch((err: Error) => err.message);
+    return { quick, gameToken };
+  }
+
+  const leakedTo = (peer: SiteServer) =>
+    peer.requests.filter(
+      (r) =>
+        (r.headers.cookie ?? '').includes('ov_session=') ||
+        JSON.stringify(r.body ?? null).includes(DEMO.oyuncu.password),
+    );
+
+  it('a changed address signs out of the old one: the new one gets no cookie and no saved password', async () => {
+    const w = await world();
+    await signIn(w);
+    const account = lastState(w)!.accounts[0]!;
+    const token = w.auth.accounts.memoryTokens.get(account.id)!.token;
+    siteBase = other.url;
+    await w.call('ayarlariYaz', { siteUrl: 'https://b.orvand.example' });
+    const { quick, gameToken } = await everySignedInCall(w, account);
+
+    expect(leakedTo(other)).toEqual([]);
+    expect(other.requests.some((r) => r.path === '/api/oturum/giris')).toBe(false);
+    expect(quick).toMatchObject({ ok: false, field: 'password' });
+    expect(gameToken).toBe(OTURUM_DOLMUS);
+    expect(lastState(w)!.accounts[0]).toMatchObject({
+      sessionActive: false,
+      sessionSaved: false,
+      passwordSaved: false,
+      needsLogin: true,
+      sessionEnded: SESSION_ENDED_TEXTS.siteChanged(new URL(other.url).host),
+    });
+    // The sign-out goes to the site that issued the session.
+    await vi.waitFor(() =>
+      expect(
+        site.requests.some(
+          (r) => r.path === '/api/oturum/cikis' && r.headers.cookie === `ov_session=${token}`,
+        ),
+      ).toBe(true),
+    );
+  });
+
+  it('after a restart at another address nothing of the old one is sent, and a typed password signs in there', async () => {
+    const first = await world();
+    await signIn(first);
+    const account = lastState(first)!.accounts[0]!;
+    siteBase = other.url;
+    const w = await world(first.dir);
+    expect(((await w.call('hesapDurumu')) as AccountState).accounts[0]).toMatchObject({
+      sessionActive: false,
+      needsLogin: true,
+    });
+    await everySignedInCall(w, account);
+    expect(leakedTo(other)).toEqual([]);
+
+    expect(await w.call('girisYap', DEMO.oyuncu.username, DEMO.oyuncu.password, true)).toMatchObject({
+      ok: true,
+    });
+    await w.call('arkadasEkle', 'Zeynep');
+    expect(other.requests.at(-1)!.headers.cookie).toMatch(/^ov_session=/);
+  });
+
+  it('refuses a site address over plain http to another machine, with its reason', async () => {
+    const w = await world();
+    await expect(w.call('ayarlariYaz', { siteUrl: 'http://orvand.example' })).rejects.toThrow(
+      SITE_ADDRESS_TEXTS.insecure,
+    );
+    expect(((await w.call('ayarlariOku')) as { siteUrl: string }).siteUrl).not.toBe('http://orvand.example');
+    expect(w.events).toEqual([]);
+  });
+});
+
+describe('a session the site no longer accepts', () => {
+  afterAll(() => {
+    site.settings.sessionTtlSeconds = 7 * 24 * 3600;
+  });
+
+  // The token's expiry lies this far behind both clocks: inside the one-minute grace the launcher still sends
+  // it and the site refuses it; past the grace the launcher has none to send.
+  it.each<[string, number, IstekAdi, unknown[]]>([
+    ['a read inside the grace', 30, 'arkadaslar', []],
+    ['a read past the grace', 90, 'sohbetler', []],
+    ['a friend request inside the grace', 30, 'arkadasEkle', ['Zeynep']],
+  ])('%s sends the player to sign-in with the reason, not a site failure', async (_n, ago, name, args) => {
+    const w = await world();
+    site.settings.sessionTtlSeconds = -ago;
+    await signIn(w);
+    expect(lastState(w)!.accounts[0]!.sessionActive).toBe(ago < 60);
+    const answer = JSON.stringify(await w.call(name, ...args));
+    for (const siteFailure of [UYARI.siteYok, 'Oturum bulunamadı.'])
+      expect(answer).not.toContain(siteFailure);
+    await vi.waitFor(() =>
+      expect(lastState(w)!.accounts[0]).toMatchObject({
+        sessionActive: false,
+        sessionEnded: SESSION_ENDED_TEXTS.expired,
+      }),
+    );
+    expect(((await w.call('hesapDurumu')) as AccountState).accounts[0]!.sessionActive).toBe(false);
+  });
+
+  it('a game token the site refuses for the session sends the player to sign-in too', async () => {
+    const w = await world();
+    site.settings.sessionTtlSeconds = -30;
+    await signIn(w);
+    const handshake = createHandshake({
+      currentToken: (id, origin) => w.auth.accounts.currentToken(id, origin),
+      signOut: (id) => w.auth.session.oturumuKapat(id),
+      sessionEnded: (token) => w.auth.session.sessionEnded(token),
+      hwid: async () => HWID,
+      siteBase: () => siteBase,
+      appVersion: () => '1.0.0',
+    });
+    await expect(handshake.requestGameToken(lastState(w)!.accounts[0]!, HWID)).rejects.toThrow(OTURUM_DOLMUS);
+    expect(lastState(w)!.accounts[0]).toMatchObject({
+      sessionActive: false,
+      sessionEnded: SESSION_ENDED_TEXTS.expired,
     });
   });
 });

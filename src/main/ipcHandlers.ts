@@ -185,12 +185,15 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
 
     // ayarlar
     ayarlariOku: () => settings.readSettings(),
-    ayarlariYaz: (degisiklik) => {
+    ayarlariYaz: async (degisiklik) => {
       const before = settings.readSettings();
       if (!isRecord(degisiklik)) return before;
       const after = settings.writeSettings(settingsPatch(degisiklik, before));
-      if (after.siteUrl !== before.siteUrl) siteData.clearSiteCache();
+      const siteChanged = after.siteUrl !== before.siteUrl;
+      if (siteChanged) siteData.clearSiteCache();
       emitter.emit('ayarlarDegisti', after);
+      // Sessions of the old address end here; their secrets are never sent to the new one.
+      if (siteChanged) changed((await auth()).session.leaveOtherSites());
       return after;
     },
     javaSec: async () => {

@@ -58,22 +58,27 @@ export function createServices(userData: string, host: Host, settings: SettingsS
   auth.catch((err: unknown) => logger('kasa').hata('Hesaplar hazırlanamadı', err));
   const siteData = createSiteData({
     siteBase: () => settings.readSettings().siteUrl,
-    activeToken: () =>
+    activeToken: (origin) =>
       auth.then(
         ({ accounts }) => {
           const id = accounts.readAccounts().activeId;
-          return id === null ? null : accounts.currentToken(id);
+          return id === null ? null : accounts.currentToken(id, origin);
         },
         () => null,
       ),
+    sessionEnded: (token) =>
+      void auth
+        .then(({ session }) => session.sessionEnded(token))
+        .catch((err: unknown) => logger('oturum').hata('Oturum kapatılamadı', err)),
   });
   const social = createSocial(siteData);
   // A play request comes only for an account with a live session, so the accounts are ready by then.
   let ready: Auth | undefined;
   void auth.then((a) => (ready = a)).catch(() => {});
   const handshake = createHandshake({
-    currentToken: (id) => ready?.accounts.currentToken(id) ?? null,
+    currentToken: (id, origin) => ready?.accounts.currentToken(id, origin) ?? null,
     signOut: async (id) => (await auth).session.oturumuKapat(id),
+    sessionEnded: async (token) => (await auth).session.sessionEnded(token),
     hwid: () => hwid.computeHwid(),
     siteBase: () => settings.readSettings().siteUrl,
     appVersion,

@@ -1,6 +1,6 @@
 // Community data read from the site through one cached path that always answers something to draw: the site's
 // validated answer, or the built-in data with a warning when the site cannot be asked or answers badly.
-import { SITE_API } from '../shared/config';
+import { SESSION_COOKIE_NAME, SITE_API } from '../shared/config';
 import type {
   GameMode,
   Leaderboard,
@@ -12,6 +12,7 @@ import type {
 import { isRecord } from '../shared/guards';
 import { cookieHeader, is2xx, siteRequest, siteUrl, type FetchLike } from './auth/siteApi';
 import { logger } from './core/logger';
+import { siteOrigin } from './core/siteAddress';
 import { buildFallback, type Fallback } from './siteFallback';
 import { BAD, count, Drops, flag, key, optional, readMainList, text, type Shape } from './siteRecords';
 
@@ -21,6 +22,7 @@ export const SITE_TIMEOUT_MS = 6_000;
 
 export const UYARI = {
   oturumYok: 'Oturum açık değil.',
+  oturumBitti: 'Oturumun sona erdi, yeniden giriş yapman gerekiyor.',
   siteYok: 'Siteye ulaşılamadı, kayıtlı veri gösteriliyor.',
 } as const;
 
@@ -54,8 +56,10 @@ export interface SiteRead<T> {
 export interface SiteDataOptions {
   /** The settings' `siteUrl`, read at every request. */
   siteBase: () => string;
-  /** The active account's current, unexpired session token, or null. */
-  activeToken: () => Promise<string | null> | string | null;
+  /** The active account's current, unexpired session token issued at `origin`, or null (also for a null origin). */
+  activeToken: (origin: string | null) => Promise<string | null> | string | null;
+  /** The site refused the session `token` was sent with (401), or (null) a signed-in read found no current one. */
+  sessionEnded?: (token: string | null) => void;
   fetch?: FetchLike;
   now?: () => number;
   timeoutMs?: number;
@@ -72,7 +76,10 @@ export interface SiteData {
   clearSiteCache(): void;
   /** Drops one entry, so the next read of it asks the site. */
   dropEntry(key: SiteKey): void;
-  sessionHeader(): Promise<{ Cookie: string } | undefined>;
+  /** The session cookie for a request to `target`, the address it is about to be sent to. */
+  sessionHeader(target: string): Promise<{ Cookie: string } | undefined>;
+  /** Tells the session that the site refused the cookie of `header`. */
+  sessionRefused(header: { Cookie: string }): void;
   url(path: string): string;
   readonly timeoutMs: number;
   readonly fetchImpl: FetchLike;
@@ -125,10 +132,13 @@ export function createSiteData(options: SiteDataOptions): SiteData {
 
   const url = (path: string) => siteUrl(options.siteBase(), path);
 
-  const sessionHeader = async () => {
-    const token = await options.activeToken();
+  const sessionHeader = async (target: string) => {
+    const token = await options.activeToken(siteOrigin(target));
     return token ? cookieHeader(token) : undefined;
   };
+  // The refused token is named, so that only the session it belongs to ends.
+  const sessionRefused = (header: { Cookie: string }) =>
+    options.sessionEnded?.(header.Cookie.slice(SESSION_COOKIE_NAME.length + 1));
 
   const store = <T>(key: string, started: string, result: SiteDataResult<T>): SiteDataResult<T> => {
     if (generation(key) === started) cache.set(key, { at: now(), result });
@@ -139,11 +149,15 @@ export function createSiteData(options: SiteDataOptions): SiteData {
     const hit = cache.get(read.key);
     if (hit !== undefined && now() - hit.at <= read.lifetimeMs) return hit.result as SiteDataResult<T>;
     const started = generation(read.key);
+    // Read once: the cookie is the one of the origin this very address goes to.
+    const target = url(read.path ?? '');
 
     const headers: Record<string, string> = { Accept: 'application/json' };
+    let cookie: { Cookie: string } | undefined;
     if (read.needsSession) {
-      const cookie = await sessionHeader();
+      cookie = await sessionHeader(target);
       if (cookie === undefined) {
+        options.sessionEnded?.(null);
         return store(read.key, started, { data: read.fallback, source: 'yerel', warning: UYARI.oturumYok });
       }
       Object.assign(headers, cookie);
@@ -155,7 +169,13 @@ export function createSiteData(options: SiteDataOptions): SiteData {
       return store(read.key, started, result);
     }
     try {
-      const res = await siteRequest(url(read.path), { method: 'GET', headers, timeoutMs }, fetchImpl);
+      const res = await siteRequest(target, { method: 'GET', headers, timeoutMs }, fetchImpl);
+      if (res.status === 401 && cookie !== undefined) {
+        // The session, not the site: the account goes back to sign-in; not cached, so a new one reads at once.
+        log.uyari(`${read.path}: site oturumu kabul etmedi (HTTP 401)`);
+        sessionRefused(cookie);
+        return { data: read.fallback, source: 'yerel', warning: UYARI.oturumBitti };
+      }
       if (!is2xx(res.status)) throw new Error(`HTTP ${res.status}`);
       const drops = new Drops();
       const data = res.json === undefined ? undefined : read.validate(res.json, drops);
@@ -190,6 +210,7 @@ export function createSiteData(options: SiteDataOptions): SiteData {
       cache.delete(key);
     },
     sessionHeader,
+    sessionRefused,
     url,
     timeoutMs,
     fetchImpl,

@@ -179,12 +179,13 @@ export function createSocial(site: SiteData): Social {
   const { fallback } = site;
 
   const write = async (w: Write): Promise<OperationResult> => {
-    const cookie = await site.sessionHeader();
+    const target = site.url(w.path);
+    const cookie = await site.sessionHeader(target);
     if (cookie === undefined) return { ok: false, error: SOSYAL_METINLERI.oturumYok };
     let res: SiteResponse;
     try {
       res = await siteRequest(
-        site.url(w.path),
+        target,
         {
           method: w.method,
           headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...cookie },
@@ -196,6 +197,10 @@ export function createSocial(site: SiteData): Social {
     } catch (err) {
       log.uyari(w.lostWarning + (err instanceof Error ? err.message : String(err)));
       return { ok: false, error: SOSYAL_METINLERI.siteYok };
+    }
+    if (res.status === 401) {
+      site.sessionRefused(cookie);
+      return { ok: false, error: SOSYAL_METINLERI.oturumYok };
     }
     if (!is2xx(res.status)) return { ok: false, error: w.refusal(res) };
     site.dropEntry(w.drop);
@@ -262,11 +267,12 @@ export function createSocial(site: SiteData): Social {
         lostWarning: 'parti işlemi başarısız: ',
       }),
     markConversationRead: async (username) => {
-      const cookie = await site.sessionHeader();
+      const target = site.url(namePath(SITE_API.sohbetler, username, '/okundu'));
+      const cookie = await site.sessionHeader(target);
       if (cookie === undefined) return;
       try {
         await siteRequest(
-          site.url(namePath(SITE_API.sohbetler, username, '/okundu')),
+          target,
           { method: 'POST', headers: cookie, timeoutMs: site.timeoutMs },
           site.fetchImpl,
         );

@@ -15,6 +15,9 @@ export interface AccountRecord {
   needsLogin: boolean;
   addedAt: string;
   lastUsedAt: string;
+  /** Present when the back end itself ended the session (the site refused it, the site address changed): the
+   * Turkish sentence the sign-in screen shows, until the account signs in again. */
+  sessionEnded?: string;
 }
 
 export interface AccountState {

@@ -19,6 +19,7 @@ beforeAll(() => {
 afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
 
 const NOW = Date.UTC(2026, 2, 1, 9);
+const SITE = 'https://orvand.com.tr';
 const token = (exp: number) =>
   `e30.${Buffer.from(JSON.stringify({ username: 'x', exp })).toString('base64url')}.sig`;
 
@@ -44,15 +45,19 @@ function setup(accounts: AccountRecord[], activeId: string | null) {
   const dir = fs.mkdtempSync(path.join(root, 'ud-'));
   fs.writeFileSync(accountsFile(dir), JSON.stringify({ accounts, activeId }));
   const vault = createVault({ file: vaultFile(dir), storage: aesGcmStorage(randomBytes(32)) });
-  return { dir, vault, accounts: createAccounts({ file: accountsFile(dir), vault, now: () => NOW }) };
+  return {
+    dir,
+    vault,
+    accounts: createAccounts({ file: accountsFile(dir), vault, siteBase: () => SITE, now: () => NOW }),
+  };
 }
 
 describe('removal', () => {
   it('a vault write the disk refuses reaches the caller, and the next start removes what was left', () => {
     const { dir, vault, accounts } = setup([record('a'), record('b')], 'a');
-    vault.saveToken('a', token(NOW / 1000 + 3600));
-    vault.savePassword('a', 'gizli-a');
-    vault.savePassword('b', 'gizli-b');
+    vault.saveToken('a', token(NOW / 1000 + 3600), SITE);
+    vault.savePassword('a', 'gizli-a', SITE);
+    vault.savePassword('b', 'gizli-b', SITE);
     const onDisk = () => Object.keys(JSON.parse(fs.readFileSync(vaultFile(dir), 'utf8')).kayitlar);
     fs.mkdirSync(vaultFile(dir) + '.yeni'); // the atomic writer's temporary name cannot be made
     expect(() => accounts.removeAccount('a')).toThrow(
@@ -64,7 +69,7 @@ describe('removal', () => {
     fs.rmdirSync(vaultFile(dir) + '.yeni');
     const storage = aesGcmStorage(randomBytes(32));
     const nextVault = createVault({ file: vaultFile(dir), storage });
-    createAccounts({ file: accountsFile(dir), vault: nextVault, now: () => NOW });
+    createAccounts({ file: accountsFile(dir), vault: nextVault, siteBase: () => SITE, now: () => NOW });
     expect(onDisk()).toEqual(['b']);
   });
 });
@@ -91,11 +96,11 @@ describe('account state', () => {
       [record('a'), record('b', { loginName: '' }), record('c'), record('d')],
       'a',
     );
-    vault.saveToken('a', token(NOW / 1000 + 3600));
-    vault.saveToken('b', token(NOW / 1000 - 3600));
-    vault.savePassword('b', 'pw');
-    accounts.memoryTokens.set('c', token(NOW / 1000 + 3600));
-    accounts.memoryTokens.set('d', token(NOW / 1000 - 3600));
+    vault.saveToken('a', token(NOW / 1000 + 3600), SITE);
+    vault.saveToken('b', token(NOW / 1000 - 3600), SITE);
+    vault.savePassword('b', 'pw', SITE);
+    accounts.keepToken('c', token(NOW / 1000 + 3600), SITE);
+    accounts.keepToken('d', token(NOW / 1000 - 3600), SITE);
     const pick = (a: AccountRecord) => [
       a.id,
       a.loginName,
@@ -116,10 +121,10 @@ describe('account state', () => {
     const { vault, accounts } = setup([record('a')], 'a');
     const expired = token(NOW / 1000 - 3600);
     const valid = token(NOW / 1000 + 3600);
-    accounts.memoryTokens.set('a', expired);
-    vault.saveToken('a', valid);
-    expect(accounts.currentToken('a')).toBe(valid);
-    expect(accounts.memoryTokens.get('a')).toBe(expired);
+    accounts.keepToken('a', expired, SITE);
+    vault.saveToken('a', valid, SITE);
+    expect(accounts.currentToken('a', SITE)).toBe(valid);
+    expect(accounts.memoryTokens.get('a')?.token).toBe(expired);
   });
 
   it.each([
@@ -145,8 +150,8 @@ describe('account state', () => {
 
   it('removes an account with its vault record; the active one hands over to the first remaining', () => {
     const { dir, vault, accounts } = setup([record('a'), record('b'), record('c')], 'b');
-    vault.saveToken('a', token(0));
-    vault.saveToken('b', token(0));
+    vault.saveToken('a', token(0), SITE);
+    vault.saveToken('b', token(0), SITE);
     expect(accounts.removeAccount('a').activeId).toBe('b');
     const state = accounts.removeAccount('b');
     expect(state.activeId).toBe('c');

@@ -1,7 +1,9 @@
-// Saved accounts, the in-memory session tokens and the one lookup of an account's live token.
+// Saved accounts, the in-memory session tokens and the one lookup of an account's live token, each token bound to
+// the site origin that issued it.
 import fs from 'node:fs';
 import path from 'node:path';
 import { logger } from '../core/logger';
+import { siteOrigin } from '../core/siteAddress';
 import { JsonStore } from '../core/store';
 import { isExpired } from './token';
 import type { AccountRecord, AccountState } from './types';
@@ -21,10 +23,28 @@ export function accountsFile(userDataDir: string): string {
   return path.join(userDataDir, ACCOUNTS_FILE);
 }
 
+/** A session token with the origin (scheme, host, port) of the site that issued it. */
+export interface SiteToken {
+  token: string;
+  origin: string;
+}
+
 export interface Accounts {
   /** Account id → session token, for the life of the process. */
-  readonly memoryTokens: Map<string, string>;
-  currentToken(accountId: string): string | null;
+  readonly memoryTokens: Map<string, SiteToken>;
+  /** Keeps the token of a sign-in at `origin` in memory; a reason the session ended earlier goes with it. */
+  keepToken(accountId: string, token: string, origin: string): void;
+  forgetToken(accountId: string): void;
+  /**
+   * The account's live token for a request to `origin` (from `siteOrigin` of the address it goes to); a token of
+   * another origin, or any origin `siteOrigin` refused (null), gives nothing.
+   */
+  currentToken(accountId: string, origin: string | null): string | null;
+  /** The account holds a token of `origin` that is no longer current. */
+  sessionLapsed(accountId: string, origin: string | null): boolean;
+  /** Why the back end ended the account's session, shown at sign-in until the next one. */
+  markEnded(accountId: string, reason: string): void;
+  /** The state for the current site address: only secrets of its origin count. */
   readAccounts(): AccountState;
   setActiveAccount(accountId: string): AccountState;
   removeAccount(accountId: string): AccountState;
@@ -44,11 +64,21 @@ function usable(a: unknown): AccountRecord[] {
   log.uyari(`Adı olmayan hesap kaydı yok sayıldı: ${a.id}`);
   return [];
 }
-export function createAccounts(options: { file: string; vault: Vault; now?: () => number }): Accounts {
+export interface AccountsOptions {
+  file: string;
+  vault: Vault;
+  /** The settings' `siteUrl`, read at every call. */
+  siteBase: () => string;
+  now?: () => number;
+}
+
+export function createAccounts(options: AccountsOptions): Accounts {
   const now = options.now ?? Date.now;
   const vault = options.vault;
   const store = new JsonStore<AccountsFile>(options.file, { accounts: [], activeId: null });
-  const memoryTokens = new Map<string, string>();
+  const memoryTokens = new Map<string, SiteToken>();
+  const ended = new Map<string, string>();
+  const currentOrigin = (): string | null => siteOrigin(options.siteBase());
 
   const stored = (): AccountRecord[] => {
     const list = store.read().accounts;
@@ -65,22 +95,46 @@ export function createAccounts(options: { file: string; vault: Vault; now?: () =
       // Logged by the vault; tried again at the next start.
     }
   }
+  // Secrets stored before origins were kept belong to the address in use now, at their first read.
+  const startOrigin = currentOrigin();
+  if (startOrigin !== null) vault.bindUnbound(startOrigin);
 
-  const currentToken = (accountId: string): string | null => {
-    const inMemory = memoryTokens.get(accountId);
-    if (inMemory !== undefined && !isExpired(inMemory, now())) return inMemory;
-    const saved = vault.loadToken(accountId);
+  const memoryToken = (accountId: string, origin: string | null): string | null => {
+    const kept = memoryTokens.get(accountId);
+    return kept !== undefined && origin !== null && kept.origin === origin ? kept.token : null;
+  };
+
+  const currentToken = (accountId: string, origin: string | null): string | null => {
+    const inMemory = memoryToken(accountId, origin);
+    if (inMemory !== null && !isExpired(inMemory, now())) return inMemory;
+    const saved = vault.loadToken(accountId, origin);
     if (saved !== null && !isExpired(saved, now())) return saved;
     return null;
   };
 
+  const sessionLapsed = (accountId: string, origin: string | null): boolean =>
+    currentToken(accountId, origin) === null &&
+    (memoryToken(accountId, origin) !== null || vault.loadToken(accountId, origin) !== null);
+
+  const keepToken = (accountId: string, token: string, origin: string): void => {
+    memoryTokens.set(accountId, { token, origin });
+    ended.delete(accountId);
+  };
+
+  const forgetToken = (accountId: string): void => {
+    memoryTokens.delete(accountId);
+    ended.delete(accountId);
+  };
+
   const readAccounts = (): AccountState => {
     const file = store.read();
+    const origin = currentOrigin();
     const accounts = stored().map((a): AccountRecord => {
-      const sessionSaved = vault.loadToken(a.id) !== null;
-      const sessionActive = currentToken(a.id) !== null;
-      const passwordSaved = vault.hasPassword(a.id);
-      return {
+      const sessionSaved = vault.loadToken(a.id, origin) !== null;
+      const sessionActive = currentToken(a.id, origin) !== null;
+      const passwordSaved = vault.hasPassword(a.id, origin);
+      const reason = ended.get(a.id);
+      const record: AccountRecord = {
         ...a,
         loginName: typeof a.loginName === 'string' && a.loginName !== '' ? a.loginName : a.username,
         sessionSaved,
@@ -88,6 +142,9 @@ export function createAccounts(options: { file: string; vault: Vault; now?: () =
         passwordSaved,
         needsLogin: !sessionActive && !passwordSaved,
       };
+      delete record.sessionEnded;
+      if (reason !== undefined && !sessionActive) record.sessionEnded = reason;
+      return record;
     });
     const activeId =
       typeof file.activeId === 'string' && accounts.some((a) => a.id === file.activeId)
@@ -111,7 +168,7 @@ export function createAccounts(options: { file: string; vault: Vault; now?: () =
   // The account leaves the list first, so that secrets a refused vault write leaves behind belong to no account
   // and are removed at the next start.
   const removeAccount = (accountId: string): AccountState => {
-    memoryTokens.delete(accountId);
+    forgetToken(accountId);
     const file = store.read();
     const remaining = stored().filter((a) => a.id !== accountId);
     const activeId = file.activeId === accountId ? (remaining[0]?.id ?? null) : file.activeId;
@@ -130,7 +187,11 @@ export function createAccounts(options: { file: string; vault: Vault; now?: () =
 
   return {
     memoryTokens,
+    keepToken,
+    forgetToken,
     currentToken,
+    sessionLapsed,
+    markEnded: (accountId, reason) => void ended.set(accountId, reason),
     readAccounts,
     setActiveAccount,
     removeAccount,

@@ -29,7 +29,12 @@ export interface Auth {
 
 export function createAuth(options: AuthOptions): Auth {
   const vault = createVault({ file: vaultFile(options.userDataDir), storage: options.storage });
-  const accounts = createAccounts({ file: accountsFile(options.userDataDir), vault, now: options.now });
+  const accounts = createAccounts({
+    file: accountsFile(options.userDataDir),
+    vault,
+    siteBase: options.siteBase,
+    now: options.now,
+  });
   const session = createSession({ ...options, accounts, vault });
   const registration = createRegistration({ ...options, session });
   return { vault, accounts, session, registration };

@@ -21,7 +21,7 @@ const now = (): number => clock;
 function backend() {
   const dir = fs.mkdtempSync(path.join(root, 'ud-'));
   const vault = createVault({ file: vaultFile(dir), storage: aesGcmStorage(randomBytes(32)) });
-  const accounts = createAccounts({ file: accountsFile(dir), vault, now });
+  const accounts = createAccounts({ file: accountsFile(dir), vault, siteBase: () => site.url, now });
   const opts = { siteBase: () => site.url, now };
   const session = createSession({
     accounts,

@@ -34,7 +34,7 @@ const now = (): number => clock;
 
 function backend(dir: string, storage: SecureStorage, siteBase = site.url) {
   const vault = createVault({ file: vaultFile(dir), storage });
-  const accounts = createAccounts({ file: accountsFile(dir), vault, now });
+  const accounts = createAccounts({ file: accountsFile(dir), vault, siteBase: () => siteBase, now });
   const session = createSession({
     accounts,
     vault,
@@ -45,7 +45,7 @@ function backend(dir: string, storage: SecureStorage, siteBase = site.url) {
     timeouts: { giris: 500, cikis: 500 },
   });
   const remember = (): void => {
-    for (const t of accounts.memoryTokens.values()) secrets.add(t);
+    for (const t of accounts.memoryTokens.values()) secrets.add(t.token);
   };
   return { vault, accounts, session, remember };
 }
@@ -113,7 +113,7 @@ describe('sign-in', () => {
     const result = await b.session.login('Deniz', DENIZ.password, true);
     b.remember();
     expect(result.account).toMatchObject({ sessionSaved: true, passwordSaved: true });
-    const token = b.accounts.memoryTokens.get(result.account!.id)!;
+    const token = b.accounts.memoryTokens.get(result.account!.id)!.token;
     expect(decodePayload(token)).toMatchObject({ username: 'Deniz', rankDisplay: 'Oyuncu' });
     const bytes = fs.readFileSync(vaultFile(dir));
     expect(bytes.includes(Buffer.from(token))).toBe(false);
@@ -124,7 +124,7 @@ describe('sign-in', () => {
       sessionActive: true,
       sessionSaved: true,
     });
-    expect(again.accounts.currentToken(result.account!.id)).toBe(token);
+    expect(again.accounts.currentToken(result.account!.id, site.url)).toBe(token);
   });
 
   it('keeps id and first sign-in time when the same account is typed in another case, and drops old secrets', async () => {
@@ -283,9 +283,9 @@ describe('sign-in', () => {
     expect((await b.session.login('Deniz', DENIZ.password, false)).error).toBe(
       'Siteye ulaşılamadı: site 1 saniye içinde yanıt vermedi',
     );
-    const unresolved = backend(newDir(), key, 'http://nothing.invalid');
+    const unresolved = backend(newDir(), key, 'https://nothing.invalid');
     expect((await unresolved.session.login('Deniz', DENIZ.password, false)).error).toBe(
-      'Site adresi çözümlenemedi (http://nothing.invalid). İnternet bağlantınızı kontrol edin.',
+      'Site adresi çözümlenemedi (https://nothing.invalid). İnternet bağlantınızı kontrol edin.',
     );
     expect(logText()).toContain('[oturum] Giriş isteği başarısız');
   });
@@ -343,7 +343,7 @@ describe('quick sign-in and sign-out', () => {
   it('with an expired token signs in again with the stored password and stores the new token', async () => {
     const b = backend(newDir(), key);
     const a = (await b.session.login('deniz', DENIZ.password, true)).account!;
-    const old = b.vault.loadToken(a.id)!;
+    const old = b.vault.loadToken(a.id, site.url)!;
     b.remember();
     clock += (site.settings.sessionTtlSeconds + 61) * 1000;
     expect(b.accounts.readAccounts().accounts[0]).toMatchObject({
@@ -357,7 +357,7 @@ describe('quick sign-in and sign-out', () => {
     expect(logins()).toBe(count + 1);
     expect(site.requests.at(-1)!.body).toMatchObject({ username: 'deniz' });
     expect(result).toMatchObject({ ok: true, account: { id: a.id, sessionSaved: true } });
-    expect(b.vault.loadToken(a.id)).not.toBe(old);
+    expect(b.vault.loadToken(a.id, site.url)).not.toBe(old);
     expect(logText()).toContain('Tek tıkla giriş (saklı şifreyle yeniden giriş): deniz');
   });
 
@@ -394,7 +394,7 @@ describe('quick sign-in and sign-out', () => {
   it('signs out at the site with the cookie only and keeps account and password', async () => {
     const b = backend(newDir(), key);
     const a = (await b.session.login('Deniz', DENIZ.password, true)).account!;
-    const token = b.accounts.memoryTokens.get(a.id)!;
+    const token = b.accounts.memoryTokens.get(a.id)!.token;
     b.remember();
     const state = await b.session.logout(a.id);
     const sent = site.requests.at(-1)!;
@@ -421,7 +421,7 @@ describe('quick sign-in and sign-out', () => {
     b.session.hesapDegisinceBildir((s) => (told = s));
     const state = await b.session.oturumuKapat(a.id);
     expect(site.requests.length).toBe(before);
-    expect(b.vault.loadToken(a.id)).toBeNull();
+    expect(b.vault.loadToken(a.id, site.url)).toBeNull();
     expect(told).toEqual(state);
     expect(state.accounts[0]).toMatchObject({ passwordSaved: true, needsLogin: false });
   });
@@ -450,7 +450,7 @@ describe('without secure storage', () => {
     expect(logText().split(warning).length - before).toBe(1);
     expect(fs.existsSync(vaultFile(dir))).toBe(false);
     const accountsBytes = fs.readFileSync(accountsFile(dir), 'utf8');
-    for (const s of [...b.accounts.memoryTokens.values(), DENIZ.password])
+    for (const s of [...[...b.accounts.memoryTokens.values()].map((t) => t.token), DENIZ.password])
       expect(accountsBytes).not.toContain(s);
     expect(backend(dir, unavailableStorage).accounts.readAccounts().accounts[0]).toMatchObject({
       needsLogin: true,
@@ -480,7 +480,7 @@ const auth = createAuth({ userDataDir: dir, storage, siteBase: () => process.env
   appVersion: () => '1.4.0', hwid: async () => 'h'.repeat(64) });
 const result = await auth.session.login('Deniz', process.env.OV_TEST_PW, true);
 const state = auth.accounts.readAccounts();
-console.log(JSON.stringify({ canPersist: auth.vault.canPersist(), result, state, tokens: [...auth.accounts.memoryTokens.values()] }));`;
+console.log(JSON.stringify({ canPersist: auth.vault.canPersist(), result, state, tokens: [...auth.accounts.memoryTokens.values()].map((t) => t.token) }));`;
     const out = await new Promise<string>((resolve, reject) =>
       execFile(
         process.execPath,
@@ -520,7 +520,7 @@ describe.skipIf(!KEYRING)('with the real Secret Service', () => {
     const a = (await first.session.login('Deniz', DENIZ.password, true)).account!;
     first.remember();
     const bytes = fs.readFileSync(vaultFile(dir));
-    for (const s of [...first.accounts.memoryTokens.values(), DENIZ.password])
+    for (const s of [...[...first.accounts.memoryTokens.values()].map((t) => t.token), DENIZ.password])
       expect(bytes.includes(Buffer.from(s))).toBe(false);
 
     const second = await start(dir);

@@ -1,10 +1,12 @@
-// Signing in and out at the community site. The session token stays in the back end.
+// Signing in and out at the community site. The session token stays in the back end, bound to the origin of the
+// site address it was issued at: a request reads the address once and sends only that origin's secrets.
 import { randomUUID } from 'node:crypto';
 import { LAUNCHER_BRAND, SITE_HEADERS } from '../../shared/config';
 import { isRecord } from '../../shared/guards';
 import { siteText, TEXT_LIMITS } from '../../shared/siteText';
 import { logger } from '../core/logger';
-import type { Accounts } from './accounts';
+import { SITE_ADDRESS_TEXTS, siteAddressRefusal, siteOrigin } from '../core/siteAddress';
+import type { Accounts, SiteToken } from './accounts';
 import { offlineUuid } from './identity';
 import {
   SITE_PATHS,
@@ -15,7 +17,7 @@ import {
   siteUrl,
   type FetchLike,
 } from './siteApi';
-import { decodePayload } from './token';
+import { decodePayload, isExpired } from './token';
 import type { AccountRecord, AccountState, OperationResult } from './types';
 import type { Vault } from './vault';
 
@@ -29,6 +31,13 @@ export const TOTP_MESAJLARI: Record<string, string> = {
 };
 
 export const SESSION_TIMEOUTS = { giris: 20_000, cikis: 8_000 };
+
+/** Why the back end ended a session, shown on the sign-in screen. */
+export const SESSION_ENDED_TEXTS = {
+  expired: 'Oturumunun süresi doldu. Devam etmek için yeniden giriş yap.',
+  siteChanged: (host: string): string =>
+    `Site adresi ${host} olarak değişti. Devam etmek için bu adreste yeniden giriş yap.`,
+} as const;
 
 export interface SessionOptions {
   accounts: Accounts;
@@ -49,7 +58,16 @@ export interface Session {
   login(username: string, password: string, remember: boolean, kod?: string): Promise<OperationResult>;
   quickLogin(accountId: string, kod?: string): Promise<OperationResult>;
   logout(accountId: string): Promise<AccountState>;
-  oturumuKapat(accountId: string): Promise<AccountState>;
+  /** A sign-out the back end starts; with a reason, the sign-in screen shows it. */
+  oturumuKapat(accountId: string, reason?: string): Promise<AccountState>;
+  /**
+   * The site refused `token` on a signed-in call, or (null) a signed-in call found the active account's token no
+   * longer current: that account is signed out with the reason, and the page is told.
+   */
+  sessionEnded(token: string | null): Promise<void>;
+  /** After a change of the site address: every session of another origin is signed out (its secrets stay bound
+   * to that origin and are never sent to this one). */
+  leaveOtherSites(): AccountState;
   hesapDegisinceBildir(listener: AccountListener): void;
   siteUrl(path: string): string;
   baseHeaders(): Promise<Record<string, string>>;
@@ -85,12 +103,15 @@ export function createSession(options: SessionOptions): Session {
     [SITE_HEADERS.hwid]: await options.hwid(),
   });
 
-  const login = async (
+  const signIn = async (
+    base: string,
     username: string,
     password: string,
     remember: boolean,
     kod?: string,
   ): Promise<OperationResult> => {
+    const origin = siteOrigin(base);
+    if (origin === null) return { ok: false, error: siteAddressRefusal(base) ?? SITE_ADDRESS_TEXTS.invalid };
     const typed = username.trim();
     const code = kod === undefined || kod === null ? '' : kod.replace(/\s+/g, '');
     const body: Record<string, string> = { username: typed, password };
@@ -99,14 +120,14 @@ export function createSession(options: SessionOptions): Session {
     const r = await siteCall(
       async () =>
         siteRequest(
-          url(SITE_PATHS.giris),
+          siteUrl(base, SITE_PATHS.giris),
           { headers: await baseHeaders(), body, timeoutMs: timeouts.giris },
           fetchImpl,
         ),
       {
         log,
         failureLine: 'Giriş isteği başarısız',
-        siteBase: options.siteBase(),
+        siteBase: base,
         nonJsonHint: 'Launcher güncel mi?',
       },
     );
@@ -165,8 +186,8 @@ export function createSession(options: SessionOptions): Session {
       lastUsedAt: time,
     };
     if (remember) {
-      record.sessionSaved = vault.saveToken(record.id, token);
-      record.passwordSaved = vault.savePassword(record.id, password);
+      record.sessionSaved = vault.saveToken(record.id, token, origin);
+      record.passwordSaved = vault.savePassword(record.id, password, origin);
       if (!record.sessionSaved && !vault.canPersist()) {
         log.uyari('Bu sistemde güvenli depolama yok; oturum saklanmadı. Oyuncu her açılışta giriş yapacak.');
       }
@@ -175,21 +196,27 @@ export function createSession(options: SessionOptions): Session {
       vault.deletePassword(record.id);
     }
     accounts.saveAndActivate(record);
-    accounts.memoryTokens.set(record.id, token);
+    accounts.keepToken(record.id, token, origin);
     log.bilgi(`Giriş başarılı: ${canonical} (${uuid})`);
     return { ok: true, account: { ...record } };
   };
 
+  const login = (username: string, password: string, remember: boolean, kod?: string) =>
+    signIn(options.siteBase(), username, password, remember, kod);
+
   const quickLogin = async (accountId: string, kod?: string): Promise<OperationResult> => {
+    const base = options.siteBase();
+    const origin = siteOrigin(base);
     const account = accounts.readAccounts().accounts.find((a) => a.id === accountId);
     if (account === undefined) return { ok: false, error: 'Hesap bulunamadı.' };
-    if (accounts.currentToken(accountId) !== null) {
+    if (accounts.currentToken(accountId, origin) !== null) {
       const state = accounts.setActiveAccount(accountId);
       log.bilgi('Tek tıkla giriş (jeton geçerli): ' + account.username);
       const fresh = state.accounts.find((a) => a.id === accountId) ?? account;
       return { ok: true, account: fresh };
     }
-    const password = vault.loadPassword(accountId);
+    // Only a password this origin took goes back to it.
+    const password = vault.loadPassword(accountId, origin);
     if (password === null) {
       return {
         ok: false,
@@ -198,35 +225,85 @@ export function createSession(options: SessionOptions): Session {
       };
     }
     log.bilgi('Tek tıkla giriş (saklı şifreyle yeniden giriş): ' + account.loginName);
-    return login(account.loginName, password, true, kod);
+    return signIn(base, account.loginName, password, true, kod);
+  };
+
+  /** The site's sign-out at `base` with the token it issued; its answer does not matter. */
+  const signOutAt = async (base: string, token: string): Promise<void> => {
+    try {
+      await siteRequest(
+        siteUrl(base, SITE_PATHS.cikis),
+        { headers: cookieHeader(token), timeoutMs: timeouts.cikis, redirect: 'manual' },
+        fetchImpl,
+      );
+    } catch (err) {
+      log.ayrinti('Çıkış isteği başarısız (önemsiz): ' + (err instanceof Error ? err.message : String(err)));
+    }
   };
 
   const logout = async (accountId: string): Promise<AccountState> => {
-    const token = accounts.currentToken(accountId);
-    accounts.memoryTokens.delete(accountId);
+    const base = options.siteBase();
+    const token = accounts.currentToken(accountId, siteOrigin(base));
+    accounts.forgetToken(accountId);
     // Deleted before the request: a sign-in that lands while it waits must keep its new token.
     vault.deleteToken(accountId);
-    if (token !== null) {
-      try {
-        await siteRequest(
-          url(SITE_PATHS.cikis),
-          { headers: cookieHeader(token), timeoutMs: timeouts.cikis, redirect: 'manual' },
-          fetchImpl,
-        );
-      } catch (err) {
-        log.ayrinti(
-          'Çıkış isteği başarısız (önemsiz): ' + (err instanceof Error ? err.message : String(err)),
-        );
-      }
-    }
+    if (token !== null) await signOutAt(base, token);
     log.bilgi('Oturum kapatıldı (hesap ve saklı şifre duruyor): ' + accountId);
     return accounts.readAccounts();
   };
 
-  const oturumuKapat = async (accountId: string): Promise<AccountState> => {
-    const state = await logout(accountId);
+  const oturumuKapat = async (accountId: string, reason?: string): Promise<AccountState> => {
+    await logout(accountId);
+    if (reason !== undefined) accounts.markEnded(accountId, reason);
+    const state = accounts.readAccounts();
     listener?.(state);
     return state;
+  };
+
+  const sessionEnded = async (token: string | null): Promise<void> => {
+    const origin = siteOrigin(options.siteBase());
+    const state = accounts.readAccounts();
+    const ids =
+      token === null ? (state.activeId === null ? [] : [state.activeId]) : state.accounts.map((a) => a.id);
+    const id = ids.find((i) =>
+      token === null ? accounts.sessionLapsed(i, origin) : accounts.currentToken(i, origin) === token,
+    );
+    // Already signed out, or signed in again since with another token.
+    if (id === undefined) return;
+    log.bilgi(
+      (token === null ? 'Oturumun süresi doldu' : 'Site oturumu kabul etmedi') +
+        ', oturum kapatılıyor: ' +
+        id,
+    );
+    await oturumuKapat(id, SESSION_ENDED_TEXTS.expired);
+  };
+
+  const leaveOtherSites = (): AccountState => {
+    const base = options.siteBase();
+    const origin = siteOrigin(base);
+    const host = URL.canParse(base) ? new URL(base).host : base;
+    let ended = 0;
+    for (const { id } of accounts.stored()) {
+      const left: SiteToken[] = [];
+      const kept = accounts.memoryTokens.get(id);
+      if (kept !== undefined && kept.origin !== origin) {
+        left.push(kept);
+        accounts.forgetToken(id);
+      }
+      const bound = vault.originOf(id);
+      const saved = bound === null || bound === origin ? null : vault.loadToken(id, bound);
+      if (saved !== null && bound !== null) {
+        if (saved !== kept?.token) left.push({ token: saved, origin: bound });
+        vault.deleteToken(id);
+      }
+      if (left.length === 0) continue;
+      ended += 1;
+      accounts.markEnded(id, SESSION_ENDED_TEXTS.siteChanged(host));
+      // The sign-out goes to the origin that issued the token, never to the new address.
+      for (const t of left) if (!isExpired(t.token, now())) void signOutAt(t.origin, t.token);
+    }
+    if (ended > 0) log.bilgi(`Site adresi değişti (${host}): önceki adresteki ${ended} oturum kapatıldı.`);
+    return accounts.readAccounts();
   };
 
   return {
@@ -234,6 +311,8 @@ export function createSession(options: SessionOptions): Session {
     quickLogin,
     logout,
     oturumuKapat,
+    sessionEnded,
+    leaveOtherSites,
     hesapDegisinceBildir: (l) => {
       listener = l;
     },

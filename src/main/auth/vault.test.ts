@@ -17,6 +17,7 @@ const KEYRING = process.env.OV_KEYRING === '1';
 const here = path.dirname(fileURLToPath(import.meta.url));
 let dir = '';
 const logText = (): string => fs.readFileSync(logFilePath(), 'utf8');
+const SITE = 'https://orvand.com.tr';
 const fresh = (name: string): string => path.join(fs.mkdtempSync(path.join(dir, name + '-')), 'kasa.json');
 
 beforeAll(() => {
@@ -31,17 +32,17 @@ describe('vault entries', () => {
   it('stores, reads and removes entries record by record', () => {
     const file = fresh('giris');
     const vault = createVault({ file, storage });
-    expect(vault.saveToken('a', 'jeton-a')).toBe(true);
-    expect(vault.savePassword('a', 'şifre a')).toBe(true);
-    expect(vault.saveToken('b', 'jeton-b')).toBe(true);
+    expect(vault.saveToken('a', 'jeton-a', SITE)).toBe(true);
+    expect(vault.savePassword('a', 'şifre a', SITE)).toBe(true);
+    expect(vault.saveToken('b', 'jeton-b', SITE)).toBe(true);
     expect([
-      vault.loadToken('a'),
-      vault.loadPassword('a'),
-      vault.hasPassword('a'),
-      vault.hasPassword('b'),
+      vault.loadToken('a', SITE),
+      vault.loadPassword('a', SITE),
+      vault.hasPassword('a', SITE),
+      vault.hasPassword('b', SITE),
     ]).toEqual(['jeton-a', 'şifre a', true, false]);
     vault.deleteToken('a');
-    expect(vault.loadPassword('a')).toBe('şifre a');
+    expect(vault.loadPassword('a', SITE)).toBe('şifre a');
     vault.deletePassword('a');
     const onDisk = JSON.parse(fs.readFileSync(file, 'utf8'));
     expect(Object.keys(onDisk.kayitlar)).toEqual(['b']);
@@ -55,7 +56,7 @@ describe('vault entries', () => {
     vault.deleteToken('yok');
     vault.deleteAll('yok');
     expect(fs.existsSync(file)).toBe(false);
-    vault.saveToken('a', 't');
+    vault.saveToken('a', 't', SITE);
     const before = fs.statSync(file).mtimeMs;
     const bytes = fs.readFileSync(file);
     vault.deletePassword('a');
@@ -63,36 +64,55 @@ describe('vault entries', () => {
     expect(fs.statSync(file).mtimeMs).toBe(before);
   });
 
-  it('moves the older tokens layout into records at the next write', () => {
+  it('gives the secrets of one origin to no other, and a write for another origin replaces them', () => {
+    const vault = createVault({ file: fresh('koken'), storage });
+    const OTHER = 'http://127.0.0.1:4000';
+    vault.saveToken('a', 'jeton-a', SITE);
+    vault.savePassword('a', 'şifre a', SITE);
+    const at = (origin: string | null) => [
+      vault.loadToken('a', origin),
+      vault.loadPassword('a', origin),
+      vault.hasPassword('a', origin),
+    ];
+    expect(at(SITE)).toEqual(['jeton-a', 'şifre a', true]);
+    expect(at(OTHER)).toEqual([null, null, false]);
+    expect(at(null)).toEqual([null, null, false]);
+    vault.saveToken('a', 'jeton-b', OTHER);
+    expect(at(OTHER)).toEqual(['jeton-b', null, false]);
+    expect(at(SITE)).toEqual([null, null, false]);
+    expect(vault.originOf('a')).toBe(OTHER);
+  });
+
+  it('moves the older tokens layout into records bound to the origin of their first read', () => {
     const file = fresh('eski');
     const enc = (s: string) => Buffer.from(storage.encrypt(s)).toString('base64');
     const old = { tokens: { a: enc('eski-a'), b: enc('eski-b') }, kayitlar: { a: { sifre: enc('pw') } } };
     fs.writeFileSync(file, JSON.stringify(old));
     const vault = createVault({ file, storage });
-    expect([vault.loadToken('a'), vault.loadToken('b'), vault.loadPassword('a')]).toEqual([
+    expect([vault.loadToken('a', SITE), vault.loadToken('b', SITE), vault.loadPassword('a', SITE)]).toEqual([
       'eski-a',
       'eski-b',
       'pw',
     ]);
-    expect(JSON.parse(fs.readFileSync(file, 'utf8')).tokens).toBeDefined();
-    vault.saveToken('c', 'yeni');
+    // The binding reaches the disk at once: a later start must not hand these to another address.
     const onDisk = JSON.parse(fs.readFileSync(file, 'utf8'));
     expect(onDisk.tokens).toBeUndefined();
-    expect(Object.keys(onDisk.kayitlar).sort()).toEqual(['a', 'b', 'c']);
-    expect(Object.keys(onDisk.kayitlar.a).sort()).toEqual(['jeton', 'sifre']);
+    expect(Object.keys(onDisk.kayitlar).sort()).toEqual(['a', 'b']);
+    expect(onDisk.kayitlar.a).toEqual({ jeton: expect.any(String), sifre: expect.any(String), koken: SITE });
+    expect(createVault({ file, storage }).loadToken('b', 'https://baska.example')).toBeNull();
     expect(logText()).toContain('Kasa yeni biçime taşındı (2 kayıt).');
   });
 
   it('deletes an entry that does not decrypt, with a warning', () => {
     const file = fresh('bozuk');
-    createVault({ file, storage }).saveToken('a', 'jeton');
+    createVault({ file, storage }).saveToken('a', 'jeton', SITE);
     const content = JSON.parse(fs.readFileSync(file, 'utf8'));
     const bytes = Buffer.from(content.kayitlar.a.jeton, 'base64');
     bytes[bytes.length - 1] = bytes[bytes.length - 1]! ^ 1;
     content.kayitlar.a.jeton = bytes.toString('base64');
     fs.writeFileSync(file, JSON.stringify(content));
     const vault = createVault({ file, storage });
-    expect(vault.loadToken('a')).toBeNull();
+    expect(vault.loadToken('a', SITE)).toBeNull();
     expect(JSON.parse(fs.readFileSync(file, 'utf8')).kayitlar).toEqual({});
     expect(logText()).toContain('jeton çözülemedi, siliniyor (hesap a)');
   });
@@ -101,15 +121,15 @@ describe('vault entries', () => {
     const file = fresh('yok');
     const vault = createVault({ file, storage: unavailableStorage });
     expect(vault.canPersist()).toBe(false);
-    expect(vault.saveToken('a', 'jeton-gizli')).toBe(false);
-    expect(vault.savePassword('a', 'sifre-gizli')).toBe(false);
+    expect(vault.saveToken('a', 'jeton-gizli', SITE)).toBe(false);
+    expect(vault.savePassword('a', 'sifre-gizli', SITE)).toBe(false);
     expect(fs.existsSync(file)).toBe(false);
     expect(logText()).toContain('jeton kaydedilmedi');
 
-    createVault({ file, storage }).saveToken('a', 'jeton');
+    createVault({ file, storage }).saveToken('a', 'jeton', SITE);
     const bytes = fs.readFileSync(file);
     const blind = createVault({ file, storage: unavailableStorage });
-    expect(blind.loadToken('a')).toBeNull();
+    expect(blind.loadToken('a', SITE)).toBeNull();
     expect(fs.readFileSync(file)).toEqual(bytes);
   });
 
@@ -164,8 +184,8 @@ describe.skipIf(!KEYRING)('vault on the real Secret Service', () => {
     await first.init();
     expect(first.available()).toBe(true);
     const vault = createVault({ file, storage: first });
-    expect(vault.saveToken('hesap', token)).toBe(true);
-    expect(vault.savePassword('hesap', password)).toBe(true);
+    expect(vault.saveToken('hesap', token, SITE)).toBe(true);
+    expect(vault.savePassword('hesap', password, SITE)).toBe(true);
 
     const bytes = fs.readFileSync(file);
     for (const secret of [token, password]) {
@@ -180,18 +200,21 @@ describe.skipIf(!KEYRING)('vault on the real Secret Service', () => {
     const again = keyringStorage({ service });
     await again.init();
     const restarted = createVault({ file, storage: again });
-    expect([restarted.loadToken('hesap'), restarted.loadPassword('hesap')]).toEqual([token, password]);
+    expect([restarted.loadToken('hesap', SITE), restarted.loadPassword('hesap', SITE)]).toEqual([
+      token,
+      password,
+    ]);
   });
 
   it('cannot read a vault made with another key: the entry goes, with the warning', async () => {
     const file = fresh('baska');
     const mine = keyringStorage({ service });
     await mine.init();
-    createVault({ file, storage: mine }).saveToken('kopya', 'jeton-' + randomUUID());
+    createVault({ file, storage: mine }).saveToken('kopya', 'jeton-' + randomUUID(), SITE);
     const other = keyringStorage({ service: `ov-test-${randomUUID()}` });
     await other.init();
     const vault = createVault({ file, storage: other });
-    expect(vault.loadToken('kopya')).toBeNull();
+    expect(vault.loadToken('kopya', SITE)).toBeNull();
     expect(JSON.parse(fs.readFileSync(file, 'utf8')).kayitlar).toEqual({});
     expect(logText()).toContain('jeton çözülemedi, siliniyor (hesap kopya)');
   });

@@ -8,26 +8,35 @@ import { isRecord } from '../../shared/guards';
 const log = logger('kasa');
 
 export type Alan = 'jeton' | 'sifre';
-export type VaultRecord = Partial<Record<Alan, string>>;
+/** One account's secrets and `koken`, the site origin that issued the token and took the password. */
+export type VaultRecord = Partial<Record<Alan, string>> & { koken?: string };
 export interface VaultFile {
   kayitlar: Record<string, VaultRecord>;
 }
 
+/**
+ * Every read takes the origin the secret is about to be sent to and gives nothing for another; every write binds
+ * the record to its origin, so secrets of two origins never share a record.
+ */
 export interface Vault {
   canPersist(): boolean;
-  yaz(accountId: string, alan: Alan, deger: string): boolean;
-  oku(accountId: string, alan: Alan): string | null;
+  yaz(accountId: string, alan: Alan, deger: string, origin: string): boolean;
+  oku(accountId: string, alan: Alan, origin: string | null): string | null;
   sil(accountId: string, alan: Alan): void;
   /** Removes every secret of the account; throws when the file cannot be written. */
   deleteAll(accountId: string): void;
   /** Removes the secrets of every account not in `accountIds` (an earlier removal the disk refused). */
   keepOnly(accountIds: ReadonlySet<string>): void;
-  hasPassword(accountId: string): boolean;
-  saveToken(accountId: string, token: string): boolean;
-  loadToken(accountId: string): string | null;
+  /** Binds records written before origins were kept to `origin`, the one in use when they are first read. */
+  bindUnbound(origin: string): void;
+  /** The origin the account's secrets belong to, or null when it has none. */
+  originOf(accountId: string): string | null;
+  hasPassword(accountId: string, origin: string | null): boolean;
+  saveToken(accountId: string, token: string, origin: string): boolean;
+  loadToken(accountId: string, origin: string | null): string | null;
   deleteToken(accountId: string): void;
-  savePassword(accountId: string, password: string): boolean;
-  loadPassword(accountId: string): string | null;
+  savePassword(accountId: string, password: string, origin: string): boolean;
+  loadPassword(accountId: string, origin: string | null): string | null;
   deletePassword(accountId: string): void;
 }
 
@@ -86,14 +95,16 @@ export function createVault(options: { file: string; storage: SecureStorage }): 
     const all = records();
     const record = all[accountId];
     if (!isRecord(record) || !(alan in record)) return;
-    const { [alan]: _gone, ...kept } = record;
+    const kept: VaultRecord = { ...record };
+    delete kept[alan];
     const next = { ...all };
-    if (Object.keys(kept).length === 0) delete next[accountId];
+    // The origin alone is no record.
+    if (kept.jeton === undefined && kept.sifre === undefined) delete next[accountId];
     else next[accountId] = kept;
     writeRecords(next);
   };
 
-  const yaz = (accountId: string, alan: Alan, deger: string): boolean => {
+  const yaz = (accountId: string, alan: Alan, deger: string, origin: string): boolean => {
     if (!canPersist()) {
       log.uyari(`${alan} kaydedilmedi: güvenli depolama yok, düz metin yazılmaz.`);
       return false;
@@ -101,8 +112,12 @@ export function createVault(options: { file: string; storage: SecureStorage }): 
     try {
       const encoded = Buffer.from(storage.encrypt(deger)).toString('base64');
       const all = records();
-      const record = isRecord(all[accountId]) ? all[accountId] : {};
-      store.write({ ...store.read(), kayitlar: { ...all, [accountId]: { ...record, [alan]: encoded } } });
+      // A secret of another origin is dropped rather than kept beside this one.
+      const record = recordFor(accountId, origin) ?? {};
+      store.write({
+        ...store.read(),
+        kayitlar: { ...all, [accountId]: { ...record, koken: origin, [alan]: encoded } },
+      });
       return true;
     } catch (err) {
       log.hata(`${alan} şifrelenemedi`, err);
@@ -110,10 +125,30 @@ export function createVault(options: { file: string; storage: SecureStorage }): 
     }
   };
 
-  const oku = (accountId: string, alan: Alan): string | null => {
+  const originOf = (accountId: string): string | null => {
     const record = records()[accountId];
-    const stored = isRecord(record) ? record[alan] : undefined;
-    if (typeof stored !== 'string' || stored === '' || !canPersist()) return null;
+    return isRecord(record) && typeof record.koken === 'string' && record.koken !== '' ? record.koken : null;
+  };
+
+  const bind = (ids: readonly string[], origin: string): void => {
+    const all = records();
+    const next = { ...all };
+    for (const id of ids) next[id] = { ...all[id], koken: origin };
+    log.bilgi(`Kasadaki ${ids.length} kayıt ${origin} adresine bağlandı.`);
+    writeRecords(next);
+  };
+
+  /** The record when its secrets belong to `origin`; one written before origins were kept is bound to it now. */
+  const recordFor = (accountId: string, origin: string | null): VaultRecord | undefined => {
+    if (origin === null || !isRecord(records()[accountId])) return undefined;
+    if (originOf(accountId) === null) bind([accountId], origin);
+    return originOf(accountId) === origin ? records()[accountId] : undefined;
+  };
+
+  const oku = (accountId: string, alan: Alan, origin: string | null): string | null => {
+    if (!canPersist()) return null;
+    const stored = recordFor(accountId, origin)?.[alan];
+    if (typeof stored !== 'string' || stored === '') return null;
     try {
       return storage.decrypt(Buffer.from(stored, 'base64'));
     } catch {
@@ -151,9 +186,15 @@ export function createVault(options: { file: string; storage: SecureStorage }): 
     removeRecords(strays);
   };
 
-  const hasPassword = (accountId: string): boolean => {
-    const record = records()[accountId];
-    return isRecord(record) && typeof record.sifre === 'string' && record.sifre !== '';
+  const bindUnbound = (origin: string): void => {
+    const all = records();
+    const unbound = Object.keys(all).filter((id) => isRecord(all[id]) && originOf(id) === null);
+    if (unbound.length > 0) bind(unbound, origin);
+  };
+
+  const hasPassword = (accountId: string, origin: string | null): boolean => {
+    const stored = recordFor(accountId, origin)?.sifre;
+    return typeof stored === 'string' && stored !== '';
   };
 
   return {
@@ -163,12 +204,14 @@ export function createVault(options: { file: string; storage: SecureStorage }): 
     sil,
     deleteAll,
     keepOnly,
+    bindUnbound,
+    originOf,
     hasPassword,
-    saveToken: (id, token) => yaz(id, 'jeton', token),
-    loadToken: (id) => oku(id, 'jeton'),
+    saveToken: (id, token, origin) => yaz(id, 'jeton', token, origin),
+    loadToken: (id, origin) => oku(id, 'jeton', origin),
     deleteToken: (id) => sil(id, 'jeton'),
-    savePassword: (id, password) => yaz(id, 'sifre', password),
-    loadPassword: (id) => oku(id, 'sifre'),
+    savePassword: (id, password, origin) => yaz(id, 'sifre', password, origin),
+    loadPassword: (id, origin) => oku(id, 'sifre', origin),
     deletePassword: (id) => sil(id, 'sifre'),
   };
 }

@@ -10,6 +10,7 @@ import {
   SETTINGS_WRITE_FAILED,
   yayinAdresi,
 } from './settings';
+import { SITE_ADDRESS_TEXTS, siteOrigin } from './siteAddress';
 import { removeTempDirs, tempDir } from '../../../test/helpers';
 
 afterAll(removeTempDirs);
@@ -129,6 +130,7 @@ describe('sanitiser', () => {
     ['siteUrl', 'http://localhost:3000/', SITE_URL],
     ['siteUrl', '127.0.0.1', SITE_URL],
     ['siteUrl', 'https://site.example//', 'https://site.example'],
+    ['siteUrl', 'http://site.example', SITE_URL],
     ['serverAddress', '0.0.0.0:25565', SERVER_ADDRESS],
     ['serverAddress', '  oyun.example:25570  ', 'oyun.example:25570'],
     ['serverAddress', 'oyun.örnek.com.tr:25570', 'oyun.örnek.com.tr:25570'],
@@ -205,5 +207,32 @@ describe('settings file', () => {
     const s = createSettings({ file: path.join(blocker, 'ayarlar.json'), totalMemBytes: () => 8192 * MB });
     expect(() => s.writeSettings({ ramMb: 3000 })).toThrow(SETTINGS_WRITE_FAILED);
     expect(s.readSettings().ramMb).toBe(3000);
+  });
+});
+
+describe('site address', () => {
+  // Loopback is the literal host: a name that points at this machine is still another machine's name.
+  it.each([
+    ['https://orvand.com.tr', 'https://orvand.com.tr'],
+    ['https://Site.Example:8443/yol/', 'https://site.example:8443'],
+    ['http://127.0.0.1:4000', 'http://127.0.0.1:4000'],
+    ['http://localhost:4000/', 'http://localhost:4000'],
+    ['http://[::1]:4000', 'http://[::1]:4000'],
+    ['http://example.com', null],
+    ['http://127.0.0.1.nip.io', null],
+    ['http://localhost.example', null],
+    ['http://192.168.1.20:3000', null],
+    ['ftp://orvand.com.tr', null],
+    ['orvand.com.tr', null],
+  ])('%s carries secrets to origin %s', (address, origin) => {
+    expect(siteOrigin(address)).toBe(origin);
+  });
+
+  it('a write of an address that may not carry the session is refused with its reason, storing nothing', () => {
+    const s = make();
+    expect(() => s.writeSettings({ siteUrl: 'http://orvand.com.tr' })).toThrow(SITE_ADDRESS_TEXTS.insecure);
+    expect(() => s.writeSettings({ siteUrl: 'orvand adresi' })).toThrow(SITE_ADDRESS_TEXTS.invalid);
+    expect(fs.existsSync(path.join(dir, 'ayarlar.json'))).toBe(false);
+    expect(s.writeSettings({ siteUrl: 'https://site.example/' }).siteUrl).toBe('https://site.example');
   });
 });

@@ -13,6 +13,7 @@ import {
 } from '../../shared/config';
 import { defaultGameDir } from './platform';
 import { logger } from './logger';
+import { siteAddressRefusal } from './siteAddress';
 import { JsonStore } from './store';
 import type { Resolution, Settings } from '../../shared/settings';
 import { isRecord } from '../../shared/guards';
@@ -53,6 +54,12 @@ export function yayinAdresi(value: unknown, fallback: string): string {
   const v = nonEmpty(value, fallback);
   // Judged in its ASCII form too: full-width "ｌｏｃａｌｈｏｓｔ" is looked up as "localhost".
   return ESKI_ADRES.test(v) || ESKI_ADRES.test(asciiAddress(v)) ? fallback : v;
+}
+
+/** `siteUrl` by the published-address rule; an address that may not carry the session yields the published one. */
+export function publishedSiteUrl(value: unknown): string {
+  const v = stripTrailingSlashes(yayinAdresi(value, SITE_URL));
+  return siteAddressRefusal(v) === null ? v : SITE_URL;
 }
 
 export type MemorySource = () => number;
@@ -127,7 +134,7 @@ export function createSettings(options: SettingsOptions): SettingsService {
       extraJvmArgs: typeof r.extraJvmArgs === 'string' ? r.extraJvmArgs.slice(0, 1000) : '',
       versionId: nonEmpty(r.versionId, DEFAULT_VERSION_ID),
       fabricLoader: nonEmpty(r.fabricLoader, DEFAULT_FABRIC_LOADER),
-      siteUrl: stripTrailingSlashes(yayinAdresi(r.siteUrl, SITE_URL)),
+      siteUrl: publishedSiteUrl(r.siteUrl),
       serverAddress: yayinAdresi(r.serverAddress, SERVER_ADDRESS).trim(),
       downloadConcurrency: clampInt(r.downloadConcurrency, 1, 32, 12),
       checkLauncherUpdates: r.checkLauncherUpdates !== false,
@@ -160,6 +167,11 @@ export function createSettings(options: SettingsOptions): SettingsService {
     sanitize,
     readSettings: () => sanitize(getStore().read()),
     writeSettings: (partial) => {
+      // A site address the rule refuses is turned down with its reason rather than quietly replaced.
+      if ('siteUrl' in partial) {
+        const refusal = siteAddressRefusal(stripTrailingSlashes(yayinAdresi(partial.siteUrl, SITE_URL)));
+        if (refusal !== null) throw new Error(refusal);
+      }
       const s = getStore();
       const next = sanitize({ ...s.read(), ...partial });
       try {

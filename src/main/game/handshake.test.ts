@@ -28,6 +28,9 @@ let handshake: Handshake;
 let gameDir: string;
 let logLines: string[];
 let siteBase: string;
+// A stand-in address that fails is offered the token of the site it stands in for, so what fails is the
+// connection, not the origin binding.
+let standsInFor: string | undefined;
 /** A site behind a certificate nobody trusts. */
 let untrusted: https.Server;
 
@@ -48,6 +51,7 @@ beforeEach(async () => {
   site.settings.gameTokenAnswer = null;
   site.requests.length = 0;
   siteBase = site.url;
+  standsInFor = undefined;
   const userData = tempDir('ov-el-');
   gameDir = path.join(userData, 'oyun dizini ş');
   auth = createAuth({
@@ -58,7 +62,7 @@ beforeEach(async () => {
     hwid: async () => HWID,
   });
   handshake = createHandshake({
-    currentToken: (id) => auth.accounts.currentToken(id),
+    currentToken: (id, origin) => auth.accounts.currentToken(id, standsInFor ?? origin),
     signOut: (id) => auth.session.oturumuKapat(id),
     hwid: async () => HWID,
     siteBase: () => siteBase,
@@ -149,12 +153,18 @@ describe('writeHandshake', () => {
     ['a refused connection', async () => site.setFault({ kind: 'refuse' }), ''],
     [
       'a loopback port nobody listens on',
-      async () => void (siteBase = await refusingUrl()),
+      async () => {
+        standsInFor = site.url;
+        siteBase = await refusingUrl();
+      },
       'connect ECONNREFUSED 127.0.0.1:',
     ],
     [
       'a certificate nobody trusts',
-      async () => void (siteBase = `https://127.0.0.1:${(untrusted.address() as AddressInfo).port}`),
+      async () => {
+        standsInFor = site.url;
+        siteBase = `https://127.0.0.1:${(untrusted.address() as AddressInfo).port}`;
+      },
       'DEPTH_ZERO_SELF_SIGNED_CERT: self-signed certificate',
     ],
   ])('starts without a token after %s, with the warning and the cause', async (_name, fault, reason) => {
@@ -259,7 +269,7 @@ describe('refusals of the game token', () => {
     site.settings.gameTokenAnswer = answer;
     await expect(handshake.writeHandshake(gameDir, account)).rejects.toThrow(message);
     expect(fs.existsSync(path.join(gameDir, HANDSHAKE_FILE))).toBe(false);
-    expect(auth.accounts.currentToken(account.id)).not.toBeNull();
+    expect(auth.accounts.currentToken(account.id, site.url)).not.toBeNull();
   });
 
   it('answers the site’s own refusals: a banned account and an unverified one', async () => {
@@ -277,16 +287,17 @@ describe('refusals of the game token', () => {
     const ela = site.findUser(DEMO.yetkili.username)!;
     const account = await signIn(DEMO.yetkili, totp(DEMO.yetkili.totpSecret, Date.now()));
     // The session in hand is one the site opened without a code.
-    auth.accounts.memoryTokens.set(account.id, site.issueSession(ela, { mfa: false }));
-    auth.vault.saveToken(account.id, auth.accounts.memoryTokens.get(account.id)!);
+    const withoutCode = site.issueSession(ela, { mfa: false });
+    auth.accounts.keepToken(account.id, withoutCode, site.url);
+    auth.vault.saveToken(account.id, withoutCode, site.url);
     const told: unknown[] = [];
     auth.session.hesapDegisinceBildir((s) => told.push(s));
 
     await expect(handshake.writeHandshake(gameDir, account)).rejects.toThrow(
       'Oturumun iki adımlı doğrulama kodu olmadan açılmıştı. Kodunla yeniden giriş yap.',
     );
-    expect(auth.accounts.currentToken(account.id)).toBeNull();
-    expect(auth.vault.loadToken(account.id)).toBeNull();
+    expect(auth.accounts.currentToken(account.id, site.url)).toBeNull();
+    expect(auth.vault.loadToken(account.id, site.url)).toBeNull();
     expect(told).toHaveLength(1);
     expect(logLines.join('\n')).toContain('oturum kodsuz açılmış, oturum kapatılıyor');
   });

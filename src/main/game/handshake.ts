@@ -6,6 +6,7 @@ import { isRecord } from '../../shared/guards';
 import { SITE_PATHS, is2xx, siteRequest, siteUrl, signedInHeaders, type FetchLike } from '../auth/siteApi';
 import { PRIVATE_FILE_MODE, writeFileAtomicSync } from '../core/files';
 import { logger } from '../core/logger';
+import { siteOrigin } from '../core/siteAddress';
 
 const log = logger('elsikisma');
 
@@ -29,10 +30,12 @@ export interface HandshakeAccount {
 }
 
 export interface HandshakeDeps {
-  /** The one way to the account's live session token. */
-  currentToken(accountId: string): string | null;
+  /** The one way to the account's live session token: only one issued at `origin` (null: none may be sent). */
+  currentToken(accountId: string, origin: string | null): string | null;
   /** The back-end sign-out that also tells the user interface. */
   signOut(accountId: string): Promise<unknown>;
+  /** The site refused the session `token` was sent with: its account goes back to sign-in, with the reason. */
+  sessionEnded?(token: string): Promise<unknown>;
   hwid(): Promise<string>;
   /** The settings' `siteUrl`, read at every request. */
   siteBase(): string;
@@ -118,7 +121,9 @@ export function createHandshake(deps: HandshakeDeps): Handshake {
     hwid: string,
     hedef?: string,
   ): Promise<GameTokenOutcome> {
-    const token = deps.currentToken(account.id);
+    // The address is read once: the token asked for is the one of the origin it is sent to.
+    const target = siteUrl(deps.siteBase(), SITE_PATHS.oyunJetonu);
+    const token = deps.currentToken(account.id, siteOrigin(target));
     if (token === null) throw new Error(OTURUM_DOLMUS);
     const body: Record<string, string> = { hwid };
     if (hedef !== undefined && hedef !== '') body.hedef = hedef;
@@ -126,7 +131,7 @@ export function createHandshake(deps: HandshakeDeps): Handshake {
     let res;
     try {
       res = await siteRequest(
-        siteUrl(deps.siteBase(), SITE_PATHS.oyunJetonu),
+        target,
         {
           headers: signedInHeaders(token),
           body,
@@ -158,6 +163,7 @@ export function createHandshake(deps: HandshakeDeps): Handshake {
       case 'BANNED':
         throw new Error(banMessage(answer.ban, deps.timeZone));
       case 'NO_SESSION':
+        await deps.sessionEnded?.(token);
         throw new Error(OTURUM_DOLMUS);
       case 'NOT_VERIFIED':
         throw new Error('Hesabın henüz doğrulanmamış. E-postana gelen kodla kaydını tamamla.');

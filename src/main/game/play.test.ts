@@ -109,7 +109,7 @@ function manager(over: Partial<Settings> = {}, windowTimeoutMs?: number): Watche
     launcher: createLauncher({
       appVersion: () => '1.4.0',
       handshake: createHandshake({
-        currentToken: (id) => auth.accounts.currentToken(id),
+        currentToken: (id, origin) => auth.accounts.currentToken(id, origin),
         signOut: (id) => auth.session.oturumuKapat(id),
         hwid: async () => HWID,
         siteBase: () => site.url,
@@ -363,7 +363,7 @@ describe('a play request', () => {
       status: 'hata',
       message: expect.stringContaining('Kodunla'),
     });
-    expect(auth.accounts.currentToken(account.id)).toBeNull();
+    expect(auth.accounts.currentToken(account.id, site.url)).toBeNull();
     account = (await auth.session.login(DEMO.oyuncu.username, DEMO.oyuncu.password, true)).account!;
   });
 });
@@ -454,7 +454,7 @@ describe('secrets', () => {
   it('no session token, game token or password is in any file of the user-data and game folders', () => {
     const secrets = [
       DEMO.oyuncu.password,
-      ...auth.accounts.memoryTokens.values(),
+      ...[...auth.accounts.memoryTokens.values()].map((t) => t.token),
       ...site.world.gameTokens.map((t) => t.token),
     ];
     expect(site.world.gameTokens.length).toBeGreaterThan(3);

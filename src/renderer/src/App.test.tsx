@@ -90,6 +90,16 @@ describe('the top-level flow', () => {
     expect(screen.getByRole('button', { name: 'Hesap: Ece' })).toBeTruthy();
   });
 
+  it('a session the back end ended moves the frame to sign-in with the reason', async () => {
+    const ov = start({ hesapDurumu: signedIn(ali) });
+    await frame();
+    const reason = 'Oturumunun süresi doldu. Devam etmek için yeniden giriş yap.';
+    const ended = { ...ali, sessionActive: false, sessionSaved: false, sessionEnded: reason };
+    act(() => ov.emit('hesapDegisti', signedIn(ended)));
+    expect(await screen.findByRole('heading', { name: 'Giriş yap' })).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toBe(reason);
+  });
+
   it('an unknown screen key shows the home page', async () => {
     start({ hesapDurumu: signedIn(ali) });
     await frame();

@@ -1,6 +1,6 @@
 // The sign-in screen: one card beside a welcome text, switching between sign-in, registration and the
 // e-mail code; a sign-in refreshes the accounts and the top-level flow moves on to the main frame.
-import { CircleHelp, Globe, MessageCircle, ShieldCheck } from 'lucide-react';
+import { CircleHelp, Globe, MessageCircle, ShieldAlert, ShieldCheck } from 'lucide-react';
 import { useState } from 'react';
 import { Backdrop } from '../components/Backdrop';
 import { TitleBarFrame } from '../components/TitleBarFrame';
@@ -65,7 +65,7 @@ function Welcome() {
 }
 
 export function Auth() {
-  const { brand } = useStore();
+  const { brand, activeAccount } = useStore();
   const [mode, setMode] = useState<Mode>('giris');
   const [onceDoldurulan, setOnceDoldurulan] = useState<string | null>(null);
   const [pending, setPending] = useState<KayitBasladi | null>(null);
@@ -80,6 +80,12 @@ export function Auth() {
         <Welcome />
         <div className="giris-ekrani__kolon">
           <div className="giris-ekrani__kart">
+            {mode === 'giris' && activeAccount?.sessionEnded && (
+              <div className="giris-bildirimi giris-bildirimi--uyari" role="alert">
+                <ShieldAlert size={18} strokeWidth={ICON_STROKE} aria-hidden="true" />
+                <span>{activeAccount.sessionEnded}</span>
+              </div>
+            )}
             {mode === 'giris' && justRegistered && (
               <div className="giris-bildirimi giris-bildirimi--basari" role="status">
                 <ShieldCheck size={18} strokeWidth={ICON_STROKE} aria-hidden="true" />

@@ -6,6 +6,7 @@ import { ram } from '../../lib/format';
 import { ICON_STROKE } from '../../lib/icons';
 import { CodeField } from './GameSection';
 import { Section, ValueBox } from './Section';
+import { SiteAddressField } from './SiteAddressField';
 import type { SectionProps } from './types';
 import { useDraft } from './useDraft';
 
@@ -56,8 +57,7 @@ export function AdvancedSection(props: SectionProps) {
             : 'Kimlik ve içerik bu adresten okunuyor. Geliştirme için.'
         }
       >
-        <CodeField
-          label="Site adresi"
+        <SiteAddressField
           stored={settings.siteUrl}
           readOnly={local}
           onWrite={(siteUrl) => write({ siteUrl })}

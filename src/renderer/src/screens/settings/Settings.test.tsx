@@ -195,10 +195,61 @@ describe('other rows', () => {
       const site = (await screen.findByRole('textbox', { name: 'Site adresi' })) as HTMLInputElement;
       expect(site.readOnly).toBe(yerelMod);
       expect(screen.getByText(hint)).toBeTruthy();
+      // Typing alone writes nothing; the address is written on "Kaydet".
       await userEvent.type(site, 'x');
-      expect(ov.callsOf('ayarlariYaz').length).toBe(yerelMod ? 0 : 1);
+      expect(ov.callsOf('ayarlariYaz')).toEqual([]);
+      expect(screen.queryByRole('button', { name: 'Kaydet' }) === null).toBe(yerelMod);
     },
   );
+
+  describe('a new site address', () => {
+    const typeAddress = async (address: string) => {
+      const site = await screen.findByRole('textbox', { name: 'Site adresi' });
+      await userEvent.clear(site);
+      await userEvent.type(site, address);
+      await userEvent.click(screen.getByRole('button', { name: 'Kaydet' }));
+      return site as HTMLInputElement;
+    };
+    const confirmation = () => screen.queryByRole('alertdialog', { name: 'Site adresini değiştir' });
+
+    it('on another host is written only after a confirmation that names the host', async () => {
+      const ov = start();
+      await typeAddress('https://test.orvand.example:8443');
+      const asked = confirmation()!;
+      expect(within(asked).getAllByText('test.orvand.example:8443')).toHaveLength(2);
+      expect(ov.callsOf('ayarlariYaz')).toEqual([]);
+      await userEvent.click(
+        within(asked).getByRole('button', { name: 'test.orvand.example:8443 adresine geç' }),
+      );
+      expect(ov.callsOf('ayarlariYaz')).toEqual([[{ siteUrl: 'https://test.orvand.example:8443' }]]);
+      await waitFor(() => expect(confirmation()).toBeNull());
+    });
+
+    it('dismissed, writes nothing and shows the stored address again', async () => {
+      const ov = start();
+      const site = await typeAddress('https://baska.example');
+      await userEvent.click(within(confirmation()!).getByRole('button', { name: 'Vazgeç' }));
+      expect(ov.callsOf('ayarlariYaz')).toEqual([]);
+      expect(site.value).toBe(SETTINGS.siteUrl);
+    });
+
+    it('on the same host is written at once; a refusal shows the back end’s reason and keeps the text', async () => {
+      const ov = start({
+        senaryo: {
+          ayarlariYaz: (partial) =>
+            partial.siteUrl === 'ayar'
+              ? Promise.reject(new Error('Site adresi geçerli bir adres değil.'))
+              : { ...SETTINGS, ...partial },
+        },
+      });
+      await typeAddress(SETTINGS.siteUrl + '/yeni');
+      expect(confirmation()).toBeNull();
+      expect(ov.callsOf('ayarlariYaz')).toEqual([[{ siteUrl: SETTINGS.siteUrl + '/yeni' }]]);
+      const site = await typeAddress('ayar');
+      expect(await screen.findByText('Site adresi geçerli bir adres değil.')).toBeTruthy();
+      expect(site.value).toBe('ayar');
+    });
+  });
 
   it('a refused write shows its error and keeps the typed value', async () => {
     start({
