@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type SiteServer } from '../../tools/site/server';
 import { DEMO } from '../../tools/site/world';
 import { tempDir, useSite } from '../../test/helpers';
@@ -51,6 +51,11 @@ function testGame() {
     },
     getState: () => state,
     recentLogs: () => [...lines],
+    logsSince: (mark: number, max: number) => ({
+      lines: lines.slice(Math.max(mark, lines.length - max)),
+      skipped: Math.max(0, lines.length - mark - max),
+      mark: lines.length,
+    }),
     play: async (account: { username: string }, options: object) => {
       g.plays.push({ account: account.username, options });
       g.set({ status: 'hazirlaniyor', progress: { phase: 'manifest', label: 'Başlatılıyor', percent: 0 } });
@@ -397,6 +402,7 @@ describe('play', () => {
     const line: GameLogLine = { at: 1, stream: 'stdout', text: 'Setting user: Deniz' };
     w.game.line(line);
     expect(await w.call('oyunGunlugu')).toEqual([line]);
+    await vi.waitFor(() => expect(w.events).toEqual([['oyunCiktisi', [line]]]));
     await w.call('guncellemeTekrarDene');
     expect(await w.call('guncellemeDurumu')).toMatchObject({ asama: 'indiriliyor' });
     await w.call('guncellemeAtla');
