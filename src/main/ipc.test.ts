@@ -55,6 +55,11 @@ function testGame() {
     },
     getState: () => state,
     recentLogs: () => [...lines],
+    logsSince: (mark: number, max: number) => ({
+      lines: lines.slice(Math.max(mark, lines.length - max)),
+      skipped: Math.max(0, lines.length - mark - max),
+      mark: lines.length,
+    }),
     play: async (account: { username: string }, options: object) => {
       g.plays.push({ account: account.username, options });
       g.set({ status: 'hazirlaniyor', progress: { phase: 'manifest', label: 'Başlatılıyor', percent: 0 } });
@@ -430,6 +435,7 @@ describe('play', () => {
     const line: GameLogLine = { at: 1, stream: 'stdout', text: 'Setting user: Deniz' };
     w.game.line(line);
     expect(await w.call('oyunGunlugu')).toEqual([line]);
+    await vi.waitFor(() => expect(w.events).toEqual([['oyunCiktisi', [line]]]));
     await w.call('guncellemeTekrarDene');
     expect(await w.call('guncellemeDurumu')).toMatchObject({ asama: 'indiriliyor' });
     await w.call('guncellemeAtla');

@@ -3,6 +3,7 @@
 import { isIstekAdi, type IstekIsleyicileri } from '../shared/bridge';
 import { DEFAULT_VERSION_ID } from '../shared/config';
 import { logger } from './core/logger';
+import { relayGameEvents } from './gameEvents';
 import type { HostWindow } from './host/host';
 import { createHandlers } from './ipcHandlers';
 import type { Emitter, IpcDeps } from './ipcTypes';
@@ -14,10 +15,10 @@ const log = logger('ipc');
 /** Events go only to a live window; one for a destroyed window is dropped. */
 export function createEmitter(win: HostWindow): Emitter {
   return {
-    emit(olay, veri) {
+    async emit(olay, veri) {
       if (win.isDestroyed()) return;
       try {
-        win.bridge.emit(olay, veri);
+        await win.bridge.emit(olay, veri);
       } catch {
         // The window went between the check and the send.
       }
@@ -52,15 +53,7 @@ export function registerIpc(deps: IpcDeps): { emitter: Emitter; handlers: IstekI
     win.on('maximize', () => emitter.emit('pencereBuyuk', true)),
     win.on('unmaximize', () => emitter.emit('pencereBuyuk', false)),
   );
-  unsubscribe.push(
-    game.subscribe({
-      onState: (state) => {
-        emitter.emit('oyunDurumu', state);
-        if (state.status === 'hazirlaniyor') emitter.emit('kurulumIlerlemesi', state.progress);
-      },
-      onLog: (line) => emitter.emit('oyunCiktisi', line),
-    }),
-  );
+  unsubscribe.push(relayGameEvents(game, emitter));
   win.on('closed', () => {
     for (const u of unsubscribe.splice(0)) u();
   });

@@ -77,7 +77,7 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
     emitter.emit('hesapDegisti', state);
     return state;
   };
-  const settingsChanged = (): void => emitter.emit('ayarlarDegisti', settings.readSettings());
+  const settingsChanged = (): void => void emitter.emit('ayarlarDegisti', settings.readSettings());
   const logFolder = () =>
     logFilePath() === '' ? path.join(host.userDataDir, 'logs') : path.dirname(logFilePath());
   const siteBase = () => stripTrailingSlashes(settings.readSettings().siteUrl);

@@ -14,6 +14,8 @@ export interface BridgeGameManager {
   getState(): GameState;
   /** The buffered output lines, oldest first. */
   recentLogs(): GameLogLine[];
+  /** The newest buffered lines after a mark, at most `max`, with the count of those passed over. */
+  logsSince(mark: number, max: number): { lines: GameLogLine[]; skipped: number; mark: number };
   /** Completes when the attempt has ended; reports only through the state. */
   play(account: AccountRecord, options: { verify?: boolean; hedef?: string }): Promise<void>;
   cancel(): void;
@@ -44,5 +46,6 @@ export interface IpcDeps {
 }
 
 export interface Emitter {
-  emit<K extends OlayAdi>(olay: K, veri: Olaylar[K]): void;
+  /** Settles (never fails) once the page has taken the event in, or it was dropped. */
+  emit<K extends OlayAdi>(olay: K, veri: Olaylar[K]): Promise<void>;
 }

@@ -107,7 +107,8 @@ export interface Olaylar {
   ayarlarDegisti: Settings;
   oyunDurumu: GameState;
   kurulumIlerlemesi: InstallProgress;
-  oyunCiktisi: GameLogLine;
+  /** The game's new output lines, oldest first; lines passed over stand as one line "N satır atlandı". */
+  oyunCiktisi: GameLogLine[];
 }
 
 export type IstekAdi = keyof Istekler;

@@ -87,7 +87,7 @@ function scriptedWindow(
       events.emit('ready-to-show');
     },
     currentURL: () => url,
-    bridge: { handle: () => {}, emit: () => {} },
+    bridge: { handle: () => {}, emit: async () => {} },
     show() {
       visible = true;
       minimized = false;

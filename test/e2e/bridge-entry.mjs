@@ -12,6 +12,11 @@ const setState = (s) => {
 const gameManager = {
   getState: () => state,
   recentLogs: () => [...lines],
+  logsSince: (mark, max) => ({
+    lines: lines.slice(Math.max(mark, lines.length - max)),
+    skipped: Math.max(0, lines.length - mark - max),
+    mark: lines.length,
+  }),
   async play(account, options) {
     setState({ status: 'hazirlaniyor', progress: { phase: 'manifest', label: 'Başlatılıyor', percent: 0 } });
     await new Promise((r) => setTimeout(r, 20));

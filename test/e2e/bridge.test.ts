@@ -83,7 +83,7 @@ it('requests through ov answer, and the account, settings, update and game event
     accounts: [{ username: DEMO.oyuncu.username, sessionActive: true }],
   });
   expect(seen.events[1]![1]).toMatchObject({ afterLaunch: 'keep' });
-  expect(seen.events[5]![1]).toMatchObject({ text: 'Oyuncu: Deniz {"hedef":"Mert_42"}' });
+  expect(seen.events[5]![1]).toMatchObject([{ text: 'Oyuncu: Deniz {"hedef":"Mert_42"}' }]);
   expect(seen.platform).toBe(process.platform);
   const friends = seen.answers[4] as { source: string; data: { friends: unknown[] } };
   expect(friends.source).toBe('site');

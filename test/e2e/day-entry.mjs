@@ -17,7 +17,7 @@ host.createWindow = (options) => {
   const handle = transport.handle.bind(transport);
   transport.emit = (name, payload) => {
     record({ tur: 'olay', ad: name, veri: payload });
-    emit(name, payload);
+    return emit(name, payload);
   };
   transport.handle = (handler) =>
     handle(async (name, args) => {

@@ -124,7 +124,8 @@ describe('the game process', () => {
       nativesDir: '/n',
       assetIndexId: '32',
     } as PreparedLaunch;
-    const run = (afterLaunch: 'keep' | 'quit') =>
+    /** With `stopAfter`, the process is ended once that many lines have arrived. */
+    const run = (afterLaunch: 'keep' | 'quit', stopAfter?: number) =>
       new Promise<{ lines: GameLogLine[]; code: number | null; result: LaunchResult }>((resolve, reject) => {
         const lines: GameLogLine[] = [];
         let result: LaunchResult | undefined;
@@ -136,12 +137,19 @@ describe('the game process', () => {
         });
         const finish = () =>
           result !== undefined && ended !== undefined && resolve({ lines, code: ended, result });
+        const stop = () => {
+          if (stopAfter !== undefined && lines.length >= stopAfter && ended === undefined)
+            result?.process.kill();
+        };
         launcher
           .launchGame({
             prepared,
             settings,
             account: ACCOUNT,
-            onLog: (l) => lines.push(l),
+            onLog: (l) => {
+              lines.push(l);
+              stop();
+            },
             onExit: (code) => {
               ended = code;
               finish();
@@ -149,6 +157,7 @@ describe('the game process', () => {
           })
           .then((r) => {
             result = r;
+            stop();
             finish();
           }, reject);
       });
@@ -176,6 +185,33 @@ describe('the game process', () => {
       expect(fs.existsSync(s.handshakePath)).toBe(false);
     },
   );
+
+  // The game writes with node; it stays up (for a while) unless ended, so a line must arrive while it runs.
+  const nodeGame = (js: string) => `exec '${process.execPath}' -e '${js}; setTimeout(() => {}, 30000)'`;
+
+  it.skipIf(process.platform === 'win32').each([
+    {
+      name: 'a line without end is cut at 8 KB and sent while the game runs',
+      js: 'process.stdout.write("x".repeat(1e6))',
+      lines: ['x'.repeat(8192) + '…'],
+    },
+    {
+      name: 'a cut never splits a character; the rest of the line is dropped up to its end',
+      js: 'process.stdout.write("a" + "ç".repeat(3e5) + "\\nsonra\\n")',
+      lines: ['a' + 'ç'.repeat(4095) + '…', 'sonra'],
+    },
+    {
+      name: 'a line of exactly 8 KB before its CR LF is whole',
+      js: 'process.stdout.write("y".repeat(8192) + "\\r\\nsonra\\n")',
+      lines: ['y'.repeat(8192), 'sonra'],
+    },
+  ])('kept: $name', async ({ js, lines }) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const s = setup(nodeGame(js));
+    const out = await s.run('keep', lines.length);
+    expect(out.lines.map((l) => l.text)).toEqual(lines);
+    expect(out.code).toBeNull();
+  });
 
   it.skipIf(process.platform === 'win32')(
     'detached: standard error goes to the error-output file, emptied at the next start; nothing is relayed',

@@ -163,26 +163,57 @@ export interface LauncherDeps {
   now?: () => number;
 }
 
-/** Cuts a byte stream into lines at LF or CR LF; each whole line is decoded as UTF-8. */
+/** The most bytes of one output line that are kept; a longer line is cut there and marked. */
+export const MAX_LINE_BYTES = 8192;
+export const CUT_MARK = '…';
+
+/**
+ * Cuts a byte stream into lines at LF or CR LF; each line is decoded as UTF-8. An unfinished line is held only up
+ * to MAX_LINE_BYTES: beyond that it is sent cut, and its rest is dropped up to its line break, so a game that
+ * writes without line breaks cannot make the launcher hold its output.
+ */
 function relayLines(stream: NodeJS.ReadableStream, emit: (text: string) => void): void {
   let pending = Buffer.alloc(0);
-  const send = (bytes: Buffer) => {
-    const end = bytes.length > 0 && bytes[bytes.length - 1] === 0x0d ? bytes.length - 1 : bytes.length;
-    const text = bytes.subarray(0, end).toString('utf8');
-    if (text.trim() !== '') emit(text);
+  let dropping = false;
+  const send = (bytes: Buffer, mark: string) => {
+    const text = bytes.toString('utf8');
+    if (text.trim() !== '') emit(text + mark);
+  };
+  const take = (part: Buffer, ended: boolean) => {
+    if (dropping) {
+      dropping = !ended;
+      return;
+    }
+    // One byte over the limit tells whether the cut falls inside a character.
+    const room = MAX_LINE_BYTES + 1 - pending.length;
+    const line =
+      pending.length === 0 ? part.subarray(0, room) : Buffer.concat([pending, part.subarray(0, room)]);
+    // A CR at the end may be the first half of a CR LF still to come; it does not count against the limit.
+    const whole = part.length <= room;
+    const end = whole && line.length > 0 && line[line.length - 1] === 0x0d ? line.length - 1 : line.length;
+    pending = Buffer.alloc(0);
+    if (end > MAX_LINE_BYTES || !whole) {
+      let cut = MAX_LINE_BYTES;
+      while (cut > 0 && (line[cut]! & 0xc0) === 0x80) cut--;
+      send(line.subarray(0, cut), CUT_MARK);
+      dropping = !ended;
+    } else if (ended) {
+      send(line.subarray(0, end), '');
+    } else {
+      // A copy, so the chunk it came in is not kept alive with it.
+      pending = Buffer.from(line);
+    }
   };
   stream.on('data', (chunk: Buffer) => {
-    let buf = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);
-    let at = buf.indexOf(0x0a);
-    while (at >= 0) {
-      send(buf.subarray(0, at));
-      buf = buf.subarray(at + 1);
-      at = buf.indexOf(0x0a);
+    let start = 0;
+    for (let at = chunk.indexOf(0x0a); at >= 0; at = chunk.indexOf(0x0a, start)) {
+      take(chunk.subarray(start, at), true);
+      start = at + 1;
     }
-    pending = Buffer.from(buf);
+    if (start < chunk.length) take(chunk.subarray(start), false);
   });
   stream.on('end', () => {
-    if (pending.length > 0) send(pending);
+    if (pending.length > 0) take(Buffer.alloc(0), true);
     pending = Buffer.alloc(0);
   });
 }

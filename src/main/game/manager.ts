@@ -39,6 +39,14 @@ export interface GameSubscriber {
   onLog(line: GameLogLine): void;
 }
 
+/** The newest lines pushed after a mark, and how many lines older than these it passed over. */
+export interface LogSlice {
+  lines: GameLogLine[];
+  skipped: number;
+  /** The mark to ask from next time. */
+  mark: number;
+}
+
 export interface PlayOptions {
   verify?: boolean;
   hedef?: string;
@@ -48,6 +56,11 @@ export interface GameManager {
   subscribe(subscriber: GameSubscriber): () => void;
   getState(): GameState;
   recentLogs(): GameLogLine[];
+  /**
+   * The lines pushed after `mark` (0 for all), at most the newest `max` of them, read from the buffer; lines from
+   * before the last emptying are not counted.
+   */
+  logsSince(mark: number, max: number): LogSlice;
   play(account: HandshakeAccount, options?: PlayOptions): Promise<void>;
   cancel(): void;
   stop(): void;
@@ -123,6 +136,10 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
   let cancelled = false;
   const subscribers: GameSubscriber[] = [];
   const buffer: GameLogLine[] = [];
+  // Lines pushed since the manager was made, and that count when the buffer was last emptied: the marks of
+  // logsSince, so a reader learns what is new without keeping lines of its own.
+  let pushed = 0;
+  let emptiedAt = 0;
 
   /** One started game process; its end is recorded here, so an older game's end never touches a newer attempt. */
   interface Run {
@@ -164,7 +181,9 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
 
   function pushLog(line: GameLogLine): void {
     buffer.push(line);
-    if (buffer.length > LOG_BUFFER_MAX) buffer.splice(0, buffer.length - LOG_BUFFER_MAX);
+    pushed++;
+    // One at a time from the front: V8 does that in place, where a splice copies the buffer for every line.
+    while (buffer.length > LOG_BUFFER_MAX) buffer.shift();
     for (const s of [...subscribers]) {
       try {
         s.onLog(line);
@@ -369,6 +388,7 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
     busy = true;
     cancelled = false;
     buffer.length = 0;
+    emptiedAt = pushed;
     try {
       const settings = deps.readSettings();
       preparing({ phase: 'manifest', label: 'Başlatılıyor', percent: 0 });
@@ -466,6 +486,11 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
     },
     getState: () => state,
     recentLogs: () => [...buffer],
+    logsSince(mark, max) {
+      const fresh = Math.max(0, pushed - Math.max(mark, emptiedAt));
+      const take = Math.max(0, Math.min(fresh, buffer.length, max));
+      return { lines: buffer.slice(buffer.length - take), skipped: fresh - take, mark: pushed };
+    },
     play,
     cancel() {
       if (state.status !== 'hazirlaniyor') return;

@@ -70,7 +70,8 @@ function wrapWindow(win: BrowserWindow): HostWindow {
     handle: (h) => {
       requestHandler = h;
     },
-    emit: (name, payload) => {
+    emit: async (name, payload) => {
+      // Electron queues the message; it tells nothing of when the page takes it in.
       if (!win.isDestroyed()) wc.send(OLAY_KANALI, name, payload);
     },
   };

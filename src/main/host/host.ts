@@ -66,7 +66,8 @@ export type WindowEvent =
 /** The page side of the bridge: requests come in by name, events go out by name. */
 export interface BridgeTransport {
   handle(handler: (name: string, args: unknown[]) => Promise<unknown>): void;
-  emit(name: string, payload: unknown): void;
+  /** Settles once the page has taken the event in, as far as the transport can tell. */
+  emit(name: string, payload: unknown): Promise<void>;
 }
 
 export interface HostWindow {

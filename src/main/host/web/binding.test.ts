@@ -59,7 +59,7 @@ describe('the binding', () => {
     const sent: { expression: string; contextId: number }[] = [];
     let resized = 0;
     const binding = createPageBinding({
-      evaluate: (expression, contextId) => sent.push({ expression, contextId }),
+      evaluate: async (expression, contextId) => void sent.push({ expression, contextId }),
       onResize: () => resized++,
     });
     const call = (payload: string, executionContextId = 7, name = WEB_BAGLAMA) =>

@@ -41,8 +41,11 @@ export function deliveryExpression(m: AnaMesaj): string | null {
 }
 
 export interface PageBindingOptions {
-  /** Runs an expression in the page's context; the context the page's messages must come from. */
-  evaluate(expression: string, contextId: number): void;
+  /**
+   * Runs an expression in the page's context; the context the page's messages must come from. Its answer comes
+   * once the page has run it, which is when an event counts as taken in.
+   */
+  evaluate(expression: string, contextId: number): Promise<unknown>;
   /** The page said its size changed. */
   onResize(): void;
 }
@@ -59,10 +62,15 @@ export function createPageBinding(options: PageBindingOptions): PageBinding {
   let contextId: number | null = null;
   let handler: ((name: string, args: unknown[]) => Promise<unknown>) | null = null;
 
-  const deliver = (m: AnaMesaj): void => {
+  const deliver = async (m: AnaMesaj): Promise<void> => {
     if (contextId === null) return;
     const expression = deliveryExpression(m);
-    if (expression !== null) options.evaluate(expression, contextId);
+    if (expression === null) return;
+    try {
+      await options.evaluate(expression, contextId);
+    } catch {
+      // The page went (navigation, closed browser) before it ran the message.
+    }
   };
 
   return {

@@ -89,8 +89,7 @@ export class WebWindow implements HostWindow {
     this.targetId = setup.targetId;
     this.events.setMaxListeners(50);
     this.binding = createPageBinding({
-      evaluate: (expression, contextId) =>
-        void this.send('Runtime.evaluate', { expression, contextId }).catch(() => undefined),
+      evaluate: (expression, contextId) => this.send('Runtime.evaluate', { expression, contextId }),
       onResize: () => void this.refreshState(),
     });
   }

@@ -57,9 +57,9 @@ describe('the game log panel', () => {
     const ov = start([]);
     await waitFor(() => expect(probe.store?.loading).toBe(false));
     expect(screen.getByText('Oyun başlatıldığında çıktı burada görünecek.')).toBeTruthy();
-    act(() => ov.emit('oyunCiktisi', line('[main/INFO]: Starting', 'stderr')));
-    act(() => ov.emit('oyunCiktisi', line('[main/ERROR]: Crash')));
-    expect(screen.getByText('(2 satır)')).toBeTruthy();
+    act(() => ov.emit('oyunCiktisi', [line('[main/INFO]: Starting', 'stderr'), line('[main/ERROR]: Crash')]));
+    act(() => ov.emit('oyunCiktisi', [line('120 satır atlandı'), line('[main/INFO]: Stopping')]));
+    expect(screen.getByText('(4 satır)')).toBeTruthy();
     expect(screen.getByText('[main/INFO]: Starting').className).toContain('--normal');
     expect(screen.getByText('[main/ERROR]: Crash').className).toContain('--hata');
   });
@@ -68,19 +68,19 @@ describe('the game log panel', () => {
     const ov = start([line('a')]);
     const body = await screen.findByRole('log');
     sizes(body, 300);
-    act(() => ov.emit('oyunCiktisi', line('b')));
+    act(() => ov.emit('oyunCiktisi', [line('b')]));
     expect(body.scrollTop).toBe(300);
 
     body.scrollTop = 150;
     fireEvent.scroll(body);
     sizes(body, 400);
-    act(() => ov.emit('oyunCiktisi', line('c')));
+    act(() => ov.emit('oyunCiktisi', [line('c')]));
     expect(body.scrollTop).toBe(150);
 
     body.scrollTop = 400 - 100 - 23;
     fireEvent.scroll(body);
     sizes(body, 500);
-    act(() => ov.emit('oyunCiktisi', line('d')));
+    act(() => ov.emit('oyunCiktisi', [line('d')]));
     expect(body.scrollTop).toBe(500);
   });
 

@@ -75,7 +75,7 @@ export function StoreProvider({ children }: { children: ReactNode }) {
       api.ayarlar.degisti((settings) => dispatch({ type: 'settings', settings })),
       api.oyun.durumDegisti((gameState) => dispatch({ type: 'gameState', gameState })),
       api.oyun.ilerleme((progress) => dispatch({ type: 'progress', progress })),
-      api.oyun.cikti((line) => dispatch({ type: 'logLine', line })),
+      api.oyun.cikti((lines) => dispatch({ type: 'logLines', lines })),
     ];
     return () => {
       for (const off of offs) off();

@@ -56,7 +56,7 @@ export type StoreAction =
   | { type: 'settings'; settings: Settings }
   | { type: 'gameState'; gameState: GameState }
   | { type: 'progress'; progress: InstallProgress }
-  | { type: 'logLine'; line: GameLogLine }
+  | { type: 'logLines'; lines: GameLogLine[] }
   | { type: 'screen'; screen: string }
   | { type: 'chatWith'; username: string | null; ekraniAc: boolean };
 
@@ -101,8 +101,8 @@ export function reducer(state: StoreState, action: StoreAction): StoreState {
       return withGameState(state, action.gameState);
     case 'progress':
       return { ...state, progress: action.progress };
-    case 'logLine':
-      return { ...state, gameLog: lastLines([...state.gameLog, action.line]) };
+    case 'logLines':
+      return { ...state, gameLog: lastLines(state.gameLog.concat(action.lines)) };
     case 'screen':
       return { ...state, screen: action.screen };
     case 'chatWith':

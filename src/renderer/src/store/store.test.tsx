@@ -7,6 +7,7 @@ import { StoreProvider, useStore, type Store } from './StoreProvider';
 
 const line = (n: number): GameLogLine => ({ at: n, stream: 'stdout', text: `satır ${n}` });
 const progress = (percent: number): InstallProgress => ({ phase: 'assets', label: 'Dosyalar', percent });
+const skipped: GameLogLine = { at: 70, stream: 'stdout', text: '70 satır atlandı' };
 const preparing = (percent: number): GameState => ({ status: 'hazirlaniyor', progress: progress(percent) });
 
 function mount() {
@@ -64,7 +65,7 @@ describe('the store', () => {
     }
   });
 
-  it('applies events: settings, accounts, progress, log lines', async () => {
+  it('applies events: settings, accounts, progress, batches of log lines', async () => {
     const ov = installOv();
     const { store } = mount();
     await act(async () => undefined);
@@ -72,11 +73,12 @@ describe('the store', () => {
       ov.emit('ayarlarDegisti', { ...SETTINGS, ramMb: 6144 });
       ov.emit('oyunDurumu', preparing(5));
       ov.emit('kurulumIlerlemesi', progress(7));
-      ov.emit('oyunCiktisi', line(9));
+      ov.emit('oyunCiktisi', [line(9)]);
+      ov.emit('oyunCiktisi', [skipped, line(80), line(81)]);
     });
     expect(store().settings?.ramMb).toBe(6144);
     expect(store().progress?.percent).toBe(7);
-    expect(store().gameLog).toEqual([line(9)]);
+    expect(store().gameLog).toEqual([line(9), skipped, line(80), line(81)]);
   });
 
   it('saveSettings keeps the record the back end answers; a failed refresh leaves the fields as they were', async () => {
@@ -123,11 +125,14 @@ describe('the derived rules', () => {
     gameLog: Array.from({ length: n }, (_, i) => line(i)),
   });
 
-  it('a 501st log line drops the oldest', () => {
-    const s = reducer(withLog(GAME_LOG_LIMIT), { type: 'logLine', line: line(500) });
-    expect(s.gameLog).toHaveLength(500);
-    expect(s.gameLog[0]).toEqual(line(1));
-    expect(s.gameLog.at(-1)).toEqual(line(500));
+  it.each([
+    ['a 501st log line drops the oldest', GAME_LOG_LIMIT, 1],
+    ['a batch past the limit drops as many of the oldest', 498, 5],
+  ])('%s', (_name, before, added) => {
+    const lines = Array.from({ length: added }, (_, i) => line(before + i));
+    const s = reducer(withLog(before), { type: 'logLines', lines });
+    const first = before + added - GAME_LOG_LIMIT;
+    expect(s.gameLog).toEqual(Array.from({ length: GAME_LOG_LIMIT }, (_, i) => line(first + i)));
   });
 
   it.each([
