@@ -1,3 +1,4 @@
+import { SITE_ADDRESS_TEXTS } from '../core/siteAddress';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -18,7 +19,7 @@ let site: SiteServer;
 let clock = 0;
 const now = (): number => clock;
 
-function backend() {
+function backend(siteBase = () => site.url) {
   const dir = fs.mkdtempSync(path.join(root, 'ud-'));
   const vault = createVault({ file: vaultFile(dir), storage: aesGcmStorage(randomBytes(32)) });
   const accounts = createAccounts({ file: accountsFile(dir), vault, siteBase: () => site.url, now });
@@ -30,7 +31,10 @@ function backend() {
     appVersion: () => '1.4.0',
     hwid: async () => 'h'.repeat(64),
   });
-  return { session, registration: createRegistration({ session, ...opts, timeouts: { baslat: 1000 } }) };
+  return {
+    session,
+    registration: createRegistration({ session, ...opts, siteBase, timeouts: { baslat: 1000 } }),
+  };
 }
 
 const input = (over: Record<string, unknown> = {}) => ({
@@ -178,5 +182,15 @@ describe('registration', () => {
       ok: false,
       error: `Site bağlantıyı reddetti (${site.url}). Sunucu bakımda olabilir.`,
     });
+  });
+
+  it('never sends a new password over plain http to another computer', async () => {
+    const { registration } = backend(() => 'http://192.0.2.1');
+    const before = site.requests.length;
+    expect(await registration.registerStart(input())).toEqual({
+      ok: false,
+      error: SITE_ADDRESS_TEXTS.insecure,
+    });
+    expect(site.requests.length).toBe(before);
   });
 });

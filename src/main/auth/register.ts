@@ -1,4 +1,5 @@
 // Creating a site account from the launcher: start (the site e-mails a code), confirm, resend.
+import { siteAddressRefusal } from '../core/siteAddress';
 import { logger } from '../core/logger';
 import type { Session } from './session';
 import { SITE_PATHS, siteCall, siteRequest, type FetchLike, type SiteResponse } from './siteApi';
@@ -56,6 +57,9 @@ export function createRegistration(options: RegistrationOptions): Registration {
     );
 
   const registerStart = async (input: RegisterInput): Promise<RegisterStartResult> => {
+    // A new password goes where a saved one may: over https, or to this machine.
+    const refusal = siteAddressRefusal(options.siteBase());
+    if (refusal !== null) return { ok: false, error: refusal };
     const email = normalEmail(input.email);
     const r = await siteCall(
       () =>
