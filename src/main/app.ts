@@ -222,6 +222,6 @@ export function macMenu(name: string = BRAND.SITE.name): MenuSpec[] {
   ];
 }
 
-export function installMacMenu(host: Host): void {
+export function macMenusunuKur(host: Host): void {
   host.setApplicationMenu(macMenu());
 }

@@ -1,7 +1,7 @@
 // Which application logic is running. The record itself is kept where the loader leaves it (guncelleme/paket.ts);
 // this is the back end's way to it.
 import type { UygulamaBilgisi } from '../shared/bridge';
-import { uygulamaBilgisi, uygulamaBilgisiniKaydet } from './guncelleme/paket';
+import { kayitliUygulamaBilgisi, uygulamaBilgisiniKaydet } from './guncelleme/paket';
 
 // The build writes the launcher's own version (package.json) over this name.
 declare const __OV_SURUM__: string | undefined;
@@ -15,11 +15,11 @@ export function setAppInfo(info: UygulamaBilgisi | null): void {
   uygulamaBilgisiniKaydet(info);
 }
 
-export function appInfo(): UygulamaBilgisi {
-  return { ...uygulamaBilgisi(LAUNCHER_VERSION) };
+export function uygulamaBilgisi(): UygulamaBilgisi {
+  return { ...kayitliUygulamaBilgisi(LAUNCHER_VERSION) };
 }
 
 /** The version the back end sends and writes wherever it names itself. */
-export function appVersion(): string {
-  return appInfo().surum;
+export function uygulamaSurumu(): string {
+  return uygulamaBilgisi().surum;
 }

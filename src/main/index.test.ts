@@ -3,7 +3,7 @@ import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { appInfo, appVersion } from './appInfo';
+import { uygulamaBilgisi, uygulamaSurumu } from './appInfo';
 import { createScriptedHost } from '../../test/doubles/scriptedHost';
 import { resolveUserDataDir, startApp, startLine } from './index';
 import { removeTempDirs, tempDir } from '../../test/helpers';
@@ -56,7 +56,7 @@ describe('start-up', () => {
     ].map((t) => lines.findIndex((l) => l.includes(t)));
     expect(order.every((i) => i >= 0)).toBe(true);
     expect([...order].sort((a, b) => a - b)).toEqual(order);
-    expect(appVersion()).toBe('2.4.0');
+    expect(uygulamaSurumu()).toBe('2.4.0');
     host.window!.playerCloses();
     expect(ctx!.window()).toBeNull();
   });
@@ -66,7 +66,7 @@ describe('App info', () => {
   it('without a record from the loader it names the built-in logic', async () => {
     const host = createScriptedHost();
     await startApp(null, { host, userDataDir: tmp(), processEvents: new EventEmitter() });
-    expect(appInfo()).toEqual({ surum: '0.0.0', kaynak: 'gomulu', kabuk: 1, kabukSurumu: '0.0.0' });
+    expect(uygulamaBilgisi()).toEqual({ surum: '0.0.0', kaynak: 'gomulu', kabuk: 1, kabukSurumu: '0.0.0' });
   });
 
   it('the start line of the built-in logic', () => {

@@ -6,13 +6,13 @@ import { BRAND } from '../shared/config';
 import {
   installLastResortHandlers,
   installLifecycle,
-  installMacMenu,
+  macMenusunuKur,
   onSecondStart,
   type GameControl,
   type Lifecycle,
   type ProcessEvents,
 } from './app';
-import { appInfo, setAppInfo } from './appInfo';
+import { setAppInfo, uygulamaBilgisi } from './appInfo';
 import { platformAdi } from './core/platform';
 import { ensureUserDataDir, resolveUserDataDir } from './core/userData';
 import type { Host, HostWindow } from './host/host';
@@ -97,7 +97,7 @@ export async function startApp(
   if (host.kind === 'web' && !host.isReady()) setImmediate(warmTls);
   await host.whenReady();
   logStart(host, base.settings);
-  if (host.platform === 'darwin') installMacMenu(host);
+  if (host.platform === 'darwin') macMenusunuKur(host);
   const services = startServices(userData, host, base, options);
   const ctx = openMainWindow(host, base, services, options);
   await loadPage(ctx);
@@ -149,7 +149,7 @@ function installProcessRules(host: Host, userData: string, options: StartOptions
 
 function logStart(host: Host, settings: SettingsService): void {
   const log = logger('uygulama');
-  log.bilgi(startLine(appInfo(), host, platformAdi()));
+  log.bilgi(startLine(uygulamaBilgisi(), host, platformAdi()));
   const s = settings.readSettings();
   log.bilgi('Ayarlar', {
     gameDir: s.gameDir,

@@ -2,12 +2,12 @@
 import path from 'node:path';
 import { createAuth, type Auth } from './auth';
 import { createHwid, type Hwid } from './auth/hwid';
-import { appInfo, appVersion } from './appInfo';
+import { uygulamaBilgisi, uygulamaSurumu } from './appInfo';
 import { createHandshake } from './game/handshake';
 import { createInstaller } from './game/install';
 import { createLauncher } from './game/launch';
 import { createGameManager, type GameManager } from './game/manager';
-import { bundledClientMod } from './core/platform';
+import { bundledAgentPath } from './core/platform';
 import { guncellemeAgi, type GuncellemeAgi } from './guncelleme/ag';
 import { Guncelleyici } from './guncelleme/guncelleyici';
 import { istemciKanali, type IstemciKanali } from './guncelleme/istemci';
@@ -38,20 +38,20 @@ export interface Services {
 
 export function createServices(userData: string, host: Host, settings: SettingsService): Services {
   const hwid = createHwid();
-  const ag = guncellemeAgi({ uygulamaSurumu: appVersion });
+  const ag = guncellemeAgi({ uygulamaSurumu });
   const istemci = istemciKanali({
     klasor: path.join(userData, 'istemci'),
-    gomuluJar: bundledClientMod,
-    uygulamaSurumu: appVersion,
+    gomuluJar: bundledAgentPath,
+    uygulamaSurumu,
     ag,
   });
-  const paketler = uygulamaPaketleri({ klasor: uygulamaKlasoru(userData), bilgi: appInfo, ag });
+  const paketler = uygulamaPaketleri({ klasor: uygulamaKlasoru(userData), bilgi: uygulamaBilgisi, ag });
   const auth = host.secureStorage.init().then(() =>
     createAuth({
       userDataDir: userData,
       storage: host.secureStorage,
       siteBase: () => settings.readSettings().siteUrl,
-      appVersion,
+      appVersion: uygulamaSurumu,
       hwid: () => hwid.computeHwid(),
     }),
   );
@@ -81,14 +81,14 @@ export function createServices(userData: string, host: Host, settings: SettingsS
     sessionEnded: async (token) => (await auth).session.sessionEnded(token),
     hwid: () => hwid.computeHwid(),
     siteBase: () => settings.readSettings().siteUrl,
-    appVersion,
+    appVersion: uygulamaSurumu,
   });
   const installer = createInstaller({ client: istemci });
   const gameManager = createGameManager({
     readSettings: () => settings.readSettings(),
     installer,
-    launcher: createLauncher({ handshake, appVersion }),
-    appVersion,
+    launcher: createLauncher({ handshake, appVersion: uygulamaSurumu }),
+    appVersion: uygulamaSurumu,
   });
   const guncelleyici = new Guncelleyici({
     ag,
@@ -96,7 +96,7 @@ export function createServices(userData: string, host: Host, settings: SettingsS
     kabuk: kabukIslemleri({ ag, programYolu: host.exePath }),
     istemci,
     ayarlar: () => settings.readSettings(),
-    bilgi: appInfo,
+    bilgi: uygulamaBilgisi,
     kurulu: () => host.isPackaged,
     yeniSurec: (program) => (program === undefined ? host.relaunch() : baslaticiyiAc(program)),
     cik: () => host.quit(),

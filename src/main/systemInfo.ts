@@ -1,7 +1,7 @@
 // The System info record for the page: platform, memory, versions, the two Javas and the short hardware id.
 import path from 'node:path';
 import type { SystemInfo } from '../shared/system';
-import { appInfo } from './appInfo';
+import { uygulamaBilgisi } from './appInfo';
 import { shortHwid } from './auth/hwid';
 import { detectJava, detectSystemJava, javaBinary, managedJavaDir, type JavaDeps } from './game/java';
 import { appleSilikonMu, buPlatform, platformAdi, rosettaAltindaMi, type Platform } from './core/platform';
@@ -31,7 +31,7 @@ export async function systemInfo(o: SystemInfoOptions): Promise<SystemInfo> {
   const platform = o.platform ?? buPlatform();
   const s = o.settings();
   const java: JavaDeps = { platform, macRosetta: s.macRosetta, ...o.java };
-  const app = appInfo();
+  const app = uygulamaBilgisi();
 
   const managed = async (): Promise<SystemInfo['managedJava']> => {
     let dir: string | undefined;

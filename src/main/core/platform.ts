@@ -104,6 +104,6 @@ export function kaynakYolu(...parts: string[]): string {
 export const CLIENT_MOD_FILE = 'orvand-client.jar';
 
 /** The client mod that ships with the launcher. */
-export function bundledClientMod(): string {
+export function bundledAgentPath(): string {
   return kaynakYolu('client', CLIENT_MOD_FILE);
 }

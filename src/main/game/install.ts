@@ -5,7 +5,7 @@ import path from 'node:path';
 import { MC_ENDPOINTS, type McEndpoints } from '../../shared/config';
 import { fileDigest } from '../core/digest';
 import { logger } from '../core/logger';
-import { buPlatform, bundledClientMod } from '../core/platform';
+import { buPlatform, bundledAgentPath } from '../core/platform';
 import type { Settings } from '../core/settings';
 import { defaultDownloadEngine, type DownloadEngine } from './download';
 import type { JavaDeps } from './java';
@@ -46,7 +46,7 @@ const sha1 = (file: string): Promise<string> => fileDigest('sha1', file);
 /** Puts the selected client mod into the game directory; copies only when its content differs. */
 export async function installAgent(
   gameDir: string,
-  source: string = bundledClientMod(),
+  source: string = bundledAgentPath(),
 ): Promise<string | undefined> {
   if (!fs.existsSync(source)) {
     clientLog.uyari(`agent jar bulunamadı (${source}) — oyun istemci özellikleri olmadan açılacak`);

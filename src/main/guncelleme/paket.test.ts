@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { KABUK_SURUMU } from '../../shared/config';
-import { denemeOku, denemeYaz, hataMetni, uygulamaBilgisi } from './paket';
+import { denemeOku, denemeYaz, hataMetni, kayitliUygulamaBilgisi } from './paket';
 import { removeTempDirs, tempDir } from '../../../test/helpers';
 
 afterAll(removeTempDirs);
@@ -13,14 +13,14 @@ afterEach(() => {
 
 describe('App info and the trial counter', () => {
   it('names the built-in logic without a loader, and the loader’s record with one', () => {
-    expect(uygulamaBilgisi('1.2.0')).toEqual({
+    expect(kayitliUygulamaBilgisi('1.2.0')).toEqual({
       surum: '1.2.0',
       kaynak: 'gomulu',
       kabuk: KABUK_SURUMU,
       kabukSurumu: '1.2.0',
     });
     globalThis.__ovUygulama = { surum: '1.5.0', kaynak: 'dis', kabuk: 1, kabukSurumu: '1.2.0' };
-    expect(uygulamaBilgisi('1.2.0').kaynak).toBe('dis');
+    expect(kayitliUygulamaBilgisi('1.2.0').kaynak).toBe('dis');
   });
 
   it('a long error with its stack is cut to 2000 characters; the counter is written as compact JSON', () => {

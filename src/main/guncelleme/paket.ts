@@ -15,7 +15,7 @@ declare global {
 }
 
 /** The record the loader left; without a loader, the embedded logic of a shell of version `kendiSurumu`. */
-export function uygulamaBilgisi(kendiSurumu: string): UygulamaBilgisi {
+export function kayitliUygulamaBilgisi(kendiSurumu: string): UygulamaBilgisi {
   const b = globalThis.__ovUygulama;
   if (b !== undefined) return b;
   return { surum: kendiSurumu, kaynak: 'gomulu', kabuk: KABUK_SURUMU, kabukSurumu: kendiSurumu };

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import { GUNCELLEME_URL } from '../../../src/shared/config';
 import {
   guncellemeAgi,
-  uygulamaBilgisi,
+  kayitliUygulamaBilgisi,
   uygulamaKlasoru,
   uygulamaPaketleri,
   type UygulamaBilgisi,
@@ -16,10 +16,10 @@ const olay = (o: object): void =>
 
 export async function startApp(bilgi: UygulamaBilgisi): Promise<void> {
   olay({ mantik: 'gomulu', bilgi });
-  const ag = guncellemeAgi({ uygulamaSurumu: () => uygulamaBilgisi('0.0.0').surum });
+  const ag = guncellemeAgi({ uygulamaSurumu: () => kayitliUygulamaBilgisi('0.0.0').surum });
   const p = uygulamaPaketleri({
     klasor: uygulamaKlasoru(process.env.OV_TEST_VERI ?? ''),
-    bilgi: () => uygulamaBilgisi('0.0.0'),
+    bilgi: () => kayitliUygulamaBilgisi('0.0.0'),
     ag,
   });
   const karar = p.uygulamaKarari(await ag.jsonAl(`${GUNCELLEME_URL}/indir/launcher.json`, 5000));

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import {
-  uygulamaBilgisi,
+  kayitliUygulamaBilgisi,
   uygulamaKlasoru,
   uygulamaPaketleri,
   guncellemeAgi,
@@ -13,7 +13,7 @@ export function startApp(bilgi: UygulamaBilgisi): void {
   const klasor = uygulamaKlasoru(process.env.OV_TEST_VERI ?? '');
   const p = uygulamaPaketleri({
     klasor,
-    bilgi: () => uygulamaBilgisi('0.0.0'),
+    bilgi: () => kayitliUygulamaBilgisi('0.0.0'),
     ag: guncellemeAgi({ uygulamaSurumu: () => bilgi.surum }),
   });
   const once: unknown = JSON.parse(fs.readFileSync(path.join(klasor, 'deneme.json'), 'utf8'));
