@@ -17,7 +17,57 @@ export type GameState =
   | { status: 'hazir' }
   | { status: 'hazirlaniyor'; progress: InstallProgress }
   | { status: 'calisiyor'; pid: number; startedAt: number; uyari?: string }
-  | { status: 'hata'; message: string; rapor?: boolean };
+  | { status: 'hata'; message: string; rapor?: boolean; analysis?: CrashAnalysis };
+
+/** The known causes of a failed start or a crash, in the order the crash analysis tries them. */
+export type CrashCause =
+  | 'network'
+  | 'java-version'
+  | 'heap-reserve'
+  | 'heap-memory'
+  | 'native-memory'
+  | 'no-opengl'
+  | 'gpu-driver-crash'
+  | 'injected-library'
+  | 'corrupt-jar'
+  | 'mod-dependency'
+  | 'mod-crash'
+  | 'turkish-locale'
+  | 'user-path'
+  | 'bad-jvm-argument'
+  | 'locked-file'
+  | 'disk-full'
+  | 'tls'
+  | 'exit-code';
+
+export type GpuVendor = 'nvidia' | 'amd' | 'intel';
+
+/** Something the launcher can do about a cause; the page draws one button per action. */
+export type CrashAction =
+  | { tur: 'ram-arttir'; gb: number }
+  | { tur: 'ram-azalt'; gb: number }
+  | { tur: 'dosyayi-onar'; dosya: string }
+  | { tur: 'dosyalari-dogrula' }
+  | { tur: 'modu-kapat'; mod: string }
+  | { tur: 'otomatik-java' }
+  | { tur: 'argumani-kaldir'; arguman: string }
+  | { tur: 'argumani-ekle'; arguman: string }
+  | { tur: 'surucuyu-guncelle'; uretici: GpuVendor | null }
+  | { tur: 'tekrar-dene' }
+  | { tur: 'raporu-ac' };
+
+/** What the crash analysis made of a failed start or a crash. */
+export interface CrashAnalysis {
+  cause: CrashCause;
+  /** What happened, in one line. */
+  summary: string;
+  /** The player's sentence: what happened and what to do. */
+  sentence: string;
+  /** At most two. */
+  actions: CrashAction[];
+  /** The names the evidence gave: the mod id, the file, the Java major, the GPU vendor... */
+  details: Record<string, string>;
+}
 
 /** One line the game wrote. */
 export interface GameLogLine {

@@ -182,6 +182,19 @@ describe('home and play', () => {
     expect(l.opened()[0]).toMatch(/\.(txt|log|html)$/);
     expect(watch.problems()).toEqual([]);
   }, 120_000);
+
+  it('a crash with a known cause shows its whole sentence on the play card', async () => {
+    const { page, watch } = await open({ extraJvmArgs: '-Dstandin.mode=gpu-crash' });
+    await playButton(page).click();
+    const message = page.locator('.oyna-alani__mesaj > span');
+    await message.waitFor({ timeout: 90_000 });
+    expect(await message.textContent()).toContain('NVIDIA ekran kartı sürücüsünün içinde çöktü');
+    // Nothing of it is cut off, at the smallest window too.
+    await screenshots(page, 'anasayfa-tani', async () => {
+      expect(await message.evaluate((e) => e.scrollHeight - e.clientHeight)).toBeLessThanOrEqual(1);
+    });
+    expect(watch.problems()).toEqual([]);
+  }, 120_000);
 });
 
 const longName =

@@ -64,6 +64,11 @@ export function newestCrashReport(gameDir: string, since: number): Promise<strin
   return newestSince(path.join(gameDir, CRASH_REPORTS_DIR), /\.txt$/i, since);
 }
 
+/** The newest JVM crash log (`hs_err_pid*.log`, in the game folder, the JVM's working folder) of this start. */
+export function newestHsErr(gameDir: string, since: number): Promise<string | null> {
+  return newestSince(gameDir, /^hs_err_pid\d+\.log$/, since);
+}
+
 function escapeRegExp(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
@@ -115,7 +120,7 @@ export async function acilisRaporu(input: ReportInput): Promise<ReportOutcome> {
     kuyruk(path.join(input.gameDir, DOKUM_DOSYASI), 4000, since),
     kuyruk(path.join(input.gameDir, GAME_FILES.latestLog), 150, since),
     newestCrashReport(input.gameDir, since),
-    newestSince(input.gameDir, /^hs_err_pid\d+\.log$/, since),
+    newestHsErr(input.gameDir, since),
   ]);
   const [crash, hsErr] = await Promise.all([
     crashFile === null ? null : kuyruk(crashFile, 200, since),

@@ -131,6 +131,19 @@ describe('the window wait', () => {
   });
 });
 
+describe('a game that ends before its window', () => {
+  it('by a signal: the reason tells the code in words, the player reads the cause', async () => {
+    const { manager } = setup({ onWait: (g) => g.exit(139) });
+    await manager.play(ACCOUNT);
+    const state = manager.getState() as Extract<GameState, { status: 'hata' }>;
+    expect(state).toMatchObject({ status: 'hata', rapor: true, analysis: { cause: 'exit-code' } });
+    expect(state.message).toContain('(çıkış kodu 139: oyun izin verilmeyen bir bellek alanına erişti');
+    expect(fs.readFileSync(path.join(gameDir, RAPOR_DOSYASI), 'utf8')).toContain(
+      'Neden     : Oyun, penceresi açılmadan kapandı (çıkış kodu 139: oyun izin verilmeyen',
+    );
+  });
+});
+
 describe('the end of a running game', () => {
   const running = async (settings: Partial<Settings> = {}) => {
     const s = setup({ settings, onWait: () => writeMarker(4242) });
@@ -201,6 +214,38 @@ describe('the end of a running game', () => {
     );
     expect(text).not.toContain('satır 49 ');
     expect(text).not.toContain('/home/ipek/');
+  });
+
+  it('kept, a JVM that aborts after writing its crash log is a crash told by its cause', async () => {
+    const { manager, game } = await running();
+    fs.writeFileSync(
+      path.join(gameDir, 'hs_err_pid4242.log'),
+      '#  EXCEPTION_ACCESS_VIOLATION (0xc0000005) at pc=0x00007ffd2b0c3e4f, pid=4242, tid=7204\n' +
+        '# Problematic frame:\n# C  [nvoglv64.dll+0xd3e4f]\n',
+    );
+    clock += 60_000;
+    game.exit(null, 'SIGABRT');
+    await vi.waitFor(() => expect(manager.getState().status).toBe('hata'));
+    const state = manager.getState() as Extract<GameState, { status: 'hata' }>;
+    expect(state).toMatchObject({ rapor: true, analysis: { cause: 'gpu-driver-crash' } });
+    expect(state.message).toBe(state.analysis!.sentence);
+    // The raw end stays in the report, in words.
+    expect(fs.readFileSync(path.join(gameDir, RAPOR_DOSYASI), 'utf8')).toContain(
+      'Neden     : Oyun çöktü (sinyal SIGABRT: oyun kendini acil durdurdu',
+    );
+  });
+
+  it("kept, a driver's failing code as the player closes the game after a long session is no crash", async () => {
+    const { manager, game } = await running();
+    const log = path.join(gameDir, GAME_FILES.latestLog);
+    fs.mkdirSync(path.dirname(log), { recursive: true });
+    fs.writeFileSync(
+      log,
+      '[18:42:09] [Render thread/INFO]: Saving worlds\n[18:42:10] [Render thread/INFO]: Stopping!\n',
+    );
+    clock += 2 * 3600_000;
+    game.exit(-1073741819);
+    await vi.waitFor(() => expect(manager.getState()).toEqual({ status: 'hazir' }));
   });
 
   it('a game the launcher stopped is no crash, whatever code the JVM ends with', async () => {

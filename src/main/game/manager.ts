@@ -1,11 +1,14 @@
 // The one owner of the play flow: installation, start, the wait for the game's window, the running game and its
 // end, published as whole Game states and output lines to the subscribers (the bridge and the lifecycle).
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import type { GameLogLine, GameState, InstallProgress } from '../../shared/game';
+import type { CrashAnalysis, GameLogLine, GameState, InstallProgress } from '../../shared/game';
 import { logger } from '../core/logger';
 import type { Settings } from '../core/settings';
 import { acilisRaporu, newestCrashReport, type ReportInput } from './acilis';
+import { diagnose, endedNormally, gatherEvidence, type CrashEvidence } from './crashDoctor';
+import { exitCodeText, exitMeaning } from './exitCodes';
 import { removeHandshake, type HandshakeAccount } from './handshake';
 import { CancelledError, type PrepareOptions, type PreparedLaunch } from './install';
 import { checkGameDir, checkLaunchSettings, type LaunchOptions, type LaunchResult } from './launch';
@@ -83,6 +86,8 @@ export interface GameManagerDeps {
   windowTimeoutMs?: number;
   report?: Partial<Pick<ReportInput, 'platformName' | 'osRelease' | 'userName'>>;
   platform?: NodeJS.Platform;
+  /** The machine's memory, for the crash analysis' memory advice. */
+  totalMemBytes?: () => number;
 }
 
 type WaitOutcome = 'acildi' | 'kapandi' | 'zamanasimi' | 'iptal';
@@ -148,6 +153,7 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
     startedAt: number;
     ended: boolean;
     exitCode: number | null;
+    exitSignal: NodeJS.Signals | null;
     windowSeen: boolean;
     /** The launcher asked it to end (stop, cancel, time-out): its end is no crash, whatever code the JVM gives. */
     endRequested: boolean;
@@ -212,6 +218,40 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
     });
   }
 
+  /** This start's evidence, with the end of the process when it ended by itself. */
+  function evidenceOf(run: Run, launch: LaunchResult, withExit: boolean): Promise<CrashEvidence> {
+    return gatherEvidence({
+      gameDir: run.settings.gameDir,
+      since: run.startedAt,
+      pid: launch.pid,
+      hataCiktisi: launch.hataCiktisi,
+      buffer,
+      exitCode: withExit ? run.exitCode : null,
+      signal: withExit ? run.exitSignal : null,
+    });
+  }
+
+  function analyse(run: Run, evidence: CrashEvidence): CrashAnalysis | null {
+    const { settings } = run;
+    const analysis = diagnose(evidence, {
+      gameDir: settings.gameDir,
+      ramMb: settings.ramMb,
+      totalMemBytes: (deps.totalMemBytes ?? os.totalmem)(),
+      extraJvmArgs: settings.extraJvmArgs,
+      ownJava: settings.javaPath !== null && settings.javaPath !== '',
+    });
+    if (analysis !== null) log.bilgi(`Çökme tanısı: ${analysis.cause} — ${analysis.summary}`);
+    return analysis;
+  }
+
+  /** The "hata" state: the analysis' sentence when it found the cause, the manager's own message otherwise. */
+  function failed(message: string, rapor: boolean, analysis: CrashAnalysis | null): GameState {
+    const next: GameState = { status: 'hata', message: analysis?.sentence ?? message };
+    if (rapor) next.rapor = true;
+    if (analysis !== null) next.analysis = analysis;
+    return next;
+  }
+
   /** The game ended after its window was up. */
   async function afterRunEnd(run: Run, launch: LaunchResult): Promise<void> {
     if (run.forced) {
@@ -220,33 +260,45 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
     }
     const { settings, startedAt } = run;
     const code = run.endRequested ? null : run.exitCode;
+    const signal = run.endRequested ? null : run.exitSignal;
     const ranMs = now() - startedAt;
-    const early = code !== null && code !== 0 && ranMs < EARLY_EXIT_MS;
-    // In "keep" mode the launcher is there to tell of a crash at any time: a failing code or a crash report.
+    // A JVM that aborts or faults ends by a signal on macOS and Linux: a failing end like a failing code.
+    const kind = code === null && signal !== null ? exitMeaning(null, signal)?.kind : undefined;
+    const failing = code !== null ? code !== 0 : kind === 'native' || kind === 'abort';
+    const early = failing && ranMs < EARLY_EXIT_MS;
+    // In "keep" mode the launcher is there to tell of a crash at any time: a failing end or a crash report.
     const keep = settings.afterLaunch === 'keep';
     const crashed =
-      keep &&
-      code !== null &&
-      (code !== 0 || (await newestCrashReport(settings.gameDir, startedAt)) !== null);
+      keep && (failing || (code !== null && (await newestCrashReport(settings.gameDir, startedAt)) !== null));
     if (!early && !crashed) {
       setState({ status: 'hazir' });
       return;
     }
+    const evidence = await evidenceOf(run, launch, true);
+    // Some drivers fail the game's very end after a long session: closed by the player, it is no crash.
+    if (!early && endedNormally(evidence)) {
+      log.bilgi(`Oyun olağan biçimde kapandı, ${exitCodeText(code, signal)}.`);
+      setState({ status: 'hazir' });
+      return;
+    }
+    const analysis = analyse(run, evidence);
     const hints = hintLines(buffer);
-    const head = early ? `Oyun başlatılamadı (çıkış kodu ${code}).` : `Oyun çöktü (çıkış kodu ${code}).`;
+    const exit = exitCodeText(code, signal);
+    const head = early ? `Oyun başlatılamadı (${exit}).` : `Oyun çöktü (${exit}).`;
     log.hata(`Oyun ${ranMs} ms içinde kod ${code} ile kapandı`, { ipuclari: hints });
     const message = head + (hints !== '' ? '\n' + hints : ' Ayrıntılar günlük dosyasında.');
     if (!keep) {
-      setState({ status: 'hata', message });
+      setState(failed(message, false, analysis));
       return;
     }
     const written = await report(head, run, launch);
-    setState(written.rapor ? { status: 'hata', message, rapor: true } : { status: 'hata', message });
+    setState(failed(message, written.rapor, analysis));
   }
 
-  function onExit(run: Run, code: number | null): void {
+  function onExit(run: Run, code: number | null, signal: NodeJS.Signals | null): void {
     run.ended = true;
     run.exitCode = code;
+    run.exitSignal = signal;
     if (run.forceTimer !== null) clearTimeout(run.forceTimer);
     if (held === run) held = null;
     if (run.launch !== null) removeRunningGame(run.settings.gameDir, run.launch.pid);
@@ -410,6 +462,7 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
         startedAt: now(),
         ended: false,
         exitCode: null,
+        exitSignal: null,
         windowSeen: false,
         endRequested: false,
         forced: false,
@@ -421,7 +474,7 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
         account,
         ...(options.hedef !== undefined ? { hedef: options.hedef } : {}),
         onLog: pushLog,
-        onExit: (code) => onExit(run, code),
+        onExit: (code, signal) => onExit(run, code, signal),
       });
       run.launch = launch;
       if (!run.ended) {
@@ -444,12 +497,14 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
       if (outcome === 'kapandi' || outcome === 'zamanasimi') {
         const reason =
           outcome === 'kapandi'
-            ? `Oyun, penceresi açılmadan kapandı (çıkış kodu ${run.exitCode ?? '-'}).`
+            ? `Oyun, penceresi açılmadan kapandı (${exitCodeText(run.exitCode, run.exitSignal)}).`
             : `Oyun penceresi ${Math.round(windowLimit / 1000)} saniyede açılmadı; oyun kapatıldı.`;
         const written = await report(reason, run, launch);
         log.hata(reason, { ipucu: written.ipucu });
+        // A game the launcher ended at the window limit has no exit of its own to tell of.
+        const analysis = analyse(run, await evidenceOf(run, launch, outcome === 'kapandi'));
         const message = written.ipucu === null ? reason : `${reason} ${written.ipucu}`;
-        setState(written.rapor ? { status: 'hata', message, rapor: true } : { status: 'hata', message });
+        setState(failed(message, written.rapor, analysis));
         return;
       }
       // The window is up; whether the process still runs is decided in the same step, with no wait between.

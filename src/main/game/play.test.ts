@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildStandIn, type StandInJars } from '../../../tools/game/build';
 import { startMirror, type MirrorServer } from '../../../tools/mirror/server';
 import { startSite, type SiteServer } from '../../../tools/site/server';
@@ -118,6 +118,7 @@ function manager(over: Partial<Settings> = {}, windowTimeoutMs?: number): Watche
       }),
     }),
     appVersion: () => '1.4.0',
+    totalMemBytes: () => 16 * 2 ** 30,
     ...(windowTimeoutMs !== undefined ? { windowTimeoutMs } : {}),
   });
   managers.push(m);
@@ -283,17 +284,18 @@ describe('a play request', () => {
     if (process.platform !== 'win32') expect(modeOf(GAME_FILES.gameErrorOutput)).toBe(0o600);
   });
 
-  it('a crash three seconds after the window gives the exit-code message with its hints', async () => {
-    const w = manager({ extraJvmArgs: '-Dstandin.mode=crash-late' });
+  it('a crash three seconds after the window is told by its cause, an OutOfMemoryError', async () => {
+    const w = manager({ ramMb: 2048, extraJvmArgs: '-Dstandin.mode=crash-late' });
     await w.manager.play(account);
     expect(w.manager.getState().status).toBe('calisiyor');
     const failed = await until(w.manager, (s) => s.status !== 'calisiyor');
-    expect(failed).toEqual({
+    expect(failed).toMatchObject({
       status: 'hata',
-      message:
-        'Oyun başlatılamadı (çıkış kodu 1).\njava.lang.OutOfMemoryError: stand-in crash after the window\nERROR: stand-in render thread died',
+      message: "Oyunun belleği yetmedi. Ayarlarda oyuna ayrılan belleği 4 GB'a çıkarıp yeniden dene.",
       rapor: true,
+      analysis: { cause: 'heap-memory', actions: [{ tur: 'ram-arttir', gb: 4 }] },
     });
+    expect(report()).toContain('Neden     : Oyun başlatılamadı (çıkış kodu 1).');
   });
 
   it('a hang hits the window limit: the process is ended and the report carries the thread dump', async () => {
@@ -365,6 +367,70 @@ describe('a play request', () => {
     });
     expect(auth.accounts.currentToken(account.id, site.url)).toBeNull();
     account = (await auth.session.login(DEMO.oyuncu.username, DEMO.oyuncu.password, true)).account!;
+  });
+});
+
+describe('the crash analysis through a real JVM', () => {
+  // A game token of the site's shape, so these starts leave the site's per-minute allowance to the others.
+  beforeEach(() => {
+    const expiresAt = new Date(Date.now() + 120_000).toISOString();
+    site.settings.gameTokenAnswer = { status: 200, body: { ok: true, token: 'analiz-jetonu', expiresAt } };
+  });
+
+  // The raw text stays in the report; the player reads the cause and the name the evidence gave.
+  it.each<[string, string, string, object, string, string]>([
+    [
+      'the game out of heap, in its crash report',
+      '-Dstandin.mode=oom',
+      'heap-memory',
+      { tur: 'ram-arttir', gb: 4 },
+      "4 GB'a",
+      'java.lang.OutOfMemoryError: Java heap space',
+    ],
+    [
+      'a truncated mod jar',
+      '-Dstandin.mode=corrupt-jar',
+      'corrupt-jar',
+      { tur: 'modu-kapat', mod: 'bozuk-mod.jar' },
+      'bozuk-mod.jar modunun',
+      'java.util.zip.ZipException: zip END header not found',
+    ],
+    [
+      'a missing Fabric dependency',
+      '-Dstandin.mode=missing-dep',
+      'mod-dependency',
+      { tur: 'modu-kapat', mod: 'sodium-extra' },
+      'sodium-extra modu, sodium modunun 0.5.0',
+      'Incompatible mod set!',
+    ],
+    [
+      'a native crash in the graphics driver',
+      '-Dstandin.mode=gpu-crash',
+      'gpu-driver-crash',
+      { tur: 'surucuyu-guncelle', uretici: 'nvidia' },
+      'NVIDIA ekran kartı sürücüsünün içinde çöktü (nvoglv64.dll)',
+      '# C  [nvoglv64.dll+0xd3e4f]',
+    ],
+    [
+      'an option the JVM does not know',
+      '-XX:+OrvandYok',
+      'bad-jvm-argument',
+      { tur: 'argumani-kaldir', arguman: '-XX:+OrvandYok' },
+      '"-XX:+OrvandYok"',
+      "Unrecognized VM option 'OrvandYok'",
+    ],
+  ])('%s gives "hata" with the cause in Turkish', async (_name, extraJvmArgs, cause, action, named, raw) => {
+    clearReport();
+    fs.rmSync(path.join(gameDir, 'mods'), { recursive: true, force: true });
+    const w = manager({ ramMb: 2048, extraJvmArgs });
+    await w.manager.play(account);
+    const failed = await until(w.manager, (s) => s.status === 'hata');
+    expect(failed).toMatchObject({ status: 'hata', rapor: true, analysis: { cause } });
+    const { message, analysis } = failed as Extract<GameState, { status: 'hata' }>;
+    expect(analysis!.actions[0]).toEqual(action);
+    expect(message).toBe(analysis!.sentence);
+    expect(message).toContain(named);
+    expect(report()).toContain(raw);
   });
 });
 

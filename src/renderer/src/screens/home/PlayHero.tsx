@@ -55,7 +55,10 @@ function PlayButton() {
       )}
       {gameState.status === 'hata' && (
         <div className="oyna-alani__durum" role="alert">
-          <p className="oyna-alani__mesaj" title={gameState.message}>
+          <p
+            className={gameState.analysis ? 'oyna-alani__mesaj oyna-alani__mesaj--tani' : 'oyna-alani__mesaj'}
+            title={gameState.message}
+          >
             <TriangleAlert size={16} strokeWidth={ICON_STROKE} aria-hidden="true" />
             <span>{gameState.message}</span>
           </p>

@@ -18,8 +18,8 @@ import java.util.Map;
  * Stand-in for the game's main class. It checks what the launcher passed, then behaves like the game's start-up:
  * a log with the window line after a short delay, and it stays up until it is ended.
  *
- * Test switches (JVM properties): standin.mode = crash-early | crash-late | hang | error-lines;
- * standin.windowDelayMs (default 300).
+ * Test switches (JVM properties): standin.mode = crash-early | crash-late | hang | error-lines | oom |
+ * corrupt-jar | missing-dep | gpu-crash; standin.windowDelayMs (default 300).
  */
 public final class Main {
   private static final String[] PROPERTIES = {
@@ -78,12 +78,16 @@ public final class Main {
         System.err.println("Could not initialize the stand-in renderer");
         System.exit(1);
       }
+      if (mode.equals("corrupt-jar")) corruptJar(out, new File(gameDir));
+      if (mode.equals("missing-dep")) missingDependency(out);
+      if (mode.equals("gpu-crash")) gpuCrash(new File(gameDir));
       Thread.sleep(delay);
       if (!mode.equals("hang")) {
         line(out, "Render thread", "INFO", "Backend library: LWJGL version 3.3.3 stand-in");
         System.setProperty("standin.window", "up");
         System.out.println("Stand-in window is up");
       }
+      if (mode.equals("oom")) outOfMemory(out, new File(gameDir));
       if (mode.equals("crash-late")) {
         Thread.sleep(3000);
         System.err.println("java.lang.OutOfMemoryError: stand-in crash after the window");
@@ -96,6 +100,64 @@ public final class Main {
     synchronized (forever) {
       forever.wait();
     }
+  }
+
+  /** The game runs out of heap: a crash report like the game's own, and its exit code -1. */
+  private static void outOfMemory(Writer out, File gameDir) throws IOException {
+    Throwable error = new OutOfMemoryError("Java heap space");
+    File reports = new File(gameDir, "crash-reports");
+    reports.mkdirs();
+    File report = new File(reports, "crash-" + new SimpleDateFormat("yyyy-MM-dd_HH.mm.ss").format(new Date()) + "-client.txt");
+    try (Writer w = new OutputStreamWriter(new FileOutputStream(report), StandardCharsets.UTF_8)) {
+      w.write("---- Minecraft Crash Report ----\n// Stand-in.\n\n");
+      w.write("Time: " + new Date() + "\nDescription: Rendering overlay\n\n");
+      w.write(error + "\n\tat net.minecraft.client.main.Main.outOfMemory(Main.java)\n\n");
+      w.write("-- System Details --\nDetails:\n\tJVM Flags: stand-in\n");
+    }
+    line(out, "Render thread", "ERROR", "Reported exception thrown!");
+    System.out.println("#@!@# Game crashed! Crash report saved to: #@!@# " + report.getAbsolutePath());
+    System.exit(-1);
+  }
+
+  /** A truncated mod in the mods folder: the loader's real ZipException, logged the way Fabric does. */
+  private static void corruptJar(Writer out, File gameDir) throws IOException {
+    File jar = new File(new File(gameDir, "mods"), "bozuk-mod.jar");
+    jar.getParentFile().mkdirs();
+    if (!jar.isFile()) Files.write(jar.toPath(), new byte[] {'P', 'K', 3, 4, 20, 0});
+    try (java.util.zip.ZipFile zip = new java.util.zip.ZipFile(jar)) {
+      fail("the stand-in's broken jar opened");
+    } catch (java.util.zip.ZipException e) {
+      line(out, "main", "ERROR", "Uncaught exception in thread \"main\"");
+      out.write("java.lang.RuntimeException: Error analyzing [" + jar.getAbsolutePath() + "]: " + e + "\n");
+      out.flush();
+      System.exit(1);
+    }
+  }
+
+  /** A player's mod whose dependency is missing, in the words of Fabric's resolver. */
+  private static void missingDependency(Writer out) throws IOException {
+    line(out, "main", "ERROR", "Incompatible mod set!");
+    out.write("net.fabricmc.loader.impl.FormattedException: Mod resolution encountered an incompatible mod set!\n");
+    out.write("Unmet dependency listing:\n");
+    out.write("\t - Mod 'Sodium Extra' (sodium-extra) 0.5.1 requires version 0.5.0 or later of mod 'Sodium' (sodium), which is missing!\n");
+    out.flush();
+    System.exit(1);
+  }
+
+  /** The JVM's end after a native crash in the graphics driver: its crash log for this pid, then an abort. */
+  private static void gpuCrash(File gameDir) throws IOException {
+    long pid = ProcessHandle.current().pid();
+    File log = new File(gameDir, "hs_err_pid" + pid + ".log");
+    try (Writer w = new OutputStreamWriter(new FileOutputStream(log), StandardCharsets.UTF_8)) {
+      w.write("#\n# A fatal error has been detected by the Java Runtime Environment:\n#\n");
+      w.write("#  EXCEPTION_ACCESS_VIOLATION (0xc0000005) at pc=0x00007ffd2b0c3e4f, pid=" + pid + ", tid=7204\n#\n");
+      w.write("# JRE version: stand-in (" + System.getProperty("java.version") + ")\n");
+      w.write("# Problematic frame:\n# C  [nvoglv64.dll+0xd3e4f]\n#\n");
+      w.write("# An error report file with more information is saved as:\n# " + log.getAbsolutePath() + "\n");
+    }
+    System.out.println("# An error report file with more information is saved as:");
+    System.out.println("# " + log.getAbsolutePath());
+    Runtime.getRuntime().halt(134);
   }
 
   private static void line(Writer out, String thread, String level, String text) throws IOException {
