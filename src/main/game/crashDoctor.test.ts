@@ -458,10 +458,10 @@ describe('the crash analysis', () => {
     ],
     [
       "a split argument of the player's is taken for the main class",
-      { stderr: 'Error: Could not find or load main class Files\\Orvand\\ekler' },
-      { extraJvmArgs: '-Dekler=C:\\Program Files\\Orvand\\ekler' },
+      { stderr: 'Error: Could not find or load main class Files/Orvand/ekler' },
+      { extraJvmArgs: '-Dekler=C:/Program Files/Orvand/ekler' },
       'user-path',
-      [{ tur: 'argumani-kaldir', arguman: 'Files\\Orvand\\ekler' }],
+      [{ tur: 'argumani-kaldir', arguman: 'Files/Orvand/ekler' }],
     ],
     [
       "an option of the launcher's own that a player's Java does not know",
