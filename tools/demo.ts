@@ -9,6 +9,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { devtoolsSocketPath } from './devtools';
 import { buildStandIn } from './game/build';
 import { startMirror } from './mirror/server';
 import { startSite } from './site/server';
@@ -64,12 +65,14 @@ say(
   `Topluluk sitesi: ${site.url}   Mojang aynası: ${mirror.base}${flags.has('--tam') ? ' (tam ölçek)' : ''}`,
 );
 
+// Without a display the walk drives the page through the launcher's DevTools socket, in a folder of this user alone.
+const devtools = headless ? devtoolsSocketPath() : null;
 const launcherEnv = {
   OV_SITE_URL: site.url,
   OV_GUNCELLEME_URL: site.url,
   OV_MOJANG_URL: mirror.base,
   OV_USER_DATA_DIR: userData,
-  ...(headless ? { OV_CHROMIUM_HEADLESS: '1', OV_CHROMIUM_ARGS: '--remote-debugging-port=0' } : {}),
+  ...(devtools ? { OV_CHROMIUM_HEADLESS: '1', OV_CDP_SOCKET: devtools.socket } : {}),
 };
 // What the demo loads of the launcher's own code reads its configuration once: set before importing it.
 Object.assign(process.env, launcherEnv);
@@ -129,6 +132,7 @@ function stopAll(): Promise<void> {
   stopping ??= (async () => {
     if (ticker) clearInterval(ticker);
     await launcher.stop();
+    devtools?.remove();
     await Promise.all([site.close(), mirror.close()]);
   })();
   return stopping;
@@ -148,7 +152,7 @@ try {
   if (headless) {
     say(`İki adımlı kod: ${code()}`);
     say('Ekran yok: demo yolu kendisi yürüyor (giriş, iki adımlı kod, ana sayfa, Oyna, oyun çalışıyor):');
-    await walk({ userData, screensDir, account, code, say });
+    await walk({ devtoolsSocket: devtools!.socket, screensDir, account, code, say });
     say(`Tamam: ekran görüntüleri ${path.relative(repo, screensDir)}/ içinde.`);
   } else {
     printCodes();
