@@ -75,7 +75,8 @@ export class ChromiumProcess {
     const conn = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
     this.conn = conn;
     conn.onClose(() => this.events.gone());
-    const socket = this.options.devtoolsSocket ?? process.env.OV_CDP_SOCKET ?? '';
+    // Development only: DevTools sessions for the journeys and the demo's walk (devtoolsSocket.ts).
+    const socket = process.env.OV_CDP_SOCKET ?? '';
     if (socket !== '') this.offerDevtools(conn, socket);
     const firstPage = new Promise<PageTarget>((resolve) => {
       conn.on('Target.attachedToTarget', (p) => {

@@ -146,8 +146,6 @@ export interface ChromiumOptions {
   headless?: boolean;
   chromiumPath?: string;
   extraArgs?: string[];
-  /** Development: where relayed DevTools sessions are offered (`devtoolsSocket.ts`); from `OV_CDP_SOCKET` by default. */
-  devtoolsSocket?: string;
 }
 
 /** A Chromium process just started, not yet driven. */

@@ -100,6 +100,8 @@ export class RelayedSession {
         return isRecord(params.targetInfo) && params.targetInfo.type === 'browser';
       }
       if (m.method === 'Target.detachedFromTarget' && named !== null && named === this.browserSession) {
+        // Gone already: nothing left to let go.
+        this.browserSession = null;
         this.close();
         this.forget(named);
         return true;
@@ -143,7 +145,7 @@ export async function openDevtoolsSocket(
   socketPath: string,
   uid: number | undefined = typeof process.getuid === 'function' ? process.getuid() : undefined,
 ): Promise<DevtoolsSocket> {
-  if (process.platform === 'win32') throw new Error('Windows’ta yok');
+  if (process.platform === 'win32') throw new Error("Windows'ta yok");
   const file = path.resolve(socketPath);
   if (Buffer.byteLength(file) >= SOCKET_PATH_LIMIT) throw new Error(`yol çok uzun: ${file}`);
   preparePrivateFolder(path.dirname(file), uid);
@@ -170,11 +172,13 @@ export async function openDevtoolsSocket(
         pending = [];
         size = 0;
         start = i + 1;
+        let message: unknown;
         try {
-          session.receive(JSON.parse(text));
+          message = JSON.parse(text);
         } catch {
-          // Not a message: dropped, as the pipe would.
+          continue; // not a message: dropped, as the pipe would
         }
+        session.receive(message);
       }
       if (start < chunk.length) {
         pending.push(chunk.subarray(start));
@@ -201,10 +205,10 @@ export async function openDevtoolsSocket(
   conn.onClose(() => void close());
   let closing: Promise<void> | null = null;
   const close = (): Promise<void> =>
+    // Closing the server also removes its socket file.
     (closing ??= new Promise<void>((resolve) => {
       for (const c of clients) c.destroy();
       server.close(() => resolve());
-      fs.rmSync(file, { force: true });
     }));
   return { path: file, close };
 }
