@@ -12,15 +12,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Readable, Writable } from 'node:stream';
-import { chromium } from 'playwright-core';
 import { opt } from './args';
+import { connectDevtools, devtoolsSocketPath } from '../tools/devtools';
 import { CdpConnection } from '../src/main/host/web/cdp';
 import { chromiumArgs, findChromium, PLACEHOLDER_URL, prepareProfile } from '../src/main/host/web/chromium';
 
 const runs = Number(opt('runs', process.env.BENCH_RUNS ?? '10'));
 const other = opt('vs', '');
-// Only so the benchmark can attach to the page after the window is shown; the browser alone gets it too.
-const DEBUG_PORT_ARG = '--remote-debugging-port=0';
 const headless = !process.env.DISPLAY;
 const base = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-bench-'));
 const chromiumPath = findChromium();
@@ -48,6 +46,7 @@ interface LauncherRun {
 }
 
 async function launcherOnce(entry: string, userData: string): Promise<LauncherRun> {
+  const devtools = devtoolsSocketPath();
   const t0 = performance.now();
   const child = spawn(process.execPath, [entry], {
     env: {
@@ -55,8 +54,8 @@ async function launcherOnce(entry: string, userData: string): Promise<LauncherRu
       OV_USER_DATA_DIR: userData,
       OV_CHROMIUM_HEADLESS: headless ? '1' : '',
       OV_CHROMIUM: chromiumPath,
-      // Read only after the window is shown; the page's timings come from its own clock.
-      OV_CHROMIUM_ARGS: DEBUG_PORT_ARG,
+      // Reached only after the window is shown; the page's timings come from its own clock.
+      OV_CDP_SOCKET: devtools.socket,
     },
     stdio: ['ignore', 'pipe', 'ignore'],
   });
@@ -68,8 +67,7 @@ async function launcherOnce(entry: string, userData: string): Promise<LauncherRu
     });
     child.on('exit', (code) => reject(new Error(`launcher erken çıktı (${code}): ${out}`)));
   });
-  const port = fs.readFileSync(path.join(userData, 'tarayici', 'DevToolsActivePort'), 'utf8').split('\n')[0];
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const browser = await connectDevtools(devtools.socket);
   const page = browser.contexts().flatMap((c) => c.pages())[0]!;
   await page.waitForSelector('body[data-hazir="evet"]');
   const marks = await page.evaluate(() => ({
@@ -84,6 +82,7 @@ async function launcherOnce(entry: string, userData: string): Promise<LauncherRu
   child.removeAllListeners('exit');
   child.kill('SIGKILL');
   if (pid) await gone(pid);
+  devtools.remove();
   return {
     shown: shownAt - t0,
     firstPaint: marks.origin + marks.paint - shownEpoch,
@@ -101,7 +100,6 @@ async function chromiumOnce(profileDir: string): Promise<number> {
     height: 760,
     headless,
     asRoot: process.getuid?.() === 0,
-    extra: [DEBUG_PORT_ARG],
   });
   const child = spawn(chromiumPath, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
   const conn = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);

@@ -2,12 +2,13 @@
 // scale, a second local user, the site peer, and small file helpers.
 import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
+import dns from 'node:dns';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, beforeAll, beforeEach, onTestFinished, vi } from 'vitest';
 import type { MirrorServer } from '../tools/mirror/server';
 import type { MirrorOptions } from '../tools/mirror/generate';
 import type { SiteServer } from '../tools/site/server';
@@ -50,6 +51,25 @@ export async function refusingUrl(): Promise<string> {
   const s = await loopbackServer(() => {});
   await s.close();
   return s.url;
+}
+
+/**
+ * For the rest of the test every name but localhost is unknown, as the resolver answers a name that does not
+ * exist (getaddrinfo's ENOTFOUND), without anything being asked outside this machine.
+ */
+export function namesNotFound(): void {
+  const lookup = dns.lookup;
+  const spy = vi.spyOn(dns, 'lookup').mockImplementation(((hostname: string, ...rest: unknown[]) => {
+    if (hostname === 'localhost') return (lookup as (...a: unknown[]) => void)(hostname, ...rest);
+    const callback = rest.at(-1) as (err: Error) => void;
+    const err = Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), {
+      code: 'ENOTFOUND',
+      syscall: 'getaddrinfo',
+      hostname,
+    });
+    process.nextTick(() => callback(err));
+  }) as typeof dns.lookup);
+  onTestFinished(() => spy.mockRestore());
 }
 
 /** The mirror for a test file: started before its tests, closed after them. */

@@ -9,6 +9,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { devtoolsSocketPath } from './devtools';
 import { buildStandIn } from './game/build';
 import { startMirror } from './mirror/server';
 import { startSite } from './site/server';
@@ -64,12 +65,23 @@ say(
   `Topluluk sitesi: ${site.url}   Mojang aynası: ${mirror.base}${flags.has('--tam') ? ' (tam ölçek)' : ''}`,
 );
 
+// Without a display the walk drives the page through the launcher's DevTools socket, in a folder of this user alone.
+const devtools = headless ? devtoolsSocketPath() : null;
+// Every address points at this machine: the site (also drawing the avatars), the mirror, and a game server on
+// loopback (the stand-in game joins nothing), so no play and no picture looks anything up outside. The site
+// stands in for the public avatar service, so Chromium takes its loopback address as public: a page of a public
+// origin may load no picture from this machine's own addresses.
+const SERVER_ADDRESS = '127.0.0.1:25565';
 const launcherEnv = {
   OV_SITE_URL: site.url,
   OV_GUNCELLEME_URL: site.url,
   OV_MOJANG_URL: mirror.base,
+  OV_SKIN_RENDER_URL: site.url,
+  OV_SERVER_ADDRESS: SERVER_ADDRESS,
+  OV_SERVER_FALLBACK_HOST: '127.0.0.1',
+  OV_CHROMIUM_ARGS: `--ip-address-space-overrides=${new URL(site.url).host}=public`,
   OV_USER_DATA_DIR: userData,
-  ...(headless ? { OV_CHROMIUM_HEADLESS: '1', OV_CHROMIUM_ARGS: '--remote-debugging-port=0' } : {}),
+  ...(devtools ? { OV_CHROMIUM_HEADLESS: '1', OV_CDP_SOCKET: devtools.socket } : {}),
 };
 // What the demo loads of the launcher's own code reads its configuration once: set before importing it.
 Object.assign(process.env, launcherEnv);
@@ -87,9 +99,10 @@ istemciYayinla({
   minecraft: mirror.mirror.modernId,
   enAzLauncher: '0.1.0',
 });
-// The player's own choices survive a second run; the demo only fixes where the game goes and the version its
-// client mod is published for (the update channel checks the mod against it at start). The settings module's
-// log line belongs to the launcher's log, not to the demo's screen.
+// The player's own choices survive a second run; the demo only fixes where the game goes, the version its
+// client mod is published for (the update channel checks the mod against it at start) and the server (an earlier
+// run may have stored the real one). The settings module's log line belongs to the launcher's log, not to the
+// demo's screen.
 const print = console.log;
 console.log = () => {};
 createSettings({ file: settingsFile(userData) }).writeSettings({
@@ -97,6 +110,7 @@ createSettings({ file: settingsFile(userData) }).writeSettings({
   versionId: mirror.mirror.modernId,
   afterLaunch: 'keep',
   showGameLog: true,
+  serverAddress: SERVER_ADDRESS,
 });
 console.log = print;
 
@@ -129,6 +143,7 @@ function stopAll(): Promise<void> {
   stopping ??= (async () => {
     if (ticker) clearInterval(ticker);
     await launcher.stop();
+    devtools?.remove();
     await Promise.all([site.close(), mirror.close()]);
   })();
   return stopping;
@@ -148,7 +163,7 @@ try {
   if (headless) {
     say(`İki adımlı kod: ${code()}`);
     say('Ekran yok: demo yolu kendisi yürüyor (giriş, iki adımlı kod, ana sayfa, Oyna, oyun çalışıyor):');
-    await walk({ userData, screensDir, account, code, say });
+    await walk({ devtoolsSocket: devtools!.socket, screensDir, account, code, say });
     say(`Tamam: ekran görüntüleri ${path.relative(repo, screensDir)}/ içinde.`);
   } else {
     printCodes();

@@ -2,13 +2,21 @@ import { spawnSync } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { uygulamaBilgisi, uygulamaSurumu } from './appInfo';
 import { createScriptedHost } from '../../test/doubles/scriptedHost';
 import { resolveUserDataDir, startApp, startLine } from './index';
 import { removeTempDirs, tempDir } from '../../test/helpers';
 
+// The whole start-up runs, the update check too: the site and its update channel are a loopback port nobody
+// answers on (set before the configuration is loaded, which reads them once).
+vi.hoisted(() => {
+  vi.stubEnv('OV_SITE_URL', 'http://127.0.0.1:1');
+  vi.stubEnv('OV_GUNCELLEME_URL', 'http://127.0.0.1:1');
+});
+
 afterAll(removeTempDirs);
+afterAll(() => vi.unstubAllEnvs());
 
 const dirs: string[] = [];
 const tmp = () => {

@@ -1,5 +1,6 @@
 // The System info record for the page: platform, memory, versions, the two Javas and the short hardware id.
 import path from 'node:path';
+import { SKIN_RENDER_URL } from '../shared/config';
 import type { SystemInfo } from '../shared/system';
 import { uygulamaBilgisi } from './appInfo';
 import { shortHwid } from './auth/hwid';
@@ -72,5 +73,6 @@ export async function systemInfo(o: SystemInfoOptions): Promise<SystemInfo> {
     managedJava,
     logPath: logFilePath(),
     hwid,
+    skinRenderUrl: SKIN_RENDER_URL,
   };
 }

@@ -12,13 +12,16 @@ export const MIN_WIDTH = 1040;
 export const MIN_HEIGHT = 680;
 export const BACKGROUND_COLOR = '#0B0908';
 
+/** The origin the page may load avatar pictures from; none when the skin service is off. */
+export const SKIN_RENDER_ORIGIN = SKIN_RENDER_URL === '' ? '' : new URL(SKIN_RENDER_URL).origin;
+
 /** Nothing that is not listed; no connection of any kind from the page. */
 export const CONTENT_POLICY = [
   "default-src 'none'",
   "script-src 'self'",
   "style-src 'self'",
   "style-src-attr 'unsafe-inline'",
-  `img-src 'self' data: ${SKIN_RENDER_URL}`,
+  ['img-src', "'self'", 'data:', SKIN_RENDER_ORIGIN].filter((s) => s !== '').join(' '),
   "font-src 'self'",
   "connect-src 'none'",
   "base-uri 'none'",

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loopbackServer } from '../helpers';
-import { alive, startLauncher, tempDir, until, type RunningLauncher } from './launcher';
+import { alive, devtoolsSocket, startLauncher, tempDir, until, type RunningLauncher } from './launcher';
 
 const running: RunningLauncher[] = [];
 const launch = (userData: string) => {
@@ -34,6 +34,18 @@ describe('the launcher in the web host', () => {
     expect(log).toMatch(
       /Orvand Launcher \S+ başlıyor — gömülü paket \(kabuk no 1, Node [\d.]+, Chromium [\d.]+, /,
     );
+  });
+
+  it('asked for a debugging port, Chromium opens none; the page is reached through a socket of this user alone', async () => {
+    const l = startLauncher(tempDir('ov-e2e-'), { OV_CHROMIUM_ARGS: '--remote-debugging-port=0' });
+    running.push(l);
+    await l.waitForOutput('Pencere gösterildi.');
+    await (await l.page()).waitForSelector('body[data-hazir="evet"]');
+    expect(fs.existsSync(path.join(l.userData, 'tarayici', 'DevToolsActivePort'))).toBe(false);
+    expect(l.log()).toContain('yok sayılan argümanlar: --remote-debugging-port=0');
+    const socket = devtoolsSocket(l.userData);
+    expect(fs.statSync(path.dirname(socket)).mode & 0o777).toBe(0o700);
+    expect(fs.statSync(socket).mode & 0o777).toBe(0o600);
   });
 
   it('a second start brings the first window forward and exits, leaving the first log intact', async () => {

@@ -1,10 +1,12 @@
 // Starts the real launcher (node dist/main/giris.js) in the web host with its own user-data folder, a
-// recording system-browser opener on PATH, and a debugging port so the journey can look into the page.
+// recording system-browser opener on PATH, and its relayed DevTools socket in a folder of this user alone, so the
+// journey can look into the page (Chromium itself opens no debugging port).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { connectDevtools } from '../../tools/devtools';
 
 export interface RunningLauncher {
   userData: string;
@@ -54,20 +56,40 @@ function fakeBin(dir: string): { bin: string; record: string; dialogs: string } 
 /** The folder of the stand-in tools; a file "zenity-yanit" there sets the next dialog answers. */
 export const toolDir = (userData: string) => userData + '-arac';
 
+/** A loopback address nothing answers on: a journey's launcher looks nothing up outside this machine. */
+export const NOWHERE = 'http://127.0.0.1:1';
+
+/** Where the launcher offers its DevTools sessions; the launcher makes the folder, 0700. */
+export const devtoolsSocket = (userData: string) => path.join(toolDir(userData), 'cdp', 'cdp.sock');
+
 export function startLauncher(
   userData: string,
   extraEnv: NodeJS.ProcessEnv = {},
   entry = 'dist/main/giris.js',
 ): RunningLauncher {
   const { bin, record, dialogs } = fakeBin(toolDir(userData));
+  const avatars = extraEnv.OV_SKIN_RENDER_URL ?? extraEnv.OV_SITE_URL ?? NOWHERE;
   const child = spawn(process.execPath, [entry], {
     env: {
       ...process.env,
       PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`,
       OV_USER_DATA_DIR: userData,
       OV_CHROMIUM_HEADLESS: process.env.DISPLAY ? '' : '1',
-      OV_CHROMIUM_ARGS: '--remote-debugging-port=0',
+      OV_CDP_SOCKET: devtoolsSocket(userData),
+      // Every address the launcher knows stays on this machine: the journey's own peers, or nowhere. The site
+      // peer also draws the avatars; the update channel follows the site unless the journey names one.
+      OV_SITE_URL: NOWHERE,
+      OV_MOJANG_URL: NOWHERE,
+      OV_SERVER_ADDRESS: '127.0.0.1:25565',
+      OV_SERVER_FALLBACK_HOST: '127.0.0.1',
+      OV_SKIN_RENDER_URL: avatars,
       ...extraEnv,
+      // The avatar peer stands in for a public service: Chromium takes its loopback address as public, as a page
+      // of a public origin may load no picture from this machine's own addresses.
+      OV_CHROMIUM_ARGS: [
+        `--ip-address-space-overrides=${new URL(avatars).host}=public`,
+        extraEnv.OV_CHROMIUM_ARGS ?? '',
+      ].join(' '),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -135,16 +157,14 @@ export function startLauncher(
       return Number(m[1]);
     },
     async page(prefix = 'https://uygulama.orvand.invalid/') {
-      // A restarted launcher brings a new Chromium: the connection is made again, and until the new browser
-      // has written its port and loaded the page, the old port file or an empty window may still be there.
-      const portFile = path.join(userData, 'tarayici', 'DevToolsActivePort');
+      // A restarted launcher brings a new Chromium: the connection is made again, and until the new launcher
+      // offers its socket and the browser has loaded the page, the old socket or an empty window may be there.
       const end = Date.now() + 10_000;
       for (;;) {
         try {
           if (!browser?.isConnected()) {
             browser = null;
-            const port = fs.readFileSync(portFile, 'utf8').split('\n')[0];
-            browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+            browser = await connectDevtools(devtoolsSocket(userData));
           }
           const pages = browser.contexts().flatMap((c) => c.pages());
           const page = pages.find((p) => p.url().startsWith(prefix));

@@ -4,7 +4,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { SKIN_RENDER_URL } from '../../src/shared/skinRender';
 import type { SiteServer } from '../../tools/site/server';
 import { startLauncher, tempDir, type RunningLauncher } from './launcher';
 
@@ -18,14 +17,13 @@ export interface PageWatch {
 }
 
 /**
- * Collects console errors, page errors and content-policy violations. Avatar pictures that cannot reach the
- * public skin service (no network here) are the one expected failure; the page hides them.
+ * Collects console errors, page errors and content-policy violations. The avatars come from the site peer
+ * (`startLauncher`), so a picture that fails is a problem too.
  */
 export async function watchPage(page: Page): Promise<PageWatch> {
   const problems: string[] = [];
   page.on('console', (m) => {
     if (m.type() !== 'error') return;
-    if (m.location().url.startsWith(SKIN_RENDER_URL)) return;
     problems.push(`console: ${m.text()} (${m.location().url})`);
   });
   page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));

@@ -1,12 +1,14 @@
 // The demo's walk without a display: the player's path through the launcher's page (sign-in with the two-step
-// code, home, "Oyna", the running game, stop), driven with Playwright over the launcher's own Chromium, with a
-// screenshot of every step in .demo/screens/.
+// code, home, "Oyna", the running game, stop), driven with Playwright over the launcher's own Chromium through
+// the DevTools socket it offers this user alone, with a screenshot of every step in .demo/screens/.
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { connectDevtools } from '../devtools';
 
 export interface WalkOptions {
-  userData: string;
+  /** The launcher's `OV_CDP_SOCKET`. */
+  devtoolsSocket: string;
   screensDir: string;
   account: { username: string; password: string };
   /** The two-step code valid now. */
@@ -18,11 +20,8 @@ const STEP_TIMEOUT_MS = 30_000;
 // A first run installs the whole game: allow it its time.
 const PLAY_TIMEOUT_MS = 10 * 60_000;
 
-async function launcherPage(userData: string): Promise<{ page: Page; close: () => Promise<void> }> {
-  const portFile = path.join(userData, 'tarayici', 'DevToolsActivePort');
-  for (let i = 0; i < 200 && !fs.existsSync(portFile); i++) await new Promise((r) => setTimeout(r, 50));
-  const port = fs.readFileSync(portFile, 'utf8').split('\n')[0];
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+async function launcherPage(socket: string): Promise<{ page: Page; close: () => Promise<void> }> {
+  const browser = await connectDevtools(socket, 10_000);
   const page = browser
     .contexts()
     .flatMap((c) => c.pages())
@@ -35,7 +34,7 @@ async function launcherPage(userData: string): Promise<{ page: Page; close: () =
 export async function walk(o: WalkOptions): Promise<void> {
   fs.rmSync(o.screensDir, { recursive: true, force: true });
   fs.mkdirSync(o.screensDir, { recursive: true });
-  const { page, close } = await launcherPage(o.userData);
+  const { page, close } = await launcherPage(o.devtoolsSocket);
   page.setDefaultTimeout(STEP_TIMEOUT_MS);
   let n = 0;
   const shot = async (name: string, said: string) => {

@@ -16,7 +16,7 @@ import { aesGcmStorage, keyringStorage } from '../host/web/keyring';
 import { createSession } from './session';
 import { decodePayload } from './token';
 import { createVault, vaultFile } from './vault';
-import { removeTempDirs, tempDir } from '../../../test/helpers';
+import { namesNotFound, removeTempDirs, tempDir } from '../../../test/helpers';
 
 afterAll(removeTempDirs);
 
@@ -283,6 +283,7 @@ describe('sign-in', () => {
     expect((await b.session.login('Deniz', DENIZ.password, false)).error).toBe(
       'Siteye ulaşılamadı: site 1 saniye içinde yanıt vermedi',
     );
+    namesNotFound();
     const unresolved = backend(newDir(), key, 'https://nothing.invalid');
     expect((await unresolved.session.login('Deniz', DENIZ.password, false)).error).toBe(
       'Site adresi çözümlenemedi (https://nothing.invalid). İnternet bağlantınızı kontrol edin.',

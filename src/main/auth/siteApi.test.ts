@@ -5,7 +5,7 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AnswerTooLargeError } from '../core/responseBody';
 import { extractSessionCookie, namePath, networkError, siteRequest, siteUrl } from './siteApi';
-import { removeTempDirs, tempDir } from '../../../test/helpers';
+import { namesNotFound, removeTempDirs, tempDir } from '../../../test/helpers';
 import { makeCertificate } from '../../../tools/certificate';
 
 afterAll(removeTempDirs);
@@ -58,6 +58,7 @@ describe('network failure texts from real failures', () => {
   });
 
   it('an unresolvable host', async () => {
+    namesNotFound();
     expect(await failureText('http://nothing.invalid/api')).toBe(NAME);
   });
 

@@ -33,6 +33,31 @@ describe.skipIf(process.platform === 'win32')('a browser the entry started early
     expect(gone).toHaveBeenCalled();
   });
 
+  it('asked for a debugging port through OV_CHROMIUM_ARGS runs without one, and the log says so', async () => {
+    const dir = tempDir('ov-browser-');
+    const file = path.join(dir, 'chromium');
+    fs.writeFileSync(file, `#!/bin/sh\nprintf '%s\\n' "$@" > '${dir}/args'\nexit 3\n`, { mode: 0o755 });
+    const warn = vi.spyOn(console, 'error');
+    vi.stubEnv('OV_CHROMIUM_ARGS', '--remote-debugging-port=0 --lang=tr');
+    try {
+      const options = { userDataDir: tempDir('ov-browser-data-'), chromiumPath: file, headless: true };
+      const browser = new ChromiumProcess(options, {
+        firstPage: async () => {},
+        popup: () => {},
+        gone: () => {},
+      });
+      await expect(browser.start()).rejects.toThrow('Chromium açılamadı');
+    } finally {
+      vi.unstubAllEnvs();
+    }
+    const args = fs.readFileSync(path.join(dir, 'args'), 'utf8').split('\n');
+    expect(args).toContain('--lang=tr');
+    expect(args.filter((a) => a.includes('remote-debugging'))).toEqual(['--remote-debugging-pipe']);
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringContaining('yok sayılan argümanlar: --remote-debugging-port=0'),
+    );
+  });
+
   it('that could not be started fails the start with the reason', async () => {
     const options = {
       userDataDir: tempDir('ov-browser-data-'),

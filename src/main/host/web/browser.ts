@@ -6,6 +6,7 @@ import type { Readable, Writable } from 'node:stream';
 import { logger } from '../../core/logger';
 import { CdpConnection } from './cdp';
 import { startChromium, type ChromiumOptions, type StartedChromium } from './chromium';
+import { openDevtoolsSocket, type DevtoolsSocket } from './devtoolsSocket';
 import type { PausedRequest } from './window';
 
 const log = logger('pencere');
@@ -34,6 +35,7 @@ export class ChromiumProcess {
   private conn: CdpConnection | null = null;
   private mainTarget: { session: string; targetId: string } | null = null;
   private closing: Promise<void> | null = null;
+  private devtools: DevtoolsSocket | null = null;
   private readonly exited: Promise<void>;
   private resolveExited: () => void = () => {};
   version = '?';
@@ -48,8 +50,12 @@ export class ChromiumProcess {
   }
 
   async start(): Promise<void> {
-    const { child, executable, forNoDisplay, spawned } = this.started ?? startChromium(this.options);
+    const { child, executable, forNoDisplay, refusedArgs, spawned } =
+      this.started ?? startChromium(this.options);
     if (forNoDisplay) log.uyari('Ekran bulunamadı; Chromium penceresiz (başsız) açılıyor.');
+    if (refusedArgs.length > 0) {
+      log.uyari(`Chromium hata ayıklama portu açmaz; yok sayılan argümanlar: ${refusedArgs.join(' ')}`);
+    }
     this.child = child;
     const onExit = (code: number | null, signal: NodeJS.Signals | null) => {
       log.ayrinti(`Chromium kapandı (çıkış ${code ?? signal})`);
@@ -69,6 +75,9 @@ export class ChromiumProcess {
     const conn = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
     this.conn = conn;
     conn.onClose(() => this.events.gone());
+    // Development only: DevTools sessions for the journeys and the demo's walk (devtoolsSocket.ts).
+    const socket = process.env.OV_CDP_SOCKET ?? '';
+    if (socket !== '') this.offerDevtools(conn, socket);
     const firstPage = new Promise<PageTarget>((resolve) => {
       conn.on('Target.attachedToTarget', (p) => {
         const info = p.targetInfo as { targetId: string; type: string; url: string };
@@ -123,6 +132,17 @@ export class ChromiumProcess {
     }
   }
 
+  private offerDevtools(conn: CdpConnection, socket: string): void {
+    openDevtoolsSocket(conn, socket).then(
+      (s) => {
+        this.devtools = s;
+        log.uyari(`Geliştirici bağlantısı açık (yalnızca bu kullanıcı): ${s.path}`);
+      },
+      (err: unknown) =>
+        log.uyari(`Geliştirici bağlantısı açılamadı: ${err instanceof Error ? err.message : String(err)}`),
+    );
+  }
+
   /** A new window the page asked for: its first document request tells where it wanted to go. */
   private async onPopup(conn: CdpConnection, session: string, targetId: string): Promise<void> {
     let handled = false;
@@ -156,6 +176,7 @@ export class ChromiumProcess {
   /** Asks Chromium to close, and ends it after 3 s if it has not. */
   close(): Promise<void> {
     this.closing ??= (async () => {
+      void this.devtools?.close();
       const child = this.child;
       if (!child || child.exitCode !== null || child.signalCode !== null) return;
       this.conn?.send('Browser.close').catch(() => undefined);

@@ -4,10 +4,25 @@ import type { Readable, Writable } from 'node:stream';
 type Params = Record<string, unknown>;
 type Listener = (params: Params, sessionId: string | undefined) => void;
 
+/** One message as Chromium sent it. */
+export interface CdpMessage {
+  id?: number;
+  method?: string;
+  params?: Params;
+  result?: Params;
+  error?: Params & { message?: string };
+  sessionId?: string;
+}
+
+/** Chromium's whole answer to a command: its result, or its error as sent. */
+export type CdpReply = { result: Params } | { error: Params };
+
 interface Pending {
   resolve(value: Params): void;
   reject(err: Error): void;
   method: string;
+  /** The answer is wanted whole and at once (`forward`), an error answer included. */
+  whole?: (reply: CdpReply) => void;
 }
 
 export class CdpError extends Error {
@@ -22,6 +37,7 @@ export class CdpConnection {
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Map<string, Set<Listener>>();
   private readonly closeListeners = new Set<() => void>();
+  private readonly claims = new Set<(message: CdpMessage) => boolean>();
   private buffer: Buffer[] = [];
   private closed = false;
 
@@ -48,6 +64,33 @@ export class CdpConnection {
       this.pending.set(id, { resolve, reject, method });
       this.out.write(JSON.stringify(message) + '\0');
     });
+  }
+
+  /**
+   * Sends a command whose whole answer, an error answer included, goes to `onReply` as it arrives: before any
+   * message that came after it, so a relayed client sees the pipe's order. Nothing is answered once closed.
+   */
+  forward(
+    method: string,
+    params: Params | undefined,
+    sessionId: string | undefined,
+    onReply: (reply: CdpReply) => void,
+  ): void {
+    if (this.closed) return;
+    const id = this.nextId++;
+    const message: Params = { id, method, params: params ?? {} };
+    if (sessionId !== undefined) message.sessionId = sessionId;
+    this.pending.set(id, { resolve: () => undefined, reject: () => undefined, method, whole: onReply });
+    this.out.write(JSON.stringify(message) + '\0');
+  }
+
+  /**
+   * Events the taker takes (it answers true) reach no listener of this connection: those of a second client's
+   * sessions on the same pipe are that client's alone.
+   */
+  claim(taker: (message: CdpMessage) => boolean): () => void {
+    this.claims.add(taker);
+    return () => this.claims.delete(taker);
   }
 
   /** Listens for an event; with a session id only that session's events arrive. */
@@ -79,14 +122,7 @@ export class CdpConnection {
   }
 
   private dispatch(text: string): void {
-    let msg: {
-      id?: number;
-      method?: string;
-      params?: Params;
-      result?: Params;
-      error?: { message?: string };
-      sessionId?: string;
-    };
+    let msg: CdpMessage;
     try {
       msg = JSON.parse(text);
     } catch {
@@ -96,11 +132,13 @@ export class CdpConnection {
       const p = this.pending.get(msg.id);
       if (!p) return;
       this.pending.delete(msg.id);
-      if (msg.error) p.reject(new CdpError(p.method, msg.error.message ?? 'bilinmeyen hata'));
+      if (p.whole) p.whole(msg.error ? { error: msg.error } : { result: msg.result ?? {} });
+      else if (msg.error) p.reject(new CdpError(p.method, msg.error.message ?? 'bilinmeyen hata'));
       else p.resolve(msg.result ?? {});
       return;
     }
     if (typeof msg.method === 'string') {
+      for (const take of [...this.claims]) if (take(msg)) return;
       const set = this.listeners.get(msg.method);
       if (!set) return;
       for (const l of [...set]) l(msg.params ?? {}, msg.sessionId);

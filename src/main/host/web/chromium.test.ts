@@ -53,6 +53,19 @@ describe('the command line', () => {
     );
     expect(args.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false);
   });
+
+  it('never takes a switch that opens the protocol beyond its pipe, however it is written', () => {
+    const extra = [
+      '--remote-debugging-port=9222',
+      '-remote-debugging-port=0',
+      '--REMOTE-DEBUGGING-PORT=1',
+      '--remote-debugging-address=0.0.0.0',
+      '--lang=tr',
+    ];
+    const args = chromiumArgs({ ...base, asRoot: false, extra });
+    expect(args.filter((a) => /remote-debugging/i.test(a))).toEqual(['--remote-debugging-pipe']);
+    expect(args).toContain('--lang=tr');
+  });
 });
 
 it('the profile is set to never offer translation, keeping what Chromium wrote', () => {

@@ -87,6 +87,14 @@ export interface ChromiumArgsOptions {
   extra?: string[];
 }
 
+/**
+ * A switch that would open the protocol to more than the launcher's own pipe (a TCP port is open to every user of
+ * the machine, and whoever drives the page drives the launcher). Chromium takes one dash as well as two.
+ */
+export function opensDebugging(arg: string): boolean {
+  return /^--?remote-debugging-/i.test(arg);
+}
+
 export function chromiumArgs(o: ChromiumArgsOptions): string[] {
   const args = [
     '--remote-debugging-pipe',
@@ -112,7 +120,7 @@ export function chromiumArgs(o: ChromiumArgsOptions): string[] {
   // Chromium refuses to run as root with its sandbox; only then is it switched off (and its warning bar hidden).
   if (o.asRoot) args.push('--no-sandbox', '--test-type');
   if (o.headless) args.push('--headless=new');
-  if (o.extra) args.push(...o.extra);
+  if (o.extra) args.push(...o.extra.filter((a) => !opensDebugging(a)));
   return args;
 }
 
@@ -146,6 +154,8 @@ export interface StartedChromium {
   executable: string;
   /** Headless only because no display was found (nobody asked for it): the log says so once it runs. */
   forNoDisplay: boolean;
+  /** Extra arguments left out because they would open the protocol elsewhere; the log says so once it runs. */
+  refusedArgs: string[];
   /** The process runs, or could not be started; listened to from the start, so an error is never lost. */
   spawned: Promise<void>;
 }
@@ -165,6 +175,7 @@ export function startChromium(o: ChromiumOptions): StartedChromium {
   const profileDir = path.join(o.userDataDir, 'tarayici');
   prepareProfile(profileDir);
   const headless = o.headless ?? ((process.env.OV_CHROMIUM_HEADLESS ?? '') !== '' || noDisplay());
+  const extra = o.extraArgs ?? (process.env.OV_CHROMIUM_ARGS ?? '').split(' ').filter((a) => a !== '');
   const args = chromiumArgs({
     profileDir,
     startUrl: PLACEHOLDER_URL,
@@ -172,7 +183,7 @@ export function startChromium(o: ChromiumOptions): StartedChromium {
     height: 760,
     headless,
     asRoot: typeof process.getuid === 'function' && process.getuid() === 0,
-    extra: o.extraArgs ?? (process.env.OV_CHROMIUM_ARGS ?? '').split(' ').filter((a) => a !== ''),
+    extra,
   });
   const child = spawn(executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
   const spawned = new Promise<void>((resolve, reject) => {
@@ -188,6 +199,7 @@ export function startChromium(o: ChromiumOptions): StartedChromium {
     child,
     executable,
     forNoDisplay: headless && o.headless === undefined && !process.env.OV_CHROMIUM_HEADLESS,
+    refusedArgs: extra.filter(opensDebugging),
     spawned,
   };
 }

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { APP_ORIGIN } from './pageFiles';
-import { decideRequest, FIRST_PAGE, type ShownPage } from './requests';
+import { decideRequest, FIRST_PAGE, policyImageOrigins, type ShownPage } from './requests';
 
 const DEV: ShownPage = { origin: 'http://localhost:5173', serveFiles: false };
+// The avatar service on a local peer, as the journeys and the demo have it.
+const AVATARS = 'http://127.0.0.1:4567';
+const POLICY = `default-src 'none'; img-src 'self' data: ${AVATARS}; connect-src 'none'`;
 
 describe('request interception', () => {
   it.each([
@@ -23,16 +26,30 @@ describe('request interception', () => {
       action: 'refuse',
     },
     {
-      name: 'https avatar',
-      url: 'https://orvand.example/a.png',
+      name: 'avatar from the policy',
+      url: `${AVATARS}/avatar/Ali/64`,
       type: 'Image',
       page: FIRST_PAGE,
       action: 'pass',
     },
     {
+      name: 'https picture from elsewhere',
+      url: 'https://orvand.example/a.png',
+      type: 'Image',
+      page: FIRST_PAGE,
+      action: 'refuse',
+    },
+    {
       name: 'plain http picture',
       url: 'http://orvand.example/a.png',
       type: 'Image',
+      page: FIRST_PAGE,
+      action: 'refuse',
+    },
+    {
+      name: 'script from the avatar origin',
+      url: `${AVATARS}/x.js`,
+      type: 'Script',
       page: FIRST_PAGE,
       action: 'refuse',
     },
@@ -54,10 +71,15 @@ describe('request interception', () => {
     { name: 'other port', url: 'http://localhost:5174/x.js', type: 'Script', page: DEV, action: 'refuse' },
   ])('$name: $action', ({ url, type, page, action }) => {
     const asked: string[] = [];
-    const d = decideRequest({ url, resourceType: type, mainDocument: false }, page, (u) => {
-      asked.push(u);
-      return true;
-    });
+    const d = decideRequest(
+      { url, resourceType: type, mainDocument: false },
+      page,
+      (u) => {
+        asked.push(u);
+        return true;
+      },
+      policyImageOrigins(POLICY),
+    );
     expect(d).toEqual({ action, page });
     expect(asked).toEqual([]);
   });

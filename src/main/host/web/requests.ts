@@ -42,11 +42,27 @@ export function originOf(url: string): string {
   }
 }
 
-/** `allowNavigation` is asked only for the window's own navigations. */
+/** The origins the content policy's `img-src` names besides the page's own files (the avatar service). */
+export function policyImageOrigins(contentPolicy: string): string[] {
+  const directive = contentPolicy
+    .split(';')
+    .map((d) => d.trim().split(/\s+/))
+    .find((d) => d[0] === 'img-src');
+  return (directive ?? []).slice(1).flatMap((source) => {
+    const origin = /^https?:\/\//.test(source) ? originOf(source) : '';
+    return origin === '' ? [] : [origin];
+  });
+}
+
+/**
+ * `allowNavigation` is asked only for the window's own navigations; `imageOrigins` are those whose pictures
+ * go to the network (`policyImageOrigins`).
+ */
 export function decideRequest(
   request: InterceptedRequest,
   page: ShownPage,
   allowNavigation: (url: string) => boolean,
+  imageOrigins: readonly string[] = [],
 ): RequestDecision {
   const { url } = request;
   if (request.mainDocument) {
@@ -56,8 +72,8 @@ export function decideRequest(
   }
   const origin = originOf(url);
   if (page.serveFiles && origin === APP_ORIGIN) return { action: 'serve', page };
-  // The development server, and pictures the content policy has already allowed (avatars).
-  if (origin === page.origin || (request.resourceType === 'Image' && url.startsWith('https://')))
+  // The development server, and pictures from the one origin the content policy allows them from (avatars).
+  if (origin === page.origin || (request.resourceType === 'Image' && imageOrigins.includes(origin)))
     return { action: 'pass', page };
   return { action: 'refuse', page };
 }

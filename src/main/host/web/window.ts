@@ -16,7 +16,7 @@ import {
 import { createPageBinding, type BindingCall, type PageBinding } from './binding';
 import type { CdpConnection } from './cdp';
 import { APP_ORIGIN, pageResponse } from './pageFiles';
-import { decideRequest, FIRST_PAGE, type ShownPage } from './requests';
+import { decideRequest, FIRST_PAGE, policyImageOrigins, type ShownPage } from './requests';
 
 const log = logger('pencere');
 
@@ -82,8 +82,10 @@ export class WebWindow implements HostWindow {
   private readonly session: string;
   private readonly targetId: string;
   private options: WindowOptions = PLACEHOLDER_OPTIONS;
+  private readonly imageOrigins: string[];
 
   constructor(private readonly setup: WebWindowSetup) {
+    this.imageOrigins = policyImageOrigins(setup.contentPolicy);
     this.conn = setup.conn;
     this.session = setup.session;
     this.targetId = setup.targetId;
@@ -202,6 +204,7 @@ export class WebWindow implements HostWindow {
         },
         this.page,
         (u) => u === this.expectedNavigation || u === this.url || this.navigationHandler(u),
+        this.imageOrigins,
       );
       this.page = d.page;
       if (d.action === 'stay') {

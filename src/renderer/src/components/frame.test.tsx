@@ -1,11 +1,12 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Conversation } from '../../../shared/social';
-import { account, installOv, signedIn, type Senaryo } from '../../test/scriptedOv';
+import { account, installOv, signedIn, SYSTEM, type Senaryo } from '../../test/scriptedOv';
 import { App } from '../App';
 import { navIcon } from '../lib/icons';
-import { StoreProvider } from '../store/StoreProvider';
+import { StoreProvider, useStore } from '../store/StoreProvider';
 import { avatarUrl } from './widgets';
 import { Avatar } from './widgets/Avatar';
 import { House, Trophy } from 'lucide-react';
@@ -196,17 +197,44 @@ describe('icons and avatars', () => {
     [36, 72],
     [40, 80],
   ])('size %i asks the skin service for %i pixels', (size, px) => {
-    expect(avatarUrl('Ali Kaya', size)).toBe(`https://mc-heads.net/avatar/Ali%20Kaya/${px}`);
+    expect(avatarUrl('https://kafa.test', 'Ali Kaya', size)).toBe(
+      `https://kafa.test/avatar/Ali%20Kaya/${px}`,
+    );
   });
 
-  it('a picture that cannot load is hidden and the plain-uppercase initials stay', () => {
-    const view = render(<Avatar username="ismet" size={28} ring="#ff5500" />);
+  const withStore = (avatar: ReactNode) => <StoreProvider>{avatar}</StoreProvider>;
+
+  it('a picture that cannot load is hidden and the plain-uppercase initials stay', async () => {
+    installOv();
+    const view = render(withStore(<Avatar username="ismet" size={28} ring="#ff5500" />));
+    await waitFor(() => expect(document.querySelector('img')).not.toBeNull());
     const img = document.querySelector('img')!;
     expect(screen.getByText('IS')).toBeTruthy();
     fireEvent.error(img);
     expect(document.querySelector('img')).toBeNull();
     expect(screen.getByText('IS')).toBeTruthy();
-    view.rerender(<Avatar username="Zeynep" size={28} />);
-    expect(document.querySelector('img')?.getAttribute('src')).toBe('https://mc-heads.net/avatar/Zeynep/64');
+    view.rerender(withStore(<Avatar username="Zeynep" size={28} />));
+    expect(document.querySelector('img')?.getAttribute('src')).toBe(
+      `${SYSTEM.skinRenderUrl}/avatar/Zeynep/64`,
+    );
+  });
+
+  it.each([
+    ['http://127.0.0.1:4567/kafa', 'http://127.0.0.1:4567/kafa/avatar/Zeynep/64'],
+    ['', null],
+  ])('the pictures come from the address the back end gives (%j): %s', async (skinRenderUrl, src) => {
+    installOv({ sistemBilgisi: { ...SYSTEM, skinRenderUrl } });
+    const Loaded = () => (useStore().loading ? null : <i>yüklendi</i>);
+    render(
+      withStore(
+        <>
+          <Avatar username="Zeynep" size={28} />
+          <Loaded />
+        </>,
+      ),
+    );
+    await screen.findByText('yüklendi');
+    expect(screen.getByText('ZE')).toBeTruthy();
+    expect(document.querySelector('img')?.getAttribute('src') ?? null).toBe(src);
   });
 });

@@ -31,6 +31,8 @@ export interface Store extends StoreState {
 }
 
 const StoreContext = createContext<Store | null>(null);
+// Apart from the store, so an avatar renders again only when the address itself changes.
+const SkinRenderContext = createContext('');
 
 async function loadStartup(): Promise<StartupData> {
   const api = ov();
@@ -116,7 +118,18 @@ export function StoreProvider({ children }: { children: ReactNode }) {
     }),
     [state, loadError, retryLoad, setScreen, setChatWith, refreshAccounts, refreshSystem, saveSettings],
   );
-  return <StoreContext.Provider value={store}>{children}</StoreContext.Provider>;
+  return (
+    <StoreContext.Provider value={store}>
+      <SkinRenderContext.Provider value={state.system?.skinRenderUrl ?? ''}>
+        {children}
+      </SkinRenderContext.Provider>
+    </StoreContext.Provider>
+  );
+}
+
+/** Where the avatars come from (the back end's System info record); empty until it is known, or when off. */
+export function useSkinRenderUrl(): string {
+  return useContext(SkinRenderContext);
 }
 
 export function useStore(): Store {

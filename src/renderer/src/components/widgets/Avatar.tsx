@@ -1,9 +1,13 @@
 import { useState } from 'react';
-import { SKIN_RENDER_URL } from '../../../../shared/skinRender';
+import { useSkinRenderUrl } from '../../store/StoreProvider';
 
-/** The skin service's picture at twice the shown size (at least 64 px); the initials stay behind it. */
-export function avatarUrl(username: string, size: number): string {
-  return `${SKIN_RENDER_URL}/avatar/${encodeURIComponent(username)}/${Math.max(size, 32) * 2}`;
+/**
+ * The skin service's picture at twice the shown size (at least 64 px), the initials staying behind it; none
+ * without a service (`base` empty).
+ */
+export function avatarUrl(base: string, username: string, size: number): string | null {
+  if (base === '') return null;
+  return `${base}/avatar/${encodeURIComponent(username)}/${Math.max(size, 32) * 2}`;
 }
 
 export function Avatar({
@@ -15,7 +19,7 @@ export function Avatar({
   size?: number;
   ring?: string | null;
 }) {
-  const url = avatarUrl(username, size);
+  const url = avatarUrl(useSkinRenderUrl(), username, size);
   // Remembered per address, so another name on the same avatar tries its own picture.
   const [failed, setFailed] = useState<string | null>(null);
   const style = {
@@ -27,7 +31,7 @@ export function Avatar({
   return (
     <span className="avatar" style={style} aria-hidden="true">
       <span className="avatar__harfler">{Array.from(username).slice(0, 2).join('').toUpperCase()}</span>
-      {failed !== url && (
+      {url !== null && failed !== url && (
         // Lazy: long lists (a leaderboard of a thousand rows) ask only for the pictures in view.
         <img className="avatar__resim" src={url} alt="" loading="lazy" onError={() => setFailed(url)} />
       )}
