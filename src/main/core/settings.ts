@@ -47,6 +47,17 @@ export function yayinAdresi(value: unknown, fallback: string): string {
   return ESKI_ADRES.test(v) ? fallback : v;
 }
 
+/** An add-on id as the signed list allows it. */
+const EKLENTI_KIMLIGI = /^[a-z0-9][a-z0-9-]{0,63}$/;
+const EN_COK_EKLENTI = 128;
+
+/** The add-on choice: known-shaped ids only, each once, in the order given. */
+export function eklentiSecimi(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  const ids = value.filter((v): v is string => typeof v === 'string' && EKLENTI_KIMLIGI.test(v));
+  return [...new Set(ids)].slice(0, EN_COK_EKLENTI);
+}
+
 export type MemorySource = () => number;
 
 export interface RamFigures {
@@ -99,6 +110,7 @@ export function createSettings(options: SettingsOptions): SettingsService {
     checkLauncherUpdates: true,
     showGameLog: false,
     macRosetta: false,
+    eklentiler: [],
   });
 
   const sanitize = (r: Record<string, unknown>): Settings => {
@@ -125,6 +137,7 @@ export function createSettings(options: SettingsOptions): SettingsService {
       checkLauncherUpdates: r.checkLauncherUpdates !== false,
       showGameLog: r.showGameLog as boolean,
       macRosetta: r.macRosetta === true,
+      eklentiler: eklentiSecimi(r.eklentiler),
       yerelMod: YEREL_MOD,
     };
     for (const [key, value] of Object.entries(r)) if (!(key in clean)) clean[key] = value;

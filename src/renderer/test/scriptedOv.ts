@@ -62,6 +62,7 @@ export const SETTINGS: Settings = {
   checkLauncherUpdates: true,
   showGameLog: true,
   macRosetta: false,
+  eklentiler: [],
 };
 
 export const signedIn = (...accounts: AccountRecord[]): AccountState => ({
