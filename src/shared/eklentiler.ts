@@ -19,6 +19,8 @@ export interface EklentiBilgisi {
   gerekenler: string[];
   /** Fits the Minecraft version the launcher starts. */
   uygun: boolean;
+  /** A file of the player's has this add-on's name; it is not placed while that file is there. */
+  adCakisiyor?: boolean;
 }
 
 /** A file in `mods/` the launcher did not place. */
@@ -35,6 +37,8 @@ export interface EklentiDurumu {
   oyuncununDosyalari: OyuncuDosyasi[];
   /** Why the list is missing or old, for the page to say. */
   uyari?: string;
+  /** A refused choice: nothing was stored. */
+  hata?: string;
 }
 
 export interface Cozum {

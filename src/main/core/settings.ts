@@ -14,7 +14,7 @@ import { defaultGameDir } from './platform';
 import { logger } from './logger';
 import { JsonStore } from './store';
 import type { Resolution, Settings } from '../../shared/settings';
-import { isRecord } from '../../shared/guards';
+import { EKLENTI_KIMLIGI, EN_COK_EKLENTI, isRecord } from '../../shared/guards';
 
 const log = logger('ayar');
 
@@ -46,10 +46,6 @@ export function yayinAdresi(value: unknown, fallback: string): string {
   const v = nonEmpty(value, fallback);
   return ESKI_ADRES.test(v) ? fallback : v;
 }
-
-/** An add-on id as the signed list allows it. */
-const EKLENTI_KIMLIGI = /^[a-z0-9][a-z0-9-]{0,63}$/;
-const EN_COK_EKLENTI = 128;
 
 /** The add-on choice: known-shaped ids only, each once, in the order given. */
 export function eklentiSecimi(value: unknown): string[] {

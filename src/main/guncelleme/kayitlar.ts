@@ -15,7 +15,7 @@ import {
   type UygulamaImzaAlanlari,
 } from '../../shared/config';
 import { gerekenleriCoz } from '../../shared/eklentiler';
-import { isRecord } from '../../shared/guards';
+import { EKLENTI_KIMLIGI, EN_COK_EKLENTI, isRecord } from '../../shared/guards';
 
 /** The app package is an asar archive: Electron runs it natively, the web host unpacks it once per digest. */
 export const UYGULAMA_UZANTISI = 'asar';
@@ -27,7 +27,6 @@ export const AZAMI_BOYUT = {
   eklenti: 268_435_456,
 } as const;
 
-export const EN_COK_EKLENTI = 128;
 
 /** The release records carry exactly their signed fields, plus the signature (empty text when missing). */
 export interface KabukYayini extends LauncherImzaAlanlari {
@@ -226,7 +225,6 @@ export function istemciYayiniOku(ham: unknown): OkumaSonucu<IstemciYayini> {
   return { ok: true, yayin };
 }
 
-const EKLENTI_KIMLIGI = /^[a-z0-9][a-z0-9-]{0,63}$/;
 const ON_AYAR_BICIMI = /^[a-z0-9-]{1,32}$/;
 const SHA1_BICIMI = /^[0-9a-f]{40}$/;
 const EKLENTI_UZANTISI: Record<EklentiTuru, string> = {
