@@ -27,7 +27,6 @@ export const AZAMI_BOYUT = {
   eklenti: 268_435_456,
 } as const;
 
-
 /** The release records carry exactly their signed fields, plus the signature (empty text when missing). */
 export interface KabukYayini extends LauncherImzaAlanlari {
   imza: string;
