@@ -4,7 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { eklenti, imzaliListe } from '../../../test/doubles/eklentiler';
 import { testOzelAnahtari, yabanciOzelAnahtar } from '../../../test/doubles/testAnahtari';
 import { loopbackServer, removeTempDirs, tempDir, type Loopback } from '../../../test/helpers';
-import { istemciKaydi } from '../../../tools/release/release';
+import { imzala, istemciKaydi } from '../../../tools/release/release';
+import { eklentiListesiImzaMetni } from '../../shared/config';
 import { guncellemeAgi } from './ag';
 import { EKLENTI_LISTESI_KAYDI, eklentiKanali, type EklentiKanali } from './eklentiler';
 import { eklentiListesiOku } from './kayitlar';
@@ -70,7 +71,14 @@ describe('the signed add-on list', () => {
     });
     return { ...imzaliListe(4, iki), imza: istemci.imza };
   };
+  // The same fields signed under the client mod's first line: only the list's own first line makes a list.
+  const baskaTurunMetni = () => {
+    const l = imzaliListe(4, iki);
+    const metin = eklentiListesiImzaMetni(l).replace(/^[^\n]+/, 'orvand-istemci-guncelleme');
+    return { ...l, imza: imzala(testOzelAnahtari, metin) };
+  };
   it.each([
+    ["signed under another record kind's first line", baskaTurunMetni, 'reddedildi (imza geçersiz)'],
     ['tampered after signing', kurcalanmis, 'reddedildi (imza geçersiz)'],
     [
       'signed with a foreign key',
