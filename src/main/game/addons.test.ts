@@ -93,6 +93,18 @@ describe('placing and removing add-ons', () => {
     expect(read('options.txt')).toBe('lang:tr_tr\nresourcePacks:["vanilla","file/oyuncunun.zip"]\nfov:0.5\n');
   });
 
+  it('without a list changes nothing for a choice, and removes what it placed once nothing is chosen', async () => {
+    await apply(['dokular']);
+    expect(await applyAddons(game, undefined, ['dokular'], '26.2', deps)).toEqual({
+      active: [],
+      removed: [],
+      warnings: [],
+    });
+    expect(fs.existsSync(file('resourcepacks/dokular.zip'))).toBe(true);
+    await applyAddons(game, undefined, [], '26.2', deps);
+    expect(fs.existsSync(file('resourcepacks/dokular.zip'))).toBe(false);
+  });
+
   it('skips an add-on whose dependency could not be fetched, and keeps no half file', async () => {
     const failing: AddonDeps = {
       ...deps,

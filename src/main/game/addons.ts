@@ -122,15 +122,19 @@ function updateOptions(gameDir: string, add: string[], remove: string[]): void {
 
 const packName = (dosya: string) => `file/${dosya}`;
 
-/** Brings the game directory to the chosen add-ons of the list; without a list nothing changes. */
+/**
+ * Brings the game directory to the chosen add-ons of the list. Without a list a choice cannot be judged and
+ * nothing changes; an empty choice needs no list and removes what was placed.
+ */
 export async function applyAddons(
   gameDir: string,
-  list: readonly EklentiKaydi[] | undefined,
+  known: readonly EklentiKaydi[] | undefined,
   chosen: readonly string[],
   versionId: string,
   deps: AddonDeps,
 ): Promise<AddonOutcome> {
   const outcome: AddonOutcome = { active: [], removed: [], warnings: [] };
+  const list = chosen.length === 0 ? [] : known;
   if (list === undefined) return outcome;
   const placed = new Map(readPlaced(gameDir).map((p) => [key(p.klasor, p.dosya), p]));
   const kept = new Map<string, PlacedFile>();

@@ -339,7 +339,8 @@ async function placeAddons(c: InstallContext, versionId: string): Promise<void> 
   const channel = c.with.addons;
   if (channel === undefined) return;
   c.progress.announce('mods', 'Eklentiler hazırlanıyor', 1);
-  await channel.listeGuncelle(CLIENT_CHECK_TIMEOUT_MS);
+  // Most players choose none: then the list is not asked for, and only what was placed earlier goes.
+  if (c.settings.eklentiler.length > 0) await channel.listeGuncelle(CLIENT_CHECK_TIMEOUT_MS);
   checkpoint(c);
   const outcome = await applyAddons(
     c.gameDir,
