@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { eklenti } from '../../../test/doubles/eklentiler';
 import { removeTempDirs, tempDir } from '../../../test/helpers';
+import { CancelledError } from './cancel';
 import type { DownloadTask } from './downloadShapes';
 import { applyAddons, editResourcePacks, playerMods, readPlaced, type AddonDeps } from './addons';
 
@@ -120,6 +121,20 @@ describe('placing and removing add-ons', () => {
       '"gunbatimi" atlandı: gerektirdiği "golge-yukleyici" kurulamadı.',
     ]);
     expect(fs.existsSync(file('shaderpacks'))).toBe(false);
+  });
+
+  it('stops at a cancellation, keeping as its own what it placed so far and removing nothing', async () => {
+    await apply(['dokular']);
+    const cancelled: AddonDeps = {
+      ...deps,
+      download: (tasks) =>
+        tasks[0]!.dest.endsWith('gunbatimi.zip')
+          ? Promise.reject(new CancelledError())
+          : deps.download(tasks),
+    };
+    await expect(applyAddons(game, list, ['gunbatimi'], '26.2', cancelled)).rejects.toThrow(CancelledError);
+    expect(readPlaced(game).map((p) => p.dosya)).toEqual(['dokular.zip', 'golge-yukleyici.jar']);
+    expect(fs.existsSync(file('resourcepacks/dokular.zip'))).toBe(true);
   });
 
   it('never removes a file a tampered record points at outside its folders', async () => {

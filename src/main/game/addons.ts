@@ -9,6 +9,7 @@ import { isRecord } from '../../shared/guards';
 import { fileDigest } from '../core/digest';
 import { writeFileAtomic, writeFileAtomicSync } from '../core/files';
 import { logger } from '../core/logger';
+import { CancelledError } from './cancel';
 import type { DownloadTask } from './downloadShapes';
 import { GAME_FILES } from './platform';
 
@@ -122,6 +123,13 @@ function updateOptions(gameDir: string, add: string[], remove: string[]): void {
 
 const packName = (dosya: string) => `file/${dosya}`;
 
+function writeRecord(gameDir: string, files: PlacedFile[]): Promise<void> {
+  return writeFileAtomic(
+    path.join(gameDir, GAME_FILES.addonRecord),
+    JSON.stringify({ dosyalar: files }, null, 2),
+  );
+}
+
 /**
  * Brings the game directory to the chosen add-ons of the list. Without a list a choice cannot be judged and
  * nothing changes; an empty choice needs no list and removes what was placed.
@@ -179,6 +187,11 @@ export async function applyAddons(
         ]);
         log.bilgi(`Eklenti kuruldu: ${e.ad} (${folder}/${e.dosya})`);
       } catch (err) {
+        if (err instanceof CancelledError) {
+          // What was placed so far stays the launcher's; nothing is removed on the way out.
+          await writeRecord(gameDir, [...new Map([...placed, ...kept]).values()]);
+          throw err;
+        }
         warn(`"${e.ad}" indirilemedi: ${message(err)}`);
         // An older copy of ours stays where it is, still recorded.
         if (ours !== undefined) kept.set(k, ours);
@@ -206,10 +219,7 @@ export async function applyAddons(
     if (p.klasor === ADDON_FOLDERS['kaynak-paketi']) removedPacks.push(packName(p.dosya));
   }
 
-  await writeFileAtomic(
-    path.join(gameDir, GAME_FILES.addonRecord),
-    JSON.stringify({ dosyalar: [...kept.values()] }, null, 2),
-  );
+  await writeRecord(gameDir, [...kept.values()]);
   const activePacks = [...kept.values()]
     .filter((p) => p.klasor === ADDON_FOLDERS['kaynak-paketi'])
     .map((p) => packName(p.dosya));
