@@ -86,6 +86,7 @@ const launcherEnv = {
 // What the demo loads of the launcher's own code reads its configuration once: set before importing it.
 Object.assign(process.env, launcherEnv);
 const { istemciYayinla } = await import('./release/release');
+const { seedStandInAddons } = await import('./site/addons');
 const { createSettings, settingsFile } = await import('../src/main/core/settings');
 const { startDemoLauncher } = await import('./demo/launcher');
 const { walk } = await import('./demo/walk');
@@ -99,6 +100,8 @@ istemciYayinla({
   minecraft: mirror.mirror.modernId,
   enAzLauncher: '0.1.0',
 });
+// The stand-in add-ons on the same channel, for the Eklentiler page.
+seedStandInAddons(releaseDir, releaseKey, mirror.mirror.modernId);
 // The player's own choices survive a second run; the demo only fixes where the game goes, the version its
 // client mod is published for (the update channel checks the mod against it at start) and the server (an earlier
 // run may have stored the real one). The settings module's log line belongs to the launcher's log, not to the

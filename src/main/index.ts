@@ -17,6 +17,7 @@ import { platformAdi } from './core/platform';
 import { ensureUserDataDir, resolveUserDataDir } from './core/userData';
 import type { Host, HostWindow } from './host/host';
 import { createHost } from './hostFactory';
+import { createAddonService } from './addonService';
 import { registerIpc, type BridgeGameManager, type BridgeUpdater, type Emitter } from './ipc';
 import { ensureLogger, logFilePath, logger } from './core/logger';
 import { createServices, type Services } from './services';
@@ -199,6 +200,7 @@ function openMainWindow(host: Host, base: StartBase, services: Services, options
     social: services.social,
     game: options.gameManager ?? services.gameManager,
     updater: options.updater ?? services.guncelleyici,
+    addons: createAddonService({ channel: services.addonChannel, settings: base.settings }),
     hwid: () => services.hwid.computeHwid(),
   }).emitter;
   base.lifecycle.attachWindow(win);

@@ -8,6 +8,9 @@ import { tempDir, useSite } from '../../test/helpers';
 import { ISTEK_TABLOSU, type IstekAdi } from '../shared/bridge';
 import type { GameLogLine, GameState } from '../shared/game';
 import type { GuncellemeDurumu } from '../shared/guncelleme';
+import { eklenti } from '../../test/doubles/eklentiler';
+import type { EklentiDurumu } from '../shared/eklentiler';
+import { createAddonService } from './addonService';
 import { createAuth, type Auth } from './auth';
 import { SESSION_ENDED_TEXTS } from './auth/session';
 import type { AccountRecord, AccountState } from '../shared/account';
@@ -25,6 +28,16 @@ import { BEN } from './siteFallback';
 import { createSocial } from './social';
 
 const HWID = 'ab'.repeat(32);
+const addonList = [
+  eklenti('hizlandirici', { onAyarlar: ['fps'] }),
+  eklenti('gunbatimi', { tur: 'gölgelendirici', gerekenler: ['golge-yukleyici'] }),
+  eklenti('golge-yukleyici', { minecraft: ['1.20.1'] }),
+];
+const addonChannel = {
+  listeGuncelle: async () => {},
+  kayitliListe: () => ({ yapi: 1, eklentiler: addonList, imza: '' }),
+  sonUyari: () => undefined,
+};
 const WINDOW = {
   width: 1180,
   height: 760,
@@ -162,6 +175,7 @@ async function world(dir = tempDir('ov-ipc-')): Promise<World> {
     social: createSocial(siteData),
     game,
     updater,
+    addons: createAddonService({ channel: addonChannel, settings }),
     hwid: async () => HWID,
   });
   const tokens = new Set<string>();
@@ -513,6 +527,34 @@ describe('friends and party arguments', () => {
     expect(senders.has(DEMO.oyuncu.username)).toBe(true);
     // The cached built-in data itself keeps its placeholder.
     expect(w.siteData.fallback.sohbetler[0]!.messages.some((m) => m.from === BEN)).toBe(true);
+  });
+});
+
+describe('add-ons', () => {
+  it('stores a choice of listed ids and refuses any other shape with its sentence, storing nothing', async () => {
+    const w = await world();
+    const chosen = (await w.call('eklentiSec', ['gunbatimi', 'bilinmeyen'])) as EklentiDurumu;
+    expect(chosen.secili).toEqual(['gunbatimi']);
+    expect(w.settings.readSettings().eklentiler).toEqual(['gunbatimi']);
+    expect(w.events.at(-1)).toEqual(['ayarlarDegisti', w.settings.readSettings()]);
+    for (const bad of ['gunbatimi', [1], ['../mods'], { 0: 'gunbatimi' }, Array(129).fill('a')]) {
+      const r = (await w.call('eklentiSec', bad)) as EklentiDurumu;
+      expect(r).toMatchObject({ hata: BRIDGE_TEXTS.eklentiSecimi, secili: ['gunbatimi'] });
+    }
+    expect(w.settings.readSettings().eklentiler).toEqual(['gunbatimi']);
+  });
+
+  it('lists the approved add-ons with their fit and name clashes, and the player’s own mods', async () => {
+    const w = await world();
+    fs.mkdirSync(path.join(w.gameDir, 'mods'), { recursive: true });
+    fs.writeFileSync(path.join(w.gameDir, 'mods', 'hizlandirici.jar'), 'the player’s own');
+    const r = (await w.call('eklentiListesi')) as EklentiDurumu;
+    expect(r.eklentiler.map((e) => [e.id, e.uygun, e.adCakisiyor ?? false])).toEqual([
+      ['hizlandirici', true, true],
+      ['gunbatimi', true, false],
+      ['golge-yukleyici', false, false],
+    ]);
+    expect(r.oyuncununDosyalari).toEqual([{ dosya: 'hizlandirici.jar', onayli: false }]);
   });
 });
 

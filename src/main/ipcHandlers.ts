@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { AccountState, OperationResult } from '../shared/account';
 import type { IstekIsleyicileri } from '../shared/bridge';
 import { BRAND, SITE_API, stripTrailingSlashes } from '../shared/config';
-import { alan, isRecord, partiIslemi, tekAd, totpKodu } from '../shared/guards';
+import { alan, eklentiKimlikleri, isRecord, partiIslemi, tekAd, totpKodu } from '../shared/guards';
 import type { Settings } from '../shared/settings';
 import { checkLaunchSettings } from './game/launch';
 import { gamePaths, GAME_FILES } from './game/platform';
@@ -37,6 +37,7 @@ export const BRIDGE_TEXTS = {
   uzunMesaj: 'Mesaj en fazla 500 karakter olabilir.',
   partiIslemi: 'Geçersiz parti işlemi.',
   oyuncuAdi: 'Geçerli bir oyuncu adı gerekli.',
+  eklentiSecimi: 'Geçersiz eklenti seçimi.',
 } as const;
 
 export const MESSAGE_MAX = 500;
@@ -70,7 +71,7 @@ function settingsPatch(value: Record<string, unknown>, known: Settings): Partial
 }
 
 export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicileri {
-  const { host, win, settings, siteData, social, game, updater } = deps;
+  const { host, win, settings, siteData, social, game, updater, addons } = deps;
   const auth = () => deps.auth;
   const accountState = async (): Promise<AccountState> => (await auth()).accounts.readAccounts();
   const changed = (state: AccountState): AccountState => {
@@ -336,6 +337,16 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
       if (islem === 'ayril') return social.partyAction('ayril');
       const ad = tekAd(alan(istek, 'ad'));
       return ad === undefined ? refuse(BRIDGE_TEXTS.oyuncuAdi) : social.partyAction(islem, ad);
+    },
+
+    // eklentiler
+    eklentiListesi: () => addons.state(),
+    eklentiSec: async (secim) => {
+      const ids = eklentiKimlikleri(secim);
+      if (ids === undefined) return { ...(await addons.view()), hata: BRIDGE_TEXTS.eklentiSecimi };
+      const durum = await addons.choose(ids);
+      settingsChanged();
+      return durum;
     },
   };
 }

@@ -3,6 +3,7 @@ import type { AccountRecord } from '../shared/account';
 import type { Olaylar, OlayAdi } from '../shared/bridge';
 import type { GameLogLine, GameState } from '../shared/game';
 import type { GuncellemeDurumu } from '../shared/guncelleme';
+import type { AddonService } from './addonService';
 import type { Auth } from './auth';
 import type { SettingsService } from './core/settings';
 import type { Host, HostWindow } from './host/host';
@@ -41,6 +42,8 @@ export interface IpcDeps {
   social: Social;
   game: BridgeGameManager;
   updater: BridgeUpdater;
+  /** The approved add-ons and the player's choice of them. */
+  addons: AddonService;
   /** The process's hardware identifier computation. */
   hwid: () => Promise<string>;
 }

@@ -10,6 +10,7 @@ import { createGameManager, type GameManager } from './game/manager';
 import { bundledAgentPath } from './core/platform';
 import { guncellemeAgi, type GuncellemeAgi } from './guncelleme/ag';
 import { Guncelleyici } from './guncelleme/guncelleyici';
+import { eklentiKanali, type EklentiKanali } from './guncelleme/eklentiler';
 import { istemciKanali, type IstemciKanali } from './guncelleme/istemci';
 import { baslaticiyiAc, kabukIslemleri } from './guncelleme/kabuk';
 import { uygulamaKlasoru } from './guncelleme/paket';
@@ -26,6 +27,8 @@ export interface Services {
   hwid: Hwid;
   updateNetwork: GuncellemeAgi;
   clientChannel: IstemciKanali;
+  /** The signed list of approved add-ons. */
+  addonChannel: EklentiKanali;
   appPackages: UygulamaPaketleri;
   installer: ReturnType<typeof createInstaller>;
   siteData: SiteData;
@@ -45,6 +48,7 @@ export function createServices(userData: string, host: Host, settings: SettingsS
     uygulamaSurumu,
     ag,
   });
+  const eklentiler = eklentiKanali({ klasor: path.join(userData, 'eklentiler'), ag });
   const paketler = uygulamaPaketleri({ klasor: uygulamaKlasoru(userData), bilgi: uygulamaBilgisi, ag });
   const auth = host.secureStorage.init().then(() =>
     createAuth({
@@ -83,7 +87,7 @@ export function createServices(userData: string, host: Host, settings: SettingsS
     siteBase: () => settings.readSettings().siteUrl,
     appVersion: uygulamaSurumu,
   });
-  const installer = createInstaller({ client: istemci });
+  const installer = createInstaller({ client: istemci, addons: eklentiler });
   const gameManager = createGameManager({
     readSettings: () => settings.readSettings(),
     installer,
@@ -106,6 +110,7 @@ export function createServices(userData: string, host: Host, settings: SettingsS
     hwid,
     updateNetwork: ag,
     clientChannel: istemci,
+    addonChannel: eklentiler,
     appPackages: paketler,
     installer,
     gameManager,

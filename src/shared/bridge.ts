@@ -9,6 +9,7 @@ import type {
   RegisterStartResult,
 } from './account';
 import type { Brand } from './config';
+import type { EklentiDurumu } from './eklentiler';
 import type { GameLogLine, GameState, InstallProgress } from './game';
 import type { PartiIslemi } from './guards';
 import type { GuncellemeDurumu } from './guncelleme';
@@ -87,6 +88,8 @@ export interface Istekler {
   // parti
   partiDurumu: { args: []; answer: SiteDataResult<PartyData> };
   partiIslemi: { args: [istek: { islem: PartiIslemi; ad?: string }]; answer: OperationResult };
+  eklentiListesi: { args: []; answer: EklentiDurumu };
+  eklentiSec: { args: [secim: string[]]; answer: EklentiDurumu };
 }
 
 /** The folders the page can open: the game's mods, the logs, anything else opens the game directory. */
@@ -163,6 +166,8 @@ export const ISTEK_TABLOSU = {
   okunduIsaretle: ['arkadaslar', 'okunduIsaretle'],
   partiDurumu: ['parti', 'durum'],
   partiIslemi: ['parti', 'islem'],
+  eklentiListesi: ['eklentiler', 'liste'],
+  eklentiSec: ['eklentiler', 'sec'],
 } as const satisfies { [K in IstekAdi]: readonly [string, string] };
 
 /** Where each event's subscription sits on `ov`. */

@@ -24,6 +24,7 @@ export const BRAND = {
     { key: 'arkadaslar', label: 'Arkadaşlar', icon: 'users', sitePath: null },
     { key: 'market', label: 'Market', icon: 'store', sitePath: '/market' },
     { key: 'siralama', label: 'Sıralama', icon: 'trophy', sitePath: '/siralama' },
+    { key: 'eklentiler', label: 'Eklentiler', icon: 'puzzle', sitePath: null },
   ] as NavEntry[],
   LAUNCHER_NAV_ALT: [{ key: 'ayarlar', label: 'Ayarlar', icon: 'settings', sitePath: null }] as NavEntry[],
   CURRENCY: { code: 'OC', name: 'Orvand Coin', label: 'OC' },
@@ -195,5 +196,52 @@ export function istemciImzaMetni(r: IstemciImzaAlanlari): string {
     r.dosya,
     r.boyut,
     r.sha256,
+  );
+}
+
+/** The three kinds of add-on the community publishes; each has its own folder in the game directory. */
+export type EklentiTuru = 'mod' | 'kaynak-paketi' | 'gölgelendirici';
+
+/** One approved add-on as the signed list carries it, fields in their signed order. */
+export interface EklentiKaydi {
+  id: string;
+  ad: string;
+  aciklama: string;
+  tur: EklentiTuru;
+  minecraft: string[];
+  url: string;
+  dosya: string;
+  boyut: number;
+  sha1: string;
+  gerekenler: string[];
+  onerilen: boolean;
+  onAyarlar: string[];
+}
+export interface EklentiListesiImzaAlanlari {
+  yapi: number;
+  eklentiler: EklentiKaydi[];
+}
+
+export function eklentiListesiImzaMetni(r: EklentiListesiImzaAlanlari): string {
+  // One line per add-on: its fields as a JSON array in their fixed order, so no field can pass for another.
+  return lines(
+    'orvand-eklenti-listesi',
+    r.yapi,
+    ...r.eklentiler.map((e) =>
+      JSON.stringify([
+        e.id,
+        e.ad,
+        e.aciklama,
+        e.tur,
+        e.minecraft,
+        e.url,
+        e.dosya,
+        e.boyut,
+        e.sha1,
+        e.gerekenler,
+        e.onerilen,
+        e.onAyarlar,
+      ]),
+    ),
   );
 }

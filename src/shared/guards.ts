@@ -36,3 +36,14 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 export function alan(record: Record<string, unknown>, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
 }
+
+/** An add-on id: lower-case letters, digits and "-", starting with a letter or digit, at most 64. */
+export const EKLENTI_KIMLIGI = /^[a-z0-9][a-z0-9-]{0,63}$/;
+export const EN_COK_EKLENTI = 128;
+
+/** A choice of add-ons from the page: a list of at most 128 ids, each once. Anything else is refused whole. */
+export function eklentiKimlikleri(value: unknown): string[] | undefined {
+  if (!Array.isArray(value) || value.length > EN_COK_EKLENTI) return undefined;
+  if (!value.every((v) => typeof v === 'string' && EKLENTI_KIMLIGI.test(v))) return undefined;
+  return [...new Set(value as string[])];
+}

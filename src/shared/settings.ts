@@ -21,6 +21,8 @@ export interface Settings {
   checkLauncherUpdates: boolean;
   showGameLog: boolean;
   macRosetta: boolean;
+  /** The approved add-ons the player switched on, by id. */
+  eklentiler: string[];
   yerelMod?: boolean;
   [extra: string]: unknown;
 }

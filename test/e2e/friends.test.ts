@@ -68,7 +68,7 @@ it('requests answered both ways, a friend added and one removed from the keyboar
   expect(site.world.friendRequests.some((r) => r.from === sule.id)).toBe(false);
   expect(site.world.friends.some((p) => p.includes(sule.id))).toBe(false);
 
-  await page.getByRole('button', { name: 'Ekle' }).click();
+  await page.getByRole('button', { name: 'Ekle', exact: true }).click();
   await page.getByRole('textbox', { name: 'Kullanıcı adı' }).fill('Omer_Y');
   await page.keyboard.press('Enter');
   await list(page).getByText('Gönderilen istekler').waitFor();

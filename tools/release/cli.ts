@@ -5,6 +5,8 @@ import { parseArgs } from 'node:util';
 import {
   acikAnahtar,
   anahtarUret,
+  eklentiListesiYayinla,
+  type EklentiTanimi,
   istemciYayinla,
   kabukYayinla,
   ozelAnahtarOku,
@@ -16,6 +18,9 @@ const KULLANIM = `Kullanım:
   uygulama --anahtar <pem> --cikti <klasör> --surum <x.y.z> [--en-az-kabuk 1] [--kok .] [--dahil package.json,dist]
   kabuk    --anahtar <pem> --cikti <klasör> --surum <x.y.z> --platform <windows-x64|macos-universal|...> --dosya <exe|zip>
   istemci  --anahtar <pem> --cikti <klasör> --jar <jar> --yapi <n> --surum <metin> --minecraft <sürüm> --en-az-launcher <x.y.z>
+  eklentiler --anahtar <pem> --cikti <klasör> --yapi <n> --tanim <json>
+           tanım: [{ id, ad, aciklama, tur (mod|kaynak-paketi|gölgelendirici), minecraft: [..], kaynak: <dosya>,
+                     url?, gerekenler: [..], onerilen, onAyarlar: [..] }]
 
 Launcher açık anahtarla derlenir: OV_BUILD_GUNCELLEME_ANAHTARI=<açık yarı> npm run build`;
 
@@ -35,6 +40,7 @@ const { positionals, values } = parseArgs({
     yapi: { type: 'string' },
     minecraft: { type: 'string' },
     'en-az-launcher': { type: 'string' },
+    tanim: { type: 'string' },
   },
 });
 
@@ -56,7 +62,7 @@ async function main(): Promise<void> {
     console.log(`Özel anahtar: ${dosya}\nAçık anahtar: ${cift.acik}`);
     return;
   }
-  if (komut !== 'uygulama' && komut !== 'kabuk' && komut !== 'istemci') {
+  if (komut !== 'uygulama' && komut !== 'kabuk' && komut !== 'istemci' && komut !== 'eklentiler') {
     console.error(KULLANIM);
     process.exit(2);
   }
@@ -83,6 +89,17 @@ async function main(): Promise<void> {
     });
     if (r.dusenler.length > 0) console.log(`Eski sürümün paketleri çıkarıldı: ${r.dusenler.join(', ')}`);
     console.log(`launcher.json güncellendi: ${path.join(cikti, 'launcher.json')}`);
+  } else if (komut === 'eklentiler') {
+    const tanimDosyasi = path.resolve(gerekli('tanim'));
+    const tanimlar = JSON.parse(fs.readFileSync(tanimDosyasi, 'utf8')) as EklentiTanimi[];
+    const kayit = eklentiListesiYayinla({
+      ozel,
+      cikti,
+      yapi: Number(gerekli('yapi')),
+      // Files are named relative to the description.
+      eklentiler: tanimlar.map((t) => ({ ...t, kaynak: path.resolve(path.dirname(tanimDosyasi), t.kaynak) })),
+    });
+    console.log(`eklentiler.json: ${kayit.eklentiler.length} eklenti (yapı ${kayit.yapi})`);
   } else {
     const kayit = istemciYayinla({
       ozel,

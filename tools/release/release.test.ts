@@ -5,7 +5,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { asarGirdileri } from '../../src/main/guncelleme/asar';
-import { istemciYayiniOku, launcherYayiniOku, uygulamaYayiniOku } from '../../src/main/guncelleme/kayitlar';
+import {
+  eklentiListesiOku,
+  istemciYayiniOku,
+  launcherYayiniOku,
+  uygulamaYayiniOku,
+} from '../../src/main/guncelleme/kayitlar';
 import { acikAnahtar, anahtarUret, kabukYayinla, ozelAnahtarOku, uygulamaYayinla } from './release';
 import { removeTempDirs, tempDir } from '../../test/helpers';
 
@@ -131,6 +136,61 @@ describe('release tools', () => {
       yayin: { yapi: 4, surum: '0.4 beta', dosya: 'orvand-client-4.jar' },
     });
     expect(fs.readFileSync(path.join(cikti, 'orvand-client-4.jar'), 'utf8')).toBe('PK jar');
+  });
+
+  it('the command line writes the add-on list from a description beside the files; the reader accepts it', () => {
+    const dir = path.join(kok, 'eklentiler');
+    fs.mkdirSync(dir);
+    fs.writeFileSync(path.join(dir, 'hizli-1.0.jar'), 'PK hizli');
+    fs.writeFileSync(path.join(dir, 'gun.zip'), 'PK gun');
+    const tanim = (id: string, tur: string, kaynak: string, gerekenler: string[] = []) => ({
+      id,
+      ad: id,
+      aciklama: '',
+      tur,
+      minecraft: ['26.2'],
+      kaynak,
+      gerekenler,
+      onerilen: false,
+      onAyarlar: [],
+    });
+    fs.writeFileSync(
+      path.join(dir, 'tanim.json'),
+      JSON.stringify([
+        tanim('hizli', 'mod', 'hizli-1.0.jar'),
+        tanim('gun', 'gölgelendirici', 'gun.zip', ['hizli']),
+      ]),
+    );
+    const args = ['--anahtar', anahtarDosyasi, '--cikti', cikti, '--yapi', '2'];
+    const r = cli('eklentiler', ...args, '--tanim', path.join(dir, 'tanim.json'));
+    expect(r.status, r.stderr).toBe(0);
+    const okunan = eklentiListesiOku(
+      JSON.parse(fs.readFileSync(path.join(cikti, 'eklentiler.json'), 'utf8')),
+    );
+    expect(okunan).toMatchObject({
+      ok: true,
+      yayin: {
+        yapi: 2,
+        eklentiler: [
+          {
+            id: 'hizli',
+            url: 'hizli-1.0.jar',
+            boyut: 8,
+            sha1: crypto.createHash('sha1').update('PK hizli').digest('hex'),
+          },
+          { id: 'gun', dosya: 'gun.zip', gerekenler: ['hizli'] },
+        ],
+      },
+    });
+    expect(fs.readFileSync(path.join(cikti, 'gun.zip'), 'utf8')).toBe('PK gun');
+    // A list the launcher would refuse is never written.
+    fs.writeFileSync(
+      path.join(dir, 'tanim.json'),
+      JSON.stringify([tanim('gun', 'gölgelendirici', 'gun.zip', ['yok'])]),
+    );
+    const bad = cli('eklentiler', ...args, '--tanim', path.join(dir, 'tanim.json'));
+    expect(bad.status).not.toBe(0);
+    expect(bad.stderr).toContain('eklenti listesi geçersiz: bağımlılık: gun → yok (listede yok)');
   });
 
   it('the key command writes the private half to a file only its owner can read, and never over an existing one', () => {

@@ -8,9 +8,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { finished } from 'node:stream/promises';
 import {
+  eklentiListesiImzaMetni,
   istemciImzaMetni,
   launcherImzaMetni,
   uygulamaImzaMetni,
+  type EklentiKaydi,
+  type EklentiListesiImzaAlanlari,
   type IstemciImzaAlanlari,
   type LauncherImzaAlanlari,
   type UygulamaImzaAlanlari,
@@ -18,8 +21,10 @@ import {
 import { writeFileAtomicSync } from '../../src/main/core/files';
 import {
   dosyaAdiGecerli,
+  eklentiListesiOku,
   surumBicimindeMi,
   UYGULAMA_UZANTISI,
+  type EklentiListesi,
   type IstemciYayini,
   type UygulamaYayini,
 } from '../../src/main/guncelleme/kayitlar';
@@ -228,5 +233,54 @@ export function istemciYayinla(s: IstemciYayinSecenekleri): IstemciYayini {
     sha256,
   });
   belgeYaz(path.join(s.cikti, 'istemci.json'), kayit);
+  return kayit;
+}
+
+export function eklentiListesiKaydi(ozel: crypto.KeyObject, a: EklentiListesiImzaAlanlari): EklentiListesi {
+  return { yapi: a.yapi, eklentiler: a.eklentiler, imza: imzala(ozel, eklentiListesiImzaMetni(a)) };
+}
+
+/** One add-on as its publisher describes it: the local file (`kaynak`) instead of the size and SHA-1. */
+export type EklentiTanimi = Omit<EklentiKaydi, 'boyut' | 'sha1' | 'url' | 'dosya'> & {
+  kaynak: string;
+  /** The published address; by default the file's name under /indir/ beside the list. */
+  url?: string;
+};
+
+export interface EklentiYayinSecenekleri {
+  ozel: crypto.KeyObject;
+  cikti: string;
+  yapi: number;
+  eklentiler: readonly EklentiTanimi[];
+}
+
+/** Copies each add-on's file beside the list (unless it has an address of its own) and writes eklentiler.json. */
+export function eklentiListesiYayinla(s: EklentiYayinSecenekleri): EklentiListesi {
+  fs.mkdirSync(s.cikti, { recursive: true });
+  const eklentiler = s.eklentiler.map((t): EklentiKaydi => {
+    const dosya = path.basename(t.kaynak);
+    const veri = fs.readFileSync(t.kaynak);
+    if (t.url === undefined && path.resolve(t.kaynak) !== path.resolve(s.cikti, dosya))
+      fs.writeFileSync(path.join(s.cikti, dosya), veri);
+    return {
+      id: t.id,
+      ad: t.ad,
+      aciklama: t.aciklama,
+      tur: t.tur,
+      minecraft: t.minecraft,
+      url: t.url ?? dosya,
+      dosya,
+      boyut: veri.length,
+      sha1: crypto.createHash('sha1').update(veri).digest('hex'),
+      gerekenler: t.gerekenler,
+      onerilen: t.onerilen,
+      onAyarlar: t.onAyarlar,
+    };
+  });
+  const kayit = eklentiListesiKaydi(s.ozel, { yapi: s.yapi, eklentiler });
+  // The launcher reads it with the same rules; a list it would refuse is never written.
+  const r = eklentiListesiOku(JSON.parse(JSON.stringify(kayit)));
+  if (!r.ok && r.sebep !== 'imza geçersiz') throw new Error(`eklenti listesi geçersiz: ${r.sebep}`);
+  belgeYaz(path.join(s.cikti, 'eklentiler.json'), kayit);
   return kayit;
 }

@@ -32,6 +32,7 @@ export function signedInHeaders(token: string): Record<string, string> {
 export const UPDATE_PATHS = {
   launcher: '/indir/launcher.json',
   istemci: '/indir/istemci.json',
+  eklentiler: '/indir/eklentiler.json',
   dosya: (name: string): string => namePath('/indir', name),
 } as const;
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SERVER_ADDRESS, SITE_URL } from '../../shared/config';
 import {
+  eklentiSecimi,
   clampInt,
   createSettings,
   nonEmpty,
@@ -71,6 +72,18 @@ describe('helpers', () => {
     [undefined, 'f'],
   ])('nonEmpty(%j)', (v, expected) => {
     expect(nonEmpty(v, 'f')).toBe(expected);
+  });
+
+  it.each([
+    [
+      ['fps-modu', 'golge', 'fps-modu'],
+      ['fps-modu', 'golge'],
+    ],
+    [['ok', 7, null, '../mods', 'Büyük', ''], ['ok']],
+    ['fps-modu', []],
+    [undefined, []],
+  ])('eklentiSecimi(%j)', (v, expected) => {
+    expect(eklentiSecimi(v)).toEqual(expected);
   });
 
   it.each([

@@ -16,7 +16,7 @@ import { logger } from './logger';
 import { siteAddressRefusal } from './siteAddress';
 import { JsonStore } from './store';
 import type { Resolution, Settings } from '../../shared/settings';
-import { isRecord } from '../../shared/guards';
+import { EKLENTI_KIMLIGI, EN_COK_EKLENTI, isRecord } from '../../shared/guards';
 
 const log = logger('ayar');
 
@@ -60,6 +60,13 @@ export function yayinAdresi(value: unknown, fallback: string): string {
 export function publishedSiteUrl(value: unknown): string {
   const v = stripTrailingSlashes(yayinAdresi(value, SITE_URL));
   return siteAddressRefusal(v) === null ? v : SITE_URL;
+}
+
+/** The add-on choice: known-shaped ids only, each once, in the order given. */
+export function eklentiSecimi(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  const ids = value.filter((v): v is string => typeof v === 'string' && EKLENTI_KIMLIGI.test(v));
+  return [...new Set(ids)].slice(0, EN_COK_EKLENTI);
 }
 
 export type MemorySource = () => number;
@@ -114,6 +121,7 @@ export function createSettings(options: SettingsOptions): SettingsService {
     checkLauncherUpdates: true,
     showGameLog: false,
     macRosetta: false,
+    eklentiler: [],
   });
 
   const sanitize = (r: Record<string, unknown>): Settings => {
@@ -140,6 +148,7 @@ export function createSettings(options: SettingsOptions): SettingsService {
       checkLauncherUpdates: r.checkLauncherUpdates !== false,
       showGameLog: r.showGameLog as boolean,
       macRosetta: r.macRosetta === true,
+      eklentiler: eklentiSecimi(r.eklentiler),
       yerelMod: YEREL_MOD,
     };
     for (const [key, value] of Object.entries(r)) if (!(key in clean)) clean[key] = value;

@@ -6,11 +6,13 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { eklenti, imzaliListe } from '../../../test/doubles/eklentiler';
 import { istemciKaydi } from '../../../tools/release/release';
 import { startMirror, type MirrorServer } from '../../../tools/mirror/server';
 import { removeTempDirs, sha1File, tempDir, walk } from '../../../test/helpers';
 import { mcEndpoints } from '../../shared/config';
 import { guncellemeAgi } from '../guncelleme/ag';
+import { eklentiKanali } from '../guncelleme/eklentiler';
 import { istemciKanali } from '../guncelleme/istemci';
 import { createSettings } from '../core/settings';
 import { createDownloadEngine, type DownloadEngine } from './download';
@@ -28,11 +30,16 @@ let mirror: MirrorServer;
 let channel: http.Server;
 let channelBase: string;
 let published: { record: unknown; jar: Buffer } | undefined;
+let addons: { list: unknown; files: Record<string, Buffer> } | undefined;
 const engines: DownloadEngine[] = [];
 
 beforeAll(async () => {
   mirror = await startMirror({ scale: 0.004, runtime: 'small' });
   channel = http.createServer((req, res) => {
+    if (req.url === '/indir/eklentiler.json' && addons !== undefined)
+      return void res.end(JSON.stringify(addons.list));
+    const addonFile = addons?.files[req.url?.replace('/indir/', '') ?? ''];
+    if (addonFile !== undefined) return void res.end(addonFile);
     if (published === undefined) return void res.writeHead(404).end();
     if (req.url === '/indir/istemci.json') return void res.end(JSON.stringify(published.record));
     if (req.url === '/indir/orvand-client-7.jar') return void res.end(published.jar);
@@ -52,6 +59,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   mirror.clearFaults();
   published = undefined;
+  addons = undefined;
 });
 
 function quietLog(): string[] {
@@ -63,7 +71,7 @@ function quietLog(): string[] {
 }
 
 /** A launcher installation against the mirror: game folder, user-data folder with its client mod channel. */
-function setup(overrides: { versionId?: string } = {}) {
+function setup(overrides: { versionId?: string; eklentiler?: string[] } = {}) {
   const root = tempDir('ov-kurulum-');
   const shipped = path.join(root, 'resources', 'orvand-client.jar');
   fs.mkdirSync(path.dirname(shipped), { recursive: true });
@@ -83,6 +91,7 @@ function setup(overrides: { versionId?: string } = {}) {
   const s = settings.writeSettings({
     versionId: overrides.versionId ?? mirror.mirror.modernId,
     downloadConcurrency: 8,
+    eklentiler: overrides.eklentiler ?? [],
   });
   const client = istemciKanali({
     klasor: path.join(root, 'veri', 'istemci'),
@@ -94,6 +103,11 @@ function setup(overrides: { versionId?: string } = {}) {
   const installer = createInstaller({
     engine,
     client,
+    addons: eklentiKanali({
+      klasor: path.join(root, 'veri', 'eklentiler'),
+      ag: guncellemeAgi({ uygulamaSurumu: () => '1.0.0' }),
+      guncellemeUrl: channelBase,
+    }),
     platform: { os: 'linux', arch: 'x64' },
     endpoints,
   });
@@ -356,6 +370,25 @@ describe('client mod', () => {
 
     fs.rmSync(env.shipped);
     expect(await installAgent(tempDir(), env.shipped)).toBeUndefined();
+  });
+});
+
+describe('add-ons', () => {
+  it('places the chosen ones from the signed list after the client mod; a file that fails its SHA-1 is left out', async () => {
+    quietLog();
+    const good = Buffer.from('stand-in performance mod');
+    const sha1 = (b: Buffer) => crypto.createHash('sha1').update(b).digest('hex');
+    const entry = (id: string, over: Parameters<typeof eklenti>[1]) =>
+      eklenti(id, { minecraft: [mirror.mirror.modernId], boyut: good.length, sha1: sha1(good), ...over });
+    addons = {
+      list: imzaliListe(1, [entry('hizlandirici', {}), entry('bozuk', {})]),
+      files: { 'hizlandirici.jar': good, 'bozuk.jar': Buffer.from('stand-in performance moD') },
+    };
+    const env = setup({ eklentiler: ['hizlandirici', 'bozuk'] });
+    const prepared = await env.installer.prepareGame({ settings: env.settings });
+    expect(fs.readFileSync(path.join(env.gameDir, 'mods', 'hizlandirici.jar'))).toEqual(good);
+    expect(fs.existsSync(path.join(env.gameDir, 'mods', 'bozuk.jar'))).toBe(false);
+    expect(prepared.addonWarnings).toEqual([expect.stringMatching(/^"bozuk" indirilemedi: .*SHA-1/)]);
   });
 });
 

@@ -10,13 +10,13 @@ import type { Settings } from '../core/settings';
 import { defaultDownloadEngine, type DownloadEngine } from './download';
 import type { JavaDeps } from './java';
 import type { RulePlatform } from './libraries';
-import { runPhases, type ClientModChannel, type InstallContext } from './phases';
+import { runPhases, type AddonChannel, type ClientModChannel, type InstallContext } from './phases';
 import { gamePaths, GAME_FILES } from './platform';
 import { progressReporter, type InstallProgress } from './progress';
 import { createVersionResolver, type VersionDocument, type VersionResolver } from './version';
 
 export { CancelledError } from './cancel';
-export { CLIENT_CHECK_TIMEOUT_MS, type ClientModChannel } from './phases';
+export { CLIENT_CHECK_TIMEOUT_MS, type AddonChannel, type ClientModChannel } from './phases';
 export {
   formatBytes,
   formatCount,
@@ -39,6 +39,7 @@ export interface PreparedLaunch {
   javaWarning?: string;
   agentPath?: string;
   logConfigPath?: string;
+  addonWarnings?: string[];
 }
 
 const sha1 = (file: string): Promise<string> => fileDigest('sha1', file);
@@ -70,6 +71,7 @@ export interface InstallerDeps {
   engine?: Pick<DownloadEngine, 'downloadAll' | 'fetchJson' | 'fetchDocument'>;
   resolver?: VersionResolver;
   client?: ClientModChannel;
+  addons?: AddonChannel;
   platform?: RulePlatform;
   /** Mojang's services, or a mirror of them. */
   endpoints?: McEndpoints;
@@ -92,6 +94,7 @@ export function createInstaller(deps: InstallerDeps = {}) {
     endpoints,
     platform: deps.platform ?? buPlatform(),
     client: deps.client,
+    addons: deps.addons,
     java: deps.java,
     installAgent,
     resolver:
@@ -127,6 +130,7 @@ export function createInstaller(deps: InstallerDeps = {}) {
     if (c.java!.warning !== undefined) prepared.javaWarning = c.java!.warning;
     if (c.agentPath !== undefined) prepared.agentPath = c.agentPath;
     if (c.logConfigPath !== undefined) prepared.logConfigPath = c.logConfigPath;
+    if (c.addonWarnings !== undefined) prepared.addonWarnings = c.addonWarnings;
     return prepared;
   }
 

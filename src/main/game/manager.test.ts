@@ -33,7 +33,11 @@ interface FakeGame {
 
 /** A manager whose launch "starts" a stand-in process; `onWait` runs at every poll of the window wait. */
 function setup(
-  over: { settings?: Partial<Settings>; onWait?: (game: FakeGame, elapsed: number) => void } = {},
+  over: {
+    settings?: Partial<Settings>;
+    onWait?: (game: FakeGame, elapsed: number) => void;
+    prepared?: Partial<PreparedLaunch>;
+  } = {},
 ) {
   const settings = createSettings({ file: path.join(gameDir, 'ayarlar.json') }).sanitize({
     gameDir,
@@ -53,7 +57,7 @@ function setup(
       prepareGame: async (o) => {
         game.installs++;
         if (o.isCancelled?.()) throw new CancelledError();
-        return { versionId: '26.2', javaBinary: '/j/java' } as PreparedLaunch;
+        return { versionId: '26.2', javaBinary: '/j/java', ...over.prepared } as PreparedLaunch;
       },
     },
     launcher: {
@@ -87,6 +91,18 @@ const writeMarker = (pid: number, asama = 'pencere') => {
   fs.mkdirSync(path.join(gameDir, 'orvand'), { recursive: true });
   fs.writeFileSync(path.join(gameDir, ISARET_DOSYASI), JSON.stringify({ pid, asama }));
 };
+
+describe('the preparation’s warnings', () => {
+  it('reach the game log before the game starts, the Java warning first', async () => {
+    const addon = '"hizlandirici.jar" adlı dosya senin; üzerine yazılmadı, "Hızlandırıcı" eklentisi atlandı.';
+    const { manager } = setup({
+      prepared: { javaWarning: 'Java 17 bulundu.', addonWarnings: [addon] },
+      onWait: () => writeMarker(4242),
+    });
+    await manager.play(ACCOUNT);
+    expect(manager.recentLogs().map((l) => l.text)).toEqual(['UYARI: Java 17 bulundu.', 'UYARI: ' + addon]);
+  });
+});
 
 describe('the window wait', () => {
   it('publishes the seconds once each, with the hint from 20 s on', async () => {

@@ -455,6 +455,8 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
       if (prepared.javaWarning !== undefined) {
         pushLog({ at: now(), stream: 'stderr', text: 'UYARI: ' + prepared.javaWarning });
       }
+      for (const text of prepared.addonWarnings ?? [])
+        pushLog({ at: now(), stream: 'stderr', text: 'UYARI: ' + text });
       preparing({ phase: 'launching', label: 'Oyun açılıyor', percent: 100 });
       const run: Run = {
         launch: null,

@@ -39,6 +39,7 @@ it('installs the default version from the mirror with the built-in engine, threa
       checkLauncherUpdates: false,
       showGameLog: false,
       macRosetta: false,
+      eklentiler: [],
     },
   });
   expect(r.versionId).toBe('26.2');

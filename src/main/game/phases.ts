@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import type { McEndpoints } from '../../shared/config';
 import { logger } from '../core/logger';
 import type { Settings } from '../core/settings';
+import type { EklentiKaydi } from '../../shared/config';
+import { applyAddons } from './addons';
 import { assetTasks, logConfigTask } from './assets';
 import { CancelledError } from './cancel';
 import { ConnectionSlots, type DownloadEngine, type DownloadProgress, type DownloadTask } from './download';
@@ -32,11 +34,19 @@ export interface ClientModChannel {
 
 export const CLIENT_CHECK_TIMEOUT_MS = 5000;
 
+/** The calls of the add-on list channel that the installation makes. */
+export interface AddonChannel {
+  listeGuncelle(zamanAsimiMs?: number): Promise<void>;
+  kayitliListe(): { eklentiler: EklentiKaydi[] } | undefined;
+  adres(url: string): string;
+}
+
 /** The installer's collaborators, resolved once when the installer is made. */
 export interface InstallCollaborators {
   engine: Pick<DownloadEngine, 'downloadAll' | 'fetchJson' | 'fetchDocument'>;
   resolver: VersionResolver;
   client: ClientModChannel | undefined;
+  addons: AddonChannel | undefined;
   platform: RulePlatform;
   endpoints: McEndpoints;
   java: Pick<JavaDeps, 'run' | 'log'> | undefined;
@@ -60,6 +70,8 @@ export interface InstallContext {
   assetIndexId?: string;
   logConfigPath?: string;
   agentPath?: string;
+  /** Why some chosen add-ons were left out, in the player's words. */
+  addonWarnings?: string[];
   classpath?: string;
   /** The later phases' files fetched on the connections the Java phase leaves idle. */
   headStart?: HeadStart;
@@ -309,6 +321,7 @@ const mods: InstallStep = async (c) => {
     agentSource = await channel.istemciJari(versionId);
   }
   c.agentPath = await c.with.installAgent(c.gameDir, agentSource);
+  await placeAddons(c, versionId);
   const classpath = buildClasspath(
     need(c.libraries, 'kütüphaneler'),
     need(c.clientJar, 'istemci'),
@@ -320,6 +333,33 @@ const mods: InstallStep = async (c) => {
     `Kurulum tamamlandı. Classpath girdi sayısı: ${classpath === '' ? 0 : classpath.split(classpathAyiricisi(c.with.platform)).length}`,
   );
 };
+
+/** The chosen add-ons after the client mod; the list is checked first with the client mod's time-out. */
+async function placeAddons(c: InstallContext, versionId: string): Promise<void> {
+  const channel = c.with.addons;
+  if (channel === undefined) return;
+  c.progress.announce('mods', 'Eklentiler hazırlanıyor', 1);
+  // Most players choose none: then the list is not asked for, and only what was placed earlier goes.
+  if (c.settings.eklentiler.length > 0) await channel.listeGuncelle(CLIENT_CHECK_TIMEOUT_MS);
+  checkpoint(c);
+  const outcome = await applyAddons(
+    c.gameDir,
+    channel.kayitliListe()?.eklentiler,
+    c.settings.eklentiler,
+    versionId,
+    {
+      address: (url) => channel.adres(url),
+      download: (tasks) =>
+        c.with.engine.downloadAll(tasks, {
+          concurrency: c.settings.downloadConcurrency,
+          verify: true,
+          isCancelled: c.isCancelled,
+        }),
+    },
+  );
+  if (outcome.warnings.length > 0) c.addonWarnings = outcome.warnings;
+  checkpoint(c);
+}
 
 /** The phases in their order. */
 export const PHASES: readonly InstallStep[] = [manifest, java, clientFile, libraries, natives, assets, mods];

@@ -96,6 +96,8 @@ export const GAME_FILES = {
   launchReport: path.join('orvand', 'acilis-raporu.txt'),
   /** The launcher's record of the game process while it runs (pid, start, identity). */
   runningGame: path.join('orvand', 'calisan-oyun.json'),
+  /** The add-on files the launcher placed (name and SHA-1); only those it ever removes. */
+  addonRecord: path.join('orvand', 'eklentiler.json'),
 } as const;
 
 export function mavenToPath(coordinate: string): string {

@@ -2,15 +2,20 @@
 // No I/O beyond the key parse; the loader bundles this file too, so it stays free of the back end's modules.
 import crypto from 'node:crypto';
 import {
+  eklentiListesiImzaMetni,
   GUNCELLEME_ACIK_ANAHTAR,
   istemciImzaMetni,
   launcherImzaMetni,
   uygulamaImzaMetni,
+  type EklentiKaydi,
+  type EklentiListesiImzaAlanlari,
+  type EklentiTuru,
   type IstemciImzaAlanlari,
   type LauncherImzaAlanlari,
   type UygulamaImzaAlanlari,
 } from '../../shared/config';
-import { isRecord } from '../../shared/guards';
+import { gerekenleriCoz } from '../../shared/eklentiler';
+import { EKLENTI_KIMLIGI, EN_COK_EKLENTI, isRecord } from '../../shared/guards';
 
 /** The app package is an asar archive: Electron runs it natively, the web host unpacks it once per digest. */
 export const UYGULAMA_UZANTISI = 'asar';
@@ -19,6 +24,7 @@ export const AZAMI_BOYUT = {
   kabuk: 1_073_741_824,
   uygulama: 268_435_456,
   istemci: 67_108_864,
+  eklenti: 268_435_456,
 } as const;
 
 /** The release records carry exactly their signed fields, plus the signature (empty text when missing). */
@@ -31,6 +37,10 @@ export interface UygulamaYayini extends UygulamaImzaAlanlari {
 }
 
 export interface IstemciYayini extends IstemciImzaAlanlari {
+  imza: string;
+}
+
+export interface EklentiListesi extends EklentiListesiImzaAlanlari {
   imza: string;
 }
 
@@ -212,4 +222,99 @@ export function istemciYayiniOku(ham: unknown): OkumaSonucu<IstemciYayini> {
   };
   if (!imzaGecerli(istemciImzaMetni(yayin), yayin.imza)) return { ok: false, sebep: 'imza geçersiz' };
   return { ok: true, yayin };
+}
+
+const ON_AYAR_BICIMI = /^[a-z0-9-]{1,32}$/;
+const SHA1_BICIMI = /^[0-9a-f]{40}$/;
+const EKLENTI_UZANTISI: Record<EklentiTuru, string> = {
+  mod: 'jar',
+  'kaynak-paketi': 'zip',
+  gölgelendirici: 'zip',
+};
+
+function metinDizisi(deger: unknown, bicim: RegExp, enAz: number): deger is string[] {
+  return (
+    Array.isArray(deger) &&
+    deger.length >= enAz &&
+    deger.length <= 32 &&
+    deger.every((d) => typeof d === 'string' && bicim.test(d)) &&
+    new Set(deger).size === deger.length
+  );
+}
+
+function kisaMetin(deger: unknown, enAz: number, enCok: number): deger is string {
+  return typeof deger === 'string' && deger.length >= enAz && deger.length <= enCok && !/[\r\n]/.test(deger);
+}
+
+/** An absolute http(s) address, or a plain file name under the channel's "/indir/". */
+function adresGecerli(deger: unknown): deger is string {
+  if (typeof deger !== 'string' || deger.length > 2048) return false;
+  if (/^[A-Za-z0-9_][A-Za-z0-9._-]*$/.test(deger)) return true;
+  try {
+    const u = new URL(deger);
+    return u.protocol === 'https:' || u.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+function eklentiOku(ham: unknown): EklentiKaydi | string {
+  const g = nesne(ham);
+  if (typeof g.id !== 'string' || !EKLENTI_KIMLIGI.test(g.id)) return 'kimlik';
+  if (!kisaMetin(g.ad, 1, 64)) return 'ad';
+  if (!kisaMetin(g.aciklama, 0, 200)) return 'açıklama';
+  if (typeof g.tur !== 'string' || !Object.hasOwn(EKLENTI_UZANTISI, g.tur)) return 'tür';
+  const tur = g.tur as EklentiTuru;
+  if (!metinDizisi(g.minecraft, MINECRAFT_BICIMI, 1)) return 'minecraft sürümleri';
+  if (!adresGecerli(g.url)) return 'adres';
+  if (!dosyaAdiGecerli(g.dosya, EKLENTI_UZANTISI[tur])) return 'dosya adı';
+  if (!boyutGecerli(g.boyut, AZAMI_BOYUT.eklenti)) return 'boyut';
+  if (typeof g.sha1 !== 'string' || !SHA1_BICIMI.test(g.sha1)) return 'sha1';
+  if (!metinDizisi(g.gerekenler, EKLENTI_KIMLIGI, 0)) return 'gerekenler';
+  if (typeof g.onerilen !== 'boolean') return 'önerilen';
+  if (!metinDizisi(g.onAyarlar, ON_AYAR_BICIMI, 0)) return 'ön ayarlar';
+  return {
+    id: g.id,
+    ad: g.ad,
+    aciklama: g.aciklama,
+    tur,
+    minecraft: g.minecraft,
+    url: g.url,
+    dosya: g.dosya,
+    boyut: g.boyut,
+    sha1: g.sha1,
+    gerekenler: g.gerekenler,
+    onerilen: g.onerilen,
+    onAyarlar: g.onAyarlar,
+  };
+}
+
+/** Reads the signed add-on list: every entry checked, ids and files unique, dependencies known and acyclic. */
+export function eklentiListesiOku(ham: unknown): OkumaSonucu<EklentiListesi> {
+  const g = nesne(ham);
+  if (!tamSayiEnAz1(g.yapi)) return { ok: false, sebep: 'yapı numarası' };
+  if (!Array.isArray(g.eklentiler) || g.eklentiler.length > EN_COK_EKLENTI)
+    return { ok: false, sebep: 'eklenti listesi' };
+  const eklentiler: EklentiKaydi[] = [];
+  for (const [i, h] of g.eklentiler.entries()) {
+    const e = eklentiOku(h);
+    if (typeof e === 'string') return { ok: false, sebep: `eklenti ${i + 1}: ${e}` };
+    eklentiler.push(e);
+  }
+  if (new Set(eklentiler.map((e) => e.id)).size !== eklentiler.length)
+    return { ok: false, sebep: 'aynı kimlik iki kez' };
+  // Two add-ons placing one file would remove each other's file.
+  if (new Set(eklentiler.map((e) => `${e.tur}/${e.dosya}`)).size !== eklentiler.length)
+    return { ok: false, sebep: 'aynı dosya iki kez' };
+  try {
+    gerekenleriCoz(
+      eklentiler,
+      eklentiler.map((e) => e.id),
+    );
+  } catch (err) {
+    return { ok: false, sebep: `bağımlılık: ${(err as Error).message}` };
+  }
+  const liste: EklentiListesi = { yapi: g.yapi, eklentiler, imza: imzaMetni(g.imza) };
+  if (!imzaGecerli(eklentiListesiImzaMetni(liste), liste.imza)) return { ok: false, sebep: 'imza geçersiz' };
+  return { ok: true, yayin: liste };
 }

@@ -63,6 +63,7 @@ export const SETTINGS: Settings = {
   checkLauncherUpdates: true,
   showGameLog: true,
   macRosetta: false,
+  eklentiler: [],
 };
 
 export const signedIn = (...accounts: AccountRecord[]): AccountState => ({

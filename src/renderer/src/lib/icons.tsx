@@ -2,6 +2,7 @@
 import {
   Gamepad2,
   House,
+  Puzzle,
   Settings,
   Store,
   Trophy,
@@ -17,6 +18,7 @@ const NAV_ICONS: Record<string, LucideIcon> = {
   users: Users,
   store: Store,
   trophy: Trophy,
+  puzzle: Puzzle,
   settings: Settings,
 };
 

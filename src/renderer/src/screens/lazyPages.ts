@@ -7,6 +7,7 @@ export const Games = lazyScreen(() => import('./Games').then((m) => m.Games));
 export const Friends = lazyScreen(() => import('./Friends').then((m) => m.Friends));
 export const Market = lazyScreen(() => import('./Market').then((m) => m.Market));
 export const Leaderboard = lazyScreen(() => import('./Leaderboard').then((m) => m.Leaderboard));
+export const Addons = lazyScreen(() => import('./Addons').then((m) => m.Addons));
 export const Settings = lazyScreen(() => import('./Settings').then((m) => m.Settings));
 
-export const PAGES = [Home, Games, Friends, Market, Leaderboard, Settings];
+export const PAGES = [Home, Games, Friends, Market, Leaderboard, Addons, Settings];

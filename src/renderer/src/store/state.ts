@@ -6,7 +6,8 @@ import type { GameLogLine, GameState, InstallProgress } from '../../../shared/ga
 import type { Settings } from '../../../shared/settings';
 import type { SystemInfo } from '../../../shared/system';
 
-export type ScreenKey = 'anasayfa' | 'oyunlar' | 'arkadaslar' | 'market' | 'siralama' | 'ayarlar';
+export type ScreenKey =
+  'anasayfa' | 'oyunlar' | 'arkadaslar' | 'market' | 'siralama' | 'eklentiler' | 'ayarlar';
 
 export const GAME_LOG_LIMIT = 500;
 

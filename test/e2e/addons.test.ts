@@ -1,0 +1,140 @@
+// The Eklentiler page in the real launcher, in real Chromium, against the site peer publishing signed stand-in
+// add-ons, the Mojang mirror and the stand-in game: "FPS modu" turns the preset on, "Oyna" installs it and the
+// game starts with it in mods/; turning one off removes only that one; the player's own jar stays throughout.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { buildStandIn } from '../../tools/game/build';
+import { startMirror, type MirrorServer } from '../../tools/mirror/server';
+import { anahtarUret } from '../../tools/release/release';
+import { seedStandInAddons } from '../../tools/site/addons';
+import { startSite, type SiteServer } from '../../tools/site/server';
+import { DEMO } from '../../tools/site/world';
+import crypto from 'node:crypto';
+import { tempDir, type RunningLauncher } from './launcher';
+import { openPage, screenshots } from './page';
+import { buildShell, shellEntry } from './shell';
+
+const running: RunningLauncher[] = [];
+let site: SiteServer;
+let mirror: MirrorServer;
+let javaPath: string;
+// Inside the repository, so that the installed shell finds the npm packages.
+const root = path.resolve('.test-eklentiler');
+const shell = path.join(root, 'kabuk');
+
+beforeAll(async () => {
+  const jars = buildStandIn();
+  javaPath = jars.java;
+  fs.rmSync(root, { recursive: true, force: true });
+  const keys = anahtarUret();
+  await buildShell(shell, keys.acik);
+  mirror = await startMirror({ scale: 0.002, runtime: 'none', clientJar: jars.game });
+  const releaseDir = path.join(root, 'indir');
+  seedStandInAddons(releaseDir, crypto.createPrivateKey(keys.ozelPem), mirror.mirror.modernId);
+  site = await startSite({ releaseDir });
+}, 180_000);
+afterEach(async () => {
+  for (const l of running.splice(0)) await l.stop();
+});
+afterAll(async () => {
+  await Promise.all([site.close(), mirror.close()]);
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+type Ov = Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>;
+
+const nav = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'Ana gezinti' }).getByRole('button', { name });
+const toggle = (page: Page, name: string) => page.getByRole('switch', { name, exact: true });
+const playButton = (page: Page) => page.getByRole('button', { name: 'Oyna', exact: true });
+
+const scrollPage = (page: Page, to: 'top' | 'bottom') =>
+  page.evaluate((where) => {
+    const main = document.querySelector('.cerceve__sayfa')!;
+    main.scrollTop = where === 'top' ? 0 : main.scrollHeight;
+  }, to);
+
+async function playUntilRunning(page: Page): Promise<void> {
+  await nav(page, 'Anasayfa').click();
+  await playButton(page).click();
+  await page.getByText('Oyun çalışıyor').waitFor({ timeout: 90_000 });
+  await page.getByRole('button', { name: 'Oyunu kapat' }).click();
+  await playButton(page).waitFor({ timeout: 20_000 });
+}
+
+it('lists the seeded add-ons, FPS modu installs them at play, one turned off goes, the player’s jar stays', async () => {
+  const userData = tempDir('ov-e2e-eklenti-');
+  const gameDir = path.join(userData, 'oyun');
+  const mods = path.join(gameDir, 'mods');
+  fs.mkdirSync(mods, { recursive: true });
+  fs.writeFileSync(path.join(mods, 'benim-modum.jar'), 'the player’s own mod');
+  fs.writeFileSync(
+    path.join(userData, 'ayarlar.json'),
+    JSON.stringify({
+      gameDir,
+      versionId: mirror.mirror.modernId,
+      javaPath,
+      afterLaunch: 'keep',
+      serverAddress: '192.0.2.10',
+    }),
+  );
+  const { page, watch } = await openPage(site, running, {
+    userData,
+    entry: shellEntry(shell),
+    env: { OV_GUNCELLEME_URL: site.url, OV_MOJANG_URL: mirror.base },
+  });
+  const r = await page.evaluate(
+    ([u, p]) => (window as unknown as { ov: Ov }).ov.hesap!.girisYap!(u, p, false),
+    [DEMO.oyuncu.username, DEMO.oyuncu.password],
+  );
+  expect(r).toMatchObject({ ok: true });
+
+  await nav(page, 'Eklentiler').click();
+  await toggle(page, 'FPS modu').waitFor();
+  for (const name of [
+    'Hızlandırıcı',
+    'Işık Motoru',
+    'Gölgelendirici Yükleyici',
+    'Gün Batımı',
+    'Orvand Dokuları',
+  ])
+    await toggle(page, name).waitFor();
+  const own = page.getByRole('region', { name: 'Senin eklediklerin' });
+  await own.getByText('benim-modum.jar').waitFor();
+  await own.getByText('Onaylı listede yok; oyunun çökmesine yol açabilir.').waitFor();
+
+  await toggle(page, 'FPS modu').click();
+  await expect.poll(() => toggle(page, 'Işık Motoru').getAttribute('aria-checked')).toBe('true');
+  expect(await toggle(page, 'Hızlandırıcı').getAttribute('aria-checked')).toBe('true');
+  // A shader brings its loader along.
+  await toggle(page, 'Gün Batımı').click();
+  const loader = toggle(page, 'Gölgelendirici Yükleyici');
+  await expect.poll(() => loader.getAttribute('aria-checked')).toBe('true');
+  expect(await loader.isDisabled()).toBe(true);
+  await page.getByText('Gün Batımı için gerekli; onunla birlikte geliyor.').waitFor();
+  await screenshots(page, 'eklentiler', () => scrollPage(page, 'top'));
+  await screenshots(page, 'eklentiler-alt', () => scrollPage(page, 'bottom'));
+
+  await playUntilRunning(page);
+  expect(fs.readdirSync(mods).sort()).toEqual([
+    'benim-modum.jar',
+    'golge-yukleyici-1.0.0.jar',
+    'hizlandirici-1.0.0.jar',
+    'isik-motoru-1.0.0.jar',
+  ]);
+  expect(fs.readdirSync(path.join(gameDir, 'shaderpacks'))).toEqual(['gun-batimi-1.0.zip']);
+
+  await nav(page, 'Eklentiler').click();
+  await toggle(page, 'Işık Motoru').click();
+  await expect.poll(() => toggle(page, 'FPS modu').getAttribute('aria-checked')).toBe('false');
+  await playUntilRunning(page);
+  expect(fs.readdirSync(mods).sort()).toEqual([
+    'benim-modum.jar',
+    'golge-yukleyici-1.0.0.jar',
+    'hizlandirici-1.0.0.jar',
+  ]);
+  expect(fs.readFileSync(path.join(mods, 'benim-modum.jar'), 'utf8')).toBe('the player’s own mod');
+  expect(watch.problems()).toEqual([]);
+}, 240_000);
