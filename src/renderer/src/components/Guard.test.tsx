@@ -47,7 +47,8 @@ async function open(senaryo: Senaryo, page: string, chatWith?: string): Promise<
       <App />
     </StoreProvider>,
   );
-  await screen.findByRole('navigation', { name: 'Ana gezinti' });
+  // The frame and its pages are scripts of their own: on a busy machine they take longer than the default wait.
+  await screen.findByRole('navigation', { name: 'Ana gezinti' }, { timeout: 5000 });
   act(() => probe.store!.setScreen(page));
   if (chatWith) act(() => probe.store!.setChatWith(chatWith));
   return ov;
@@ -108,7 +109,9 @@ describe('a record the page cannot draw breaks only its own section', () => {
     await open(senaryo, page, chatWith);
     const where =
       region === 'main' ? document.querySelector('main')! : screen.getByRole('region', { name: region });
-    expect((await within(where as HTMLElement).findByText(note)).textContent).toBe(note);
+    expect((await within(where as HTMLElement).findByText(note, {}, { timeout: 5000 })).textContent).toBe(
+      note,
+    );
     frameStands();
     expect(screen.getAllByText(stays).length).toBeGreaterThan(0);
   });

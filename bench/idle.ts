@@ -1,0 +1,224 @@
+// Idle benchmark of the web host: the CPU time and the memory (PSS) of the launcher's whole process tree (Node,
+// Chromium and its helpers) over a window on the home screen signed in, with the window minimised, and with the
+// stand-in game running (the game's own process left out), beside Chromium alone on one page with the same
+// binary and flags. Against the local site and mirror; nothing leaves the machine.
+//   npm run bench:idle                  (60 s windows; --seconds N for others; headless unless DISPLAY is set)
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import { opt } from './args';
+import { CdpConnection } from '../src/main/host/web/cdp';
+import { chromiumArgs, findChromium, prepareProfile } from '../src/main/host/web/chromium';
+import { createSettings, settingsFile } from '../src/main/core/settings';
+import { startDemoLauncher } from '../tools/demo/launcher';
+import { connectDevtools, devtoolsSocketPath } from '../tools/devtools';
+import { buildStandIn } from '../tools/game/build';
+import { startMirror } from '../tools/mirror/server';
+import { startSite } from '../tools/site/server';
+import { DEMO } from '../tools/site/world';
+
+const seconds = Number(opt('seconds', '60'));
+const settleMs = Number(opt('settle', '10')) * 1000;
+const headless = !process.env.DISPLAY;
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const base = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-bench-bosta-'));
+const TICK = 100; // USER_HZ on Linux
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The process and every descendant, read from /proc. */
+function tree(root: number): number[] {
+  const parents = new Map<number, number[]>();
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      parents.set(ppid, [...(parents.get(ppid) ?? []), Number(name)]);
+    } catch {
+      // gone while listed
+    }
+  }
+  const out: number[] = [];
+  const queue = [root];
+  while (queue.length > 0) {
+    const pid = queue.shift()!;
+    out.push(pid);
+    queue.push(...(parents.get(pid) ?? []));
+  }
+  return out;
+}
+
+/** User and system CPU seconds of the processes (children already reaped count in their parents). */
+function cpuSeconds(pids: readonly number[]): number {
+  let ticks = 0;
+  for (const pid of pids) {
+    try {
+      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // ended
+    }
+  }
+  return ticks / TICK;
+}
+
+function pssMb(pids: readonly number[]): number {
+  let kb = 0;
+  for (const pid of pids) {
+    try {
+      const m = /^Pss:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+      if (m) kb += Number(m[1]);
+    } catch {
+      // ended
+    }
+  }
+  return kb / 1024;
+}
+
+interface Window {
+  cores: number;
+  pssMb: number;
+}
+
+/** CPU over the window in cores (CPU seconds per second) and PSS at its end, of the tree less `leaveOut`. */
+async function measure(root: number, leaveOut: (pid: number) => boolean = () => false): Promise<Window> {
+  const pids = () => tree(root).filter((p) => !leaveOut(p));
+  const before = cpuSeconds(pids());
+  await sleep(seconds * 1000);
+  // A helper that ended within the window takes its time along; one that started counts from its start. Both are
+  // rare at rest: the figure is the tree's own.
+  const now = pids();
+  return { cores: (cpuSeconds(now) - before) / seconds, pssMb: pssMb(now) };
+}
+
+async function chromiumAlone(): Promise<Window> {
+  const profileDir = path.join(base, 'yalniz-tarayici');
+  fs.mkdirSync(profileDir, { recursive: true });
+  prepareProfile(profileDir);
+  const args = chromiumArgs({
+    profileDir,
+    startUrl: 'data:text/html,<!doctype html><title>Orvand</title><h1>Orvand</h1>',
+    width: 1180,
+    height: 760,
+    headless,
+    asRoot: process.getuid?.() === 0,
+  });
+  const child = spawn(findChromium(), args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
+  const conn = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
+  await sleep(settleMs);
+  const w = await measure(child.pid!);
+  await conn.send('Browser.close').catch(() => undefined);
+  await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+  return w;
+}
+
+function javaPids(root: number): Set<number> {
+  const out = new Set<number>();
+  for (const pid of tree(root)) {
+    try {
+      if (/java/.test(fs.readFileSync(`/proc/${pid}/comm`, 'utf8'))) {
+        for (const p of tree(pid)) out.add(p);
+      }
+    } catch {
+      // ended
+    }
+  }
+  return out;
+}
+
+async function launcherWindows(): Promise<{ home: Window; hidden: Window; game: Window; visible: string }> {
+  const userData = path.join(base, 'veri');
+  const gameDir = path.join(base, 'oyun');
+  const standIn = buildStandIn();
+  const site = await startSite({});
+  const mirror = await startMirror({ scale: 0.05, runtime: 'full', clientJar: standIn.game });
+  const devtools = devtoolsSocketPath();
+  const env = {
+    OV_SITE_URL: site.url,
+    OV_GUNCELLEME_URL: site.url,
+    OV_MOJANG_URL: mirror.base,
+    OV_SKIN_RENDER_URL: site.url,
+    OV_SERVER_ADDRESS: '127.0.0.1:25565',
+    OV_SERVER_FALLBACK_HOST: '127.0.0.1',
+    OV_USER_DATA_DIR: userData,
+    OV_CDP_SOCKET: devtools.socket,
+    OV_CHROMIUM_ARGS: `--ip-address-space-overrides=${new URL(site.url).host}=public`,
+    ...(headless ? { OV_CHROMIUM_HEADLESS: '1' } : {}),
+  };
+  const print = console.log;
+  console.log = () => {};
+  createSettings({ file: settingsFile(userData) }).writeSettings({
+    gameDir,
+    versionId: mirror.mirror.modernId,
+    afterLaunch: 'keep',
+    serverAddress: '127.0.0.1:25565',
+  });
+  console.log = print;
+  const launcher = startDemoLauncher({
+    repo,
+    userData,
+    gameDir,
+    outputFile: path.join(base, 'baslatici.log'),
+    env,
+  });
+  try {
+    await launcher.shown;
+    const browser = await connectDevtools(devtools.socket);
+    const page = browser.contexts().flatMap((c) => c.pages())[0]!;
+    page.setDefaultTimeout(60_000);
+    await page.getByRole('textbox', { name: 'Kullanıcı adı' }).fill(DEMO.oyuncu.username);
+    await page.getByLabel('Şifre', { exact: true }).fill(DEMO.oyuncu.password);
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Oyna' }).waitFor();
+    const root = launcher.child.pid!;
+
+    await sleep(settleMs);
+    const home = await measure(root);
+
+    // Minimised as the window's own button does it; the page says whether it counts itself hidden.
+    await page.evaluate(() =>
+      (window as unknown as { ov: { pencere: { kucult(): Promise<void> } } }).ov.pencere.kucult(),
+    );
+    await sleep(settleMs);
+    const visible = await page.evaluate(() => document.visibilityState);
+    const hidden = await measure(root);
+    await page.evaluate(() =>
+      (
+        window as unknown as { ov: { pencere: { buyutVeyaGeriAl(): Promise<void> } } }
+      ).ov.pencere.buyutVeyaGeriAl(),
+    );
+
+    await page.getByRole('button', { name: 'Oyna' }).click();
+    await page.getByText('Oyun çalışıyor').waitFor({ timeout: 10 * 60_000 });
+    await sleep(settleMs);
+    const game = javaPids(root);
+    const withGame = await measure(root, (pid) => game.has(pid) || javaPids(root).has(pid));
+    await browser.close().catch(() => undefined);
+    return { home, hidden, game: withGame, visible };
+  } finally {
+    await launcher.stop();
+    devtools.remove();
+    await site.close();
+    await mirror.close();
+  }
+}
+
+const row = (name: string, w: Window) =>
+  `${name.padEnd(34)} ${w.cores.toFixed(4)} çekirdek   PSS ${w.pssMb.toFixed(0)} MB`;
+
+console.log(
+  `Boşta ölçüm: ${seconds} sn pencereler, ${headless ? 'penceresiz' : `ekran ${process.env.DISPLAY}`}`,
+);
+const alone = await chromiumAlone();
+console.log(row('Chromium tek başına, bir sayfa', alone));
+const l = await launcherWindows();
+console.log(row('Başlatıcı, anasayfa, giriş yapılmış', l.home));
+console.log(row(`Başlatıcı, küçültülmüş (${l.visible})`, l.hidden));
+console.log(row('Başlatıcı, oyun açıkken (oyun hariç)', l.game));
+console.log(`PSS farkı (anasayfa − Chromium): ${(l.home.pssMb - alone.pssMb).toFixed(0)} MB`);
+fs.rmSync(base, { recursive: true, force: true });
+process.exit(0);
