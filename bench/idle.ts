@@ -12,7 +12,6 @@ import { fileURLToPath } from 'node:url';
 import { opt } from './args';
 import { CdpConnection } from '../src/main/host/web/cdp';
 import { chromiumArgs, findChromium, prepareProfile } from '../src/main/host/web/chromium';
-import { createSettings, settingsFile } from '../src/main/core/settings';
 import { startDemoLauncher } from '../tools/demo/launcher';
 import { connectDevtools, devtoolsSocketPath } from '../tools/devtools';
 import { buildStandIn } from '../tools/game/build';
@@ -149,6 +148,10 @@ async function launcherWindows(): Promise<{ home: Window; hidden: Window; game: 
     OV_CHROMIUM_ARGS: `--ip-address-space-overrides=${new URL(site.url).host}=public`,
     ...(headless ? { OV_CHROMIUM_HEADLESS: '1' } : {}),
   };
+  // The settings module reads the overrides once, at its import: they are set first (the site's address among
+  // them, or the stored settings would name the real site).
+  Object.assign(process.env, env);
+  const { createSettings, settingsFile } = await import('../src/main/core/settings');
   const print = console.log;
   console.log = () => {};
   createSettings({ file: settingsFile(userData) }).writeSettings({
@@ -173,7 +176,13 @@ async function launcherWindows(): Promise<{ home: Window; hidden: Window; game: 
     await page.getByRole('textbox', { name: 'Kullanıcı adı' }).fill(DEMO.oyuncu.username);
     await page.getByLabel('Şifre', { exact: true }).fill(DEMO.oyuncu.password);
     await page.keyboard.press('Enter');
-    await page.getByRole('button', { name: 'Oyna' }).waitFor();
+    await page
+      .getByRole('button', { name: 'Oyna', exact: true })
+      .waitFor()
+      .catch(async (err: unknown) => {
+        await page.screenshot({ path: path.join(os.tmpdir(), 'ov-bench-bosta.png') });
+        throw err;
+      });
     const root = launcher.child.pid!;
 
     await sleep(settleMs);
@@ -192,7 +201,7 @@ async function launcherWindows(): Promise<{ home: Window; hidden: Window; game: 
       ).ov.pencere.buyutVeyaGeriAl(),
     );
 
-    await page.getByRole('button', { name: 'Oyna' }).click();
+    await page.getByRole('button', { name: 'Oyna', exact: true }).click();
     await page.getByText('Oyun çalışıyor').waitFor({ timeout: 10 * 60_000 });
     await sleep(settleMs);
     const game = javaPids(root);
