@@ -1,8 +1,9 @@
 // Every text colour of the tokens file against each surface it is drawn on: body text needs 4.5:1.
+// The page's test build hands style sheets over empty (also with `?raw`), so the test reads the file itself.
+// eslint-disable-next-line no-restricted-imports -- a test under Node, never part of the page
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
-// Read as text: the page's test build leaves style sheets out.
 const css = readFileSync('src/renderer/src/styles/tokens.css', 'utf8');
 
 const tokens = new Map(

@@ -12,7 +12,7 @@ export const AFTER_LAUNCH_LABELS: { value: 'quit' | 'keep'; text: string }[] = [
   { value: 'keep', text: 'Açık kalsın' },
 ];
 
-/** A fixed-width text field that writes every edit and shows the stored text. */
+/** A fixed-width text field that writes when left (or on Enter, or a pause) and shows the stored text. */
 export function CodeField(props: {
   label: string;
   stored: string;
@@ -20,7 +20,7 @@ export function CodeField(props: {
   placeholder?: string;
   readOnly?: boolean;
 }) {
-  const [draft, change] = useDraft(props.stored, props.onWrite);
+  const draft = useDraft(props.stored, props.onWrite);
   return (
     <input
       type="text"
@@ -30,9 +30,9 @@ export function CodeField(props: {
       autoComplete="off"
       placeholder={props.placeholder}
       readOnly={props.readOnly}
-      value={draft}
+      {...draft}
       onChange={(e) => {
-        if (!props.readOnly) change(e.currentTarget.value);
+        if (!props.readOnly) draft.onChange(e);
       }}
     />
   );

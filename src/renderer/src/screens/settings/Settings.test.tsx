@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Settings as SettingsRecord } from '../../../../shared/settings';
 import type { SystemInfo } from '../../../../shared/system';
 import { installOv, SETTINGS, SYSTEM, type Senaryo } from '../../../test/scriptedOv';
 import { StoreProvider } from '../../store/StoreProvider';
 import { Settings } from '../Settings';
+import { DRAFT_PAUSE_MS } from './useDraft';
 
 /** A back end that stores what it is sent; `sanitise` stands in for its bounds where a test needs one. */
 function start(
@@ -74,27 +75,74 @@ describe('window size', () => {
     resolution: { ...s.resolution, width: Math.min(7680, Math.max(640, s.resolution.width)) },
   });
 
-  it('every edit writes the whole record; an emptied width is sent as 0 and the field shows what was stored', async () => {
+  it('an emptied width is sent as 0 when the field is left, and the field shows what was stored', async () => {
     const ov = start({}, clampWidth);
     const width = (await screen.findByRole('spinbutton', { name: 'Genişlik' })) as HTMLInputElement;
     fireEvent.change(width, { target: { value: '' } });
-    expect(ov.callsOf('ayarlariYaz')[0]).toEqual([
-      { resolution: { width: 0, height: 720, fullscreen: false } },
+    expect(ov.callsOf('ayarlariYaz')).toEqual([]);
+    fireEvent.blur(width);
+    expect(ov.callsOf('ayarlariYaz')).toEqual([
+      [{ resolution: { width: 0, height: 720, fullscreen: false } }],
     ]);
     await waitFor(() => expect(width.value).toBe('640'));
     fireEvent.change(width, { target: { value: '99999' } });
+    fireEvent.keyDown(width, { key: 'Enter' });
     await waitFor(() => expect(width.value).toBe('7680'));
   });
+
+  it.each([
+    ['Genişlik', '1920', { width: 1920, height: 720, fullscreen: false }],
+    ['Yükseklik', '1080', { width: 1280, height: 1080, fullscreen: false }],
+  ])(
+    '%s can be typed key by key against a back end that clamps: one write of %s',
+    async (name, typed, stored) => {
+      const ov = start({}, (s) => ({
+        ...s,
+        resolution: {
+          ...s.resolution,
+          width: Math.min(7680, Math.max(640, s.resolution.width)),
+          height: Math.min(4320, Math.max(480, s.resolution.height)),
+        },
+      }));
+      const field = (await screen.findByRole('spinbutton', { name })) as HTMLInputElement;
+      await userEvent.clear(field);
+      await userEvent.type(field, `${typed}{Enter}`);
+      await waitFor(() => expect(ov.callsOf('ayarlariYaz')).toEqual([[{ resolution: stored }]]));
+      await act(async () => undefined);
+      expect(field.value).toBe(typed);
+    },
+  );
 
   it('typing fast loses nothing while the writes are answered', async () => {
     const ov = start();
     const width = (await screen.findByRole('spinbutton', { name: 'Genişlik' })) as HTMLInputElement;
     await userEvent.clear(width);
-    await userEvent.type(width, '1920');
+    await userEvent.type(width, '1920{Enter}');
     await waitFor(() => expect(width.value).toBe('1920'));
     expect(ov.callsOf('ayarlariYaz').at(-1)).toEqual([
       { resolution: { width: 1920, height: 720, fullscreen: false } },
     ]);
+  });
+
+  it('a pause in typing writes what was typed once', async () => {
+    const ov = start();
+    const width = (await screen.findByRole('spinbutton', { name: 'Genişlik' })) as HTMLInputElement;
+    vi.useFakeTimers();
+    try {
+      fireEvent.change(width, { target: { value: '19' } });
+      vi.advanceTimersByTime(DRAFT_PAUSE_MS - 1);
+      fireEvent.change(width, { target: { value: '1920' } });
+      vi.advanceTimersByTime(DRAFT_PAUSE_MS - 1);
+      expect(ov.callsOf('ayarlariYaz')).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(ov.callsOf('ayarlariYaz')).toEqual([
+        [{ resolution: { width: 1920, height: 720, fullscreen: false } }],
+      ]);
+      fireEvent.blur(width);
+      expect(ov.callsOf('ayarlariYaz')).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('full screen disables both fields; switching it off keeps the stored size', async () => {
@@ -177,11 +225,14 @@ describe('Java', () => {
 });
 
 describe('other rows', () => {
-  it('an emptied version field shows the version the back end stored', async () => {
+  it('an emptied version field stays empty while focused and shows the stored version once left', async () => {
     start({}, (s) => ({ ...s, versionId: s.versionId.trim() || '26.2' }));
     const version = (await screen.findByRole('textbox', { name: 'Minecraft sürümü' })) as HTMLInputElement;
     expect(version.getAttribute('spellcheck')).toBe('false');
     await userEvent.clear(version);
+    await act(async () => undefined);
+    expect(version.value).toBe('');
+    await userEvent.tab();
     await waitFor(() => expect(version.value).toBe('26.2'));
   });
 
@@ -196,6 +247,7 @@ describe('other rows', () => {
       expect(site.readOnly).toBe(yerelMod);
       expect(screen.getByText(hint)).toBeTruthy();
       await userEvent.type(site, 'x');
+      await userEvent.tab();
       expect(ov.callsOf('ayarlariYaz').length).toBe(yerelMod ? 0 : 1);
     },
   );
@@ -205,7 +257,7 @@ describe('other rows', () => {
       senaryo: { ayarlariYaz: () => Promise.reject(new Error('Ayarlar diske yazılamadı.')) },
     });
     const jvm = (await screen.findByRole('textbox', { name: 'Ek JVM argümanları' })) as HTMLInputElement;
-    await userEvent.type(jvm, '-Xss2m');
+    await userEvent.type(jvm, '-Xss2m{Enter}');
     expect(await screen.findByText('Ayarlar diske yazılamadı.')).toBeTruthy();
     expect(jvm.value).toBe('-Xss2m');
   });
