@@ -83,6 +83,13 @@ function Sohbet({ name, friend, conversation, onBack, onSent }: ChatPanelProps &
     };
   }, [hasList]);
 
+  // Opened from a friend's row (here or on the home screen, which this screen replaced): the player goes on
+  // by typing. A conversation shown again on returning to the screen leaves the focus where it is.
+  useEffect(() => {
+    const active = document.activeElement;
+    if (!active || active === document.body || active.closest('.arkadas-satiri')) field.current?.focus();
+  }, []);
+
   // One line at first, growing to about four, then scrolling; the placeholder never makes it grow.
   useLayoutEffect(() => {
     const el = field.current;

@@ -366,6 +366,17 @@ describe('the conversation', () => {
     expect(ov.callsOf('sohbetler').length).toBe(reloads + 1);
   });
 
+  it('opened from its row with Enter, the focus is in the message field', async () => {
+    const user = userEvent.setup();
+    await open();
+    within(rowOf('Ece')).getByRole('button', { name: /^Ece,/ }).focus();
+    await user.keyboard('{Enter}');
+    const pane = screen.getByRole('region', { name: 'Sohbet' });
+    await waitFor(() =>
+      expect(document.activeElement).toBe(within(pane).getByRole('textbox', { name: 'Ece kişisine yaz…' })),
+    );
+  });
+
   it('drops unsent messages when another conversation opens; 500 characters and no more', async () => {
     const user = userEvent.setup();
     await open({ mesajGonder: { ok: false, error: 'Oturum kapalı.' } });
