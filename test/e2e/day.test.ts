@@ -269,7 +269,7 @@ it('a whole day: the update screen, two-step sign-in, play, the community pages,
   await expect.poll(async () => (await stored(page)).gameDir).toBe(folder);
 
   // Sign-out: back to the sign-in screen.
-  await page.getByRole('button', { name: `Hesap: ${DEMO.oyuncu.username}` }).click();
+  await page.getByRole('button', { name: DEMO.oyuncu.username, exact: true }).click();
   await page.getByRole('group', { name: 'Hesap menüsü' }).getByRole('button', { name: 'Çıkış yap' }).click();
   await page.getByRole('textbox', { name: 'Kullanıcı adı' }).waitFor();
 

@@ -128,14 +128,13 @@ export function AccountChip() {
         type="button"
         className={acik ? 'hesap-cipi__dugme hesap-cipi__dugme--acik' : 'hesap-cipi__dugme'}
         title="Hesap"
-        aria-label={`Hesap: ${activeAccount.username}`}
         aria-expanded={acik}
         aria-controls="hesap-menusu"
         aria-busy={busy}
         onClick={() => setAcik((v) => !v)}
       >
         <Avatar username={activeAccount.username} size={28} />
-        <span className="hesap-cipi__ad">{activeAccount.username.toUpperCase()}</span>
+        <span className="hesap-cipi__ad">{activeAccount.username}</span>
         <ChevronDown className="hesap-cipi__ok" size={16} strokeWidth={ICON_STROKE} aria-hidden="true" />
       </button>
       {acik && (

@@ -42,13 +42,15 @@ afterEach(() => vi.useRealTimers());
 describe('the title bar', () => {
   it.each([
     [[0], 'Mesajlar', null],
-    [[3, 4], 'Mesajlar (7 okunmamış)', '7'],
-    [[6, 4], 'Mesajlar (10 okunmamış)', '9+'],
+    [[3, 4], '7 okunmamış, Mesajlar', '7'],
+    [[6, 4], '9+ okunmamış, Mesajlar', '9+'],
   ])('unread %j: label %s, badge %s', async (unread, label, badge) => {
     await frame(conversations(...unread));
     const button = await screen.findByRole('button', { name: label });
-    expect(button.getAttribute('title')).toBe(label);
+    expect(button.getAttribute('title')).toBe('Mesajlar');
     expect(button.textContent).toBe(badge ?? '');
+    // What the button shows starts its name.
+    expect(label.startsWith(button.textContent ?? '')).toBe(true);
   });
 
   it('the community button opens the brand chat link', async () => {
@@ -82,11 +84,11 @@ describe('the title bar', () => {
 });
 
 describe('the account menu', () => {
-  const open = () => userEvent.click(screen.getByRole('button', { name: 'Hesap: Ali_Kaya' }));
+  const open = () => userEvent.click(screen.getByRole('button', { name: 'Ali_Kaya' }));
 
   it('shows the header, and no other-accounts section with one account', async () => {
     await frame();
-    expect(screen.getByText('ALI_KAYA')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ali_Kaya' }).textContent).toBe('AL' + 'Ali_Kaya');
     await open();
     const menu = screen.getByRole('group', { name: 'Hesap menüsü' });
     expect(within(menu).getByText('Kurucu').getAttribute('style')).toContain('color: rgb(255, 85, 0)');
@@ -108,7 +110,7 @@ describe('the account menu', () => {
         activeId: 'p',
       },
     });
-    await userEvent.click(screen.getByRole('button', { name: 'Hesap: Sade' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Sade' }));
     const menu = screen.getByRole('group', { name: 'Hesap menüsü' });
     expect(within(menu).getByText('Oyuncu').getAttribute('style')).toContain('color: rgb(151, 137, 123)');
     expect(within(menu).getByText('Diğer hesaplar')).toBeTruthy();

@@ -108,11 +108,14 @@ export function Leaderboard() {
               </button>
             ))}
           </div>
-          <ol className="siralama-paneli" role="tabpanel" aria-label={board.title}>
-            {board.rows.slice(0, shown).map((r, i) => (
-              <Row key={`${r.rank}-${r.name}-${i}`} row={r} unit={board.unit} />
-            ))}
-          </ol>
+          {/* The panel holds the list: a role on the list itself would take its rows out of it. */}
+          <div className="siralama-paneli" role="tabpanel" aria-label={board.title}>
+            <ol className="siralama-listesi">
+              {board.rows.slice(0, shown).map((r, i) => (
+                <Row key={`${r.rank}-${r.name}-${i}`} row={r} unit={board.unit} />
+              ))}
+            </ol>
+          </div>
         </>
       )}
     </div>

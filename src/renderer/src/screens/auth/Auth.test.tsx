@@ -194,6 +194,31 @@ describe('saved accounts', () => {
 });
 
 describe('registration', () => {
+  it('the sign-in, registration and verification screens hold their form in the main landmark', async () => {
+    const user = userEvent.setup();
+    start({
+      kayitBaslat: {
+        ok: true,
+        email: 'yeni@orvand.test',
+        expiresAt: Date.now() + 600_000,
+        premiumWarning: null,
+        devCode: null,
+      },
+    });
+    const main = await screen.findByRole('main');
+    expect(within(main).getByRole('textbox', { name: 'Kullanıcı adı' })).toBeTruthy();
+    await user.click(within(main).getByRole('button', { name: 'Yeni hesap oluştur' }));
+    await user.type(within(main).getByRole('textbox', { name: 'Kullanıcı adı' }), 'Yeni_Oyuncu');
+    await user.type(within(main).getByRole('textbox', { name: /E-posta/ }), 'yeni@orvand.test');
+    await user.type(within(main).getByLabelText('Şifre'), 'sifre123');
+    await user.type(within(main).getByLabelText('Şifre tekrar'), 'sifre123');
+    await user.click(within(main).getByRole('checkbox'));
+    await user.click(within(main).getByRole('button', { name: 'Doğrulama kodu gönder' }));
+    expect(
+      await within(screen.getByRole('main')).findByRole('textbox', { name: 'Doğrulama kodu' }),
+    ).toBeTruthy();
+  });
+
   it('a bot-check refusal offers the browser; a start with a dev code fills the code and confirms to the notice', async () => {
     const user = userEvent.setup();
     const ov = start({

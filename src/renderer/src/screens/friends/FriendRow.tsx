@@ -88,7 +88,7 @@ export function FriendRow(p: FriendRowProps) {
         )}
         {inGame && (
           <RowAction
-            label={`${f.username} kişisine katıl`}
+            label={`Katıl: ${f.username}`}
             title={p.playerInGame ? 'Bulunduğu sunucuya geç' : 'Oyunu aç ve doğrudan onun sunucusuna bağlan'}
             running={running('katil')}
             announce

@@ -157,7 +157,7 @@ describe('the friends list', () => {
     ).toBe('3');
     expect(screen.getByText('Bekleyen istek').previousSibling!.textContent).toBe('1');
     const captions = within(list())
-      .getAllByRole('heading', { level: 3 })
+      .getAllByRole('heading', { level: 2 })
       .map((h) => h.textContent);
     expect(captions).toEqual(['İstekler 1', 'Arkadaşlar', 'Gönderilen istekler']);
     const names = [...list().querySelectorAll('.arkadas-satiri .arkadas-satiri__ad')].map(
@@ -206,7 +206,7 @@ describe('the friends list', () => {
       .getByRole('button', { name: /Sunucuda/ })
       .focus();
     await user.tab();
-    expect(document.activeElement).toBe(within(list()).getByRole('button', { name: 'Arda kişisine katıl' }));
+    expect(document.activeElement).toBe(within(list()).getByRole('button', { name: 'Katıl: Arda' }));
     await user.tab();
     expect(document.activeElement).toBe(
       within(list()).getByRole('button', { name: 'Arda arkadaşlıktan çıkar' }),
@@ -216,7 +216,7 @@ describe('the friends list', () => {
   it('join out of the game starts it with the friend as target and goes home; refused while it runs or prepares', async () => {
     const user = userEvent.setup();
     const ov = await open({ oyna: { ok: true } });
-    await user.click(await within(list()).findByRole('button', { name: 'Mert_42 kişisine katıl' }));
+    await user.click(await within(list()).findByRole('button', { name: 'Katıl: Mert_42' }));
     expect(ov.callsOf('oyna')).toEqual([[{ hedef: 'Mert_42' }]]);
     await waitFor(() => expect(probe.store!.screen).toBe('anasayfa'));
 
@@ -234,7 +234,7 @@ describe('the friends list', () => {
         ov.emit('oyunDurumu', gameState as never);
         probe.store!.setScreen('arkadaslar');
       });
-      await user.click(await within(list()).findByRole('button', { name: 'Mert_42 kişisine katıl' }));
+      await user.click(await within(list()).findByRole('button', { name: 'Katıl: Mert_42' }));
       expect(await within(list()).findByText(new RegExp(text))).toBeTruthy();
     }
     expect(ov.callsOf('oyna')).toHaveLength(1);
@@ -273,7 +273,7 @@ describe('the friends list', () => {
     await act(() => vi.advanceTimersByTimeAsync(2000));
     expect(ov.callsOf('partiDurumu').length).toBe(before + 1);
 
-    await user.click(within(list()).getByRole('button', { name: 'Mert_42 kişisine katıl' }));
+    await user.click(within(list()).getByRole('button', { name: 'Katıl: Mert_42' }));
     await within(list()).findByText(/kişisinin sunucusuna geçiliyor/);
     expect(ov.callsOf('partiIslemi')[1]).toEqual([{ islem: 'gec', ad: 'Mert_42' }]);
     expect(ov.callsOf('oyna')).toEqual([]);
