@@ -42,14 +42,14 @@ export const BRIDGE_TEXTS = {
 export const MESSAGE_MAX = 500;
 
 export const JAVA_DIALOG = {
-  title: 'Java çalıştırılabilirini seçin',
+  title: 'Java çalıştırılabilirini seç',
   warningTitle: 'Java doğrulanamadı',
   warningMessage: 'Seçilen dosyanın sürümü okunamadı.',
   warningHint:
     "Yine de kaydedilecek, ancak oyun açılmazsa Ayarlar'dan bu alanı boşaltıp launcher'ın kendi Java'sını indirmesine izin verin.",
 } as const;
 
-export const FOLDER_DIALOG_TITLE = 'Oyun dosyalarının tutulacağı klasörü seçin';
+export const FOLDER_DIALOG_TITLE = 'Oyun dosyalarının tutulacağı klasörü seç';
 
 const refuse = (error: string, extra: Partial<OperationResult> = {}): OperationResult => ({
   ok: false,

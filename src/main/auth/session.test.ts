@@ -258,7 +258,7 @@ describe('sign-in', () => {
     );
     const unresolved = backend(newDir(), key, 'http://nothing.invalid');
     expect((await unresolved.session.login('Deniz', DENIZ.password, false)).error).toBe(
-      'Site adresi çözümlenemedi (http://nothing.invalid). İnternet bağlantınızı kontrol edin.',
+      'Site adresi çözümlenemedi (http://nothing.invalid). İnternet bağlantını kontrol et.',
     );
     expect(logText()).toContain('[oturum] Giriş isteği başarısız');
   });

@@ -219,6 +219,20 @@ describe('registration', () => {
     ).toBeTruthy();
   });
 
+  it('a malformed address goes to the site, whose Turkish refusal leaves once a field changes', async () => {
+    const user = userEvent.setup();
+    const ov = start({
+      kayitBaslat: { ok: false, error: 'Geçerli bir e-posta adresi gir.', field: 'email' },
+    });
+    await user.click(await screen.findByRole('button', { name: 'Yeni hesap oluştur' }));
+    await user.type(screen.getByRole('textbox', { name: /E-posta/ }), 'deniz@');
+    await user.click(screen.getByRole('button', { name: 'Doğrulama kodu gönder' }));
+    expect(await screen.findByText('Geçerli bir e-posta adresi gir.')).toBeTruthy();
+    expect(ov.callsOf('kayitBaslat')).toHaveLength(1);
+    await user.type(screen.getByRole('textbox', { name: /E-posta/ }), 'orvand.test');
+    expect(screen.queryByText('Geçerli bir e-posta adresi gir.')).toBeNull();
+  });
+
   it('a bot-check refusal offers the browser; a start with a dev code fills the code and confirms to the notice', async () => {
     const user = userEvent.setup();
     const ov = start({

@@ -138,10 +138,12 @@ describe('unread counts', () => {
 
 describe('the friends list', () => {
   it('lists the fallback data under the warning strip', async () => {
-    await open({ arkadaslar: { data: world, source: 'yerel', warning: 'Siteye ulaşılamıyor.' } });
+    await open({
+      arkadaslar: { data: world, source: 'yerel', warning: 'Siteye ulaşılamadı, kayıtlı veri gösteriliyor.' },
+    });
     expect(
       await screen.findByText(
-        'Siteye ulaşılamıyor. Siteye yeniden ulaşılana kadar arkadaş ekleme/çıkarma ve mesaj gönderme çalışmayacak.',
+        'Siteye ulaşılamadı, kayıtlı veri gösteriliyor. Siteye yeniden ulaşılana kadar arkadaş ekleme/çıkarma ve mesaj gönderme çalışmayacak.',
       ),
     ).toBeTruthy();
     expect(within(list()).getByText('Mert_42')).toBeTruthy();
