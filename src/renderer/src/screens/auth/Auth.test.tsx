@@ -1,10 +1,11 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AccountRecord, OperationResult } from '../../../../shared/account';
 import { account, installOv, type Senaryo } from '../../../test/scriptedOv';
 import { App } from '../../App';
 import { StoreProvider } from '../../store/StoreProvider';
+import { VAZGEC_MS } from './busy';
 import { kalanSure } from './VerifyForm';
 
 function start(senaryo: Senaryo = {}) {
@@ -104,6 +105,32 @@ describe('the sign-in form', () => {
     await typeCredentials(user);
     await user.click(screen.getByRole('button', { name: 'Giriş yap' }));
     expect(await screen.findByRole('navigation', { name: 'Ana gezinti' })).toBeTruthy();
+  });
+});
+
+describe('a sign-in against a site that hangs', () => {
+  it('offers "Vazgeç" after 3 s; it frees the form and the late answer is dropped', async () => {
+    let answer: (r: OperationResult) => void = () => undefined;
+    const ov = start({ girisYap: () => new Promise<OperationResult>((resolve) => (answer = resolve)) });
+    const user = userEvent.setup();
+    await typeCredentials(user);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fireEvent.click(screen.getByRole('button', { name: 'Giriş yap' }));
+      await act(async () => undefined);
+      expect(ov.callsOf('girisYap')).toHaveLength(1);
+      act(() => vi.advanceTimersByTime(VAZGEC_MS - 1));
+      expect(screen.queryByRole('button', { name: 'Vazgeç' })).toBeNull();
+      act(() => vi.advanceTimersByTime(1));
+      fireEvent.click(screen.getByRole('button', { name: 'Vazgeç' }));
+      expect(screen.queryByRole('button', { name: 'Vazgeç' })).toBeNull();
+      expect(screen.getByRole('button', { name: 'Giriş yap' }).hasAttribute('disabled')).toBe(false);
+      await act(async () => answer({ ok: false, error: 'Siteye bağlanılamadı (zaman aşımı).' }));
+      expect(screen.queryByText(/zaman aşımı/)).toBeNull();
+      expect((screen.getByLabelText('Şifre') as HTMLInputElement).value).toBe('deniz-sifre-1');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
