@@ -13,6 +13,10 @@ import { durumSatiri } from './order';
 export const MESAJ_SINIRI = 500;
 const FAILED = 'Mesaj gönderilemedi.';
 
+/** A random id for one message (from random bytes: `randomUUID` is missing outside secure pages). */
+const messageId = () =>
+  Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+
 export interface ChatPanelProps {
   friend?: Friend;
   conversation?: Conversation;
@@ -98,12 +102,12 @@ function Sohbet({ name, friend, conversation, onBack, onSent }: ChatPanelProps &
     if (taslak !== '') el.style.height = `${Math.min(el.scrollHeight, 96)}px`;
   }, [taslak]);
 
-  const deliver = async (body: string) => {
+  const deliver = async (body: string, clientId: string) => {
     setBusy(true);
     setHata(null);
     let result;
     try {
-      result = await ov().arkadaslar.mesajGonder({ username: name, body });
+      result = await ov().arkadaslar.mesajGonder({ username: name, body, clientId });
     } catch {
       result = { ok: false, error: FAILED };
     }
@@ -115,7 +119,9 @@ function Sohbet({ name, friend, conversation, onBack, onSent }: ChatPanelProps &
   const send = async () => {
     const body = taslak.trim();
     if (!body || busy) return;
-    const sent = deliver(body);
+    // A refusal may only have been late (the site has the message): a resend under the same id is kept once.
+    const clientId = messageId();
+    const sent = deliver(body, clientId);
     setTaslak('');
     if (await sent) {
       onSent();
@@ -124,14 +130,21 @@ function Sohbet({ name, friend, conversation, onBack, onSent }: ChatPanelProps &
     const now = Date.now();
     setYereller((y) => [
       ...y,
-      { id: `yerel-${now}`, from: me ?? 'Ben', body, sentAt: new Date(now).toISOString(), unsent: true },
+      {
+        id: `yerel-${now}`,
+        from: me ?? 'Ben',
+        body,
+        sentAt: new Date(now).toISOString(),
+        unsent: true,
+        clientId,
+      },
     ]);
   };
 
   /** Sends an unsent message again; it leaves the pane once the site has it. */
   const resend = async (m: ShownMessage) => {
     if (busy) return;
-    if (await deliver(m.body)) {
+    if (await deliver(m.body, m.clientId ?? messageId())) {
       setYereller((y) => y.filter((x) => x.id !== m.id));
       onSent();
     }

@@ -355,7 +355,8 @@ describe('the conversation', () => {
     expect(
       await within(pane).findByText('Siteye ulaşılamadı. Mesajın yalnızca burada görünüyor.'),
     ).toBeTruthy();
-    expect(ov.callsOf('mesajGonder')).toEqual([[{ username: 'Ece', body: 'ilk satır\nikinci' }]]);
+    const first = ov.callsOf('mesajGonder') as [{ clientId: string }][];
+    expect(first).toEqual([[{ username: 'Ece', body: 'ilk satır\nikinci', clientId: expect.any(String) }]]);
     expect((field as HTMLTextAreaElement).value).toBe('');
     const unsent = within(pane).getByText('gönderilmedi').closest('li')!;
     expect(unsent.className).toContain('balon--gonderilmedi');
@@ -364,7 +365,10 @@ describe('the conversation', () => {
     const reloads = ov.callsOf('sohbetler').length;
     await user.click(within(unsent).getByRole('button', { name: 'Tekrar gönder' }));
     await waitFor(() => expect(within(pane).queryByText('gönderilmedi')).toBeNull());
-    expect(ov.callsOf('mesajGonder')[1]).toEqual([{ username: 'Ece', body: 'ilk satır\nikinci' }]);
+    // The resend carries the first attempt's id: a first answer that was only late leaves one copy on the site.
+    expect(ov.callsOf('mesajGonder')[1]).toEqual([
+      { username: 'Ece', body: 'ilk satır\nikinci', clientId: first[0]![0].clientId },
+    ]);
     expect(ov.callsOf('sohbetler').length).toBe(reloads + 1);
   });
 
