@@ -214,7 +214,8 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
       return;
     }
     const hints = hintLines(buffer);
-    const head = early ? `Oyun başlatılamadı (çıkış kodu ${code}).` : `Oyun çöktü (çıkış kodu ${code}).`;
+    // The window was up: the game started, however soon it ended.
+    const head = `Oyun çöktü (çıkış kodu ${code}).`;
     log.hata(`Oyun ${ranMs} ms içinde kod ${code} ile kapandı`, { ipuclari: hints });
     const message = head + (hints !== '' ? '\n' + hints : ' Ayrıntılar günlük dosyasında.');
     if (!keep) {

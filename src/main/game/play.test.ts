@@ -291,7 +291,7 @@ describe('a play request', () => {
     expect(failed).toEqual({
       status: 'hata',
       message:
-        'Oyun başlatılamadı (çıkış kodu 1).\njava.lang.OutOfMemoryError: stand-in crash after the window\nERROR: stand-in render thread died',
+        'Oyun çöktü (çıkış kodu 1).\njava.lang.OutOfMemoryError: stand-in crash after the window\nERROR: stand-in render thread died',
       rapor: true,
     });
   });

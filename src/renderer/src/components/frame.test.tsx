@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Conversation } from '../../../shared/social';
@@ -150,6 +150,29 @@ describe('the account menu', () => {
     expect(screen.getByRole('group', { name: 'Hesap menüsü' })).toBeTruthy();
     expect(screen.getByRole('button', { name: /Ece/ })).toHaveProperty('disabled', false);
     warn.mockRestore();
+  });
+
+  it.each([
+    ['a saved session signs in at once', false, { ok: true }, []],
+    [
+      'a quick sign-in that needs a code makes it active for the sign-in screen',
+      false,
+      { ok: false, code: 'TOTP_REQUIRED' },
+      [['e1']],
+    ],
+    ['an account that needs its password is made active only', true, null, [['e1']]],
+  ])('switching to an account without a live session: %s', async (_, needsLogin, quick, active) => {
+    const ece = account({ id: 'e1', username: 'Ece', sessionActive: false, needsLogin });
+    const ov = await frame({
+      hesapDurumu: signedIn(ali, ece),
+      hizliGiris: quick ?? { ok: true },
+      aktifHesapYap: signedIn(ali, ece),
+    });
+    await open();
+    await userEvent.click(screen.getByRole('button', { name: /Ece/ }));
+    await waitFor(() => expect(screen.queryByRole('group', { name: 'Hesap menüsü' })).toBeNull());
+    expect(ov.callsOf('hizliGiris')).toEqual(quick ? [['e1', null]] : []);
+    expect(ov.callsOf('aktifHesapYap')).toEqual(active);
   });
 
   it('opens the profile page and signs out through the menu', async () => {

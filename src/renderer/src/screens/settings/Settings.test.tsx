@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Settings as SettingsRecord } from '../../../../shared/settings';
 import type { SystemInfo } from '../../../../shared/system';
 import { installOv, SETTINGS, SYSTEM, type Senaryo } from '../../../test/scriptedOv';
-import { StoreProvider } from '../../store/StoreProvider';
+import { StoreProvider, useStore, type Store } from '../../store/StoreProvider';
 import { Settings } from '../Settings';
 import { DRAFT_PAUSE_MS } from './useDraft';
 
@@ -22,10 +22,17 @@ function start(
   });
   render(
     <StoreProvider>
+      <Probe />
       <Settings />
     </StoreProvider>,
   );
   return ov;
+}
+
+const probe: { store?: Store } = {};
+function Probe() {
+  probe.store = useStore();
+  return null;
 }
 
 const section = (title: string) => screen.findByRole('region', { name: title });
@@ -275,6 +282,19 @@ describe('other rows', () => {
     expect(ov.callsOf('klasorAc')).toEqual([['oyun'], ['mods']]);
     expect(ov.callsOf('oyna')).toEqual([[{ verify: true }]]);
     expect(ov.callsOf('siteSayfasiAc')).toEqual([['/kvkk']]);
+  });
+
+  it('"Doğrula ve başlat" takes the player home when the verification starts; a refusal stays with its text', async () => {
+    const answers = [{ ok: false, error: 'Oyun zaten açık.' }, { ok: true }];
+    const ov = start({ senaryo: { oyna: () => answers.shift()! } });
+    act(() => probe.store!.setScreen('ayarlar'));
+    const button = await screen.findByRole('button', { name: 'Doğrula ve başlat' });
+    await userEvent.click(button);
+    expect(await screen.findByText('Oyun zaten açık.')).toBeTruthy();
+    await userEvent.click(button);
+    await waitFor(() => expect(ov.callsOf('oyna')).toHaveLength(2));
+    expect(screen.queryByText('Oyun zaten açık.')).toBeNull();
+    await waitFor(() => expect(probe.store!.screen).toBe('anasayfa'));
   });
 
   it('a new game folder arrives through the settings event', async () => {
