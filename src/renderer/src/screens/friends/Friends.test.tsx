@@ -8,7 +8,7 @@ import { StoreProvider, useStore, type Store } from '../../store/StoreProvider';
 import { siraliUyeler } from './PartyBlock';
 import { siraliArkadaslar, unreadText } from './order';
 
-const deniz = account({ id: 'd', username: 'Deniz', uuid: '11111111-2222-3333-4444-555555555555' });
+const deniz = account({ id: 'd', username: 'Deniz', uuid: 'abcdef12-3456-4789-abcd-ef1234567890' });
 
 const friend = (username: string, status: Friend['status'], extra: Partial<Friend> = {}): Friend => ({
   username,
@@ -250,11 +250,11 @@ describe('the friends list', () => {
       oyunda: true,
       parti: {
         id: 'p',
-        lider: '11111111222233334444555555555555'.toUpperCase(),
+        lider: 'abcdef1234564789abcdef1234567890'.toUpperCase(),
         guncellendi: 0,
         uyeler: [
           { uuid: 'uuid-Arda', ad: 'arda', rol: 'uye', cevrimici: false },
-          { uuid: '11111111-2222-3333-4444-555555555555', ad: 'Deniz', rol: 'uye', cevrimici: true },
+          { uuid: 'abcdef12-3456-4789-abcd-ef1234567890', ad: 'Deniz', rol: 'uye', cevrimici: true },
         ],
       },
     };
