@@ -123,7 +123,7 @@ describe('the page in the web host', () => {
       }),
     ).toEqual([
       // The demo player has unread messages in the seeded community.
-      expect.stringMatching(/^Mesajlar( \(\d+ okunmamış\))?$/),
+      expect.stringMatching(/^(\d+\+? okunmamış, )?Mesajlar$/),
       'solid',
       'rgb(232, 163, 61)',
       '2px',

@@ -60,11 +60,8 @@ export function FriendRow(p: FriendRowProps) {
   return (
     <li className={classes.join(' ')} onClick={p.onMessage ? () => p.onMessage!(f.username) : undefined}>
       {p.onMessage ? (
-        <button
-          type="button"
-          className="arkadas-satiri__govde"
-          aria-label={`${f.username}${f.rankDisplay ? ` ${f.rankDisplay}` : ''}, ${durumSatiri(f)}`}
-        >
+        // Named by what it shows (name, rank, status), so voice control and the screen reader agree with the eye.
+        <button type="button" className="arkadas-satiri__govde">
           {body}
         </button>
       ) : (

@@ -375,7 +375,7 @@ describe('the conversation', () => {
   it('opened from its row with Enter, the focus is in the message field', async () => {
     const user = userEvent.setup();
     await open();
-    within(rowOf('Ece')).getByRole('button', { name: /^Ece,/ }).focus();
+    rowOf('Ece').querySelector<HTMLElement>('.arkadas-satiri__govde')!.focus();
     await user.keyboard('{Enter}');
     const pane = screen.getByRole('region', { name: 'Sohbet' });
     await waitFor(() =>

@@ -391,7 +391,7 @@ describe('the friends section', () => {
     await screen.findByLabelText('3 okunmamış mesaj');
     const names = [...document.querySelectorAll('.arkadas-satiri__ad')].map((e) => e.textContent);
     expect(names).toEqual(['Can', 'Ece', 'Zeynep']);
-    await userEvent.click(screen.getByRole('button', { name: /^Ece, / }));
+    await userEvent.click(screen.getByText('Ece').closest('button')!);
     expect(probe.store?.chatWith).toBe('Ece');
     expect(probe.store?.screen).toBe('arkadaslar');
   });
