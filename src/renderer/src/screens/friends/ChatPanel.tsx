@@ -185,7 +185,8 @@ function Sohbet({ name, friend, conversation, onBack, onSent }: ChatPanelProps &
           <p>Henüz mesaj yok. İlk yazan sen ol.</p>
         </div>
       ) : (
-        <ol ref={list} className="sohbet__mesajlar" aria-label={`${name} ile mesajlar`}>
+        // Focusable, so the keyboard can scroll a long conversation.
+        <ol ref={list} className="sohbet__mesajlar" aria-label={`${name} ile mesajlar`} tabIndex={0}>
           {messages.map((m) => (
             <Balon
               key={m.id}
