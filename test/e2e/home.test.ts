@@ -97,6 +97,8 @@ async function open(settings: Record<string, unknown> = {}): Promise<Opened> {
 }
 
 const playButton = (page: Page) => page.getByRole('button', { name: 'Oyna', exact: true });
+/** The running block's title (the card's status line says the same to screen readers). */
+const runningBlock = (page: Page) => page.locator('.calisan-blok__baslik', { hasText: 'Oyun çalışıyor' });
 const nav = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Ana gezinti' }).getByRole('button', { name });
 
@@ -138,7 +140,7 @@ describe('home and play', () => {
     await playButton(page).click();
     await page.locator('.ilerleme-blogu__hiz', { hasText: '/s' }).waitFor({ timeout: 60_000 });
     await screenshots(page, 'anasayfa-kuruluyor');
-    await page.getByText('Oyun çalışıyor').waitFor({ timeout: 90_000 });
+    await runningBlock(page).waitFor({ timeout: 90_000 });
     expect(await page.getByText(/^\d+ dk · işlem \d+$/).count()).toBe(1);
 
     const shots = await progress();
@@ -171,7 +173,7 @@ describe('home and play', () => {
     });
     await cancel.click();
     await playButton(page).waitFor({ timeout: 20_000 });
-    expect(await page.getByText('Oyun çalışıyor').count()).toBe(0);
+    expect(await runningBlock(page).count()).toBe(0);
     expect(watch.problems()).toEqual([]);
   }, 120_000);
 
@@ -362,6 +364,7 @@ describe('settings through the real back end', () => {
 
     const width = page.getByRole('spinbutton', { name: 'Genişlik' });
     await width.fill('');
+    await width.press('Enter');
     await expect.poll(() => width.inputValue()).toBe('640');
     expect((await stored(page)).resolution.width).toBe(640);
 
@@ -397,6 +400,7 @@ describe('settings through the real back end', () => {
     fs.mkdirSync(path.join(blocker, 'dolu'), { recursive: true });
     const jvm = page.getByRole('textbox', { name: 'Ek JVM argümanları' });
     await jvm.fill('-Xss2m');
+    await jvm.press('Enter');
     await page.getByRole('alert').filter({ hasText: 'Ayarlar diske kaydedilemedi' }).waitFor();
     expect(await jvm.inputValue()).toBe('-Xss2m');
     expect(JSON.parse(fs.readFileSync(path.join(userData, 'ayarlar.json'), 'utf8')).extraJvmArgs ?? '').toBe(
