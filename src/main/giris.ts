@@ -67,7 +67,7 @@ try {
 } catch (err) {
   // Only the built-in logic gets here: a failing package is given up and restarted by the loader itself.
   const [h, { logger }] = await Promise.all([host(), import('./core/logger')]);
-  logger('uygulama').hata('Başlatıcı açılamadı', err);
-  h.showErrorBox('Başlatıcı açılamadı', err instanceof Error ? err.message : String(err));
+  logger('uygulama').hata('Launcher açılamadı', err);
+  h.showErrorBox('Launcher açılamadı', err instanceof Error ? err.message : String(err));
   h.exit(1);
 }

@@ -490,7 +490,9 @@ describe('friends and party arguments', () => {
     site.community.presence.set(deniz.id, { status: 'oyunda', modeSlug: 'survival' });
     try {
       site.requests.length = 0;
-      expect(await w.call('mesajGonder', { username: ' Zeynep ', body: '  görüşürüz  ' })).toEqual({
+      expect(
+        await w.call('mesajGonder', { username: ' Zeynep ', body: '  görüşürüz  ', clientId: 'k-1' }),
+      ).toEqual({
         ok: true,
       });
       expect(await w.call('istegiYanitla', { username: 'Arda ', kabul: 'evet' })).toEqual({ ok: true });
@@ -498,7 +500,7 @@ describe('friends and party arguments', () => {
       await w.call('okunduIsaretle', ' Zeynep');
       await w.call('okunduIsaretle', 'x');
       expect(site.requests.map((r) => [r.method, r.path, r.body])).toEqual([
-        ['POST', '/api/launcher/sohbetler/Zeynep', { body: 'görüşürüz' }],
+        ['POST', '/api/launcher/sohbetler/Zeynep', { body: 'görüşürüz', clientId: 'k-1' }],
         ['POST', '/api/launcher/arkadaslar/yanit', { username: 'Arda', kabul: false }],
         ['POST', '/api/launcher/parti', { islem: 'ayril' }],
         ['POST', '/api/launcher/sohbetler/Zeynep/okundu', undefined],

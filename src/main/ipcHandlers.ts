@@ -18,6 +18,8 @@ import { openExternal } from './window';
 
 const log = logger('ipc');
 
+const CLIENT_ID_RULE = /^[A-Za-z0-9-]{1,64}$/;
+
 export const BRIDGE_TEXTS = {
   kimlikGerekli: 'Kullanıcı adı ve şifre gerekli.',
   kodGecersiz: 'Doğrulama kodu 6 rakamdan oluşmalı.',
@@ -43,14 +45,14 @@ export const BRIDGE_TEXTS = {
 export const MESSAGE_MAX = 500;
 
 export const JAVA_DIALOG = {
-  title: 'Java çalıştırılabilirini seçin',
+  title: 'Java çalıştırılabilirini seç',
   warningTitle: 'Java doğrulanamadı',
   warningMessage: 'Seçilen dosyanın sürümü okunamadı.',
   warningHint:
     "Yine de kaydedilecek, ancak oyun açılmazsa Ayarlar'dan bu alanı boşaltıp launcher'ın kendi Java'sını indirmesine izin verin.",
 } as const;
 
-export const FOLDER_DIALOG_TITLE = 'Oyun dosyalarının tutulacağı klasörü seçin';
+export const FOLDER_DIALOG_TITLE = 'Oyun dosyalarının tutulacağı klasörü seç';
 
 const refuse = (error: string, extra: Partial<OperationResult> = {}): OperationResult => ({
   ok: false,
@@ -322,7 +324,13 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
       const body = alan(mesaj, 'body');
       if (typeof body !== 'string' || body.trim() === '') return refuse(BRIDGE_TEXTS.bosMesaj);
       if (body.length > MESSAGE_MAX) return refuse(BRIDGE_TEXTS.uzunMesaj);
-      return social.sendMessage(name, body.trim());
+      // A message's own id goes to the site only in a plain form; anything else is sent without one.
+      const clientId = alan(mesaj, 'clientId');
+      return social.sendMessage(
+        name,
+        body.trim(),
+        typeof clientId === 'string' && CLIENT_ID_RULE.test(clientId) ? clientId : undefined,
+      );
     },
     okunduIsaretle: async (ad) => {
       const name = tekAd(ad);

@@ -184,6 +184,20 @@ describe('writes', () => {
     });
   });
 
+  it('a message sent again with its own id (its first answer was lost) is kept once', async () => {
+    const before = (await social.conversations()).data.find((x) => x.username === 'Zeynep')!.messages.length;
+    for (let i = 0; i < 2; i++) {
+      expect(await social.sendMessage('Zeynep', 'geldim', 'a1b2-c3')).toEqual({ ok: true });
+    }
+    expect(await social.sendMessage('Zeynep', 'geldim')).toEqual({ ok: true });
+    const after = (await social.conversations()).data.find((x) => x.username === 'Zeynep')!.messages;
+    expect(after.slice(before).map((m) => m.body)).toEqual(['geldim', 'geldim']);
+    expect(site.requests.filter((r) => r.method === 'POST').map((r) => r.body)).toContainEqual({
+      body: 'geldim',
+      clientId: 'a1b2-c3',
+    });
+  });
+
   it('uses the default texts when the site gives none, and keeps the cache on a refusal', async () => {
     await social.friends();
     await site.setFault({ kind: 'answer', status: 502, body: {} });

@@ -55,7 +55,7 @@ export interface Social {
   addFriend(username: string): Promise<OperationResult>;
   answerFriendRequest(username: string, kabul: boolean): Promise<OperationResult>;
   removeFriend(username: string): Promise<OperationResult>;
-  sendMessage(username: string, body: string): Promise<OperationResult>;
+  sendMessage(username: string, body: string, clientId?: string): Promise<OperationResult>;
   partyAction(islem: PartiIslemi, ad?: string): Promise<OperationResult>;
   markConversationRead(username: string): Promise<void>;
 }
@@ -248,11 +248,11 @@ export function createSocial(site: SiteData): Social {
     addFriend: (username) => friendWrite('POST', SITE_API.arkadaslar, { username }),
     answerFriendRequest: (username, kabul) => friendWrite('POST', SITE_API.arkadasYanit, { username, kabul }),
     removeFriend: (username) => friendWrite('DELETE', namePath(SITE_API.arkadaslar, username), { username }),
-    sendMessage: (username, body) =>
+    sendMessage: (username, body, clientId) =>
       write({
         method: 'POST',
         path: namePath(SITE_API.sohbetler, username),
-        body: { body },
+        body: clientId === undefined ? { body } : { body, clientId },
         drop: 'sohbetler',
         refusal: (res) => siteError(res) ?? mesajGonderilemedi(res.status),
         lostWarning: 'mesaj gönderilemedi: ',

@@ -83,7 +83,11 @@ export interface Istekler {
   istegiYanitla: { args: [yanit: { username: string; kabul: boolean }]; answer: OperationResult };
   arkadasSil: { args: [ad: string]; answer: OperationResult };
   sohbetler: { args: []; answer: SiteDataResult<Conversation[]> };
-  mesajGonder: { args: [mesaj: { username: string; body: string }]; answer: OperationResult };
+  /** `clientId`: the message's own id, the same on every attempt, so the site keeps one copy of a resent message. */
+  mesajGonder: {
+    args: [mesaj: { username: string; body: string; clientId?: string }];
+    answer: OperationResult;
+  };
   okunduIsaretle: { args: [ad: string]; answer: void };
   // parti
   partiDurumu: { args: []; answer: SiteDataResult<PartyData> };

@@ -201,7 +201,7 @@ it('a whole day: the update screen, two-step sign-in, play, the community pages,
 
   // Play: installation, the stand-in game's window, its log beside it.
   await page.getByRole('button', { name: 'Oyna', exact: true }).click();
-  await page.getByText('Oyun çalışıyor').waitFor({ timeout: 90_000 });
+  await page.locator('.calisan-blok__baslik', { hasText: 'Oyun çalışıyor' }).waitFor({ timeout: 90_000 });
   await page.locator('.oyun-gunlugu__satir').first().waitFor({ timeout: 20_000 });
   expect(site.world.gameTokens).toHaveLength(1);
   await expectNoSecretIn(page, 'the running game');
@@ -269,7 +269,7 @@ it('a whole day: the update screen, two-step sign-in, play, the community pages,
   await expect.poll(async () => (await stored(page)).gameDir).toBe(folder);
 
   // Sign-out: back to the sign-in screen.
-  await page.getByRole('button', { name: `Hesap: ${DEMO.oyuncu.username}` }).click();
+  await page.getByRole('button', { name: DEMO.oyuncu.username, exact: true }).click();
   await page.getByRole('group', { name: 'Hesap menüsü' }).getByRole('button', { name: 'Çıkış yap' }).click();
   await page.getByRole('textbox', { name: 'Kullanıcı adı' }).waitFor();
 

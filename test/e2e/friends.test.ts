@@ -178,7 +178,7 @@ it('joining a friend out of the game asks to play with the friend as target and 
     }),
   );
   await signInToFriends(page);
-  await list(page).getByRole('button', { name: 'Mert_42 kişisine katıl' }).click();
+  await list(page).getByRole('button', { name: 'Katıl: Mert_42' }).click();
   await page.locator('[aria-current="page"][aria-label="Anasayfa"]').waitFor();
   const lines = await page.evaluate(async () =>
     (

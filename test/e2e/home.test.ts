@@ -3,14 +3,14 @@
 // violation.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildStandIn } from '../../tools/game/build';
 import { startMirror, type MirrorServer } from '../../tools/mirror/server';
 import { startSite, type SiteServer } from '../../tools/site/server';
 import { DEMO } from '../../tools/site/world';
 import { startLauncher, tempDir, toolDir, type RunningLauncher } from './launcher';
-import { screenshots, watchPage, type PageWatch } from './page';
+import { expectAccessible, screenshots, watchPage, type PageWatch } from './page';
 
 const running: RunningLauncher[] = [];
 let site: SiteServer;
@@ -44,7 +44,8 @@ interface Opened {
 
 type Ov = Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>;
 
-async function open(settings: Record<string, unknown> = {}): Promise<Opened> {
+/** The launcher on the sign-in screen with these settings. */
+async function launch(settings: Record<string, unknown> = {}): Promise<Opened> {
   const userData = tempDir('ov-e2e-ana-');
   fs.writeFileSync(
     path.join(userData, 'ayarlar.json'),
@@ -74,12 +75,6 @@ async function open(settings: Record<string, unknown> = {}): Promise<Opened> {
   const page = await l.page();
   const watch = await watchPage(page);
   await page.waitForSelector('body[data-hazir="evet"]');
-  const r = await page.evaluate(
-    ([u, p]) => (window as unknown as { ov: Ov }).ov.hesap!.girisYap!(u, p, false),
-    [DEMO.oyuncu.username, DEMO.oyuncu.password],
-  );
-  expect(r).toMatchObject({ ok: true });
-  await page.getByRole('navigation', { name: 'Ana gezinti' }).waitFor();
   return {
     l,
     page,
@@ -89,7 +84,21 @@ async function open(settings: Record<string, unknown> = {}): Promise<Opened> {
   };
 }
 
+/** The launcher signed in as the demo player, on the home screen. */
+async function open(settings: Record<string, unknown> = {}): Promise<Opened> {
+  const opened = await launch(settings);
+  const r = await opened.page.evaluate(
+    ([u, p]) => (window as unknown as { ov: Ov }).ov.hesap!.girisYap!(u, p, false),
+    [DEMO.oyuncu.username, DEMO.oyuncu.password],
+  );
+  expect(r).toMatchObject({ ok: true });
+  await opened.page.getByRole('navigation', { name: 'Ana gezinti' }).waitFor();
+  return opened;
+}
+
 const playButton = (page: Page) => page.getByRole('button', { name: 'Oyna', exact: true });
+/** The running block's title (the card's status line says the same to screen readers). */
+const runningBlock = (page: Page) => page.locator('.calisan-blok__baslik', { hasText: 'Oyun çalışıyor' });
 const nav = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Ana gezinti' }).getByRole('button', { name });
 
@@ -131,7 +140,7 @@ describe('home and play', () => {
     await playButton(page).click();
     await page.locator('.ilerleme-blogu__hiz', { hasText: '/s' }).waitFor({ timeout: 60_000 });
     await screenshots(page, 'anasayfa-kuruluyor');
-    await page.getByText('Oyun çalışıyor').waitFor({ timeout: 90_000 });
+    await runningBlock(page).waitFor({ timeout: 90_000 });
     expect(await page.getByText(/^\d+ dk · işlem \d+$/).count()).toBe(1);
 
     const shots = await progress();
@@ -164,7 +173,7 @@ describe('home and play', () => {
     });
     await cancel.click();
     await playButton(page).waitFor({ timeout: 20_000 });
-    expect(await page.getByText('Oyun çalışıyor').count()).toBe(0);
+    expect(await runningBlock(page).count()).toBe(0);
     expect(watch.problems()).toEqual([]);
   }, 120_000);
 
@@ -195,6 +204,61 @@ describe('home and play', () => {
     });
     expect(watch.problems()).toEqual([]);
   }, 120_000);
+});
+
+describe('with the keyboard only', () => {
+  /** The control the player needs next has the focus. */
+  const focusOn = (page: Page, control: Locator, timeout = 10_000) =>
+    expect.poll(() => control.evaluate((el) => el === document.activeElement), { timeout }).toBe(true);
+  /** Tab (or Shift+Tab) until `control` has the focus, as a player walks to it; a bounded walk. */
+  async function tabTo(page: Page, control: Locator, key: 'Tab' | 'Shift+Tab' = 'Tab'): Promise<void> {
+    for (let i = 0; i < 60; i++) {
+      if (await control.evaluate((el) => el === document.activeElement)) return;
+      await page.keyboard.press(key);
+    }
+    throw new Error(`${key} never reached the control`);
+  }
+
+  it('signs in, plays, cancels, plays, stops and writes to a friend; the focus is on the next control', async () => {
+    const { page, watch } = await launch();
+    await focusOn(page, page.getByRole('textbox', { name: 'Kullanıcı adı' }));
+    await expectAccessible(page, 'the sign-in screen');
+    await page.keyboard.type(DEMO.oyuncu.username);
+    await page.keyboard.press('Tab');
+    await focusOn(page, page.getByLabel('Şifre', { exact: true }));
+    await page.keyboard.type(DEMO.oyuncu.password);
+    await page.keyboard.press('Enter');
+    await focusOn(page, playButton(page));
+
+    // Slow asset files keep the installation going until the player cancels it.
+    mirror.fault('/resources/', { kind: 'trickle', chunkBytes: 4096, intervalMs: 10 });
+    await page.keyboard.press('Enter');
+    await focusOn(page, page.getByRole('button', { name: 'İptal et' }), 30_000);
+    await page.keyboard.press('Enter');
+    await focusOn(page, playButton(page), 20_000);
+
+    mirror.clearFaults();
+    await page.keyboard.press('Enter');
+    await focusOn(page, page.getByRole('button', { name: 'Oyunu kapat' }), 90_000);
+    await page.keyboard.press('Enter');
+    await focusOn(page, playButton(page), 20_000);
+
+    await tabTo(page, nav(page, 'Arkadaşlar'), 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    const zeynep = page
+      .getByRole('region', { name: 'Arkadaş listesi' })
+      .locator('.arkadas-satiri__govde', { hasText: DEMO.arkadaslar[1].username });
+    await tabTo(page, zeynep);
+    await page.keyboard.press('Enter');
+    const field = page.getByRole('textbox', { name: `${DEMO.arkadaslar[1].username} kişisine yaz…` });
+    await focusOn(page, field);
+    await page.keyboard.type('klavyeyle geldim');
+    await page.keyboard.press('Enter');
+    await page.getByRole('region', { name: 'Sohbet' }).getByText('klavyeyle geldim').waitFor();
+    await focusOn(page, field);
+    await expectAccessible(page, 'the open conversation');
+    expect(watch.problems()).toEqual([]);
+  }, 180_000);
 });
 
 const longName =
@@ -390,6 +454,7 @@ describe('settings through the real back end', () => {
 
     const width = page.getByRole('spinbutton', { name: 'Genişlik' });
     await width.fill('');
+    await width.press('Enter');
     await expect.poll(() => width.inputValue()).toBe('640');
     expect((await stored(page)).resolution.width).toBe(640);
 
@@ -425,6 +490,7 @@ describe('settings through the real back end', () => {
     fs.mkdirSync(path.join(blocker, 'dolu'), { recursive: true });
     const jvm = page.getByRole('textbox', { name: 'Ek JVM argümanları' });
     await jvm.fill('-Xss2m');
+    await jvm.press('Enter');
     await page.getByRole('alert').filter({ hasText: 'Ayarlar diske kaydedilemedi' }).waitFor();
     expect(await jvm.inputValue()).toBe('-Xss2m');
     expect(JSON.parse(fs.readFileSync(path.join(userData, 'ayarlar.json'), 'utf8')).extraJvmArgs ?? '').toBe(

@@ -215,10 +215,10 @@ describe('when the launcher cannot start', () => {
     running.push(l);
     expect(await l.exited).toBe(1);
     expect(l.output()).toContain('Chromium bulunamadı.');
-    expect(l.log()).toContain('[HATA] [uygulama] Başlatıcı açılamadı');
+    expect(l.log()).toContain('[HATA] [uygulama] Launcher açılamadı');
     await until(() => l.dialogs().length > 0);
     expect(l.dialogs()[0]).toMatch(
-      /^--error\|--no-markup\|--title=Başlatıcı açılamadı\|--text=Chromium bulunamadı\./,
+      /^--error\|--no-markup\|--title=Launcher açılamadı\|--text=Chromium bulunamadı\./,
     );
   });
 

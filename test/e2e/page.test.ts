@@ -61,7 +61,7 @@ async function signIn(page: Page, username: string, password: string): Promise<v
   expect(r).toMatchObject({ ok: true });
 }
 
-const chip = (page: Page) => page.getByRole('button', { name: /^Hesap: / });
+const chip = (page: Page) => page.locator('button[aria-controls="hesap-menusu"]');
 const menu = (page: Page) => page.getByRole('group', { name: 'Hesap menüsü' });
 
 describe('the page in the web host', () => {
@@ -88,7 +88,7 @@ describe('the page in the web host', () => {
     await signIn(page, DEMO.oyuncu.username, DEMO.oyuncu.password);
     const nav = page.getByRole('navigation', { name: 'Ana gezinti' });
     await nav.waitFor();
-    expect(await chip(page).textContent()).toContain('DENIZ');
+    expect(await chip(page).textContent()).toContain('Deniz');
     // The messages button counts the unread messages of the site's conversations.
     const unread = await page.evaluate(async () => {
       const w = window as unknown as {
@@ -96,7 +96,7 @@ describe('the page in the web host', () => {
       };
       return (await w.ov.arkadaslar.sohbetler()).data.reduce((n, c) => n + c.unread, 0);
     });
-    const label = unread > 0 ? `Mesajlar (${unread} okunmamış)` : 'Mesajlar';
+    const label = unread > 0 ? `${unread > 9 ? '9+' : unread} okunmamış, Mesajlar` : 'Mesajlar';
     await page.getByRole('button', { name: label, exact: true }).waitFor();
     expect(await nav.getByRole('button', { name: 'Anasayfa' }).getAttribute('aria-current')).toBe('page');
     await nav.getByRole('button', { name: 'Sıralama' }).click();
@@ -123,7 +123,7 @@ describe('the page in the web host', () => {
       }),
     ).toEqual([
       // The demo player has unread messages in the seeded community.
-      expect.stringMatching(/^Mesajlar( \(\d+ okunmamış\))?$/),
+      expect.stringMatching(/^(\d+\+? okunmamış, )?Mesajlar$/),
       'solid',
       'rgb(232, 163, 61)',
       '2px',
@@ -140,7 +140,7 @@ describe('the page in the web host', () => {
       .getByRole('button', { name: /Mert_42/ })
       .click();
     await menu(page).waitFor({ state: 'detached' });
-    await expect.poll(() => chip(page).textContent()).toContain('MERT_42');
+    await expect.poll(() => chip(page).textContent()).toContain('Mert_42');
     // The page of the previous account is gone: the rebuilt frame starts on its first page again.
     expect(await nav.getByRole('button', { name: 'Anasayfa' }).getAttribute('aria-current')).toBe('page');
 

@@ -1,6 +1,8 @@
 // What the page journeys share: a watch over the page that fails the journey on any console error, page error
-// or content-policy violation, screenshots at the window's two sizes, and a font check.
+// or content-policy violation, screenshots at the window's two sizes with an accessibility check of what they
+// show, and a font check.
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
@@ -42,7 +44,8 @@ export async function watchPage(page: Page): Promise<PageWatch> {
 }
 
 /**
- * Lays the page out at both window sizes and checks that nothing scrolls sideways; with OV_EKRAN_GORUNTULERI=1
+ * Lays the page out at both window sizes and checks that nothing scrolls sideways and that axe-core finds no
+ * serious or critical violation (every screen and state a journey shoots is checked); with OV_EKRAN_GORUNTULERI=1
  * it also saves `docs/screens/<name>-<width>x<height>.png`. The page is left at the default size; `prepare` runs
  * after each resize.
  */
@@ -61,12 +64,36 @@ export async function screenshots(page: Page, name: string, prepare?: () => Prom
     // Let layout, fonts and the short entry motions settle.
     await page.evaluate(() => document.fonts.ready.then(() => new Promise((r) => setTimeout(r, 300))));
     expect(await horizontalOverflow(page)).toBe(false);
+    await expectAccessible(page, `${name} at ${SIZES[size].width}×${SIZES[size].height}`);
     if (save) {
       await page.screenshot({
         path: path.join(dir, `${name}-${SIZES[size].width}x${SIZES[size].height}.png`),
       });
     }
   }
+}
+
+const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * Runs axe-core over the page as it is and fails on any serious or critical violation. The engine goes in as an
+ * evaluated expression of the DevTools session, never a script element, so the page's content policy sees
+ * nothing to refuse.
+ */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const found = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(c: Document, o: object): Promise<AxeResults> } }).axe;
+    const r = await axe.run(document, { resultTypes: ['violations'] });
+    return r.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+  expect(found, `accessibility of ${where}`).toEqual([]);
+}
+
+interface AxeResults {
+  violations: { id: string; impact?: string | null; nodes: { target: string[] }[] }[];
 }
 
 async function horizontalOverflow(page: Page): Promise<boolean> {

@@ -103,7 +103,7 @@ describe('the updater in the real launcher', () => {
     const second = start(site, userData);
     await waitForLog(second, (log) => stages(log).some((s) => s.asama === 'hata'));
     const failed = stages(second.log()).at(-1) as { mesaj: string; siteden: boolean };
-    expect(failed.mesaj).toMatch(/^Güncelleme indirilemedi: Bağlantı indirme sırasında koptu \(.+\)$/);
+    expect(failed.mesaj).toBe('Güncelleme indirilemedi: Bağlantı indirme sırasında koptu.');
     expect(failed.siteden).toBe(false);
     expect(fs.readdirSync(path.join(userData, 'uygulama')).filter((f) => f.includes('.asar'))).toEqual([]);
     await second.stop();

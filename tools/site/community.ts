@@ -17,6 +17,8 @@ export interface SiteMessage {
   body: string;
   sentAt: number;
   readAt?: number;
+  /** The sender's own id for the message: a repeat of it is answered, not stored again. */
+  clientId?: string;
 }
 
 export interface SiteParty {

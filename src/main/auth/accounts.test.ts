@@ -61,7 +61,7 @@ describe('removal', () => {
     const onDisk = () => Object.keys(JSON.parse(fs.readFileSync(vaultFile(dir), 'utf8')).kayitlar);
     fs.mkdirSync(vaultFile(dir) + '.yeni'); // the atomic writer's temporary name cannot be made
     expect(() => accounts.removeAccount('a')).toThrow(
-      'Hesabın kayıtlı oturumu ve şifresi diskten silinemedi. Başlatıcı bir sonraki açılışta yeniden deneyecek.',
+      'Hesabın kayıtlı oturumu ve şifresi diskten silinemedi. Launcher bir sonraki açılışta yeniden deneyecek.',
     );
     expect(accounts.readAccounts().accounts.map((a) => a.id)).toEqual(['b']);
     expect(onDisk()).toEqual(['a', 'b']);

@@ -286,7 +286,7 @@ describe('sign-in', () => {
     namesNotFound();
     const unresolved = backend(newDir(), key, 'https://nothing.invalid');
     expect((await unresolved.session.login('Deniz', DENIZ.password, false)).error).toBe(
-      'Site adresi çözümlenemedi (https://nothing.invalid). İnternet bağlantınızı kontrol edin.',
+      'Site adresi çözümlenemedi (https://nothing.invalid). İnternet bağlantını kontrol et.',
     );
     expect(logText()).toContain('[oturum] Giriş isteği başarısız');
   });

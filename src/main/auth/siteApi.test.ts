@@ -10,10 +10,10 @@ import { makeCertificate } from '../../../tools/certificate';
 
 afterAll(removeTempDirs);
 
-const NAME = 'Site adresi çözümlenemedi (ADRES). İnternet bağlantınızı kontrol edin.';
+const NAME = 'Site adresi çözümlenemedi (ADRES). İnternet bağlantını kontrol et.';
 const REFUSED = 'Site bağlantıyı reddetti (ADRES). Sunucu bakımda olabilir.';
-const TIMEOUT = 'Siteye bağlanılamadı (zaman aşımı). Biraz sonra tekrar deneyin.';
-const CERT = 'Sitenin güvenlik sertifikası doğrulanamadı. Bağlantınız güvenli olmayabilir.';
+const TIMEOUT = 'Siteye bağlanılamadı (zaman aşımı). Biraz sonra tekrar dene.';
+const CERT = 'Sitenin güvenlik sertifikası doğrulanamadı. Bağlantın güvenli olmayabilir.';
 
 async function failureText(url: string, timeoutMs = 2000): Promise<string> {
   try {

@@ -150,12 +150,12 @@ export function networkError(err: unknown, siteAddress: string): string {
   const code = failureCode(err);
   if (code !== undefined) {
     if (NAME_CODES.has(code))
-      return `Site adresi çözümlenemedi (${siteAddress}). İnternet bağlantınızı kontrol edin.`;
+      return `Site adresi çözümlenemedi (${siteAddress}). İnternet bağlantını kontrol et.`;
     if (REFUSED_CODES.has(code)) return `Site bağlantıyı reddetti (${siteAddress}). Sunucu bakımda olabilir.`;
     if (CONNECT_TIMEOUT_CODES.has(code))
-      return 'Siteye bağlanılamadı (zaman aşımı). Biraz sonra tekrar deneyin.';
+      return 'Siteye bağlanılamadı (zaman aşımı). Biraz sonra tekrar dene.';
     if (CERT_CODES.has(code))
-      return 'Sitenin güvenlik sertifikası doğrulanamadı. Bağlantınız güvenli olmayabilir.';
+      return 'Sitenin güvenlik sertifikası doğrulanamadı. Bağlantın güvenli olmayabilir.';
   }
   return 'Siteye ulaşılamadı: ' + (failureMessage(err) || 'bilinmeyen hata');
 }

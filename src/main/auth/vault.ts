@@ -171,7 +171,7 @@ export function createVault(options: { file: string; storage: SecureStorage }): 
     } catch (err) {
       log.hata('Kasa dosyası yazılamadı; hesap bilgileri diskte kaldı', err);
       throw new Error(
-        'Hesabın kayıtlı oturumu ve şifresi diskten silinemedi. Başlatıcı bir sonraki açılışta yeniden deneyecek.',
+        'Hesabın kayıtlı oturumu ve şifresi diskten silinemedi. Launcher bir sonraki açılışta yeniden deneyecek.',
         { cause: err },
       );
     }

@@ -288,7 +288,7 @@ describe('system errors reach the player as sentences', () => {
     const err = (await env.installer.prepareGame({ settings }).catch((e: unknown) => e)) as Error;
     expect(err.message).toMatch(
       new RegExp(
-        `^Diskte yer kalmadı \\(${disk}\\)\\.( En az [0-9,]+ (B|KB|MB) daha boş alan gerekiyor\\.)? Yer açıp tekrar deneyin`,
+        `^Diskte yer kalmadı \\(${disk}\\)\\.( En az [0-9,]+ (B|KB|MB) daha boş alan gerekiyor\\.)? Yer açıp tekrar dene`,
       ),
     );
     expect(err.message).not.toContain('ENOSPC');
@@ -300,7 +300,7 @@ describe('system errors reach the player as sentences', () => {
     const disk = smallDisk('ro,size=64k')!;
     const settings = { ...env.settings, gameDir: path.join(disk, 'oyun') };
     await expect(env.installer.prepareGame({ settings })).rejects.toThrow(
-      `Klasöre yazılamıyor: ${path.join(disk, 'oyun')}. Klasörün izinlerini kontrol edin ya da Ayarlar ekranından başka bir oyun klasörü seçin.`,
+      `Klasöre yazılamıyor: ${path.join(disk, 'oyun')}. Klasörün izinlerini kontrol et ya da Ayarlar ekranından başka bir oyun klasörü seç.`,
     );
   });
 
@@ -319,7 +319,7 @@ describe('system errors reach the player as sentences', () => {
     await expect(
       installer.prepareGame({ settings: { ...env.settings, versionId: 'latest' } }),
     ).rejects.toThrow(
-      `Sürüm listesi alınamadı: İndirme sunucusuna bağlanılamadı (127.0.0.1:${port}): bağlantı reddedildi. İnternet bağlantınızı kontrol edip biraz sonra tekrar deneyin.`,
+      `Sürüm listesi alınamadı: İndirme sunucusuna bağlanılamadı (127.0.0.1:${port}): bağlantı reddedildi. İnternet bağlantını kontrol edip biraz sonra tekrar dene.`,
     );
   });
 });

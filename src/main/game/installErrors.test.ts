@@ -14,31 +14,31 @@ describe('system errors as the player reads them', () => {
         sys('ENOSPC', 'ENOSPC: no space left on device, write', { syscall: 'write' }),
         3 * 1048576,
       ),
-      'Diskte yer kalmadı (/oyun). En az 3,0 MB daha boş alan gerekiyor. Yer açıp tekrar deneyin ya da Ayarlar ekranından başka bir diskte oyun klasörü seçin.',
+      'Diskte yer kalmadı (/oyun). En az 3,0 MB daha boş alan gerekiyor. Yer açıp tekrar dene ya da Ayarlar ekranından başka bir diskte oyun klasörü seç.',
     ],
     [
       'a read-only folder',
       sys('EROFS', "EROFS: read-only file system, mkdir '/oyun/versions'", { path: '/oyun/versions' }),
-      'Klasöre yazılamıyor: /oyun/versions. Klasörün izinlerini kontrol edin ya da Ayarlar ekranından başka bir oyun klasörü seçin.',
+      'Klasöre yazılamıyor: /oyun/versions. Klasörün izinlerini kontrol et ya da Ayarlar ekranından başka bir oyun klasörü seç.',
     ],
     [
       'a folder that cannot be made, as a download thread reports it',
       sys('ENOENT', "ENOENT: no such file or directory, mkdir '/oyun/libraries'"),
-      'Klasöre yazılamıyor: /oyun. Klasörün izinlerini kontrol edin ya da Ayarlar ekranından başka bir oyun klasörü seçin.',
+      'Klasöre yazılamıyor: /oyun. Klasörün izinlerini kontrol et ya da Ayarlar ekranından başka bir oyun klasörü seç.',
     ],
     [
       'a refused connection inside the phase’s own sentence',
       new Error('Sürüm listesi alınamadı: connect ECONNREFUSED 127.0.0.1:9', {
         cause: sys('ECONNREFUSED', 'connect ECONNREFUSED 127.0.0.1:9', { address: '127.0.0.1', port: 9 }),
       }),
-      'Sürüm listesi alınamadı: İndirme sunucusuna bağlanılamadı (127.0.0.1:9): bağlantı reddedildi. İnternet bağlantınızı kontrol edip biraz sonra tekrar deneyin.',
+      'Sürüm listesi alınamadı: İndirme sunucusuna bağlanılamadı (127.0.0.1:9): bağlantı reddedildi. İnternet bağlantını kontrol edip biraz sonra tekrar dene.',
     ],
     [
       'a name that does not resolve',
       sys('ENOTFOUND', 'getaddrinfo ENOTFOUND piston-meta.mojang.com', {
         hostname: 'piston-meta.mojang.com',
       }),
-      'İndirme sunucusunun adresi çözümlenemedi (piston-meta.mojang.com). İnternet bağlantınızı kontrol edip tekrar deneyin.',
+      'İndirme sunucusunun adresi çözümlenemedi (piston-meta.mojang.com). İnternet bağlantını kontrol edip tekrar dene.',
     ],
   ])('%s', (_n, err, message) => {
     const mended = installError(err, '/oyun') as Error;

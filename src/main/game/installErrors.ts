@@ -56,15 +56,15 @@ interface Detail {
 const diskFull = (d: Detail) =>
   `Diskte yer kalmadı (${d.folder}).` +
   (d.bytesNeeded !== undefined ? ` En az ${formatBytes(d.bytesNeeded)} daha boş alan gerekiyor.` : '') +
-  ' Yer açıp tekrar deneyin ya da Ayarlar ekranından başka bir diskte oyun klasörü seçin.';
+  ' Yer açıp tekrar dene ya da Ayarlar ekranından başka bir diskte oyun klasörü seç.';
 const notWritable = (d: Detail) =>
-  `Klasöre yazılamıyor: ${d.path}. Klasörün izinlerini kontrol edin ya da Ayarlar ekranından başka bir oyun klasörü seçin.`;
+  `Klasöre yazılamıyor: ${d.path}. Klasörün izinlerini kontrol et ya da Ayarlar ekranından başka bir oyun klasörü seç.`;
 const refused = (d: Detail) =>
-  `İndirme sunucusuna bağlanılamadı (${d.server}): bağlantı reddedildi. İnternet bağlantınızı kontrol edip biraz sonra tekrar deneyin.`;
+  `İndirme sunucusuna bağlanılamadı (${d.server}): bağlantı reddedildi. İnternet bağlantını kontrol edip biraz sonra tekrar dene.`;
 const unresolved = (d: Detail) =>
-  `İndirme sunucusunun adresi çözümlenemedi (${d.server}). İnternet bağlantınızı kontrol edip tekrar deneyin.`;
+  `İndirme sunucusunun adresi çözümlenemedi (${d.server}). İnternet bağlantını kontrol edip tekrar dene.`;
 const dropped = (d: Detail) =>
-  `İndirme sunucusuyla bağlantı kesildi (${d.server}). İnternet bağlantınızı kontrol edip tekrar deneyin.`;
+  `İndirme sunucusuyla bağlantı kesildi (${d.server}). İnternet bağlantını kontrol edip tekrar dene.`;
 
 const SENTENCES: Record<string, (d: Detail) => string> = {
   ENOSPC: diskFull,

@@ -132,7 +132,7 @@ describe('choosing', () => {
         binary: systemJava,
         major: 17,
         source: 'ayar',
-        warning: 'Seçtiğiniz Java 17, bu sürüm Java 21 istiyor. Oyun açılmayabilir.',
+        warning: 'Seçtiğin Java 17, bu sürüm Java 21 istiyor. Oyun açılmayabilir.',
       },
     ],
     ['a suitable Java', systemJava, 17, { binary: systemJava, major: 17, source: 'ayar' }],
@@ -321,7 +321,7 @@ describe('the managed runtime from the mirror', () => {
         engine: { ...local, fetchJson },
       }),
     ).rejects.toThrow(
-      'Mojang, "java-runtime-epsilon" Java sürümünü bu platform (linux) için yayınlamıyor. Ayarlardan kendi Java yolunuzu seçebilirsiniz.',
+      'Mojang, "java-runtime-epsilon" Java sürümünü bu platform (linux) için yayınlamıyor. Ayarlardan kendi Java yolunu seçebilirsin.',
     );
   });
 });
@@ -347,7 +347,7 @@ describe('the Java step', () => {
     await expect(
       prepareJava(tempDir(), doc, { ...deps({ platform, run: noTools }), concurrency: 4 }),
     ).rejects.toThrow(
-      `Java 17 kurulamadı: ${cause} Oyun klasörünü silip tekrar deneyin ya da Ayarlar ekranından kendi Java yolunuzu seçin.`,
+      `Java 17 kurulamadı: ${cause} Oyun klasörünü silip tekrar dene ya da Ayarlar ekranından kendi Java yolunu seç.`,
     );
   });
 

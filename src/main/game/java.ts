@@ -196,7 +196,7 @@ export async function chooseJava(
       source: 'ayar',
     };
     if (found.major < requiredMajor) {
-      choice.warning = `Seçtiğiniz Java ${found.major}, bu sürüm Java ${requiredMajor} istiyor. Oyun açılmayabilir.`;
+      choice.warning = `Seçtiğin Java ${found.major}, bu sürüm Java ${requiredMajor} istiyor. Oyun açılmayabilir.`;
     }
     return choice;
   }
@@ -210,7 +210,7 @@ export async function chooseJava(
 
 function notPublished(c: JavaContext, component: string): Error {
   return new Error(
-    `Mojang, "${component}" Java sürümünü bu platform (${c.platformKey}) için yayınlamıyor. Ayarlardan kendi Java yolunuzu seçebilirsiniz.`,
+    `Mojang, "${component}" Java sürümünü bu platform (${c.platformKey}) için yayınlamıyor. Ayarlardan kendi Java yolunu seçebilirsin.`,
   );
 }
 
@@ -360,7 +360,7 @@ export async function prepareJava(
     const fallback = await sistemJavasi(major, c);
     if (fallback === undefined) {
       throw new Error(
-        `Java ${major} kurulamadı: ${message} Oyun klasörünü silip tekrar deneyin ya da Ayarlar ekranından kendi Java yolunuzu seçin.`,
+        `Java ${major} kurulamadı: ${message} Oyun klasörünü silip tekrar dene ya da Ayarlar ekranından kendi Java yolunu seç.`,
         { cause: err },
       );
     }

@@ -192,7 +192,7 @@ describe('the end of a running game', () => {
     await vi.waitFor(() => expect(manager.getState().status).toBe('hata'));
     expect(manager.getState()).toEqual({
       status: 'hata',
-      message: 'Oyun başlatılamadı (çıkış kodu 1).\ne2\ne3\njava.lang.RuntimeException: boom\ne4',
+      message: 'Oyun çöktü (çıkış kodu 1).\ne2\ne3\njava.lang.RuntimeException: boom\ne4',
       rapor: true,
     });
   });

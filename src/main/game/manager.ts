@@ -283,8 +283,8 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
     }
     const analysis = analyse(run, evidence);
     const hints = hintLines(buffer);
-    const exit = exitCodeText(code, signal);
-    const head = early ? `Oyun başlatılamadı (${exit}).` : `Oyun çöktü (${exit}).`;
+    // The window was up: the game started, however soon it ended.
+    const head = `Oyun çöktü (${exitCodeText(code, signal)}).`;
     log.hata(`Oyun ${ranMs} ms içinde kod ${code} ile kapandı`, { ipuclari: hints });
     const message = head + (hints !== '' ? '\n' + hints : ' Ayrıntılar günlük dosyasında.');
     if (!keep) {

@@ -295,7 +295,7 @@ describe('a play request', () => {
       rapor: true,
       analysis: { cause: 'heap-memory', actions: [{ tur: 'ram-arttir', gb: 4 }] },
     });
-    expect(report()).toContain('Neden     : Oyun başlatılamadı (çıkış kodu 1).');
+    expect(report()).toContain('Neden     : Oyun çöktü (çıkış kodu 1).');
   });
 
   it('a hang hits the window limit: the process is ended and the report carries the thread dump', async () => {

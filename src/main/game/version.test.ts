@@ -106,7 +106,7 @@ describe('loading versions', () => {
       'a version missing from the manifest',
       'yok-1',
       undefined,
-      'Minecraft yok-1 sürümü Mojang listesinde bulunamadı. Ayarlardan sürümü kontrol edin.',
+      'Minecraft yok-1 sürümü Mojang listesinde bulunamadı. Ayarlardan sürümü kontrol et.',
     ],
     ['a manifest that is not JSON', '26.2', '/mc/game/', /^Sürüm listesi alınamadı: /],
     ['a document that is not JSON', '26.2', '/v1/packages/', /^Sürüm bilgisi \(26\.2\) alınamadı: /],

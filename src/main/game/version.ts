@@ -139,7 +139,7 @@ export function createVersionResolver(options: VersionResolverOptions = {}): Ver
     if (requested !== 'latest') return requested;
     const latest = (await loadManifest()).latest?.release;
     if (typeof latest !== 'string' || latest === '') {
-      throw new Error('Mojang listesinde güncel sürüm bulunamadı. Ayarlardan sürümü kontrol edin.');
+      throw new Error('Mojang listesinde güncel sürüm bulunamadı. Ayarlardan sürümü kontrol et.');
     }
     return latest;
   }
@@ -160,7 +160,7 @@ export function createVersionResolver(options: VersionResolverOptions = {}): Ver
     const manifest = await loadManifest();
     const entry = Array.isArray(manifest.versions) ? manifest.versions.find((v) => v?.id === id) : undefined;
     if (entry === undefined || typeof entry.url !== 'string') {
-      throw new Error(`Minecraft ${id} sürümü Mojang listesinde bulunamadı. Ayarlardan sürümü kontrol edin.`);
+      throw new Error(`Minecraft ${id} sürümü Mojang listesinde bulunamadı. Ayarlardan sürümü kontrol et.`);
     }
     const label = `Sürüm bilgisi (${id})`;
     const bytes = await fetchDocument(entry.url, label, {

@@ -55,18 +55,19 @@ export function kullaniciAjani(surum: string): string {
   return `OrvandLauncher/${surum}`;
 }
 
-/** fetch's own "fetch failed" says nothing; the cause names the refusal, reset or name failure. */
+/**
+ * fetch's own "fetch failed" and "terminated" say nothing, and their causes are the HTTP client's English: the
+ * player reads a Turkish sentence (with the system's error code, where there is one), the log the whole cause.
+ */
 function agHatasi(err: unknown): Error {
   if (!(err instanceof Error)) return new Error(String(err));
   const cause = err.cause;
-  if (err.message === 'fetch failed' && cause instanceof Error && cause.message !== '') {
-    return new Error(`${err.message} (${cause.message})`, { cause: err });
+  if (err.message === 'fetch failed') {
+    const kod = cause instanceof Error ? (cause as { code?: unknown }).code : undefined;
+    return new Error(`Sunucuya bağlanılamadı${typeof kod === 'string' ? ` (${kod})` : ''}`, { cause: err });
   }
   // A body cut off midway surfaces as undici's bare "terminated".
-  if (err.message === 'terminated') {
-    const neden = cause instanceof Error && cause.message !== '' ? ` (${cause.message})` : '';
-    return new Error(`Bağlantı indirme sırasında koptu${neden}`, { cause: err });
-  }
+  if (err.message === 'terminated') return new Error('Bağlantı indirme sırasında koptu.', { cause: err });
   return err;
 }
 

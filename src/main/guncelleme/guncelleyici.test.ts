@@ -257,7 +257,7 @@ describe('an app package update', () => {
     [
       'a download cut short',
       () => site.setFault({ kind: 'cut', bytes: 5 }, '/indir/orvand-uygulama-2.0.0.asar'),
-      'Güncelleme indirilemedi: Bağlantı indirme sırasında koptu (',
+      'Güncelleme indirilemedi: Bağlantı indirme sırasında koptu.',
     ],
     [
       // A byte every 50 ms never trips the stall guard; the overall limit, shortened here, ends it.
@@ -277,7 +277,7 @@ describe('an app package update', () => {
       await k.g.baslat();
       const hata = k.g.durum;
       expect(hata).toMatchObject({ asama: 'hata', surum: '2.0.0', siteden: false });
-      expect((hata as { mesaj: string }).mesaj).toContain(metin);
+      expect((hata as { mesaj: string }).mesaj).toBe(metin);
       expect(fs.existsSync(secili(k))).toBe(false);
       expect(fs.readdirSync(path.join(k.userData, 'uygulama'))).toEqual([]);
       expect(istenenler()).not.toContain('/indir/istemci.json');

@@ -83,11 +83,11 @@ describe('the top-level flow', () => {
     await frame();
     await userEvent.click(screen.getByRole('button', { name: 'Mesajlar' }));
     expect(screen.getByRole('heading', { name: 'Arkadaşlar' })).toBeTruthy();
-    await userEvent.click(screen.getByRole('button', { name: 'Hesap: Ali_Kaya' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Ali_Kaya' }));
     expect(screen.getByRole('group', { name: 'Hesap menüsü' })).toBeTruthy();
     act(() => ov.emit('hesapDegisti', { accounts: [ali, ece], activeId: 'e1' }));
     expect(screen.queryByRole('group', { name: 'Hesap menüsü' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Hesap: Ece' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ece' })).toBeTruthy();
   });
 
   it('a session the back end ended moves the frame to sign-in with the reason', async () => {

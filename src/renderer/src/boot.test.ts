@@ -10,7 +10,7 @@ it('when the application cannot be loaded, the splash says so in Turkish and off
   document.body.innerHTML = new DOMParser().parseFromString(pageHtml, 'text/html').body.innerHTML;
   await import('./boot');
   const alert = await screen.findByRole('alert');
-  expect(alert.textContent).toContain('Başlatıcı yüklenemedi: uygulamanın dosyaları okunamadı.');
+  expect(alert.textContent).toContain('Launcher yüklenemedi: uygulamanın dosyaları okunamadı.');
   expect(screen.getByRole('button', { name: 'Tekrar dene' })).toBeTruthy();
   expect(screen.queryByRole('status')).toBeNull();
 });

@@ -21,7 +21,7 @@ import('./main').catch(() => {
   box.className = 'acilis__hata suruklenmez';
   box.setAttribute('role', 'alert');
   const text = document.createElement('p');
-  text.textContent = 'Başlatıcı yüklenemedi: uygulamanın dosyaları okunamadı.';
+  text.textContent = 'Launcher yüklenemedi: uygulamanın dosyaları okunamadı.';
   const retry = document.createElement('button');
   retry.type = 'button';
   retry.className = 'dugme dugme--ikincil';

@@ -162,7 +162,20 @@ export function socialRoutes(site: SiteCore): void {
     if (body === '' || body.length > MAX_BODY) {
       return ctx.json(400, { ok: false, error: 'Mesaj 1-500 karakter olmalı.' });
     }
-    const message = { id: `m${community.nextId++}`, from: user.id, to: other.id, body, sentAt: site.now() };
+    const clientId = str((ctx.body as Record<string, unknown> | undefined)?.clientId) || undefined;
+    const repeat =
+      clientId === undefined
+        ? undefined
+        : community.messages.find((m) => m.from === user.id && m.clientId === clientId);
+    if (repeat !== undefined) return ctx.json(200, { ok: true, id: repeat.id });
+    const message = {
+      id: `m${community.nextId++}`,
+      from: user.id,
+      to: other.id,
+      body,
+      sentAt: site.now(),
+      clientId,
+    };
     community.messages.push(message);
     ctx.json(200, { ok: true, id: message.id });
   });

@@ -111,7 +111,7 @@ function chooseAddress(options: LockOptions): string {
     const folder = path.dirname(address);
     if (privateFolder(folder, folder !== runtime, uid)) return address;
   }
-  throw new Error('Başlatıcının kilit klasörü hazırlanamadı: kullanıcıya özel bir klasör bulunamadı.');
+  throw new Error("Launcher'ın kilit klasörü hazırlanamadı: kullanıcıya özel bir klasör bulunamadı.");
 }
 
 /** A socket file someone else made is never talked to: it is removed so that this user's launcher can listen. */

@@ -98,10 +98,13 @@ export function AccountChip() {
   if (!activeAccount) return null;
   const others = accounts.accounts.filter((a) => a.id !== activeAccount.id);
 
-  const switchTo = async (id: string) => {
+  const switchTo = async (a: AccountRecord) => {
     setBusy(true);
     try {
-      await ov().hesap.aktifYap(id);
+      // "Tek tıkla giriş" keeps its word: the saved session signs in; only what needs the player (a code, the
+      // password) lands on the sign-in screen.
+      const quick = !a.sessionActive && !a.needsLogin ? await ov().hesap.hizliGiris(a.id, null) : null;
+      if (!quick?.ok) await ov().hesap.aktifYap(a.id);
       await refreshAccounts();
       setAcik(false);
     } catch (err) {
@@ -129,18 +132,13 @@ export function AccountChip() {
         type="button"
         className={acik ? 'hesap-cipi__dugme hesap-cipi__dugme--acik' : 'hesap-cipi__dugme'}
         title="Hesap"
-        aria-label={`Hesap: ${siteText(activeAccount.username, TEXT_LIMITS.name)}`}
         aria-expanded={acik}
         aria-controls="hesap-menusu"
         aria-busy={busy}
         onClick={() => setAcik((v) => !v)}
       >
         <Avatar username={activeAccount.username} size={28} />
-        <SiteText
-          className="hesap-cipi__ad"
-          text={activeAccount.username.toUpperCase()}
-          max={TEXT_LIMITS.name}
-        />
+        <SiteText className="hesap-cipi__ad" text={activeAccount.username} max={TEXT_LIMITS.name} />
         <ChevronDown className="hesap-cipi__ok" size={16} strokeWidth={ICON_STROKE} aria-hidden="true" />
       </button>
       {acik && (
@@ -155,7 +153,7 @@ export function AccountChip() {
                   type="button"
                   className="hesap-satiri"
                   disabled={busy}
-                  onClick={() => void switchTo(a.id)}
+                  onClick={() => void switchTo(a)}
                 >
                   <Avatar username={a.username} size={24} ring={a.rankColor ?? DEFAULT_RANK_COLOR} />
                   <span className="hesap-satiri__metin">

@@ -121,13 +121,15 @@ describe('a record the page cannot draw breaks only its own section', () => {
     const friendsCard = await screen.findByText(note);
     frameStands();
     const control = screen.getByRole('button', { name: 'Bu bölüm gösterilemedi. Tekrar dene' });
-    expect(screen.queryByRole('button', { name: /^Mesajlar/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Mesajlar$/ })).toBeNull();
 
     ov.set('sohbetler', site([{ username: 'Mert_42', unread: 2, messages: [] }]));
     await userEvent.click(within(friendsCard.closest('.bolum-hatasi')!).getByRole('button'));
-    expect(await screen.findByRole('button', { name: 'Mert_42, Çevrimiçi' })).toBeTruthy();
+    expect(
+      await within(screen.getByRole('region', { name: 'Arkadaşlar' })).findByText('Mert_42'),
+    ).toBeTruthy();
     await userEvent.click(control);
-    expect(await screen.findByRole('button', { name: 'Mesajlar (2 okunmamış)' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: '2 okunmamış, Mesajlar' })).toBeTruthy();
     expect(screen.queryByText(note)).toBeNull();
   });
 });

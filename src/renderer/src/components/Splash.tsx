@@ -13,7 +13,7 @@ export function Splash() {
       </div>
       {loadError ? (
         <div className="acilis__hata suruklenmez" role="alert">
-          <p>Başlatıcı yüklenemedi: {loadError}</p>
+          <p>Launcher yüklenemedi: {loadError}</p>
           <button type="button" className="dugme dugme--ikincil" onClick={retryLoad}>
             Tekrar dene
           </button>

@@ -10,8 +10,14 @@ import { DiscordIcon } from './DiscordIcon';
 import { ControlGuard } from './Guard';
 import { TitleBarFrame } from './TitleBarFrame';
 
+/** The badge's figure (at most "9+"), as the button shows it. */
+export function unreadBadge(n: number): string {
+  return n > 9 ? '9+' : String(n);
+}
+
+/** The button's name starts with what it shows (the badge), for screen readers and voice control alike. */
 export function unreadLabel(n: number): string {
-  return n > 0 ? `Mesajlar (${n} okunmamış)` : 'Mesajlar';
+  return n > 0 ? `${unreadBadge(n)} okunmamış, Mesajlar` : 'Mesajlar';
 }
 
 function MessagesButton() {
@@ -24,13 +30,13 @@ function MessagesButton() {
       type="button"
       className="baslik-dugmesi suruklenmez"
       aria-label={label}
-      title={label}
+      title="Mesajlar"
       onClick={() => setChatWith(null, { ekraniAc: true })}
     >
       <Send size={18} strokeWidth={ICON_STROKE} aria-hidden="true" />
       {unread > 0 && (
         <span className="baslik-dugmesi__rozet rakam" aria-hidden="true">
-          {unread > 9 ? '9+' : unread}
+          {unreadBadge(unread)}
         </span>
       )}
     </button>

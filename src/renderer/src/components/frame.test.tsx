@@ -43,13 +43,15 @@ afterEach(() => vi.useRealTimers());
 describe('the title bar', () => {
   it.each([
     [[0], 'Mesajlar', null],
-    [[3, 4], 'Mesajlar (7 okunmamış)', '7'],
-    [[6, 4], 'Mesajlar (10 okunmamış)', '9+'],
+    [[3, 4], '7 okunmamış, Mesajlar', '7'],
+    [[6, 4], '9+ okunmamış, Mesajlar', '9+'],
   ])('unread %j: label %s, badge %s', async (unread, label, badge) => {
     await frame(conversations(...unread));
     const button = await screen.findByRole('button', { name: label });
-    expect(button.getAttribute('title')).toBe(label);
+    expect(button.getAttribute('title')).toBe('Mesajlar');
     expect(button.textContent).toBe(badge ?? '');
+    // What the button shows starts its name.
+    expect(label.startsWith(button.textContent ?? '')).toBe(true);
   });
 
   it('the community button opens the brand chat link', async () => {
@@ -83,11 +85,11 @@ describe('the title bar', () => {
 });
 
 describe('the account menu', () => {
-  const open = () => userEvent.click(screen.getByRole('button', { name: 'Hesap: Ali_Kaya' }));
+  const open = () => userEvent.click(screen.getByRole('button', { name: 'Ali_Kaya' }));
 
   it('shows the header, and no other-accounts section with one account', async () => {
     await frame();
-    expect(screen.getByText('ALI_KAYA')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ali_Kaya' }).textContent).toBe('AL' + 'Ali_Kaya');
     await open();
     const menu = screen.getByRole('group', { name: 'Hesap menüsü' });
     expect(within(menu).getByText('Kurucu').getAttribute('style')).toContain('color: rgb(255, 85, 0)');
@@ -109,7 +111,7 @@ describe('the account menu', () => {
         activeId: 'p',
       },
     });
-    await userEvent.click(screen.getByRole('button', { name: 'Hesap: Sade' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Sade' }));
     const menu = screen.getByRole('group', { name: 'Hesap menüsü' });
     expect(within(menu).getByText('Oyuncu').getAttribute('style')).toContain('color: rgb(151, 137, 123)');
     expect(within(menu).getByText('Diğer hesaplar')).toBeTruthy();
@@ -149,6 +151,29 @@ describe('the account menu', () => {
     expect(screen.getByRole('group', { name: 'Hesap menüsü' })).toBeTruthy();
     expect(screen.getByRole('button', { name: /Ece/ })).toHaveProperty('disabled', false);
     warn.mockRestore();
+  });
+
+  it.each([
+    ['a saved session signs in at once', false, { ok: true }, []],
+    [
+      'a quick sign-in that needs a code makes it active for the sign-in screen',
+      false,
+      { ok: false, code: 'TOTP_REQUIRED' },
+      [['e1']],
+    ],
+    ['an account that needs its password is made active only', true, null, [['e1']]],
+  ])('switching to an account without a live session: %s', async (_, needsLogin, quick, active) => {
+    const ece = account({ id: 'e1', username: 'Ece', sessionActive: false, needsLogin });
+    const ov = await frame({
+      hesapDurumu: signedIn(ali, ece),
+      hizliGiris: quick ?? { ok: true },
+      aktifHesapYap: signedIn(ali, ece),
+    });
+    await open();
+    await userEvent.click(screen.getByRole('button', { name: /Ece/ }));
+    await waitFor(() => expect(screen.queryByRole('group', { name: 'Hesap menüsü' })).toBeNull());
+    expect(ov.callsOf('hizliGiris')).toEqual(quick ? [['e1', null]] : []);
+    expect(ov.callsOf('aktifHesapYap')).toEqual(active);
   });
 
   it('opens the profile page and signs out through the menu', async () => {

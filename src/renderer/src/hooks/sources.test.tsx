@@ -1,7 +1,18 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SiteDataResult } from '../../../shared/siteData';
+import type { IstekAdi } from '../../../shared/bridge';
 import { installOv } from '../../test/scriptedOv';
+import {
+  useConversations,
+  useFriends,
+  useGameModes,
+  useLeaderboards,
+  useMarket,
+  useNews,
+  useParty,
+  useServerStatus,
+} from './sources';
 import { useGuncelleme } from './useGuncelleme';
 import { useSiteResource, type SiteResource } from './useSiteResource';
 
@@ -84,6 +95,48 @@ describe('useSiteResource', () => {
     await act(async () => r().reload());
     expect(r()).toMatchObject({ loading: false, data: 'var', error: 'Köprü yanıt vermedi' });
   });
+});
+
+describe('the eight site sources', () => {
+  // Each source's request, its polling interval (none: once per showing) and whether it rests while hidden.
+  const SOURCES: [string, IstekAdi, number | null, boolean, () => unknown][] = [
+    ['useServerStatus', 'sunucuDurumu', 30_000, false, useServerStatus],
+    ['useNews', 'haberler', null, false, useNews],
+    ['useGameModes', 'oyunModlari', 30_000, true, useGameModes],
+    ['useMarket', 'market', null, false, useMarket],
+    ['useLeaderboards', 'siralamalar', null, false, useLeaderboards],
+    ['useFriends', 'arkadaslar', 60_000, false, useFriends],
+    ['useConversations', 'sohbetler', 30_000, false, useConversations],
+    ['useParty', 'partiDurumu', 15_000, true, useParty],
+  ];
+
+  it.each(SOURCES)(
+    '%s asks %s, every %s ms; pauses while hidden: %s',
+    (_, request, every, pauses, useSource) => {
+      const ov = installOv({ [request]: { data: null, source: 'site' } });
+      let state: DocumentVisibilityState = 'visible';
+      vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => state);
+      function Probe() {
+        useSource();
+        return null;
+      }
+      render(<Probe />);
+      const asked = () => ov.callsOf(request).length;
+      expect(asked()).toBe(1);
+      if (every === null) {
+        act(() => vi.advanceTimersByTime(10 * 60_000));
+        expect(asked()).toBe(1);
+        return;
+      }
+      act(() => vi.advanceTimersByTime(every - 1));
+      expect(asked()).toBe(1);
+      act(() => vi.advanceTimersByTime(1));
+      expect(asked()).toBe(2);
+      state = 'hidden';
+      act(() => vi.advanceTimersByTime(every));
+      expect(asked()).toBe(pauses ? 2 : 3);
+    },
+  );
 });
 
 describe('useGuncelleme', () => {

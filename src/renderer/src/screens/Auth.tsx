@@ -76,7 +76,7 @@ export function Auth() {
       <Backdrop />
       <div className="giris-ekrani__karartma" aria-hidden="true" />
       <AuthHeader />
-      <div className="giris-ekrani__govde">
+      <main className="giris-ekrani__govde">
         <Welcome />
         <div className="giris-ekrani__kolon">
           <div className="giris-ekrani__kart">
@@ -128,7 +128,7 @@ export function Auth() {
             )}
           </div>
         </div>
-      </div>
+      </main>
       <footer className="giris-ekrani__alt">
         {brand?.SITE.name ?? 'Orvand'} · {brand?.SITE.ip ?? 'oyna.orvand.com.tr'}
       </footer>

@@ -111,15 +111,18 @@ export function Leaderboard() {
             ))}
           </div>
           <SectionGuard onRetry={boards.reload}>
-            <ol
+            {/* The panel holds the list: a role on the list itself would take its rows out of it. */}
+            <div
               className="siralama-paneli"
               role="tabpanel"
               aria-label={siteText(board.title, TEXT_LIMITS.label)}
             >
-              {board.rows.slice(0, shown).map((r, i) => (
-                <Row key={`${r.rank}-${r.name}-${i}`} row={r} unit={board.unit} />
-              ))}
-            </ol>
+              <ol className="siralama-listesi">
+                {board.rows.slice(0, shown).map((r, i) => (
+                  <Row key={`${r.rank}-${r.name}-${i}`} row={r} unit={board.unit} />
+                ))}
+              </ol>
+            </div>
           </SectionGuard>
         </>
       )}

@@ -93,6 +93,8 @@ describe('leaderboard page', () => {
       ['Tablo b', 'false'],
     ]);
     const panel = screen.getByRole('tabpanel');
+    // The rows stay a list inside the panel.
+    expect(within(within(panel).getByRole('list')).getAllByRole('listitem')).toHaveLength(4);
     expect([...panel.querySelectorAll('.sira-rozeti')].map((b) => b.className.split('--')[1])).toEqual([
       'altin',
       'gumus',
@@ -123,7 +125,7 @@ describe('leaderboard page', () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
     try {
       show(<Leaderboard />, { siralamalar: { data: [board('a', 1000)], source: 'site' } });
-      const rows = () => screen.getByRole('tabpanel').children.length;
+      const rows = () => within(screen.getByRole('tabpanel')).getAllByRole('listitem').length;
       await waitFor(() => expect(rows()).toBe(FIRST_ROWS));
       // The effect that asks for the next frame runs after the drawing; let it run first.
       await act(async () => undefined);
@@ -131,7 +133,9 @@ describe('leaderboard page', () => {
       expect(rows()).toBe(FIRST_ROWS + ROWS_PER_FRAME);
       for (let i = 0; i < 20 && rows() < 1000; i++) act(() => vi.advanceTimersByTime(16));
       expect(rows()).toBe(1000);
-      expect(screen.getByRole('tabpanel').lastElementChild!.textContent).toContain('Oyuncu1000');
+      expect(within(screen.getByRole('tabpanel')).getAllByRole('listitem').at(-1)!.textContent).toContain(
+        'Oyuncu1000',
+      );
     } finally {
       vi.useRealTimers();
     }

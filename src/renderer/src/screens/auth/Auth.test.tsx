@@ -1,10 +1,11 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AccountRecord, OperationResult } from '../../../../shared/account';
 import { account, installOv, type Senaryo } from '../../../test/scriptedOv';
 import { App } from '../../App';
 import { StoreProvider } from '../../store/StoreProvider';
+import { VAZGEC_MS } from './busy';
 import { kalanSure } from './VerifyForm';
 
 function start(senaryo: Senaryo = {}) {
@@ -107,6 +108,32 @@ describe('the sign-in form', () => {
   });
 });
 
+describe('a sign-in against a site that hangs', () => {
+  it('offers "Vazgeç" after 3 s; it frees the form and the late answer is dropped', async () => {
+    let answer: (r: OperationResult) => void = () => undefined;
+    const ov = start({ girisYap: () => new Promise<OperationResult>((resolve) => (answer = resolve)) });
+    const user = userEvent.setup();
+    await typeCredentials(user);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fireEvent.click(screen.getByRole('button', { name: 'Giriş yap' }));
+      await act(async () => undefined);
+      expect(ov.callsOf('girisYap')).toHaveLength(1);
+      act(() => vi.advanceTimersByTime(VAZGEC_MS - 1));
+      expect(screen.queryByRole('button', { name: 'Vazgeç' })).toBeNull();
+      act(() => vi.advanceTimersByTime(1));
+      fireEvent.click(screen.getByRole('button', { name: 'Vazgeç' }));
+      expect(screen.queryByRole('button', { name: 'Vazgeç' })).toBeNull();
+      expect(screen.getByRole('button', { name: 'Giriş yap' }).hasAttribute('disabled')).toBe(false);
+      await act(async () => answer({ ok: false, error: 'Siteye bağlanılamadı (zaman aşımı).' }));
+      expect(screen.queryByText(/zaman aşımı/)).toBeNull();
+      expect((screen.getByLabelText('Şifre') as HTMLInputElement).value).toBe('deniz-sifre-1');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('saved accounts', () => {
   it('are listed most recently used first, counted, and scroll inside their box', async () => {
     const accounts = Array.from({ length: 10 }, (_, i) =>
@@ -194,6 +221,45 @@ describe('saved accounts', () => {
 });
 
 describe('registration', () => {
+  it('the sign-in, registration and verification screens hold their form in the main landmark', async () => {
+    const user = userEvent.setup();
+    start({
+      kayitBaslat: {
+        ok: true,
+        email: 'yeni@orvand.test',
+        expiresAt: Date.now() + 600_000,
+        premiumWarning: null,
+        devCode: null,
+      },
+    });
+    const main = await screen.findByRole('main');
+    expect(within(main).getByRole('textbox', { name: 'Kullanıcı adı' })).toBeTruthy();
+    await user.click(within(main).getByRole('button', { name: 'Yeni hesap oluştur' }));
+    await user.type(within(main).getByRole('textbox', { name: 'Kullanıcı adı' }), 'Yeni_Oyuncu');
+    await user.type(within(main).getByRole('textbox', { name: /E-posta/ }), 'yeni@orvand.test');
+    await user.type(within(main).getByLabelText('Şifre'), 'sifre123');
+    await user.type(within(main).getByLabelText('Şifre tekrar'), 'sifre123');
+    await user.click(within(main).getByRole('checkbox'));
+    await user.click(within(main).getByRole('button', { name: 'Doğrulama kodu gönder' }));
+    expect(
+      await within(screen.getByRole('main')).findByRole('textbox', { name: 'Doğrulama kodu' }),
+    ).toBeTruthy();
+  });
+
+  it('a malformed address goes to the site, whose Turkish refusal leaves once a field changes', async () => {
+    const user = userEvent.setup();
+    const ov = start({
+      kayitBaslat: { ok: false, error: 'Geçerli bir e-posta adresi gir.', field: 'email' },
+    });
+    await user.click(await screen.findByRole('button', { name: 'Yeni hesap oluştur' }));
+    await user.type(screen.getByRole('textbox', { name: /E-posta/ }), 'deniz@');
+    await user.click(screen.getByRole('button', { name: 'Doğrulama kodu gönder' }));
+    expect(await screen.findByText('Geçerli bir e-posta adresi gir.')).toBeTruthy();
+    expect(ov.callsOf('kayitBaslat')).toHaveLength(1);
+    await user.type(screen.getByRole('textbox', { name: /E-posta/ }), 'orvand.test');
+    expect(screen.queryByText('Geçerli bir e-posta adresi gir.')).toBeNull();
+  });
+
   it('a bot-check refusal offers the browser; a start with a dev code fills the code and confirms to the notice', async () => {
     const user = userEvent.setup();
     const ov = start({

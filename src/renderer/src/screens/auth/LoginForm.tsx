@@ -31,7 +31,7 @@ export function LoginForm(props: {
   const [password, setPassword] = useState('');
   const [remember, setRemember] = useState(canPersistSession);
   const [showPassword, setShowPassword] = useState(false);
-  const { busy, run } = useBusy();
+  const { busy, late, run, cancel } = useBusy();
   const [error, setError] = useState<string | null>(null);
   const [kodAdimi, setKodAdimi] = useState<KodAdimi | null>(null);
   const passwordField = useRef<HTMLInputElement>(null);
@@ -57,9 +57,10 @@ export function LoginForm(props: {
   };
 
   const submit = () =>
-    run(async () => {
+    run(async (current) => {
       setError(null);
       const result = await request(() => ov().hesap.girisYap(username, password, remember));
+      if (!current()) return;
       if (result.ok) {
         await refreshAccounts().catch(() => undefined);
       } else if (isTwoStepCode(result.code)) {
@@ -71,7 +72,7 @@ export function LoginForm(props: {
     });
 
   const submitCode = (kod: string) =>
-    run(async () => {
+    run(async (current) => {
       const adim = kodAdimi;
       if (!adim) return;
       setError(null);
@@ -80,6 +81,7 @@ export function LoginForm(props: {
           ? ov().hesap.girisYap(username, password, remember, kod)
           : ov().hesap.hizliGiris(adim.accountId, kod),
       );
+      if (!current()) return;
       if (result.ok) {
         await refreshAccounts().catch(() => undefined);
       } else if (
@@ -198,6 +200,11 @@ export function LoginForm(props: {
         <SubmitButton busy={busy} busyText=" Giriş yapılıyor">
           Giriş yap
         </SubmitButton>
+        {busy && late && (
+          <button type="button" className="dugme dugme--yalin" onClick={cancel}>
+            Vazgeç
+          </button>
+        )}
       </form>
       <SavedAccounts
         onNeedsPassword={onPrefill}

@@ -21,6 +21,14 @@ export function RegisterForm(props: { onStarted: (r: KayitBasladi) => void; onBa
   const [error, setError] = useState<string | null>(null);
   const [captchaBlocked, setCaptchaBlocked] = useState(false);
 
+  // A refusal is about what was sent: once a field changes it no longer holds (the bot check's offer stays).
+  const edit =
+    <T,>(set: (value: T) => void) =>
+    (value: T) => {
+      set(value);
+      if (!captchaBlocked) setError(null);
+    };
+
   const submit = () =>
     run(async () => {
       setError(null);
@@ -41,6 +49,8 @@ export function RegisterForm(props: { onStarted: (r: KayitBasladi) => void; onBa
   return (
     <form
       className="giris-formu"
+      // The site judges the address and says why in Turkish; the browser's own bubble would say it in English.
+      noValidate
       onSubmit={(e) => {
         e.preventDefault();
         void submit();
@@ -55,7 +65,7 @@ export function RegisterForm(props: { onStarted: (r: KayitBasladi) => void; onBa
         <input
           className="alan__girdi alan__girdi--yalniz"
           value={username}
-          onChange={(e) => setUsername(e.target.value)}
+          onChange={(e) => edit(setUsername)(e.target.value)}
           maxLength={16}
           spellCheck={false}
           placeholder="3-16 karakter, harf/rakam/_"
@@ -69,7 +79,7 @@ export function RegisterForm(props: { onStarted: (r: KayitBasladi) => void; onBa
           className="alan__girdi alan__girdi--yalniz"
           type="email"
           value={email}
-          onChange={(e) => setEmail(e.target.value)}
+          onChange={(e) => edit(setEmail)(e.target.value)}
           spellCheck={false}
           placeholder="ornek@eposta.com"
           autoComplete="email"
@@ -83,7 +93,7 @@ export function RegisterForm(props: { onStarted: (r: KayitBasladi) => void; onBa
             className="alan__girdi alan__girdi--yalniz"
             type="password"
             value={password}
-            onChange={(e) => setPassword(e.target.value)}
+            onChange={(e) => edit(setPassword)(e.target.value)}
             maxLength={72}
             autoComplete="new-password"
           />
@@ -94,7 +104,7 @@ export function RegisterForm(props: { onStarted: (r: KayitBasladi) => void; onBa
             className="alan__girdi alan__girdi--yalniz"
             type="password"
             value={passwordConfirm}
-            onChange={(e) => setPasswordConfirm(e.target.value)}
+            onChange={(e) => edit(setPasswordConfirm)(e.target.value)}
             maxLength={72}
             autoComplete="new-password"
           />
@@ -108,7 +118,7 @@ export function RegisterForm(props: { onStarted: (r: KayitBasladi) => void; onBa
           id="kayit-kvkk"
           type="checkbox"
           checked={kvkk}
-          onChange={(e) => setKvkk(e.target.checked)}
+          onChange={(e) => edit(setKvkk)(e.target.checked)}
           aria-label="KVKK aydınlatma metnini okudum ve onaylıyorum."
         />
         <span>

@@ -77,7 +77,6 @@ export function SavedAccounts(props: {
               <button
                 type="button"
                 className="kayitli-hesap__sec"
-                aria-label={`${a.username}, ${a.needsLogin ? 'Şifre gerekiyor' : 'Giriş yapmak için tıkla'}`}
                 disabled={busy}
                 onClick={() => void choose(a)}
               >

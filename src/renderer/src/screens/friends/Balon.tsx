@@ -5,6 +5,8 @@ import { gecenSure } from '../../lib/format';
 
 export interface ShownMessage extends ChatMessage {
   unsent?: boolean;
+  /** An unsent message's own id, sent with every attempt so the site keeps one copy. */
+  clientId?: string;
 }
 
 export function Balon({

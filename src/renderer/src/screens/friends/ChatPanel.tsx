@@ -14,6 +14,10 @@ import { durumSatiri } from './order';
 export const MESAJ_SINIRI = 500;
 const FAILED = 'Mesaj gönderilemedi.';
 
+/** A random id for one message (from random bytes: `randomUUID` is missing outside secure pages). */
+const messageId = () =>
+  Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+
 export interface ChatPanelProps {
   friend?: Friend;
   conversation?: Conversation;
@@ -87,6 +91,13 @@ function Sohbet({ name, friend, conversation, onBack, onSent }: ChatPanelProps &
     };
   }, [hasList]);
 
+  // Opened from a friend's row (here or on the home screen, which this screen replaced): the player goes on
+  // by typing. A conversation shown again on returning to the screen leaves the focus where it is.
+  useEffect(() => {
+    const active = document.activeElement;
+    if (!active || active === document.body || active.closest('.arkadas-satiri')) field.current?.focus();
+  }, []);
+
   // One line at first, growing to about four, then scrolling; the placeholder never makes it grow.
   useLayoutEffect(() => {
     const el = field.current;
@@ -95,12 +106,12 @@ function Sohbet({ name, friend, conversation, onBack, onSent }: ChatPanelProps &
     if (taslak !== '') el.style.height = `${Math.min(el.scrollHeight, 96)}px`;
   }, [taslak]);
 
-  const deliver = async (body: string) => {
+  const deliver = async (body: string, clientId: string) => {
     setBusy(true);
     setHata(null);
     let result;
     try {
-      result = await ov().arkadaslar.mesajGonder({ username: name, body });
+      result = await ov().arkadaslar.mesajGonder({ username: name, body, clientId });
     } catch {
       result = { ok: false, error: FAILED };
     }
@@ -112,7 +123,9 @@ function Sohbet({ name, friend, conversation, onBack, onSent }: ChatPanelProps &
   const send = async () => {
     const body = taslak.trim();
     if (!body || busy) return;
-    const sent = deliver(body);
+    // A refusal may only have been late (the site has the message): a resend under the same id is kept once.
+    const clientId = messageId();
+    const sent = deliver(body, clientId);
     setTaslak('');
     if (await sent) {
       onSent();
@@ -121,14 +134,21 @@ function Sohbet({ name, friend, conversation, onBack, onSent }: ChatPanelProps &
     const now = Date.now();
     setYereller((y) => [
       ...y,
-      { id: `yerel-${now}`, from: me ?? 'Ben', body, sentAt: new Date(now).toISOString(), unsent: true },
+      {
+        id: `yerel-${now}`,
+        from: me ?? 'Ben',
+        body,
+        sentAt: new Date(now).toISOString(),
+        unsent: true,
+        clientId,
+      },
     ]);
   };
 
   /** Sends an unsent message again; it leaves the pane once the site has it. */
   const resend = async (m: ShownMessage) => {
     if (busy) return;
-    if (await deliver(m.body)) {
+    if (await deliver(m.body, m.clientId ?? messageId())) {
       setYereller((y) => y.filter((x) => x.id !== m.id));
       onSent();
     }
@@ -167,7 +187,8 @@ function Sohbet({ name, friend, conversation, onBack, onSent }: ChatPanelProps &
           <p>Henüz mesaj yok. İlk yazan sen ol.</p>
         </div>
       ) : (
-        <ol ref={list} className="sohbet__mesajlar" aria-label={`${shown} ile mesajlar`}>
+        // Focusable, so the keyboard can scroll a long conversation.
+        <ol ref={list} className="sohbet__mesajlar" aria-label={`${shown} ile mesajlar`} tabIndex={0}>
           {messages.map((m) => (
             <Balon
               key={m.id}

@@ -61,11 +61,8 @@ export function FriendRow(p: FriendRowProps) {
   return (
     <li className={classes.join(' ')} onClick={p.onMessage ? () => p.onMessage!(f.username) : undefined}>
       {p.onMessage ? (
-        <button
-          type="button"
-          className="arkadas-satiri__govde"
-          aria-label={`${name}${rank ? ` ${rank}` : ''}, ${durumSatiri(f)}`}
-        >
+        // Named by what it shows (name, rank, status), so voice control and the screen reader agree with the eye.
+        <button type="button" className="arkadas-satiri__govde">
           {body}
         </button>
       ) : (
@@ -89,7 +86,7 @@ export function FriendRow(p: FriendRowProps) {
         )}
         {inGame && (
           <RowAction
-            label={`${name} kişisine katıl`}
+            label={`Katıl: ${name}`}
             title={p.playerInGame ? 'Bulunduğu sunucuya geç' : 'Oyunu aç ve doğrudan onun sunucusuna bağlan'}
             running={running('katil')}
             announce

@@ -8,7 +8,7 @@ import { StoreProvider, useStore, type Store } from '../../store/StoreProvider';
 import { siraliUyeler } from './PartyBlock';
 import { siraliArkadaslar, unreadText } from './order';
 
-const deniz = account({ id: 'd', username: 'Deniz', uuid: '11111111-2222-3333-4444-555555555555' });
+const deniz = account({ id: 'd', username: 'Deniz', uuid: 'abcdef12-3456-4789-abcd-ef1234567890' });
 
 const friend = (username: string, status: Friend['status'], extra: Partial<Friend> = {}): Friend => ({
   username,
@@ -138,10 +138,12 @@ describe('unread counts', () => {
 
 describe('the friends list', () => {
   it('lists the fallback data under the warning strip', async () => {
-    await open({ arkadaslar: { data: world, source: 'yerel', warning: 'Siteye ulaşılamıyor.' } });
+    await open({
+      arkadaslar: { data: world, source: 'yerel', warning: 'Siteye ulaşılamadı, kayıtlı veri gösteriliyor.' },
+    });
     expect(
       await screen.findByText(
-        'Siteye ulaşılamıyor. Siteye yeniden ulaşılana kadar arkadaş ekleme/çıkarma ve mesaj gönderme çalışmayacak.',
+        'Siteye ulaşılamadı, kayıtlı veri gösteriliyor. Siteye yeniden ulaşılana kadar arkadaş ekleme/çıkarma ve mesaj gönderme çalışmayacak.',
       ),
     ).toBeTruthy();
     expect(within(list()).getByText('Mert_42')).toBeTruthy();
@@ -157,7 +159,7 @@ describe('the friends list', () => {
     ).toBe('3');
     expect(screen.getByText('Bekleyen istek').previousSibling!.textContent).toBe('1');
     const captions = within(list())
-      .getAllByRole('heading', { level: 3 })
+      .getAllByRole('heading', { level: 2 })
       .map((h) => h.textContent);
     expect(captions).toEqual(['İstekler 1', 'Arkadaşlar', 'Gönderilen istekler']);
     const names = [...list().querySelectorAll('.arkadas-satiri .arkadas-satiri__ad')].map(
@@ -206,7 +208,7 @@ describe('the friends list', () => {
       .getByRole('button', { name: /Sunucuda/ })
       .focus();
     await user.tab();
-    expect(document.activeElement).toBe(within(list()).getByRole('button', { name: 'Arda kişisine katıl' }));
+    expect(document.activeElement).toBe(within(list()).getByRole('button', { name: 'Katıl: Arda' }));
     await user.tab();
     expect(document.activeElement).toBe(
       within(list()).getByRole('button', { name: 'Arda arkadaşlıktan çıkar' }),
@@ -216,7 +218,7 @@ describe('the friends list', () => {
   it('join out of the game starts it with the friend as target and goes home; refused while it runs or prepares', async () => {
     const user = userEvent.setup();
     const ov = await open({ oyna: { ok: true } });
-    await user.click(await within(list()).findByRole('button', { name: 'Mert_42 kişisine katıl' }));
+    await user.click(await within(list()).findByRole('button', { name: 'Katıl: Mert_42' }));
     expect(ov.callsOf('oyna')).toEqual([[{ hedef: 'Mert_42' }]]);
     await waitFor(() => expect(probe.store!.screen).toBe('anasayfa'));
 
@@ -234,7 +236,7 @@ describe('the friends list', () => {
         ov.emit('oyunDurumu', gameState as never);
         probe.store!.setScreen('arkadaslar');
       });
-      await user.click(await within(list()).findByRole('button', { name: 'Mert_42 kişisine katıl' }));
+      await user.click(await within(list()).findByRole('button', { name: 'Katıl: Mert_42' }));
       expect(await within(list()).findByText(new RegExp(text))).toBeTruthy();
     }
     expect(ov.callsOf('oyna')).toHaveLength(1);
@@ -248,11 +250,11 @@ describe('the friends list', () => {
       oyunda: true,
       parti: {
         id: 'p',
-        lider: '11111111222233334444555555555555'.toUpperCase(),
+        lider: 'abcdef1234564789abcdef1234567890'.toUpperCase(),
         guncellendi: 0,
         uyeler: [
           { uuid: 'uuid-Arda', ad: 'arda', rol: 'uye', cevrimici: false },
-          { uuid: '11111111-2222-3333-4444-555555555555', ad: 'Deniz', rol: 'uye', cevrimici: true },
+          { uuid: 'abcdef12-3456-4789-abcd-ef1234567890', ad: 'Deniz', rol: 'uye', cevrimici: true },
         ],
       },
     };
@@ -273,7 +275,7 @@ describe('the friends list', () => {
     await act(() => vi.advanceTimersByTimeAsync(2000));
     expect(ov.callsOf('partiDurumu').length).toBe(before + 1);
 
-    await user.click(within(list()).getByRole('button', { name: 'Mert_42 kişisine katıl' }));
+    await user.click(within(list()).getByRole('button', { name: 'Katıl: Mert_42' }));
     await within(list()).findByText(/kişisinin sunucusuna geçiliyor/);
     expect(ov.callsOf('partiIslemi')[1]).toEqual([{ islem: 'gec', ad: 'Mert_42' }]);
     expect(ov.callsOf('oyna')).toEqual([]);
@@ -353,7 +355,8 @@ describe('the conversation', () => {
     expect(
       await within(pane).findByText('Siteye ulaşılamadı. Mesajın yalnızca burada görünüyor.'),
     ).toBeTruthy();
-    expect(ov.callsOf('mesajGonder')).toEqual([[{ username: 'Ece', body: 'ilk satır\nikinci' }]]);
+    const first = ov.callsOf('mesajGonder') as [{ clientId: string }][];
+    expect(first).toEqual([[{ username: 'Ece', body: 'ilk satır\nikinci', clientId: expect.any(String) }]]);
     expect((field as HTMLTextAreaElement).value).toBe('');
     const unsent = within(pane).getByText('gönderilmedi').closest('li')!;
     expect(unsent.className).toContain('balon--gonderilmedi');
@@ -362,8 +365,22 @@ describe('the conversation', () => {
     const reloads = ov.callsOf('sohbetler').length;
     await user.click(within(unsent).getByRole('button', { name: 'Tekrar gönder' }));
     await waitFor(() => expect(within(pane).queryByText('gönderilmedi')).toBeNull());
-    expect(ov.callsOf('mesajGonder')[1]).toEqual([{ username: 'Ece', body: 'ilk satır\nikinci' }]);
+    // The resend carries the first attempt's id: a first answer that was only late leaves one copy on the site.
+    expect(ov.callsOf('mesajGonder')[1]).toEqual([
+      { username: 'Ece', body: 'ilk satır\nikinci', clientId: first[0]![0].clientId },
+    ]);
     expect(ov.callsOf('sohbetler').length).toBe(reloads + 1);
+  });
+
+  it('opened from its row with Enter, the focus is in the message field', async () => {
+    const user = userEvent.setup();
+    await open();
+    rowOf('Ece').querySelector<HTMLElement>('.arkadas-satiri__govde')!.focus();
+    await user.keyboard('{Enter}');
+    const pane = screen.getByRole('region', { name: 'Sohbet' });
+    await waitFor(() =>
+      expect(document.activeElement).toBe(within(pane).getByRole('textbox', { name: 'Ece kişisine yaz…' })),
+    );
   });
 
   it('drops unsent messages when another conversation opens; 500 characters and no more', async () => {

@@ -139,6 +139,8 @@ export function FriendsList({
   };
 
   const twoColumns = !compact;
+  // Under the friends screen's title the captions are the next level; on the home screen they sit in a section.
+  const Caption = compact ? 'h3' : 'h2';
   return (
     <div className={compact ? 'arkadas-listesi arkadas-listesi--sik' : 'arkadas-listesi'}>
       {error ? (
@@ -172,9 +174,9 @@ export function FriendsList({
         )}
         {gelen.length > 0 && (
           <>
-            <h3 className="liste-basligi">
+            <Caption className="liste-basligi">
               İstekler <span className="liste-basligi__sayi rakam">{gelen.length}</span>
-            </h3>
+            </Caption>
             <ul className="arkadas-listesi__satirlar">
               {gelen.map((r) => (
                 <RequestRow
@@ -194,7 +196,7 @@ export function FriendsList({
         {friends.length === 0 && gelen.length === 0 && giden.length === 0 && <BosDurum />}
         {friends.length > 0 && (
           <>
-            {gelen.length > 0 && <h3 className="liste-basligi">Arkadaşlar</h3>}
+            {gelen.length > 0 && <Caption className="liste-basligi">Arkadaşlar</Caption>}
             <ul
               className={
                 twoColumns
@@ -232,7 +234,7 @@ export function FriendsList({
         )}
         {giden.length > 0 && (
           <>
-            <h3 className="liste-basligi">Gönderilen istekler</h3>
+            <Caption className="liste-basligi">Gönderilen istekler</Caption>
             <ul className="arkadas-listesi__satirlar">
               {giden.map((r) => (
                 <OutgoingRow key={r.uuid} request={r} />

@@ -172,7 +172,7 @@ describe('the running block', () => {
     const ov = start({
       oyunDurumu: { status: 'calisiyor', pid: 4242, startedAt, uyari: 'Pencere geç açıldı.' },
     });
-    expect(await screen.findByText('Oyun çalışıyor')).toBeTruthy();
+    expect(await screen.findByText('Oyun çalışıyor', { selector: '.calisan-blok__baslik' })).toBeTruthy();
     // The block's redraw timer starts in an effect: it must be running before the clock moves.
     await act(async () => undefined);
     expect(screen.getByText('0 dk · işlem 4242')).toBeTruthy();
@@ -183,6 +183,56 @@ describe('the running block', () => {
     expect(screen.getByText('1 dk · işlem 4242')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Oyunu kapat' }));
     expect(ov.callsOf('oyunuDurdur')).toEqual([[]]);
+  });
+});
+
+describe('focus and announcements across the play states', () => {
+  const preparing = (phase: 'java' | 'assets', label: string, percent: number): GameState => ({
+    status: 'hazirlaniyor',
+    progress: { phase, label, percent, detail: `${percent} / 100 dosya`, speedBps: 2_000_000 + percent },
+  });
+  const running: GameState = { status: 'calisiyor', pid: 7, startedAt: 1 };
+
+  it('the control that replaced the pressed one takes the focus; focus elsewhere stays', async () => {
+    const ov = start();
+    const play = await screen.findByRole('button', { name: 'Oyna' });
+    await waitFor(() => expect(play.hasAttribute('disabled')).toBe(false));
+    play.focus();
+    const steps: [GameState, string][] = [
+      [preparing('java', 'Java hazırlanıyor', 5), 'İptal et'],
+      [{ status: 'hazir' }, 'Oyna'],
+      [preparing('java', 'Java hazırlanıyor', 5), 'İptal et'],
+      [running, 'Oyunu kapat'],
+      [{ status: 'hata', message: 'Oyun çöktü (çıkış kodu 1).' }, 'Oyna'],
+    ];
+    for (const [state, name] of steps) {
+      act(() => ov.emit('oyunDurumu', state));
+      expect(document.activeElement).toBe(screen.getByRole('button', { name }));
+    }
+    const chip = screen.getByTitle('Sunucu adresini kopyala');
+    chip.focus();
+    act(() => ov.emit('oyunDurumu', running));
+    expect(document.activeElement).toBe(chip);
+  });
+
+  it('only the phase label and the running state are announced, never the counters', async () => {
+    const ov = start();
+    await loaded();
+    const status = within(screen.getByRole('region', { name: 'Oyna' })).getByRole('status');
+    const said: string[] = [];
+    const events: GameState[] = [
+      preparing('java', 'Java hazırlanıyor', 10),
+      preparing('java', 'Java hazırlanıyor · 2 sn', 40),
+      preparing('assets', 'Oyun dosyaları indiriliyor', 1),
+      preparing('assets', 'Oyun dosyaları indiriliyor', 60),
+      running,
+    ];
+    for (const state of events) {
+      act(() => ov.emit('oyunDurumu', state));
+      if (said.at(-1) !== status.textContent) said.push(status.textContent ?? '');
+    }
+    expect(said).toEqual(['Java hazırlanıyor', 'Oyun dosyaları indiriliyor', 'Oyun çalışıyor']);
+    expect(document.querySelector('[aria-live]:not([role="status"]):not([role="alert"])')).toBeNull();
   });
 });
 
@@ -341,7 +391,7 @@ describe('the friends section', () => {
     await screen.findByLabelText('3 okunmamış mesaj');
     const names = [...document.querySelectorAll('.arkadas-satiri__ad')].map((e) => e.textContent);
     expect(names).toEqual(['Can', 'Ece', 'Zeynep']);
-    await userEvent.click(screen.getByRole('button', { name: /^Ece, / }));
+    await userEvent.click(screen.getByText('Ece').closest('button')!);
     expect(probe.store?.chatWith).toBe('Ece');
     expect(probe.store?.screen).toBe('arkadaslar');
   });

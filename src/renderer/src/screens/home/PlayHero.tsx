@@ -1,7 +1,8 @@
 // The play card: server chip and online counter on top, and by the game's state the play button, the
 // installation's progress or the running game.
 import { FileText, Play, TriangleAlert, Users } from 'lucide-react';
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
+import type { GameState, InstallProgress } from '../../../../shared/game';
 import { ControlGuard } from '../../components/Guard';
 import { useServerStatus } from '../../hooks/sources';
 import { ov } from '../../lib/api';
@@ -44,7 +45,13 @@ function PlayButton() {
   };
   return (
     <div className="oyna-alani">
-      <button type="button" className="oyna-dugmesi" disabled={!canPlay} onClick={() => void play()}>
+      <button
+        type="button"
+        className="oyna-dugmesi"
+        data-odak
+        disabled={!canPlay}
+        onClick={() => void play()}
+      >
         <Play size={22} strokeWidth={ICON_STROKE} fill="currentColor" aria-hidden="true" />
         Oyna
       </button>
@@ -74,17 +81,47 @@ function PlayButton() {
   );
 }
 
+/**
+ * What the card's status line says: the phase's label once per phase (its counters and speed would flood a
+ * screen reader) and the running game; errors speak through their own alert.
+ */
+function useAnnouncement(gameState: GameState, progress: InstallProgress | null): string {
+  const current = gameState.status === 'hazirlaniyor' ? (progress ?? gameState.progress) : null;
+  const key = current ? `ilerleme:${current.phase}` : gameState.status;
+  const text = current ? current.label : gameState.status === 'calisiyor' ? 'Oyun çalışıyor' : '';
+  const [shown, setShown] = useState({ key, text });
+  if (shown.key !== key) setShown({ key, text });
+  return shown.key === key ? shown.text : text;
+}
+
 export function PlayHero() {
   const { brand, gameState, progress } = useStore();
+  const middle = useRef<HTMLDivElement>(null);
+  const view =
+    gameState.status === 'hazirlaniyor' || gameState.status === 'calisiyor' ? gameState.status : 'oyna';
+  const announcement = useAnnouncement(gameState, progress);
+
+  // The pressed control goes away with the state it started (Oyna, İptal et, Oyunu kapat): the focus moves to
+  // the control that took its place rather than falling to the document; focus elsewhere is left alone.
+  useLayoutEffect(() => {
+    const el = middle.current;
+    const active = document.activeElement;
+    if (!el || (active && active !== document.body && !el.contains(active))) return;
+    el.querySelector<HTMLElement>('[data-odak]:not(:disabled)')?.focus();
+  }, [view]);
+
   return (
     <section className="oyna-karti" aria-label="Oyna">
+      <p className="gizli-metin" role="status">
+        {announcement}
+      </p>
       <div className="oyna-karti__ust">
         {brand ? <ServerIp host={brand.SITE.ip} /> : <span />}
         <ControlGuard>
           <OnlineCounter />
         </ControlGuard>
       </div>
-      <div className="oyna-karti__orta" aria-live="polite">
+      <div className="oyna-karti__orta" ref={middle}>
         {gameState.status === 'hazirlaniyor' ? (
           <ProgressBlock progress={progress ?? gameState.progress} />
         ) : gameState.status === 'calisiyor' ? (

@@ -33,7 +33,7 @@ export function ProgressBlock({ progress }: { progress: InstallProgress | null }
         <span className="ilerleme-blogu__ayrinti">{progress.detail ?? ''}</span>
         <span className="ilerleme-blogu__hiz rakam">{speed}</span>
       </div>
-      <button type="button" className="dugme dugme--ikincil" onClick={() => void ov().oyun.iptal()}>
+      <button type="button" data-odak className="dugme dugme--ikincil" onClick={() => void ov().oyun.iptal()}>
         <X size={16} strokeWidth={ICON_STROKE} aria-hidden="true" />
         İptal et
       </button>

@@ -28,7 +28,12 @@ export function RunningBlock(props: { startedAt: number; pid: number; uyari?: st
           <span>{props.uyari}</span>
         </div>
       )}
-      <button type="button" className="dugme dugme--ikincil" onClick={() => void ov().oyun.durdur()}>
+      <button
+        type="button"
+        data-odak
+        className="dugme dugme--ikincil"
+        onClick={() => void ov().oyun.durdur()}
+      >
         <Square size={14} strokeWidth={ICON_STROKE} aria-hidden="true" />
         Oyunu kapat
       </button>

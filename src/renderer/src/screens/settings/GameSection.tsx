@@ -1,8 +1,10 @@
 // The game's version, loader and launch behaviour, and the files: game folder, mods folder and verification.
 import { FolderOpen, Package, RefreshCw } from 'lucide-react';
+import { useState } from 'react';
 import { SettingRow, Switch } from '../../components/widgets';
 import { ov } from '../../lib/api';
 import { ICON_STROKE } from '../../lib/icons';
+import { useStore } from '../../store/StoreProvider';
 import { Section, ValueBox } from './Section';
 import type { SectionProps } from './types';
 import { useDraft } from './useDraft';
@@ -12,7 +14,7 @@ export const AFTER_LAUNCH_LABELS: { value: 'quit' | 'keep'; text: string }[] = [
   { value: 'keep', text: 'Açık kalsın' },
 ];
 
-/** A fixed-width text field that writes every edit and shows the stored text. */
+/** A fixed-width text field that writes when left (or on Enter, or a pause) and shows the stored text. */
 export function CodeField(props: {
   label: string;
   stored: string;
@@ -20,7 +22,7 @@ export function CodeField(props: {
   placeholder?: string;
   readOnly?: boolean;
 }) {
-  const [draft, change] = useDraft(props.stored, props.onWrite);
+  const draft = useDraft(props.stored, props.onWrite);
   return (
     <input
       type="text"
@@ -30,11 +32,38 @@ export function CodeField(props: {
       autoComplete="off"
       placeholder={props.placeholder}
       readOnly={props.readOnly}
-      value={draft}
+      {...draft}
       onChange={(e) => {
-        if (!props.readOnly) change(e.currentTarget.value);
+        if (!props.readOnly) draft.onChange(e);
       }}
     />
+  );
+}
+
+/** Starts a verifying play and takes the player home, where its progress shows; a refusal stays here. */
+function VerifyButton() {
+  const { setScreen } = useStore();
+  const [error, setError] = useState<string | null>(null);
+  const verify = async () => {
+    setError(null);
+    const answer = await ov()
+      .oyun.oyna({ verify: true })
+      .catch((err: unknown) => ({ ok: false, error: err instanceof Error ? err.message : '' }));
+    if (answer.ok) setScreen('anasayfa');
+    else setError(answer.error || 'Doğrulama başlatılamadı.');
+  };
+  return (
+    <div className="dogrulama">
+      <button type="button" className="dugme dugme--ikincil" onClick={() => void verify()}>
+        <RefreshCw size={16} strokeWidth={ICON_STROKE} aria-hidden="true" />
+        Doğrula ve başlat
+      </button>
+      {error && (
+        <p className="dogrulama__hata" role="alert">
+          {error}
+        </p>
+      )}
+    </div>
   );
 }
 
@@ -130,8 +159,7 @@ export function FilesSection({ settings }: SectionProps) {
         label="Mod klasörü"
         hint={
           <>
-            Fabric modları buraya konur. Şu an <strong>boş</strong> — sunucunun kendi istemci modu sonraki
-            güncellemede otomatik yüklenecek.
+            Fabric modları buraya konur. Sunucunun kendi istemci modunu launcher kendisi kurar ve günceller.
           </>
         }
       >
@@ -152,18 +180,7 @@ export function FilesSection({ settings }: SectionProps) {
         label="Dosyaları doğrula"
         hint="Tüm oyun dosyalarının sağlamasını (SHA-1) kontrol eder, bozuk olanları yeniden indirir. Uzun sürer."
       >
-        <button
-          type="button"
-          className="dugme dugme--ikincil"
-          onClick={() =>
-            void ov()
-              .oyun.oyna({ verify: true })
-              .catch(() => undefined)
-          }
-        >
-          <RefreshCw size={16} strokeWidth={ICON_STROKE} aria-hidden="true" />
-          Doğrula ve başlat
-        </button>
+        <VerifyButton />
       </SettingRow>
     </Section>
   );

@@ -11,7 +11,7 @@ import type { SectionProps } from './types';
 import { useDraft } from './useDraft';
 
 function ConcurrencyField({ settings, write }: SectionProps) {
-  const [draft, change] = useDraft(String(settings.downloadConcurrency), (text) =>
+  const draft = useDraft(String(settings.downloadConcurrency), (text) =>
     write({ downloadConcurrency: text.trim() === '' ? 0 : Number(text) }),
   );
   return (
@@ -21,8 +21,7 @@ function ConcurrencyField({ settings, write }: SectionProps) {
       aria-label="Eşzamanlı indirme"
       min={1}
       max={32}
-      value={draft}
-      onChange={(e) => change(e.currentTarget.value)}
+      {...draft}
     />
   );
 }

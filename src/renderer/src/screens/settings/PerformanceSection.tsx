@@ -71,7 +71,7 @@ function SizeField(props: {
   disabled: boolean;
   onWrite: (n: number) => Promise<boolean>;
 }) {
-  const [draft, change] = useDraft(String(props.stored), (text) => props.onWrite(numberOf(text)));
+  const draft = useDraft(String(props.stored), (text) => props.onWrite(numberOf(text)));
   return (
     <input
       type="number"
@@ -79,9 +79,8 @@ function SizeField(props: {
       aria-label={props.label}
       min={props.min}
       max={props.max}
-      value={draft}
+      {...draft}
       disabled={props.disabled}
-      onChange={(e) => change(e.currentTarget.value)}
     />
   );
 }

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Settings as SettingsRecord } from '../../../../shared/settings';
 import type { SystemInfo } from '../../../../shared/system';
 import { installOv, SETTINGS, SYSTEM, type Senaryo } from '../../../test/scriptedOv';
-import { StoreProvider } from '../../store/StoreProvider';
+import { StoreProvider, useStore, type Store } from '../../store/StoreProvider';
 import { Settings } from '../Settings';
+import { DRAFT_PAUSE_MS } from './useDraft';
 
 /** A back end that stores what it is sent; `sanitise` stands in for its bounds where a test needs one. */
 function start(
@@ -21,10 +22,17 @@ function start(
   });
   render(
     <StoreProvider>
+      <Probe />
       <Settings />
     </StoreProvider>,
   );
   return ov;
+}
+
+const probe: { store?: Store } = {};
+function Probe() {
+  probe.store = useStore();
+  return null;
 }
 
 const section = (title: string) => screen.findByRole('region', { name: title });
@@ -74,27 +82,74 @@ describe('window size', () => {
     resolution: { ...s.resolution, width: Math.min(7680, Math.max(640, s.resolution.width)) },
   });
 
-  it('every edit writes the whole record; an emptied width is sent as 0 and the field shows what was stored', async () => {
+  it('an emptied width is sent as 0 when the field is left, and the field shows what was stored', async () => {
     const ov = start({}, clampWidth);
     const width = (await screen.findByRole('spinbutton', { name: 'Genişlik' })) as HTMLInputElement;
     fireEvent.change(width, { target: { value: '' } });
-    expect(ov.callsOf('ayarlariYaz')[0]).toEqual([
-      { resolution: { width: 0, height: 720, fullscreen: false } },
+    expect(ov.callsOf('ayarlariYaz')).toEqual([]);
+    fireEvent.blur(width);
+    expect(ov.callsOf('ayarlariYaz')).toEqual([
+      [{ resolution: { width: 0, height: 720, fullscreen: false } }],
     ]);
     await waitFor(() => expect(width.value).toBe('640'));
     fireEvent.change(width, { target: { value: '99999' } });
+    fireEvent.keyDown(width, { key: 'Enter' });
     await waitFor(() => expect(width.value).toBe('7680'));
   });
+
+  it.each([
+    ['Genişlik', '1920', { width: 1920, height: 720, fullscreen: false }],
+    ['Yükseklik', '1080', { width: 1280, height: 1080, fullscreen: false }],
+  ])(
+    '%s can be typed key by key against a back end that clamps: one write of %s',
+    async (name, typed, stored) => {
+      const ov = start({}, (s) => ({
+        ...s,
+        resolution: {
+          ...s.resolution,
+          width: Math.min(7680, Math.max(640, s.resolution.width)),
+          height: Math.min(4320, Math.max(480, s.resolution.height)),
+        },
+      }));
+      const field = (await screen.findByRole('spinbutton', { name })) as HTMLInputElement;
+      await userEvent.clear(field);
+      await userEvent.type(field, `${typed}{Enter}`);
+      await waitFor(() => expect(ov.callsOf('ayarlariYaz')).toEqual([[{ resolution: stored }]]));
+      await act(async () => undefined);
+      expect(field.value).toBe(typed);
+    },
+  );
 
   it('typing fast loses nothing while the writes are answered', async () => {
     const ov = start();
     const width = (await screen.findByRole('spinbutton', { name: 'Genişlik' })) as HTMLInputElement;
     await userEvent.clear(width);
-    await userEvent.type(width, '1920');
+    await userEvent.type(width, '1920{Enter}');
     await waitFor(() => expect(width.value).toBe('1920'));
     expect(ov.callsOf('ayarlariYaz').at(-1)).toEqual([
       { resolution: { width: 1920, height: 720, fullscreen: false } },
     ]);
+  });
+
+  it('a pause in typing writes what was typed once', async () => {
+    const ov = start();
+    const width = (await screen.findByRole('spinbutton', { name: 'Genişlik' })) as HTMLInputElement;
+    vi.useFakeTimers();
+    try {
+      fireEvent.change(width, { target: { value: '19' } });
+      vi.advanceTimersByTime(DRAFT_PAUSE_MS - 1);
+      fireEvent.change(width, { target: { value: '1920' } });
+      vi.advanceTimersByTime(DRAFT_PAUSE_MS - 1);
+      expect(ov.callsOf('ayarlariYaz')).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(ov.callsOf('ayarlariYaz')).toEqual([
+        [{ resolution: { width: 1920, height: 720, fullscreen: false } }],
+      ]);
+      fireEvent.blur(width);
+      expect(ov.callsOf('ayarlariYaz')).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('full screen disables both fields; switching it off keeps the stored size', async () => {
@@ -177,11 +232,14 @@ describe('Java', () => {
 });
 
 describe('other rows', () => {
-  it('an emptied version field shows the version the back end stored', async () => {
+  it('an emptied version field stays empty while focused and shows the stored version once left', async () => {
     start({}, (s) => ({ ...s, versionId: s.versionId.trim() || '26.2' }));
     const version = (await screen.findByRole('textbox', { name: 'Minecraft sürümü' })) as HTMLInputElement;
     expect(version.getAttribute('spellcheck')).toBe('false');
     await userEvent.clear(version);
+    await act(async () => undefined);
+    expect(version.value).toBe('');
+    await userEvent.tab();
     await waitFor(() => expect(version.value).toBe('26.2'));
   });
 
@@ -256,7 +314,7 @@ describe('other rows', () => {
       senaryo: { ayarlariYaz: () => Promise.reject(new Error('Ayarlar diske yazılamadı.')) },
     });
     const jvm = (await screen.findByRole('textbox', { name: 'Ek JVM argümanları' })) as HTMLInputElement;
-    await userEvent.type(jvm, '-Xss2m');
+    await userEvent.type(jvm, '-Xss2m{Enter}');
     expect(await screen.findByText('Ayarlar diske yazılamadı.')).toBeTruthy();
     expect(jvm.value).toBe('-Xss2m');
   });
@@ -274,6 +332,19 @@ describe('other rows', () => {
     expect(ov.callsOf('klasorAc')).toEqual([['oyun'], ['mods']]);
     expect(ov.callsOf('oyna')).toEqual([[{ verify: true }]]);
     expect(ov.callsOf('siteSayfasiAc')).toEqual([['/kvkk']]);
+  });
+
+  it('"Doğrula ve başlat" takes the player home when the verification starts; a refusal stays with its text', async () => {
+    const answers = [{ ok: false, error: 'Oyun zaten açık.' }, { ok: true }];
+    const ov = start({ senaryo: { oyna: () => answers.shift()! } });
+    act(() => probe.store!.setScreen('ayarlar'));
+    const button = await screen.findByRole('button', { name: 'Doğrula ve başlat' });
+    await userEvent.click(button);
+    expect(await screen.findByText('Oyun zaten açık.')).toBeTruthy();
+    await userEvent.click(button);
+    await waitFor(() => expect(ov.callsOf('oyna')).toHaveLength(2));
+    expect(screen.queryByText('Oyun zaten açık.')).toBeNull();
+    await waitFor(() => expect(probe.store!.screen).toBe('anasayfa'));
   });
 
   it('a new game folder arrives through the settings event', async () => {
