@@ -82,6 +82,7 @@ export function createServices(userData: string, host: Host, settings: SettingsS
   const gameManager = createGameManager({
     readSettings: () => settings.readSettings(),
     installer,
+    gameToken: handshake,
     launcher: createLauncher({ handshake, appVersion }),
     appVersion,
   });

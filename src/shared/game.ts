@@ -17,7 +17,7 @@ export type GameState =
   | { status: 'hazir' }
   | { status: 'hazirlaniyor'; progress: InstallProgress }
   | { status: 'calisiyor'; pid: number; startedAt: number; uyari?: string }
-  | { status: 'hata'; message: string; rapor?: boolean };
+  | { status: 'hata'; message: string; rapor?: boolean; sayfa?: string };
 
 /** One line the game wrote. */
 export interface GameLogLine {

@@ -1,6 +1,6 @@
 // The play card: server chip and online counter on top, and by the game's state the play button, the
 // installation's progress or the running game.
-import { FileText, Play, TriangleAlert, Users } from 'lucide-react';
+import { ExternalLink, FileText, Play, TriangleAlert, Users } from 'lucide-react';
 import { useState } from 'react';
 import { ControlGuard } from '../../components/Guard';
 import { useServerStatus } from '../../hooks/sources';
@@ -42,6 +42,8 @@ function PlayButton() {
       setError(err instanceof Error && err.message ? err.message : 'Başlatılamadı.');
     }
   };
+  // The site page for the player's next step, such as a ban's appeal.
+  const sayfa = gameState.status === 'hata' ? gameState.sayfa : undefined;
   return (
     <div className="oyna-alani">
       <button type="button" className="oyna-dugmesi" disabled={!canPlay} onClick={() => void play()}>
@@ -63,6 +65,16 @@ function PlayButton() {
             <button type="button" className="dugme dugme--ikincil" onClick={() => void ov().oyun.raporAc()}>
               <FileText size={16} strokeWidth={ICON_STROKE} aria-hidden="true" />
               Raporu aç
+            </button>
+          )}
+          {sayfa !== undefined && (
+            <button
+              type="button"
+              className="dugme dugme--ikincil"
+              onClick={() => void ov().uygulama.siteSayfasiAc(sayfa)}
+            >
+              <ExternalLink size={16} strokeWidth={ICON_STROKE} aria-hidden="true" />
+              İtiraz et
             </button>
           )}
         </div>
