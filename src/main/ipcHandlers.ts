@@ -12,7 +12,6 @@ import { gamePaths, GAME_FILES } from './game/platform';
 import { detectJava } from './game/java';
 import type { Emitter, IpcDeps } from './ipcTypes';
 import { logger, logFilePath } from './core/logger';
-import { BEN } from './siteFallback';
 import { systemInfo } from './systemInfo';
 import { openExternal } from './window';
 
@@ -298,20 +297,7 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
       const name = tekAd(ad);
       return name === undefined ? refuse(BRIDGE_TEXTS.istekGecersiz) : social.removeFriend(name);
     },
-    sohbetler: async () => {
-      const result = await social.conversations();
-      if (result.source !== 'yerel') return result;
-      const state = await accountState().catch(() => null);
-      const me = state?.accounts.find((a) => a.id === state.activeId)?.username;
-      if (!me) return result;
-      return {
-        ...result,
-        data: result.data.map((c) => ({
-          ...c,
-          messages: c.messages.map((m) => (m.from === BEN ? { ...m, from: me } : m)),
-        })),
-      };
-    },
+    sohbetler: () => social.conversations(),
     mesajGonder: async (mesaj) => {
       const name = isRecord(mesaj) ? tekAd(alan(mesaj, 'username')) : undefined;
       if (name === undefined || !isRecord(mesaj)) return refuse(BRIDGE_TEXTS.aliciGecersiz);

@@ -18,6 +18,7 @@ import type { Host } from './host/host';
 import { logger } from './core/logger';
 import type { SettingsService } from './core/settings';
 import { createSiteData, type SiteData } from './siteData';
+import { createSavedAnswers } from './siteSaved';
 import { createSocial, type Social } from './social';
 
 export interface Services {
@@ -66,6 +67,12 @@ export function createServices(userData: string, host: Host, settings: SettingsS
         },
         () => null,
       ),
+    activeAccountId: () =>
+      auth.then(
+        ({ accounts }) => accounts.readAccounts().activeId,
+        () => null,
+      ),
+    saved: createSavedAnswers(userData),
   });
   const social = createSocial(siteData);
   // A play request comes only for an account with a live session, so the accounts are ready by then.

@@ -13,6 +13,7 @@ import { isRecord } from '../shared/guards';
 import { cookieHeader, is2xx, siteRequest, siteUrl, type FetchLike } from './auth/siteApi';
 import { logger } from './core/logger';
 import { buildFallback, type Fallback } from './siteFallback';
+import type { SavedAnswers } from './siteSaved';
 import { BAD, count, Drops, flag, key, optional, readMainList, text, type Shape } from './siteRecords';
 
 const log = logger('site');
@@ -23,6 +24,13 @@ export const UYARI = {
   oturumYok: 'Oturum açık değil.',
   siteYok: 'Siteye ulaşılamadı, kayıtlı veri gösteriliyor.',
 } as const;
+
+/** A read of the account's own data: its fallback is the site's last answer for that account, never a sample. */
+export interface AccountRead<T> {
+  /** What is shown when nothing was saved: nothing, with `offline` saying why. */
+  empty: T;
+  offline: string;
+}
 
 /** Lifetimes of the cached resources, in milliseconds. */
 export const LIFETIMES = {
@@ -49,6 +57,7 @@ export interface SiteRead<T> {
   validate: Validate<T>;
   missingPathWarning?: string;
   needsSession: boolean;
+  account?: AccountRead<T>;
 }
 
 export interface SiteDataOptions {
@@ -59,6 +68,9 @@ export interface SiteDataOptions {
   fetch?: FetchLike;
   now?: () => number;
   timeoutMs?: number;
+  /** The active account's id, whose saved answers an account read falls back to. */
+  activeAccountId?: () => Promise<string | null> | string | null;
+  saved?: SavedAnswers;
 }
 
 export interface SiteData {
@@ -135,16 +147,32 @@ export function createSiteData(options: SiteDataOptions): SiteData {
     return result;
   };
 
+  /**
+   * An account read that failed: the account's saved answer with its time, checked again as the site's own
+   * would be, else nothing with the offline text. Not cached, so the next read (a retry) asks the site.
+   */
+  const accountFallback = <T>(read: SiteRead<T>, account: AccountRead<T>, id: string | null) => {
+    const saved = id === null ? undefined : options.saved?.read(id, read.key);
+    const data = saved === undefined ? undefined : read.validate(saved.data);
+    if (saved === undefined || data === undefined) {
+      return { data: account.empty, source: 'yerel', warning: account.offline } satisfies SiteDataResult<T>;
+    }
+    return { data, source: 'kayitli', warning: UYARI.siteYok, savedAt: saved.at } satisfies SiteDataResult<T>;
+  };
+
   const fetchOrFallback = async <T>(read: SiteRead<T>): Promise<SiteDataResult<T>> => {
     const hit = cache.get(read.key);
     if (hit !== undefined && now() - hit.at <= read.lifetimeMs) return hit.result as SiteDataResult<T>;
     const started = generation(read.key);
+    const account = read.account;
+    const accountId = account === undefined ? null : ((await options.activeAccountId?.()) ?? null);
 
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (read.needsSession) {
       const cookie = await sessionHeader();
       if (cookie === undefined) {
-        return store(read.key, started, { data: read.fallback, source: 'yerel', warning: UYARI.oturumYok });
+        const data = account === undefined ? read.fallback : account.empty;
+        return store(read.key, started, { data, source: 'yerel', warning: UYARI.oturumYok });
       }
       Object.assign(headers, cookie);
     }
@@ -161,11 +189,18 @@ export function createSiteData(options: SiteDataOptions): SiteData {
       const data = res.json === undefined ? undefined : read.validate(res.json, drops);
       if (drops.total > 0) log.uyari(`${read.path} yanıtında ${drops.total} bozuk kayıt atlandı (${drops})`);
       if (data === undefined) throw new Error('Yanıt beklenen biçimde değil');
+      // The answer as the site gave it, so it is checked by the same rules when it is read back.
+      if (account !== undefined && accountId !== null) {
+        options.saved?.write(accountId, read.key, { at: now(), data: res.json });
+      }
       return store(read.key, started, { data, source: 'site' });
     } catch (err) {
-      log.uyari(
-        `${read.path} okunamadı, yerel veriye dönülüyor: ${err instanceof Error ? err.message : String(err)}`,
-      );
+      const why = err instanceof Error ? err.message : String(err);
+      if (account !== undefined) {
+        log.uyari(`${read.path} okunamadı, hesabın kayıtlı yanıtına dönülüyor: ${why}`);
+        return accountFallback(read, account, accountId);
+      }
+      log.uyari(`${read.path} okunamadı, yerel veriye dönülüyor: ${why}`);
       return store(read.key, started, { data: read.fallback, source: 'yerel', warning: UYARI.siteYok });
     }
   };

@@ -3,9 +3,10 @@
 import { Gamepad2, RefreshCw, Users, WifiOff } from 'lucide-react';
 import { SectionGuard } from '../components/Guard';
 import type { Conversation, FriendsData } from '../../../shared/social';
-import { LoadingBlock, PageHeader } from '../components/widgets';
+import { LoadingBlock, OfflineState, PageHeader } from '../components/widgets';
 import { useConversations, useFriends } from '../hooks/sources';
 import type { SiteResource } from '../hooks/useSiteResource';
+import { kayitliVeriMetni } from '../lib/format';
 import { ICON_STROKE } from '../lib/icons';
 import { useStore } from '../store/StoreProvider';
 import { AddFriend } from './friends/AddFriend';
@@ -49,6 +50,9 @@ function ListBody(props: { friends: SiteResource<FriendsData>; conversations: Co
     if (c.unread > 0 && c.username !== chatWith) unread.set(c.username, c.unread);
   }
   if (friends.loading) return <LoadingBlock label="Arkadaşlar alınıyor" />;
+  if (friends.source === 'yerel') {
+    return <OfflineState message={friends.warning ?? 'Çevrimdışı'} onRetry={friends.reload} />;
+  }
   if (!friends.data) {
     return (
       <div className="bos-durum">
@@ -109,12 +113,12 @@ export function Friends() {
           </div>
         }
       />
-      {friends.source === 'yerel' && friends.warning && (
+      {friends.source === 'kayitli' && (
         <div className="liste-seridi liste-seridi--uyari" role="status">
           <Users size={15} strokeWidth={ICON_STROKE} aria-hidden="true" />
           <span>
-            {friends.warning} Siteye yeniden ulaşılana kadar arkadaş ekleme/çıkarma ve mesaj gönderme
-            çalışmayacak.
+            {kayitliVeriMetni(friends.savedAt, friends.warning)} Siteye yeniden ulaşılana kadar arkadaş
+            ekleme/çıkarma ve mesaj gönderme çalışmayacak.
           </span>
         </div>
       )}

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { GameState } from '../../../../shared/game';
@@ -112,6 +112,16 @@ describe('the play card', () => {
       }
     },
   );
+});
+
+describe('a ban', () => {
+  it('says where to appeal and opens that site page', async () => {
+    const message = 'Hesabın uzaklaştırılmış. Sebep: Hile · Bitiş: kalıcı · Ceza no: #3';
+    const ov = start({ oyunDurumu: { status: 'hata', message, sayfa: '/destek/itiraz' } });
+    await screen.findByText(message);
+    await userEvent.click(screen.getByRole('button', { name: 'İtiraz et' }));
+    expect(ov.callsOf('siteSayfasiAc')).toEqual([['/destek/itiraz']]);
+  });
 });
 
 describe('the progress block', () => {
@@ -346,17 +356,38 @@ describe('the friends section', () => {
     expect(probe.store?.screen).toBe('arkadaslar');
   });
 
-  it('fallback friends get the preview badge with the warning', async () => {
+  it('saved friends are marked with the time they are from; none saved shows the offline state', async () => {
+    const savedAt = new Date();
+    savedAt.setHours(14, 32, 0, 0);
     start({
       arkadaslar: {
         data: { friends: [friend('Can', 'oyunda')], requests: [] },
-        source: 'yerel',
-        warning: 'Site kapalı.',
+        source: 'kayitli',
+        warning: 'Siteye ulaşılamadı, kayıtlı veri gösteriliyor.',
+        savedAt: savedAt.getTime(),
       },
     });
-    const badge = await screen.findByText('Önizleme');
-    expect(badge.closest('[title]')!.getAttribute('title')).toBe('Site kapalı.');
-    expect(screen.queryByText(/çevrimiçi$/, { selector: '.arkadaslar-bolumu__sayi' })).toBeNull();
+    const badge = await screen.findByText('Kayıtlı');
+    expect(badge.closest('[title]')!.getAttribute('title')).toBe(
+      "Siteye ulaşılamadı, 14:32'de kaydedilen veri gösteriliyor.",
+    );
+    expect(screen.getByText('Can')).toBeTruthy();
+    cleanup();
+
+    const ov = start({
+      arkadaslar: {
+        data: { friends: [], requests: [] },
+        source: 'yerel',
+        warning: 'Siteye ulaşılamıyor — arkadaşların bağlantı gelince görünecek.',
+      },
+    });
+    expect(
+      await screen.findByText('Siteye ulaşılamıyor — arkadaşların bağlantı gelince görünecek.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Çevrimdışı')).toBeTruthy();
+    const asked = ov.callsOf('arkadaslar').length;
+    await userEvent.click(screen.getByRole('button', { name: 'Tekrar dene' }));
+    expect(ov.callsOf('arkadaslar').length).toBe(asked + 1);
   });
 
   it('a failed read says the list could not be fetched', async () => {
