@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { GameMode, Leaderboard as Board, MarketItem } from '../../../shared/siteData';
 import { installOv, type Senaryo } from '../../test/scriptedOv';
 import { StoreProvider } from '../store/StoreProvider';
-import { fillPercent, Games } from './Games';
+import { fillPercent, Games, MODLAR_CEVRIMDISI } from './Games';
 import { activeBoard, FIRST_ROWS, Leaderboard, ROWS_PER_FRAME } from './Leaderboard';
 import { categoriesOf, Market, priceText } from './Market';
 
@@ -59,13 +59,13 @@ describe('games page', () => {
     expect(ov.callsOf('siteSayfasiAc')).toEqual([['/oyunlar/sv']]);
   });
 
-  it('fallback modes: the warning, a dash instead of counts and no bars, even for modes marked online', async () => {
+  it('fallback modes: offline, a dash instead of counts and no bars, even for modes marked online', async () => {
     show(<Games />, {
       oyunModlari: { data: [mode({ online: 40 })], source: 'yerel', warning: 'Siteye ulaşılamadı.' },
     });
-    expect(await screen.findByText('Siteye ulaşılamadı.')).toBeTruthy();
+    expect(await screen.findByText(MODLAR_CEVRIMDISI)).toBeTruthy();
     const card = screen.getByRole('heading', { name: 'Survival' }).closest('button')!;
-    expect(card.querySelector('.mod-karti__sayi')!.textContent).toBe('—');
+    expect(card.querySelector('.mod-karti__sayi')!.textContent).toBe('— çevrimdışı');
     expect(card.querySelector('.mod-karti__cubuk')).toBeNull();
     expect(card.querySelector('.durum-noktasi--acik')).toBeNull();
   });

@@ -49,13 +49,13 @@ describe('the play card', () => {
     await waitFor(() => expect(counter.textContent).toBe('1.234 / 5.000çevrimiçi'));
   });
 
-  it('fallback server status shows a dash for both numbers', async () => {
+  it('fallback server status shows a dash for both numbers and says offline', async () => {
     start({
       sunucuDurumu: { data: { online: 80, maxPlayers: 500, isOnline: true }, source: 'yerel', warning: 'x' },
     });
     await loaded();
     const counter = screen.getByLabelText('Çevrimiçi oyuncular');
-    await waitFor(() => expect(counter.textContent).toBe('— / —çevrimiçi'));
+    await waitFor(() => expect(counter.textContent).toBe('— / —çevrimdışı'));
   });
 
   it('copies the address and shows the check mark for 1.5 s', async () => {

@@ -24,7 +24,8 @@ function OnlineCounter() {
         <strong>{live ? sayi(live.online) : '—'}</strong>
         <span className="cevrimici-sayac__azami"> / {live ? sayi(live.maxPlayers) : '—'}</span>
       </span>
-      <span className="cevrimici-sayac__kelime">çevrimiçi</span>
+      {/* Without the site's answer the counts are unknown, not zero. */}
+      <span className="cevrimici-sayac__kelime">{live ? 'çevrimiçi' : 'çevrimdışı'}</span>
     </div>
   );
 }
