@@ -4,6 +4,7 @@ import { SITE_API } from '../shared/config';
 import type {
   GameMode,
   Leaderboard,
+  LeaderboardRow,
   MarketItem,
   NewsItem,
   ServerStatus,
@@ -14,7 +15,19 @@ import { cookieHeader, is2xx, siteRequest, siteUrl, type FetchLike } from './aut
 import { logger } from './core/logger';
 import { buildFallback, type Fallback } from './siteFallback';
 import type { SavedAnswers } from './siteSaved';
-import { BAD, count, Drops, flag, key, optional, readMainList, text, type Shape } from './siteRecords';
+import {
+  BAD,
+  count,
+  Drops,
+  flag,
+  key,
+  listOf,
+  optional,
+  readMainList,
+  text,
+  type Rule,
+  type Shape,
+} from './siteRecords';
 
 const log = logger('site');
 
@@ -122,7 +135,50 @@ const MODE: Shape<
 export const validateGameModes: Validate<GameMode[]> = (a, drops = new Drops()) =>
   readMainList(MODE, 'mod', a, drops, true);
 
-const anyList = <T>(a: unknown): T[] | undefined => (Array.isArray(a) ? (a as T[]) : undefined);
+const NEWS: Shape<NewsItem> = {
+  slug: key,
+  title: key,
+  excerpt: optional(text, ''),
+  category: optional(text, ''),
+  imageUrl: optional(text, ''),
+  publishedAt: optional(text, ''),
+};
+
+export const validateNews: Validate<NewsItem[]> = (a, drops = new Drops()) =>
+  readMainList(NEWS, 'haber', a, drops);
+
+/** A price: a finite amount from 0 up. */
+const amount: Rule<number> = (v) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : BAD);
+
+const MARKET_ITEM: Shape<MarketItem> = {
+  slug: key,
+  name: key,
+  category: optional(text, ''),
+  priceOc: optional(amount),
+  price: optional(amount),
+  badge: (v, drops) => (v === undefined || v === null ? null : text(v, drops)),
+};
+
+export const validateMarket: Validate<MarketItem[]> = (a, drops = new Drops()) =>
+  readMainList(MARKET_ITEM, 'ürün', a, drops);
+
+const ROW: Shape<LeaderboardRow> = {
+  rank: count(),
+  name: key,
+  value: amount,
+  rankLabel: optional(text, ''),
+  rankColorHex: optional(text, ''),
+};
+
+const BOARD: Shape<Leaderboard> = {
+  key,
+  title: key,
+  unit: optional(text, ''),
+  rows: listOf(ROW, 'satır'),
+};
+
+export const validateLeaderboards: Validate<Leaderboard[]> = (a, drops = new Drops()) =>
+  readMainList(BOARD, 'sıralama', a, drops);
 
 export function createSiteData(options: SiteDataOptions): SiteData {
   const now = options.now ?? Date.now;
@@ -213,9 +269,9 @@ export function createSiteData(options: SiteDataOptions): SiteData {
     fetchOrFallback,
     serverStatus: () => read('durum', SITE_API.durum, fallback.durum, validateStatus),
     gameModes: () => read('oyunlar', SITE_API.oyunlar, fallback.oyunlar, validateGameModes),
-    news: () => read('haberler', null, fallback.haberler, anyList<NewsItem>),
-    market: () => read('market', null, fallback.market, anyList<MarketItem>),
-    leaderboards: () => read('siralama', null, fallback.siralama, anyList<Leaderboard>),
+    news: () => read('haberler', SITE_API.haberler, fallback.haberler, validateNews),
+    market: () => read('market', SITE_API.market, fallback.market, validateMarket),
+    leaderboards: () => read('siralama', SITE_API.siralama, fallback.siralama, validateLeaderboards),
     clearSiteCache: () => {
       cleared++;
       cache.clear();

@@ -56,6 +56,9 @@ export const YEREL_MOD = false;
 export const SITE_API = {
   durum: '/api/durum',
   oyunlar: '/api/launcher/oyunlar',
+  haberler: '/api/haberler',
+  market: '/api/market',
+  siralama: '/api/siralama',
   giris: '/api/oturum/giris',
   cikis: '/api/oturum/cikis',
   kayitBaslat: '/api/kayit/baslat',

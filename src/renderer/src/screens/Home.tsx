@@ -1,8 +1,10 @@
 // The home screen: the play card over the announcements and the friends, each kept apart so that one that
 // cannot be drawn leaves the others.
 import { SectionGuard } from '../components/Guard';
-import { HeaderLink, LoadingBlock, SectionHeader } from '../components/widgets';
+import type { NewsItem } from '../../../shared/siteData';
+import { HeaderLink, LoadingBlock, OfflineBadge, SectionHeader } from '../components/widgets';
 import { useNews } from '../hooks/sources';
+import type { SiteResource } from '../hooks/useSiteResource';
 import { ov } from '../lib/api';
 import { useStore } from '../store/StoreProvider';
 import { FriendsSection } from './home/FriendsSection';
@@ -11,8 +13,10 @@ import { PlayHero } from './home/PlayHero';
 import './friends/friends.css';
 import './home/home.css';
 
-function NewsBody() {
-  const news = useNews();
+export const HABERLER_CEVRIMDISI =
+  'Siteye ulaşılamıyor — bunlar örnek duyurular, sitenin güncel haberleri değil.';
+
+function NewsBody({ news }: { news: SiteResource<NewsItem[]> }) {
   const { gameState } = useStore();
   return news.loading ? (
     <LoadingBlock label="Duyurular alınıyor" />
@@ -22,14 +26,21 @@ function NewsBody() {
 }
 
 function NewsSection() {
+  const news = useNews();
+  // The built-in announcements are samples: marked, so none is read as the site's news.
+  const badge =
+    !news.loading && news.source !== 'site' ? (
+      <OfflineBadge label="çevrimdışı" title={HABERLER_CEVRIMDISI} />
+    ) : undefined;
   return (
     <section className="ana-bolum duyurular-bolumu" aria-label="Duyurular bölümü">
       <SectionHeader
         title="Duyurular"
+        badge={badge}
         action={<HeaderLink label="Tümü" onClick={() => void ov().uygulama.siteSayfasiAc('/haberler')} />}
       />
       <SectionGuard>
-        <NewsBody />
+        <NewsBody news={news} />
       </SectionGuard>
     </section>
   );

@@ -5,8 +5,8 @@ import type { GameMode, Leaderboard as Board, MarketItem } from '../../../shared
 import { installOv, type Senaryo } from '../../test/scriptedOv';
 import { StoreProvider } from '../store/StoreProvider';
 import { fillPercent, Games, MODLAR_CEVRIMDISI } from './Games';
-import { activeBoard, FIRST_ROWS, Leaderboard, ROWS_PER_FRAME } from './Leaderboard';
-import { categoriesOf, Market, priceText } from './Market';
+import { activeBoard, FIRST_ROWS, Leaderboard, ROWS_PER_FRAME, SIRALAMA_ORNEK } from './Leaderboard';
+import { categoriesOf, Market, MARKET_ORNEK, priceText } from './Market';
 
 function show(page: React.ReactElement, senaryo: Senaryo) {
   const ov = installOv({ siteSayfasiAc: undefined, ...senaryo });
@@ -193,4 +193,29 @@ describe('market page', () => {
     await userEvent.click(screen.getByRole('button', { name: /Markete git/ }));
     expect(ov.callsOf('siteSayfasiAc')[1]).toEqual(['/market']);
   });
+});
+
+describe('built-in copies are marked as samples', () => {
+  const items = [item({ slug: 'a', name: 'A' }), item({ slug: 'b', name: 'B' })];
+  const boards = [board('a'), board('b')];
+  it.each<[string, React.ReactElement, keyof Senaryo, unknown, string, number]>([
+    ['market', <Market />, 'market', items, MARKET_ORNEK, 2],
+    ['leaderboard', <Leaderboard />, 'siralamalar', boards, SIRALAMA_ORNEK, 2],
+  ])(
+    '%s: "örnek" on each card and the notice, only for the built-in copy',
+    async (_name, page, key, data, notice, cards) => {
+      const { view } = show(page, {
+        [key]: { data, source: 'yerel', warning: 'Siteye ulaşılamadı, kayıtlı veri gösteriliyor.' },
+      });
+      expect(await screen.findByText(notice)).toBeTruthy();
+      expect(screen.getAllByText('örnek')).toHaveLength(cards);
+      expect(screen.queryByText('Siteye ulaşılamadı, kayıtlı veri gösteriliyor.')).toBeNull();
+      view.unmount();
+
+      show(page, { [key]: { data, source: 'site' } });
+      await screen.findAllByRole('tab');
+      expect(screen.queryByText('örnek')).toBeNull();
+      expect(screen.queryByText(notice)).toBeNull();
+    },
+  );
 });

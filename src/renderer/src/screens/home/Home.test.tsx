@@ -6,7 +6,7 @@ import type { NewsItem } from '../../../../shared/siteData';
 import type { Friend } from '../../../../shared/social';
 import { account, installOv, signedIn, type Senaryo } from '../../../test/scriptedOv';
 import { StoreProvider, useStore, type Store } from '../../store/StoreProvider';
-import { Home } from '../Home';
+import { HABERLER_CEVRIMDISI, Home } from '../Home';
 import { INTERVAL_MS, NewsCarousel } from './NewsCarousel';
 
 const ali = account({ id: 'a1', username: 'Ali_Kaya' });
@@ -217,6 +217,17 @@ describe('the announcements', () => {
       '3. duyuru: Haber 3',
     ]);
     expect(within(region).getByText('1 / 3')).toBeTruthy();
+  });
+
+  it.each([
+    ['the built-in copy is marked offline', 'yerel', true],
+    ['the site’s news carries no mark', 'site', false],
+  ] as const)('%s', async (_name, source, marked) => {
+    start({ haberler: { data: [news(1, 1)], source } });
+    await screen.findByRole('region', { name: 'Duyurular' });
+    const badge = screen.queryByText('çevrimdışı');
+    expect(badge !== null).toBe(marked);
+    if (badge) expect(badge.closest('[title]')!.getAttribute('title')).toBe(HABERLER_CEVRIMDISI);
   });
 
   it('with no news nothing of the carousel is drawn', async () => {
