@@ -16,26 +16,28 @@ import { cevrimiciSayisi } from './friends/order';
 import { StatCard } from './friends/StatCard';
 import './friends/friends.css';
 
-function Counters({ data }: { data: FriendsData | undefined }) {
+function Counters({ data, known }: { data: FriendsData | undefined; known: boolean }) {
   const list = data?.friends ?? [];
+  // With no answer from the site the counts are unknown, not zero.
+  const count = (n: number) => (known ? n : null);
   return (
     <div className="arkadaslar__sayaclar">
       <StatCard
         tone="vurgu"
         icon={<Gamepad2 size={16} strokeWidth={ICON_STROKE} />}
-        value={list.filter((f) => f.status === 'oyunda').length}
+        value={count(list.filter((f) => f.status === 'oyunda').length)}
         label="Oyunda"
       />
       <StatCard
         tone="basari"
         icon={<span className="arkadas-noktasi arkadas-noktasi--basari arkadas-noktasi--serbest" />}
-        value={cevrimiciSayisi(list)}
+        value={count(cevrimiciSayisi(list))}
         label="Çevrimiçi"
       />
       <StatCard
         tone="notr"
         icon={<Users size={16} strokeWidth={ICON_STROKE} />}
-        value={(data?.requests ?? []).filter((r) => r.direction === 'gelen').length}
+        value={count((data?.requests ?? []).filter((r) => r.direction === 'gelen').length)}
         label="Bekleyen istek"
       />
     </div>
@@ -123,7 +125,7 @@ export function Friends() {
         </div>
       )}
       <SectionGuard className="arkadaslar__sayaclar" onRetry={friends.reload}>
-        <Counters data={friends.data} />
+        <Counters data={friends.data} known={friends.source !== 'yerel'} />
       </SectionGuard>
       <div className="arkadaslar__panolar">
         <section className="arkadaslar__liste" aria-label="Arkadaş listesi">

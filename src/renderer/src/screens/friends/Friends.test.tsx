@@ -161,6 +161,7 @@ describe('the friends list', () => {
     expect(await within(list()).findByText(offline)).toBeTruthy();
     expect(within(list()).getByRole('button', { name: 'Tekrar dene' })).toBeTruthy();
     expect(screen.queryByText('Henüz arkadaşın yok')).toBeNull();
+    expect(screen.getByText('Oyunda').previousSibling!.textContent).toBe('—');
   });
 
   it('shows counters, requests, rows in order and sent requests; the row opens the conversation', async () => {

@@ -25,9 +25,9 @@ export function FriendsSection() {
   const data = friends.data;
   const badge =
     friends.source === 'kayitli' ? (
-      <OfflineBadge label="Kayıtlı" title={kayitliVeriMetni(friends.savedAt, friends.warning)} />
+      <OfflineBadge label="kayıtlı" title={kayitliVeriMetni(friends.savedAt, friends.warning)} />
     ) : friends.source === 'yerel' ? (
-      <OfflineBadge label="Çevrimdışı" title={friends.warning ?? 'Çevrimdışı'} />
+      <OfflineBadge label="çevrimdışı" title={friends.warning ?? 'Çevrimdışı'} />
     ) : data ? (
       <span className="arkadaslar-bolumu__sayi">
         <span className="durum-noktasi durum-noktasi--sabit" aria-hidden="true" />

@@ -378,7 +378,7 @@ describe('the friends section', () => {
         savedAt: savedAt.getTime(),
       },
     });
-    const badge = await screen.findByText('Kayıtlı');
+    const badge = await screen.findByText('kayıtlı');
     expect(badge.closest('[title]')!.getAttribute('title')).toBe(
       "Siteye ulaşılamadı, 14:32'de kaydedilen veri gösteriliyor.",
     );
@@ -395,7 +395,7 @@ describe('the friends section', () => {
     expect(
       await screen.findByText('Siteye ulaşılamıyor — arkadaşların bağlantı gelince görünecek.'),
     ).toBeTruthy();
-    expect(screen.getByText('Çevrimdışı')).toBeTruthy();
+    expect(within(screen.getByRole('region', { name: 'Arkadaşlar' })).getByText('çevrimdışı')).toBeTruthy();
     const asked = ov.callsOf('arkadaslar').length;
     await userEvent.click(screen.getByRole('button', { name: 'Tekrar dene' }));
     expect(ov.callsOf('arkadaslar').length).toBe(asked + 1);
