@@ -198,8 +198,14 @@ export function createSiteData(options: SiteDataOptions): SiteData {
     return token ? cookieHeader(token) : undefined;
   };
 
-  const store = <T>(key: string, started: string, result: SiteDataResult<T>): SiteDataResult<T> => {
-    if (generation(key) === started) cache.set(key, { at: now(), result });
+  // `slot` is where the answer is kept: an account read's answers are kept per account.
+  const store = <T>(
+    key: string,
+    started: string,
+    result: SiteDataResult<T>,
+    slot = key,
+  ): SiteDataResult<T> => {
+    if (generation(key) === started) cache.set(slot, { at: now(), result });
     return result;
   };
 
@@ -217,18 +223,20 @@ export function createSiteData(options: SiteDataOptions): SiteData {
   };
 
   const fetchOrFallback = async <T>(read: SiteRead<T>): Promise<SiteDataResult<T>> => {
-    const hit = cache.get(read.key);
-    if (hit !== undefined && now() - hit.at <= read.lifetimeMs) return hit.result as SiteDataResult<T>;
-    const started = generation(read.key);
     const account = read.account;
     const accountId = account === undefined ? null : ((await options.activeAccountId?.()) ?? null);
+    // Another account's friends are never served from memory either.
+    const slot = account === undefined ? read.key : `${read.key}:${accountId ?? ''}`;
+    const hit = cache.get(slot);
+    if (hit !== undefined && now() - hit.at <= read.lifetimeMs) return hit.result as SiteDataResult<T>;
+    const started = generation(read.key);
 
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (read.needsSession) {
       const cookie = await sessionHeader();
       if (cookie === undefined) {
         const data = account === undefined ? read.fallback : account.empty;
-        return store(read.key, started, { data, source: 'yerel', warning: UYARI.oturumYok });
+        return store(read.key, started, { data, source: 'yerel', warning: UYARI.oturumYok }, slot);
       }
       Object.assign(headers, cookie);
     }
@@ -236,7 +244,7 @@ export function createSiteData(options: SiteDataOptions): SiteData {
       log.ayrinti(`${read.key}: site uç noktası tanımlı değil, yerel veri kullanıldı`);
       const result: SiteDataResult<T> = { data: read.fallback, source: 'yerel' };
       if (read.missingPathWarning !== undefined) result.warning = read.missingPathWarning;
-      return store(read.key, started, result);
+      return store(read.key, started, result, slot);
     }
     try {
       const res = await siteRequest(url(read.path), { method: 'GET', headers, timeoutMs }, fetchImpl);
@@ -249,7 +257,7 @@ export function createSiteData(options: SiteDataOptions): SiteData {
       if (account !== undefined && accountId !== null) {
         options.saved?.write(accountId, read.key, { at: now(), data: res.json });
       }
-      return store(read.key, started, { data, source: 'site' });
+      return store(read.key, started, { data, source: 'site' }, slot);
     } catch (err) {
       const why = err instanceof Error ? err.message : String(err);
       if (account !== undefined) {
@@ -278,7 +286,8 @@ export function createSiteData(options: SiteDataOptions): SiteData {
     },
     dropEntry: (key) => {
       generations.set(key, (generations.get(key) ?? 0) + 1);
-      cache.delete(key);
+      for (const slot of [...cache.keys()])
+        if (slot === key || slot.startsWith(`${key}:`)) cache.delete(slot);
     },
     sessionHeader,
     url,

@@ -97,6 +97,13 @@ describe('with the site out of reach, an account sees only what the site said to
     expect(fs.existsSync(savedFile('hesap-2') + '.bozuk')).toBe(true);
   });
 
+  it.each(resources)('%s: the live answer in memory is not handed to another account', async (read, path) => {
+    await social[read]();
+    await down(path);
+    accountId = 'hesap-2';
+    expect(await social[read]()).toMatchObject({ data: EMPTY[read], source: 'yerel' });
+  });
+
   it.each(resources)('%s: a corrupt saved file is set aside and nothing shown', async (read, path) => {
     await social[read]();
     fs.writeFileSync(savedFile('hesap-1'), '{"hesap": "hesap-1", "yanit');
