@@ -139,7 +139,12 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
       return afterSignIn(await a.session.quickLogin(hesapId, totp.kod));
     },
     cikisYap: withAccount(async (id) => (await auth()).session.logout(id)),
-    hesapSil: withAccount(async (id) => (await auth()).accounts.removeAccount(id)),
+    hesapSil: withAccount(async (id) => {
+      const state = (await auth()).accounts.removeAccount(id);
+      // A removed account leaves none of the site's answers to it behind.
+      siteData.forgetAccount(id);
+      return state;
+    }),
     aktifHesapYap: async (id) => {
       if (typeof id !== 'string') return accountState();
       const a = await auth();

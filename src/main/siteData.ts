@@ -97,6 +97,8 @@ export interface SiteData {
   clearSiteCache(): void;
   /** Drops one entry, so the next read of it asks the site. */
   dropEntry(key: SiteKey): void;
+  /** Forgets every answer kept for an account that is removed, on disk too. */
+  forgetAccount(accountId: string): void;
   sessionHeader(): Promise<{ Cookie: string } | undefined>;
   url(path: string): string;
   readonly timeoutMs: number;
@@ -288,6 +290,10 @@ export function createSiteData(options: SiteDataOptions): SiteData {
       generations.set(key, (generations.get(key) ?? 0) + 1);
       for (const slot of [...cache.keys()])
         if (slot === key || slot.startsWith(`${key}:`)) cache.delete(slot);
+    },
+    forgetAccount: (accountId) => {
+      for (const slot of [...cache.keys()]) if (slot.endsWith(`:${accountId}`)) cache.delete(slot);
+      options.saved?.forget(accountId);
     },
     sessionHeader,
     url,

@@ -20,6 +20,8 @@ export interface SavedAnswer {
 export interface SavedAnswers {
   read(accountId: string, key: string): SavedAnswer | undefined;
   write(accountId: string, key: string, answer: SavedAnswer): void;
+  /** Removes the account's answers, its file included. */
+  forget(accountId: string): void;
 }
 
 /** The file's record: whose answers they are, and the answers by resource. */
@@ -92,6 +94,15 @@ export function createSavedAnswers(userData: string): SavedAnswers {
       } catch (err) {
         // The answer stays in memory for this run; the next good answer tries the file again.
         log.uyari('Site yanıtı kaydedilemedi', err);
+      }
+    },
+    forget(accountId) {
+      files.delete(accountId);
+      if (!FILE_NAME.test(accountId)) return;
+      try {
+        fs.rmSync(path.join(folder, `${accountId}.json`), { force: true });
+      } catch (err) {
+        log.uyari('Kayıtlı site yanıtları silinemedi', err);
       }
     },
   };

@@ -113,6 +113,22 @@ describe('with the site out of reach, an account sees only what the site said to
     expect(fs.existsSync(savedFile('hesap-1'))).toBe(false);
   });
 
+  it('a removed account’s answers are forgotten, on disk too', async () => {
+    const data = createSiteData({
+      siteBase: () => site.url,
+      activeToken: () => token,
+      activeAccountId: () => accountId,
+      saved: createSavedAnswers(userData),
+      now: () => clock,
+    });
+    await createSocial(data).friends();
+    expect(fs.existsSync(savedFile('hesap-1'))).toBe(true);
+    data.forgetAccount('hesap-1');
+    expect(fs.existsSync(savedFile('hesap-1'))).toBe(false);
+    await down('/api/launcher/arkadaslar');
+    expect(await createSocial(data).friends()).toMatchObject({ data: EMPTY.friends, source: 'yerel' });
+  });
+
   it('a saved answer that no longer passes the checks is not shown', async () => {
     await social.friends();
     const file = JSON.parse(fs.readFileSync(savedFile('hesap-1'), 'utf8'));
