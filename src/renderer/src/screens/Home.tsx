@@ -1,10 +1,8 @@
 // The home screen: the play card over the announcements and the friends, each kept apart so that one that
 // cannot be drawn leaves the others.
 import { SectionGuard } from '../components/Guard';
-import type { NewsItem } from '../../../shared/siteData';
 import { HeaderLink, LoadingBlock, OfflineBadge, SectionHeader } from '../components/widgets';
 import { useNews } from '../hooks/sources';
-import type { SiteResource } from '../hooks/useSiteResource';
 import { ov } from '../lib/api';
 import { useStore } from '../store/StoreProvider';
 import { FriendsSection } from './home/FriendsSection';
@@ -16,7 +14,9 @@ import './home/home.css';
 export const HABERLER_CEVRIMDISI =
   'Siteye ulaşılamıyor — bunlar örnek duyurular, sitenin güncel haberleri değil.';
 
-function NewsBody({ news }: { news: SiteResource<NewsItem[]> }) {
+// The body reads the news itself, inside its guard, so the guard's retry reads them afresh.
+function NewsBody() {
+  const news = useNews();
   const { gameState } = useStore();
   return news.loading ? (
     <LoadingBlock label="Duyurular alınıyor" />
@@ -40,7 +40,7 @@ function NewsSection() {
         action={<HeaderLink label="Tümü" onClick={() => void ov().uygulama.siteSayfasiAc('/haberler')} />}
       />
       <SectionGuard>
-        <NewsBody news={news} />
+        <NewsBody />
       </SectionGuard>
     </section>
   );
