@@ -24,8 +24,7 @@ import { BRIDGE_TEXTS, FOLDER_DIALOG_TITLE, JAVA_DIALOG } from './ipcHandlers';
 import { logFilePath } from './core/logger';
 import { createSettings, type Settings, type SettingsService } from './core/settings';
 import { createSiteData, UYARI, type SiteData } from './siteData';
-import { BEN } from './siteFallback';
-import { createSocial } from './social';
+import { CEVRIMDISI, createSocial } from './social';
 
 const HWID = 'ab'.repeat(32);
 const addonList = [
@@ -510,25 +509,14 @@ describe('friends and party arguments', () => {
     }
   });
 
-  it('puts the player’s name into the built-in conversations, and leaves them alone without an account', async () => {
+  it('never shows the sample conversations: signed out or with the site down, the list is empty', async () => {
     const alone = await world();
-    const unsigned = (await alone.call('sohbetler')) as {
-      source: string;
-      data: { messages: { from: string }[] }[];
-    };
-    expect(unsigned.source).toBe('yerel');
-    expect(unsigned.data.flatMap((c) => c.messages).some((m) => m.from === BEN)).toBe(true);
+    expect(await alone.call('sohbetler')).toMatchObject({ source: 'yerel', data: [] });
 
     const w = await world();
     await signIn(w);
     await site.setFault({ kind: 'answer', status: 503, body: {} }, '/api/launcher/sohbetler');
-    const r = (await w.call('sohbetler')) as { source: string; data: { messages: { from: string }[] }[] };
-    expect(r.source).toBe('yerel');
-    const senders = new Set(r.data.flatMap((c) => c.messages.map((m) => m.from)));
-    expect(senders.has(BEN)).toBe(false);
-    expect(senders.has(DEMO.oyuncu.username)).toBe(true);
-    // The cached built-in data itself keeps its placeholder.
-    expect(w.siteData.fallback.sohbetler[0]!.messages.some((m) => m.from === BEN)).toBe(true);
+    expect(await w.call('sohbetler')).toMatchObject({ source: 'yerel', data: [], warning: CEVRIMDISI });
   });
 });
 

@@ -12,7 +12,6 @@ import { gamePaths, GAME_FILES } from './game/platform';
 import { detectJava } from './game/java';
 import type { Emitter, IpcDeps } from './ipcTypes';
 import { logger, logFilePath } from './core/logger';
-import { BEN } from './siteFallback';
 import { systemInfo } from './systemInfo';
 import { openExternal } from './window';
 
@@ -143,7 +142,12 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
       return afterSignIn(await a.session.quickLogin(hesapId, totp.kod));
     },
     cikisYap: withAccount(async (id) => (await auth()).session.logout(id)),
-    hesapSil: withAccount(async (id) => (await auth()).accounts.removeAccount(id)),
+    hesapSil: withAccount(async (id) => {
+      const state = (await auth()).accounts.removeAccount(id);
+      // A removed account leaves none of the site's answers to it behind.
+      siteData.forgetAccount(id);
+      return state;
+    }),
     aktifHesapYap: async (id) => {
       if (typeof id !== 'string') return accountState();
       const a = await auth();
@@ -304,20 +308,7 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
       const name = tekAd(ad);
       return name === undefined ? refuse(BRIDGE_TEXTS.istekGecersiz) : social.removeFriend(name);
     },
-    sohbetler: async () => {
-      const result = await social.conversations();
-      if (result.source !== 'yerel') return result;
-      const state = await accountState().catch(() => null);
-      const me = state?.accounts.find((a) => a.id === state.activeId)?.username;
-      if (!me) return result;
-      return {
-        ...result,
-        data: result.data.map((c) => ({
-          ...c,
-          messages: c.messages.map((m) => (m.from === BEN ? { ...m, from: me } : m)),
-        })),
-      };
-    },
+    sohbetler: () => social.conversations(),
     mesajGonder: async (mesaj) => {
       const name = isRecord(mesaj) ? tekAd(alan(mesaj, 'username')) : undefined;
       if (name === undefined || !isRecord(mesaj)) return refuse(BRIDGE_TEXTS.aliciGecersiz);

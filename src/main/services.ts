@@ -19,6 +19,7 @@ import type { Host } from './host/host';
 import { logger } from './core/logger';
 import type { SettingsService } from './core/settings';
 import { createSiteData, type SiteData } from './siteData';
+import { createSavedAnswers } from './siteSaved';
 import { createSocial, type Social } from './social';
 
 export interface Services {
@@ -74,6 +75,12 @@ export function createServices(userData: string, host: Host, settings: SettingsS
       void auth
         .then(({ session }) => session.sessionEnded(token))
         .catch((err: unknown) => logger('oturum').hata('Oturum kapatılamadı', err)),
+    activeAccountId: () =>
+      auth.then(
+        ({ accounts }) => accounts.readAccounts().activeId,
+        () => null,
+      ),
+    saved: createSavedAnswers(userData),
   });
   const social = createSocial(siteData);
   // A play request comes only for an account with a live session, so the accounts are ready by then.
@@ -91,6 +98,7 @@ export function createServices(userData: string, host: Host, settings: SettingsS
   const gameManager = createGameManager({
     readSettings: () => settings.readSettings(),
     installer,
+    gameToken: handshake,
     launcher: createLauncher({ handshake, appVersion: uygulamaSurumu }),
     appVersion: uygulamaSurumu,
   });

@@ -8,6 +8,9 @@ import {
   LIFETIMES,
   UYARI,
   validateGameModes,
+  validateLeaderboards,
+  validateMarket,
+  validateNews,
   validateStatus,
   type SiteData,
 } from './siteData';
@@ -97,13 +100,33 @@ describe('fetchOrFallback', () => {
     ]);
   });
 
-  it('answers news, market and leaderboards from the built-in data without asking the site', async () => {
-    for (const read of [data.news, data.market, data.leaderboards]) {
-      const r = await read();
-      expect(r.source).toBe('yerel');
-      expect(r).not.toHaveProperty('warning');
-    }
-    expect(site.requests).toEqual([]);
+  // News, market and leaderboards come from the site; the built-in copies only when it cannot be read.
+  const shared = [
+    ['news', '/api/haberler', LIFETIMES.haberler],
+    ['market', '/api/market', LIFETIMES.market],
+    ['leaderboards', '/api/siralama', LIFETIMES.siralama],
+  ] as const;
+
+  it.each(shared)('%s: read from the site within its lifetime', async (read, path, lifetime) => {
+    const live = await data[read]();
+    expect(live.source).toBe('site');
+    expect(live.data).not.toEqual(
+      data.fallback[({ news: 'haberler', market: 'market', leaderboards: 'siralama' } as const)[read]],
+    );
+    clock += lifetime;
+    await data[read]();
+    expect(asked(path)).toBe(1);
+  });
+
+  it.each(shared)('%s: a refused connection gives the built-in copy with the warning', async (read, path) => {
+    await site.setFault({ kind: 'refuse' }, path);
+    expect(await data[read]()).toMatchObject({ source: 'yerel', warning: UYARI.siteYok });
+  });
+
+  it('the seeded players lead the site’s boards', async () => {
+    const boards = (await data.leaderboards()).data;
+    expect(boards[0]!.rows.map((r) => r.name)).toContain('Mert_42');
+    expect(boards[0]!.rows.map((r) => r.name)).not.toContain('Kural_Tanimaz');
   });
 
   it('answers the built-in data for a session read without a session, sending nothing', async () => {
@@ -178,6 +201,48 @@ describe('validations', () => {
     expect(validateGameModes([good, { slug: 'b' }])).toEqual([checked]);
     expect(validateGameModes([{ slug: 'b' }])).toBeUndefined();
     expect(validateGameModes({ slug: 'a', online: 1 })).toBeUndefined();
+  });
+});
+
+describe('news, market and leaderboard records', () => {
+  const news = { slug: 'n', title: 'Haber' };
+  const item = { slug: 'm', name: 'Ürün', priceOc: 10 };
+  const row = { rank: 1, name: 'Mert_42', value: 5 };
+  it.each<[string, (a: unknown) => unknown, unknown, unknown]>([
+    [
+      'news fills its texts',
+      validateNews,
+      [news],
+      [{ ...news, excerpt: '', category: '', imageUrl: '', publishedAt: '' }],
+    ],
+    [
+      'news without a title is dropped',
+      validateNews,
+      [news, { slug: 'x', title: 3 }],
+      [expect.objectContaining(news)],
+    ],
+    [
+      'an item with a null badge',
+      validateMarket,
+      [{ ...item, badge: null }],
+      [{ ...item, category: '', badge: null }],
+    ],
+    [
+      'an item with a negative price is dropped',
+      validateMarket,
+      [item, { ...item, price: -1 }],
+      [expect.objectContaining(item)],
+    ],
+    ['an item with an object for a name', validateMarket, [{ ...item, name: {} }], undefined],
+    [
+      'a board keeps its good rows',
+      validateLeaderboards,
+      [{ key: 'k', title: 'T', rows: [row, { rank: 'bir', name: 'x', value: 1 }] }],
+      [{ key: 'k', title: 'T', unit: '', rows: [{ ...row, rankLabel: '', rankColorHex: '' }] }],
+    ],
+    ['boards that are no list', validateLeaderboards, { boards: [] }, undefined],
+  ])('%s', (_name, validate, answer, expected) => {
+    expect(validate(answer)).toEqual(expected);
   });
 });
 

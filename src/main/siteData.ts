@@ -4,6 +4,7 @@ import { SESSION_COOKIE_NAME, SITE_API } from '../shared/config';
 import type {
   GameMode,
   Leaderboard,
+  LeaderboardRow,
   MarketItem,
   NewsItem,
   ServerStatus,
@@ -14,7 +15,20 @@ import { cookieHeader, is2xx, siteRequest, siteUrl, type FetchLike } from './aut
 import { logger } from './core/logger';
 import { siteOrigin } from './core/siteAddress';
 import { buildFallback, type Fallback } from './siteFallback';
-import { BAD, count, Drops, flag, key, optional, readMainList, text, type Shape } from './siteRecords';
+import type { SavedAnswers } from './siteSaved';
+import {
+  BAD,
+  count,
+  Drops,
+  flag,
+  key,
+  listOf,
+  optional,
+  readMainList,
+  text,
+  type Rule,
+  type Shape,
+} from './siteRecords';
 
 const log = logger('site');
 
@@ -25,6 +39,13 @@ export const UYARI = {
   oturumBitti: 'Oturumun sona erdi, yeniden giriş yapman gerekiyor.',
   siteYok: 'Siteye ulaşılamadı, kayıtlı veri gösteriliyor.',
 } as const;
+
+/** A read of the account's own data: its fallback is the site's last answer for that account, never a sample. */
+export interface AccountRead<T> {
+  /** What is shown when nothing was saved: nothing, with `offline` saying why. */
+  empty: T;
+  offline: string;
+}
 
 /** Lifetimes of the cached resources, in milliseconds. */
 export const LIFETIMES = {
@@ -51,6 +72,7 @@ export interface SiteRead<T> {
   validate: Validate<T>;
   missingPathWarning?: string;
   needsSession: boolean;
+  account?: AccountRead<T>;
 }
 
 export interface SiteDataOptions {
@@ -63,6 +85,9 @@ export interface SiteDataOptions {
   fetch?: FetchLike;
   now?: () => number;
   timeoutMs?: number;
+  /** The active account's id, whose saved answers an account read falls back to. */
+  activeAccountId?: () => Promise<string | null> | string | null;
+  saved?: SavedAnswers;
 }
 
 export interface SiteData {
@@ -76,6 +101,8 @@ export interface SiteData {
   clearSiteCache(): void;
   /** Drops one entry, so the next read of it asks the site. */
   dropEntry(key: SiteKey): void;
+  /** Forgets every answer kept for an account that is removed, on disk too. */
+  forgetAccount(accountId: string): void;
   /** The session cookie for a request to `target`, the address it is about to be sent to. */
   sessionHeader(target: string): Promise<{ Cookie: string } | undefined>;
   /** Tells the session that the site refused the cookie of `header`. */
@@ -117,7 +144,50 @@ const MODE: Shape<
 export const validateGameModes: Validate<GameMode[]> = (a, drops = new Drops()) =>
   readMainList(MODE, 'mod', a, drops, true);
 
-const anyList = <T>(a: unknown): T[] | undefined => (Array.isArray(a) ? (a as T[]) : undefined);
+const NEWS: Shape<NewsItem> = {
+  slug: key,
+  title: key,
+  excerpt: optional(text, ''),
+  category: optional(text, ''),
+  imageUrl: optional(text, ''),
+  publishedAt: optional(text, ''),
+};
+
+export const validateNews: Validate<NewsItem[]> = (a, drops = new Drops()) =>
+  readMainList(NEWS, 'haber', a, drops);
+
+/** A price: a finite amount from 0 up. */
+const amount: Rule<number> = (v) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : BAD);
+
+const MARKET_ITEM: Shape<MarketItem> = {
+  slug: key,
+  name: key,
+  category: optional(text, ''),
+  priceOc: optional(amount),
+  price: optional(amount),
+  badge: (v, drops) => (v === undefined || v === null ? null : text(v, drops)),
+};
+
+export const validateMarket: Validate<MarketItem[]> = (a, drops = new Drops()) =>
+  readMainList(MARKET_ITEM, 'ürün', a, drops);
+
+const ROW: Shape<LeaderboardRow> = {
+  rank: count(),
+  name: key,
+  value: amount,
+  rankLabel: optional(text, ''),
+  rankColorHex: optional(text, ''),
+};
+
+const BOARD: Shape<Leaderboard> = {
+  key,
+  title: key,
+  unit: optional(text, ''),
+  rows: listOf(ROW, 'satır'),
+};
+
+export const validateLeaderboards: Validate<Leaderboard[]> = (a, drops = new Drops()) =>
+  readMainList(BOARD, 'sıralama', a, drops);
 
 export function createSiteData(options: SiteDataOptions): SiteData {
   const now = options.now ?? Date.now;
@@ -140,13 +210,36 @@ export function createSiteData(options: SiteDataOptions): SiteData {
   const sessionRefused = (header: { Cookie: string }) =>
     options.sessionEnded?.(header.Cookie.slice(SESSION_COOKIE_NAME.length + 1));
 
-  const store = <T>(key: string, started: string, result: SiteDataResult<T>): SiteDataResult<T> => {
-    if (generation(key) === started) cache.set(key, { at: now(), result });
+  // `slot` is where the answer is kept: an account read's answers are kept per account.
+  const store = <T>(
+    key: string,
+    started: string,
+    result: SiteDataResult<T>,
+    slot = key,
+  ): SiteDataResult<T> => {
+    if (generation(key) === started) cache.set(slot, { at: now(), result });
     return result;
   };
 
+  /**
+   * An account read that failed: the account's saved answer with its time, checked again as the site's own
+   * would be, else nothing with the offline text. Not cached, so the next read (a retry) asks the site.
+   */
+  const accountFallback = <T>(read: SiteRead<T>, account: AccountRead<T>, id: string | null) => {
+    const saved = id === null ? undefined : options.saved?.read(id, read.key);
+    const data = saved === undefined ? undefined : read.validate(saved.data);
+    if (saved === undefined || data === undefined) {
+      return { data: account.empty, source: 'yerel', warning: account.offline } satisfies SiteDataResult<T>;
+    }
+    return { data, source: 'kayitli', warning: UYARI.siteYok, savedAt: saved.at } satisfies SiteDataResult<T>;
+  };
+
   const fetchOrFallback = async <T>(read: SiteRead<T>): Promise<SiteDataResult<T>> => {
-    const hit = cache.get(read.key);
+    const account = read.account;
+    const accountId = account === undefined ? null : ((await options.activeAccountId?.()) ?? null);
+    // Another account's friends are never served from memory either.
+    const slot = account === undefined ? read.key : `${read.key}:${accountId ?? ''}`;
+    const hit = cache.get(slot);
     if (hit !== undefined && now() - hit.at <= read.lifetimeMs) return hit.result as SiteDataResult<T>;
     const started = generation(read.key);
     // Read once: the cookie is the one of the origin this very address goes to.
@@ -158,7 +251,8 @@ export function createSiteData(options: SiteDataOptions): SiteData {
       cookie = await sessionHeader(target);
       if (cookie === undefined) {
         options.sessionEnded?.(null);
-        return store(read.key, started, { data: read.fallback, source: 'yerel', warning: UYARI.oturumYok });
+        const data = account === undefined ? read.fallback : account.empty;
+        return store(read.key, started, { data, source: 'yerel', warning: UYARI.oturumYok }, slot);
       }
       Object.assign(headers, cookie);
     }
@@ -166,7 +260,7 @@ export function createSiteData(options: SiteDataOptions): SiteData {
       log.ayrinti(`${read.key}: site uç noktası tanımlı değil, yerel veri kullanıldı`);
       const result: SiteDataResult<T> = { data: read.fallback, source: 'yerel' };
       if (read.missingPathWarning !== undefined) result.warning = read.missingPathWarning;
-      return store(read.key, started, result);
+      return store(read.key, started, result, slot);
     }
     try {
       const res = await siteRequest(target, { method: 'GET', headers, timeoutMs }, fetchImpl);
@@ -181,11 +275,18 @@ export function createSiteData(options: SiteDataOptions): SiteData {
       const data = res.json === undefined ? undefined : read.validate(res.json, drops);
       if (drops.total > 0) log.uyari(`${read.path} yanıtında ${drops.total} bozuk kayıt atlandı (${drops})`);
       if (data === undefined) throw new Error('Yanıt beklenen biçimde değil');
-      return store(read.key, started, { data, source: 'site' });
+      // The answer as the site gave it, so it is checked by the same rules when it is read back.
+      if (account !== undefined && accountId !== null) {
+        options.saved?.write(accountId, read.key, { at: now(), data: res.json });
+      }
+      return store(read.key, started, { data, source: 'site' }, slot);
     } catch (err) {
-      log.uyari(
-        `${read.path} okunamadı, yerel veriye dönülüyor: ${err instanceof Error ? err.message : String(err)}`,
-      );
+      const why = err instanceof Error ? err.message : String(err);
+      if (account !== undefined) {
+        log.uyari(`${read.path} okunamadı, hesabın kayıtlı yanıtına dönülüyor: ${why}`);
+        return accountFallback(read, account, accountId);
+      }
+      log.uyari(`${read.path} okunamadı, yerel veriye dönülüyor: ${why}`);
       return store(read.key, started, { data: read.fallback, source: 'yerel', warning: UYARI.siteYok });
     }
   };
@@ -198,16 +299,21 @@ export function createSiteData(options: SiteDataOptions): SiteData {
     fetchOrFallback,
     serverStatus: () => read('durum', SITE_API.durum, fallback.durum, validateStatus),
     gameModes: () => read('oyunlar', SITE_API.oyunlar, fallback.oyunlar, validateGameModes),
-    news: () => read('haberler', null, fallback.haberler, anyList<NewsItem>),
-    market: () => read('market', null, fallback.market, anyList<MarketItem>),
-    leaderboards: () => read('siralama', null, fallback.siralama, anyList<Leaderboard>),
+    news: () => read('haberler', SITE_API.haberler, fallback.haberler, validateNews),
+    market: () => read('market', SITE_API.market, fallback.market, validateMarket),
+    leaderboards: () => read('siralama', SITE_API.siralama, fallback.siralama, validateLeaderboards),
     clearSiteCache: () => {
       cleared++;
       cache.clear();
     },
     dropEntry: (key) => {
       generations.set(key, (generations.get(key) ?? 0) + 1);
-      cache.delete(key);
+      for (const slot of [...cache.keys()])
+        if (slot === key || slot.startsWith(`${key}:`)) cache.delete(slot);
+    },
+    forgetAccount: (accountId) => {
+      for (const slot of [...cache.keys()]) if (slot.endsWith(`:${accountId}`)) cache.delete(slot);
+      options.saved?.forget(accountId);
     },
     sessionHeader,
     sessionRefused,

@@ -7,7 +7,7 @@ import type { SiteServer } from '../../tools/site/server';
 import { DEMO } from '../../tools/site/world';
 import { logFilePath } from './core/logger';
 import { createSiteData, UYARI, type SiteData } from './siteData';
-import { createSocial, type Social } from './social';
+import { CEVRIMDISI, createSocial, type Social } from './social';
 
 const peer = useSite();
 let site: SiteServer;
@@ -122,7 +122,10 @@ describe('malformed records in site answers', () => {
     const before = dropLines().length;
     const result = await read(data, social);
     if (kept === 'yerel') {
-      expect(result).toMatchObject({ source: 'yerel', warning: UYARI.siteYok });
+      // An account's own data falls back to nothing (this site data keeps no saved answers), the rest to the
+      // built-in copies.
+      const own = ['arkadaslar', 'sohbetler', 'parti'].includes(resource);
+      expect(result).toMatchObject({ source: 'yerel', warning: own ? CEVRIMDISI : UYARI.siteYok });
     } else {
       expect(result).toEqual({ data: kept, source: 'site' });
     }

@@ -1,12 +1,21 @@
 import fs from 'node:fs';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { useSite } from '../../test/helpers';
+import path from 'node:path';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { removeTempDirs, tempDir, useSite } from '../../test/helpers';
 import { type SiteServer } from '../../tools/site/server';
 import { DEMO_TOPLULUK } from '../../tools/site/community';
 import { DEMO } from '../../tools/site/world';
 import { logFilePath } from './core/logger';
 import { createSiteData, UYARI } from './siteData';
-import { createSocial, partiDogrula, partiRetMetni, SOSYAL_METINLERI, type Social } from './social';
+import { createSavedAnswers } from './siteSaved';
+import {
+  CEVRIMDISI,
+  createSocial,
+  partiDogrula,
+  partiRetMetni,
+  SOSYAL_METINLERI,
+  type Social,
+} from './social';
 
 let site: SiteServer;
 const peer = useSite();
@@ -18,17 +27,116 @@ const asked = (method: string, path: string) =>
   site.requests.filter((r) => r.method === method && r.path === path).length;
 const signIn = (name: string) => site.issueSession(site.findUser(name)!);
 
+let userData: string;
+let accountId: string | null;
+/** A launcher started anew on the same user-data folder. */
+const launcher = () =>
+  createSocial(
+    createSiteData({
+      siteBase: () => site.url,
+      activeToken: () => token,
+      activeAccountId: () => accountId,
+      saved: createSavedAnswers(userData),
+      now: () => clock,
+      timeoutMs: 300,
+    }),
+  );
+
 beforeEach(async () => {
   site = peer();
   clock = 5_000_000;
   token = signIn(DEMO.oyuncu.username);
-  const data = createSiteData({
-    siteBase: () => site.url,
-    activeToken: () => token,
-    now: () => clock,
-    timeoutMs: 300,
+  userData = tempDir('ov-sosyal-');
+  accountId = 'hesap-1';
+  social = launcher();
+});
+afterAll(removeTempDirs);
+
+const EMPTY: Record<string, unknown> = {
+  friends: { friends: [], requests: [] },
+  conversations: [],
+  party: { oyunda: false, parti: null },
+};
+
+describe('with the site out of reach, an account sees only what the site said to it', () => {
+  const savedFile = (id: string) => path.join(userData, 'site-onbellek', `${id}.json`);
+  const resources = [
+    ['friends', '/api/launcher/arkadaslar'],
+    ['conversations', '/api/launcher/sohbetler'],
+    ['party', '/api/launcher/parti'],
+  ] as const;
+  const down = (path: string) => site.setFault({ kind: 'refuse' }, path);
+  const stale = () => (clock += 60_000);
+
+  it.each(resources)('%s: no saved answer gives nothing, with the offline text', async (read, path) => {
+    await down(path);
+    expect(await launcher()[read]()).toEqual({ data: EMPTY[read], source: 'yerel', warning: CEVRIMDISI });
   });
-  social = createSocial(data);
+
+  it.each(resources)('%s: the last answer, with its time, also after a restart', async (read, path) => {
+    const live = await social[read]();
+    expect(live.source).toBe('site');
+    const savedAt = clock;
+    await down(path);
+    stale();
+    const expected = { data: live.data, source: 'kayitli', warning: UYARI.siteYok, savedAt };
+    expect(await social[read]()).toEqual(expected);
+    expect(await launcher()[read]()).toEqual(expected);
+    expect(fs.statSync(savedFile('hesap-1')).mode & 0o777).toBe(0o600);
+  });
+
+  it.each(resources)('%s: another account’s answers are never shown', async (read, path) => {
+    await social[read]();
+    await down(path);
+    stale();
+    accountId = 'hesap-2';
+    expect(await social[read]()).toMatchObject({ data: EMPTY[read], source: 'yerel' });
+    // Nor a file of the first account put in the second one’s name.
+    fs.copyFileSync(savedFile('hesap-1'), savedFile('hesap-2'));
+    expect(await launcher()[read]()).toMatchObject({ data: EMPTY[read], source: 'yerel' });
+    expect(fs.existsSync(savedFile('hesap-2') + '.bozuk')).toBe(true);
+  });
+
+  it.each(resources)('%s: the live answer in memory is not handed to another account', async (read, path) => {
+    await social[read]();
+    await down(path);
+    accountId = 'hesap-2';
+    expect(await social[read]()).toMatchObject({ data: EMPTY[read], source: 'yerel' });
+  });
+
+  it.each(resources)('%s: a corrupt saved file is set aside and nothing shown', async (read, path) => {
+    await social[read]();
+    fs.writeFileSync(savedFile('hesap-1'), '{"hesap": "hesap-1", "yanit');
+    await down(path);
+    expect(await launcher()[read]()).toMatchObject({ data: EMPTY[read], source: 'yerel' });
+    expect(fs.readFileSync(savedFile('hesap-1') + '.bozuk', 'utf8')).toContain('yanit');
+    expect(fs.existsSync(savedFile('hesap-1'))).toBe(false);
+  });
+
+  it('a removed account’s answers are forgotten, on disk too', async () => {
+    const data = createSiteData({
+      siteBase: () => site.url,
+      activeToken: () => token,
+      activeAccountId: () => accountId,
+      saved: createSavedAnswers(userData),
+      now: () => clock,
+    });
+    await createSocial(data).friends();
+    expect(fs.existsSync(savedFile('hesap-1'))).toBe(true);
+    data.forgetAccount('hesap-1');
+    expect(fs.existsSync(savedFile('hesap-1'))).toBe(false);
+    await down('/api/launcher/arkadaslar');
+    expect(await createSocial(data).friends()).toMatchObject({ data: EMPTY.friends, source: 'yerel' });
+  });
+
+  it('a saved answer that no longer passes the checks is not shown', async () => {
+    await social.friends();
+    const file = JSON.parse(fs.readFileSync(savedFile('hesap-1'), 'utf8'));
+    file.yanitlar.arkadaslar.veri = { friends: 'yok' };
+    fs.writeFileSync(savedFile('hesap-1'), JSON.stringify(file));
+    await down('/api/launcher/arkadaslar');
+    expect(await launcher().friends()).toMatchObject({ data: EMPTY.friends, source: 'yerel' });
+  });
 });
 
 describe('reads', () => {
@@ -49,13 +157,17 @@ describe('reads', () => {
     expect((await social.friends()).data).toEqual({ friends: [], requests: [] });
     await answer({ friends: {} });
     clock += 60_000;
-    expect(await social.friends()).toMatchObject({ source: 'yerel', warning: UYARI.siteYok });
+    expect(await social.friends()).toMatchObject({ source: 'kayitli', warning: UYARI.siteYok });
   });
 
-  it('answers the built-in data without a session and asks nothing', async () => {
+  it('answers nothing without a session and asks nothing', async () => {
     token = null;
     for (const read of [social.friends, social.conversations, social.party]) {
-      expect(await read()).toMatchObject({ source: 'yerel', warning: UYARI.oturumYok });
+      expect(await read()).toMatchObject({
+        source: 'yerel',
+        warning: UYARI.oturumYok,
+        data: EMPTY[read.name],
+      });
     }
     expect(site.requests).toEqual([]);
   });

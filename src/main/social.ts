@@ -37,6 +37,16 @@ import {
 
 const log = logger('sosyal');
 
+// Nothing of the built-in sample world is shown as the player's own: with no answer, the lists are empty.
+const EMPTY = {
+  arkadaslar: (): FriendsData => ({ friends: [], requests: [] }),
+  sohbetler: (): Conversation[] => [],
+  parti: (): PartyData => ({ oyunda: false, parti: null }),
+};
+
+/** An account's friends, conversations or party, when the site never answered for it. */
+export const CEVRIMDISI = 'Siteye ulaşılamıyor — arkadaşların bağlantı gelince görünecek.';
+
 export const SOSYAL_METINLERI = {
   oturumYok: 'Oturum açık değil, tekrar giriş yap.',
   siteYok: 'Siteye ulaşılamadı.',
@@ -176,8 +186,6 @@ const siteError = (res: SiteResponse): string | undefined =>
   isRecord(res.json) ? refusalText(res.json.error) : undefined;
 
 export function createSocial(site: SiteData): Social {
-  const { fallback } = site;
-
   const write = async (w: Write): Promise<OperationResult> => {
     const target = site.url(w.path);
     const cookie = await site.sessionHeader(target);
@@ -222,28 +230,31 @@ export function createSocial(site: SiteData): Social {
       site.fetchOrFallback({
         key: 'arkadaslar',
         path: SITE_API.arkadaslar,
-        fallback: fallback.arkadaslar,
+        fallback: EMPTY.arkadaslar(),
         lifetimeMs: LIFETIMES.arkadaslar,
         validate: validateFriends,
         needsSession: true,
+        account: { empty: EMPTY.arkadaslar(), offline: CEVRIMDISI },
       }),
     conversations: () =>
       site.fetchOrFallback({
         key: 'sohbetler',
         path: SITE_API.sohbetler,
-        fallback: fallback.sohbetler,
+        fallback: EMPTY.sohbetler(),
         lifetimeMs: LIFETIMES.sohbetler,
         validate: validateConversations,
         needsSession: true,
+        account: { empty: EMPTY.sohbetler(), offline: CEVRIMDISI },
       }),
     party: () =>
       site.fetchOrFallback({
         key: 'parti',
         path: SITE_API.parti,
-        fallback: fallback.parti,
+        fallback: EMPTY.parti(),
         lifetimeMs: LIFETIMES.parti,
         validate: partiDogrula,
         needsSession: true,
+        account: { empty: EMPTY.parti(), offline: CEVRIMDISI },
       }),
     addFriend: (username) => friendWrite('POST', SITE_API.arkadaslar, { username }),
     answerFriendRequest: (username, kabul) => friendWrite('POST', SITE_API.arkadasYanit, { username, kabul }),

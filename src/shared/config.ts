@@ -57,6 +57,9 @@ export const YEREL_MOD = false;
 export const SITE_API = {
   durum: '/api/durum',
   oyunlar: '/api/launcher/oyunlar',
+  haberler: '/api/haberler',
+  market: '/api/market',
+  siralama: '/api/siralama',
   giris: '/api/oturum/giris',
   cikis: '/api/oturum/cikis',
   kayitBaslat: '/api/kayit/baslat',
@@ -71,6 +74,7 @@ export const SITE_API = {
     kayit: '/kayit',
     market: '/market',
     destek: '/destek',
+    itiraz: '/destek/itiraz',
     kurallar: '/kurallar',
     siralama: '/siralama',
     profil: '/profil',

@@ -17,7 +17,7 @@ export type GameState =
   | { status: 'hazir' }
   | { status: 'hazirlaniyor'; progress: InstallProgress }
   | { status: 'calisiyor'; pid: number; startedAt: number; uyari?: string }
-  | { status: 'hata'; message: string; rapor?: boolean; analysis?: CrashAnalysis };
+  | { status: 'hata'; message: string; rapor?: boolean; sayfa?: string; analysis?: CrashAnalysis };
 
 /** The known causes of a failed start or a crash, in the order the crash analysis tries them. */
 export type CrashCause =

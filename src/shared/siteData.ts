@@ -2,8 +2,11 @@
 
 export interface SiteDataResult<T> {
   data: T;
-  source: 'site' | 'yerel';
+  /** "site" live; "kayitli" the site's last answer for this account, from `savedAt`; "yerel" built in or empty. */
+  source: 'site' | 'kayitli' | 'yerel';
   warning?: string;
+  /** Milliseconds since 1970 of a saved answer. */
+  savedAt?: number;
 }
 
 export interface ServerStatus {

@@ -231,3 +231,78 @@ it('in the game: the party shows, leaving is passed on, inviting a friend makes 
   await page.getByRole('region', { name: 'Partin' }).getByTitle('Deniz (sen) · üye · bağlı').waitFor();
   expect(watch.problems()).toEqual([]);
 }, 45_000);
+
+it('the site goes down: saved friends with their time, a new account offline, sample boards marked; back up, live again', async () => {
+  const nav = (page: Page, name: string) =>
+    page.getByRole('navigation', { name: 'Ana gezinti' }).getByRole('button', { name });
+  const strip = (page: Page) => page.locator('.liste-seridi--uyari');
+
+  // Deniz's launcher, while the site answers: live friends, and the boards rank the seeded players.
+  const deniz = await openPage(site, running);
+  await signInToFriends(deniz.page);
+  await list(deniz.page).getByText('Mert_42').waitFor();
+  const liveAt = Date.now();
+  await nav(deniz.page, 'Sıralama').click();
+  await deniz.page.locator('.siralama-satiri', { hasText: 'KaptanEla' }).waitFor();
+  expect(await deniz.page.getByText('örnek', { exact: true }).count()).toBe(0);
+  await screenshots(deniz.page, 'siralama-site');
+
+  // A new account signs in while the site's data reads fail: nothing of anyone else's, the offline state.
+  addUser('Yeni_Gelen');
+  const paths = ['arkadaslar', 'sohbetler', 'parti'].map((p) => `/api/launcher/${p}`);
+  for (const p of [
+    ...paths,
+    '/api/siralama',
+    '/api/haberler',
+    '/api/market',
+    '/api/durum',
+    '/api/launcher/oyunlar',
+  ]) {
+    await site.setFault({ kind: 'error500' }, p);
+  }
+  const fresh = await openPage(site, running);
+  await fresh.page.getByRole('textbox', { name: 'Kullanıcı adı' }).fill('Yeni_Gelen');
+  await fresh.page.getByLabel('Şifre', { exact: true }).fill('x-sifre-1');
+  await fresh.page.keyboard.press('Enter');
+  const offline = 'Siteye ulaşılamıyor — arkadaşların bağlantı gelince görünecek.';
+  const homeFriends = fresh.page.getByRole('region', { name: 'Arkadaşlar' });
+  await homeFriends.getByText(offline).waitFor();
+  await homeFriends.getByRole('button', { name: 'Tekrar dene' }).waitFor();
+  expect(await fresh.page.locator('.arkadas-satiri').count()).toBe(0);
+  await fresh.page.getByText('çevrimdışı', { exact: true }).first().waitFor();
+  await fresh.page.getByLabel('Çevrimiçi oyuncular').getByText('çevrimdışı').waitFor();
+  await screenshots(fresh.page, 'anasayfa-cevrimdisi');
+  await nav(fresh.page, 'Arkadaşlar').click();
+  await list(fresh.page).getByText(offline).waitFor();
+  await screenshots(fresh.page, 'arkadaslar-cevrimdisi');
+  await nav(fresh.page, 'Sıralama').click();
+  await fresh.page.getByText('örnek', { exact: true }).first().waitFor();
+  expect(await fresh.page.locator('.siralama-satiri', { hasText: 'KaptanEla' }).count()).toBe(0);
+  await screenshots(fresh.page, 'siralama-ornek');
+  await nav(fresh.page, 'Market').click();
+  await fresh.page.locator('.urun-karti').getByText('örnek', { exact: true }).first().waitFor();
+  await screenshots(fresh.page, 'market-ornek');
+  await nav(fresh.page, 'Oyunlar').click();
+  await fresh.page.locator('.mod-karti', { hasText: 'çevrimdışı' }).first().waitFor();
+  await screenshots(fresh.page, 'oyunlar-cevrimdisi');
+  expect(fresh.watch.problems()).toEqual([]);
+
+  // The whole site goes down in Deniz's session: once the live answer's lifetime has passed, the list is the
+  // saved one, under the warning with its time.
+  await site.setFault({ kind: 'refuse' });
+  await nav(deniz.page, 'Arkadaşlar').click();
+  await new Promise((r) => setTimeout(r, Math.max(0, liveAt + 46_000 - Date.now())));
+  await deniz.page.getByRole('button', { name: 'Listeyi yenile' }).click();
+  await strip(deniz.page)
+    .getByText(/^Siteye ulaşılamadı, .*\d\d:\d\d'(de|da|te|ta) kaydedilen veri gösteriliyor\./)
+    .waitFor();
+  await list(deniz.page).getByText('Mert_42').waitFor();
+  await screenshots(deniz.page, 'arkadaslar-kayitli');
+
+  // The site is back: the next read is live and the warning goes.
+  await site.clearFaults();
+  await deniz.page.getByRole('button', { name: 'Listeyi yenile' }).click();
+  await strip(deniz.page).waitFor({ state: 'detached' });
+  await list(deniz.page).getByText('Mert_42').waitFor();
+  expect(deniz.watch.problems()).toEqual([]);
+}, 120_000);

@@ -1,6 +1,6 @@
 // A launcher entry with the built-in logic whose announcements, market and leaderboards come from a JSON file
-// the journey writes and may change between pages (the back end has no site address for them, so only this
-// seam brings long and empty lists to the page). Everything else is the real back end.
+// the journey writes and may change between pages (the site peer serves short fixed lists, so this seam brings
+// long and empty lists to the page). Everything else is the real back end.
 import fs from 'node:fs';
 
 const { startApp } = await import('../../dist/main/index.js');

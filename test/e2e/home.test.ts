@@ -84,12 +84,15 @@ async function launch(settings: Record<string, unknown> = {}): Promise<Opened> {
   };
 }
 
-/** The launcher signed in as the demo player, on the home screen. */
-async function open(settings: Record<string, unknown> = {}): Promise<Opened> {
+/** The launcher signed in (as the demo player unless told), on the home screen. */
+async function open(
+  settings: Record<string, unknown> = {},
+  who: { username: string; password: string } = DEMO.oyuncu,
+): Promise<Opened> {
   const opened = await launch(settings);
   const r = await opened.page.evaluate(
     ([u, p]) => (window as unknown as { ov: Ov }).ov.hesap!.girisYap!(u, p, false),
-    [DEMO.oyuncu.username, DEMO.oyuncu.password],
+    [who.username, who.password],
   );
   expect(r).toMatchObject({ ok: true });
   await opened.page.getByRole('navigation', { name: 'Ana gezinti' }).waitFor();
@@ -176,6 +179,24 @@ describe('home and play', () => {
     expect(await runningBlock(page).count()).toBe(0);
     expect(watch.problems()).toEqual([]);
   }, 120_000);
+
+  it('a banned player reads the ban and where to appeal before any game file is downloaded', async () => {
+    const { l, page, watch, userData } = await open({}, DEMO.yasakli);
+    mirror.resetCounts();
+    await playButton(page).click();
+    const appeal = page.getByRole('button', { name: 'İtiraz et' });
+    await appeal.waitFor({ timeout: 20_000 });
+    expect(await page.locator('.oyna-alani__mesaj').textContent()).toMatch(
+      /^Hesabın uzaklaştırılmış\. Sebep: Hile kullanımı · Bitiş: kalıcı · Ceza no: #1042 İtiraz/,
+    );
+    expect(mirror.count()).toBe(0);
+    const gameDir = path.join(userData, 'oyun');
+    expect(fs.existsSync(gameDir) ? fs.readdirSync(gameDir, { recursive: true }) : []).toEqual([]);
+    await screenshots(page, 'anasayfa-yasak');
+    await appeal.click();
+    await expect.poll(() => l.opened(), { timeout: 10_000 }).toEqual([`${site.url}/destek/itiraz`]);
+    expect(watch.problems()).toEqual([]);
+  }, 60_000);
 
   it('a game that crashes shows the error and opens the launch report', async () => {
     const { l, page, watch } = await open({ extraJvmArgs: '-Dstandin.mode=crash-early' });

@@ -17,6 +17,7 @@ import {
   HANDSHAKE_FILE,
   OTURUM_DOLMUS,
   SITE_ULASILAMADI_UYARISI,
+  SitePageError,
   turkishLongDate,
   type Handshake,
 } from './handshake';
@@ -300,6 +301,40 @@ describe('refusals of the game token', () => {
     expect(auth.vault.loadToken(account.id, site.url)).toBeNull();
     expect(told).toHaveLength(1);
     expect(logLines.join('\n')).toContain('oturum kodsuz açılmış, oturum kapatılıyor');
+  });
+});
+
+describe('earlyGameToken', () => {
+  // The token asked for before the installation goes into the file only while it is fresh.
+  it.each([
+    ['a minute after the early request', 60_000, 1],
+    ['later than a minute', 60_001, 2],
+  ])('%s, the handshake asks the site again only when due', async (_name, waited, calls) => {
+    const account = await signIn(DEMO.oyuncu);
+    let clock = 1_000_000;
+    const timed = createHandshake({
+      currentToken: (id, origin) => auth.accounts.currentToken(id, origin),
+      signOut: (id) => auth.session.oturumuKapat(id),
+      hwid: async () => HWID,
+      siteBase: () => siteBase,
+      appVersion: () => '1.4.0',
+      now: () => clock,
+    });
+    await timed.earlyGameToken(account);
+    const early = tokenCalls().length;
+    clock += waited;
+    await timed.writeHandshake(gameDir, account);
+    expect(tokenCalls().length - early).toBe(calls - 1);
+    expect(JSON.parse(readFile()).gameToken).toEqual(expect.any(String));
+  });
+
+  it('a ban is refused at the early request, with where to appeal', async () => {
+    const banned = await signIn(DEMO.yasakli);
+    const refusal = await handshake.earlyGameToken(banned).catch((err: unknown) => err);
+    expect(refusal).toBeInstanceOf(SitePageError);
+    expect((refusal as SitePageError).message).toMatch(/Ceza no: #1042 İtiraz etmek için/);
+    expect((refusal as SitePageError).sayfa).toBe('/destek/itiraz');
+    expect(fs.existsSync(path.join(gameDir, HANDSHAKE_FILE))).toBe(false);
   });
 });
 

@@ -1,7 +1,7 @@
 // The game token from the site and the handshake file through which the client mod learns who is playing.
 import fs from 'node:fs';
 import path from 'node:path';
-import { BRAND, HANDSHAKE_FILE, LAUNCHER_BRAND } from '../../shared/config';
+import { BRAND, HANDSHAKE_FILE, LAUNCHER_BRAND, SITE_API } from '../../shared/config';
 import { isRecord } from '../../shared/guards';
 import { SITE_PATHS, is2xx, siteRequest, siteUrl, signedInHeaders, type FetchLike } from '../auth/siteApi';
 import { PRIVATE_FILE_MODE, writeFileAtomicSync } from '../core/files';
@@ -18,6 +18,22 @@ export const SITE_ULASILAMADI_UYARISI =
 export const GAME_TOKEN_TIMEOUT_MS = 8000;
 
 export const OTURUM_DOLMUS = 'Oturumunun süresi dolmuş. Çıkış yapıp tekrar giriş yap.';
+
+/** How long a token asked for before the installation may still go into the handshake file. */
+export const EARLY_TOKEN_MAX_AGE_MS = 60_000;
+
+export const ITIRAZ_METNI = 'İtiraz etmek için sitedeki itiraz sayfasını kullanabilirsin.';
+
+/** A refusal that has a site page for the player's next step (the ban's appeal page). */
+export class SitePageError extends Error {
+  constructor(
+    message: string,
+    readonly sayfa: string,
+  ) {
+    super(message);
+    this.name = 'SitePageError';
+  }
+}
 
 export type GameTokenOutcome =
   { kind: 'jeton'; token: string; expiresAt: string | number } | { kind: 'ulasilamadi'; reason: string };
@@ -54,6 +70,11 @@ export interface HandshakeResult {
 
 export interface Handshake {
   requestGameToken(account: HandshakeAccount, hwid: string, hedef?: string): Promise<GameTokenOutcome>;
+  /**
+   * Asks for the game token before the installation, so a refusal shows before any download; a token it gets
+   * goes into the handshake file if that is written within `EARLY_TOKEN_MAX_AGE_MS`.
+   */
+  earlyGameToken(account: HandshakeAccount, hedef?: string): Promise<void>;
   writeHandshake(gameDir: string, account: HandshakeAccount, hedef?: string): Promise<HandshakeResult>;
 }
 
@@ -161,7 +182,10 @@ export function createHandshake(deps: HandshakeDeps): Handshake {
 
     switch (answer.code) {
       case 'BANNED':
-        throw new Error(banMessage(answer.ban, deps.timeZone));
+        throw new SitePageError(
+          `${banMessage(answer.ban, deps.timeZone)} ${ITIRAZ_METNI}`,
+          SITE_API.sayfa.itiraz,
+        );
       case 'NO_SESSION':
         await deps.sessionEnded?.(token);
         throw new Error(OTURUM_DOLMUS);
@@ -187,13 +211,47 @@ export function createHandshake(deps: HandshakeDeps): Handshake {
     throw new Error(siteError ?? `Oyun girişi hazırlanamadı (HTTP ${res.status}).`);
   }
 
+  // The token the last early request got, for this account, target and machine only, and used once.
+  interface Kept {
+    accountId: string;
+    hedef: string;
+    hwid: string;
+    at: number;
+    outcome: GameTokenOutcome;
+  }
+  let early: Kept | null = null;
+
+  const fresh = (kept: Kept | null, account: HandshakeAccount, hwid: string, hedef?: string) =>
+    kept !== null &&
+    kept.accountId === account.id &&
+    kept.hedef === (hedef ?? '') &&
+    kept.hwid === hwid &&
+    now() - kept.at <= EARLY_TOKEN_MAX_AGE_MS;
+
+  async function earlyGameToken(account: HandshakeAccount, hedef?: string): Promise<void> {
+    const hwid = await deps.hwid();
+    // A press again after a failed installation keeps the token in hand, within the site's limit per minute.
+    if (fresh(early, account, hwid, hedef)) return;
+    early = null;
+    const outcome = await requestGameToken(account, hwid, hedef);
+    // An unreachable site is asked again at the handshake: it may answer by then.
+    if (outcome.kind === 'jeton')
+      early = { accountId: account.id, hedef: hedef ?? '', hwid, at: now(), outcome };
+  }
+
+  function takeEarly(account: HandshakeAccount, hwid: string, hedef?: string): GameTokenOutcome | undefined {
+    const kept = early;
+    early = null;
+    return kept !== null && fresh(kept, account, hwid, hedef) ? kept.outcome : undefined;
+  }
+
   async function writeHandshake(
     gameDir: string,
     account: HandshakeAccount,
     hedef?: string,
   ): Promise<HandshakeResult> {
     const hwid = await deps.hwid();
-    const outcome = await requestGameToken(account, hwid, hedef);
+    const outcome = takeEarly(account, hwid, hedef) ?? (await requestGameToken(account, hwid, hedef));
     const record: Record<string, unknown> = {
       version: 1,
       launcher: { brand: LAUNCHER_BRAND, version: deps.appVersion() },
@@ -232,5 +290,5 @@ export function createHandshake(deps: HandshakeDeps): Handshake {
     return { path: file, uyari: SITE_ULASILAMADI_UYARISI };
   }
 
-  return { requestGameToken, writeHandshake };
+  return { requestGameToken, earlyGameToken, writeHandshake };
 }

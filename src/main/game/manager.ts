@@ -9,7 +9,7 @@ import type { Settings } from '../core/settings';
 import { acilisRaporu, newestCrashReport, type ReportInput } from './acilis';
 import { diagnose, endedNormally, gatherEvidence, type CrashEvidence } from './crashDoctor';
 import { exitCodeText, exitMeaning } from './exitCodes';
-import { removeHandshake, type HandshakeAccount } from './handshake';
+import { removeHandshake, SitePageError, type HandshakeAccount } from './handshake';
 import { CancelledError, type PrepareOptions, type PreparedLaunch } from './install';
 import { checkGameDir, checkLaunchSettings, type LaunchOptions, type LaunchResult } from './launch';
 import { platformAdi } from '../core/platform';
@@ -78,6 +78,8 @@ export interface GameManager {
 export interface GameManagerDeps {
   readSettings(): Settings;
   installer: { prepareGame(o: PrepareOptions): Promise<PreparedLaunch> };
+  /** Asks for the game token ahead of the installation; throws the refusal's text. */
+  gameToken?: { earlyGameToken(account: HandshakeAccount, hedef?: string): Promise<void> };
   launcher: { launchGame(o: LaunchOptions): Promise<LaunchResult> };
   appVersion(): string;
   now?: () => number;
@@ -446,6 +448,8 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
       preparing({ phase: 'manifest', label: 'Başlatılıyor', percent: 0 });
       checkLaunchSettings(settings);
       await checkGameDir(settings.gameDir);
+      // A refusal (a ban, maintenance, two-step sign-in) shows now, not after a long download.
+      await deps.gameToken?.earlyGameToken(account, options.hedef);
       const prepared = await deps.installer.prepareGame({
         settings,
         verify: options.verify === true,
@@ -526,7 +530,11 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
       } else {
         log.hata('Oyun başlatılamadı', err);
         const message = err instanceof Error && err.message !== '' ? err.message : 'Bilinmeyen hata';
-        setState({ status: 'hata', message });
+        setState(
+          err instanceof SitePageError
+            ? { status: 'hata', message, sayfa: err.sayfa }
+            : { status: 'hata', message },
+        );
       }
     } finally {
       busy = false;

@@ -18,7 +18,7 @@ import { initLogger } from '../core/logger';
 import { createSettings, type Settings, type SettingsService } from '../core/settings';
 import { RAPOR_DOSYASI } from './acilis';
 import { createDownloadEngine, type DownloadEngine } from './download';
-import { createHandshake, SITE_ULASILAMADI_UYARISI } from './handshake';
+import { createHandshake, SITE_ULASILAMADI_UYARISI, type Handshake } from './handshake';
 import { createInstaller } from './install';
 import { createLauncher } from './launch';
 import { createGameManager, ISARET_DOSYASI, type GameManager } from './manager';
@@ -37,6 +37,7 @@ let auth: Auth;
 let settings: SettingsService;
 let account: AccountRecord;
 let agentSource: () => string;
+let handshake: Handshake;
 const managers: GameManager[] = [];
 // Every state and game line any journey saw, for the secrets check at the end.
 const seen: unknown[] = [];
@@ -60,6 +61,15 @@ beforeAll(async () => {
     hwid: async () => HWID,
   });
   settings = createSettings({ file: path.join(userData, 'ayarlar.json'), gameDirDefault: () => gameDir });
+  // One handshake for the file, as the launcher has one: a token it holds serves a press again.
+  handshake = createHandshake({
+    currentToken: (id, origin) => auth.accounts.currentToken(id, origin),
+    signOut: (id) => auth.session.oturumuKapat(id),
+    hwid: async () => HWID,
+    siteBase: () => site.url,
+    appVersion: () => '1.4.0',
+    timeoutMs: 1000,
+  });
   const login = await auth.session.login(DEMO.oyuncu.username, DEMO.oyuncu.password, true);
   account = login.account!;
 }, 120_000);
@@ -106,17 +116,8 @@ function manager(over: Partial<Settings> = {}, windowTimeoutMs?: number): Watche
       endpoints: mcEndpoints(mirror.base),
       client: { istemciGuncelle: async () => {}, istemciJari: async () => agentSource() },
     }),
-    launcher: createLauncher({
-      appVersion: () => '1.4.0',
-      handshake: createHandshake({
-        currentToken: (id, origin) => auth.accounts.currentToken(id, origin),
-        signOut: (id) => auth.session.oturumuKapat(id),
-        hwid: async () => HWID,
-        siteBase: () => site.url,
-        appVersion: () => '1.4.0',
-        timeoutMs: 1000,
-      }),
-    }),
+    gameToken: handshake,
+    launcher: createLauncher({ appVersion: () => '1.4.0', handshake }),
     appVersion: () => '1.4.0',
     totalMemBytes: () => 16 * 2 ** 30,
     ...(windowTimeoutMs !== undefined ? { windowTimeoutMs } : {}),
@@ -354,6 +355,21 @@ describe('a play request', () => {
     }
   });
 
+  it('a banned account on a fresh game folder reads the ban before any game file is downloaded', async () => {
+    const banned = (await auth.session.login(DEMO.yasakli.username, DEMO.yasakli.password, true)).account!;
+    const fresh = path.join(userData, 'yeni oyun klasörü');
+    const w = manager({ gameDir: fresh });
+    mirror.resetCounts();
+    await w.manager.play(banned);
+    expect(w.manager.getState()).toMatchObject({
+      status: 'hata',
+      message: expect.stringContaining('Ceza no: #1042 İtiraz etmek için'),
+      sayfa: '/destek/itiraz',
+    });
+    expect(mirror.count()).toBe(0);
+    expect(fs.existsSync(fresh) ? walk(fresh) : []).toEqual([]);
+  });
+
   it('MFA_REQUIRED with yenidenGiris signs the account out', async () => {
     const w = manager();
     site.settings.gameTokenAnswer = {
@@ -441,21 +457,30 @@ describe('bad input ends in a clear Turkish error and starts nothing', () => {
     fs.chmodSync(file, 0o644);
     return file;
   };
-  it.each<[string, () => Partial<Settings>, RegExp]>([
-    ['a missing Java', () => ({ javaPath: path.join(userData, 'yok', 'java') }), /^Java çalıştırılamıyor: /],
-    ['a Java that cannot run', () => ({ javaPath: notExecutable() }), /^Java çalıştırılamıyor: /],
+  // The settings are checked before the game token is asked for; the Java only after the installation, by
+  // which time one token may have been issued.
+  it.each<[string, () => Partial<Settings>, RegExp, number]>([
+    [
+      'a missing Java',
+      () => ({ javaPath: path.join(userData, 'yok', 'java') }),
+      /^Java çalıştırılamıyor: /,
+      1,
+    ],
+    ['a Java that cannot run', () => ({ javaPath: notExecutable() }), /^Java çalıştırılamıyor: /, 1],
     [
       'a server address with a bad port',
       () => ({ serverAddress: 'oyna.orvand.com.tr:99999' }),
       /^Sunucu adresi geçersiz/,
+      0,
     ],
-    ['a server address with a blank', () => ({ serverAddress: 'oyna orvand' }), /^Sunucu adresi geçersiz/],
+    ['a server address with a blank', () => ({ serverAddress: 'oyna orvand' }), /^Sunucu adresi geçersiz/, 0],
     [
       'an extra argument word that is no option',
       () => ({ extraJvmArgs: '-Dad=iki kelime' }),
       /^Ek JVM argümanı bir seçenek değil: "kelime"/,
+      0,
     ],
-  ])('%s', async (_name, over, message) => {
+  ])('%s', async (_name, over, message, tokensAtMost) => {
     const w = manager(over());
     fs.rmSync(path.join(gameDir, GAME_FILES.latestLog), { force: true });
     const tokens = site.world.gameTokens.length;
@@ -464,7 +489,7 @@ describe('bad input ends in a clear Turkish error and starts nothing', () => {
     expect(state.status).toBe('hata');
     expect((state as { message: string }).message).toMatch(message);
     expect(fs.existsSync(path.join(gameDir, GAME_FILES.latestLog))).toBe(false);
-    expect(site.world.gameTokens.length).toBe(tokens);
+    expect(site.world.gameTokens.length - tokens).toBeLessThanOrEqual(tokensAtMost);
   });
 
   it('a server address with a port starts', async () => {

@@ -6,8 +6,10 @@ import type { SiteDataResult } from '../../../shared/siteData';
 
 export interface SiteResource<T> {
   data: T | undefined;
-  source: 'site' | 'yerel' | undefined;
+  source: SiteDataResult<T>['source'] | undefined;
   warning: string | null;
+  /** When a saved answer is shown: the time the site gave it. */
+  savedAt: number | null;
   loading: boolean;
   /** The bridge call itself failed (not a fallback answer); the previous data stays. */
   error: string | null;
@@ -16,8 +18,9 @@ export interface SiteResource<T> {
 
 interface Held<T> {
   data: T | undefined;
-  source: 'site' | 'yerel' | undefined;
+  source: SiteDataResult<T>['source'] | undefined;
   warning: string | null;
+  savedAt: number | null;
   loading: boolean;
   error: string | null;
 }
@@ -35,6 +38,7 @@ export function useSiteResource<T>(
     data: undefined,
     source: undefined,
     warning: null,
+    savedAt: null,
     loading: true,
     error: null,
   });
@@ -59,6 +63,7 @@ export function useSiteResource<T>(
             data: r.data,
             source: r.source,
             warning: r.warning ?? null,
+            savedAt: r.savedAt ?? null,
             loading: false,
             error: null,
           });

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { bayt, fiyatOc, fiyatTl, gecenSure, hiz, mb, ram, sayi, sure } from './format';
+import {
+  bayt,
+  fiyatOc,
+  fiyatTl,
+  gecenSure,
+  hiz,
+  kayitliVeriMetni,
+  kayitZamani,
+  mb,
+  ram,
+  sayi,
+  sure,
+} from './format';
 
 const simdi = Date.parse('2026-06-15T12:00:00Z');
 const once = (s: number) => new Date(simdi - s * 1000).toISOString();
@@ -43,5 +55,27 @@ describe('formatting helpers', () => {
     ['mb 12900000', () => mb(12900000), '12,3'],
   ])('%s', (_name, run, expected) => {
     expect(run()).toBe(expected);
+  });
+});
+
+describe('kayitZamani', () => {
+  const at = (day: number, h: number, m: number) => new Date(2027, 0, day, h, m).getTime();
+  const now = at(4, 18, 0);
+  it.each([
+    [at(4, 14, 32), "14:32'de"],
+    [at(4, 14, 30), "14:30'da"],
+    [at(4, 14, 3), "14:03'te"],
+    [at(4, 14, 40), "14:40'ta"],
+    [at(4, 14, 0), "14:00'te"],
+    [at(4, 10, 0), "10:00'da"],
+    [at(4, 0, 0), "00:00'da"],
+    [at(3, 9, 16), "dün 09:16'da"],
+    [at(1, 9, 50), "1 Ocak 09:50'de"],
+  ])('%s reads %s', (ms, text) => expect(kayitZamani(ms, now)).toBe(text));
+
+  it('without a time the plain warning stands', () => {
+    expect(kayitliVeriMetni(null, 'Siteye ulaşılamadı, kayıtlı veri gösteriliyor.')).toBe(
+      'Siteye ulaşılamadı, kayıtlı veri gösteriliyor.',
+    );
   });
 });

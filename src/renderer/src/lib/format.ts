@@ -75,3 +75,52 @@ export function fiyatOc(tutar: number, etiket = 'OC'): string {
 export function mb(n: number): string {
   return ondalik(n / 1048576, 1);
 }
+
+// The locative ending of a clock time follows the last number word read aloud: "14:32" ends on "iki" (de),
+// "14:30" on "otuz" (da), "14:00" on "on dört" (te).
+const BIRLER = ['da', 'de', 'de', 'te', 'te', 'te', 'da', 'de', 'de', 'da'];
+const ONLAR = ['da', 'da', 'de', 'da', 'ta', 'de'];
+const bulunma = (n: number): string => (n % 10 !== 0 ? BIRLER[n % 10]! : ONLAR[Math.floor(n / 10)]!);
+
+/**
+ * The time a saved answer is from, as a player reads it: "14:32'de" today, "dün 14:32'de", else
+ * "3 Ocak 14:32'de"; undefined for no time.
+ */
+export function kayitZamani(ms: number, simdi: number = Date.now()): string | undefined {
+  const d = new Date(ms);
+  if (!Number.isFinite(ms) || ms <= 0) return undefined;
+  const saat = d.getHours();
+  const dakika = d.getMinutes();
+  const metin = `${String(saat).padStart(2, '0')}:${String(dakika).padStart(2, '0')}'${bulunma(dakika === 0 ? saat : dakika)}`;
+  const gun = (t: number) => new Date(t).setHours(0, 0, 0, 0);
+  const fark = Math.round((gun(simdi) - gun(ms)) / 86_400_000);
+  if (fark === 0) return metin;
+  if (fark === 1) return `dün ${metin}`;
+  return `${d.getDate()} ${AYLAR[d.getMonth()]} ${metin}`;
+}
+
+const AYLAR = [
+  'Ocak',
+  'Şubat',
+  'Mart',
+  'Nisan',
+  'Mayıs',
+  'Haziran',
+  'Temmuz',
+  'Ağustos',
+  'Eylül',
+  'Ekim',
+  'Kasım',
+  'Aralık',
+];
+
+/** The notice over a saved answer: when it is from, or the plain warning when it has no time. */
+export function kayitliVeriMetni(
+  savedAt: number | null,
+  uyari: string | null,
+  simdi: number = Date.now(),
+): string {
+  const zaman = savedAt === null ? undefined : kayitZamani(savedAt, simdi);
+  if (zaman === undefined) return uyari ?? 'Siteye ulaşılamadı, kayıtlı veri gösteriliyor.';
+  return `Siteye ulaşılamadı, ${zaman} kaydedilen veri gösteriliyor.`;
+}

@@ -3,9 +3,10 @@
 import { Gamepad2, RefreshCw, Users, WifiOff } from 'lucide-react';
 import { SectionGuard } from '../components/Guard';
 import type { Conversation, FriendsData } from '../../../shared/social';
-import { LoadingBlock, PageHeader } from '../components/widgets';
+import { LoadingBlock, OfflineState, PageHeader } from '../components/widgets';
 import { useConversations, useFriends } from '../hooks/sources';
 import type { SiteResource } from '../hooks/useSiteResource';
+import { kayitliVeriMetni } from '../lib/format';
 import { ICON_STROKE } from '../lib/icons';
 import { useStore } from '../store/StoreProvider';
 import { AddFriend } from './friends/AddFriend';
@@ -15,26 +16,28 @@ import { cevrimiciSayisi } from './friends/order';
 import { StatCard } from './friends/StatCard';
 import './friends/friends.css';
 
-function Counters({ data }: { data: FriendsData | undefined }) {
+function Counters({ data, known }: { data: FriendsData | undefined; known: boolean }) {
   const list = data?.friends ?? [];
+  // With no answer from the site the counts are unknown, not zero.
+  const count = (n: number) => (known ? n : null);
   return (
     <div className="arkadaslar__sayaclar">
       <StatCard
         tone="vurgu"
         icon={<Gamepad2 size={16} strokeWidth={ICON_STROKE} />}
-        value={list.filter((f) => f.status === 'oyunda').length}
+        value={count(list.filter((f) => f.status === 'oyunda').length)}
         label="Oyunda"
       />
       <StatCard
         tone="basari"
         icon={<span className="arkadas-noktasi arkadas-noktasi--basari arkadas-noktasi--serbest" />}
-        value={cevrimiciSayisi(list)}
+        value={count(cevrimiciSayisi(list))}
         label="Çevrimiçi"
       />
       <StatCard
         tone="notr"
         icon={<Users size={16} strokeWidth={ICON_STROKE} />}
-        value={(data?.requests ?? []).filter((r) => r.direction === 'gelen').length}
+        value={count((data?.requests ?? []).filter((r) => r.direction === 'gelen').length)}
         label="Bekleyen istek"
       />
     </div>
@@ -49,6 +52,9 @@ function ListBody(props: { friends: SiteResource<FriendsData>; conversations: Co
     if (c.unread > 0 && c.username !== chatWith) unread.set(c.username, c.unread);
   }
   if (friends.loading) return <LoadingBlock label="Arkadaşlar alınıyor" />;
+  if (friends.source === 'yerel') {
+    return <OfflineState message={friends.warning ?? 'Çevrimdışı'} onRetry={friends.reload} />;
+  }
   if (!friends.data) {
     return (
       <div className="bos-durum">
@@ -109,17 +115,17 @@ export function Friends() {
           </div>
         }
       />
-      {friends.source === 'yerel' && friends.warning && (
+      {friends.source === 'kayitli' && (
         <div className="liste-seridi liste-seridi--uyari" role="status">
           <Users size={15} strokeWidth={ICON_STROKE} aria-hidden="true" />
           <span>
-            {friends.warning} Siteye yeniden ulaşılana kadar arkadaş ekleme/çıkarma ve mesaj gönderme
-            çalışmayacak.
+            {kayitliVeriMetni(friends.savedAt, friends.warning)} Siteye yeniden ulaşılana kadar arkadaş
+            ekleme/çıkarma ve mesaj gönderme çalışmayacak.
           </span>
         </div>
       )}
       <SectionGuard className="arkadaslar__sayaclar" onRetry={friends.reload}>
-        <Counters data={friends.data} />
+        <Counters data={friends.data} known={friends.source !== 'yerel'} />
       </SectionGuard>
       <div className="arkadaslar__panolar">
         <section className="arkadaslar__liste" aria-label="Arkadaş listesi">

@@ -19,6 +19,8 @@ export function fillPercent(online: number, maxPlayers: number): number {
 const HEX = /^#[0-9a-fA-F]{6}$/;
 const accentOf = (mode: GameMode) => (HEX.test(mode.accentHex) ? mode.accentHex : 'var(--renk-vurgu)');
 
+export const MODLAR_CEVRIMDISI = 'Siteye ulaşılamıyor — oyuncu sayıları bağlantı gelince görünecek.';
+
 function ModeCard({ mode, live }: { mode: GameMode; live: boolean }) {
   const accent = accentOf(mode);
   return (
@@ -39,7 +41,9 @@ function ModeCard({ mode, live }: { mode: GameMode; live: boolean }) {
             <StatusDot online={live && mode.isServerOnline} />
             <Users size={14} strokeWidth={ICON_STROKE} aria-hidden="true" />
             {!live ? (
-              '—'
+              <span>
+                —<span className="mod-karti__azami"> çevrimdışı</span>
+              </span>
             ) : mode.isServerOnline ? (
               <span>
                 {sayi(mode.online)}
@@ -88,7 +92,8 @@ export function Games() {
         title="Oyun Modları"
         description="Hepsi aynı adreste — oyuna girdikten sonra portal veya /oyunlar ile mod seçiyorsun."
       />
-      <OfflineNotice warning={modes.warning} />
+      {/* The built-in modes are a list of names only: their counts are unknown, not zero. */}
+      <OfflineNotice warning={!modes.loading && !live ? MODLAR_CEVRIMDISI : null} />
       {modes.loading ? (
         <LoadingBlock label="Oyun modları alınıyor" />
       ) : (

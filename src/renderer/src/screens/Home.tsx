@@ -1,7 +1,7 @@
 // The home screen: the play card over the announcements and the friends, each kept apart so that one that
 // cannot be drawn leaves the others.
 import { SectionGuard } from '../components/Guard';
-import { HeaderLink, LoadingBlock, SectionHeader } from '../components/widgets';
+import { HeaderLink, LoadingBlock, OfflineBadge, SectionHeader } from '../components/widgets';
 import { useNews } from '../hooks/sources';
 import { ov } from '../lib/api';
 import { useStore } from '../store/StoreProvider';
@@ -11,6 +11,10 @@ import { PlayHero } from './home/PlayHero';
 import './friends/friends.css';
 import './home/home.css';
 
+export const HABERLER_CEVRIMDISI =
+  'Siteye ulaşılamıyor — bunlar örnek duyurular, sitenin güncel haberleri değil.';
+
+// The body reads the news itself, inside its guard, so the guard's retry reads them afresh.
 function NewsBody() {
   const news = useNews();
   const { gameState } = useStore();
@@ -22,10 +26,17 @@ function NewsBody() {
 }
 
 function NewsSection() {
+  const news = useNews();
+  // The built-in announcements are samples: marked, so none is read as the site's news.
+  const badge =
+    !news.loading && news.source !== 'site' ? (
+      <OfflineBadge label="çevrimdışı" title={HABERLER_CEVRIMDISI} />
+    ) : undefined;
   return (
     <section className="ana-bolum duyurular-bolumu" aria-label="Duyurular bölümü">
       <SectionHeader
         title="Duyurular"
+        badge={badge}
         action={<HeaderLink label="Tümü" onClick={() => void ov().uygulama.siteSayfasiAc('/haberler')} />}
       />
       <SectionGuard>

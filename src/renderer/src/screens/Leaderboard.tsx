@@ -4,7 +4,7 @@ import { memo, startTransition, useEffect, useState } from 'react';
 import type { Leaderboard as Board, LeaderboardRow } from '../../../shared/siteData';
 import { siteText, TEXT_LIMITS } from '../../../shared/siteText';
 import { SectionGuard } from '../components/Guard';
-import { Avatar, LoadingBlock, OfflineNotice, PageHeader, SiteText } from '../components/widgets';
+import { Avatar, Badge, LoadingBlock, OfflineNotice, PageHeader, SiteText } from '../components/widgets';
 import { useLeaderboards } from '../hooks/sources';
 import { ov } from '../lib/api';
 import { sayi } from '../lib/format';
@@ -15,6 +15,8 @@ import './pages.css';
 export function activeBoard(boards: readonly Board[], chosen: string | null): Board | undefined {
   return boards.find((b) => b.key === chosen) ?? boards[0];
 }
+
+export const SIRALAMA_ORNEK = 'Siteye ulaşılamıyor — örnek sıralama gösteriliyor, bu oyuncular gerçek değil.';
 
 const MEDAL: Record<number, string> = { 1: 'altin', 2: 'gumus', 3: 'bronz' };
 const HEX = /^#[0-9a-fA-F]{6}$/;
@@ -72,6 +74,8 @@ export function Leaderboard() {
   const [chosen, setChosen] = useState<string | null>(null);
   const board = activeBoard(boards.data ?? [], chosen);
   const shown = useGrowingCount(board?.rows.length ?? 0, board);
+  // Built-in boards hold sample players: each board says so, so none is read as the season's best.
+  const sample = !boards.loading && boards.source !== 'site';
   return (
     <div className="sayfa">
       <PageHeader
@@ -89,7 +93,7 @@ export function Leaderboard() {
           </button>
         }
       />
-      <OfflineNotice warning={boards.warning} />
+      <OfflineNotice warning={sample ? SIRALAMA_ORNEK : null} />
       {boards.loading ? (
         <LoadingBlock label="Sıralamalar alınıyor" />
       ) : !board ? (
@@ -107,6 +111,7 @@ export function Leaderboard() {
                 onClick={() => setChosen(b.key)}
               >
                 <SiteText text={b.title} max={TEXT_LIMITS.label} />
+                {sample && <Badge tone="warning">örnek</Badge>}
               </button>
             ))}
           </div>

@@ -14,6 +14,9 @@ import './pages.css';
 
 export const ALL = 'hepsi';
 
+export const MARKET_ORNEK =
+  'Siteye ulaşılamıyor — örnek ürünler gösteriliyor; güncel ürünler ve fiyatlar sitede.';
+
 const collator = new Intl.Collator('tr-TR');
 
 /** Every distinct category once, in Turkish alphabetical order. */
@@ -35,6 +38,8 @@ export function Market() {
   const tabs = [{ key: ALL, label: 'Tümü' }, ...categoriesOf(items).map((c) => ({ key: c, label: c }))];
   const shown = chosen === ALL ? items : items.filter((i) => i.category === chosen);
   const coin = brand?.CURRENCY.label ?? 'OC';
+  // Built-in items are samples: each card says so, so no price is read as the site's.
+  const sample = !market.loading && market.source !== 'site';
   return (
     <div className="sayfa">
       <PageHeader
@@ -52,7 +57,7 @@ export function Market() {
           </button>
         }
       />
-      <OfflineNotice warning={market.warning} />
+      <OfflineNotice warning={sample ? MARKET_ORNEK : null} />
       <div className="sekmeler" role="tablist" aria-label="Kategoriler">
         {tabs.map((t) => (
           <button
@@ -81,6 +86,7 @@ export function Market() {
               >
                 <span className="urun-karti__ust">
                   <SiteText className="urun-karti__kategori" text={item.category} max={TEXT_LIMITS.label} />
+                  {sample && <Badge tone="warning">örnek</Badge>}
                   {item.badge && (
                     <Badge tone="ember">
                       <SiteText text={item.badge} max={TEXT_LIMITS.label} />

@@ -4,9 +4,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { GameMode, Leaderboard as Board, MarketItem } from '../../../shared/siteData';
 import { installOv, type Senaryo } from '../../test/scriptedOv';
 import { StoreProvider } from '../store/StoreProvider';
-import { fillPercent, Games } from './Games';
-import { activeBoard, FIRST_ROWS, Leaderboard, ROWS_PER_FRAME } from './Leaderboard';
-import { categoriesOf, Market, priceText } from './Market';
+import { fillPercent, Games, MODLAR_CEVRIMDISI } from './Games';
+import { activeBoard, FIRST_ROWS, Leaderboard, ROWS_PER_FRAME, SIRALAMA_ORNEK } from './Leaderboard';
+import { categoriesOf, Market, MARKET_ORNEK, priceText } from './Market';
 
 function show(page: React.ReactElement, senaryo: Senaryo) {
   const ov = installOv({ siteSayfasiAc: undefined, ...senaryo });
@@ -59,13 +59,13 @@ describe('games page', () => {
     expect(ov.callsOf('siteSayfasiAc')).toEqual([['/oyunlar/sv']]);
   });
 
-  it('fallback modes: the warning, a dash instead of counts and no bars, even for modes marked online', async () => {
+  it('fallback modes: offline, a dash instead of counts and no bars, even for modes marked online', async () => {
     show(<Games />, {
       oyunModlari: { data: [mode({ online: 40 })], source: 'yerel', warning: 'Siteye ulaşılamadı.' },
     });
-    expect(await screen.findByText('Siteye ulaşılamadı.')).toBeTruthy();
+    expect(await screen.findByText(MODLAR_CEVRIMDISI)).toBeTruthy();
     const card = screen.getByRole('heading', { name: 'Survival' }).closest('button')!;
-    expect(card.querySelector('.mod-karti__sayi')!.textContent).toBe('—');
+    expect(card.querySelector('.mod-karti__sayi')!.textContent).toBe('— çevrimdışı');
     expect(card.querySelector('.mod-karti__cubuk')).toBeNull();
     expect(card.querySelector('.durum-noktasi--acik')).toBeNull();
   });
@@ -197,4 +197,29 @@ describe('market page', () => {
     await userEvent.click(screen.getByRole('button', { name: /Markete git/ }));
     expect(ov.callsOf('siteSayfasiAc')[1]).toEqual(['/market']);
   });
+});
+
+describe('built-in copies are marked as samples', () => {
+  const items = [item({ slug: 'a', name: 'A' }), item({ slug: 'b', name: 'B' })];
+  const boards = [board('a'), board('b')];
+  it.each<[string, React.ReactElement, keyof Senaryo, unknown, string, number]>([
+    ['market', <Market />, 'market', items, MARKET_ORNEK, 2],
+    ['leaderboard', <Leaderboard />, 'siralamalar', boards, SIRALAMA_ORNEK, 2],
+  ])(
+    '%s: "örnek" on each card and the notice, only for the built-in copy',
+    async (_name, page, key, data, notice, cards) => {
+      const { view } = show(page, {
+        [key]: { data, source: 'yerel', warning: 'Siteye ulaşılamadı, kayıtlı veri gösteriliyor.' },
+      });
+      expect(await screen.findByText(notice)).toBeTruthy();
+      expect(screen.getAllByText('örnek')).toHaveLength(cards);
+      expect(screen.queryByText('Siteye ulaşılamadı, kayıtlı veri gösteriliyor.')).toBeNull();
+      view.unmount();
+
+      show(page, { [key]: { data, source: 'site' } });
+      await screen.findAllByRole('tab');
+      expect(screen.queryByText('örnek')).toBeNull();
+      expect(screen.queryByText(notice)).toBeNull();
+    },
+  );
 });

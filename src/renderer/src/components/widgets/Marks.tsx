@@ -1,4 +1,4 @@
-import { Users } from 'lucide-react';
+import { WifiOff } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { ICON_STROKE } from '../../lib/icons';
 
@@ -14,12 +14,12 @@ export function Badge({ tone = 'neutral', children }: { tone?: BadgeTone; childr
   return <span className={`rozet rozet--${tone}`}>{children}</span>;
 }
 
-/** Marks a section that shows the back end's sample data. */
-export function PreviewBadge({ warning }: { warning?: string | null }) {
+/** Marks data that is not live: the site's saved answer, or none at all while the site is out of reach. */
+export function OfflineBadge({ label, title }: { label: string; title: string }) {
   return (
-    <span className="rozet rozet--warning" title={warning || 'Örnek veri'}>
-      <Users size={12} strokeWidth={ICON_STROKE} aria-hidden="true" />
-      Önizleme
+    <span className="rozet rozet--warning" title={title}>
+      <WifiOff size={12} strokeWidth={ICON_STROKE} aria-hidden="true" />
+      {label}
     </span>
   );
 }

@@ -1,4 +1,4 @@
-import { LoaderCircle, TriangleAlert, WifiOff } from 'lucide-react';
+import { LoaderCircle, RefreshCw, TriangleAlert, WifiOff } from 'lucide-react';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { ICON_STROKE } from '../../lib/icons';
 
@@ -37,6 +37,20 @@ export function ErrorBlock({ message, action }: { message: string; action?: Reac
         <p>{message}</p>
         {action && <div className="hata-blogu__eylem">{action}</div>}
       </div>
+    </div>
+  );
+}
+
+/** In place of data the site never gave: why nothing is shown, and a way to ask again. */
+export function OfflineState({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <div className="bos-durum cevrimdisi-durum" role="status">
+      <WifiOff size={24} strokeWidth={ICON_STROKE} aria-hidden="true" />
+      <p className="bos-durum__metin">{message}</p>
+      <button type="button" className="dugme dugme--ikincil" onClick={onRetry}>
+        <RefreshCw size={14} strokeWidth={ICON_STROKE} aria-hidden="true" />
+        Tekrar dene
+      </button>
     </div>
   );
 }

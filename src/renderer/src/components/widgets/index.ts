@@ -2,7 +2,7 @@
 export { Avatar, avatarUrl } from './Avatar';
 export { Switch, SettingRow } from './Controls';
 export { HeaderLink, PageHeader, SectionHeader } from './Headers';
-export { Badge, PreviewBadge, StatusDot, type BadgeTone } from './Marks';
+export { Badge, OfflineBadge, StatusDot, type BadgeTone } from './Marks';
 export { MenuItem, MenuLabel } from './Menu';
-export { ErrorBlock, LoadingBlock, OfflineNotice, Spinner } from './Notices';
+export { ErrorBlock, LoadingBlock, OfflineNotice, OfflineState, Spinner } from './Notices';
 export { SiteText } from './SiteText';

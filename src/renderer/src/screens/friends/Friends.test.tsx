@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Friend, FriendsData, PartyData } from '../../../../shared/social';
@@ -137,16 +137,31 @@ describe('unread counts', () => {
 });
 
 describe('the friends list', () => {
-  it('lists the fallback data under the warning strip', async () => {
+  it('lists a saved answer under the strip with its time; none saved shows only the offline state', async () => {
+    const savedAt = new Date();
+    savedAt.setHours(9, 5, 0, 0);
     await open({
-      arkadaslar: { data: world, source: 'yerel', warning: 'Siteye ulaşılamadı, kayıtlı veri gösteriliyor.' },
+      arkadaslar: {
+        data: world,
+        source: 'kayitli',
+        warning: 'Siteye ulaşılamadı, kayıtlı veri gösteriliyor.',
+        savedAt: savedAt.getTime(),
+      },
     });
     expect(
       await screen.findByText(
-        'Siteye ulaşılamadı, kayıtlı veri gösteriliyor. Siteye yeniden ulaşılana kadar arkadaş ekleme/çıkarma ve mesaj gönderme çalışmayacak.',
+        "Siteye ulaşılamadı, 09:05'te kaydedilen veri gösteriliyor. Siteye yeniden ulaşılana kadar arkadaş ekleme/çıkarma ve mesaj gönderme çalışmayacak.",
       ),
     ).toBeTruthy();
     expect(within(list()).getByText('Mert_42')).toBeTruthy();
+    cleanup();
+
+    const offline = 'Siteye ulaşılamıyor — arkadaşların bağlantı gelince görünecek.';
+    await open({ arkadaslar: { data: { friends: [], requests: [] }, source: 'yerel', warning: offline } });
+    expect(await within(list()).findByText(offline)).toBeTruthy();
+    expect(within(list()).getByRole('button', { name: 'Tekrar dene' })).toBeTruthy();
+    expect(screen.queryByText('Henüz arkadaşın yok')).toBeNull();
+    expect(screen.getByText('Oyunda').previousSibling!.textContent).toBe('—');
   });
 
   it('shows counters, requests, rows in order and sent requests; the row opens the conversation', async () => {

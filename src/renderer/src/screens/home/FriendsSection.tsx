@@ -1,9 +1,10 @@
-// The home screen's friends: the online count or the preview badge, the add-friend control and the friends
+// The home screen's friends: the online count or the saved/offline mark, the add-friend control and the friends
 // screen's list in its compact form, with the unread counts. Choosing a friend opens the conversation there.
 import { WifiOff } from 'lucide-react';
 import { useMemo } from 'react';
-import { LoadingBlock, PreviewBadge, SectionHeader } from '../../components/widgets';
+import { LoadingBlock, OfflineBadge, OfflineState, SectionHeader } from '../../components/widgets';
 import { useConversations, useFriends } from '../../hooks/sources';
+import { kayitliVeriMetni } from '../../lib/format';
 import { ICON_STROKE } from '../../lib/icons';
 import { useStore } from '../../store/StoreProvider';
 import { AddFriend } from '../friends/AddFriend';
@@ -23,8 +24,10 @@ export function FriendsSection() {
   );
   const data = friends.data;
   const badge =
-    friends.source === 'yerel' ? (
-      <PreviewBadge warning={friends.warning} />
+    friends.source === 'kayitli' ? (
+      <OfflineBadge label="kayıtlı" title={kayitliVeriMetni(friends.savedAt, friends.warning)} />
+    ) : friends.source === 'yerel' ? (
+      <OfflineBadge label="çevrimdışı" title={friends.warning ?? 'Çevrimdışı'} />
     ) : data ? (
       <span className="arkadaslar-bolumu__sayi">
         <span className="durum-noktasi durum-noktasi--sabit" aria-hidden="true" />
@@ -37,6 +40,8 @@ export function FriendsSection() {
       <div className="ana-bolum__govde">
         {friends.loading ? (
           <LoadingBlock label="Arkadaşlar alınıyor" />
+        ) : friends.source === 'yerel' ? (
+          <OfflineState message={friends.warning ?? 'Çevrimdışı'} onRetry={friends.reload} />
         ) : data ? (
           <FriendsList
             data={data}

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { GameState } from '../../../../shared/game';
@@ -6,7 +6,7 @@ import type { NewsItem } from '../../../../shared/siteData';
 import type { Friend } from '../../../../shared/social';
 import { account, installOv, signedIn, type Senaryo } from '../../../test/scriptedOv';
 import { StoreProvider, useStore, type Store } from '../../store/StoreProvider';
-import { Home } from '../Home';
+import { HABERLER_CEVRIMDISI, Home } from '../Home';
 import { INTERVAL_MS, NewsCarousel } from './NewsCarousel';
 
 const ali = account({ id: 'a1', username: 'Ali_Kaya' });
@@ -49,13 +49,13 @@ describe('the play card', () => {
     await waitFor(() => expect(counter.textContent).toBe('1.234 / 5.000çevrimiçi'));
   });
 
-  it('fallback server status shows a dash for both numbers', async () => {
+  it('fallback server status shows a dash for both numbers and says offline', async () => {
     start({
       sunucuDurumu: { data: { online: 80, maxPlayers: 500, isOnline: true }, source: 'yerel', warning: 'x' },
     });
     await loaded();
     const counter = screen.getByLabelText('Çevrimiçi oyuncular');
-    await waitFor(() => expect(counter.textContent).toBe('— / —çevrimiçi'));
+    await waitFor(() => expect(counter.textContent).toBe('— / —çevrimdışı'));
   });
 
   it('copies the address and shows the check mark for 1.5 s', async () => {
@@ -112,6 +112,16 @@ describe('the play card', () => {
       }
     },
   );
+});
+
+describe('a ban', () => {
+  it('says where to appeal and opens that site page', async () => {
+    const message = 'Hesabın uzaklaştırılmış. Sebep: Hile · Bitiş: kalıcı · Ceza no: #3';
+    const ov = start({ oyunDurumu: { status: 'hata', message, sayfa: '/destek/itiraz' } });
+    await screen.findByText(message);
+    await userEvent.click(screen.getByRole('button', { name: 'İtiraz et' }));
+    expect(ov.callsOf('siteSayfasiAc')).toEqual([['/destek/itiraz']]);
+  });
 });
 
 describe('the progress block', () => {
@@ -259,6 +269,17 @@ describe('the announcements', () => {
     expect(within(region).getByText('1 / 3')).toBeTruthy();
   });
 
+  it.each([
+    ['the built-in copy is marked offline', 'yerel', true],
+    ['the site’s news carries no mark', 'site', false],
+  ] as const)('%s', async (_name, source, marked) => {
+    start({ haberler: { data: [news(1, 1)], source } });
+    await screen.findByRole('region', { name: 'Duyurular' });
+    const badge = screen.queryByText('çevrimdışı');
+    expect(badge !== null).toBe(marked);
+    if (badge) expect(badge.closest('[title]')!.getAttribute('title')).toBe(HABERLER_CEVRIMDISI);
+  });
+
   it('with no news nothing of the carousel is drawn', async () => {
     start();
     await waitFor(() => expect(screen.queryByText('Duyurular alınıyor…')).toBeNull());
@@ -396,17 +417,38 @@ describe('the friends section', () => {
     expect(probe.store?.screen).toBe('arkadaslar');
   });
 
-  it('fallback friends get the preview badge with the warning', async () => {
+  it('saved friends are marked with the time they are from; none saved shows the offline state', async () => {
+    const savedAt = new Date();
+    savedAt.setHours(14, 32, 0, 0);
     start({
       arkadaslar: {
         data: { friends: [friend('Can', 'oyunda')], requests: [] },
-        source: 'yerel',
-        warning: 'Site kapalı.',
+        source: 'kayitli',
+        warning: 'Siteye ulaşılamadı, kayıtlı veri gösteriliyor.',
+        savedAt: savedAt.getTime(),
       },
     });
-    const badge = await screen.findByText('Önizleme');
-    expect(badge.closest('[title]')!.getAttribute('title')).toBe('Site kapalı.');
-    expect(screen.queryByText(/çevrimiçi$/, { selector: '.arkadaslar-bolumu__sayi' })).toBeNull();
+    const badge = await screen.findByText('kayıtlı');
+    expect(badge.closest('[title]')!.getAttribute('title')).toBe(
+      "Siteye ulaşılamadı, 14:32'de kaydedilen veri gösteriliyor.",
+    );
+    expect(screen.getByText('Can')).toBeTruthy();
+    cleanup();
+
+    const ov = start({
+      arkadaslar: {
+        data: { friends: [], requests: [] },
+        source: 'yerel',
+        warning: 'Siteye ulaşılamıyor — arkadaşların bağlantı gelince görünecek.',
+      },
+    });
+    expect(
+      await screen.findByText('Siteye ulaşılamıyor — arkadaşların bağlantı gelince görünecek.'),
+    ).toBeTruthy();
+    expect(within(screen.getByRole('region', { name: 'Arkadaşlar' })).getByText('çevrimdışı')).toBeTruthy();
+    const asked = ov.callsOf('arkadaslar').length;
+    await userEvent.click(screen.getByRole('button', { name: 'Tekrar dene' }));
+    expect(ov.callsOf('arkadaslar').length).toBe(asked + 1);
   });
 
   it('a failed read says the list could not be fetched', async () => {

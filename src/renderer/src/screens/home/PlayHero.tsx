@@ -1,6 +1,6 @@
 // The play card: server chip and online counter on top, and by the game's state the play button, the
 // installation's progress or the running game.
-import { FileText, Play, TriangleAlert, Users } from 'lucide-react';
+import { ExternalLink, FileText, Play, TriangleAlert, Users } from 'lucide-react';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { GameState, InstallProgress } from '../../../../shared/game';
 import { ControlGuard } from '../../components/Guard';
@@ -25,7 +25,8 @@ function OnlineCounter() {
         <strong>{live ? sayi(live.online) : '—'}</strong>
         <span className="cevrimici-sayac__azami"> / {live ? sayi(live.maxPlayers) : '—'}</span>
       </span>
-      <span className="cevrimici-sayac__kelime">çevrimiçi</span>
+      {/* Without the site's answer the counts are unknown, not zero. */}
+      <span className="cevrimici-sayac__kelime">{live ? 'çevrimiçi' : 'çevrimdışı'}</span>
     </div>
   );
 }
@@ -43,6 +44,8 @@ function PlayButton() {
       setError(err instanceof Error && err.message ? err.message : 'Başlatılamadı.');
     }
   };
+  // The site page for the player's next step, such as a ban's appeal.
+  const sayfa = gameState.status === 'hata' ? gameState.sayfa : undefined;
   return (
     <div className="oyna-alani">
       <button
@@ -73,6 +76,16 @@ function PlayButton() {
             <button type="button" className="dugme dugme--ikincil" onClick={() => void ov().oyun.raporAc()}>
               <FileText size={16} strokeWidth={ICON_STROKE} aria-hidden="true" />
               Raporu aç
+            </button>
+          )}
+          {sayfa !== undefined && (
+            <button
+              type="button"
+              className="dugme dugme--ikincil"
+              onClick={() => void ov().uygulama.siteSayfasiAc(sayfa)}
+            >
+              <ExternalLink size={16} strokeWidth={ICON_STROKE} aria-hidden="true" />
+              İtiraz et
             </button>
           )}
         </div>
