@@ -202,7 +202,8 @@ describe.skipIf(!installing)('installed with apt-get', () => {
   it("installs, runs an app package from the channel, asks for apt for a newer shell, and a purge leaves the player's folders", async () => {
     const node = spawnSync('dpkg-query', ['-W', '-f=${Version}', 'nodejs'], { encoding: 'utf8' }).stdout;
     expect(spawnSync('dpkg', ['--compare-versions', node, 'ge', '20']).status, `nodejs ${node}`).toBe(0);
-    const install = apt('install', deb.file);
+    // Recommends stay out: the test installs nothing from Debian's mirrors.
+    const install = apt('install', '--no-install-recommends', deb.file);
     expect(install.status, install.stdout + install.stderr).toBe(0);
     expect(installed()).toBe(true);
     fs.mkdirSync(gameDir, { recursive: true });
