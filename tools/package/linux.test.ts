@@ -7,6 +7,7 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { removeTempDirs, tempDir } from '../../test/helpers';
+import { chromiumArgs } from '../../src/main/host/web/chromium';
 import { buildDeb, type BuiltDeb } from './linux';
 
 afterAll(removeTempDirs);
@@ -196,6 +197,18 @@ describe('the Linux package', () => {
     expect(desktop).toMatch(/^Exec=orvand-launcher$/m);
     expect(desktop).toMatch(/^Icon=orvand-launcher$/m);
     expect(desktop).toMatch(/^Comment=Orvand topluluğunun oyun başlatıcısı$/m);
+    // The dock ties the running window to the entry through the class Chromium is started with.
+    const windowClass = chromiumArgs({
+      profileDir: '/p',
+      startUrl: 'data:,',
+      width: 1,
+      height: 1,
+      headless: false,
+      asRoot: false,
+    })
+      .find((a) => a.startsWith('--class='))
+      ?.slice('--class='.length);
+    expect(desktop).toMatch(new RegExp(`^StartupWMClass=${windowClass}$`, 'm'));
     const sizes = [16, 22, 24, 32, 48, 64];
     const c = contents(debs.amd64.file);
     const icons = [...c.keys()].filter(

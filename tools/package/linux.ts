@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { WINDOW_CLASS } from '../../src/main/host/web/chromium';
 import { productionPackages, TARGETS, type NpmPackage, type Target } from './dependencies';
 import { iconSet } from './icons';
 
@@ -85,6 +86,7 @@ export function desktopEntry(): string {
     'Categories=Game;',
     'Keywords=minecraft;orvand;oyun;launcher;',
     'StartupNotify=true',
+    `StartupWMClass=${WINDOW_CLASS}`,
     '',
   ].join('\n');
 }

@@ -91,6 +91,9 @@ export function findChromium(
   throw new ChromiumNotFoundError(platform);
 }
 
+/** The window's X class (WM_CLASS), which the Linux package's menu entry names so the dock shows its icon. */
+export const WINDOW_CLASS = 'orvand-launcher';
+
 export interface ChromiumArgsOptions {
   profileDir: string;
   startUrl: string;
@@ -107,6 +110,7 @@ export function chromiumArgs(o: ChromiumArgsOptions): string[] {
     `--user-data-dir=${o.profileDir}`,
     `--app=${o.startUrl}`,
     `--window-size=${o.width},${o.height}`,
+    `--class=${WINDOW_CLASS}`,
     '--no-first-run',
     '--no-default-browser-check',
     '--disable-background-networking',
