@@ -307,6 +307,63 @@ describe('loader', () => {
   });
 });
 
+describe("a package's npm packages", () => {
+  /** A package whose back end imports a bare name; `kendi` packs a copy of that name's package into it. */
+  async function modulluPaket(kendi: string | null): Promise<Buffer> {
+    const kok = fs.mkdtempSync(path.join(calisma, 'modullu-'));
+    fs.mkdirSync(path.join(kok, 'dist', 'main'), { recursive: true });
+    fs.writeFileSync(path.join(kok, 'package.json'), '{"type":"module"}');
+    fs.writeFileSync(
+      path.join(kok, 'dist', 'main', 'index.js'),
+      `import fs from 'node:fs';
+import { kimden } from 'ov-paylasilan';
+export function startApp() {
+  fs.appendFileSync(process.env.OV_TEST_OLAYLAR, JSON.stringify({ pid: process.pid, mantik: 'paket', kimden }) + '\\n');
+}
+`,
+    );
+    const dahil = ['package.json', 'dist'];
+    if (kendi !== null) {
+      modulYaz(path.join(kok, 'node_modules'), kendi);
+      dahil.push('node_modules');
+    }
+    const dosya = path.join(kok, 'paket.asar');
+    await uygulamaPaketiOlustur(kok, dosya, dahil);
+    return fs.readFileSync(dosya);
+  }
+
+  function modulYaz(modulKlasoru: string, kimden: string): void {
+    const dir = path.join(modulKlasoru, 'ov-paylasilan');
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(
+      path.join(dir, 'package.json'),
+      '{"name":"ov-paylasilan","type":"module","main":"i.js"}',
+    );
+    fs.writeFileSync(path.join(dir, 'i.js'), `export const kimden = '${kimden}';\n`);
+  }
+
+  it.each([
+    ['carries none: it uses the shell’s, from a folder with no npm packages above it', null, 'kabuk'],
+    ['carries its own: those are used', 'paket', 'paket'],
+  ])('a package that %s', async (_ad, kendi, beklenen) => {
+    const kabukModulleri = path.join(calisma, 'kabuk-node_modules');
+    modulYaz(kabukModulleri, 'kabuk');
+    const paket = await modulluPaket(kendi);
+    const kayit = uygulamaKaydi(ozel, {
+      surum: '1.5.0',
+      enAzKabuk: 1,
+      dosya: 'orvand-uygulama-1.5.0.asar',
+      boyut: paket.length,
+      sha256: crypto.createHash('sha256').update(paket).digest('hex'),
+    });
+    fs.mkdirSync(klasor, { recursive: true });
+    fs.writeFileSync(path.join(klasor, kayit.dosya), paket);
+    fs.writeFileSync(path.join(klasor, 'secili.json'), JSON.stringify(kayit, null, 2));
+    const o = await calistir({ OV_TEST_KABUK_MODULLERI: kabukModulleri });
+    expect(o).toMatchObject({ mantik: 'paket', kimden: beklenen });
+  });
+});
+
 describe('the whole cycle', () => {
   let sunucu: http.Server;
   let taban: string;

@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { KABUK_SURUMU } from '../shared/config';
 import { bytesDigest } from './core/digest';
 import { safeJoin } from './core/files';
@@ -38,6 +38,10 @@ export interface UygulamaModulu {
 /** The back end's entry inside a package, at the same place as in the shell. */
 export const PAKET_GIRISI = 'dist/main/index.js';
 
+/** The shell's own npm packages: its build (dist/main/, or src/main/ in a development tree) sits two folders
+ * below them. */
+export const KABUK_MODULLERI = fileURLToPath(new URL('../../node_modules', import.meta.url));
+
 export interface YukleyiciSecenekleri {
   kullaniciVerisi: string;
   /** The shell's own version (the installed launcher program's). */
@@ -59,6 +63,8 @@ export interface YukleyiciSecenekleri {
   /** Loads the package's logic; by default Electron reads the archive, the web host unpacks it first. */
   paketiYukle?: (paket: YuklenecekPaket) => Promise<UygulamaModulu>;
   paketGirisi?: string;
+  /** The shell's npm packages, lent to an unpacked package that carries none (`KABUK_MODULLERI` by default). */
+  kabukModulleri?: string;
   kabuk?: number;
   env?: NodeJS.ProcessEnv;
   kilitBeklemeMs?: number;
@@ -70,6 +76,7 @@ export interface YuklenecekPaket {
   sha256: string;
   klasor: string;
   giris: string;
+  kabukModulleri: string;
 }
 
 export type YukleyiciSonucu = 'dis' | 'gomulu' | 'kilit' | 'yeniden';
@@ -92,10 +99,30 @@ async function modulYukle(dosya: string): Promise<UygulamaModulu> {
   return m as UygulamaModulu;
 }
 
+/**
+ * An unpacked package lies in the player's own folder, where Node finds no npm packages above it: one that
+ * carries none of its own gets a link to the shell's (an installed launcher's native modules match its computer).
+ */
+export function kabukModulleriniBagla(acik: string, kabukModulleri: string): void {
+  const bag = path.join(acik, 'node_modules');
+  let simdiki: string | undefined;
+  try {
+    if (!fs.lstatSync(bag).isSymbolicLink()) return;
+    simdiki = fs.readlinkSync(bag);
+  } catch {
+    simdiki = undefined;
+  }
+  if (simdiki === kabukModulleri || !fs.existsSync(kabukModulleri)) return;
+  // A link left by another shell (moved, or installed anew) is pointed at this one.
+  if (simdiki !== undefined) fs.rmSync(bag);
+  fs.symlinkSync(kabukModulleri, bag, 'junction');
+}
+
 export async function varsayilanPaketYukleyici(p: YuklenecekPaket): Promise<UygulamaModulu> {
   if (process.versions.electron !== undefined) return modulYukle(path.join(p.dosya, p.giris));
   const acik = path.join(p.klasor, ACIK_KLASOR, p.sha256);
   asarAc(p.veri, acik);
+  kabukModulleriniBagla(acik, p.kabukModulleri);
   return modulYukle(path.join(acik, ...p.giris.split('/')));
 }
 
@@ -188,6 +215,7 @@ export async function yukleyiciyiCalistir(s: YukleyiciSecenekleri): Promise<Yukl
       sha256: secim.yayin.sha256,
       klasor,
       giris: s.paketGirisi ?? PAKET_GIRISI,
+      kabukModulleri: s.kabukModulleri ?? KABUK_MODULLERI,
     });
     await m.startApp(bilgi);
     return 'dis';

@@ -16,6 +16,7 @@ import { baslaticiyiAc, kabukIslemleri } from './guncelleme/kabuk';
 import { uygulamaKlasoru } from './guncelleme/paket';
 import { uygulamaPaketleri, type UygulamaPaketleri } from './guncelleme/uygulama';
 import type { Host } from './host/host';
+import { systemPackage } from './installedBuild';
 import { logger } from './core/logger';
 import type { SettingsService } from './core/settings';
 import { createSiteData, type SiteData } from './siteData';
@@ -105,7 +106,12 @@ export function createServices(userData: string, host: Host, settings: SettingsS
   const guncelleyici = new Guncelleyici({
     ag,
     paketler,
-    kabuk: kabukIslemleri({ ag, programYolu: host.exePath }),
+    kabuk: kabukIslemleri({
+      ag,
+      programYolu: host.exePath,
+      // Only the web host runs from a system package; the desktop shell's own argv names no entry file.
+      sistemPaketi: process.versions.electron ? undefined : systemPackage(),
+    }),
     istemci,
     ayarlar: () => settings.readSettings(),
     bilgi: uygulamaBilgisi,

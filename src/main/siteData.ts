@@ -193,7 +193,8 @@ export function createSiteData(options: SiteDataOptions): SiteData {
   const now = options.now ?? Date.now;
   const fetchImpl = options.fetch ?? fetch;
   const timeoutMs = options.timeoutMs ?? SITE_TIMEOUT_MS;
-  const fallback = buildFallback(now());
+  // The built-in data, built once when the back end starts.
+  const FALLBACK = buildFallback(now());
   const cache = new Map<string, { at: number; result: SiteDataResult<unknown> }>();
   // Bumped by every clear and drop: an answer that was on its way from before is handed out but not stored.
   const generations = new Map<string, number>();
@@ -295,13 +296,13 @@ export function createSiteData(options: SiteDataOptions): SiteData {
     fetchOrFallback({ key, path, fallback: data, lifetimeMs: LIFETIMES[key], validate, needsSession: false });
 
   return {
-    fallback,
+    fallback: FALLBACK,
     fetchOrFallback,
-    serverStatus: () => read('durum', SITE_API.durum, fallback.durum, validateStatus),
-    gameModes: () => read('oyunlar', SITE_API.oyunlar, fallback.oyunlar, validateGameModes),
-    news: () => read('haberler', SITE_API.haberler, fallback.haberler, validateNews),
-    market: () => read('market', SITE_API.market, fallback.market, validateMarket),
-    leaderboards: () => read('siralama', SITE_API.siralama, fallback.siralama, validateLeaderboards),
+    serverStatus: () => read('durum', SITE_API.durum, FALLBACK.durum, validateStatus),
+    gameModes: () => read('oyunlar', SITE_API.oyunlar, FALLBACK.oyunlar, validateGameModes),
+    news: () => read('haberler', SITE_API.haberler, FALLBACK.haberler, validateNews),
+    market: () => read('market', SITE_API.market, FALLBACK.market, validateMarket),
+    leaderboards: () => read('siralama', SITE_API.siralama, FALLBACK.siralama, validateLeaderboards),
     clearSiteCache: () => {
       cleared++;
       cache.clear();

@@ -2,7 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loopbackServer } from '../helpers';
-import { alive, devtoolsSocket, startLauncher, tempDir, until, type RunningLauncher } from './launcher';
+import {
+  alive,
+  devtoolsSocket,
+  startLauncher,
+  tempDir,
+  toolDir,
+  until,
+  type RunningLauncher,
+} from './launcher';
 
 const running: RunningLauncher[] = [];
 const launch = (userData: string) => {
@@ -210,17 +218,33 @@ describe('when the launcher cannot start', () => {
     expect(l.log()).toContain('Chromium açılamadı (çıkış kodu 1).');
   });
 
-  it('without Chromium it says so in Turkish and exits with an error', async () => {
-    const l = startLauncher(tempDir('ov-e2e-'), { OV_CHROMIUM: '/yok/chromium' });
-    running.push(l);
-    expect(await l.exited).toBe(1);
-    expect(l.output()).toContain('Chromium bulunamadı.');
-    expect(l.log()).toContain('[HATA] [uygulama] Launcher açılamadı');
-    await until(() => l.dialogs().length > 0);
-    expect(l.dialogs()[0]).toMatch(
-      /^--error\|--no-markup\|--title=Launcher açılamadı\|--text=Chromium bulunamadı\./,
-    );
-  });
+  it.each([
+    [
+      'a setting that names no program',
+      () => ({ OV_CHROMIUM: '/yok/chromium' }),
+      'OV_CHROMIUM ile verilen yol',
+    ],
+    [
+      'none on PATH',
+      (userData: string) => ({ PATH: path.join(toolDir(userData), 'bin') }),
+      'Kurmak için: sudo apt install chromium',
+    ],
+  ])(
+    'without Chromium (%s) it says in a dialog what to do and exits with an error',
+    async (_c, env, hint) => {
+      const userData = tempDir('ov-e2e-');
+      const l = startLauncher(userData, env(userData));
+      running.push(l);
+      expect(await l.exited).toBe(1);
+      expect(l.output()).toContain('Chromium bulunamadı.');
+      expect(l.log()).toContain('[HATA] [uygulama] Launcher açılamadı');
+      await until(() => l.dialogs().length > 0);
+      expect(l.dialogs()[0]).toMatch(
+        /^--error\|--no-markup\|--title=Launcher açılamadı\|--text=Chromium bulunamadı\./,
+      );
+      expect(l.dialogs()[0]).toContain(hint);
+    },
+  );
 
   it('ended by a signal, it takes Chromium with it', async () => {
     const l = launch(tempDir('ov-e2e-'));

@@ -16,7 +16,7 @@ import {
 const KULLANIM = `Kullanım:
   anahtar  --ozel <pem>                       yeni Ed25519 anahtar çifti; özel yarı dosyaya (0600), açık yarı ekrana
   uygulama --anahtar <pem> --cikti <klasör> --surum <x.y.z> [--en-az-kabuk 1] [--kok .] [--dahil package.json,dist]
-  kabuk    --anahtar <pem> --cikti <klasör> --surum <x.y.z> --platform <windows-x64|macos-universal|...> --dosya <exe|zip>
+  kabuk    --anahtar <pem> --cikti <klasör> --surum <x.y.z> --platform <windows-x64|macos-universal|linux-x64|...> --dosya <exe|zip|deb>
   istemci  --anahtar <pem> --cikti <klasör> --jar <jar> --yapi <n> --surum <metin> --minecraft <sürüm> --en-az-launcher <x.y.z>
   eklentiler --anahtar <pem> --cikti <klasör> --yapi <n> --tanim <json>
            tanım: [{ id, ad, aciklama, tur (mod|kaynak-paketi|gölgelendirici), minecraft: [..], kaynak: <dosya>,

@@ -124,6 +124,21 @@ describe('release tools', () => {
     expect(uygulamaYayiniOku(belge()).ok).toBe(true);
   });
 
+  it('a .deb is the Linux shell release of its own architecture only', () => {
+    const ozel = testOzelAnahtari;
+    const deb = path.join(kok, 'orvand-launcher_1.3.0_amd64.deb');
+    fs.writeFileSync(deb, '!<arch>\n');
+    kabukYayinla({ ozel, cikti, dosya: deb, anahtar: 'linux-x64', surum: '1.3.0' });
+    const belge: unknown = JSON.parse(fs.readFileSync(path.join(cikti, 'launcher.json'), 'utf8'));
+    expect(launcherYayiniOku(belge, ['linux-x64'], 'deb')).toMatchObject({
+      ok: true,
+      yayin: { tur: 'deb', dosya: 'orvand-launcher_1.3.0_amd64.deb', boyut: 8 },
+    });
+    expect(() => kabukYayinla({ ozel, cikti, dosya: deb, anahtar: 'linux-arm64', surum: '1.3.0' })).toThrow(
+      'linux-arm64 için değil',
+    );
+  });
+
   it('the command line writes a client release; the reader accepts it', () => {
     const jar = path.join(kok, 'orvand-client.jar');
     fs.writeFileSync(jar, 'PK jar');

@@ -22,6 +22,7 @@ import { writeFileAtomicSync } from '../../src/main/core/files';
 import {
   dosyaAdiGecerli,
   eklentiListesiOku,
+  KABUK_UZANTILARI,
   surumBicimindeMi,
   UYGULAMA_UZANTISI,
   type EklentiListesi,
@@ -163,12 +164,19 @@ export async function uygulamaYayinla(s: UygulamaYayinSecenekleri): Promise<Uygu
   return kayit;
 }
 
+/** The Debian architecture of each Linux package key. */
+export const DEB_MIMARILERI: Readonly<Record<string, string>> = {
+  'linux-x64': 'amd64',
+  'linux-arm64': 'arm64',
+};
+
 export interface KabukYayinSecenekleri {
   ozel: crypto.KeyObject;
   cikti: string;
-  /** The shell package: the Windows portable launcher (.exe) or the zipped macOS application (.zip). */
+  /** The shell package: the Windows portable launcher (.exe), the zipped macOS application (.zip) or the Linux
+   * system package (.deb, built by `npm run package:linux`). */
   dosya: string;
-  /** Platform package key, e.g. "windows-x64" or "macos-universal". */
+  /** Platform package key, e.g. "windows-x64", "macos-universal" or "linux-x64". */
   anahtar: string;
   surum: string;
 }
@@ -180,8 +188,14 @@ export interface KabukYayinSecenekleri {
 export function kabukYayinla(s: KabukYayinSecenekleri): { dusenler: string[] } {
   if (!surumBicimindeMi(s.surum)) throw new Error(`sürüm üç sayı olmalı: ${s.surum}`);
   const ad = path.basename(s.dosya);
-  const tur = ad.endsWith('.exe') ? 'portable' : 'zip';
-  if (!dosyaAdiGecerli(ad, tur === 'portable' ? 'exe' : 'zip')) throw new Error(`geçersiz dosya adı: ${ad}`);
+  const tur = Object.keys(KABUK_UZANTILARI).find((t) => ad.endsWith('.' + KABUK_UZANTILARI[t]));
+  if (tur === undefined || !dosyaAdiGecerli(ad, KABUK_UZANTILARI[tur]!)) {
+    throw new Error(`geçersiz dosya adı: ${ad}`);
+  }
+  // A .deb names its architecture; one published under another computer's key could never install there.
+  if (tur === 'deb' && !ad.endsWith(`_${DEB_MIMARILERI[s.anahtar] ?? '?'}.deb`)) {
+    throw new Error(`${ad} ${s.anahtar} için değil (${Object.keys(DEB_MIMARILERI).join(', ')})`);
+  }
   fs.mkdirSync(s.cikti, { recursive: true });
   if (path.resolve(s.dosya) !== path.resolve(s.cikti, ad)) fs.copyFileSync(s.dosya, path.join(s.cikti, ad));
   const { boyut, sha256 } = dosyaBilgisi(path.join(s.cikti, ad));

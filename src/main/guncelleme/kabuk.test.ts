@@ -174,6 +174,39 @@ describe('kabugaGerekenPaket', () => {
   });
 });
 
+describe('a launcher installed from a .deb', () => {
+  const linux = { os: 'linux', arch: 'x64' };
+  const deb = () =>
+    belge({
+      anahtar: 'linux-x64',
+      tur: 'deb',
+      dosya: 'orvand-launcher_2.0.0_amd64.deb',
+      veri: Buffer.from('!<arch>\n'),
+    });
+
+  it('reads the signed .deb for this computer, and refuses any other kind of package', () => {
+    const k = islemler({ platform: linux, sistemPaketi: 'deb' });
+    const b = deb();
+    expect(k.kabugaGerekenPaket(b)).toEqual(yayinOf(b, 'linux-x64'));
+    const zip = belge({ anahtar: 'linux-x64', tur: 'zip', dosya: 'O.zip', veri: Buffer.from('PK') });
+    expect(hataOf(() => k.kabugaGerekenPaket(zip)).message).toContain('paket türü (zip, beklenen deb)');
+  });
+
+  it('never replaces its own files: it tells the apt command and downloads nothing', async () => {
+    const klasor = path.join(tempDir(), 'orvand-guncelleme');
+    const k = islemler({ platform: linux, sistemPaketi: 'deb', klasor });
+    const err = await k.kabuguGuncelle(yayinOf(deb(), 'linux-x64'), () => {}).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(KullaniciEylemi);
+    expect((err as Error).message).toBe(
+      "Launcher'ın 2.0.0 sürümü sistem paketiyle kurulur. orvand.com.tr/oyna adresinden " +
+        'orvand-launcher_2.0.0_amd64.deb dosyasını indir ve indirdiğin klasörde kur: ' +
+        'sudo apt install ./orvand-launcher_2.0.0_amd64.deb',
+    );
+    expect(istekler()).toEqual([]);
+    expect(fs.existsSync(klasor)).toBe(false);
+  });
+});
+
 describe('the Windows portable launcher', () => {
   const win = { os: 'win32', arch: 'x64' };
 

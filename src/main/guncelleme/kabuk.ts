@@ -1,5 +1,6 @@
 // Replacing the installed launcher program itself: the Windows portable launcher in place, or the macOS bundle
-// through a swap script that runs once the launcher has quit. Every other system is told to use the site.
+// through a swap script that runs once the launcher has quit. A launcher installed from a system package (.deb)
+// never touches its own files: the player is told the apt command. Every other system is told to use the site.
 import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,7 +19,8 @@ import { TAKAS_BETIGI } from './takasBetigi';
 const log = logger('guncelleme');
 
 export const BASLATICI_DEGISKENI = 'OV_BASLATICI';
-export const GUNCELLEME_KLASORU_ADI = 'orvand-guncelleme';
+/** The update folder: "orvand-guncelleme" in the system's temporary folder. */
+export const KLASOR: string = path.join(os.tmpdir(), 'orvand-guncelleme');
 export const BETIK_ADI = 'guncelle.sh';
 export const DITTO_ZAMAN_ASIMI_MS = 180_000;
 
@@ -39,6 +41,8 @@ export interface KabukSecenekleri {
   ditto?: string;
   sh?: string;
   pid?: number;
+  /** The system package this launcher was installed from; its files belong to the package manager. */
+  sistemPaketi?: 'deb';
   /** Tests stop the process here to prove each intermediate state leaves a startable program. */
   adimSonrasi?: (adim: BaslaticiAdimi) => void;
   /** The renames of the Windows replacement; tests refuse some, as Windows does for a program file in use. */
@@ -93,14 +97,14 @@ export function kabukIslemleri(s: KabukSecenekleri): KabukIslemleri {
   const platform = s.platform ?? buPlatform();
   const env = s.env ?? process.env;
   const programYolu = s.programYolu ?? process.execPath;
-  const klasor = s.klasor ?? path.join(os.tmpdir(), GUNCELLEME_KLASORU_ADI);
+  const klasor = s.klasor ?? KLASOR;
   const taban = s.guncellemeUrl ?? GUNCELLEME_URL;
   const adim = s.adimSonrasi ?? (() => {});
   const tasi = s.tasi ?? fs.renameSync;
   const sayfa = (): string => indirmeSayfasi();
 
   function kabugaGerekenPaket(ham: unknown): KabukYayini {
-    const tur = beklenenPaketTuru(platform);
+    const tur = s.sistemPaketi ?? beklenenPaketTuru(platform);
     if (tur === undefined)
       throw new KullaniciEylemi('Bu işletim sistemi için launcher paketi yayınlanmıyor.');
     const r = launcherYayiniOku(ham, guncellemePaketAnahtarlari(platform), tur);
@@ -255,6 +259,13 @@ export function kabukIslemleri(s: KabukSecenekleri): KabukIslemleri {
     ilerleme: Ilerleme,
     iptal?: AbortSignal,
   ): Promise<string | undefined> {
+    // Files under /usr are the package manager's: only the player, through apt, replaces them.
+    if (s.sistemPaketi !== undefined) {
+      throw new KullaniciEylemi(
+        `Launcher'ın ${yayin.surum} sürümü sistem paketiyle kurulur. ${sayfa()} adresinden ${yayin.dosya} ` +
+          `dosyasını indir ve indirdiğin klasörde kur: sudo apt install ./${yayin.dosya}`,
+      );
+    }
     let hedef: string;
     if (yayin.tur === 'zip') hedef = macUygulamaYolu();
     else if (yayin.tur === 'portable') hedef = windowsBaslaticiYolu();

@@ -20,6 +20,10 @@ import { EKLENTI_KIMLIGI, EN_COK_EKLENTI, isRecord } from '../../shared/guards';
 /** The app package is an asar archive: Electron runs it natively, the web host unpacks it once per digest. */
 export const UYGULAMA_UZANTISI = 'asar';
 
+/** The file extension of each shell package type: the Windows portable launcher, the zipped macOS bundle, the
+ * Linux system package. */
+export const KABUK_UZANTILARI: Readonly<Record<string, string>> = { portable: 'exe', zip: 'zip', deb: 'deb' };
+
 export const AZAMI_BOYUT = {
   kabuk: 1_073_741_824,
   uygulama: 268_435_456,
@@ -154,8 +158,7 @@ export function launcherYayiniOku(
       typeof giris.tur === 'string' ? giris.tur : giris.tur === undefined ? 'yok' : String(giris.tur);
     return { ok: false, sebep: `paket türü (${yazili}, beklenen ${tur})` };
   }
-  if (!dosyaAdiGecerli(giris.dosya, tur === 'portable' ? 'exe' : 'zip'))
-    return { ok: false, sebep: 'dosya adı' };
+  if (!dosyaAdiGecerli(giris.dosya, KABUK_UZANTILARI[tur] ?? tur)) return { ok: false, sebep: 'dosya adı' };
   if (!boyutGecerli(giris.boyut, AZAMI_BOYUT.kabuk)) return { ok: false, sebep: 'boyut' };
   if (!sha256Gecerli(giris.sha256)) return { ok: false, sebep: 'sha256' };
   const yayin: KabukYayini = {

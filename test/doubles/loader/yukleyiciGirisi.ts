@@ -41,6 +41,7 @@ await yukleyiciyiCalistir({
   kabukSurumu: env.OV_TEST_KABUK_SURUMU ?? '1.0.0',
   gomulu: async () => (await import(pathToFileURL(gerekli('OV_TEST_GOMULU')).href)) as UygulamaModulu,
   takeLock: kilit(gerekli('OV_TEST_KILIT')),
+  ...(env.OV_TEST_KABUK_MODULLERI ? { kabukModulleri: env.OV_TEST_KABUK_MODULLERI } : {}),
   kilitAlinamadi: () => {
     olay({ mantik: 'kilit' });
     process.exit(0);

@@ -26,13 +26,24 @@ describe('finding Chromium', () => {
     );
   });
 
-  it.each([{ OV_CHROMIUM: '/yok/chromium', PATH: dir }, { PATH: '/yok' }])(
-    'fails with a Turkish sentence: %j',
-    (env) => {
-      expect(() => findChromium(env, 'linux')).toThrow(ChromiumNotFoundError);
-      expect(() => findChromium(env, 'linux')).toThrow(/Chromium bulunamadı/);
-    },
-  );
+  it("finds Ubuntu's Chromium in /snap/bin when PATH does not name that folder", () => {
+    const root = tempDir('ov-kok-');
+    fs.mkdirSync(path.join(root, 'snap', 'bin'), { recursive: true });
+    fs.writeFileSync(path.join(root, 'snap', 'bin', 'chromium'), '#!/bin/sh\n', { mode: 0o755 });
+    expect(findChromium({ PATH: '/yok' }, 'linux', root)).toBe(path.join(root, 'snap', 'bin', 'chromium'));
+  });
+
+  it.each([
+    [
+      { OV_CHROMIUM: '/yok/chromium', PATH: dir },
+      'OV_CHROMIUM ile verilen yol çalıştırılamıyor: /yok/chromium',
+    ],
+    [{ PATH: '/yok' }, 'Chromium bulunamadı. Kurmak için: sudo apt install chromium'],
+  ])('fails with a Turkish sentence that says what to do: %j', (env, text) => {
+    const empty = tempDir('ov-kok-');
+    expect(() => findChromium(env, 'linux', empty)).toThrow(ChromiumNotFoundError);
+    expect(() => findChromium(env, 'linux', empty)).toThrow(text);
+  });
 });
 
 describe('the command line', () => {

@@ -9,12 +9,15 @@ import { isRecord } from '../../../shared/guards';
 const NAMES_ON_PATH = [
   'chromium',
   'chromium-browser',
-  'google-chrome',
   'google-chrome-stable',
+  'google-chrome',
   'microsoft-edge',
 ];
 
-function wellKnown(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): string[] {
+/** What a Linux player installs when none of them is there (the package's own dependency names it too). */
+export const CHROMIUM_INSTALL_COMMAND = 'sudo apt install chromium';
+
+function wellKnown(platform: NodeJS.Platform, env: NodeJS.ProcessEnv, root: string): string[] {
   if (platform === 'darwin') {
     return [
       '/Applications/Chromium.app/Contents/MacOS/Chromium',
@@ -32,7 +35,8 @@ function wellKnown(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): string[] 
       path.join(r, 'Microsoft', 'Edge', 'Application', 'msedge.exe'),
     ]);
   }
-  return [];
+  // A menu entry's process may not have /snap/bin on its PATH, where Ubuntu's Chromium lives.
+  return [path.join(root, 'snap', 'bin', 'chromium')];
 }
 
 function isExecutable(file: string): boolean {
@@ -44,24 +48,34 @@ function isExecutable(file: string): boolean {
   }
 }
 
+/** The player's sentence: what to install, or that the given path does not run. */
+function notFoundText(platform: NodeJS.Platform, setting: string | undefined): string {
+  if (setting !== undefined)
+    return `Chromium bulunamadı. OV_CHROMIUM ile verilen yol çalıştırılamıyor: ${setting}`;
+  if (platform === 'linux') return `Chromium bulunamadı. Kurmak için: ${CHROMIUM_INSTALL_COMMAND}`;
+  return 'Chromium bulunamadı. Chromium ya da Google Chrome kur.';
+}
+
 export class ChromiumNotFoundError extends Error {
-  constructor() {
-    super(
-      'Chromium bulunamadı. Chromium ya da Google Chrome kur veya yolunu OV_CHROMIUM ortam değişkeniyle belirt.',
-    );
+  constructor(platform: NodeJS.Platform = process.platform, setting?: string) {
+    super(notFoundText(platform, setting));
     this.name = 'ChromiumNotFoundError';
   }
 }
 
-/** The setting (`OV_CHROMIUM`) first, then the usual names on PATH, then the usual install places. */
+/**
+ * The setting (`OV_CHROMIUM`) first, then the usual names on PATH, then the usual install places (`root` is
+ * where the Linux ones are looked for; tests give a folder of their own).
+ */
 export function findChromium(
   env: NodeJS.ProcessEnv = process.env,
   platform: NodeJS.Platform = process.platform,
+  root = '/',
 ): string {
   const setting = env.OV_CHROMIUM;
   if (setting && setting !== '') {
     if (isExecutable(setting)) return setting;
-    throw new ChromiumNotFoundError();
+    throw new ChromiumNotFoundError(platform, setting);
   }
   const ext = platform === 'win32' ? ['.exe'] : [''];
   const dirs = (env.PATH ?? '').split(path.delimiter).filter((d) => d !== '');
@@ -73,9 +87,12 @@ export function findChromium(
       }
     }
   }
-  for (const file of wellKnown(platform, env)) if (isExecutable(file)) return file;
-  throw new ChromiumNotFoundError();
+  for (const file of wellKnown(platform, env, root)) if (isExecutable(file)) return file;
+  throw new ChromiumNotFoundError(platform);
 }
+
+/** The window's X class (WM_CLASS), which the Linux package's menu entry names so the dock shows its icon. */
+export const WINDOW_CLASS = 'orvand-launcher';
 
 export interface ChromiumArgsOptions {
   profileDir: string;
@@ -101,6 +118,7 @@ export function chromiumArgs(o: ChromiumArgsOptions): string[] {
     `--user-data-dir=${o.profileDir}`,
     `--app=${o.startUrl}`,
     `--window-size=${o.width},${o.height}`,
+    `--class=${WINDOW_CLASS}`,
     '--no-first-run',
     '--no-default-browser-check',
     '--disable-background-networking',
