@@ -202,7 +202,9 @@ async function launcherWindows(): Promise<{ home: Window; hidden: Window; game: 
     );
 
     await page.getByRole('button', { name: 'Oyna', exact: true }).click();
-    await page.getByText('Oyun çalışıyor').waitFor({ timeout: 10 * 60_000 });
+    await page
+      .locator('.calisan-blok__baslik', { hasText: 'Oyun çalışıyor' })
+      .waitFor({ timeout: 10 * 60_000 });
     await sleep(settleMs);
     const game = javaPids(root);
     const withGame = await measure(root, (pid) => game.has(pid) || javaPids(root).has(pid));

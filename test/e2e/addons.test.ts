@@ -59,7 +59,7 @@ const scrollPage = (page: Page, to: 'top' | 'bottom') =>
 async function playUntilRunning(page: Page): Promise<void> {
   await nav(page, 'Anasayfa').click();
   await playButton(page).click();
-  await page.getByText('Oyun çalışıyor').waitFor({ timeout: 90_000 });
+  await page.locator('.calisan-blok__baslik', { hasText: 'Oyun çalışıyor' }).waitFor({ timeout: 90_000 });
   await page.getByRole('button', { name: 'Oyunu kapat' }).click();
   await playButton(page).waitFor({ timeout: 20_000 });
 }

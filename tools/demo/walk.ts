@@ -71,13 +71,11 @@ export async function walk(o: WalkOptions): Promise<void> {
     await shot('ana-sayfa', 'Ana sayfa');
 
     await page.getByRole('button', { name: 'Oyna', exact: true }).click();
-    await page
-      .locator('.ilerleme-blogu')
-      .or(page.getByText('Oyun çalışıyor'))
-      .first()
-      .waitFor({ timeout: PLAY_TIMEOUT_MS });
+    // The running block's own title: the page also says it once to screen readers.
+    const running = page.locator('.calisan-blok__baslik', { hasText: 'Oyun çalışıyor' });
+    await page.locator('.ilerleme-blogu').or(running).first().waitFor({ timeout: PLAY_TIMEOUT_MS });
     await shot('oyna', 'Oyna basıldı');
-    await page.getByText('Oyun çalışıyor').waitFor({ timeout: PLAY_TIMEOUT_MS });
+    await running.waitFor({ timeout: PLAY_TIMEOUT_MS });
     await shot('calisiyor', 'Oyun çalışıyor');
 
     await page.getByRole('button', { name: 'Oyunu kapat' }).click();
