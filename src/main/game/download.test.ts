@@ -301,6 +301,94 @@ describe('large files in parts', () => {
   });
 });
 
+describe('a cut large file', () => {
+  // Every file of the test's size counts as large; one engine per thread kind, whole requests only.
+  const resumingEngine = (threads: number) =>
+    createDownloadEngine({
+      threads,
+      hashPool: pool,
+      retryDelay: () => 5,
+      timeouts: { connectMs: 2000, idleMs: 300 },
+      ranges: null,
+      resumeFromBytes: 64 * 1024,
+    });
+  const record = (t: DownloadTask) => t.dest + '.indiriliyor.json';
+  const CUT = 100_000;
+
+  it.each([
+    ['goes on from what arrived (this thread)', 0, [], ['rest']],
+    ['goes on from what arrived (threads)', 2, [], ['rest']],
+    ['comes whole once from a server that ignores the range', 0, [{ kind: 'wholeBody' } as Fault], ['rest']],
+  ])('%s in the same run', async (_name, threads, after, asked) => {
+    const dir = tempDir();
+    const task = await clientTask(dir);
+    for (const fault of after) server.fault(urlPath(task), fault, 1);
+    server.fault(urlPath(task), { kind: 'reset', afterBytes: CUT }, 1);
+    const e = resumingEngine(threads);
+    const reports: DownloadProgress[] = [];
+    await e.downloadAll([task], { concurrency: 1, onProgress: (p) => reports.push(p) });
+    await e.close();
+    expect(sha1File(task.dest)).toBe(task.sha1);
+    const ranges = server.ranges.get(urlPath(task))!;
+    expect(ranges[0]).toBeUndefined();
+    expect(ranges.slice(1).map((r) => (r?.startsWith('bytes=') === true ? 'rest' : r))).toEqual(asked);
+    const from = Number(/^bytes=(\d+)-$/.exec(ranges[1]!)![1]);
+    expect(from).toBeGreaterThan(0);
+    expect(from).toBeLessThanOrEqual(CUT);
+    // Each byte of the file counted once, whatever was fetched twice.
+    expect(reports.at(-1)).toMatchObject({ bytesDone: task.size, bytesTotal: task.size });
+    expect(reports.every((r) => r.bytesDone <= task.size!)).toBe(true);
+    expect(fs.existsSync(record(task))).toBe(false);
+    expect(temps(dir)).toEqual([]);
+  });
+
+  it('is taken up by the next batch from its held bytes, counted as done', async () => {
+    const dir = tempDir();
+    const task = await clientTask(dir);
+    server.fault(urlPath(task), { kind: 'reset', afterBytes: CUT }, 3);
+    const e = resumingEngine(0);
+    await expect(e.downloadAll([task], { concurrency: 1 })).rejects.toThrow();
+    expect(fs.existsSync(task.dest)).toBe(false);
+    const held = JSON.parse(fs.readFileSync(record(task), 'utf8')) as { held: number };
+    expect(held).toMatchObject({ url: task.url, size: task.size, sha1: task.sha1 });
+    expect(held.held).toBe(fs.statSync(task.dest + '.indiriliyor').size);
+
+    server.resetCounts();
+    const reports: DownloadProgress[] = [];
+    await e.downloadAll([task], { concurrency: 1, onProgress: (p) => reports.push(p) });
+    expect(server.ranges.get(urlPath(task))).toEqual([`bytes=${held.held}-`]);
+    expect(sha1File(task.dest)).toBe(task.sha1);
+    expect(reports.at(-1)).toMatchObject({ bytesDone: task.size });
+    expect(temps(dir)).toEqual([]);
+  });
+
+  it.each([
+    ['another URL', { url: 'http://127.0.0.1:1/baska' }, [undefined]],
+    ['another size', { size: 1 }, [undefined]],
+    ['another SHA-1', { sha1: '0'.repeat(40) }, [undefined]],
+    ['another validator', { validator: '"eski"' }, ['rest']],
+    ['held bytes that were changed', { flip: true }, ['rest', undefined]],
+  ])('is fetched whole again when its part does not match: %s', async (_name, change, asked) => {
+    const dir = tempDir();
+    const task = await clientTask(dir);
+    server.fault(urlPath(task), { kind: 'reset', afterBytes: CUT }, 3);
+    const e = resumingEngine(0);
+    await expect(e.downloadAll([task], { concurrency: 1 })).rejects.toThrow();
+    const { flip, ...fields } = change as Record<string, unknown>;
+    const kept = JSON.parse(fs.readFileSync(record(task), 'utf8')) as Record<string, unknown>;
+    fs.writeFileSync(record(task), JSON.stringify({ ...kept, ...fields }));
+    if (flip === true) flipByte(task.dest + '.indiriliyor');
+
+    server.resetCounts();
+    const reports: DownloadProgress[] = [];
+    await e.downloadAll([task], { concurrency: 1, onProgress: (p) => reports.push(p) });
+    expect(server.ranges.get(urlPath(task))!.map((r) => (r === undefined ? r : 'rest'))).toEqual(asked);
+    expect(sha1File(task.dest)).toBe(task.sha1);
+    expect(reports.at(-1)).toMatchObject({ bytesDone: task.size });
+    expect(fs.existsSync(record(task))).toBe(false);
+  });
+});
+
 describe('validity', () => {
   const body = Buffer.from('içerik');
   const sha = '1f8ac10f23c5b5bc1167bda84b833e5c057a77d2';

@@ -102,6 +102,8 @@ export interface DownloadEngineOptions {
   hashPool?: HashPool | null;
   /** Large files in parts over several connections (rangedFetch.ts); `null` fetches every file whole. */
   ranges?: RangeSettings | null;
+  /** Size from which a cut transfer keeps what arrived (default 4 MiB). */
+  resumeFromBytes?: number;
   /** Pause before retry n (0-based); the default is 400 ms × 3^n. */
   retryDelay?: (n: number) => number;
   /** Pauses between the JSON fetch's attempts. */
@@ -181,6 +183,7 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
     platform,
     retryDelay,
     sha1: fileSha1,
+    ...(options.resumeFromBytes === undefined ? {} : { resumeFromBytes: options.resumeFromBytes }),
     ...(ranges === null ? {} : { ranges: new RangePlanner(ranges) }),
     warn: (message, extra) => log.uyari(message, extra),
     detail: (message) => log.ayrinti(message),
@@ -190,7 +193,13 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
   const threadPool = (): DownloadThreads =>
     (threads ??= new DownloadThreads(
       threadCount,
-      { timeouts, platform, ranges, retryDelays: Array.from({ length: ATTEMPTS }, (_, n) => retryDelay(n)) },
+      {
+        timeouts,
+        platform,
+        ranges,
+        retryDelays: Array.from({ length: ATTEMPTS }, (_, n) => retryDelay(n)),
+        resumeFromBytes: options.resumeFromBytes,
+      },
       (level, message, extra) => (level === 'uyari' ? log.uyari(message, extra) : log.ayrinti(message)),
       options.workerScript,
     ));

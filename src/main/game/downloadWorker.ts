@@ -13,6 +13,7 @@ export interface WorkerSetup {
   platform: Platform;
   retryDelays: number[];
   ranges: RangeSettings | null;
+  resumeFromBytes?: number | undefined;
 }
 
 export type ToWorker =
@@ -45,6 +46,7 @@ if (port !== null) {
     // thread's small young generation collects them.
     sha1: async (file) => fileDigestSync('sha1', file),
     syncFiles: true,
+    ...(setup.resumeFromBytes === undefined ? {} : { resumeFromBytes: setup.resumeFromBytes }),
     ...(setup.ranges === null ? {} : { ranges: new RangePlanner(setup.ranges) }),
     warn: (message, extra) => post({ t: 'log', level: 'uyari', message, extra }),
     detail: (message) => post({ t: 'log', level: 'ayrinti', message }),
