@@ -8,6 +8,7 @@ import { installationTasks } from '../../../tools/mirror/install';
 import { startMirror, type Fault, type MirrorServer } from '../../../tools/mirror/server';
 import { removeTempDirs, sha1File, tempDir, walk } from '../../../test/helpers';
 import {
+  ConnectionSlots,
   createDownloadEngine,
   type DownloadEngine,
   type DownloadProgress,
@@ -16,6 +17,7 @@ import {
 } from './download';
 import { MAX_RETRY_AFTER_MS, retryAfterMs } from './fetchFile';
 import { HashPool } from './hashPool';
+import { HostPace } from './hostPace';
 import type { Logger } from '../core/logger';
 
 let server: MirrorServer;
@@ -386,6 +388,37 @@ describe('a cut large file', () => {
     expect(sha1File(task.dest)).toBe(task.sha1);
     expect(reports.at(-1)).toMatchObject({ bytesDone: task.size });
     expect(fs.existsSync(record(task))).toBe(false);
+  });
+});
+
+describe('a busy host', () => {
+  it.each([
+    ['a 429 without Retry-After', { kind: 'status', status: 429 } as Fault, 2],
+    ['a 429 with Retry-After', { kind: 'status', status: 429, retryAfter: 0 } as Fault, 2],
+    ['a 503', { kind: 'status', status: 503 } as Fault, 0],
+    ['a reset connection', { kind: 'reset' } as Fault, 0],
+  ])('gets half the connections after %s, and the batch completes', async (_name, fault, threads) => {
+    const dir = tempDir();
+    const plan = await installationTasks(server.base, dir, engine, server.mirror.modernId);
+    const tasks = plan.assets.filter((t) => (t.size ?? 0) > 64).slice(0, 40);
+    const lines: string[] = [];
+    const slots = new ConnectionSlots(8, new HostPace(8, (m) => lines.push(m)));
+    server.fault('/resources/', fault, 2);
+    const e = createDownloadEngine({
+      threads,
+      hashPool: pool,
+      retryDelay: () => 5,
+      timeouts: { connectMs: 2000, idleMs: 300 },
+    });
+    await e.downloadAll(tasks, { concurrency: 8, slots });
+    await e.close();
+    for (const t of tasks) expect(sha1File(t.dest), t.label).toBe(t.sha1);
+    const host = new URL(server.base).host;
+    expect(lines.slice(0, 2)).toEqual([
+      `${host} yoğun: bağlantılar 8 → 4`,
+      `${host} yoğun: bağlantılar 4 → 2`,
+    ]);
+    expect(slots.pace.limitOf(tasks[0]!.url)).toBe(2);
   });
 });
 

@@ -25,6 +25,7 @@ import { DEFAULT_TIMEOUTS, createNodeHttpGet, type HttpGet, type HttpTimeouts } 
 import { sharedHashPool, type HashPool } from './hashPool';
 import { DEFAULT_RANGES, RangePlanner, type RangeSettings } from './rangedFetch';
 import { buPlatform, type Platform } from '../core/platform';
+import { HostPace } from './hostPace';
 
 export { TEMP_SUFFIX, type ByteCallback, type DownloadTask } from './fetchFile';
 
@@ -61,9 +62,12 @@ export interface DownloadOptions {
 export class ConnectionSlots {
   private free: number;
   private readonly waiting = { ahead: [] as (() => void)[], behind: [] as (() => void)[] };
+  /** Each host's share of the connections, lowered while it is busy. */
+  readonly pace: HostPace;
 
-  constructor(count: number) {
+  constructor(count: number, pace?: HostPace) {
     this.free = Math.max(1, Math.floor(count) || 1);
+    this.pace = pace ?? new HostPace(this.free, (m) => logger('indirme').bilgi(m));
   }
 
   /** Up to `n` connections that are free now, none waited for; how many it took. */
@@ -337,7 +341,9 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
         return 1 + slots.tryTake(n - 1);
       },
       give: (n) => slots.give(n),
+      busy: (url) => slots.pace.fault(url),
     };
+    const pace = slots.pace;
     const ahead = opts.ahead === true;
     const worker = async (): Promise<void> => {
       for (;;) {
@@ -351,6 +357,18 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
         // In range: the cursor was checked with the connection in hand.
         const at = cursor++;
         const task = order[at]!;
+        // A busy host's share is full: its connection goes back to the others until the host has room.
+        if (!pace.tryEnter(task.url)) {
+          slots.give();
+          do await pace.whenFree(task.url);
+          while (!pace.tryEnter(task.url));
+          await slots.take(ahead);
+          if (failure !== undefined) {
+            pace.leave(task.url);
+            slots.give();
+            return;
+          }
+        }
         progress.current = currentOf(task);
         try {
           // The same destination twice in one batch: wait for the first, then judge the file it left.
@@ -375,6 +393,7 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
           }
           return;
         } finally {
+          pace.leave(task.url);
           slots.give();
         }
       }

@@ -32,4 +32,6 @@ export interface ExtraConnections {
   /** Up to `n` connections free now; how many were granted. */
   take(n: number): Promise<number>;
   give(n: number): void;
+  /** The host of `url` said it is busy (429, 503) or dropped the connection. */
+  busy?(url: string): void;
 }

@@ -27,6 +27,8 @@ export type FromWorker =
   /** A split file asks for `n` more connections, or gives `n` back. */
   | { t: 'more'; id: number; n: number }
   | { t: 'less'; id: number; n: number }
+  /** The task's host said it is busy or dropped the connection. */
+  | { t: 'busy'; id: number }
   /** The task ended well; `n` bytes not yet counted go with it. */
   | { t: 'done'; id: number; n: number }
   | { t: 'fail'; id: number; error: { message: string; name: string; code?: string } }
@@ -79,6 +81,7 @@ if (port !== null) {
       give: (n) => {
         if (n > 0) post({ t: 'less', id, n });
       },
+      busy: () => post({ t: 'busy', id }),
     };
     const abort = new AbortController();
     running.set(id, abort);

@@ -492,6 +492,12 @@ async function placeChecked(
   }
 }
 
+/** A host that is busy or drops connections: fewer connections to it help. */
+export function isBusy(err: unknown): boolean {
+  if (err instanceof HttpStatusError) return err.status === 429 || err.status === 503;
+  return (err as NodeJS.ErrnoException | undefined)?.code === 'ECONNRESET';
+}
+
 export async function downloadWithRetryIn(
   env: FetchEnv,
   task: DownloadTask,
@@ -506,6 +512,7 @@ export async function downloadWithRetryIn(
       return;
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') madeDirs.delete(path.dirname(task.dest));
+      if (isBusy(err) && !isAbort(err, signal)) env.connections?.busy?.(task.url);
       if (isAbort(err, signal) || n >= attempts - 1) throw err;
       const wait = pauseBefore(err, n, (i) => env.retryDelay(i));
       env.detail(`yeniden deneme ${n + 1}/${attempts - 1} (${wait} ms): ${task.url}`);

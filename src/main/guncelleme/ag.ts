@@ -4,6 +4,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileDigest, fileDigestSync } from '../core/digest';
 import { readTextCapped } from '../core/responseBody';
+import { retryAfterMs } from '../game/httpShape';
+
+/** Answers a busy server may give with `Retry-After` before the download gives up. */
+export const MESGUL_TEKRAR = 2;
 
 /** Stall guard of a download: restarted with every chunk. */
 export const DURMA_SURESI_MS = 30_000;
@@ -70,6 +74,22 @@ function agHatasi(err: unknown): Error {
   return err;
 }
 
+/** A pause that ends early, with the signal's reason, when the download is ended from outside. */
+function bekleVeyaKes(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    if (signal.aborted) return reject(signal.reason as Error);
+    const kesildi = () => {
+      clearTimeout(t);
+      reject(signal.reason as Error);
+    };
+    const t = setTimeout(() => {
+      signal.removeEventListener('abort', kesildi);
+      resolve();
+    }, ms);
+    signal.addEventListener('abort', kesildi, { once: true });
+  });
+}
+
 export function guncellemeAgi(secenekler: GuncellemeAgiSecenekleri): GuncellemeAgi {
   const getir = secenekler.fetch ?? globalThis.fetch;
   const indirmeSuresi = secenekler.indirmeSuresi ?? indirmeSuresiMs;
@@ -122,10 +142,23 @@ export function guncellemeAgi(secenekler: GuncellemeAgiSecenekleri): GuncellemeA
       if (s.iptal?.aborted === true) iptalEt();
       kur();
       dosya = await fs.promises.open(gecici, 'w');
-      const res = await getir(url, {
+      let res = await getir(url, {
         headers: { 'User-Agent': kullaniciAjani(secenekler.uygulamaSurumu()) },
         signal: denetci.signal,
       });
+      // A busy server (429, 503) that says when to come back is asked again then, within the overall limit.
+      for (let tekrar = 0; tekrar < MESGUL_TEKRAR; tekrar++) {
+        const bekle = retryAfterMs(res.status, res.headers.get('retry-after') ?? undefined);
+        if (bekle === undefined) break;
+        await res.body?.cancel().catch(() => undefined);
+        clearTimeout(zamanlayici);
+        await bekleVeyaKes(bekle, denetci.signal);
+        kur();
+        res = await getir(url, {
+          headers: { 'User-Agent': kullaniciAjani(secenekler.uygulamaSurumu()) },
+          signal: denetci.signal,
+        });
+      }
       if (res.status < 200 || res.status > 299 || res.body === null) {
         await res.body?.cancel().catch(() => undefined);
         throw new Error(`HTTP ${res.status}`);
