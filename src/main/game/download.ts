@@ -52,6 +52,8 @@ export interface DownloadOptions {
   slots?: ConnectionSlots | undefined;
   /** With `slots`: this batch takes a freed connection before batches without the mark. */
   ahead?: boolean | undefined;
+  /** Every byte as it arrives (each byte of a file once, however many attempts it takes). */
+  onArrived?: ((bytes: number) => void) | undefined;
 }
 
 /**
@@ -289,6 +291,7 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
 
     const onBytes: ByteCallback = (n) => {
       if (failure !== undefined) return;
+      opts.onArrived?.(n);
       progress.bytesDone += n;
       sampleTimes.push(now());
       sampleBytes.push(n);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bayt, fiyatOc, fiyatTl, gecenSure, hiz, mb, ram, sayi, sure } from './format';
+import { bayt, fiyatOc, fiyatTl, gecenSure, hiz, kalanSure, mb, ram, sayi, sure } from './format';
 
 const simdi = Date.parse('2026-06-15T12:00:00Z');
 const once = (s: number) => new Date(simdi - s * 1000).toISOString();
@@ -41,6 +41,11 @@ describe('formatting helpers', () => {
     ['fiyatOc 9500', () => fiyatOc(9500, 'OC'), '9.500 OC'],
     ['fiyatOc default label', () => fiyatOc(250), '250 OC'],
     ['mb 12900000', () => mb(12900000), '12,3'],
+    ['kalanSure 130 s', () => kalanSure(130), 'yaklaşık 2 dk kaldı'],
+    ['kalanSure 60 s', () => kalanSure(60), 'yaklaşık 1 dk kaldı'],
+    ['kalanSure 12 s', () => kalanSure(12), 'yaklaşık 15 sn kaldı'],
+    ['kalanSure 0 s', () => kalanSure(0), 'yaklaşık 5 sn kaldı'],
+    ['kalanSure unknown', () => kalanSure(undefined), ''],
   ])('%s', (_name, run, expected) => {
     expect(run()).toBe(expected);
   });

@@ -75,3 +75,10 @@ export function fiyatOc(tutar: number, etiket = 'OC'): string {
 export function mb(n: number): string {
   return ondalik(n / 1048576, 1);
 }
+
+/** The time left of a download: minutes from one minute on, else seconds in steps of five. */
+export function kalanSure(saniye: number | null | undefined): string {
+  if (saniye == null || !Number.isFinite(saniye) || saniye < 0) return '';
+  if (saniye >= 60) return `yaklaşık ${Math.round(saniye / 60)} dk kaldı`;
+  return `yaklaşık ${Math.max(5, Math.ceil(saniye / 5) * 5)} sn kaldı`;
+}
