@@ -14,6 +14,7 @@ import {
 } from './app';
 import { appInfo, setAppInfo } from './appInfo';
 import { platformAdi } from './core/platform';
+import { useSystemProxy } from './core/proxy';
 import { ensureUserDataDir, resolveUserDataDir } from './core/userData';
 import type { Host, HostWindow } from './host/host';
 import { createHost } from './hostFactory';
@@ -97,6 +98,7 @@ export async function startApp(
   if (host.kind === 'web' && !host.isReady()) setImmediate(warmTls);
   await host.whenReady();
   logStart(host, base.settings);
+  useSystemProxy();
   if (host.platform === 'darwin') installMacMenu(host);
   const services = startServices(userData, host, base, options);
   const ctx = openMainWindow(host, base, services, options);

@@ -21,7 +21,14 @@ import {
   type ExtraConnections,
   type FetchEnv,
 } from './fetchFile';
-import { DEFAULT_TIMEOUTS, createNodeHttpGet, type HttpGet, type HttpTimeouts } from './http';
+import {
+  DEFAULT_TIMEOUTS,
+  createFetchHttpGet,
+  createNodeHttpGet,
+  type HttpGet,
+  type HttpTimeouts,
+} from './http';
+import { currentProxy } from '../core/proxy';
 import { sharedHashPool, type HashPool } from './hashPool';
 import { DEFAULT_RANGES, RangePlanner, type RangeSettings } from './rangedFetch';
 import { buPlatform, type Platform } from '../core/platform';
@@ -170,7 +177,9 @@ export function defaultThreadCount(): number {
 }
 
 export function createDownloadEngine(options: DownloadEngineOptions = {}): DownloadEngine {
-  const http = options.http ?? createNodeHttpGet();
+  // Behind a proxy every transfer goes through undici's agent, which tunnels through it.
+  const proxy = currentProxy();
+  const http = options.http ?? (proxy === undefined ? createNodeHttpGet() : createFetchHttpGet());
   const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
   const pool = options.hashPool === undefined ? sharedHashPool() : options.hashPool;
   const retryDelay = options.retryDelay ?? ((n: number) => 400 * 3 ** n);
@@ -205,6 +214,7 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
         ranges,
         retryDelays: Array.from({ length: ATTEMPTS }, (_, n) => retryDelay(n)),
         resumeFromBytes: options.resumeFromBytes,
+        proxy,
       },
       (level, message, extra) => (level === 'uyari' ? log.uyari(message, extra) : log.ayrinti(message)),
       options.workerScript,

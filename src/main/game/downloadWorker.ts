@@ -5,6 +5,8 @@ import { fileDigestSync } from '../core/digest';
 import { downloadWithRetryIn, type DownloadTask, type ExtraConnections, type FetchEnv } from './fetchFile';
 import type { HttpTimeouts } from './httpShape';
 import { createWireHttpGet } from './wire';
+import { createFetchHttpGet } from './fetchHttp';
+import { applyProxy, type ProxySettings } from '../core/proxy';
 import type { Platform } from '../core/platform';
 import { RangePlanner, type RangeSettings } from './rangedFetch';
 
@@ -14,6 +16,8 @@ export interface WorkerSetup {
   retryDelays: number[];
   ranges: RangeSettings | null;
   resumeFromBytes?: number | undefined;
+  /** The back end's proxy: then transfers go through undici's agent instead of wire.ts. */
+  proxy?: ProxySettings | undefined;
 }
 
 export type ToWorker =
@@ -39,8 +43,9 @@ const port = parentPort;
 if (port !== null) {
   const setup = workerData as WorkerSetup;
   const post = (m: FromWorker) => port.postMessage(m);
+  if (setup.proxy !== undefined) applyProxy(setup.proxy);
   const env: FetchEnv = {
-    http: createWireHttpGet(32),
+    http: setup.proxy === undefined ? createWireHttpGet(32) : createFetchHttpGet(),
     timeouts: setup.timeouts,
     platform: setup.platform,
     retryDelay: (n) => setup.retryDelays[n] ?? setup.retryDelays.at(-1) ?? 0,
