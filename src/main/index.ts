@@ -15,6 +15,7 @@ import {
 import { appInfo, setAppInfo } from './appInfo';
 import { platformAdi } from './core/platform';
 import { useSystemProxy } from './core/proxy';
+import { setDownloadSpeedLimit } from './core/bandwidth';
 import { ensureUserDataDir, resolveUserDataDir } from './core/userData';
 import type { Host, HostWindow } from './host/host';
 import { createHost } from './hostFactory';
@@ -99,6 +100,7 @@ export async function startApp(
   await host.whenReady();
   logStart(host, base.settings);
   useSystemProxy();
+  setDownloadSpeedLimit(base.settings.readSettings().downloadSpeedLimitMBps);
   if (host.platform === 'darwin') installMacMenu(host);
   const services = startServices(userData, host, base, options);
   const ctx = openMainWindow(host, base, services, options);

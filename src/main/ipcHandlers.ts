@@ -1,5 +1,6 @@
 // One handler per request of the bridge table. Every argument from the page is unknown until a guard accepts
 // it; a refused argument answers at once, touching no module and logging nothing.
+import { setDownloadSpeedLimit } from './core/bandwidth';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AccountState, OperationResult } from '../shared/account';
@@ -189,6 +190,7 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
       const before = settings.readSettings();
       if (!isRecord(degisiklik)) return before;
       const after = settings.writeSettings(settingsPatch(degisiklik, before));
+      setDownloadSpeedLimit(after.downloadSpeedLimitMBps);
       const siteChanged = after.siteUrl !== before.siteUrl;
       if (siteChanged) siteData.clearSiteCache();
       emitter.emit('ayarlarDegisti', after);

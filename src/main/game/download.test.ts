@@ -18,6 +18,7 @@ import {
 import { MAX_RETRY_AFTER_MS, retryAfterMs } from './fetchFile';
 import { HashPool } from './hashPool';
 import { HostPace } from './hostPace';
+import { Bandwidth } from '../core/bandwidth';
 import type { Logger } from '../core/logger';
 
 let server: MirrorServer;
@@ -419,6 +420,25 @@ describe('a busy host', () => {
       `${host} yoğun: bağlantılar 4 → 2`,
     ]);
     expect(slots.pace.limitOf(tasks[0]!.url)).toBe(2);
+  });
+});
+
+describe('the speed cap', () => {
+  it.each([
+    ['on the download threads', 2],
+    ['on this thread', 0],
+  ])('draws every byte of a batch %s', async (_name, threads) => {
+    const dir = tempDir();
+    const plan = await installationTasks(server.base, dir, engine, server.mirror.modernId);
+    const tasks = [plan.client[0]!, ...plan.libraries.slice(0, 10)];
+    // High enough that nothing waits for long; what counts is that every piece went through it.
+    const cap = new Bandwidth();
+    cap.setRate(4096 * 1024 * 1024);
+    const e = createDownloadEngine({ threads, hashPool: pool, bandwidth: cap, retryDelay: () => 5 });
+    await e.downloadAll(tasks, { concurrency: 4 });
+    await e.close();
+    for (const t of tasks) expect(sha1File(t.dest)).toBe(t.sha1);
+    expect(cap.drawn).toBe(tasks.reduce((sum, t) => sum + t.size!, 0));
   });
 });
 

@@ -29,6 +29,7 @@ import {
   type HttpTimeouts,
 } from './http';
 import { currentProxy } from '../core/proxy';
+import { bandwidth as processBandwidth, type Bandwidth } from '../core/bandwidth';
 import { sharedHashPool, type HashPool } from './hashPool';
 import { DEFAULT_RANGES, RangePlanner, type RangeSettings } from './rangedFetch';
 import { buPlatform, type Platform } from '../core/platform';
@@ -115,6 +116,8 @@ export interface DownloadEngineOptions {
   hashPool?: HashPool | null;
   /** Large files in parts over several connections (rangedFetch.ts); `null` fetches every file whole. */
   ranges?: RangeSettings | null;
+  /** The speed cap; the process's own by default. */
+  bandwidth?: Bandwidth;
   /** Size from which a cut transfer keeps what arrived (default 4 MiB). */
   resumeFromBytes?: number;
   /** Pause before retry n (0-based); the default is 400 ms × 3^n. */
@@ -189,6 +192,7 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
   const log = options.log ?? logger('indirme');
   const threadCount = options.threads ?? (options.http === undefined ? defaultThreadCount() : 0);
   const ranges = options.ranges === undefined ? DEFAULT_RANGES : options.ranges;
+  const cap = options.bandwidth ?? processBandwidth();
 
   const fileSha1 = (file: string): Promise<string> =>
     pool === null ? sha1OfFileStreaming(file) : pool.sha1(file);
@@ -198,6 +202,7 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
     platform,
     retryDelay,
     sha1: fileSha1,
+    bandwidth: cap,
     ...(options.resumeFromBytes === undefined ? {} : { resumeFromBytes: options.resumeFromBytes }),
     ...(ranges === null ? {} : { ranges: new RangePlanner(ranges) }),
     warn: (message, extra) => log.uyari(message, extra),
@@ -215,6 +220,7 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
         retryDelays: Array.from({ length: ATTEMPTS }, (_, n) => retryDelay(n)),
         resumeFromBytes: options.resumeFromBytes,
         proxy,
+        bandwidth: cap.memory,
       },
       (level, message, extra) => (level === 'uyari' ? log.uyari(message, extra) : log.ayrinti(message)),
       options.workerScript,

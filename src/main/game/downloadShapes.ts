@@ -24,7 +24,13 @@ export interface FileCalls {
   rename(from: string, to: string): Promise<void>;
   mkdir(dir: string): Promise<void>;
   /** The body into the file from byte `from` (default 0) on, each piece seen by `onChunk` first. */
-  stream(res: HttpResponse, fd: number, onChunk: (chunk: Uint8Array) => void, from?: number): Promise<void>;
+  stream(
+    res: HttpResponse,
+    fd: number,
+    onChunk: (chunk: Uint8Array) => void,
+    from?: number,
+    pace?: (bytes: number) => Promise<void>,
+  ): Promise<void>;
 }
 
 /** Connections a transfer may take beyond its own, out of those its batch is allowed. */

@@ -7,6 +7,7 @@ import type { HttpTimeouts } from './httpShape';
 import { createWireHttpGet } from './wire';
 import { createFetchHttpGet } from './fetchHttp';
 import { applyProxy, type ProxySettings } from '../core/proxy';
+import { Bandwidth } from '../core/bandwidth';
 import type { Platform } from '../core/platform';
 import { RangePlanner, type RangeSettings } from './rangedFetch';
 
@@ -18,6 +19,8 @@ export interface WorkerSetup {
   resumeFromBytes?: number | undefined;
   /** The back end's proxy: then transfers go through undici's agent instead of wire.ts. */
   proxy?: ProxySettings | undefined;
+  /** The process's speed cap, in memory every thread shares. */
+  bandwidth?: SharedArrayBuffer | undefined;
 }
 
 export type ToWorker =
@@ -53,6 +56,7 @@ if (port !== null) {
     // thread's small young generation collects them.
     sha1: async (file) => fileDigestSync('sha1', file),
     syncFiles: true,
+    ...(setup.bandwidth === undefined ? {} : { bandwidth: new Bandwidth(setup.bandwidth) }),
     ...(setup.resumeFromBytes === undefined ? {} : { resumeFromBytes: setup.resumeFromBytes }),
     ...(setup.ranges === null ? {} : { ranges: new RangePlanner(setup.ranges) }),
     warn: (message, extra) => post({ t: 'log', level: 'uyari', message, extra }),

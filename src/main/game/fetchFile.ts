@@ -18,6 +18,7 @@ import type { ByteCallback, DownloadTask, ExtraConnections, FileCalls } from './
 import { fetchSplitting, hashBack, type RangePlanner } from './rangedFetch';
 import type { Platform } from '../core/platform';
 import { fileDigest } from '../core/digest';
+import type { SpeedCap } from '../core/bandwidth';
 
 export interface FetchEnv {
   http: HttpGet;
@@ -36,6 +37,8 @@ export interface FetchEnv {
   ranges?: RangePlanner;
   /** Connections beyond its own that a split file may use; without it a split takes the parts it plans. */
   connections?: ExtraConnections;
+  /** The speed cap every transfer's pieces wait on while it is set (core/bandwidth.ts). */
+  bandwidth?: SpeedCap;
   /** A file of at least this size keeps what arrived when its transfer is cut; the default is 4 MiB. */
   resumeFromBytes?: number;
   warn(message: string, extra?: unknown): void;
@@ -90,6 +93,7 @@ async function streamToFileSync(
   fd: number,
   onChunk: (chunk: Uint8Array) => void,
   from = 0,
+  pace?: (bytes: number) => Promise<void>,
 ): Promise<void> {
   let position = from;
   const take = (chunk: Uint8Array) => {
@@ -97,8 +101,12 @@ async function streamToFileSync(
     writeFully(fd, chunk, position);
     position += chunk.length;
   };
-  if (res.pump !== undefined) return res.pump(take);
-  for await (const chunk of res.body) take(chunk);
+  // Under a speed cap each piece waits for its share, which a synchronous sink cannot.
+  if (res.pump !== undefined && pace === undefined) return res.pump(take);
+  for await (const chunk of res.body) {
+    take(chunk);
+    if (pace !== undefined) await pace(chunk.length);
+  }
 }
 
 /**
@@ -112,6 +120,7 @@ async function streamToFile(
   fd: number,
   onChunk: (chunk: Uint8Array) => void,
   from = 0,
+  pace?: (bytes: number) => Promise<void>,
 ): Promise<void> {
   const buffers = [takeBuffer(), takeBuffer()] as const;
   let current = 0;
@@ -130,6 +139,7 @@ async function streamToFile(
   try {
     for await (const chunk of res.body) {
       onChunk(chunk);
+      if (pace !== undefined) await pace(chunk.length);
       let offset = 0;
       while (offset < chunk.length) {
         const n = Math.min(WRITE_BUFFER_BYTES - fill, chunk.length - offset);
@@ -370,6 +380,9 @@ async function attemptIn(
   const large = resumable(env, task) ? task : undefined;
   const held = large === undefined ? undefined : await heldPartOf(large, temp);
   const reach = attemptCounter(tally);
+  // Looked at per attempt: without a cap the transfer keeps its synchronous sink.
+  const cap = env.bandwidth !== undefined && env.bandwidth.rate > 0 ? env.bandwidth : undefined;
+  const pace = cap === undefined ? undefined : (n: number) => cap.take(n, signal);
   if (held === undefined && env.ranges?.splittable(task) === true) {
     let got = 0;
     const counted: ByteCallback = (n) => reach((got += n));
@@ -443,6 +456,7 @@ async function attemptIn(
         digest?.update(chunk);
       },
       from,
+      pace,
     );
     const open = fd;
     fd = undefined;

@@ -9,6 +9,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import type { ByteCallback, DownloadTask, ExtraConnections, FileCalls } from './downloadShapes';
+import type { PaceBytes, SpeedCap } from '../core/bandwidth';
 import { statusError, type HttpGet, type HttpResponse, type HttpTimeouts } from './httpShape';
 
 /** What a ranged fetch uses of the fetch's environment. */
@@ -17,6 +18,8 @@ export interface SplitEnv {
   timeouts: HttpTimeouts;
   syncFiles?: boolean;
   connections?: ExtraConnections;
+  /** The speed cap every piece waits on while it is set. */
+  bandwidth?: SpeedCap;
   detail(message: string): void;
 }
 
@@ -167,6 +170,8 @@ export async function fetchSplitting(
   hold?: HeldHooks,
 ): Promise<string | undefined> {
   const size = task.size!;
+  const cap = env.bandwidth !== undefined && env.bandwidth.rate > 0 ? env.bandwidth : undefined;
+  const pace: PaceBytes | undefined = cap?.take;
   const main = new AbortController();
   const rest = new AbortController();
   const onAbort = () => {
@@ -213,6 +218,7 @@ export async function fetchSplitting(
         await calls.writeAt(file, chunk, at);
         at += chunk.length;
         onBytes(chunk.length);
+        if (pace !== undefined) await pace(chunk.length, rest.signal);
       }
       if (at !== end + 1) throw new Error(`Yanıt eksik kaldı — ${nameOf(task)}`);
       arrived.push([start, end]);
@@ -299,7 +305,7 @@ export async function fetchSplitting(
       running.push(...started);
     };
     const writeNow = calls.writeNow;
-    if (res.pump !== undefined && writeNow !== undefined) {
+    if (res.pump !== undefined && writeNow !== undefined && pace === undefined) {
       // Pushed straight from the socket's buffer; the limit ends the request by a thrown mark.
       const reached = new Error('limit');
       await res
@@ -316,6 +322,7 @@ export async function fetchSplitting(
         const piece = keep(chunk);
         await calls.writeAt(file, piece, at);
         if (wrote(piece)) break;
+        if (pace !== undefined) await pace(piece.length, main.signal);
       }
     }
     ended = true;

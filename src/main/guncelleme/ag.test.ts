@@ -152,6 +152,19 @@ describe('dosyaIndir', () => {
     expect(basliklar).toHaveLength(istek);
   });
 
+  it('draws every byte from the speed cap it shares with the installation', async () => {
+    let drawn = 0;
+    const sinirli = guncellemeAgi({
+      uygulamaSurumu: () => '1.2.3',
+      hizSiniri: { rate: 1, take: async (n) => void (drawn += n) },
+    });
+    await sinirli.dosyaIndir(`${taban}/tam`, path.join(klasor, 'paket.asar'), {
+      boyut: VERI.length,
+      sha256: SHA,
+    });
+    expect(drawn).toBe(VERI.length);
+  });
+
   it('waits as long as the busy server asks', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const hedef = path.join(klasor, 'paket.asar');

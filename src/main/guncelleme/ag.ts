@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileDigest, fileDigestSync } from '../core/digest';
 import { readTextCapped } from '../core/responseBody';
 import { retryAfterMs } from '../game/httpShape';
+import { bandwidth, type SpeedCap } from '../core/bandwidth';
 
 /** Answers a busy server may give with `Retry-After` before the download gives up. */
 export const MESGUL_TEKRAR = 2;
@@ -53,6 +54,8 @@ export interface GuncellemeAgiSecenekleri {
   fetch?: typeof globalThis.fetch;
   /** A download's overall limit for its size; only tests shorten it. */
   indirmeSuresi?: (boyut: number) => number;
+  /** The speed cap shared with the installation; the process's own by default. */
+  hizSiniri?: SpeedCap;
 }
 
 export function kullaniciAjani(surum: string): string {
@@ -93,6 +96,7 @@ function bekleVeyaKes(ms: number, signal: AbortSignal): Promise<void> {
 export function guncellemeAgi(secenekler: GuncellemeAgiSecenekleri): GuncellemeAgi {
   const getir = secenekler.fetch ?? globalThis.fetch;
   const indirmeSuresi = secenekler.indirmeSuresi ?? indirmeSuresiMs;
+  const hizSiniri = secenekler.hizSiniri ?? bandwidth();
 
   async function jsonAl(url: string, zamanAsimiMs: number): Promise<unknown> {
     const signal = AbortSignal.timeout(zamanAsimiMs);
@@ -175,6 +179,7 @@ export function guncellemeAgi(secenekler: GuncellemeAgiSecenekleri): GuncellemeA
         ozet.update(parca);
         await dosya.write(parca);
         s.ilerleme?.(sayac, s.boyut);
+        if (hizSiniri.rate > 0) await hizSiniri.take(parca.byteLength, denetci.signal);
       }
       clearTimeout(zamanlayici);
       clearTimeout(sonSure);

@@ -27,6 +27,23 @@ function ConcurrencyField({ settings, write }: SectionProps) {
   );
 }
 
+function SpeedLimitField({ settings, write }: SectionProps) {
+  const [draft, change] = useDraft(String(settings.downloadSpeedLimitMBps), (text) =>
+    write({ downloadSpeedLimitMBps: text.trim() === '' ? 0 : Number(text) }),
+  );
+  return (
+    <input
+      type="number"
+      className="metin-alani metin-alani--sayi rakam"
+      aria-label="İndirme hızı sınırı"
+      min={0}
+      max={100}
+      value={draft}
+      onChange={(e) => change(e.currentTarget.value)}
+    />
+  );
+}
+
 export function AdvancedSection(props: SectionProps) {
   const { settings, write } = props;
   const local = settings.yerelMod === true;
@@ -48,6 +65,12 @@ export function AdvancedSection(props: SectionProps) {
         hint="Yavaş veya kararsız bağlantılarda düşürmek indirmeyi güvenilir hâle getirir."
       >
         <ConcurrencyField {...props} />
+      </SettingRow>
+      <SettingRow
+        label="İndirme hızı sınırı"
+        hint="MB/s cinsinden (1–100); 0 sınırı kapatır. Evdeki diğer bağlantılara pay bırakır."
+      >
+        <SpeedLimitField {...props} />
       </SettingRow>
       <SettingRow
         label="Site adresi"
