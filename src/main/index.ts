@@ -15,6 +15,7 @@ import {
 import { appInfo, setAppInfo } from './appInfo';
 import { platformAdi } from './core/platform';
 import { useSystemProxy } from './core/proxy';
+import { useBothFamilies } from './core/addressFamily';
 import { setDownloadSpeedLimit } from './core/bandwidth';
 import { ensureUserDataDir, resolveUserDataDir } from './core/userData';
 import type { Host, HostWindow } from './host/host';
@@ -99,6 +100,7 @@ export async function startApp(
   if (host.kind === 'web' && !host.isReady()) setImmediate(warmTls);
   await host.whenReady();
   logStart(host, base.settings);
+  useBothFamilies();
   useSystemProxy();
   setDownloadSpeedLimit(base.settings.readSettings().downloadSpeedLimitMBps);
   if (host.platform === 'darwin') installMacMenu(host);

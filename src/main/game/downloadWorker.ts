@@ -3,11 +3,11 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { fileDigestSync } from '../core/digest';
 import { downloadWithRetryIn, type DownloadTask, type ExtraConnections, type FetchEnv } from './fetchFile';
-import type { HttpTimeouts } from './httpShape';
 import { createWireHttpGet } from './wire';
-import { createFetchHttpGet } from './fetchHttp';
-import { applyProxy, type ProxySettings } from '../core/proxy';
+import type { HttpGet, HttpTimeouts } from './httpShape';
+import type { ProxySettings } from '../core/proxy';
 import { Bandwidth } from '../core/bandwidth';
+import { useBothFamilies } from '../core/addressFamily';
 import type { Platform } from '../core/platform';
 import { RangePlanner, type RangeSettings } from './rangedFetch';
 
@@ -46,9 +46,15 @@ const port = parentPort;
 if (port !== null) {
   const setup = workerData as WorkerSetup;
   const post = (m: FromWorker) => port.postMessage(m);
-  if (setup.proxy !== undefined) applyProxy(setup.proxy);
+  useBothFamilies();
+  const proxy = setup.proxy;
+  let proxied: Promise<HttpGet> | undefined;
   const env: FetchEnv = {
-    http: setup.proxy === undefined ? createWireHttpGet(32) : createFetchHttpGet(),
+    http:
+      proxy === undefined
+        ? createWireHttpGet(32)
+        : async (url, options) =>
+            (await (proxied ??= import('./proxiedHttp').then((m) => m.proxiedHttpGet(proxy))))(url, options),
     timeouts: setup.timeouts,
     platform: setup.platform,
     retryDelay: (n) => setup.retryDelays[n] ?? setup.retryDelays.at(-1) ?? 0,

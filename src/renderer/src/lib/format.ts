@@ -72,8 +72,8 @@ export function fiyatOc(tutar: number, etiket = 'OC'): string {
   return `${sayi(tutar)} ${etiket}`;
 }
 
-export function mb(n: number): string {
-  return ondalik(n / 1048576, 1);
+export function mb(n: number, basamak = 1): string {
+  return ondalik(n / 1048576, basamak);
 }
 
 /** The time left of a download: minutes from one minute on, else seconds in steps of five. */

@@ -174,6 +174,17 @@ describe('the progress block', () => {
     );
     expect(screen.getByText('100,0 / 730,0 MB · yaklaşık 5 dk kaldı')).toBeTruthy();
     expect(screen.getByText('2,0 MB/s')).toBeTruthy();
+    // A small one counts in hundredths, with no time left while none is known.
+    act(() =>
+      ov.emit('kurulumIlerlemesi', {
+        phase: 'assets',
+        label: 'Oyun varlıkları indiriliyor',
+        percent: 60,
+        bytesDone: 786432,
+        bytesTotal: 1153434,
+      }),
+    );
+    expect(screen.getByText('0,75 / 1,10 MB')).toBeTruthy();
   });
 
   it('cancel sends the cancel request', async () => {

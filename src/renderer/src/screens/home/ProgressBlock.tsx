@@ -12,9 +12,14 @@ export function ProgressBlock({ progress }: { progress: InstallProgress | null }
   const percent = Math.min(100, Math.max(0, progress.percent));
   const speed = hiz(progress.speedBps);
   // While the game's files download: how much of the whole arrived and how long the rest takes.
+  // A small download gets two decimals, so that its count still moves on a slow line.
+  const places = (progress.bytesTotal ?? 0) < 10 * 1048576 ? 2 : 1;
   const detail =
     progress.bytesTotal !== undefined && progress.bytesDone !== undefined
-      ? [`${mb(progress.bytesDone)} / ${mb(progress.bytesTotal)} MB`, kalanSure(progress.etaSeconds)]
+      ? [
+          `${mb(progress.bytesDone, places)} / ${mb(progress.bytesTotal, places)} MB`,
+          kalanSure(progress.etaSeconds),
+        ]
           .filter((t) => t !== '')
           .join(' · ')
       : (progress.detail ?? '');
