@@ -101,7 +101,7 @@ export async function startApp(
   await host.whenReady();
   logStart(host, base.settings);
   useBothFamilies();
-  useSystemProxy();
+  await useSystemProxy();
   setDownloadSpeedLimit(base.settings.readSettings().downloadSpeedLimitMBps);
   if (host.platform === 'darwin') installMacMenu(host);
   const services = startServices(userData, host, base, options);

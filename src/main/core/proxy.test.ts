@@ -108,7 +108,7 @@ describe('downloads behind a proxy', () => {
     mirror = await startMirror({ scale: 0.004, runtime: 'small' });
   });
   afterEach(async () => {
-    applyProxy(undefined);
+    await applyProxy(undefined);
     await proxy.close();
   });
   afterAll(async () => {
@@ -123,7 +123,7 @@ describe('downloads behind a proxy', () => {
     proxy = await startProxy();
     const direct = createDownloadEngine({ threads: 0, hashPool: null });
     const plan = await installationTasks(mirror.base, tempDir(), direct, mirror.mirror.modernId);
-    applyProxy({ httpProxy: proxy.url, httpsProxy: proxy.url });
+    await applyProxy({ httpProxy: proxy.url, httpsProxy: proxy.url });
     const e = createDownloadEngine({ threads, hashPool: null, retryDelay: () => 5 });
     const tasks = [plan.client[0]!, ...plan.libraries.slice(0, 5)];
     await e.downloadAll(tasks, { concurrency: 4 });
@@ -139,7 +139,7 @@ describe('downloads behind a proxy', () => {
   ])('that %s is named in the error', async (_name, status, text) => {
     proxy = await startProxy();
     proxy.refuse(status);
-    applyProxy({ httpProxy: proxy.url, httpsProxy: proxy.url });
+    await applyProxy({ httpProxy: proxy.url, httpsProxy: proxy.url });
     const e = createDownloadEngine({ threads: 0, hashPool: null, jsonRetryDelays: [5, 5] });
     const name = new URL(proxy.url).host;
     await expect(

@@ -2,7 +2,7 @@
 // through reg.exe). Once applied, every fetch of the back end goes through undici's proxy agent (CONNECT tunnels),
 // and the game gets the same proxy through its JVM properties.
 import { spawnSync } from 'node:child_process';
-import { EnvHttpProxyAgent, getGlobalDispatcher, setGlobalDispatcher, type Dispatcher } from 'undici';
+import type { Dispatcher } from 'undici';
 import { logger } from './logger';
 import { buPlatform, type Platform } from './platform';
 
@@ -95,16 +95,22 @@ export function currentProxy(): ProxySettings | undefined {
   return current;
 }
 
-/** Every fetch of this thread goes through `settings` from now on; undefined goes direct again. */
-export function applyProxy(settings: ProxySettings | undefined): void {
-  direct ??= getGlobalDispatcher();
+/**
+ * Every fetch of this thread goes through `settings` from now on; undefined goes direct again. undici is loaded
+ * only when there is a proxy: without one nothing of it costs memory or start-up time.
+ */
+export async function applyProxy(settings: ProxySettings | undefined): Promise<void> {
   current = settings;
+  if (settings === undefined && direct === undefined) return;
+  const undici = await import('undici');
+  direct ??= undici.getGlobalDispatcher();
+  if (current !== settings) return;
   if (settings === undefined) {
-    setGlobalDispatcher(direct);
+    undici.setGlobalDispatcher(direct);
     return;
   }
-  setGlobalDispatcher(
-    new EnvHttpProxyAgent({
+  undici.setGlobalDispatcher(
+    new undici.EnvHttpProxyAgent({
       ...(settings.httpProxy === undefined ? {} : { httpProxy: settings.httpProxy }),
       ...(settings.httpsProxy === undefined ? {} : { httpsProxy: settings.httpsProxy }),
       noProxy: settings.noProxy ?? '',
@@ -194,9 +200,9 @@ export function proxyFailure(err: unknown, url: string, settings = current): Err
 }
 
 /** At start-up: the system's proxy, when there is one, for every request from here on. */
-export function useSystemProxy(platform: Platform = buPlatform()): ProxySettings | undefined {
+export async function useSystemProxy(platform: Platform = buPlatform()): Promise<ProxySettings | undefined> {
   const settings = systemProxy(platform);
-  applyProxy(settings);
+  await applyProxy(settings);
   if (settings !== undefined) {
     const names = [...new Set([settings.httpProxy, settings.httpsProxy].filter((a) => a !== undefined))];
     logger('ag').bilgi(`Sistemin vekil sunucusu kullanılıyor: ${names.map(proxyName).join(', ')}`);

@@ -183,8 +183,8 @@ describe('the command line of 26.2', () => {
     expect(c.jvmArgs).toContain(input('version-26.2.json', platform).prepared.classpath);
   });
 
-  it("the back end's proxy reaches the game's JVM, unless the input names another", () => {
-    applyProxy({ httpProxy: 'http://vekil:3128', httpsProxy: 'http://vekil:3128' });
+  it("the back end's proxy reaches the game's JVM, unless the input names another", async () => {
+    await applyProxy({ httpProxy: 'http://vekil:3128', httpsProxy: 'http://vekil:3128' });
     try {
       expect(buildCommand(input('version-26.2.json', LINUX)).jvmArgs).toEqual(
         expect.arrayContaining(['-Dhttps.proxyHost=vekil', '-Dhttps.proxyPort=3128']),
@@ -192,7 +192,7 @@ describe('the command line of 26.2', () => {
       const direct = buildCommand(input('version-26.2.json', LINUX, { proxy: undefined })).jvmArgs;
       expect(direct.filter((a) => a.includes('proxy'))).toEqual([]);
     } finally {
-      applyProxy(undefined);
+      await applyProxy(undefined);
     }
   });
 

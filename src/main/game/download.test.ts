@@ -345,10 +345,22 @@ describe('a cut large file', () => {
     expect(temps(dir)).toEqual([]);
   });
 
+  it('finishes in one batch however many cuts it takes, as long as each brings new bytes', async () => {
+    const dir = tempDir();
+    const task = await clientTask(dir);
+    // Five cuts, each a little further on: more than the three attempts a file has.
+    for (let i = 5; i >= 1; i--) server.fault(urlPath(task), { kind: 'reset', afterBytes: i * 40_000 }, 1);
+    const e = resumingEngine(0);
+    await e.downloadAll([task], { concurrency: 1 });
+    expect(sha1File(task.dest)).toBe(task.sha1);
+    expect(server.requests.get(urlPath(task))).toBe(6);
+  });
+
   it('is taken up by the next batch from its held bytes, counted as done', async () => {
     const dir = tempDir();
     const task = await clientTask(dir);
-    server.fault(urlPath(task), { kind: 'reset', afterBytes: CUT }, 3);
+    // The first cut brings bytes and is not counted; three more at the same place end the batch.
+    server.fault(urlPath(task), { kind: 'reset', afterBytes: CUT }, 4);
     const e = resumingEngine(0);
     await expect(e.downloadAll([task], { concurrency: 1 })).rejects.toThrow();
     expect(fs.existsSync(task.dest)).toBe(false);
@@ -374,7 +386,8 @@ describe('a cut large file', () => {
   ])('is fetched whole again when its part does not match: %s', async (_name, change, asked) => {
     const dir = tempDir();
     const task = await clientTask(dir);
-    server.fault(urlPath(task), { kind: 'reset', afterBytes: CUT }, 3);
+    // The first cut brings bytes and is not counted; three more at the same place end the batch.
+    server.fault(urlPath(task), { kind: 'reset', afterBytes: CUT }, 4);
     const e = resumingEngine(0);
     await expect(e.downloadAll([task], { concurrency: 1 })).rejects.toThrow();
     const { flip, ...fields } = change as Record<string, unknown>;

@@ -49,6 +49,8 @@ export const TEMP_SUFFIX = '.indiriliyor';
 /** Beside a kept temporary file: what it is a part of and how many of its bytes are held. */
 export const HELD_SUFFIX = '.indiriliyor.json';
 export const RESUME_FROM_BYTES = 4 * 1024 * 1024;
+/** Cut attempts of a large file that brought new bytes and so count against no limit, at most. */
+export const MAX_ONWARD_ATTEMPTS = 200;
 /** The pause before retry n: what the server asked for, else the engine's own rule. */
 export function pauseBefore(err: unknown, n: number, retryDelay: (n: number) => number): number {
   return err instanceof HttpStatusError && err.retryAfterMs !== undefined ? err.retryAfterMs : retryDelay(n);
@@ -520,13 +522,24 @@ export async function downloadWithRetryIn(
   signal?: AbortSignal,
 ): Promise<void> {
   const tally: Tally = { counted: 0, onBytes };
+  const large = resumable(env, task);
+  let onward = 0;
   for (let n = 0; ; n++) {
+    const before = tally.counted;
     try {
       await attemptIn(env, task, tally, signal);
       return;
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') madeDirs.delete(path.dirname(task.dest));
       if (isBusy(err) && !isAbort(err, signal)) env.connections?.busy?.(task.url);
+      // A large file whose cut attempt brought new bytes is getting there: that attempt is not counted, up to a
+      // bound, so a line that drops every few megabytes still finishes it.
+      if (large && tally.counted > before && onward < MAX_ONWARD_ATTEMPTS && !isAbort(err, signal)) {
+        onward++;
+        n--;
+        env.detail(`kesildi, kalan kısımla sürüyor (${tally.counted}/${task.size} bayt): ${task.url}`);
+        continue;
+      }
       if (isAbort(err, signal) || n >= attempts - 1) throw err;
       const wait = pauseBefore(err, n, (i) => env.retryDelay(i));
       env.detail(`yeniden deneme ${n + 1}/${attempts - 1} (${wait} ms): ${task.url}`);

@@ -4,7 +4,7 @@ import { applyProxy, type ProxySettings } from '../core/proxy';
 import { createFetchHttpGet } from './fetchHttp';
 import type { HttpGet } from './httpShape';
 
-export function proxiedHttpGet(settings: ProxySettings): HttpGet {
-  applyProxy(settings);
+export async function proxiedHttpGet(settings: ProxySettings): Promise<HttpGet> {
+  await applyProxy(settings);
   return createFetchHttpGet();
 }
