@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Settings as SettingsRecord } from '../../../../shared/settings';
 import type { SystemInfo } from '../../../../shared/system';
 import { installOv, SETTINGS, SYSTEM, type Senaryo } from '../../../test/scriptedOv';
@@ -274,6 +274,28 @@ describe('other rows', () => {
     expect(ov.callsOf('klasorAc')).toEqual([['oyun'], ['mods']]);
     expect(ov.callsOf('oyna')).toEqual([[{ verify: true }]]);
     expect(ov.callsOf('siteSayfasiAc')).toEqual([['/kvkk']]);
+  });
+
+  it('the connection test shows what to try and copies its result', async () => {
+    const metin = 'Bağlantı testi\nVekil sunucu: yok';
+    const ov = start({
+      senaryo: { baglantiTesti: { metin, oneriler: ['Ad çözülemedi: modemi yeniden başlatın.'] } },
+    });
+    const writeText = vi.fn(() => Promise.resolve());
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    await userEvent.click(await screen.findByRole('button', { name: 'Testi başlat' }));
+    expect(await screen.findByText('Ad çözülemedi: modemi yeniden başlatın.')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Sonucu kopyala' }));
+    expect(writeText).toHaveBeenCalledWith(metin);
+    expect(await screen.findByRole('button', { name: 'Kopyalandı' })).toBeTruthy();
+    expect(ov.callsOf('baglantiTesti')).toEqual([[]]);
+  });
+
+  it('the speed cap is written as a number of MB/s', async () => {
+    const ov = start();
+    const field = await screen.findByRole('spinbutton', { name: 'İndirme hızı sınırı' });
+    fireEvent.change(field, { target: { value: '5' } });
+    await waitFor(() => expect(ov.callsOf('ayarlariYaz')).toContainEqual([{ downloadSpeedLimitMBps: 5 }]));
   });
 
   it('a new game folder arrives through the settings event', async () => {
