@@ -1,6 +1,7 @@
 // The install benchmark: a full-size mirror served by nginx on loopback; our engine against curl, aria2c, cp and
 // sha1sum, and the whole prepareGame beside the engine's own runs, measured side by side in one run. Run by hand:
-// `npm run bench:install` (options: --runs 3, --scale 1, --concurrency 12,32, --link slow [--delay 30 --rate 5 --h2],
+// `npm run bench:install` (options: --runs 3, --scale 1, --concurrency 12,32, --link slow [--delay 30 --rate 5 --h2
+// --lossy],
 // --hold to keep the mirror served for a run by hand).
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -186,6 +187,7 @@ if (LINK === 'slow') {
     delayMs: Number(opt('delay', '30')),
     bytesPerSecond: Number(opt('rate', '5')) * 1048576,
     h2: flag('h2'),
+    lossy: flag('lossy'),
   });
   stopNginx();
   process.exit(0);

@@ -27,6 +27,8 @@ export interface SlowLinkContext {
   delayMs: number;
   bytesPerSecond: number;
   h2: boolean;
+  /** Every connection cut after a random 2–20 MB (`--lossy`): the cold install's bytes fetched ÷ needed. */
+  lossy: boolean;
 }
 
 const median = (values: number[]): number =>
@@ -41,6 +43,7 @@ async function startServer(
     templates: ctx.templates,
     delayMs: ctx.delayMs,
     bytesPerSecond: ctx.bytesPerSecond,
+    ...(ctx.lossy ? { lossy: { minBytes: 2 * 1048576, maxBytes: 20 * 1048576 } } : {}),
     ...(tls === undefined ? {} : { tls }),
   };
   const child = spawn(process.execPath, [ctx.slowServerJs, JSON.stringify(setup)], {
@@ -132,7 +135,25 @@ export async function slowLinkRuns(ctx: SlowLinkContext): Promise<void> {
     return timed('curl', [...base, ...extra, '-K', config]);
   };
 
-  for (let r = 0; r < ctx.runs; r++) {
+  const sentSoFar = async (): Promise<number> =>
+    ((await (await fetch(`${plain.base}/__gonderilen`)).json()) as { sent: number }).sent;
+  if (ctx.lossy) {
+    // Only the launcher: curl has no resume across cuts. Each cold run's bytes sent against the bytes it needed.
+    for (let r = 0; r < ctx.runs; r++) {
+      for (const c of ctx.concurrencies) {
+        for (const [name, run] of [
+          [`prepareGame soğuk c=${c}`, () => prepare(plain.base, c)],
+          [`motor soğuk c=${c}`, () => engine(plainFiles.file, c)],
+        ] as const) {
+          const before = await sentSoFar();
+          add(name, run());
+          const ratio = ((await sentSoFar()) - before) / totalBytes;
+          console.log(`  kayıplı ${name}: gelen ÷ gereken = ${ratio.toFixed(3)} (hedef ≤ 1,05)`);
+        }
+      }
+    }
+  }
+  for (let r = 0; r < (ctx.lossy ? 0 : ctx.runs); r++) {
     console.log(`Yavaş bağlantı turu ${r + 1}/${ctx.runs}`);
     for (const c of ctx.concurrencies) {
       add(`prepareGame soğuk c=${c}`, prepare(plain.base, c));

@@ -1,7 +1,9 @@
 // The served tree behind a slowed real-world link: a fixed delay before every response and a rate cap per
 // connection (shared by all streams of an HTTP/2 connection), the way a distant CDN behaves for one client.
 // Runs in its own process so the benchmark's blocking child runs never stall its timers.
-// Usage: slow-server.js '<json: root, templates, delayMs, bytesPerSecond, tls?: { key, cert }>'
+// With `lossy` every connection is cut after a random number of bytes between its two bounds, as a mobile link that
+// drops every few minutes; `/__gonderilen` answers the body bytes sent so far (the fetched ÷ needed ratio).
+// Usage: slow-server.js '<json: root, templates, delayMs, bytesPerSecond, lossy?: { minBytes, maxBytes }, tls?>'
 // Prints {"port": N} once listening. With tls it serves HTTP/2 and HTTP/1.1 over TLS (ALPN picks).
 import fs from 'node:fs';
 import http from 'node:http';
@@ -17,7 +19,20 @@ interface Setup {
   templates: string;
   delayMs: number;
   bytesPerSecond: number;
+  lossy?: { minBytes: number; maxBytes: number };
   tls?: { key: string; cert: string };
+}
+
+let sent = 0;
+/** Bytes a lossy connection still carries before it is cut. */
+const budgets = new WeakMap<object, { left: number }>();
+function budgetOf(key: object): { left: number } {
+  let b = budgets.get(key);
+  if (b === undefined) {
+    const { minBytes, maxBytes } = setup.lossy!;
+    budgets.set(key, (b = { left: minBytes + Math.floor(Math.random() * (maxBytes - minBytes)) }));
+  }
+  return b;
 }
 
 const setup = JSON.parse(process.argv[2] ?? '{}') as Setup;
@@ -44,6 +59,21 @@ async function paced(key: object, res: http.ServerResponse | http2.Http2ServerRe
     pace.nextAt = start + (piece.length / setup.bytesPerSecond) * 1000;
     if (pace.nextAt - now > 1) await sleep(pace.nextAt - now);
     if (res.destroyed) return;
+    if (setup.lossy !== undefined) {
+      const budget = budgetOf(key);
+      if (budget.left < piece.length) {
+        const part = piece.subarray(0, Math.max(0, budget.left));
+        sent += part.length;
+        (res as http.ServerResponse).write(part);
+        budget.left = 0;
+        // The connection drops: the socket of HTTP/1.1, the whole session of HTTP/2.
+        const socket = (res as http.ServerResponse).socket;
+        setImmediate(() => socket?.destroy());
+        return;
+      }
+      budget.left -= piece.length;
+    }
+    sent += piece.length;
     if (!(res as http.ServerResponse).write(piece))
       await new Promise((r) => (res as http.ServerResponse).once('drain', r));
   }
@@ -59,6 +89,10 @@ const handler = (
   void (async () => {
     await sleep(setup.delayMs);
     const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (urlPath === '/__gonderilen') {
+      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ sent }));
+      return;
+    }
     const file = path.join(setup.root, ...urlPath.split('/').filter((p) => p !== '' && p !== '..'));
     const doc = docs.get(urlPath);
     let data: Buffer;
@@ -68,9 +102,9 @@ const handler = (
       res.writeHead(404).end();
       return;
     }
-    const m = /^bytes=(\d+)-(\d+)$/.exec(req.headers.range ?? '');
+    const m = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
     const start = m === null ? 0 : Number(m[1]);
-    const end = m === null ? data.length - 1 : Math.min(data.length - 1, Number(m[2]));
+    const end = m === null || m[2] === '' ? data.length - 1 : Math.min(data.length - 1, Number(m[2]));
     if (m !== null && start <= end) {
       res.writeHead(206, {
         'content-length': end - start + 1,

@@ -14,6 +14,9 @@ import {
 } from './app';
 import { setAppInfo, uygulamaBilgisi } from './appInfo';
 import { platformAdi } from './core/platform';
+import { useSystemProxy } from './core/proxy';
+import { useBothFamilies } from './core/addressFamily';
+import { setDownloadSpeedLimit } from './core/bandwidth';
 import { ensureUserDataDir, resolveUserDataDir } from './core/userData';
 import type { Host, HostWindow } from './host/host';
 import { createHost } from './hostFactory';
@@ -98,6 +101,9 @@ export async function startApp(
   if (host.kind === 'web' && !host.isReady()) setImmediate(warmTls);
   await host.whenReady();
   logStart(host, base.settings);
+  useBothFamilies();
+  await useSystemProxy();
+  setDownloadSpeedLimit(base.settings.readSettings().downloadSpeedLimitMBps);
   if (host.platform === 'darwin') macMenusunuKur(host);
   const services = startServices(userData, host, base, options);
   const ctx = openMainWindow(host, base, services, options);

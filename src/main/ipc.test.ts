@@ -250,6 +250,8 @@ describe('wrong argument shapes', () => {
     'oyunuDurdur',
     'klasorAc',
     'kayitTarayicidaAc',
+    // Reaches every host the launcher uses, Mojang's among them: shown against loopback in connectionTest.test.ts.
+    'baglantiTesti',
   ]);
 
   it('every request answers its refusal or the unchanged state, changing nothing and showing no secret', async () => {

@@ -1,10 +1,12 @@
 // One handler per request of the bridge table. Every argument from the page is unknown until a guard accepts
 // it; a refused argument answers at once, touching no module and logging nothing.
+import { setDownloadSpeedLimit } from './core/bandwidth';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AccountState, OperationResult } from '../shared/account';
 import type { IstekIsleyicileri } from '../shared/bridge';
-import { BRAND, SITE_API, stripTrailingSlashes } from '../shared/config';
+import { BRAND, GUNCELLEME_URL, MC_ENDPOINTS, SITE_API, stripTrailingSlashes } from '../shared/config';
+import { runConnectionTest } from './connectionTest';
 import { alan, eklentiKimlikleri, isRecord, partiIslemi, tekAd, totpKodu } from '../shared/guards';
 import type { Settings } from '../shared/settings';
 import { checkLaunchSettings } from './game/launch';
@@ -196,6 +198,7 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
       const before = settings.readSettings();
       if (!isRecord(degisiklik)) return before;
       const after = settings.writeSettings(settingsPatch(degisiklik, before));
+      setDownloadSpeedLimit(after.downloadSpeedLimitMBps);
       const siteChanged = after.siteUrl !== before.siteUrl;
       if (siteChanged) siteData.clearSiteCache();
       emitter.emit('ayarlarDegisti', after);
@@ -239,6 +242,18 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
       settings.writeSettings({ gameDir: dir });
       settingsChanged();
       return dir;
+    },
+    baglantiTesti: async () => {
+      const report = await runConnectionTest([
+        { name: 'Site', url: siteBase() },
+        { name: 'Güncelleme kanalı', url: GUNCELLEME_URL },
+        { name: 'Mojang (sürüm listesi)', url: MC_ENDPOINTS.versionManifest },
+        { name: 'Mojang (Java)', url: MC_ENDPOINTS.javaRuntimes },
+        { name: 'Mojang (kütüphaneler)', url: MC_ENDPOINTS.libraries },
+        { name: 'Mojang (varlıklar)', url: MC_ENDPOINTS.resources },
+      ]);
+      logger('ag').bilgi(report.text);
+      return { metin: report.text, oneriler: report.advice };
     },
     klasorAc: async (hangisi) => {
       const gameDir = settings.readSettings().gameDir;

@@ -19,6 +19,12 @@ import type { Conversation, FriendsData, PartyData } from './social';
 import type { SystemInfo } from './system';
 
 /** The App info record the loader leaves for the running process. */
+/** The connection test's result: the copyable text and one sentence per failure. */
+export interface BaglantiTestiSonucu {
+  metin: string;
+  oneriler: string[];
+}
+
 export interface UygulamaBilgisi {
   surum: string;
   kaynak: 'dis' | 'gomulu';
@@ -64,6 +70,7 @@ export interface Istekler {
   javaSec: { args: []; answer: string | null };
   oyunKlasoruSec: { args: []; answer: string | null };
   klasorAc: { args: [hangisi: KlasorTuru]; answer: void };
+  baglantiTesti: { args: []; answer: BaglantiTestiSonucu };
   // oyun
   oyunDurumu: { args: []; answer: GameState };
   oyna: { args: [secenekler?: OynaSecenekleri]; answer: OperationResult };
@@ -150,6 +157,7 @@ export const ISTEK_TABLOSU = {
   javaSec: ['ayarlar', 'javaSec'],
   oyunKlasoruSec: ['ayarlar', 'klasorSec'],
   klasorAc: ['ayarlar', 'klasorAc'],
+  baglantiTesti: ['ayarlar', 'baglantiTesti'],
   oyunDurumu: ['oyun', 'durum'],
   oyna: ['oyun', 'oyna'],
   kurulumuIptalEt: ['oyun', 'iptal'],

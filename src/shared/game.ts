@@ -10,6 +10,11 @@ export interface InstallProgress {
   percent: number;
   detail?: string;
   speedBps?: number;
+  /** Bytes of this installation's downloads that arrived, of `bytesTotal` still to fetch when it began. */
+  bytesDone?: number;
+  bytesTotal?: number;
+  /** Time left at the recent speed. */
+  etaSeconds?: number;
 }
 
 /** The game manager's state; every change replaces the whole record. */

@@ -18,6 +18,8 @@ export interface Settings {
   siteUrl: string;
   serverAddress: string;
   downloadConcurrency: number;
+  /** MB/s shared by every download; 0 is no cap. */
+  downloadSpeedLimitMBps: number;
   checkLauncherUpdates: boolean;
   showGameLog: boolean;
   macRosetta: boolean;

@@ -32,6 +32,8 @@ export interface MirrorServer {
   base: string;
   /** Requests per URL path since the start or the last `resetCounts`. */
   requests: Map<string, number>;
+  /** The `Range` header of each request per URL path (undefined for a whole request), reset with the counts. */
+  ranges: Map<string, (string | undefined)[]>;
   /** Applies `fault` to paths starting with `prefix`, for `times` requests (default: until cleared). */
   fault(prefix: string, fault: Fault, times?: number): void;
   clearFaults(): void;
@@ -56,6 +58,7 @@ export async function startMirror(
   const mirror = options.mirror ?? generateMirror(options);
   const rules: FaultRule[] = [];
   const requests = new Map<string, number>();
+  const ranges = new Map<string, (string | undefined)[]>();
   const stalled = new Set<http.ServerResponse>();
   let base = '';
 
@@ -66,6 +69,7 @@ export async function startMirror(
   const server = http.createServer((req, res) => {
     const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     requests.set(urlPath, (requests.get(urlPath) ?? 0) + 1);
+    ranges.set(urlPath, [...(ranges.get(urlPath) ?? []), req.headers.range]);
     const file = mirror.files.get(urlPath);
     const rule = rules.find((r) => r.remaining > 0 && urlPath.startsWith(r.prefix));
     if (rule !== undefined) rule.remaining--;
@@ -84,9 +88,14 @@ export async function startMirror(
       res.writeHead(404, { 'content-type': 'text/plain' }).end('yok\n');
       return;
     }
-    const range = fault === undefined ? rangeOf(req.headers.range, file.size) : undefined;
+    // A strong validator for the files whose bytes never change; a range asked `If-Range` another one gets the whole.
+    const etag = file.template === true ? undefined : `"${file.sha1}"`;
+    const ifRange = req.headers['if-range'];
+    const rangeAsked = ifRange === undefined || ifRange === etag ? req.headers.range : undefined;
+    const validator = etag === undefined ? {} : { etag };
+    const range = fault === undefined ? rangeOf(rangeAsked, file.size) : undefined;
     if (fault === undefined && file.data === undefined && file.file !== undefined) {
-      const head = { 'content-type': 'application/octet-stream', 'accept-ranges': 'bytes' };
+      const head = { 'content-type': 'application/octet-stream', 'accept-ranges': 'bytes', ...validator };
       if (range !== undefined) {
         const [start, end] = range;
         res.writeHead(206, {
@@ -104,8 +113,8 @@ export async function startMirror(
     }
     const body = bodyOf(file) ?? fs.readFileSync(file.file!);
     if (fault === undefined || fault.kind === 'wholeBody') {
-      const head = { 'content-type': 'application/octet-stream', 'accept-ranges': 'bytes' };
-      const range = fault === undefined ? rangeOf(req.headers.range, body.length) : undefined;
+      const head = { 'content-type': 'application/octet-stream', 'accept-ranges': 'bytes', ...validator };
+      const range = fault === undefined ? rangeOf(rangeAsked, body.length) : undefined;
       if (range === undefined) res.writeHead(200, { ...head, 'content-length': body.length });
       else {
         const [start, end] = range;
@@ -133,7 +142,7 @@ export async function startMirror(
         return;
       }
       case 'reset': {
-        res.writeHead(200, { 'content-length': body.length });
+        res.writeHead(200, { 'content-length': body.length, ...validator });
         res.write(
           body.subarray(0, Math.min(body.length - 1, fault.afterBytes ?? Math.floor(body.length / 2))),
         );
@@ -173,6 +182,7 @@ export async function startMirror(
     mirror,
     base,
     requests,
+    ranges,
     fault(prefix, fault, times = Number.POSITIVE_INFINITY) {
       rules.unshift({ prefix, fault, remaining: times });
     },
@@ -181,6 +191,7 @@ export async function startMirror(
     },
     resetCounts() {
       requests.clear();
+      ranges.clear();
     },
     count(prefix = '/') {
       let n = 0;

@@ -1,3 +1,4 @@
+import { applyProxy } from '../core/proxy';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -180,6 +181,19 @@ describe('the command line of 26.2', () => {
     expect(c.jvmArgs[docStart + ruled.length]).toBe('--sun-misc-unsafe-memory-access=allow');
     // Windows separates the class path with ";", and the placeholder fills it as one argument.
     expect(c.jvmArgs).toContain(input('version-26.2.json', platform).prepared.classpath);
+  });
+
+  it("the back end's proxy reaches the game's JVM, unless the input names another", async () => {
+    await applyProxy({ httpProxy: 'http://vekil:3128', httpsProxy: 'http://vekil:3128' });
+    try {
+      expect(buildCommand(input('version-26.2.json', LINUX)).jvmArgs).toEqual(
+        expect.arrayContaining(['-Dhttps.proxyHost=vekil', '-Dhttps.proxyPort=3128']),
+      );
+      const direct = buildCommand(input('version-26.2.json', LINUX, { proxy: undefined })).jvmArgs;
+      expect(direct.filter((a) => a.includes('proxy'))).toEqual([]);
+    } finally {
+      await applyProxy(undefined);
+    }
   });
 
   it('full screen drops the size arguments and adds --fullscreen before quick play', () => {

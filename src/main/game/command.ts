@@ -1,5 +1,6 @@
 // The game's command line: placeholders, conditional arguments, the player's extra arguments, and the whole
 // JVM-and-game argument list in its fixed order. Pure over a platform pair, so every system can be checked here.
+import { currentProxy, jvmProxyArgs, type ProxySettings } from '../core/proxy';
 import { BRAND, LAUNCHER_BRAND } from '../../shared/config';
 import type { Settings } from '../core/settings';
 import type { PreparedLaunch } from './install';
@@ -152,6 +153,8 @@ export interface CommandInput {
   platform: RulePlatform;
   /** `icon.icns` in the resources folder, when it exists (macOS dock icon). */
   dockIcon?: string;
+  /** The proxy the game's own connections use; the back end's by default. */
+  proxy?: ProxySettings | undefined;
 }
 
 export interface GameCommand {
@@ -207,6 +210,7 @@ export function buildCommand(input: CommandInput): GameCommand {
     if (input.dockIcon !== undefined) jvm.push(`-Xdock:icon=${input.dockIcon}`);
   }
   if (prepared.agentPath !== undefined) jvm.push(`-javaagent:${prepared.agentPath}`);
+  jvm.push(...jvmProxyArgs('proxy' in input ? input.proxy : currentProxy()));
   jvm.push(
     `-Dorvand.oyunDizini=${settings.gameDir}`,
     `-Dorvand.oturumDosyasi=${input.handshakePath}`,

@@ -8,6 +8,7 @@ import { installationTasks } from '../../../tools/mirror/install';
 import { startMirror, type Fault, type MirrorServer } from '../../../tools/mirror/server';
 import { removeTempDirs, sha1File, tempDir, walk } from '../../../test/helpers';
 import {
+  ConnectionSlots,
   createDownloadEngine,
   type DownloadEngine,
   type DownloadProgress,
@@ -16,6 +17,8 @@ import {
 } from './download';
 import { MAX_RETRY_AFTER_MS, retryAfterMs } from './fetchFile';
 import { HashPool } from './hashPool';
+import { HostPace } from './hostPace';
+import { Bandwidth } from '../core/bandwidth';
 import type { Logger } from '../core/logger';
 
 let server: MirrorServer;
@@ -298,6 +301,157 @@ describe('large files in parts', () => {
     await parted.close();
     expect(server.requests.get(urlPath(task))).toBe(4 + 1 + 1);
     expect(sha1File(task.dest)).toBe(task.sha1);
+  });
+});
+
+describe('a cut large file', () => {
+  // Every file of the test's size counts as large; one engine per thread kind, whole requests only.
+  const resumingEngine = (threads: number) =>
+    createDownloadEngine({
+      threads,
+      hashPool: pool,
+      retryDelay: () => 5,
+      timeouts: { connectMs: 2000, idleMs: 300 },
+      ranges: null,
+      resumeFromBytes: 64 * 1024,
+    });
+  const record = (t: DownloadTask) => t.dest + '.indiriliyor.json';
+  const CUT = 100_000;
+
+  it.each([
+    ['goes on from what arrived (this thread)', 0, [], ['rest']],
+    ['goes on from what arrived (threads)', 2, [], ['rest']],
+    ['comes whole once from a server that ignores the range', 0, [{ kind: 'wholeBody' } as Fault], ['rest']],
+  ])('%s in the same run', async (_name, threads, after, asked) => {
+    const dir = tempDir();
+    const task = await clientTask(dir);
+    for (const fault of after) server.fault(urlPath(task), fault, 1);
+    server.fault(urlPath(task), { kind: 'reset', afterBytes: CUT }, 1);
+    const e = resumingEngine(threads);
+    const reports: DownloadProgress[] = [];
+    await e.downloadAll([task], { concurrency: 1, onProgress: (p) => reports.push(p) });
+    await e.close();
+    expect(sha1File(task.dest)).toBe(task.sha1);
+    const ranges = server.ranges.get(urlPath(task))!;
+    expect(ranges[0]).toBeUndefined();
+    expect(ranges.slice(1).map((r) => (r?.startsWith('bytes=') === true ? 'rest' : r))).toEqual(asked);
+    const from = Number(/^bytes=(\d+)-$/.exec(ranges[1]!)![1]);
+    expect(from).toBeGreaterThan(0);
+    expect(from).toBeLessThanOrEqual(CUT);
+    // Each byte of the file counted once, whatever was fetched twice.
+    expect(reports.at(-1)).toMatchObject({ bytesDone: task.size, bytesTotal: task.size });
+    expect(reports.every((r) => r.bytesDone <= task.size!)).toBe(true);
+    expect(fs.existsSync(record(task))).toBe(false);
+    expect(temps(dir)).toEqual([]);
+  });
+
+  it('finishes in one batch however many cuts it takes, as long as each brings new bytes', async () => {
+    const dir = tempDir();
+    const task = await clientTask(dir);
+    // Five cuts, each a little further on: more than the three attempts a file has.
+    for (let i = 5; i >= 1; i--) server.fault(urlPath(task), { kind: 'reset', afterBytes: i * 40_000 }, 1);
+    const e = resumingEngine(0);
+    await e.downloadAll([task], { concurrency: 1 });
+    expect(sha1File(task.dest)).toBe(task.sha1);
+    expect(server.requests.get(urlPath(task))).toBe(6);
+  });
+
+  it('is taken up by the next batch from its held bytes, counted as done', async () => {
+    const dir = tempDir();
+    const task = await clientTask(dir);
+    // The first cut brings bytes and is not counted; three more at the same place end the batch.
+    server.fault(urlPath(task), { kind: 'reset', afterBytes: CUT }, 4);
+    const e = resumingEngine(0);
+    await expect(e.downloadAll([task], { concurrency: 1 })).rejects.toThrow();
+    expect(fs.existsSync(task.dest)).toBe(false);
+    const held = JSON.parse(fs.readFileSync(record(task), 'utf8')) as { held: number };
+    expect(held).toMatchObject({ url: task.url, size: task.size, sha1: task.sha1 });
+    expect(held.held).toBe(fs.statSync(task.dest + '.indiriliyor').size);
+
+    server.resetCounts();
+    const reports: DownloadProgress[] = [];
+    await e.downloadAll([task], { concurrency: 1, onProgress: (p) => reports.push(p) });
+    expect(server.ranges.get(urlPath(task))).toEqual([`bytes=${held.held}-`]);
+    expect(sha1File(task.dest)).toBe(task.sha1);
+    expect(reports.at(-1)).toMatchObject({ bytesDone: task.size });
+    expect(temps(dir)).toEqual([]);
+  });
+
+  it.each([
+    ['another URL', { url: 'http://127.0.0.1:1/baska' }, [undefined]],
+    ['another size', { size: 1 }, [undefined]],
+    ['another SHA-1', { sha1: '0'.repeat(40) }, [undefined]],
+    ['another validator', { validator: '"eski"' }, ['rest']],
+    ['held bytes that were changed', { flip: true }, ['rest', undefined]],
+  ])('is fetched whole again when its part does not match: %s', async (_name, change, asked) => {
+    const dir = tempDir();
+    const task = await clientTask(dir);
+    // The first cut brings bytes and is not counted; three more at the same place end the batch.
+    server.fault(urlPath(task), { kind: 'reset', afterBytes: CUT }, 4);
+    const e = resumingEngine(0);
+    await expect(e.downloadAll([task], { concurrency: 1 })).rejects.toThrow();
+    const { flip, ...fields } = change as Record<string, unknown>;
+    const kept = JSON.parse(fs.readFileSync(record(task), 'utf8')) as Record<string, unknown>;
+    fs.writeFileSync(record(task), JSON.stringify({ ...kept, ...fields }));
+    if (flip === true) flipByte(task.dest + '.indiriliyor');
+
+    server.resetCounts();
+    const reports: DownloadProgress[] = [];
+    await e.downloadAll([task], { concurrency: 1, onProgress: (p) => reports.push(p) });
+    expect(server.ranges.get(urlPath(task))!.map((r) => (r === undefined ? r : 'rest'))).toEqual(asked);
+    expect(sha1File(task.dest)).toBe(task.sha1);
+    expect(reports.at(-1)).toMatchObject({ bytesDone: task.size });
+    expect(fs.existsSync(record(task))).toBe(false);
+  });
+});
+
+describe('a busy host', () => {
+  it.each([
+    ['a 429 without Retry-After', { kind: 'status', status: 429 } as Fault, 2],
+    ['a 429 with Retry-After', { kind: 'status', status: 429, retryAfter: 0 } as Fault, 2],
+    ['a 503', { kind: 'status', status: 503 } as Fault, 0],
+    ['a reset connection', { kind: 'reset' } as Fault, 0],
+  ])('gets half the connections after %s, and the batch completes', async (_name, fault, threads) => {
+    const dir = tempDir();
+    const plan = await installationTasks(server.base, dir, engine, server.mirror.modernId);
+    const tasks = plan.assets.filter((t) => (t.size ?? 0) > 64).slice(0, 40);
+    const lines: string[] = [];
+    const slots = new ConnectionSlots(8, new HostPace(8, (m) => lines.push(m)));
+    server.fault('/resources/', fault, 2);
+    const e = createDownloadEngine({
+      threads,
+      hashPool: pool,
+      retryDelay: () => 5,
+      timeouts: { connectMs: 2000, idleMs: 300 },
+    });
+    await e.downloadAll(tasks, { concurrency: 8, slots });
+    await e.close();
+    for (const t of tasks) expect(sha1File(t.dest), t.label).toBe(t.sha1);
+    const host = new URL(server.base).host;
+    expect(lines.slice(0, 2)).toEqual([
+      `${host} yoğun: bağlantılar 8 → 4`,
+      `${host} yoğun: bağlantılar 4 → 2`,
+    ]);
+    expect(slots.pace.limitOf(tasks[0]!.url)).toBe(2);
+  });
+});
+
+describe('the speed cap', () => {
+  it.each([
+    ['on the download threads', 2],
+    ['on this thread', 0],
+  ])('draws every byte of a batch %s', async (_name, threads) => {
+    const dir = tempDir();
+    const plan = await installationTasks(server.base, dir, engine, server.mirror.modernId);
+    const tasks = [plan.client[0]!, ...plan.libraries.slice(0, 10)];
+    // High enough that nothing waits for long; what counts is that every piece went through it.
+    const cap = new Bandwidth();
+    cap.setRate(4096 * 1024 * 1024);
+    const e = createDownloadEngine({ threads, hashPool: pool, bandwidth: cap, retryDelay: () => 5 });
+    await e.downloadAll(tasks, { concurrency: 4 });
+    await e.close();
+    for (const t of tasks) expect(sha1File(t.dest)).toBe(t.sha1);
+    expect(cap.drawn).toBe(tasks.reduce((sum, t) => sum + t.size!, 0));
   });
 });
 

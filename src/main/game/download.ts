@@ -21,10 +21,19 @@ import {
   type ExtraConnections,
   type FetchEnv,
 } from './fetchFile';
-import { DEFAULT_TIMEOUTS, createNodeHttpGet, type HttpGet, type HttpTimeouts } from './http';
+import {
+  DEFAULT_TIMEOUTS,
+  createFetchHttpGet,
+  createNodeHttpGet,
+  type HttpGet,
+  type HttpTimeouts,
+} from './http';
+import { currentProxy } from '../core/proxy';
+import { bandwidth as processBandwidth, type Bandwidth } from '../core/bandwidth';
 import { sharedHashPool, type HashPool } from './hashPool';
 import { DEFAULT_RANGES, RangePlanner, type RangeSettings } from './rangedFetch';
 import { buPlatform, type Platform } from '../core/platform';
+import { HostPace } from './hostPace';
 
 export { TEMP_SUFFIX, type ByteCallback, type DownloadTask } from './fetchFile';
 
@@ -51,6 +60,8 @@ export interface DownloadOptions {
   slots?: ConnectionSlots | undefined;
   /** With `slots`: this batch takes a freed connection before batches without the mark. */
   ahead?: boolean | undefined;
+  /** Every byte as it arrives (each byte of a file once, however many attempts it takes). */
+  onArrived?: ((bytes: number) => void) | undefined;
 }
 
 /**
@@ -61,9 +72,12 @@ export interface DownloadOptions {
 export class ConnectionSlots {
   private free: number;
   private readonly waiting = { ahead: [] as (() => void)[], behind: [] as (() => void)[] };
+  /** Each host's share of the connections, lowered while it is busy. */
+  readonly pace: HostPace;
 
-  constructor(count: number) {
+  constructor(count: number, pace?: HostPace) {
     this.free = Math.max(1, Math.floor(count) || 1);
+    this.pace = pace ?? new HostPace(this.free, (m) => logger('indirme').bilgi(m));
   }
 
   /** Up to `n` connections that are free now, none waited for; how many it took. */
@@ -102,6 +116,10 @@ export interface DownloadEngineOptions {
   hashPool?: HashPool | null;
   /** Large files in parts over several connections (rangedFetch.ts); `null` fetches every file whole. */
   ranges?: RangeSettings | null;
+  /** The speed cap; the process's own by default. */
+  bandwidth?: Bandwidth;
+  /** Size from which a cut transfer keeps what arrived (default 4 MiB). */
+  resumeFromBytes?: number;
   /** Pause before retry n (0-based); the default is 400 ms × 3^n. */
   retryDelay?: (n: number) => number;
   /** Pauses between the JSON fetch's attempts. */
@@ -162,7 +180,9 @@ export function defaultThreadCount(): number {
 }
 
 export function createDownloadEngine(options: DownloadEngineOptions = {}): DownloadEngine {
-  const http = options.http ?? createNodeHttpGet();
+  // Behind a proxy every transfer goes through undici's agent, which tunnels through it.
+  const proxy = currentProxy();
+  const http = options.http ?? (proxy === undefined ? createNodeHttpGet() : createFetchHttpGet());
   const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
   const pool = options.hashPool === undefined ? sharedHashPool() : options.hashPool;
   const retryDelay = options.retryDelay ?? ((n: number) => 400 * 3 ** n);
@@ -172,6 +192,7 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
   const log = options.log ?? logger('indirme');
   const threadCount = options.threads ?? (options.http === undefined ? defaultThreadCount() : 0);
   const ranges = options.ranges === undefined ? DEFAULT_RANGES : options.ranges;
+  const cap = options.bandwidth ?? processBandwidth();
 
   const fileSha1 = (file: string): Promise<string> =>
     pool === null ? sha1OfFileStreaming(file) : pool.sha1(file);
@@ -181,6 +202,8 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
     platform,
     retryDelay,
     sha1: fileSha1,
+    bandwidth: cap,
+    ...(options.resumeFromBytes === undefined ? {} : { resumeFromBytes: options.resumeFromBytes }),
     ...(ranges === null ? {} : { ranges: new RangePlanner(ranges) }),
     warn: (message, extra) => log.uyari(message, extra),
     detail: (message) => log.ayrinti(message),
@@ -190,7 +213,15 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
   const threadPool = (): DownloadThreads =>
     (threads ??= new DownloadThreads(
       threadCount,
-      { timeouts, platform, ranges, retryDelays: Array.from({ length: ATTEMPTS }, (_, n) => retryDelay(n)) },
+      {
+        timeouts,
+        platform,
+        ranges,
+        retryDelays: Array.from({ length: ATTEMPTS }, (_, n) => retryDelay(n)),
+        resumeFromBytes: options.resumeFromBytes,
+        proxy,
+        bandwidth: cap.memory,
+      },
       (level, message, extra) => (level === 'uyari' ? log.uyari(message, extra) : log.ayrinti(message)),
       options.workerScript,
     ));
@@ -276,6 +307,7 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
 
     const onBytes: ByteCallback = (n) => {
       if (failure !== undefined) return;
+      opts.onArrived?.(n);
       progress.bytesDone += n;
       sampleTimes.push(now());
       sampleBytes.push(n);
@@ -328,7 +360,9 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
         return 1 + slots.tryTake(n - 1);
       },
       give: (n) => slots.give(n),
+      busy: (url) => slots.pace.fault(url),
     };
+    const pace = slots.pace;
     const ahead = opts.ahead === true;
     const worker = async (): Promise<void> => {
       for (;;) {
@@ -342,6 +376,18 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
         // In range: the cursor was checked with the connection in hand.
         const at = cursor++;
         const task = order[at]!;
+        // A busy host's share is full: its connection goes back to the others until the host has room.
+        if (!pace.tryEnter(task.url)) {
+          slots.give();
+          do await pace.whenFree(task.url);
+          while (!pace.tryEnter(task.url));
+          await slots.take(ahead);
+          if (failure !== undefined) {
+            pace.leave(task.url);
+            slots.give();
+            return;
+          }
+        }
         progress.current = currentOf(task);
         try {
           // The same destination twice in one batch: wait for the first, then judge the file it left.
@@ -366,6 +412,7 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
           }
           return;
         } finally {
+          pace.leave(task.url);
           slots.give();
         }
       }

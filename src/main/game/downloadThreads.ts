@@ -12,6 +12,7 @@ import type { FromWorker, ToWorker, WorkerSetup } from './downloadWorker';
 const THREAD_LIMITS = { maxYoungGenerationSizeMb: 2, maxOldGenerationSizeMb: 48 };
 
 interface Job {
+  url: string;
   onBytes: ByteCallback;
   /** Grants connections for a split file's parts; without it a split takes what it asks for. */
   extra: ExtraConnections | undefined;
@@ -87,6 +88,7 @@ export class DownloadThreads {
       };
       const onAbort = () => this.send(thread, { t: 'abort', id });
       this.jobs.set(id, {
+        url: task.url,
         extra,
         held: 0,
         onBytes: (n) => {
@@ -166,7 +168,8 @@ export class DownloadThreads {
         const n = Math.min(msg.n, job.held);
         job.held -= n;
         job.extra?.give(n);
-      } else if (msg.t === 'bytes') job.onBytes(msg.n);
+      } else if (msg.t === 'busy') job.extra?.busy?.(job.url);
+      else if (msg.t === 'bytes') job.onBytes(msg.n);
       else if (msg.t === 'done') {
         if (msg.n > 0) job.onBytes(msg.n);
         job.resolve();

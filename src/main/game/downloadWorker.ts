@@ -3,8 +3,11 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { fileDigestSync } from '../core/digest';
 import { downloadWithRetryIn, type DownloadTask, type ExtraConnections, type FetchEnv } from './fetchFile';
-import type { HttpTimeouts } from './httpShape';
 import { createWireHttpGet } from './wire';
+import type { HttpGet, HttpTimeouts } from './httpShape';
+import type { ProxySettings } from '../core/proxy';
+import { Bandwidth } from '../core/bandwidth';
+import { useBothFamilies } from '../core/addressFamily';
 import type { Platform } from '../core/platform';
 import { RangePlanner, type RangeSettings } from './rangedFetch';
 
@@ -13,6 +16,11 @@ export interface WorkerSetup {
   platform: Platform;
   retryDelays: number[];
   ranges: RangeSettings | null;
+  resumeFromBytes?: number | undefined;
+  /** The back end's proxy: then transfers go through undici's agent instead of wire.ts. */
+  proxy?: ProxySettings | undefined;
+  /** The process's speed cap, in memory every thread shares. */
+  bandwidth?: SharedArrayBuffer | undefined;
 }
 
 export type ToWorker =
@@ -26,6 +34,8 @@ export type FromWorker =
   /** A split file asks for `n` more connections, or gives `n` back. */
   | { t: 'more'; id: number; n: number }
   | { t: 'less'; id: number; n: number }
+  /** The task's host said it is busy or dropped the connection. */
+  | { t: 'busy'; id: number }
   /** The task ended well; `n` bytes not yet counted go with it. */
   | { t: 'done'; id: number; n: number }
   | { t: 'fail'; id: number; error: { message: string; name: string; code?: string } }
@@ -36,8 +46,15 @@ const port = parentPort;
 if (port !== null) {
   const setup = workerData as WorkerSetup;
   const post = (m: FromWorker) => port.postMessage(m);
+  useBothFamilies();
+  const proxy = setup.proxy;
+  let proxied: Promise<HttpGet> | undefined;
   const env: FetchEnv = {
-    http: createWireHttpGet(32),
+    http:
+      proxy === undefined
+        ? createWireHttpGet(32)
+        : async (url, options) =>
+            (await (proxied ??= import('./proxiedHttp').then((m) => m.proxiedHttpGet(proxy))))(url, options),
     timeouts: setup.timeouts,
     platform: setup.platform,
     retryDelay: (n) => setup.retryDelays[n] ?? setup.retryDelays.at(-1) ?? 0,
@@ -45,6 +62,8 @@ if (port !== null) {
     // thread's small young generation collects them.
     sha1: async (file) => fileDigestSync('sha1', file),
     syncFiles: true,
+    ...(setup.bandwidth === undefined ? {} : { bandwidth: new Bandwidth(setup.bandwidth) }),
+    ...(setup.resumeFromBytes === undefined ? {} : { resumeFromBytes: setup.resumeFromBytes }),
     ...(setup.ranges === null ? {} : { ranges: new RangePlanner(setup.ranges) }),
     warn: (message, extra) => post({ t: 'log', level: 'uyari', message, extra }),
     detail: (message) => post({ t: 'log', level: 'ayrinti', message }),
@@ -77,6 +96,7 @@ if (port !== null) {
       give: (n) => {
         if (n > 0) post({ t: 'less', id, n });
       },
+      busy: () => post({ t: 'busy', id }),
     };
     const abort = new AbortController();
     running.set(id, abort);

@@ -15,9 +15,10 @@ import {
 export { HttpStatusError, MAX_RETRY_AFTER_MS, retryAfterMs, statusError } from './httpShape';
 export type { ByteCallback, DownloadTask, ExtraConnections, FileCalls } from './downloadShapes';
 import type { ByteCallback, DownloadTask, ExtraConnections, FileCalls } from './downloadShapes';
-import { fetchSplitting, type RangePlanner } from './rangedFetch';
+import { fetchSplitting, hashBack, type RangePlanner } from './rangedFetch';
 import type { Platform } from '../core/platform';
 import { fileDigest } from '../core/digest';
+import type { SpeedCap } from '../core/bandwidth';
 
 export interface FetchEnv {
   http: HttpGet;
@@ -36,11 +37,20 @@ export interface FetchEnv {
   ranges?: RangePlanner;
   /** Connections beyond its own that a split file may use; without it a split takes the parts it plans. */
   connections?: ExtraConnections;
+  /** The speed cap every transfer's pieces wait on while it is set (core/bandwidth.ts). */
+  bandwidth?: SpeedCap;
+  /** A file of at least this size keeps what arrived when its transfer is cut; the default is 4 MiB. */
+  resumeFromBytes?: number;
   warn(message: string, extra?: unknown): void;
   detail(message: string): void;
 }
 
 export const TEMP_SUFFIX = '.indiriliyor';
+/** Beside a kept temporary file: what it is a part of and how many of its bytes are held. */
+export const HELD_SUFFIX = '.indiriliyor.json';
+export const RESUME_FROM_BYTES = 4 * 1024 * 1024;
+/** Cut attempts of a large file that brought new bytes and so count against no limit, at most. */
+export const MAX_ONWARD_ATTEMPTS = 200;
 /** The pause before retry n: what the server asked for, else the engine's own rule. */
 export function pauseBefore(err: unknown, n: number, retryDelay: (n: number) => number): number {
   return err instanceof HttpStatusError && err.retryAfterMs !== undefined ? err.retryAfterMs : retryDelay(n);
@@ -84,15 +94,21 @@ async function streamToFileSync(
   res: HttpResponse,
   fd: number,
   onChunk: (chunk: Uint8Array) => void,
+  from = 0,
+  pace?: (bytes: number) => Promise<void>,
 ): Promise<void> {
-  let position = 0;
+  let position = from;
   const take = (chunk: Uint8Array) => {
     onChunk(chunk);
     writeFully(fd, chunk, position);
     position += chunk.length;
   };
-  if (res.pump !== undefined) return res.pump(take);
-  for await (const chunk of res.body) take(chunk);
+  // Under a speed cap each piece waits for its share, which a synchronous sink cannot.
+  if (res.pump !== undefined && pace === undefined) return res.pump(take);
+  for await (const chunk of res.body) {
+    take(chunk);
+    if (pace !== undefined) await pace(chunk.length);
+  }
 }
 
 /**
@@ -105,11 +121,13 @@ async function streamToFile(
   res: HttpResponse,
   fd: number,
   onChunk: (chunk: Uint8Array) => void,
+  from = 0,
+  pace?: (bytes: number) => Promise<void>,
 ): Promise<void> {
   const buffers = [takeBuffer(), takeBuffer()] as const;
   let current = 0;
   let fill = 0;
-  let position = 0;
+  let position = from;
   let writing: Promise<void> | undefined;
   let writeError: unknown;
   const start = (length: number) => {
@@ -123,6 +141,7 @@ async function streamToFile(
   try {
     for await (const chunk of res.body) {
       onChunk(chunk);
+      if (pace !== undefined) await pace(chunk.length);
       let offset = 0;
       while (offset < chunk.length) {
         const n = Math.min(WRITE_BUFFER_BYTES - fill, chunk.length - offset);
@@ -139,6 +158,12 @@ async function streamToFile(
     await writing;
     if (writeError !== undefined) throw writeError;
     if (fill > 0) await writeAt(fd, buffers[current]!, fill, position);
+  } catch (err) {
+    // A cut transfer still leaves what arrived in the file, for a large file to go on from.
+    await writing;
+    if (writeError === undefined && fill > 0)
+      await writeAt(fd, buffers[current]!, fill, position).catch(() => undefined);
+    throw err;
   } finally {
     await writing;
     giveBack(buffers[0]);
@@ -157,7 +182,15 @@ const statFile = (file: string): fs.Stats | undefined => {
 };
 
 const asyncCalls: FileCalls = {
-  open: (file) => new Promise((res, rej) => fs.open(file, 'w', (e, fd) => (e ? rej(e) : res(fd)))),
+  open: (file, from = 0) =>
+    new Promise((res, rej) =>
+      fs.open(file, from === 0 ? 'w' : 'r+', (e, fd) => {
+        if (e) return rej(e);
+        if (from === 0) return res(fd);
+        // What lies beyond the held bytes is not trusted: the transfer goes on from `from`.
+        fs.ftruncate(fd, from, (t) => (t ? fs.close(fd, () => rej(t)) : res(fd)));
+      }),
+    ),
   close: (fd) => new Promise((res, rej) => fs.close(fd, (e) => (e ? rej(e) : res()))),
   rename: (from, to) => new Promise((res, rej) => fs.rename(from, to, (e) => (e ? rej(e) : res()))),
   mkdir: (dir) => new Promise((res, rej) => fs.mkdir(dir, { recursive: true }, (e) => (e ? rej(e) : res()))),
@@ -180,7 +213,12 @@ function writeFully(fd: number, chunk: Uint8Array, position: number): void {
 
 // Async functions, so that a failing call still ends as a rejected promise.
 const syncCalls: FileCalls = {
-  open: async (file) => fs.openSync(file, 'w'),
+  open: async (file, from = 0) => {
+    if (from === 0) return fs.openSync(file, 'w');
+    const fd = fs.openSync(file, 'r+');
+    fs.ftruncateSync(fd, from);
+    return fd;
+  },
   close: async (fd) => fs.closeSync(fd),
   rename: async (from, to) => fs.renameSync(from, to),
   mkdir: async (dir) => void fs.mkdirSync(dir, { recursive: true }),
@@ -219,52 +257,209 @@ export async function isValidIn(env: FetchEnv, task: DownloadTask, verify: boole
   return true;
 }
 
-export async function downloadOneIn(
+interface HeldRecord {
+  url: string;
+  size: number;
+  sha1: string;
+  /** Bytes held; 0 while the transfer runs, when the file's length tells (a process that ended without a word). */
+  held: number;
+  /** Set while ranges write past the running request: then only `held` counts. */
+  split?: boolean | undefined;
+  /** The server's validator for the held bytes (a strong ETag, else Last-Modified), sent back as `If-Range`. */
+  validator?: string | undefined;
+}
+
+type LargeTask = DownloadTask & { size: number; sha1: string };
+
+/** A file whose cut transfer keeps what arrived: large, with a size and a SHA-1 to check the whole by. */
+function resumable(env: FetchEnv, task: DownloadTask): task is LargeTask {
+  return (
+    task.size !== undefined &&
+    task.sha1 !== undefined &&
+    task.size >= (env.resumeFromBytes ?? RESUME_FROM_BYTES)
+  );
+}
+
+function validatorOf(res: HttpResponse): string | undefined {
+  const etag = res.header?.('etag');
+  if (etag !== undefined && !etag.startsWith('W/')) return etag;
+  return res.header?.('last-modified');
+}
+
+const recordOf = (temp: string) => temp.slice(0, -TEMP_SUFFIX.length) + HELD_SUFFIX;
+
+/** The held part of a task's temporary file, or undefined (a part held for another URL, size or SHA-1 is dropped). */
+async function heldPartOf(task: LargeTask, temp: string): Promise<HeldRecord | undefined> {
+  let record: HeldRecord;
+  try {
+    record = JSON.parse(await fs.promises.readFile(recordOf(temp), 'utf8')) as HeldRecord;
+  } catch {
+    await removeQuietly(temp);
+    return undefined;
+  }
+  const length = statFile(temp)?.size ?? 0;
+  const held =
+    Number.isSafeInteger(record.held) && record.held > 0 ? record.held : record.split === true ? 0 : length;
+  if (
+    record.url === task.url &&
+    record.size === task.size &&
+    typeof record.sha1 === 'string' &&
+    record.sha1.toLowerCase() === task.sha1.toLowerCase() &&
+    held > 0 &&
+    held < task.size &&
+    length >= held
+  )
+    return { ...record, held };
+  await dropHeld(temp);
+  return undefined;
+}
+
+async function dropHeld(temp: string): Promise<void> {
+  await removeQuietly(recordOf(temp));
+  await removeQuietly(temp);
+}
+
+/** The record of a large file's temporary file; written synchronously, it is small and must come before the bytes. */
+function writeRecord(task: LargeTask, temp: string, fields: Partial<HeldRecord>): boolean {
+  const record: HeldRecord = {
+    url: task.url,
+    size: task.size,
+    sha1: task.sha1.toLowerCase(),
+    held: 0,
+    ...fields,
+  };
+  try {
+    fs.writeFileSync(recordOf(temp), JSON.stringify(record));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** After a cut: the first `held` bytes (by default the file's length) stay for the next attempt. */
+function keepHeld(task: LargeTask, temp: string, validator: string | undefined, held?: number): boolean {
+  const bytes = held ?? statFile(temp)?.size ?? 0;
+  if (bytes <= 0 || bytes >= task.size) return false;
+  return writeRecord(task, temp, { held: bytes, validator });
+}
+
+/**
+ * Bytes of one task told once however many attempts it takes: an attempt reports how far it got (`reach`), and only
+ * what lies beyond the furthest earlier attempt is counted.
+ */
+interface Tally {
+  counted: number;
+  onBytes: ByteCallback;
+}
+
+function attemptCounter(tally: Tally): (reach: number) => void {
+  return (reach) => {
+    if (reach > tally.counted) {
+      tally.onBytes(reach - tally.counted);
+      tally.counted = reach;
+    }
+  };
+}
+
+export function downloadOneIn(
   env: FetchEnv,
   task: DownloadTask,
   onBytes: ByteCallback,
   signal?: AbortSignal,
 ): Promise<void> {
+  return attemptIn(env, task, { counted: 0, onBytes }, signal);
+}
+
+async function attemptIn(
+  env: FetchEnv,
+  task: DownloadTask,
+  tally: Tally,
+  signal?: AbortSignal,
+): Promise<void> {
   const calls = env.syncFiles === true ? syncCalls : asyncCalls;
   await ensureDirOf(calls, task.dest);
   const temp = task.dest + TEMP_SUFFIX;
-  let reported = 0;
-  if (env.ranges?.splittable(task) === true) {
-    const counted: ByteCallback = (n) => {
-      reported += n;
-      onBytes(n);
-    };
-    const got = await fetchSplitting(env, env.ranges, calls, task, temp, counted, signal);
-    if (got !== undefined) {
-      await placeChecked(env, calls, task, temp, got);
+  const large = resumable(env, task) ? task : undefined;
+  const held = large === undefined ? undefined : await heldPartOf(large, temp);
+  const reach = attemptCounter(tally);
+  // Looked at per attempt: without a cap the transfer keeps its synchronous sink.
+  const cap = env.bandwidth !== undefined && env.bandwidth.rate > 0 ? env.bandwidth : undefined;
+  const pace = cap === undefined ? undefined : (n: number) => cap.take(n, signal);
+  if (held === undefined && env.ranges?.splittable(task) === true) {
+    let got = 0;
+    const counted: ByteCallback = (n) => reach((got += n));
+    let validator: string | undefined;
+    const hold =
+      large === undefined
+        ? undefined
+        : {
+            started: (res: HttpResponse) => {
+              validator = validatorOf(res);
+              writeRecord(large, temp, { validator });
+            },
+            split: () => writeRecord(large, temp, { validator, split: true }),
+            cut: (prefix: number) => keepHeld(large, temp, validator, prefix),
+          };
+    const result = await fetchSplitting(env, env.ranges, calls, task, temp, counted, signal, hold);
+    if (result !== undefined) {
+      await placeChecked(env, calls, task, temp, result);
       return;
     }
   }
-  // What a split attempt that the server refused already reported is not reported twice.
-  const report: ByteCallback = (n) => {
-    const skip = Math.min(n, reported);
-    reported -= skip;
-    if (n > skip) onBytes(n - skip);
-  };
-  const res = await env.http(task.url, { signal, timeouts: env.timeouts });
+  const headers: Record<string, string> | undefined =
+    held === undefined
+      ? undefined
+      : {
+          range: `bytes=${held.held}-`,
+          ...(held.validator === undefined ? {} : { 'if-range': held.validator }),
+        };
+  const res = await env.http(task.url, { signal, timeouts: env.timeouts, ...(headers ? { headers } : {}) });
   if (res.status < 200 || res.status > 299) {
     res.discard();
     throw statusError(res, taskName(task));
   }
+  // Where this answer's body starts: after the held bytes when the server sent just the rest, else at 0.
+  let from = 0;
+  if (held !== undefined && res.status === 206) {
+    if (res.header?.('content-range') !== `bytes ${held.held}-${held.size - 1}/${held.size}`) {
+      res.abort();
+      await dropHeld(temp);
+      throw new Error(`Sunucu istenen parçayı göndermedi — ${taskName(task)}`);
+    }
+    from = held.held;
+  }
+  if (held !== undefined && from === 0)
+    env.detail(`sunucu kalan kısmı göndermedi, dosya baştan iniyor: ${task.url}`);
+  const validator = large === undefined ? undefined : from > 0 ? held?.validator : validatorOf(res);
+  // Written before the first byte, so that a process ended in the middle still leaves a part to go on from.
+  if (large !== undefined && from === 0) writeRecord(large, temp, { validator });
   const digest = task.sha1 !== undefined ? crypto.createHash('sha1') : undefined;
   let fd: number | undefined;
-  let received = 0;
+  let received = from;
+  let tooLong = false;
   try {
-    fd = await calls.open(temp);
-    await calls.stream(res, fd, (chunk) => {
-      received += chunk.length;
-      // A body longer than its declared size is refused as it streams, whether or not a SHA-1 would catch it.
-      if (task.size !== undefined && received > task.size) {
-        throw new Error(`Dosya bildirilen boyuttan büyük (${task.size} bayt) — ${taskName(task)}`);
-      }
-      report(chunk.length);
-      digest?.update(chunk);
-    });
+    fd = await calls.open(temp, from);
+    if (from > 0) {
+      // The held bytes are hashed first, then the rest as it arrives.
+      if (digest !== undefined) await hashBack(env.syncFiles === true, temp, 0, from - 1, digest);
+      reach(from);
+    }
+    await calls.stream(
+      res,
+      fd,
+      (chunk) => {
+        received += chunk.length;
+        // A body longer than its declared size is refused as it streams, whether or not a SHA-1 would catch it.
+        if (task.size !== undefined && received > task.size) {
+          tooLong = true;
+          throw new Error(`Dosya bildirilen boyuttan büyük (${task.size} bayt) — ${taskName(task)}`);
+        }
+        reach(received);
+        digest?.update(chunk);
+      },
+      from,
+      pace,
+    );
     const open = fd;
     fd = undefined;
     await calls.close(open);
@@ -274,7 +469,8 @@ export async function downloadOneIn(
   } catch (err) {
     res.abort();
     if (fd !== undefined) await calls.close(fd).catch(() => undefined);
-    await removeQuietly(temp);
+    // A cut large file keeps what arrived; anything else starts over.
+    if (large === undefined || tooLong || !keepHeld(large, temp, validator)) await dropHeld(temp);
     throw err;
   }
   await placeChecked(env, calls, task, temp, digest?.digest('hex'));
@@ -291,12 +487,13 @@ async function placeChecked(
   if (got !== undefined && task.sha1 !== undefined) {
     const want = task.sha1.toLowerCase();
     if (got !== want) {
-      await removeQuietly(temp);
+      await dropHeld(temp);
       throw new Error(
         `SHA-1 uyuşmadı — ${taskName(task)} (beklenen ${want.slice(0, 8)}, gelen ${got.slice(0, 8)})`,
       );
     }
   }
+  await removeQuietly(recordOf(temp));
   try {
     await calls.rename(temp, task.dest);
   } catch (err) {
@@ -311,6 +508,12 @@ async function placeChecked(
   }
 }
 
+/** A host that is busy or drops connections: fewer connections to it help. */
+export function isBusy(err: unknown): boolean {
+  if (err instanceof HttpStatusError) return err.status === 429 || err.status === 503;
+  return (err as NodeJS.ErrnoException | undefined)?.code === 'ECONNRESET';
+}
+
 export async function downloadWithRetryIn(
   env: FetchEnv,
   task: DownloadTask,
@@ -318,12 +521,25 @@ export async function downloadWithRetryIn(
   attempts = 3,
   signal?: AbortSignal,
 ): Promise<void> {
+  const tally: Tally = { counted: 0, onBytes };
+  const large = resumable(env, task);
+  let onward = 0;
   for (let n = 0; ; n++) {
+    const before = tally.counted;
     try {
-      await downloadOneIn(env, task, onBytes, signal);
+      await attemptIn(env, task, tally, signal);
       return;
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') madeDirs.delete(path.dirname(task.dest));
+      if (isBusy(err) && !isAbort(err, signal)) env.connections?.busy?.(task.url);
+      // A large file whose cut attempt brought new bytes is getting there: that attempt is not counted, up to a
+      // bound, so a line that drops every few megabytes still finishes it.
+      if (large && tally.counted > before && onward < MAX_ONWARD_ATTEMPTS && !isAbort(err, signal)) {
+        onward++;
+        n--;
+        env.detail(`kesildi, kalan kısımla sürüyor (${tally.counted}/${task.size} bayt): ${task.url}`);
+        continue;
+      }
       if (isAbort(err, signal) || n >= attempts - 1) throw err;
       const wait = pauseBefore(err, n, (i) => env.retryDelay(i));
       env.detail(`yeniden deneme ${n + 1}/${attempts - 1} (${wait} ms): ${task.url}`);

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { eklenti, imzaliListe } from '../../../test/doubles/eklentiler';
 import { istemciKaydi } from '../../../tools/release/release';
+import { installationTasks } from '../../../tools/mirror/install';
 import { startMirror, type MirrorServer } from '../../../tools/mirror/server';
 import { removeTempDirs, sha1File, tempDir, walk } from '../../../test/helpers';
 import { mcEndpoints } from '../../shared/config';
@@ -172,6 +173,20 @@ describe('prepareGame against the mirror', () => {
     expect(prepared.logConfigPath && fs.existsSync(prepared.logConfigPath)).toBe(true);
     expect(fs.readFileSync(prepared.agentPath!, 'utf8')).toBe('başlatıcıyla gelen istemci');
     expect(walk(env.gameDir).filter((f) => f.endsWith('.indiriliyor'))).toEqual([]);
+  });
+
+  it('counts every byte of the cold run against one total of what was missing, known before the first transfer', async () => {
+    const plan = await installationTasks(mirror.base, tempDir(), engines[0]!, mirror.mirror.modernId);
+    const dests = new Map(plan.all.map((t) => [t.dest, t.size ?? 0]));
+    const missing = [...dests.values()].reduce((a, b) => a + b, 0);
+    const counted = events.filter((e) => e.bytesTotal !== undefined);
+    expect(new Set(counted.map((e) => e.bytesTotal))).toEqual(new Set([missing]));
+    // The first event of the Java phase's files already has it, with nothing arrived yet.
+    const firstFiles = events.find((e) => e.phase === 'java' && e.detail?.endsWith(' dosya'))!;
+    expect(firstFiles.bytesTotal).toBe(missing);
+    const done = counted.map((e) => e.bytesDone!);
+    expect(done).toEqual([...done].sort((a, b) => a - b));
+    expect(done.at(-1)).toBe(missing);
   });
 
   it('downloads and copies nothing on a second run, with the phase ends of the weight table', async () => {

@@ -36,6 +36,7 @@ it('installs the default version from the mirror with the built-in engine, threa
       siteUrl: '',
       serverAddress: '',
       downloadConcurrency: 8,
+      downloadSpeedLimitMBps: 0,
       checkLauncherUpdates: false,
       showGameLog: false,
       macRosetta: false,

@@ -8,7 +8,8 @@ import type { EklentiKaydi } from '../../shared/config';
 import { applyAddons } from './addons';
 import { assetTasks, logConfigTask } from './assets';
 import { CancelledError } from './cancel';
-import { ConnectionSlots, type DownloadEngine, type DownloadProgress, type DownloadTask } from './download';
+import { ConnectionSlots, type DownloadEngine, type DownloadTask } from './download';
+import { isInPlace } from './fetchFile';
 import { installError, withBytesNeeded } from './installErrors';
 import { prepareJava, type JavaChoice, type JavaDeps } from './java';
 import {
@@ -109,26 +110,46 @@ async function batch(
   // Never two transfers to one file: the head start ends (what it has in flight included) before a phase of its
   // files downloads with the player's progress.
   await c.headStart?.stop();
+  await planBytes(c, []);
   if (tasks.length === 0) return;
   const report = c.progress.adapt(phase, label, countsFiles);
-  let last: DownloadProgress | undefined;
   try {
     await c.with.engine.downloadAll(tasks, {
       concurrency: c.settings.downloadConcurrency,
       largestFirst: true,
       verify: c.verify,
       isCancelled: c.isCancelled,
-      onProgress: (p) => {
-        last = p;
-        report(p);
-      },
+      onProgress: report,
+      onArrived: (n) => c.progress.arrived(n),
     });
   } catch (err) {
-    // What the batch still had to write, for a disk that filled up on the way.
-    const total = tasks.reduce((sum, t) => sum + (t.size ?? 0), 0);
-    throw withBytesNeeded(err, total - (last?.bytesDone ?? 0));
+    // What the installation still had to write, for a disk that filled up on the way.
+    const meter = c.progress.meter;
+    throw withBytesNeeded(err, Math.max(0, meter.total - meter.done));
   }
   checkpoint(c);
+}
+
+/**
+ * The bytes the installation still has to fetch, known before its first transfer: every file not in place of the
+ * Java runtime's (when it downloads), the client, the libraries and the assets. Set once per installation.
+ */
+async function planBytes(c: InstallContext, runtime: readonly DownloadTask[]): Promise<void> {
+  if (c.progress.meter.isPlanned) return;
+  const tasks = [...runtime];
+  try {
+    tasks.push(clientTaskOf(c), ...libraryEntriesOf(c).map((l) => l.task), ...(await assetPlanOf(c)));
+  } catch {
+    // The phase that needs what failed here reports it; the total then counts what is known.
+  }
+  const seen = new Set<string>();
+  let bytes = 0;
+  for (const t of tasks) {
+    if (seen.has(t.dest)) continue;
+    seen.add(t.dest);
+    if (!isInPlace(t)) bytes += t.size ?? 0;
+  }
+  if (c.progress.meter.plan(bytes)) log.bilgi(`İndirilecek toplam: ${formatBytes(bytes)}`);
 }
 
 const manifest: InstallStep = async (c) => {
@@ -214,6 +235,7 @@ function startHeadStart(c: InstallContext, slots: ConnectionSlots): void {
     isCancelled: c.isCancelled,
     signal: stop.signal,
     slots,
+    onArrived: (n: number) => c.progress.arrived(n),
   };
   const quietly = (err: unknown) =>
     log.ayrinti(`Önden indirme durdu: ${err instanceof Error ? err.message : err}`);
@@ -243,8 +265,14 @@ const java: InstallStep = async (c) => {
       fetchJson: (url, label, expect) => engine.fetchJson(url, label, expect),
       // The head start begins with the runtime's own downloads, after them so that they take the connections
       // first; a runtime in place needs none, and then neither the Java phase nor the connections wait.
-      downloadAll: (tasks, options) => {
-        const run = engine.downloadAll(tasks, { ...options, slots, ahead: true });
+      downloadAll: async (tasks, options) => {
+        await planBytes(c, tasks);
+        const run = engine.downloadAll(tasks, {
+          ...options,
+          slots,
+          ahead: true,
+          onArrived: (n) => c.progress.arrived(n),
+        });
         if (!headStarted) startHeadStart(c, slots);
         headStarted = true;
         return run;

@@ -35,7 +35,75 @@ export function formatBytes(n: number): string {
   return `${(n / 1073741824).toFixed(2).replace('.', ',')} GB`;
 }
 
+/** Bytes counted over the last few seconds for the speed and the time left. */
+export const METER_WINDOW_MS = 5000;
+/** How often the arriving bytes alone bring out an event. */
+export const METER_REPORT_MS = 250;
+
+/**
+ * Every byte the installation fetches, whichever batch brings it (the head start's included), against the bytes it
+ * had still to fetch when the transfers began.
+ */
+export class InstallMeter {
+  total = 0;
+  done = 0;
+  private planned = false;
+  private since = 0;
+  private readonly samples: [at: number, bytes: number][] = [];
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** The bytes still to fetch, set once before the first transfer; false when it was already set. */
+  plan(bytes: number): boolean {
+    if (this.planned) return false;
+    this.planned = true;
+    this.since = this.now();
+    this.total = Math.max(0, bytes);
+    return true;
+  }
+
+  get isPlanned(): boolean {
+    return this.planned;
+  }
+
+  arrived(n: number): void {
+    this.done += n;
+    this.samples.push([this.now(), n]);
+  }
+
+  speedBps(): number {
+    const t = this.now();
+    while (this.samples.length > 0 && t - this.samples[0]![0] > METER_WINDOW_MS) this.samples.shift();
+    if (this.samples.length === 0) return 0;
+    // Over the window, or the time since the count began; at least a second, so a first burst is no huge speed.
+    const span = Math.max(1000, Math.min(METER_WINDOW_MS, t - this.since));
+    let sum = 0;
+    for (const [, n] of this.samples) sum += n;
+    return (sum / span) * 1000;
+  }
+
+  /** The fields of a progress event, once the total is known. */
+  fields(): Pick<InstallProgress, 'bytesDone' | 'bytesTotal' | 'etaSeconds' | 'speedBps'> {
+    if (!this.planned || this.total === 0) return {};
+    const speed = this.speedBps();
+    const done = Math.min(this.done, this.total);
+    const out: Pick<InstallProgress, 'bytesDone' | 'bytesTotal' | 'etaSeconds' | 'speedBps'> = {
+      bytesDone: done,
+      bytesTotal: this.total,
+    };
+    if (speed > 0) {
+      out.speedBps = speed;
+      out.etaSeconds = Math.ceil((this.total - done) / speed);
+    }
+    return out;
+  }
+}
+
 export interface ProgressReporter {
+  /** The installation's byte count (speed, time left). */
+  readonly meter: InstallMeter;
+  /** Bytes arrived from any batch; brings out the last event again, now and then, with the new counts. */
+  arrived(n: number): void;
   emit(phase: InstallPhase, label: string, percent: number, detail?: string, speedBps?: number): void;
   /** An event at `fraction` of the phase's range. */
   announce(phase: WeightedPhase, label: string, fraction: number): void;
@@ -43,14 +111,41 @@ export interface ProgressReporter {
   adapt(phase: WeightedPhase, label: string, countsFiles: boolean): (p: DownloadProgress) => void;
 }
 
-export function progressReporter(onProgress?: (p: InstallProgress) => void): ProgressReporter {
+export function progressReporter(
+  onProgress?: (p: InstallProgress) => void,
+  now: () => number = Date.now,
+): ProgressReporter {
+  const meter = new InstallMeter(now);
+  let last: InstallProgress | undefined;
+  let lastAt = 0;
+  const send = (event: InstallProgress) => {
+    // While bytes arrive the bar follows them too: never behind their share of the download phases, never back.
+    // The last phase fetches nothing of the game's: its events carry no byte counts.
+    const f = event.phase === 'mods' ? {} : meter.fields();
+    if (f.bytesTotal !== undefined && event.percent >= 0) {
+      const span = WEIGHTS.mods.start - WEIGHTS.java.start;
+      const byBytes = Math.floor(WEIGHTS.java.start + (span * (f.bytesDone ?? 0)) / f.bytesTotal);
+      event.percent = Math.max(event.percent, Math.min(WEIGHTS.mods.start, byBytes), last?.percent ?? 0);
+    }
+    Object.assign(event, f);
+    last = event;
+    lastAt = now();
+    onProgress?.({ ...event });
+  };
   const emit: ProgressReporter['emit'] = (phase, label, percent, detail, speedBps) => {
     const event: InstallProgress = { phase, label, percent };
     if (detail !== undefined && detail !== '') event.detail = detail;
     if (speedBps !== undefined && speedBps !== 0) event.speedBps = speedBps;
-    onProgress?.(event);
+    send(event);
   };
   return {
+    meter,
+    arrived: (n) => {
+      meter.arrived(n);
+      if (last === undefined || now() - lastAt < METER_REPORT_MS) return;
+      const { phase, label, percent, detail } = last;
+      send({ phase, label, percent, ...(detail === undefined ? {} : { detail }) });
+    },
     emit,
     announce: (phase, label, fraction) => emit(phase, label, percentOf(phase, fraction)),
     adapt: (phase, label, countsFiles) => (p) => {

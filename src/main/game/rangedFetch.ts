@@ -9,7 +9,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import type { ByteCallback, DownloadTask, ExtraConnections, FileCalls } from './downloadShapes';
-import { statusError, type HttpGet, type HttpTimeouts } from './httpShape';
+import type { PaceBytes, SpeedCap } from '../core/bandwidth';
+import { statusError, type HttpGet, type HttpResponse, type HttpTimeouts } from './httpShape';
 
 /** What a ranged fetch uses of the fetch's environment. */
 export interface SplitEnv {
@@ -17,6 +18,8 @@ export interface SplitEnv {
   timeouts: HttpTimeouts;
   syncFiles?: boolean;
   connections?: ExtraConnections;
+  /** The speed cap every piece waits on while it is set. */
+  bandwidth?: SpeedCap;
   detail(message: string): void;
 }
 
@@ -106,10 +109,21 @@ export class RangePlanner {
 
 class RangeRefused extends Error {}
 
+/** Bytes from the start that are all in the file: the running request's, then the ranges that follow on whole. */
+export function unbrokenFront(front: number, limit: number, arrived: readonly Part[]): number {
+  let end = front;
+  if (end < limit) return end;
+  for (const [start, last] of [...arrived].sort((a, b) => a[0] - b[0])) {
+    if (start !== end) break;
+    end = last + 1;
+  }
+  return end;
+}
+
 const nameOf = (task: DownloadTask) => task.label ?? task.url;
 
 /** Feeds bytes `start`..`end` of a file into `hash`, in the thread's own way of reading. */
-async function hashBack(sync: boolean, file: string, start: number, end: number, hash: crypto.Hash) {
+export async function hashBack(sync: boolean, file: string, start: number, end: number, hash: crypto.Hash) {
   if (start > end) return;
   if (!sync) {
     for await (const piece of fs.createReadStream(file, { start, end, highWaterMark: 1 << 20 }))
@@ -130,9 +144,20 @@ async function hashBack(sync: boolean, file: string, start: number, end: number,
   }
 }
 
+/** How a file that keeps a cut transfer's bytes learns of its transfer. */
+export interface HeldHooks {
+  /** The first answer arrived. */
+  started(res: HttpResponse): void;
+  /** Ranges now write past the running request. */
+  split(): void;
+  /** Cut with the first `prefix` bytes in the file; false when they could not be kept. */
+  cut(prefix: number): boolean;
+}
+
 /**
  * Fetches a splittable task into `temp`; the SHA-1 of what arrived, or undefined when the server did not answer a
- * range as asked (nothing is left behind, and its files go whole from then on).
+ * range as asked (nothing is left behind, and its files go whole from then on). With `hold`, a cut leaves the
+ * unbroken front of the file in place.
  */
 export async function fetchSplitting(
   env: SplitEnv,
@@ -142,8 +167,11 @@ export async function fetchSplitting(
   temp: string,
   onBytes: ByteCallback,
   signal?: AbortSignal,
+  hold?: HeldHooks,
 ): Promise<string | undefined> {
   const size = task.size!;
+  const cap = env.bandwidth !== undefined && env.bandwidth.rate > 0 ? env.bandwidth : undefined;
+  const pace: PaceBytes | undefined = cap?.take;
   const main = new AbortController();
   const rest = new AbortController();
   const onAbort = () => {
@@ -161,6 +189,10 @@ export async function fetchSplitting(
   let granting: Promise<void> | undefined;
   let held = 0;
   let ended = false;
+  // The front the running request wrote, its limit once split, and the ranges that arrived whole.
+  let front = 0;
+  let frontLimit = Number.POSITIVE_INFINITY;
+  const arrived: Part[] = [];
 
   const part = async ([start, end]: Part, file: number): Promise<void> => {
     try {
@@ -186,8 +218,10 @@ export async function fetchSplitting(
         await calls.writeAt(file, chunk, at);
         at += chunk.length;
         onBytes(chunk.length);
+        if (pace !== undefined) await pace(chunk.length, rest.signal);
       }
       if (at !== end + 1) throw new Error(`Yanıt eksik kaldı — ${nameOf(task)}`);
+      arrived.push([start, end]);
     } catch (err) {
       // The first failing piece ends the others and the running request.
       partError ??= err;
@@ -202,6 +236,7 @@ export async function fetchSplitting(
       res.discard();
       throw statusError(res, nameOf(task));
     }
+    hold?.started(res);
     fd = await calls.open(temp);
     const file = fd;
     let at = 0;
@@ -230,6 +265,7 @@ export async function fetchSplitting(
       hash.update(piece);
       onBytes(piece.length);
       at += piece.length;
+      front = at;
       if (at >= limit) return true;
       if (asking || splitOnce || at < judgeAt || at <= first) return false;
       judgeAt = at + planner.settings.probeBytes;
@@ -260,14 +296,16 @@ export async function fetchSplitting(
     };
     // The running request's rest, from its new limit on, goes to range requests.
     const startParts = (split: { limit: number; parts: Part[] }) => {
+      hold?.split();
       limit = split.limit;
+      frontLimit = limit;
       const started = split.parts.map((p) => part(p, file));
       // Keeps a piece failing before the end of this loop from being an unhandled rejection.
       for (const r of started) r.catch(() => undefined);
       running.push(...started);
     };
     const writeNow = calls.writeNow;
-    if (res.pump !== undefined && writeNow !== undefined) {
+    if (res.pump !== undefined && writeNow !== undefined && pace === undefined) {
       // Pushed straight from the socket's buffer; the limit ends the request by a thrown mark.
       const reached = new Error('limit');
       await res
@@ -284,6 +322,7 @@ export async function fetchSplitting(
         const piece = keep(chunk);
         await calls.writeAt(file, piece, at);
         if (wrote(piece)) break;
+        if (pace !== undefined) await pace(piece.length, main.signal);
       }
     }
     ended = true;
@@ -300,7 +339,8 @@ export async function fetchSplitting(
     onAbort();
     await Promise.allSettled(running);
     if (fd !== undefined) await calls.close(fd).catch(() => undefined);
-    await fs.promises.rm(temp, { force: true }).catch(() => undefined);
+    if (reason instanceof RangeRefused || hold?.cut(unbrokenFront(front, frontLimit, arrived)) !== true)
+      await fs.promises.rm(temp, { force: true }).catch(() => undefined);
     if (reason instanceof RangeRefused && signal?.aborted !== true) {
       planner.refuse(task.url);
       env.detail(`sunucu parça isteğini karşılamadı, dosya tek parça inecek: ${task.url}`);

@@ -52,6 +52,15 @@ beforeAll(async () => {
       }
       return;
     }
+    // "/mesgul-N-S": busy (429, Retry-After S) for the first N requests of the test, then the file.
+    const mesgul = /^\/mesgul-(\d+)-(\d+)$/.exec(yol);
+    if (mesgul !== null) {
+      if (basliklar.length <= Number(mesgul[1])) {
+        res.writeHead(429, { 'retry-after': mesgul[2] }).end('yoğun');
+        return;
+      }
+      return void res.end(VERI);
+    }
     if (yol === '/json') return void res.end('{"a":1}');
     if (yol === '/bozuk-json') return void res.end('{"a":');
     if (yol === '/yavas-json') {
@@ -127,6 +136,46 @@ describe('dosyaIndir', () => {
     ).rejects.toThrow(hata);
     expect(fs.readFileSync(hedef, 'utf8')).toBe('eski');
     expect(fs.readdirSync(klasor)).toEqual(['paket.asar']);
+  });
+
+  it.each([
+    ['one busy answer is asked again after its Retry-After', '/mesgul-1-0', 2, undefined],
+    ['two busy answers too', '/mesgul-2-0', 3, undefined],
+    ['a third is the error', '/mesgul-3-0', 3, 'HTTP 429'],
+  ])('%s', async (_ad, yol, istek, hata) => {
+    const hedef = path.join(klasor, 'paket.asar');
+    const indirme = ag.dosyaIndir(`${taban}${yol}`, hedef, { boyut: VERI.length, sha256: SHA });
+    if (hata === undefined) {
+      await indirme;
+      expect(fs.readFileSync(hedef).equals(VERI)).toBe(true);
+    } else await expect(indirme).rejects.toThrow(hata);
+    expect(basliklar).toHaveLength(istek);
+  });
+
+  it('draws every byte from the speed cap it shares with the installation', async () => {
+    let drawn = 0;
+    const sinirli = guncellemeAgi({
+      uygulamaSurumu: () => '1.2.3',
+      hizSiniri: { rate: 1, take: async (n) => void (drawn += n) },
+    });
+    await sinirli.dosyaIndir(`${taban}/tam`, path.join(klasor, 'paket.asar'), {
+      boyut: VERI.length,
+      sha256: SHA,
+    });
+    expect(drawn).toBe(VERI.length);
+  });
+
+  it('waits as long as the busy server asks', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const hedef = path.join(klasor, 'paket.asar');
+    const indirme = ag.dosyaIndir(`${taban}/mesgul-1-7`, hedef, { boyut: VERI.length, sha256: SHA });
+    await gercekBekle(() => basliklar.length === 1);
+    await vi.advanceTimersByTimeAsync(6_900);
+    expect(basliklar).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(200);
+    vi.useRealTimers();
+    await indirme;
+    expect(basliklar).toHaveLength(2);
   });
 
   it('a channel sending a byte every 20 s never stalls, but ends at 30 s plus the size at 50 KB/s', async () => {

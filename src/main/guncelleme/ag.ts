@@ -4,6 +4,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileDigest, fileDigestSync } from '../core/digest';
 import { readTextCapped } from '../core/responseBody';
+import { retryAfterMs } from '../game/httpShape';
+import { bandwidth, type SpeedCap } from '../core/bandwidth';
+
+/** Answers a busy server may give with `Retry-After` before the download gives up. */
+export const MESGUL_TEKRAR = 2;
 
 /** Stall guard of a download: restarted with every chunk. */
 export const DURMA_SURESI_MS = 30_000;
@@ -49,6 +54,8 @@ export interface GuncellemeAgiSecenekleri {
   fetch?: typeof globalThis.fetch;
   /** A download's overall limit for its size; only tests shorten it. */
   indirmeSuresi?: (boyut: number) => number;
+  /** The speed cap shared with the installation; the process's own by default. */
+  hizSiniri?: SpeedCap;
 }
 
 export function kullaniciAjani(surum: string): string {
@@ -71,9 +78,26 @@ function agHatasi(err: unknown): Error {
   return err;
 }
 
+/** A pause that ends early, with the signal's reason, when the download is ended from outside. */
+function bekleVeyaKes(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    if (signal.aborted) return reject(signal.reason as Error);
+    const kesildi = () => {
+      clearTimeout(t);
+      reject(signal.reason as Error);
+    };
+    const t = setTimeout(() => {
+      signal.removeEventListener('abort', kesildi);
+      resolve();
+    }, ms);
+    signal.addEventListener('abort', kesildi, { once: true });
+  });
+}
+
 export function guncellemeAgi(secenekler: GuncellemeAgiSecenekleri): GuncellemeAgi {
   const getir = secenekler.fetch ?? globalThis.fetch;
   const indirmeSuresi = secenekler.indirmeSuresi ?? indirmeSuresiMs;
+  const hizSiniri = secenekler.hizSiniri ?? bandwidth();
 
   async function jsonAl(url: string, zamanAsimiMs: number): Promise<unknown> {
     const signal = AbortSignal.timeout(zamanAsimiMs);
@@ -123,10 +147,23 @@ export function guncellemeAgi(secenekler: GuncellemeAgiSecenekleri): GuncellemeA
       if (s.iptal?.aborted === true) iptalEt();
       kur();
       dosya = await fs.promises.open(gecici, 'w');
-      const res = await getir(url, {
+      let res = await getir(url, {
         headers: { 'User-Agent': kullaniciAjani(secenekler.uygulamaSurumu()) },
         signal: denetci.signal,
       });
+      // A busy server (429, 503) that says when to come back is asked again then, within the overall limit.
+      for (let tekrar = 0; tekrar < MESGUL_TEKRAR; tekrar++) {
+        const bekle = retryAfterMs(res.status, res.headers.get('retry-after') ?? undefined);
+        if (bekle === undefined) break;
+        await res.body?.cancel().catch(() => undefined);
+        clearTimeout(zamanlayici);
+        await bekleVeyaKes(bekle, denetci.signal);
+        kur();
+        res = await getir(url, {
+          headers: { 'User-Agent': kullaniciAjani(secenekler.uygulamaSurumu()) },
+          signal: denetci.signal,
+        });
+      }
       if (res.status < 200 || res.status > 299 || res.body === null) {
         await res.body?.cancel().catch(() => undefined);
         throw new Error(`HTTP ${res.status}`);
@@ -143,6 +180,7 @@ export function guncellemeAgi(secenekler: GuncellemeAgiSecenekleri): GuncellemeA
         ozet.update(parca);
         await dosya.write(parca);
         s.ilerleme?.(sayac, s.boyut);
+        if (hizSiniri.rate > 0) await hizSiniri.take(parca.byteLength, denetci.signal);
       }
       clearTimeout(zamanlayici);
       clearTimeout(sonSure);

@@ -60,6 +60,7 @@ export const SETTINGS: Settings = {
   siteUrl: 'https://orvand.com.tr',
   serverAddress: 'oyna.orvand.com.tr:25565',
   downloadConcurrency: 8,
+  downloadSpeedLimitMBps: 0,
   checkLauncherUpdates: true,
   showGameLog: true,
   macRosetta: false,

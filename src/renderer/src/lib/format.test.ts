@@ -5,6 +5,7 @@ import {
   fiyatTl,
   gecenSure,
   hiz,
+  kalanSure,
   kayitliVeriMetni,
   kayitZamani,
   mb,
@@ -53,6 +54,11 @@ describe('formatting helpers', () => {
     ['fiyatOc 9500', () => fiyatOc(9500, 'OC'), '9.500 OC'],
     ['fiyatOc default label', () => fiyatOc(250), '250 OC'],
     ['mb 12900000', () => mb(12900000), '12,3'],
+    ['kalanSure 130 s', () => kalanSure(130), 'yaklaşık 2 dk kaldı'],
+    ['kalanSure 60 s', () => kalanSure(60), 'yaklaşık 1 dk kaldı'],
+    ['kalanSure 12 s', () => kalanSure(12), 'yaklaşık 15 sn kaldı'],
+    ['kalanSure 0 s', () => kalanSure(0), 'yaklaşık 5 sn kaldı'],
+    ['kalanSure unknown', () => kalanSure(undefined), ''],
   ])('%s', (_name, run, expected) => {
     expect(run()).toBe(expected);
   });

@@ -72,8 +72,15 @@ export function fiyatOc(tutar: number, etiket = 'OC'): string {
   return `${sayi(tutar)} ${etiket}`;
 }
 
-export function mb(n: number): string {
-  return ondalik(n / 1048576, 1);
+export function mb(n: number, basamak = 1): string {
+  return ondalik(n / 1048576, basamak);
+}
+
+/** The time left of a download: minutes from one minute on, else seconds in steps of five. */
+export function kalanSure(saniye: number | null | undefined): string {
+  if (saniye == null || !Number.isFinite(saniye) || saniye < 0) return '';
+  if (saniye >= 60) return `yaklaşık ${Math.round(saniye / 60)} dk kaldı`;
+  return `yaklaşık ${Math.max(5, Math.ceil(saniye / 5) * 5)} sn kaldı`;
 }
 
 // The locative ending of a clock time follows the last number word read aloud: "14:32" ends on "iki" (de),

@@ -167,6 +167,36 @@ describe('the progress block', () => {
     expect(screen.getByText('2,5 MB/s')).toBeTruthy();
   });
 
+  it('shows the bytes of the whole installation and the time left once they are known', async () => {
+    const ov = start({ oyunDurumu: preparing(0) });
+    await screen.findByRole('progressbar');
+    act(() =>
+      ov.emit('kurulumIlerlemesi', {
+        phase: 'client',
+        label: 'Oyun dosyası indiriliyor',
+        percent: 21,
+        detail: '1 / 1 dosya',
+        speedBps: 2 * 1048576,
+        bytesDone: 100 * 1048576,
+        bytesTotal: 730 * 1048576,
+        etaSeconds: 315,
+      }),
+    );
+    expect(screen.getByText('100,0 / 730,0 MB · yaklaşık 5 dk kaldı')).toBeTruthy();
+    expect(screen.getByText('2,0 MB/s')).toBeTruthy();
+    // A small one counts in hundredths, with no time left while none is known.
+    act(() =>
+      ov.emit('kurulumIlerlemesi', {
+        phase: 'assets',
+        label: 'Oyun varlıkları indiriliyor',
+        percent: 60,
+        bytesDone: 786432,
+        bytesTotal: 1153434,
+      }),
+    );
+    expect(screen.getByText('0,75 / 1,10 MB')).toBeTruthy();
+  });
+
   it('cancel sends the cancel request', async () => {
     const ov = start({ oyunDurumu: preparing(10) });
     await userEvent.click(await screen.findByRole('button', { name: 'İptal et' }));

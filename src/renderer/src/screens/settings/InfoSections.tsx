@@ -1,5 +1,7 @@
 // Advanced options, privacy and the about panel.
 import { Info, ShieldAlert, SquareTerminal } from 'lucide-react';
+import { useState } from 'react';
+import type { BaglantiTestiSonucu } from '../../../../shared/bridge';
 import { SettingRow, Switch } from '../../components/widgets';
 import { ov } from '../../lib/api';
 import { ram } from '../../lib/format';
@@ -26,6 +28,64 @@ function ConcurrencyField({ settings, write }: SectionProps) {
   );
 }
 
+function SpeedLimitField({ settings, write }: SectionProps) {
+  const draft = useDraft(String(settings.downloadSpeedLimitMBps), (text) =>
+    write({ downloadSpeedLimitMBps: text.trim() === '' ? 0 : Number(text) }),
+  );
+  return (
+    <input
+      type="number"
+      className="metin-alani metin-alani--sayi rakam"
+      aria-label="İndirme hızı sınırı"
+      min={0}
+      max={100}
+      {...draft}
+    />
+  );
+}
+
+function ConnectionTest() {
+  const [running, setRunning] = useState(false);
+  const [result, setResult] = useState<BaglantiTestiSonucu | null>(null);
+  const [copied, setCopied] = useState(false);
+  const start = () => {
+    setRunning(true);
+    setCopied(false);
+    void ov()
+      .ayarlar.baglantiTesti()
+      .then(setResult)
+      .finally(() => setRunning(false));
+  };
+  return (
+    <div className="baglanti-testi">
+      <button type="button" className="dugme dugme--ikincil" disabled={running} onClick={start}>
+        {running ? 'Sınanıyor…' : 'Testi başlat'}
+      </button>
+      {result && (
+        <>
+          {result.oneriler.length === 0 ? (
+            <p>Her adres yanıt verdi.</p>
+          ) : (
+            <ul>
+              {result.oneriler.map((o) => (
+                <li key={o}>{o}</li>
+              ))}
+            </ul>
+          )}
+          <pre className="baglanti-testi__metin">{result.metin}</pre>
+          <button
+            type="button"
+            className="dugme dugme--ikincil"
+            onClick={() => void navigator.clipboard.writeText(result.metin).then(() => setCopied(true))}
+          >
+            {copied ? 'Kopyalandı' : 'Sonucu kopyala'}
+          </button>
+        </>
+      )}
+    </div>
+  );
+}
+
 export function AdvancedSection(props: SectionProps) {
   const { settings, write } = props;
   const local = settings.yerelMod === true;
@@ -47,6 +107,18 @@ export function AdvancedSection(props: SectionProps) {
         hint="Yavaş veya kararsız bağlantılarda düşürmek indirmeyi güvenilir hâle getirir."
       >
         <ConcurrencyField {...props} />
+      </SettingRow>
+      <SettingRow
+        label="İndirme hızı sınırı"
+        hint="MB/s cinsinden (1–100); 0 sınırı kapatır. Evdeki diğer bağlantılara pay bırakır."
+      >
+        <SpeedLimitField {...props} />
+      </SettingRow>
+      <SettingRow
+        label="Bağlantı testi"
+        hint="Launcher'ın kullandığı her adrese ad çözme, IPv4/IPv6 bağlantısı, TLS ve küçük bir istek dener."
+      >
+        <ConnectionTest />
       </SettingRow>
       <SettingRow
         label="Site adresi"

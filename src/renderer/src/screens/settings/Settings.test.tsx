@@ -347,6 +347,29 @@ describe('other rows', () => {
     await waitFor(() => expect(probe.store!.screen).toBe('anasayfa'));
   });
 
+  it('the connection test shows what to try and copies its result', async () => {
+    const metin = 'Bağlantı testi\nVekil sunucu: yok';
+    const ov = start({
+      senaryo: { baglantiTesti: { metin, oneriler: ['Ad çözülemedi: modemi yeniden başlatın.'] } },
+    });
+    const writeText = vi.fn(() => Promise.resolve());
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    await userEvent.click(await screen.findByRole('button', { name: 'Testi başlat' }));
+    expect(await screen.findByText('Ad çözülemedi: modemi yeniden başlatın.')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Sonucu kopyala' }));
+    expect(writeText).toHaveBeenCalledWith(metin);
+    expect(await screen.findByRole('button', { name: 'Kopyalandı' })).toBeTruthy();
+    expect(ov.callsOf('baglantiTesti')).toEqual([[]]);
+  });
+
+  it('the speed cap is written as a number of MB/s', async () => {
+    const ov = start();
+    const field = await screen.findByRole('spinbutton', { name: 'İndirme hızı sınırı' });
+    fireEvent.change(field, { target: { value: '5' } });
+    fireEvent.blur(field);
+    await waitFor(() => expect(ov.callsOf('ayarlariYaz')).toContainEqual([{ downloadSpeedLimitMBps: 5 }]));
+  });
+
   it('a new game folder arrives through the settings event', async () => {
     const ov = start();
     await screen.findByTitle('/tmp/oyun');

@@ -1,0 +1,110 @@
+// The progress block during an installation on a slowed mirror, in the real launcher and real Chromium: the whole
+// download's size, the speed and the time left are shown, and the block keeps moving while bytes arrive.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { buildStandIn } from '../../tools/game/build';
+import { startMirror, type MirrorServer } from '../../tools/mirror/server';
+import { startSite, type SiteServer } from '../../tools/site/server';
+import { DEMO } from '../../tools/site/world';
+import { startLauncher, tempDir, type RunningLauncher } from './launcher';
+import { watchPage } from './page';
+
+const running: RunningLauncher[] = [];
+let site: SiteServer;
+let mirror: MirrorServer;
+let javaPath: string;
+
+beforeAll(async () => {
+  const jars = buildStandIn();
+  javaPath = jars.java;
+  [site, mirror] = await Promise.all([
+    startSite(),
+    startMirror({ scale: 0.002, runtime: 'none', clientJar: jars.game }),
+  ]);
+}, 120_000);
+afterEach(async () => {
+  mirror.clearFaults();
+  for (const l of running.splice(0)) await l.stop();
+});
+afterAll(async () => {
+  await Promise.all([site.close(), mirror.close()]);
+});
+
+type Ov = Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>;
+interface Look {
+  at: number;
+  detail: string;
+  speed: string;
+  percent: string;
+}
+
+it('shows the total, the speed and the time left on a slowed mirror, never standing still while bytes arrive', async () => {
+  const userData = tempDir('ov-e2e-ilerleme-');
+  fs.writeFileSync(
+    path.join(userData, 'ayarlar.json'),
+    JSON.stringify({
+      gameDir: path.join(userData, 'oyun'),
+      versionId: '26.2',
+      javaPath,
+      afterLaunch: 'keep',
+      serverAddress: '192.0.2.10',
+    }),
+  );
+  const l = startLauncher(userData, {
+    OV_SITE_URL: site.url,
+    OV_GUNCELLEME_URL: site.url,
+    OV_MOJANG_URL: mirror.base,
+  });
+  running.push(l);
+  await l.waitForOutput('Pencere gösterildi.');
+  const page = await l.page();
+  const watch = await watchPage(page);
+  await page.waitForSelector('body[data-hazir="evet"]');
+  const r = await page.evaluate(
+    ([u, p]) => (window as unknown as { ov: Ov }).ov.hesap!.girisYap!(u, p, false),
+    [DEMO.oyuncu.username, DEMO.oyuncu.password],
+  );
+  expect(r).toMatchObject({ ok: true });
+  await page.getByRole('navigation', { name: 'Ana gezinti' }).waitFor();
+
+  // Every asset object and library arrives slowly: a few seconds of transfers to watch.
+  mirror.fault('/resources/', { kind: 'trickle', chunkBytes: 1024, intervalMs: 20 });
+  mirror.fault('/libraries/', { kind: 'trickle', chunkBytes: 1024, intervalMs: 20 });
+  await page.evaluate(() => {
+    const looks: Look[] = [];
+    const text = (sel: string) => document.querySelector(sel)?.textContent ?? '';
+    new MutationObserver(() => {
+      if (!document.querySelector('.ilerleme-blogu')) return;
+      const look = {
+        at: performance.now(),
+        detail: text('.ilerleme-blogu__ayrinti'),
+        speed: text('.ilerleme-blogu__hiz'),
+        percent: text('.ilerleme-blogu__yuzde'),
+      };
+      const last = looks.at(-1);
+      if (!last || last.detail !== look.detail || last.speed !== look.speed || last.percent !== look.percent)
+        looks.push(look);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    (window as unknown as { __looks: Look[] }).__looks = looks;
+  });
+  await page.getByRole('button', { name: 'Oyna', exact: true }).click();
+  await page.getByText('Oyun çalışıyor').waitFor({ timeout: 120_000 });
+  const looks = await page.evaluate(() => (window as unknown as { __looks: Look[] }).__looks);
+
+  const counted = looks.filter((s) => /^\d+,\d+ \/ \d+,\d+ MB/.test(s.detail));
+  console.log(`progress block: ${looks.length} looks, ${counted.length} with the byte count`);
+  expect(counted.length).toBeGreaterThan(5);
+  // One total for the whole installation, known from the first count on.
+  expect(new Set(counted.map((s) => s.detail.split(' / ')[1]!.split(' ')[0]))).toHaveProperty('size', 1);
+  expect(counted.some((s) => /· yaklaşık \d+ (sn|dk) kaldı$/.test(s.detail) && /\/s$/.test(s.speed))).toBe(
+    true,
+  );
+  // While the bytes arrive (from the first count to the last), the block never shows one look for over 2 s.
+  const gaps = counted.slice(1).map((s, i) => s.at - counted[i]!.at);
+  for (const [i, g] of gaps.entries())
+    if (g > 1000)
+      console.log(`${Math.round(g)} ms: ${JSON.stringify(counted[i])} → ${JSON.stringify(counted[i + 1])}`);
+  expect(Math.max(...gaps)).toBeLessThanOrEqual(2000);
+  expect(watch.problems()).toEqual([]);
+}, 180_000);
