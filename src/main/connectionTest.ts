@@ -48,13 +48,12 @@ export interface ConnectionTestDeps {
 }
 
 const ADVICE = {
-  dns: 'Ad çözülemedi: modemi yeniden başlatın ya da DNS ayarını (ör. 1.1.1.1) değiştirmeyi deneyin.',
+  dns: 'Ad çözülemedi: modemi yeniden başlat ya da DNS ayarını (ör. 1.1.1.1) değiştirmeyi dene.',
   tcp: 'Sunucuya bağlanılamadı: güvenlik duvarı, virüs programı ya da ağ (okul, iş) bu adresi engelliyor olabilir.',
-  tls: 'Güvenli bağlantı kurulamadı: bilgisayarın saatini ve araya giren bir güvenlik programı olup olmadığını denetleyin.',
-  request: 'Sunucu yanıt vermedi: bir süre sonra yeniden deneyin; sürerse topluluğa bu raporu iletin.',
-  proxy:
-    'Vekil sunucu isteği geçirmedi: sistemin vekil sunucu ayarını denetleyin ya da ağ yöneticinize danışın.',
-  clock: 'Bilgisayarın saati kaymış: saati ve saat dilimini otomatik ayarlayın, sonra yeniden deneyin.',
+  tls: 'Güvenli bağlantı kurulamadı: bilgisayarın saatini ve araya giren bir güvenlik programı olup olmadığını denetle.',
+  request: 'Sunucu yanıt vermedi: bir süre sonra yeniden dene; sürerse topluluğa bu raporu ilet.',
+  proxy: 'Vekil sunucu isteği geçirmedi: sistemin vekil sunucu ayarını denetle ya da ağ yöneticine danış.',
+  clock: 'Bilgisayarın saati kaymış: saati ve saat dilimini otomatik ayarla, sonra yeniden dene.',
 } as const;
 
 const CLOCK_TOLERANCE_MS = 60_000;

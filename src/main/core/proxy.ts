@@ -187,13 +187,13 @@ export function proxyFailure(err: unknown, url: string, settings = current): Err
   const name = proxyName(proxy);
   const status = /Proxy response \((\d{3})\)/.exec(text)?.[1];
   if (status === '407')
-    return new Error(`Vekil sunucu (${name}) kimlik doğrulaması istiyor; ağ yöneticinize danışın.`, {
+    return new Error(`Vekil sunucu (${name}) kimlik doğrulaması istiyor; ağ yöneticine danış.`, {
       cause: err,
     });
   if (status !== undefined || /ECONNREFUSED|ENOTFOUND|EAI_AGAIN/.test(text))
     return new Error(
       `Vekil sunucu (${name}) bağlantıyı reddetti${status === undefined ? '' : ` (HTTP ${status})`}; ` +
-        'sistemin vekil sunucu ayarını denetleyin ya da ağ yöneticinize danışın.',
+        'sistemin vekil sunucu ayarını denetle ya da ağ yöneticine danış.',
       { cause: err },
     );
   return undefined;

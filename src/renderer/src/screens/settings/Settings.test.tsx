@@ -350,12 +350,12 @@ describe('other rows', () => {
   it('the connection test shows what to try and copies its result', async () => {
     const metin = 'Bağlantı testi\nVekil sunucu: yok';
     const ov = start({
-      senaryo: { baglantiTesti: { metin, oneriler: ['Ad çözülemedi: modemi yeniden başlatın.'] } },
+      senaryo: { baglantiTesti: { metin, oneriler: ['Ad çözülemedi: modemi yeniden başlat.'] } },
     });
     const writeText = vi.fn(() => Promise.resolve());
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
     await userEvent.click(await screen.findByRole('button', { name: 'Testi başlat' }));
-    expect(await screen.findByText('Ad çözülemedi: modemi yeniden başlatın.')).toBeTruthy();
+    expect(await screen.findByText('Ad çözülemedi: modemi yeniden başlat.')).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Sonucu kopyala' }));
     expect(writeText).toHaveBeenCalledWith(metin);
     expect(await screen.findByRole('button', { name: 'Kopyalandı' })).toBeTruthy();
