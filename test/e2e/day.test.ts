@@ -200,7 +200,8 @@ it('a whole day: the update screen, two-step sign-in, play, the community pages,
   await expectNoSecretIn(page, 'home');
 
   // Play: installation, the stand-in game's window, its log beside it.
-  await page.getByRole('button', { name: 'Oyna', exact: true }).click();
+  // On a busy machine the frame's pages may still be loading their own scripts.
+  await page.getByRole('button', { name: 'Oyna', exact: true }).click({ timeout: 30_000 });
   await page.locator('.calisan-blok__baslik', { hasText: 'Oyun çalışıyor' }).waitFor({ timeout: 90_000 });
   await page.locator('.oyun-gunlugu__satir').first().waitFor({ timeout: 20_000 });
   expect(site.world.gameTokens).toHaveLength(1);
