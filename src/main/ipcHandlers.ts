@@ -13,6 +13,7 @@ import { detectJava } from './game/java';
 import type { Emitter, IpcDeps } from './ipcTypes';
 import { logger, logFilePath } from './core/logger';
 import { BEN } from './siteFallback';
+import { createSkins } from './skins';
 import { systemInfo } from './systemInfo';
 import { openExternal } from './window';
 
@@ -73,6 +74,7 @@ function settingsPatch(value: Record<string, unknown>, known: Settings): Partial
 export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicileri {
   const { host, win, settings, siteData, social, game, updater, addons } = deps;
   const auth = () => deps.auth;
+  const skins = createSkins(siteData);
   const accountState = async (): Promise<AccountState> => (await auth()).accounts.readAccounts();
   const changed = (state: AccountState): AccountState => {
     emitter.emit('hesapDegisti', state);
@@ -191,7 +193,10 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
       if (!isRecord(degisiklik)) return before;
       const after = settings.writeSettings(settingsPatch(degisiklik, before));
       const siteChanged = after.siteUrl !== before.siteUrl;
-      if (siteChanged) siteData.clearSiteCache();
+      if (siteChanged) {
+        siteData.clearSiteCache();
+        skins.clear();
+      }
       emitter.emit('ayarlarDegisti', after);
       // Sessions of the old address end here; their secrets are never sent to the new one.
       if (siteChanged) changed((await auth()).session.leaveOtherSites());
@@ -286,6 +291,10 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
     oyunModlari: () => siteData.gameModes(),
     market: () => siteData.market(),
     siralamalar: () => siteData.leaderboards(),
+    skinDokusu: async (ad) => {
+      const name = tekAd(ad);
+      return name === undefined ? null : skins.texture(name);
+    },
 
     // arkadaslar
     arkadaslar: () => social.friends(),

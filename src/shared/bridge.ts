@@ -15,6 +15,7 @@ import type { PartiIslemi } from './guards';
 import type { GuncellemeDurumu } from './guncelleme';
 import type { Settings } from './settings';
 import type { GameMode, Leaderboard, MarketItem, NewsItem, ServerStatus, SiteDataResult } from './siteData';
+import type { SkinDokusu } from './skins';
 import type { Conversation, FriendsData, PartyData } from './social';
 import type { SystemInfo } from './system';
 
@@ -77,6 +78,8 @@ export interface Istekler {
   oyunModlari: { args: []; answer: SiteDataResult<GameMode[]> };
   market: { args: []; answer: SiteDataResult<MarketItem[]> };
   siralamalar: { args: []; answer: SiteDataResult<Leaderboard[]> };
+  /** The site's skin of a player by name; null when the site has none (or no skin call). */
+  skinDokusu: { args: [ad: string]; answer: SkinDokusu | null };
   // arkadaslar
   arkadaslar: { args: []; answer: SiteDataResult<FriendsData> };
   arkadasEkle: { args: [ad: string]; answer: OperationResult };
@@ -157,6 +160,7 @@ export const ISTEK_TABLOSU = {
   oyunModlari: ['site', 'oyunModlari'],
   market: ['site', 'market'],
   siralamalar: ['site', 'siralamalar'],
+  skinDokusu: ['site', 'skinDokusu'],
   arkadaslar: ['arkadaslar', 'liste'],
   arkadasEkle: ['arkadaslar', 'ekle'],
   istegiYanitla: ['arkadaslar', 'istegiYanitla'],

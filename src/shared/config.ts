@@ -67,6 +67,8 @@ export const SITE_API = {
   arkadasYanit: '/api/launcher/arkadaslar/yanit',
   sohbetler: '/api/launcher/sohbetler',
   parti: '/api/launcher/parti',
+  // The signed-in player's skin (GET, POST); with a name behind it, that player's texture.
+  gorunum: '/api/launcher/gorunum',
   sayfa: {
     kayit: '/kayit',
     market: '/market',
