@@ -198,6 +198,8 @@ function openMainWindow(host: Host, base: StartBase, services: Services, options
     auth: services.auth,
     siteData: services.siteData,
     social: services.social,
+    skins: services.skins,
+    wardrobe: services.wardrobe,
     game: options.gameManager ?? services.gameManager,
     updater: options.updater ?? services.guncelleyici,
     addons: createAddonService({ channel: services.addonChannel, settings: base.settings }),

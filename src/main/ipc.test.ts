@@ -25,7 +25,9 @@ import { logFilePath } from './core/logger';
 import { createSettings, type Settings, type SettingsService } from './core/settings';
 import { createSiteData, UYARI, type SiteData } from './siteData';
 import { BEN } from './siteFallback';
+import { createSkins } from './skins';
 import { createSocial } from './social';
+import { createWardrobe } from './wardrobe';
 
 const HWID = 'ab'.repeat(32);
 const addonList = [
@@ -173,6 +175,8 @@ async function world(dir = tempDir('ov-ipc-')): Promise<World> {
     auth: Promise.resolve(auth),
     siteData,
     social: createSocial(siteData),
+    skins: createSkins(siteData),
+    wardrobe: createWardrobe(path.join(dir, 'gorunumler')),
     game,
     updater,
     addons: createAddonService({ channel: addonChannel, settings }),

@@ -13,7 +13,8 @@ import { detectJava } from './game/java';
 import type { Emitter, IpcDeps } from './ipcTypes';
 import { logger, logFilePath } from './core/logger';
 import { BEN } from './siteFallback';
-import { createSkins } from './skins';
+import { SKIN_HATALARI, SKIN_MAX_BYTES } from './skinPng';
+import { isSkinModeli } from '../shared/skins';
 import { systemInfo } from './systemInfo';
 import { openExternal } from './window';
 
@@ -39,9 +40,12 @@ export const BRIDGE_TEXTS = {
   partiIslemi: 'Geçersiz parti işlemi.',
   oyuncuAdi: 'Geçerli bir oyuncu adı gerekli.',
   eklentiSecimi: 'Geçersiz eklenti seçimi.',
+  gorunumGecersiz: 'Geçersiz görünüm dosyası.',
+  gorunumYok: 'Bu görünüm dolapta yok.',
 } as const;
 
 export const MESSAGE_MAX = 500;
+const SKIN_BASE64_MAX = Math.ceil(SKIN_MAX_BYTES / 3) * 4 + 4;
 
 export const JAVA_DIALOG = {
   title: 'Java çalıştırılabilirini seçin',
@@ -72,9 +76,8 @@ function settingsPatch(value: Record<string, unknown>, known: Settings): Partial
 }
 
 export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicileri {
-  const { host, win, settings, siteData, social, game, updater, addons } = deps;
+  const { host, win, settings, siteData, social, skins, wardrobe, game, updater, addons } = deps;
   const auth = () => deps.auth;
-  const skins = createSkins(siteData);
   const accountState = async (): Promise<AccountState> => (await auth()).accounts.readAccounts();
   const changed = (state: AccountState): AccountState => {
     emitter.emit('hesapDegisti', state);
@@ -356,6 +359,30 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
       const durum = await addons.choose(ids);
       settingsChanged();
       return durum;
+    },
+
+    // gorunum
+    gorunumMevcut: () => skins.current(),
+    gorunumDolabi: async () => wardrobe.list(),
+    gorunumYukle: async (dosya) => {
+      const texture = isRecord(dosya) ? alan(dosya, 'texture') : undefined;
+      const model = isRecord(dosya) ? alan(dosya, 'model') : undefined;
+      if (typeof texture !== 'string' || !isSkinModeli(model)) {
+        return { dolap: wardrobe.list(), error: BRIDGE_TEXTS.gorunumGecersiz };
+      }
+      // The Base64 of a file over the size limit is refused before it is decoded.
+      if (texture.length > SKIN_BASE64_MAX) return { dolap: wardrobe.list(), error: SKIN_HATALARI.buyuk };
+      const added = wardrobe.add(Buffer.from(texture, 'base64'), model);
+      return added.ok ? { dolap: wardrobe.list() } : { dolap: wardrobe.list(), error: added.error };
+    },
+    gorunumSil: async (id) => {
+      if (typeof id === 'string') wardrobe.remove(id);
+      return wardrobe.list();
+    },
+    gorunumUygula: async (id) => {
+      const skin = typeof id === 'string' ? wardrobe.get(id) : undefined;
+      if (skin === undefined) return refuse(BRIDGE_TEXTS.gorunumYok);
+      return skins.apply({ model: skin.model, texture: skin.texture });
     },
   };
 }

@@ -24,6 +24,8 @@ export const GORUNUM_METINLERI = {
 export interface Skins {
   /** The site's skin of `name`, or null: none there, no skin call on the site, or an answer that fails the check. */
   texture(name: string): Promise<SkinDokusu | null>;
+  /** The signed-in player's skin on the site; null without one, without a session, or when it cannot be read. */
+  current(): Promise<SkinDokusu | null>;
   /** Sends `skin` to the site as the signed-in player's. */
   apply(skin: SkinDokusu): Promise<OperationResult>;
   clear(): void;
@@ -59,6 +61,22 @@ export function createSkins(site: SiteData, now: () => number = Date.now): Skins
   };
 
   return {
+    current: async () => {
+      const target = site.url(SITE_API.gorunum);
+      const cookie = await site.sessionHeader(target);
+      if (cookie === undefined) return null;
+      try {
+        const res = await siteRequest(
+          target,
+          { method: 'GET', headers: { Accept: 'application/json', ...cookie }, timeoutMs: site.timeoutMs },
+          site.fetchImpl,
+        );
+        if (res.status === 401) site.sessionRefused(cookie);
+        return is2xx(res.status) ? readSkinAnswer(res.json) : null;
+      } catch {
+        return null;
+      }
+    },
     texture: (name) => {
       const key = name.toLowerCase();
       const hit = cache.get(key);

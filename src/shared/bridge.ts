@@ -15,7 +15,7 @@ import type { PartiIslemi } from './guards';
 import type { GuncellemeDurumu } from './guncelleme';
 import type { Settings } from './settings';
 import type { GameMode, Leaderboard, MarketItem, NewsItem, ServerStatus, SiteDataResult } from './siteData';
-import type { SkinDokusu } from './skins';
+import type { DolapKaydi, DolapSonucu, SkinDokusu, SkinModeli } from './skins';
 import type { Conversation, FriendsData, PartyData } from './social';
 import type { SystemInfo } from './system';
 
@@ -93,6 +93,12 @@ export interface Istekler {
   partiIslemi: { args: [istek: { islem: PartiIslemi; ad?: string }]; answer: OperationResult };
   eklentiListesi: { args: []; answer: EklentiDurumu };
   eklentiSec: { args: [secim: string[]]; answer: EklentiDurumu };
+  // gorunum
+  gorunumMevcut: { args: []; answer: SkinDokusu | null };
+  gorunumDolabi: { args: []; answer: DolapKaydi[] };
+  gorunumYukle: { args: [dosya: { texture: string; model: SkinModeli }]; answer: DolapSonucu };
+  gorunumSil: { args: [id: string]; answer: DolapKaydi[] };
+  gorunumUygula: { args: [id: string]; answer: OperationResult };
 }
 
 /** The folders the page can open: the game's mods, the logs, anything else opens the game directory. */
@@ -172,6 +178,11 @@ export const ISTEK_TABLOSU = {
   partiIslemi: ['parti', 'islem'],
   eklentiListesi: ['eklentiler', 'liste'],
   eklentiSec: ['eklentiler', 'sec'],
+  gorunumMevcut: ['gorunum', 'mevcut'],
+  gorunumDolabi: ['gorunum', 'dolap'],
+  gorunumYukle: ['gorunum', 'yukle'],
+  gorunumSil: ['gorunum', 'sil'],
+  gorunumUygula: ['gorunum', 'uygula'],
 } as const satisfies { [K in IstekAdi]: readonly [string, string] };
 
 /** Where each event's subscription sits on `ov`. */

@@ -9,3 +9,18 @@ export interface SkinDokusu {
 }
 
 export const isSkinModeli = (v: unknown): v is SkinModeli => v === 'classic' || v === 'slim';
+
+/** A skin kept in the launcher's wardrobe. */
+export interface DolapKaydi extends SkinDokusu {
+  id: string;
+  /** When it was added, ISO 8601. */
+  eklendi: string;
+}
+
+/** The wardrobe after an upload, with the refusal when the file was not taken. */
+export interface DolapSonucu {
+  dolap: DolapKaydi[];
+  error?: string;
+}
+
+export const DOLAP_EN_FAZLA = 20;
