@@ -25,6 +25,7 @@ export const BRAND = {
     { key: 'market', label: 'Market', icon: 'store', sitePath: '/market' },
     { key: 'siralama', label: 'Sıralama', icon: 'trophy', sitePath: '/siralama' },
     { key: 'eklentiler', label: 'Eklentiler', icon: 'puzzle', sitePath: null },
+    { key: 'gorunum', label: 'Görünüm', icon: 'shirt', sitePath: null },
   ] as NavEntry[],
   LAUNCHER_NAV_ALT: [{ key: 'ayarlar', label: 'Ayarlar', icon: 'settings', sitePath: null }] as NavEntry[],
   CURRENCY: { code: 'OC', name: 'Orvand Coin', label: 'OC' },

@@ -1,7 +1,7 @@
 // The main frame: background, title bar, navigation rail, the current page and, while the game is being
 // prepared, runs or has failed, the game log under it.
 import { Suspense } from 'react';
-import { Addons, Friends, Games, Home, Leaderboard, Market, Settings } from '../screens/lazyPages';
+import { Addons, Friends, Games, Home, Leaderboard, Market, Settings, Skins } from '../screens/lazyPages';
 import { useStore } from '../store/StoreProvider';
 import { Backdrop } from './Backdrop';
 import { GameLog } from './GameLog';
@@ -21,6 +21,8 @@ function Page({ screen }: { screen: string }) {
       return <Leaderboard />;
     case 'eklentiler':
       return <Addons />;
+    case 'gorunum':
+      return <Skins />;
     case 'ayarlar':
       return <Settings />;
     default:

@@ -4,6 +4,7 @@ import {
   House,
   Puzzle,
   Settings,
+  Shirt,
   Store,
   Trophy,
   Users,
@@ -19,6 +20,7 @@ const NAV_ICONS: Record<string, LucideIcon> = {
   store: Store,
   trophy: Trophy,
   puzzle: Puzzle,
+  shirt: Shirt,
   settings: Settings,
 };
 

@@ -19,17 +19,23 @@ export function headPixels(rgba: Uint8ClampedArray, width: number): Uint8Clamped
   return out;
 }
 
-/** The texture's pixels, decoded by the browser (never through an address, so no picture origin is needed). */
-async function decode(base64: string): Promise<{ data: Uint8ClampedArray; width: number } | null> {
+/** The texture drawn on a canvas by the browser (never through an address, so no picture origin is needed). */
+export async function textureCanvas(base64: string): Promise<HTMLCanvasElement> {
   const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
   const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
   const canvas = document.createElement('canvas');
   canvas.width = bitmap.width;
   canvas.height = bitmap.height;
+  canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+  return canvas;
+}
+
+async function decode(base64: string): Promise<{ data: Uint8ClampedArray; width: number } | null> {
+  const canvas = await textureCanvas(base64);
   const ctx = canvas.getContext('2d');
-  if (ctx === null) return null;
-  ctx.drawImage(bitmap, 0, 0);
-  return { data: ctx.getImageData(0, 0, bitmap.width, bitmap.height).data, width: bitmap.width };
+  return ctx === null
+    ? null
+    : { data: ctx.getImageData(0, 0, canvas.width, canvas.height).data, width: canvas.width };
 }
 
 const heads = new Map<string, Promise<Uint8ClampedArray | null>>();
@@ -65,8 +71,21 @@ export function loadHead(name: string): Promise<Uint8ClampedArray | null> {
   return head;
 }
 
-/** Forgets every head (the player applied a new skin), so the next draw asks again. */
-export function forgetHeads(name?: string): void {
-  if (name === undefined) heads.clear();
-  else heads.delete(name.toLowerCase());
+let version = 0;
+const listeners = new Set<() => void>();
+
+/** Forgets every head (the player applied a new skin), so the avatars on screen draw again. */
+export function forgetHeads(): void {
+  heads.clear();
+  version++;
+  for (const l of listeners) l();
 }
+
+/** Changes whenever the heads are forgotten, for `useSyncExternalStore`. */
+export const headsVersion = {
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  read: (): number => version,
+};

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { loadHead } from '../../lib/skinHead';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { headsVersion, loadHead } from '../../lib/skinHead';
 
 /** The player's head from their skin on the site, over the initials that stay when there is none. */
 export function Avatar({
@@ -14,6 +14,7 @@ export function Avatar({
   // Kept with the name it belongs to, so another name on the same avatar never shows the previous head.
   const [head, setHead] = useState<{ name: string; pixels: Uint8ClampedArray } | null>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
+  const version = useSyncExternalStore(headsVersion.subscribe, headsVersion.read);
   useEffect(() => {
     let live = true;
     void loadHead(username).then((pixels) => {
@@ -22,7 +23,7 @@ export function Avatar({
     return () => {
       live = false;
     };
-  }, [username]);
+  }, [username, version]);
   const shown = head !== null && head.name === username ? head.pixels : null;
   useEffect(() => {
     const ctx = shown === null ? null : canvas.current?.getContext('2d');
