@@ -9,7 +9,7 @@ export function SkinViewer({ texture, model }: { texture: string | null; model: 
   const canvas = useRef<HTMLCanvasElement>(null);
   const viewer = useRef<Viewer | null>(null);
   // Set once the texture is on the model, for whoever waits on the view.
-  const [shown, setShown] = useState(false);
+  const [shown, setShown] = useState<{ texture: string; model: SkinModeli } | null>(null);
   useEffect(() => {
     const v = new Viewer({ canvas: canvas.current!, width: 260, height: 360, zoom: 0.85 });
     v.controls.enablePan = false;
@@ -22,13 +22,12 @@ export function SkinViewer({ texture, model }: { texture: string | null; model: 
   }, []);
   useEffect(() => {
     let live = true;
-    setShown(false);
     if (texture === null) viewer.current?.resetSkin();
     else
       void textureCanvas(texture).then((c) => {
         if (!live || viewer.current === null) return;
         viewer.current.loadSkin(c, { model: model === 'slim' ? 'slim' : 'default' });
-        setShown(true);
+        setShown({ texture, model });
       });
     return () => {
       live = false;
@@ -39,7 +38,7 @@ export function SkinViewer({ texture, model }: { texture: string | null; model: 
       ref={canvas}
       className="gorunum__sahne"
       data-model={model}
-      data-doku={shown ? 'var' : 'yok'}
+      data-doku={shown?.texture === texture && shown.model === model ? 'var' : 'yok'}
       aria-label="Karakterin 3D görünümü"
     />
   );
