@@ -12,6 +12,7 @@ import { gamePaths, GAME_FILES } from './game/platform';
 import { detectJava } from './game/java';
 import type { Emitter, IpcDeps } from './ipcTypes';
 import { logger, logFilePath } from './core/logger';
+import { listScreenshots, trashScreenshot } from './screenshots';
 import { BEN } from './siteFallback';
 import { SKIN_HATALARI, SKIN_MAX_BYTES } from './skinPng';
 import { isSkinModeli } from '../shared/skins';
@@ -86,6 +87,7 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
   const settingsChanged = (): void => void emitter.emit('ayarlarDegisti', settings.readSettings());
   const logFolder = () =>
     logFilePath() === '' ? path.join(host.userDataDir, 'logs') : path.dirname(logFilePath());
+  const screenshotsFolder = () => path.join(settings.readSettings().gameDir, 'screenshots');
   const siteBase = () => stripTrailingSlashes(settings.readSettings().siteUrl);
   const afterSignIn = async (result: OperationResult): Promise<OperationResult> => {
     if (result.ok) changed(await accountState());
@@ -359,6 +361,17 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
       const durum = await addons.choose(ids);
       settingsChanged();
       return durum;
+    },
+
+    // ekranGoruntuleri
+    ekranGoruntuleri: async () => listScreenshots(screenshotsFolder()),
+    ekranGoruntusuSil: async (ad) => {
+      trashScreenshot(screenshotsFolder(), ad);
+      return listScreenshots(screenshotsFolder());
+    },
+    ekranGoruntusuKlasorde: async () => {
+      fs.mkdirSync(screenshotsFolder(), { recursive: true });
+      await host.openPath(screenshotsFolder());
     },
 
     // gorunum

@@ -5,7 +5,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../../test/helpers';
 import { rgbaPng } from '../../tools/site/png';
 import { readPng } from './core/png';
-import { listScreenshots, screenshotFile, thumbnail, THUMBNAIL_WIDTH } from './screenshots';
+import {
+  listScreenshots,
+  screenshotFile,
+  screenshotPictures,
+  thumbnail,
+  THUMBNAIL_WIDTH,
+  trashScreenshot,
+} from './screenshots';
 
 let root: string;
 let folder: string;
@@ -125,5 +132,32 @@ describe('readPng', () => {
           px(x, y, 2),
           255,
         ]);
+  });
+});
+
+describe('the page fixed path and the trash', () => {
+  it('answers the small copy and the file by name, nothing outside the folder', () => {
+    shot('a.png', [5, 6, 7], 1_000);
+    const source = screenshotPictures(() => folder, cache);
+    expect(readPng(source('kucuk/a.png')!)!.width).toBe(THUMBNAIL_WIDTH);
+    expect(source('tam/a.png')).toEqual(fs.readFileSync(path.join(folder, 'a.png')));
+    fs.writeFileSync(path.join(root, 'oyun', 'gizli.png'), 'x');
+    for (const name of ['tam/../gizli.png', 'tam/', 'a.png', 'baska/a.png'])
+      expect(source(name)).toBeUndefined();
+  });
+
+  it('moves a screenshot to the desktop trash with its record, a second one of the same name beside it', () => {
+    const home = path.join(root, 'ev');
+    const trashed = path.join(home, '.local', 'share', 'Trash');
+    for (const colour of [1, 2]) {
+      shot('a.png', [colour, 0, 0], 1_000);
+      expect(trashScreenshot(folder, 'a.png', { platform: 'linux', home })).toBe(true);
+    }
+    expect(fs.existsSync(path.join(folder, 'a.png'))).toBe(false);
+    expect(fs.readdirSync(path.join(trashed, 'files')).sort()).toEqual(['a 2.png', 'a.png']);
+    expect(fs.readFileSync(path.join(trashed, 'info', 'a.png.trashinfo'), 'utf8')).toContain(
+      `Path=${encodeURI(path.join(fs.realpathSync(folder), 'a.png'))}`,
+    );
+    expect(trashScreenshot(folder, '../oyun.png', { platform: 'linux', home })).toBe(false);
   });
 });

@@ -15,6 +15,7 @@ import type { PartiIslemi } from './guards';
 import type { GuncellemeDurumu } from './guncelleme';
 import type { Settings } from './settings';
 import type { GameMode, Leaderboard, MarketItem, NewsItem, ServerStatus, SiteDataResult } from './siteData';
+import type { EkranGoruntusu } from './screenshots';
 import type { DolapKaydi, DolapSonucu, SkinDokusu, SkinModeli } from './skins';
 import type { Conversation, FriendsData, PartyData } from './social';
 import type { SystemInfo } from './system';
@@ -93,6 +94,10 @@ export interface Istekler {
   partiIslemi: { args: [istek: { islem: PartiIslemi; ad?: string }]; answer: OperationResult };
   eklentiListesi: { args: []; answer: EklentiDurumu };
   eklentiSec: { args: [secim: string[]]; answer: EklentiDurumu };
+  // ekranGoruntuleri
+  ekranGoruntuleri: { args: []; answer: EkranGoruntusu[] };
+  ekranGoruntusuSil: { args: [ad: string]; answer: EkranGoruntusu[] };
+  ekranGoruntusuKlasorde: { args: []; answer: void };
   // gorunum
   gorunumMevcut: { args: []; answer: SkinDokusu | null };
   gorunumDolabi: { args: []; answer: DolapKaydi[] };
@@ -178,6 +183,9 @@ export const ISTEK_TABLOSU = {
   partiIslemi: ['parti', 'islem'],
   eklentiListesi: ['eklentiler', 'liste'],
   eklentiSec: ['eklentiler', 'sec'],
+  ekranGoruntuleri: ['ekranGoruntuleri', 'liste'],
+  ekranGoruntusuSil: ['ekranGoruntuleri', 'sil'],
+  ekranGoruntusuKlasorde: ['ekranGoruntuleri', 'klasordeGoster'],
   gorunumMevcut: ['gorunum', 'mevcut'],
   gorunumDolabi: ['gorunum', 'dolap'],
   gorunumYukle: ['gorunum', 'yukle'],

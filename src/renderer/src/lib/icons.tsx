@@ -2,6 +2,7 @@
 import {
   Gamepad2,
   House,
+  Images,
   Puzzle,
   Settings,
   Shirt,
@@ -21,6 +22,7 @@ const NAV_ICONS: Record<string, LucideIcon> = {
   trophy: Trophy,
   puzzle: Puzzle,
   shirt: Shirt,
+  image: Images,
   settings: Settings,
 };
 

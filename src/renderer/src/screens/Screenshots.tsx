@@ -1,0 +1,164 @@
+// The Ekran görüntüleri page: the game's screenshots as small copies, newest first, and a large view with
+// arrows. The pictures come from the launcher's fixed path by name; the page never handles a file path.
+import { ChevronLeft, ChevronRight, Copy, FolderOpen, Trash2, X } from 'lucide-react';
+import { useCallback, useEffect, useState } from 'react';
+import { PICTURE_PATH } from '../../../shared/config';
+import type { EkranGoruntusu } from '../../../shared/screenshots';
+import { LoadingBlock, PageHeader } from '../components/widgets';
+import { ov } from '../lib/api';
+import { ICON_STROKE } from '../lib/icons';
+import './screenshots/screenshots.css';
+
+export const resimAdresi = (tur: 'kucuk' | 'tam', ad: string) =>
+  `${PICTURE_PATH}${tur}/${encodeURIComponent(ad)}`;
+
+const tarihMetni = (iso: string) =>
+  new Date(iso).toLocaleString('tr-TR', { dateStyle: 'medium', timeStyle: 'short' });
+
+export function Screenshots() {
+  const [liste, setListe] = useState<EkranGoruntusu[] | null>(null);
+  const [acik, setAcik] = useState<number | null>(null);
+  const [silinecek, setSilinecek] = useState(false);
+  const [mesaj, setMesaj] = useState<string | null>(null);
+
+  useEffect(() => {
+    void ov().ekranGoruntuleri.liste().then(setListe);
+  }, []);
+
+  const secili = acik === null ? undefined : liste?.[acik];
+  const git = useCallback(
+    (adim: number) => {
+      if (liste === null || acik === null || liste.length === 0) return;
+      setAcik((acik + adim + liste.length) % liste.length);
+      setSilinecek(false);
+      setMesaj(null);
+    },
+    [liste, acik],
+  );
+
+  useEffect(() => {
+    if (acik === null) return;
+    const tus = (e: KeyboardEvent) => {
+      if (e.key === 'ArrowLeft') git(-1);
+      else if (e.key === 'ArrowRight') git(1);
+      else if (e.key === 'Escape') setAcik(null);
+    };
+    window.addEventListener('keydown', tus);
+    return () => window.removeEventListener('keydown', tus);
+  }, [acik, git]);
+
+  const kopyala = async (ad: string) => {
+    try {
+      const blob = await (await fetch(resimAdresi('tam', ad))).blob();
+      await navigator.clipboard.write([new ClipboardItem({ 'image/png': blob })]);
+      setMesaj('Panoya kopyalandı.');
+    } catch {
+      setMesaj('Kopyalanamadı.');
+    }
+  };
+
+  const sil = async (ad: string) => {
+    const yeni = await ov().ekranGoruntuleri.sil(ad);
+    setListe(yeni);
+    setSilinecek(false);
+    setAcik(yeni.length === 0 ? null : Math.min(acik ?? 0, yeni.length - 1));
+  };
+
+  return (
+    <div className="sayfa ekran-goruntuleri">
+      <PageHeader
+        title="Ekran görüntüleri"
+        description="Oyunda F2 ile aldığın ekran görüntüleri, en yenisi başta."
+        action={
+          <button
+            type="button"
+            className="dugme dugme--ikincil"
+            onClick={() => void ov().ekranGoruntuleri.klasordeGoster()}
+          >
+            <FolderOpen size={16} strokeWidth={ICON_STROKE} aria-hidden="true" /> Klasörde göster
+          </button>
+        }
+      />
+      {liste === null ? (
+        <LoadingBlock />
+      ) : liste.length === 0 ? (
+        <p className="ekran-goruntuleri__bos">Henüz ekran görüntüsü yok. Oyunda F2 tuşuyla alabilirsin.</p>
+      ) : (
+        <ul className="ekran-goruntuleri__izgara">
+          {liste.map((g, i) => (
+            <li key={g.ad}>
+              <button
+                type="button"
+                className="ekran-goruntuleri__kart"
+                aria-label={`${g.ad} aç`}
+                onClick={() => {
+                  setAcik(i);
+                  setMesaj(null);
+                }}
+              >
+                <img src={resimAdresi('kucuk', g.ad)} alt="" loading="lazy" />
+                <span className="ekran-goruntuleri__tarih">{tarihMetni(g.tarih)}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+      {secili !== undefined && (
+        <div className="ekran-goruntuleri__perde" role="dialog" aria-modal="true" aria-label={secili.ad}>
+          <div className="ekran-goruntuleri__ust">
+            <span className="ekran-goruntuleri__ad">{secili.ad}</span>
+            <button type="button" className="dugme dugme--yalin" onClick={() => void kopyala(secili.ad)}>
+              <Copy size={16} strokeWidth={ICON_STROKE} aria-hidden="true" /> Kopyala
+            </button>
+            <button type="button" className="dugme dugme--yalin" onClick={() => setSilinecek(true)}>
+              <Trash2 size={16} strokeWidth={ICON_STROKE} aria-hidden="true" /> Sil
+            </button>
+            <button
+              type="button"
+              className="dugme dugme--yalin"
+              aria-label="Kapat"
+              onClick={() => setAcik(null)}
+            >
+              <X size={18} strokeWidth={ICON_STROKE} aria-hidden="true" />
+            </button>
+          </div>
+          {silinecek && (
+            <div className="ekran-goruntuleri__onay" role="alertdialog" aria-label="Silme onayı">
+              <span>Bu ekran görüntüsü çöp kutusuna taşınsın mı?</span>
+              <button type="button" className="dugme dugme--ana" onClick={() => void sil(secili.ad)}>
+                Evet, sil
+              </button>
+              <button type="button" className="dugme dugme--ikincil" onClick={() => setSilinecek(false)}>
+                Vazgeç
+              </button>
+            </div>
+          )}
+          {mesaj && (
+            <p className="ekran-goruntuleri__mesaj" role="status">
+              {mesaj}
+            </p>
+          )}
+          <div className="ekran-goruntuleri__sahne">
+            <button
+              type="button"
+              className="ekran-goruntuleri__ok"
+              aria-label="Önceki"
+              onClick={() => git(-1)}
+            >
+              <ChevronLeft size={28} strokeWidth={ICON_STROKE} aria-hidden="true" />
+            </button>
+            <img className="ekran-goruntuleri__buyuk" src={resimAdresi('tam', secili.ad)} alt={secili.ad} />
+            <button
+              type="button"
+              className="ekran-goruntuleri__ok"
+              aria-label="Sonraki"
+              onClick={() => git(1)}
+            >
+              <ChevronRight size={28} strokeWidth={ICON_STROKE} aria-hidden="true" />
+            </button>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
