@@ -59,9 +59,19 @@ it('three screenshots in the grid newest first, one opened, moved between, copie
       cards.locator('img').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).naturalWidth)),
     )
     .toEqual([320, 320, 320]);
-  expect(await page.evaluate(async () => (await fetch('/ekran-goruntuleri/tam/..%2Fgizli.png')).status)).toBe(
-    404,
-  );
+  const loads = (src: string) =>
+    page.evaluate(
+      (s) =>
+        new Promise((done) => {
+          const img = new Image();
+          img.onload = () => done('yuklendi');
+          img.onerror = () => done('reddedildi');
+          img.src = s;
+        }),
+      src,
+    );
+  expect(await loads(`/ekran-goruntuleri/tam/${names[0]}`)).toBe('yuklendi');
+  expect(await loads('/ekran-goruntuleri/tam/..%2Fgizli.png')).toBe('reddedildi');
   await screenshots(page, 'ekran-goruntuleri');
 
   await cards.nth(1).click();
@@ -84,5 +94,10 @@ it('three screenshots in the grid newest first, one opened, moved between, copie
   await expect.poll(() => cards.count()).toBe(2);
   expect(fs.readdirSync(folder).sort()).toEqual([names[0], names[2]]);
   expect(fs.readdirSync(path.join(dataHome, 'Trash', 'files'))).toEqual([names[1]]);
-  expect(watch.problems()).toEqual([]);
+  // The one refusal is the test's own request for a name outside the folder.
+  expect(watch.problems()).toEqual([
+    expect.stringContaining(
+      '404 (Not Found) (https://uygulama.orvand.invalid/ekran-goruntuleri/tam/..%2Fgizli.png)',
+    ),
+  ]);
 });

@@ -1,7 +1,7 @@
 // The Ekran görüntüleri page: the game's screenshots as small copies, newest first, and a large view with
 // arrows. The pictures come from the launcher's fixed path by name; the page never handles a file path.
 import { ChevronLeft, ChevronRight, Copy, FolderOpen, Trash2, X } from 'lucide-react';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { PICTURE_PATH } from '../../../shared/config';
 import type { EkranGoruntusu } from '../../../shared/screenshots';
 import { LoadingBlock, PageHeader } from '../components/widgets';
@@ -47,9 +47,16 @@ export function Screenshots() {
     return () => window.removeEventListener('keydown', tus);
   }, [acik, git]);
 
-  const kopyala = async (ad: string) => {
+  const buyuk = useRef<HTMLImageElement>(null);
+  // From the picture already shown (the page may not fetch): drawn on a canvas, taken as a PNG.
+  const kopyala = async () => {
     try {
-      const blob = await (await fetch(resimAdresi('tam', ad))).blob();
+      const img = buyuk.current!;
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      canvas.getContext('2d')!.drawImage(img, 0, 0);
+      const blob = await new Promise<Blob>((ok, no) => canvas.toBlob((b) => (b ? ok(b) : no()), 'image/png'));
       await navigator.clipboard.write([new ClipboardItem({ 'image/png': blob })]);
       setMesaj('Panoya kopyalandı.');
     } catch {
@@ -107,7 +114,7 @@ export function Screenshots() {
         <div className="ekran-goruntuleri__perde" role="dialog" aria-modal="true" aria-label={secili.ad}>
           <div className="ekran-goruntuleri__ust">
             <span className="ekran-goruntuleri__ad">{secili.ad}</span>
-            <button type="button" className="dugme dugme--yalin" onClick={() => void kopyala(secili.ad)}>
+            <button type="button" className="dugme dugme--yalin" onClick={() => void kopyala()}>
               <Copy size={16} strokeWidth={ICON_STROKE} aria-hidden="true" /> Kopyala
             </button>
             <button type="button" className="dugme dugme--yalin" onClick={() => setSilinecek(true)}>
@@ -147,7 +154,12 @@ export function Screenshots() {
             >
               <ChevronLeft size={28} strokeWidth={ICON_STROKE} aria-hidden="true" />
             </button>
-            <img className="ekran-goruntuleri__buyuk" src={resimAdresi('tam', secili.ad)} alt={secili.ad} />
+            <img
+              ref={buyuk}
+              className="ekran-goruntuleri__buyuk"
+              src={resimAdresi('tam', secili.ad)}
+              alt={secili.ad}
+            />
             <button
               type="button"
               className="ekran-goruntuleri__ok"
