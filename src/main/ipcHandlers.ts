@@ -12,7 +12,8 @@ import { gamePaths, GAME_FILES } from './game/platform';
 import { detectJava } from './game/java';
 import type { Emitter, IpcDeps } from './ipcTypes';
 import { logger, logFilePath } from './core/logger';
-import { listScreenshots, trashScreenshot } from './screenshots';
+import { listScreenshots, screenshotFile, trashScreenshot } from './screenshots';
+import { shareScreenshot } from './screenshotShare';
 import { BEN } from './siteFallback';
 import { SKIN_HATALARI, SKIN_MAX_BYTES } from './skinPng';
 import { isSkinModeli } from '../shared/skins';
@@ -43,6 +44,7 @@ export const BRIDGE_TEXTS = {
   eklentiSecimi: 'Geçersiz eklenti seçimi.',
   gorunumGecersiz: 'Geçersiz görünüm dosyası.',
   gorunumYok: 'Bu görünüm dolapta yok.',
+  ekranGoruntusuYok: 'Bu ekran görüntüsü bulunamadı.',
 } as const;
 
 export const MESSAGE_MAX = 500;
@@ -368,6 +370,13 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
     ekranGoruntusuSil: async (ad) => {
       trashScreenshot(screenshotsFolder(), ad);
       return listScreenshots(screenshotsFolder());
+    },
+    ekranGoruntusuGonder: async (istek) => {
+      const name = isRecord(istek) ? tekAd(alan(istek, 'username')) : undefined;
+      const file = isRecord(istek) ? screenshotFile(screenshotsFolder(), alan(istek, 'ad')) : undefined;
+      if (name === undefined) return refuse(BRIDGE_TEXTS.aliciGecersiz);
+      if (file === undefined) return refuse(BRIDGE_TEXTS.ekranGoruntusuYok);
+      return shareScreenshot(siteData, social, fs.readFileSync(file), name);
     },
     ekranGoruntusuKlasorde: async () => {
       fs.mkdirSync(screenshotsFolder(), { recursive: true });

@@ -98,6 +98,7 @@ export interface Istekler {
   ekranGoruntuleri: { args: []; answer: EkranGoruntusu[] };
   ekranGoruntusuSil: { args: [ad: string]; answer: EkranGoruntusu[] };
   ekranGoruntusuKlasorde: { args: []; answer: void };
+  ekranGoruntusuGonder: { args: [istek: { ad: string; username: string }]; answer: OperationResult };
   // gorunum
   gorunumMevcut: { args: []; answer: SkinDokusu | null };
   gorunumDolabi: { args: []; answer: DolapKaydi[] };
@@ -186,6 +187,7 @@ export const ISTEK_TABLOSU = {
   ekranGoruntuleri: ['ekranGoruntuleri', 'liste'],
   ekranGoruntusuSil: ['ekranGoruntuleri', 'sil'],
   ekranGoruntusuKlasorde: ['ekranGoruntuleri', 'klasordeGoster'],
+  ekranGoruntusuGonder: ['ekranGoruntuleri', 'gonder'],
   gorunumMevcut: ['gorunum', 'mevcut'],
   gorunumDolabi: ['gorunum', 'dolap'],
   gorunumYukle: ['gorunum', 'yukle'],

@@ -71,6 +71,8 @@ export const SITE_API = {
   parti: '/api/launcher/parti',
   // The signed-in player's skin (GET, POST); with a name behind it, that player's texture.
   gorunum: '/api/launcher/gorunum',
+  // A screenshot a player shares (POST); the answer names its address.
+  ekranGoruntusu: '/api/launcher/ekran-goruntusu',
   sayfa: {
     kayit: '/kayit',
     market: '/market',

@@ -21,13 +21,17 @@ afterEach(async () => {
   await site.close();
 });
 
-it('three screenshots in the grid newest first, one opened, moved between, copied and one moved to the trash', async () => {
+it('three screenshots in the grid newest first, one opened, moved between, copied, sent to a friend and moved to the trash', async () => {
   const userData = tempDir('ov-e2e-ekran-');
   const gameDir = path.join(userData, 'oyun');
   const folder = path.join(gameDir, 'screenshots');
   fs.mkdirSync(folder, { recursive: true });
   fs.writeFileSync(path.join(userData, 'ayarlar.json'), JSON.stringify({ gameDir }));
-  const names = ['2026-05-01_20.10.00.png', '2026-05-02_21.00.00.png', '2026-05-03_22.30.00.png'];
+  const names: [string, string, string] = [
+    '2026-05-01_20.10.00.png',
+    '2026-05-02_21.00.00.png',
+    '2026-05-03_22.30.00.png',
+  ];
   names.forEach((name, i) => {
     const file = path.join(folder, name);
     fs.writeFileSync(
@@ -88,6 +92,17 @@ it('three screenshots in the grid newest first, one opened, moved between, copie
 
   await view.getByRole('button', { name: 'Kopyala' }).click();
   await view.getByRole('status').getByText('Panoya kopyalandı.').waitFor();
+
+  await view.getByRole('button', { name: 'Arkadaşına gönder' }).click();
+  await view.getByLabel('Kime:').selectOption('Zeynep');
+  await view.getByRole('button', { name: 'Gönder', exact: true }).click();
+  await view.getByRole('status').getByText('Zeynep adlı arkadaşına gönderildi.').waitFor();
+  const zeynep = site.findUser('Zeynep')!;
+  const sent = site.community.messages.filter((m) => m.to === zeynep.id).at(-1)!;
+  const link = new URL(sent.body);
+  expect(link.origin).toBe(site.url);
+  const shared = await fetch(link);
+  expect(Buffer.from(await shared.arrayBuffer())).toEqual(fs.readFileSync(path.join(folder, names[1])));
 
   await view.getByRole('button', { name: 'Sil' }).click();
   await view.getByRole('button', { name: 'Evet, sil' }).click();

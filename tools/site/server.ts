@@ -46,8 +46,8 @@ export interface SiteOptions {
   releaseDir?: string;
 }
 
-// Room for a skin of up to 1 MB in Base64.
-const MAX_BODY = 2 * 1024 * 1024;
+// Room for a shared screenshot in Base64.
+const MAX_BODY = 24 * 1024 * 1024;
 
 /** Lets the first `bytes` of the body through, then drops the connection as a failing network does. */
 function cutAfter(res: http.ServerResponse, bytes: number): void {

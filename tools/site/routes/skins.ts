@@ -1,4 +1,4 @@
-// Skins: the signed-in player's own (read, replace) and anyone's texture by name. What it is sent is stored as is,
+// Skins: the signed-in player's own (read, replace) and anyone's texture by name; and screenshots players share. What it is sent is stored as is,
 // after the site's own checks (a PNG of a skin's size), so a journey can read back what the launcher applied.
 import type { RequestContext, SiteCore } from '../core';
 
@@ -45,5 +45,26 @@ export function skinRoutes(site: SiteCore): void {
     const skin = user === undefined ? undefined : skins.get(user.id);
     if (skin === undefined) return ctx.json(404, { ok: false, error: 'Görünüm yok.' });
     ctx.json(200, { ok: true, ...skin });
+  });
+
+  const { pictures } = site.community;
+  // A screenshot a player shares: kept, and answered with the address a friend opens it at.
+  site.route('POST', '/api/launcher/ekran-goruntusu', (ctx) => {
+    const user = me(ctx);
+    if (user === null) return;
+    const b = (ctx.body ?? {}) as { png?: unknown };
+    const png = typeof b.png === 'string' ? Buffer.from(b.png, 'base64') : Buffer.alloc(0);
+    if (png.length < 8 || png.readUInt32BE(0) !== 0x89504e47) {
+      return ctx.json(400, { ok: false, error: 'Resim geçersiz.' });
+    }
+    const id = `r${++site.community.nextId}`;
+    pictures.set(id, { userId: user.id, png });
+    ctx.json(200, { ok: true, url: `http://${ctx.req.headers.host}/paylasim/${id}.png` });
+  });
+  site.route('GET', /^\/paylasim\/(r\d+)\.png$/, ({ res, match, json }) => {
+    const picture = pictures.get(match![1]!);
+    if (picture === undefined) return json(404, { ok: false, error: 'Bulunamadı.' });
+    res.writeHead(200, { 'Content-Type': 'image/png' });
+    res.end(picture.png);
   });
 }

@@ -1,6 +1,6 @@
 // The Ekran görüntüleri page: the game's screenshots as small copies, newest first, and a large view with
 // arrows. The pictures come from the launcher's fixed path by name; the page never handles a file path.
-import { ChevronLeft, ChevronRight, Copy, FolderOpen, Trash2, X } from 'lucide-react';
+import { ChevronLeft, ChevronRight, Copy, FolderOpen, Send, Trash2, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { PICTURE_PATH } from '../../../shared/config';
 import type { EkranGoruntusu } from '../../../shared/screenshots';
@@ -20,6 +20,10 @@ export function Screenshots() {
   const [acik, setAcik] = useState<number | null>(null);
   const [silinecek, setSilinecek] = useState(false);
   const [mesaj, setMesaj] = useState<string | null>(null);
+  // The friends to send to, once "Arkadaşına gönder" is pressed.
+  const [arkadaslar, setArkadaslar] = useState<string[] | null>(null);
+  const [alici, setAlici] = useState('');
+  const [gonderiliyor, setGonderiliyor] = useState(false);
 
   useEffect(() => {
     void ov().ekranGoruntuleri.liste().then(setListe);
@@ -61,6 +65,25 @@ export function Screenshots() {
       setMesaj('Panoya kopyalandı.');
     } catch {
       setMesaj('Kopyalanamadı.');
+    }
+  };
+
+  const gonderAc = async () => {
+    setSilinecek(false);
+    const r = await ov().arkadaslar.liste();
+    const adlar = r.data.friends.map((f) => f.username);
+    setArkadaslar(adlar);
+    setAlici(adlar[0] ?? '');
+  };
+
+  const gonder = async (ad: string) => {
+    setGonderiliyor(true);
+    try {
+      const r = await ov().ekranGoruntuleri.gonder({ ad, username: alici });
+      setMesaj(r.ok ? `${alici} adlı arkadaşına gönderildi.` : (r.error ?? 'Gönderilemedi.'));
+      if (r.ok) setArkadaslar(null);
+    } finally {
+      setGonderiliyor(false);
     }
   };
 
@@ -117,6 +140,9 @@ export function Screenshots() {
             <button type="button" className="dugme dugme--yalin" onClick={() => void kopyala()}>
               <Copy size={16} strokeWidth={ICON_STROKE} aria-hidden="true" /> Kopyala
             </button>
+            <button type="button" className="dugme dugme--yalin" onClick={() => void gonderAc()}>
+              <Send size={16} strokeWidth={ICON_STROKE} aria-hidden="true" /> Arkadaşına gönder
+            </button>
             <button type="button" className="dugme dugme--yalin" onClick={() => setSilinecek(true)}>
               <Trash2 size={16} strokeWidth={ICON_STROKE} aria-hidden="true" /> Sil
             </button>
@@ -136,6 +162,35 @@ export function Screenshots() {
                 Evet, sil
               </button>
               <button type="button" className="dugme dugme--ikincil" onClick={() => setSilinecek(false)}>
+                Vazgeç
+              </button>
+            </div>
+          )}
+          {arkadaslar !== null && (
+            <div className="ekran-goruntuleri__onay">
+              {arkadaslar.length === 0 ? (
+                <span>Gönderebileceğin bir arkadaşın yok.</span>
+              ) : (
+                <>
+                  <label htmlFor="ekran-alici">Kime:</label>
+                  <select id="ekran-alici" value={alici} onChange={(e) => setAlici(e.target.value)}>
+                    {arkadaslar.map((a) => (
+                      <option key={a} value={a}>
+                        {a}
+                      </option>
+                    ))}
+                  </select>
+                  <button
+                    type="button"
+                    className="dugme dugme--ana"
+                    disabled={gonderiliyor || alici === ''}
+                    onClick={() => void gonder(secili.ad)}
+                  >
+                    Gönder
+                  </button>
+                </>
+              )}
+              <button type="button" className="dugme dugme--ikincil" onClick={() => setArkadaslar(null)}>
                 Vazgeç
               </button>
             </div>
