@@ -7,7 +7,7 @@ import { account, installOv, signedIn, SYSTEM, type Senaryo } from '../../test/s
 import { App } from '../App';
 import { navIcon } from '../lib/icons';
 import { StoreProvider } from '../store/StoreProvider';
-import { forgetHeads } from '../lib/skinHead';
+import { forgetHeads } from '../lib/headsVersion';
 import { Avatar } from './widgets/Avatar';
 import { House, Trophy } from 'lucide-react';
 

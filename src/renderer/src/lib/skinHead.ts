@@ -1,7 +1,8 @@
 // Players' heads drawn from their site skin: the 8 × 8 front of the head with the hat layer over it, read from
 // the texture here in the page. One load per name for the page's life; a name the site has no skin for stays
-// null, and the avatar keeps its initials.
+// null, and the avatar keeps its initials. A script of its own: the first screen draws the initials without it.
 import { ov } from './api';
+import { headsVersion } from './headsVersion';
 
 /** RGBA of the 8 × 8 head: the face (8,8) with the hat (40,8) over it wherever the hat is not see-through. */
 export function headPixels(rgba: Uint8ClampedArray, width: number): Uint8ClampedArray {
@@ -39,6 +40,7 @@ async function decode(base64: string): Promise<{ data: Uint8ClampedArray; width:
 }
 
 const heads = new Map<string, Promise<Uint8ClampedArray | null>>();
+let seen = headsVersion.read();
 
 // A long list (a leaderboard) asks for a few heads at a time, not for all of its names at once.
 const AT_ONCE = 4;
@@ -57,6 +59,10 @@ async function inTurn<T>(work: () => Promise<T>): Promise<T> {
 
 /** The head of `name`, or null: no skin on the site, or one the page cannot draw. */
 export function loadHead(name: string): Promise<Uint8ClampedArray | null> {
+  if (seen !== headsVersion.read()) {
+    heads.clear();
+    seen = headsVersion.read();
+  }
   const key = name.toLowerCase();
   let head = heads.get(key);
   if (head === undefined) {
@@ -70,22 +76,3 @@ export function loadHead(name: string): Promise<Uint8ClampedArray | null> {
   }
   return head;
 }
-
-let version = 0;
-const listeners = new Set<() => void>();
-
-/** Forgets every head (the player applied a new skin), so the avatars on screen draw again. */
-export function forgetHeads(): void {
-  heads.clear();
-  version++;
-  for (const l of listeners) l();
-}
-
-/** Changes whenever the heads are forgotten, for `useSyncExternalStore`. */
-export const headsVersion = {
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
-  read: (): number => version,
-};

@@ -6,7 +6,7 @@ import { LoadingBlock, PageHeader } from '../components/widgets';
 import { ov } from '../lib/api';
 import { ICON_STROKE } from '../lib/icons';
 import { lazyScreen } from '../lib/lazyScreen';
-import { forgetHeads } from '../lib/skinHead';
+import { forgetHeads } from '../lib/headsVersion';
 import './skins/skins.css';
 
 const SkinViewer = lazyScreen(() => import('./skins/SkinViewer').then((m) => m.SkinViewer));

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { headsVersion, loadHead } from '../../lib/skinHead';
+import { headsVersion } from '../../lib/headsVersion';
+
+const loadHead = (name: string) => import('../../lib/skinHead').then((m) => m.loadHead(name));
 
 /** The player's head from their skin on the site, over the initials that stay when there is none. */
 export function Avatar({
