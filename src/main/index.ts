@@ -1,5 +1,6 @@
 // Application entry: the back end's start-up on top of a host. A loader may take the single-instance lock itself
 // and then call `startApp`; run directly, this file does both.
+import path from 'node:path';
 import tls from 'node:tls';
 import type { UygulamaBilgisi } from '../shared/bridge';
 import { BRAND } from '../shared/config';
@@ -20,6 +21,8 @@ import { setDownloadSpeedLimit } from './core/bandwidth';
 import { ensureUserDataDir, resolveUserDataDir } from './core/userData';
 import type { Host, HostWindow } from './host/host';
 import { createHost } from './hostFactory';
+import { setPictureSource } from './host/web/pageFiles';
+import { screenshotPictures } from './screenshots';
 import { createAddonService } from './addonService';
 import { registerIpc, type BridgeGameManager, type BridgeUpdater, type Emitter } from './ipc';
 import { ensureLogger, logFilePath, logger } from './core/logger';
@@ -197,6 +200,12 @@ function openMainWindow(host: Host, base: StartBase, services: Services, options
     ref.window = null;
     ref.emitter = null;
   });
+  setPictureSource(
+    screenshotPictures(
+      () => path.join(base.settings.readSettings().gameDir, 'screenshots'),
+      path.join(host.userDataDir, 'onizlemeler'),
+    ),
+  );
   ref.emitter = registerIpc({
     host,
     win,
@@ -204,6 +213,8 @@ function openMainWindow(host: Host, base: StartBase, services: Services, options
     auth: services.auth,
     siteData: services.siteData,
     social: services.social,
+    skins: services.skins,
+    wardrobe: services.wardrobe,
     game: options.gameManager ?? services.gameManager,
     updater: options.updater ?? services.guncelleyici,
     addons: createAddonService({ channel: services.addonChannel, settings: base.settings }),

@@ -24,7 +24,13 @@ import { BRIDGE_TEXTS, FOLDER_DIALOG_TITLE, JAVA_DIALOG } from './ipcHandlers';
 import { logFilePath } from './core/logger';
 import { createSettings, type Settings, type SettingsService } from './core/settings';
 import { createSiteData, UYARI, type SiteData } from './siteData';
+import { BEN } from './siteFallback';
+import { createSkins } from './skins';
+import { SKIN_HATALARI } from './skinPng';
+import { rgbaPng } from '../../tools/site/png';
+import type { DolapSonucu } from '../shared/skins';
 import { CEVRIMDISI, createSocial } from './social';
+import { createWardrobe } from './wardrobe';
 
 const HWID = 'ab'.repeat(32);
 const addonList = [
@@ -172,6 +178,8 @@ async function world(dir = tempDir('ov-ipc-')): Promise<World> {
     auth: Promise.resolve(auth),
     siteData,
     social: createSocial(siteData),
+    skins: createSkins(siteData),
+    wardrobe: createWardrobe(path.join(dir, 'gorunumler')),
     game,
     updater,
     addons: createAddonService({ channel: addonChannel, settings }),
@@ -547,6 +555,46 @@ describe('add-ons', () => {
       ['golge-yukleyici', false, false],
     ]);
     expect(r.oyuncununDosyalari).toEqual([{ dosya: 'hizlandirici.jar', onayli: false }]);
+  });
+});
+
+describe('skins and screenshots', () => {
+  const skin = rgbaPng(64, 64, () => [9, 8, 7, 255]).toString('base64');
+
+  it('takes a checked skin into the wardrobe and applies only a kept one, as the signed-in player', async () => {
+    const w = await world();
+    await signIn(w);
+    const big = 'A'.repeat(2 * 1024 * 1024);
+    expect(await w.call('gorunumYukle', { texture: big, model: 'classic' })).toEqual({
+      dolap: [],
+      error: SKIN_HATALARI.buyuk,
+    });
+    expect(await w.call('gorunumYukle', { texture: skin, model: 'genis' })).toMatchObject({
+      error: BRIDGE_TEXTS.gorunumGecersiz,
+    });
+    const { dolap } = (await w.call('gorunumYukle', { texture: skin, model: 'slim' })) as DolapSonucu;
+    expect(await w.call('gorunumUygula', '../kasa')).toEqual({ ok: false, error: BRIDGE_TEXTS.gorunumYok });
+    expect(await w.call('gorunumUygula', dolap[0]!.id)).toEqual({ ok: true });
+    expect(site.community.skins.get(site.findUser(DEMO.oyuncu.username)!.id)).toEqual({
+      model: 'slim',
+      texture: skin,
+    });
+    expect(await w.call('skinDokusu', DEMO.oyuncu.username)).toEqual({ model: 'slim', texture: skin });
+  });
+
+  it('sends only a screenshot of the folder, to a well-formed name', async () => {
+    const w = await world();
+    await signIn(w);
+    fs.mkdirSync(path.join(w.gameDir, 'screenshots'), { recursive: true });
+    fs.writeFileSync(
+      path.join(w.gameDir, 'gizli.png'),
+      rgbaPng(2, 2, () => [0, 0, 0, 255]),
+    );
+    expect(await w.call('ekranGoruntusuGonder', { ad: '../gizli.png', username: 'Zeynep' })).toEqual({
+      ok: false,
+      error: BRIDGE_TEXTS.ekranGoruntusuYok,
+    });
+    expect(site.community.pictures.size).toBe(0);
   });
 });
 

@@ -14,6 +14,11 @@ import { gamePaths, GAME_FILES } from './game/platform';
 import { detectJava } from './game/java';
 import type { Emitter, IpcDeps } from './ipcTypes';
 import { logger, logFilePath } from './core/logger';
+import { listScreenshots, screenshotFile, trashScreenshot } from './screenshots';
+import { shareScreenshot } from './screenshotShare';
+import { BEN } from './siteFallback';
+import { SKIN_HATALARI, SKIN_MAX_BYTES } from './skinPng';
+import { isSkinModeli } from '../shared/skins';
 import { systemInfo } from './systemInfo';
 import { openExternal } from './window';
 
@@ -41,9 +46,13 @@ export const BRIDGE_TEXTS = {
   partiIslemi: 'Geçersiz parti işlemi.',
   oyuncuAdi: 'Geçerli bir oyuncu adı gerekli.',
   eklentiSecimi: 'Geçersiz eklenti seçimi.',
+  gorunumGecersiz: 'Geçersiz görünüm dosyası.',
+  gorunumYok: 'Bu görünüm dolapta yok.',
+  ekranGoruntusuYok: 'Bu ekran görüntüsü bulunamadı.',
 } as const;
 
 export const MESSAGE_MAX = 500;
+const SKIN_BASE64_MAX = Math.ceil(SKIN_MAX_BYTES / 3) * 4 + 4;
 
 export const JAVA_DIALOG = {
   title: 'Java çalıştırılabilirini seç',
@@ -74,7 +83,7 @@ function settingsPatch(value: Record<string, unknown>, known: Settings): Partial
 }
 
 export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicileri {
-  const { host, win, settings, siteData, social, game, updater, addons } = deps;
+  const { host, win, settings, siteData, social, skins, wardrobe, game, updater, addons } = deps;
   const auth = () => deps.auth;
   const accountState = async (): Promise<AccountState> => (await auth()).accounts.readAccounts();
   const changed = (state: AccountState): AccountState => {
@@ -84,6 +93,7 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
   const settingsChanged = (): void => void emitter.emit('ayarlarDegisti', settings.readSettings());
   const logFolder = () =>
     logFilePath() === '' ? path.join(host.userDataDir, 'logs') : path.dirname(logFilePath());
+  const screenshotsFolder = () => path.join(settings.readSettings().gameDir, 'screenshots');
   const siteBase = () => stripTrailingSlashes(settings.readSettings().siteUrl);
   const afterSignIn = async (result: OperationResult): Promise<OperationResult> => {
     if (result.ok) changed(await accountState());
@@ -200,7 +210,10 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
       const after = settings.writeSettings(settingsPatch(degisiklik, before));
       setDownloadSpeedLimit(after.downloadSpeedLimitMBps);
       const siteChanged = after.siteUrl !== before.siteUrl;
-      if (siteChanged) siteData.clearSiteCache();
+      if (siteChanged) {
+        siteData.clearSiteCache();
+        skins.clear();
+      }
       emitter.emit('ayarlarDegisti', after);
       // Sessions of the old address end here; their secrets are never sent to the new one.
       if (siteChanged) changed((await auth()).session.leaveOtherSites());
@@ -307,6 +320,10 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
     oyunModlari: () => siteData.gameModes(),
     market: () => siteData.market(),
     siralamalar: () => siteData.leaderboards(),
+    skinDokusu: async (ad) => {
+      const name = tekAd(ad);
+      return name === undefined ? null : skins.texture(name);
+    },
 
     // arkadaslar
     arkadaslar: () => social.friends(),
@@ -361,6 +378,48 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
       const durum = await addons.choose(ids);
       settingsChanged();
       return durum;
+    },
+
+    // ekranGoruntuleri
+    ekranGoruntuleri: async () => listScreenshots(screenshotsFolder()),
+    ekranGoruntusuSil: async (ad) => {
+      trashScreenshot(screenshotsFolder(), ad);
+      return listScreenshots(screenshotsFolder());
+    },
+    ekranGoruntusuGonder: async (istek) => {
+      const name = isRecord(istek) ? tekAd(alan(istek, 'username')) : undefined;
+      const file = isRecord(istek) ? screenshotFile(screenshotsFolder(), alan(istek, 'ad')) : undefined;
+      if (name === undefined) return refuse(BRIDGE_TEXTS.aliciGecersiz);
+      if (file === undefined) return refuse(BRIDGE_TEXTS.ekranGoruntusuYok);
+      return shareScreenshot(siteData, social, fs.readFileSync(file), name);
+    },
+    ekranGoruntusuKlasorde: async () => {
+      fs.mkdirSync(screenshotsFolder(), { recursive: true });
+      await host.openPath(screenshotsFolder());
+    },
+
+    // gorunum
+    gorunumMevcut: () => skins.current(),
+    gorunumDolabi: async () => wardrobe.list(),
+    gorunumYukle: async (dosya) => {
+      const texture = isRecord(dosya) ? alan(dosya, 'texture') : undefined;
+      const model = isRecord(dosya) ? alan(dosya, 'model') : undefined;
+      if (typeof texture !== 'string' || !isSkinModeli(model)) {
+        return { dolap: wardrobe.list(), error: BRIDGE_TEXTS.gorunumGecersiz };
+      }
+      // The Base64 of a file over the size limit is refused before it is decoded.
+      if (texture.length > SKIN_BASE64_MAX) return { dolap: wardrobe.list(), error: SKIN_HATALARI.buyuk };
+      const added = wardrobe.add(Buffer.from(texture, 'base64'), model);
+      return added.ok ? { dolap: wardrobe.list() } : { dolap: wardrobe.list(), error: added.error };
+    },
+    gorunumSil: async (id) => {
+      if (typeof id === 'string') wardrobe.remove(id);
+      return wardrobe.list();
+    },
+    gorunumUygula: async (id) => {
+      const skin = typeof id === 'string' ? wardrobe.get(id) : undefined;
+      if (skin === undefined) return refuse(BRIDGE_TEXTS.gorunumYok);
+      return skins.apply({ model: skin.model, texture: skin.texture });
     },
   };
 }

@@ -8,7 +8,9 @@ import type { Auth } from './auth';
 import type { SettingsService } from './core/settings';
 import type { Host, HostWindow } from './host/host';
 import type { SiteData } from './siteData';
+import type { Skins } from './skins';
 import type { Social } from './social';
+import type { Wardrobe } from './wardrobe';
 
 /** What the bridge needs of the game manager. */
 export interface BridgeGameManager {
@@ -40,6 +42,9 @@ export interface IpcDeps {
   auth: Promise<Auth>;
   siteData: SiteData;
   social: Social;
+  skins: Skins;
+  /** The player's saved skins. */
+  wardrobe: Wardrobe;
   game: BridgeGameManager;
   updater: BridgeUpdater;
   /** The approved add-ons and the player's choice of them. */

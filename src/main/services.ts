@@ -21,7 +21,9 @@ import { logger } from './core/logger';
 import type { SettingsService } from './core/settings';
 import { createSiteData, type SiteData } from './siteData';
 import { createSavedAnswers } from './siteSaved';
+import { createSkins, type Skins } from './skins';
 import { createSocial, type Social } from './social';
+import { createWardrobe, type Wardrobe } from './wardrobe';
 
 export interface Services {
   /** Ready once the secure storage has read its key; the vault is never called before that. */
@@ -35,6 +37,8 @@ export interface Services {
   installer: ReturnType<typeof createInstaller>;
   siteData: SiteData;
   social: Social;
+  skins: Skins;
+  wardrobe: Wardrobe;
   /** The one game manager: play, the running game and its states. */
   gameManager: GameManager;
   /** The one updater of the process; the start-up runs it once the page has loaded. */
@@ -130,6 +134,8 @@ export function createServices(userData: string, host: Host, settings: SettingsS
     gameManager,
     siteData,
     social,
+    skins: createSkins(siteData),
+    wardrobe: createWardrobe(path.join(userData, 'gorunumler')),
     guncelleyici,
   };
 }

@@ -15,6 +15,8 @@ import type { PartiIslemi } from './guards';
 import type { GuncellemeDurumu } from './guncelleme';
 import type { Settings } from './settings';
 import type { GameMode, Leaderboard, MarketItem, NewsItem, ServerStatus, SiteDataResult } from './siteData';
+import type { EkranGoruntusu } from './screenshots';
+import type { DolapKaydi, DolapSonucu, SkinDokusu, SkinModeli } from './skins';
 import type { Conversation, FriendsData, PartyData } from './social';
 import type { SystemInfo } from './system';
 
@@ -84,6 +86,8 @@ export interface Istekler {
   oyunModlari: { args: []; answer: SiteDataResult<GameMode[]> };
   market: { args: []; answer: SiteDataResult<MarketItem[]> };
   siralamalar: { args: []; answer: SiteDataResult<Leaderboard[]> };
+  /** The site's skin of a player by name; null when the site has none (or no skin call). */
+  skinDokusu: { args: [ad: string]; answer: SkinDokusu | null };
   // arkadaslar
   arkadaslar: { args: []; answer: SiteDataResult<FriendsData> };
   arkadasEkle: { args: [ad: string]; answer: OperationResult };
@@ -101,6 +105,17 @@ export interface Istekler {
   partiIslemi: { args: [istek: { islem: PartiIslemi; ad?: string }]; answer: OperationResult };
   eklentiListesi: { args: []; answer: EklentiDurumu };
   eklentiSec: { args: [secim: string[]]; answer: EklentiDurumu };
+  // ekranGoruntuleri
+  ekranGoruntuleri: { args: []; answer: EkranGoruntusu[] };
+  ekranGoruntusuSil: { args: [ad: string]; answer: EkranGoruntusu[] };
+  ekranGoruntusuKlasorde: { args: []; answer: void };
+  ekranGoruntusuGonder: { args: [istek: { ad: string; username: string }]; answer: OperationResult };
+  // gorunum
+  gorunumMevcut: { args: []; answer: SkinDokusu | null };
+  gorunumDolabi: { args: []; answer: DolapKaydi[] };
+  gorunumYukle: { args: [dosya: { texture: string; model: SkinModeli }]; answer: DolapSonucu };
+  gorunumSil: { args: [id: string]; answer: DolapKaydi[] };
+  gorunumUygula: { args: [id: string]; answer: OperationResult };
 }
 
 /** The folders the page can open: the game's mods, the logs, anything else opens the game directory. */
@@ -169,6 +184,7 @@ export const ISTEK_TABLOSU = {
   oyunModlari: ['site', 'oyunModlari'],
   market: ['site', 'market'],
   siralamalar: ['site', 'siralamalar'],
+  skinDokusu: ['site', 'skinDokusu'],
   arkadaslar: ['arkadaslar', 'liste'],
   arkadasEkle: ['arkadaslar', 'ekle'],
   istegiYanitla: ['arkadaslar', 'istegiYanitla'],
@@ -180,6 +196,15 @@ export const ISTEK_TABLOSU = {
   partiIslemi: ['parti', 'islem'],
   eklentiListesi: ['eklentiler', 'liste'],
   eklentiSec: ['eklentiler', 'sec'],
+  ekranGoruntuleri: ['ekranGoruntuleri', 'liste'],
+  ekranGoruntusuSil: ['ekranGoruntuleri', 'sil'],
+  ekranGoruntusuKlasorde: ['ekranGoruntuleri', 'klasordeGoster'],
+  ekranGoruntusuGonder: ['ekranGoruntuleri', 'gonder'],
+  gorunumMevcut: ['gorunum', 'mevcut'],
+  gorunumDolabi: ['gorunum', 'dolap'],
+  gorunumYukle: ['gorunum', 'yukle'],
+  gorunumSil: ['gorunum', 'sil'],
+  gorunumUygula: ['gorunum', 'uygula'],
 } as const satisfies { [K in IstekAdi]: readonly [string, string] };
 
 /** Where each event's subscription sits on `ov`. */

@@ -42,6 +42,10 @@ export interface Community {
   presence: Map<string, Presence>;
   messages: SiteMessage[];
   parties: SiteParty[];
+  /** Each player's skin by user id, as the launcher sent it. */
+  skins: Map<string, { model: 'classic' | 'slim'; texture: string }>;
+  /** Pictures players shared, by id, with who sent them. */
+  pictures: Map<string, { userId: string; png: Buffer }>;
   invites: { partyId: string; to: string; at: number }[];
   /** Party commands the site passed on to the game, in order. */
   commands: { userId: string; islem: string; ad: string | null; at: number }[];
@@ -96,6 +100,8 @@ export function seedCommunity(world: World, now: number): Community {
   });
   return {
     presence,
+    skins: new Map(),
+    pictures: new Map(),
     messages: [
       msg(1, deniz, mert, 'Survival’da köyün yanında buluşalım mı?', 40 * MINUTE, true),
       msg(2, mert, deniz, 'Olur, on dakikaya oradayım.', 12 * MINUTE, false),

@@ -46,7 +46,8 @@ export interface SiteOptions {
   releaseDir?: string;
 }
 
-const MAX_BODY = 64 * 1024;
+// Room for a shared screenshot in Base64.
+const MAX_BODY = 24 * 1024 * 1024;
 
 /** Lets the first `bytes` of the body through, then drops the connection as a failing network does. */
 function cutAfter(res: http.ServerResponse, bytes: number): void {

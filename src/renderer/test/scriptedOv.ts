@@ -83,6 +83,7 @@ const varsayilan: Senaryo = {
   oyunGunlugu: [],
   pencereBuyukMu: false,
   sohbetler: { data: [], source: 'site' },
+  skinDokusu: null,
 };
 
 export interface ScriptedOv {

@@ -3,6 +3,7 @@ import { avatarRoutes } from './avatar';
 import { gameTokenRoutes } from './gameToken';
 import { registrationRoutes } from './registration';
 import { sessionRoutes } from './session';
+import { skinRoutes } from './skins';
 import { siteDataRoutes } from './siteData';
 import { socialRoutes } from './social';
 import type { SiteCore } from '../core';
@@ -14,4 +15,5 @@ export function registerRoutes(site: SiteCore): void {
   siteDataRoutes(site);
   socialRoutes(site);
   avatarRoutes(site);
+  skinRoutes(site);
 }

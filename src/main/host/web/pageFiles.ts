@@ -2,6 +2,7 @@
 // through the protocol. Every answer carries the content policy.
 import fs from 'node:fs';
 import path from 'node:path';
+import { PICTURE_PATH } from '../../../shared/config';
 import { isInsideResolved } from '../../core/files';
 
 export const APP_ORIGIN = 'https://uygulama.orvand.invalid';
@@ -21,6 +22,16 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.map': 'application/json; charset=utf-8',
 };
+
+/**
+ * Pictures the back end makes or reads for the page (the game's screenshots), under one fixed path of the
+ * page's own origin: the page names a picture, never a file. The source is set once the back end can answer.
+ */
+export type PictureSource = (name: string) => Buffer | undefined;
+let pictures: PictureSource | null = null;
+export function setPictureSource(source: PictureSource | null): void {
+  pictures = source;
+}
 
 export interface PageResponse {
   status: number;
@@ -44,6 +55,11 @@ export function pageResponse(root: string, url: string, contentPolicy: string): 
     pathname = decodeURIComponent(new URL(url).pathname);
   } catch {
     return notFound();
+  }
+  if (pathname.startsWith(PICTURE_PATH)) {
+    const body = pictures?.(pathname.slice(PICTURE_PATH.length));
+    if (body === undefined) return notFound();
+    return { status: 200, headers: [...headers, { name: 'Content-Type', value: 'image/png' }], body };
   }
   if (pathname.endsWith('/')) pathname += 'index.html';
   const file = path.resolve(root, '.' + pathname);

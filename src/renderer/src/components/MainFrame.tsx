@@ -1,7 +1,17 @@
 // The main frame: background, title bar, navigation rail, the current page and, while the game is being
 // prepared, runs or has failed, the game log under it.
 import { Suspense } from 'react';
-import { Addons, Friends, Games, Home, Leaderboard, Market, Settings } from '../screens/lazyPages';
+import {
+  Addons,
+  Friends,
+  Games,
+  Home,
+  Leaderboard,
+  Market,
+  Screenshots,
+  Settings,
+  Skins,
+} from '../screens/lazyPages';
 import { useStore } from '../store/StoreProvider';
 import { Backdrop } from './Backdrop';
 import { GameLog } from './GameLog';
@@ -21,6 +31,10 @@ function Page({ screen }: { screen: string }) {
       return <Leaderboard />;
     case 'eklentiler':
       return <Addons />;
+    case 'gorunum':
+      return <Skins />;
+    case 'ekranGoruntuleri':
+      return <Screenshots />;
     case 'ayarlar':
       return <Settings />;
     default:

@@ -6,8 +6,8 @@ import type { Conversation } from '../../../shared/social';
 import { account, installOv, signedIn, SYSTEM, type Senaryo } from '../../test/scriptedOv';
 import { App } from '../App';
 import { navIcon } from '../lib/icons';
-import { StoreProvider, useStore } from '../store/StoreProvider';
-import { avatarUrl } from './widgets';
+import { StoreProvider } from '../store/StoreProvider';
+import { forgetHeads } from '../lib/headsVersion';
 import { Avatar } from './widgets/Avatar';
 import { House, Trophy } from 'lucide-react';
 
@@ -38,7 +38,10 @@ const conversations = (...unread: number[]): Senaryo => ({
   },
 });
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  forgetHeads();
+});
 
 describe('the title bar', () => {
   it.each([
@@ -216,50 +219,26 @@ describe('icons and avatars', () => {
     expect(navIcon('toString')).toBe(House);
   });
 
-  it.each([
-    [20, 64],
-    [32, 64],
-    [36, 72],
-    [40, 80],
-  ])('size %i asks the skin service for %i pixels', (size, px) => {
-    expect(avatarUrl('https://kafa.test', 'Ali Kaya', size)).toBe(
-      `https://kafa.test/avatar/Ali%20Kaya/${px}`,
-    );
-  });
-
   const withStore = (avatar: ReactNode) => <StoreProvider>{avatar}</StoreProvider>;
+  const picture = () => document.querySelector('.avatar img, .avatar canvas');
 
-  it('a picture that cannot load is hidden and the plain-uppercase initials stay', async () => {
-    installOv();
-    const view = render(withStore(<Avatar username="ismet" size={28} ring="#ff5500" />));
-    await waitFor(() => expect(document.querySelector('img')).not.toBeNull());
-    const img = document.querySelector('img')!;
-    expect(screen.getByText('IS')).toBeTruthy();
-    fireEvent.error(img);
-    expect(document.querySelector('img')).toBeNull();
-    expect(screen.getByText('IS')).toBeTruthy();
-    view.rerender(withStore(<Avatar username="Zeynep" size={28} />));
-    expect(document.querySelector('img')?.getAttribute('src')).toBe(
-      `${SYSTEM.skinRenderUrl}/avatar/Zeynep/64`,
-    );
-  });
-
-  it.each([
-    ['http://127.0.0.1:4567/kafa', 'http://127.0.0.1:4567/kafa/avatar/Zeynep/64'],
-    ['', null],
-  ])('the pictures come from the address the back end gives (%j): %s', async (skinRenderUrl, src) => {
-    installOv({ sistemBilgisi: { ...SYSTEM, skinRenderUrl } });
-    const Loaded = () => (useStore().loading ? null : <i>yüklendi</i>);
-    render(
+  it('asks the site for the skin of each name once, and without one keeps the initials and no other picture', async () => {
+    // A skin-render address in the System info is no source: a lookup there may answer a stranger's head.
+    const ov = installOv({ sistemBilgisi: { ...SYSTEM, skinRenderUrl: 'https://kafa.test' } });
+    const view = render(
       withStore(
         <>
-          <Avatar username="Zeynep" size={28} />
-          <Loaded />
+          <Avatar username="ismet" size={28} ring="#ff5500" />
+          <Avatar username="Ismet" size={40} />
         </>,
       ),
     );
-    await screen.findByText('yüklendi');
+    await waitFor(() => expect(ov.callsOf('skinDokusu')).toEqual([['ismet']]));
+    expect(screen.getAllByText('IS')).toHaveLength(2);
+    expect(picture()).toBeNull();
+    view.rerender(withStore(<Avatar username="Zeynep" size={28} />));
+    await waitFor(() => expect(ov.callsOf('skinDokusu')).toEqual([['ismet'], ['Zeynep']]));
     expect(screen.getByText('ZE')).toBeTruthy();
-    expect(document.querySelector('img')?.getAttribute('src') ?? null).toBe(src);
+    expect(picture()).toBeNull();
   });
 });

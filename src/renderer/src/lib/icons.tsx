@@ -2,8 +2,10 @@
 import {
   Gamepad2,
   House,
+  Images,
   Puzzle,
   Settings,
+  Shirt,
   Store,
   Trophy,
   Users,
@@ -19,6 +21,8 @@ const NAV_ICONS: Record<string, LucideIcon> = {
   store: Store,
   trophy: Trophy,
   puzzle: Puzzle,
+  shirt: Shirt,
+  image: Images,
   settings: Settings,
 };
 

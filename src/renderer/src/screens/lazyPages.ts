@@ -8,6 +8,8 @@ export const Friends = lazyScreen(() => import('./Friends').then((m) => m.Friend
 export const Market = lazyScreen(() => import('./Market').then((m) => m.Market));
 export const Leaderboard = lazyScreen(() => import('./Leaderboard').then((m) => m.Leaderboard));
 export const Addons = lazyScreen(() => import('./Addons').then((m) => m.Addons));
+export const Skins = lazyScreen(() => import('./Skins').then((m) => m.Skins));
+export const Screenshots = lazyScreen(() => import('./Screenshots').then((m) => m.Screenshots));
 export const Settings = lazyScreen(() => import('./Settings').then((m) => m.Settings));
 
-export const PAGES = [Home, Games, Friends, Market, Leaderboard, Addons, Settings];
+export const PAGES = [Home, Games, Friends, Market, Leaderboard, Addons, Skins, Screenshots, Settings];

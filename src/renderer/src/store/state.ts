@@ -7,7 +7,15 @@ import type { Settings } from '../../../shared/settings';
 import type { SystemInfo } from '../../../shared/system';
 
 export type ScreenKey =
-  'anasayfa' | 'oyunlar' | 'arkadaslar' | 'market' | 'siralama' | 'eklentiler' | 'ayarlar';
+  | 'anasayfa'
+  | 'oyunlar'
+  | 'arkadaslar'
+  | 'market'
+  | 'siralama'
+  | 'eklentiler'
+  | 'gorunum'
+  | 'ekranGoruntuleri'
+  | 'ayarlar';
 
 export const GAME_LOG_LIMIT = 500;
 

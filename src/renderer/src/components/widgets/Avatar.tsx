@@ -1,15 +1,9 @@
-import { useState } from 'react';
-import { useSkinRenderUrl } from '../../store/StoreProvider';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { headsVersion } from '../../lib/headsVersion';
 
-/**
- * The skin service's picture at twice the shown size (at least 64 px), the initials staying behind it; none
- * without a service (`base` empty).
- */
-export function avatarUrl(base: string, username: string, size: number): string | null {
-  if (base === '') return null;
-  return `${base}/avatar/${encodeURIComponent(username)}/${Math.max(size, 32) * 2}`;
-}
+const loadHead = (name: string) => import('../../lib/skinHead').then((m) => m.loadHead(name));
 
+/** The player's head from their skin on the site, over the initials that stay when there is none. */
 export function Avatar({
   username,
   size = 36,
@@ -19,9 +13,24 @@ export function Avatar({
   size?: number;
   ring?: string | null;
 }) {
-  const url = avatarUrl(useSkinRenderUrl(), username, size);
-  // Remembered per address, so another name on the same avatar tries its own picture.
-  const [failed, setFailed] = useState<string | null>(null);
+  // Kept with the name it belongs to, so another name on the same avatar never shows the previous head.
+  const [head, setHead] = useState<{ name: string; pixels: Uint8ClampedArray } | null>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const version = useSyncExternalStore(headsVersion.subscribe, headsVersion.read);
+  useEffect(() => {
+    let live = true;
+    void loadHead(username).then((pixels) => {
+      if (live) setHead(pixels === null ? null : { name: username, pixels });
+    });
+    return () => {
+      live = false;
+    };
+  }, [username, version]);
+  const shown = head !== null && head.name === username ? head.pixels : null;
+  useEffect(() => {
+    const ctx = shown === null ? null : canvas.current?.getContext('2d');
+    if (ctx && shown) ctx.putImageData(new ImageData(new Uint8ClampedArray(shown), 8, 8), 0, 0);
+  }, [shown]);
   const style = {
     width: size,
     height: size,
@@ -31,10 +40,7 @@ export function Avatar({
   return (
     <span className="avatar" style={style} aria-hidden="true">
       <span className="avatar__harfler">{Array.from(username).slice(0, 2).join('').toUpperCase()}</span>
-      {url !== null && failed !== url && (
-        // Lazy: long lists (a leaderboard of a thousand rows) ask only for the pictures in view.
-        <img className="avatar__resim" src={url} alt="" loading="lazy" onError={() => setFailed(url)} />
-      )}
+      {shown !== null && <canvas ref={canvas} className="avatar__resim" width={8} height={8} />}
     </span>
   );
 }

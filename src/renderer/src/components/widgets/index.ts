@@ -1,5 +1,5 @@
 // The widgets several screens share.
-export { Avatar, avatarUrl } from './Avatar';
+export { Avatar } from './Avatar';
 export { Switch, SettingRow } from './Controls';
 export { HeaderLink, PageHeader, SectionHeader } from './Headers';
 export { Badge, OfflineBadge, StatusDot, type BadgeTone } from './Marks';
