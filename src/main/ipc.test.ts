@@ -24,7 +24,6 @@ import { BRIDGE_TEXTS, FOLDER_DIALOG_TITLE, JAVA_DIALOG } from './ipcHandlers';
 import { logFilePath } from './core/logger';
 import { createSettings, type Settings, type SettingsService } from './core/settings';
 import { createSiteData, UYARI, type SiteData } from './siteData';
-import { BEN } from './siteFallback';
 import { createSkins } from './skins';
 import { SKIN_HATALARI } from './skinPng';
 import { rgbaPng } from '../../tools/site/png';

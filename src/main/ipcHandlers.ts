@@ -16,7 +16,6 @@ import type { Emitter, IpcDeps } from './ipcTypes';
 import { logger, logFilePath } from './core/logger';
 import { listScreenshots, screenshotFile, trashScreenshot } from './screenshots';
 import { shareScreenshot } from './screenshotShare';
-import { BEN } from './siteFallback';
 import { SKIN_HATALARI, SKIN_MAX_BYTES } from './skinPng';
 import { isSkinModeli } from '../shared/skins';
 import { systemInfo } from './systemInfo';
