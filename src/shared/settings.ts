@@ -23,6 +23,12 @@ export interface Settings {
   macRosetta: boolean;
   /** The approved add-ons the player switched on, by id. */
   eklentiler: string[];
+  /** Which desktop notifications to show, and whether also while the game runs. */
+  bildirimler: { mesaj: boolean; parti: boolean; cevrimici: boolean; oyundaGoster: boolean };
+  /** Players whose messages, invitations and requests never reach this player. */
+  engellenenler: string[];
+  /** Muted players: the time their mute ends (ms since 1970), 0 until undone. */
+  sessizler: Record<string, number>;
   yerelMod?: boolean;
   [extra: string]: unknown;
 }

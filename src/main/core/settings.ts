@@ -69,6 +69,42 @@ export function eklentiSecimi(value: unknown): string[] {
   return [...new Set(ids)].slice(0, EN_COK_EKLENTI);
 }
 
+/** The notification switches: only booleans, a kind not given keeps its default. */
+export function bildirimSecimi(value: unknown): Settings['bildirimler'] {
+  const v = isRecord(value) ? value : {};
+  const pick = (k: keyof Settings['bildirimler'], d: boolean) =>
+    typeof v[k] === 'boolean' ? (v[k] as boolean) : d;
+  return {
+    mesaj: pick('mesaj', true),
+    parti: pick('parti', true),
+    cevrimici: pick('cevrimici', false),
+    oyundaGoster: pick('oyundaGoster', true),
+  };
+}
+
+const OYUNCU_ADI = /^[A-Za-z0-9_]{1,16}$/;
+
+/** Blocked players: well-formed names, each once whatever its case. */
+export function engelListesi(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  const seen = new Set<string>();
+  return value.filter((v): v is string => {
+    if (typeof v !== 'string' || !OYUNCU_ADI.test(v) || seen.has(v.toLowerCase())) return false;
+    seen.add(v.toLowerCase());
+    return true;
+  });
+}
+
+/** Muted players with the end of their mute; a malformed entry is dropped. */
+export function sessizListesi(value: unknown): Record<string, number> {
+  if (!isRecord(value)) return {};
+  const out: Record<string, number> = {};
+  for (const [k, v] of Object.entries(value)) {
+    if (OYUNCU_ADI.test(k) && typeof v === 'number' && Number.isFinite(v) && v >= 0) out[k] = v;
+  }
+  return out;
+}
+
 export type MemorySource = () => number;
 
 export interface RamFigures {
@@ -122,6 +158,9 @@ export function createSettings(options: SettingsOptions): SettingsService {
     showGameLog: false,
     macRosetta: false,
     eklentiler: [],
+    bildirimler: bildirimSecimi(undefined),
+    engellenenler: [],
+    sessizler: {},
   });
 
   const sanitize = (r: Record<string, unknown>): Settings => {
@@ -149,6 +188,9 @@ export function createSettings(options: SettingsOptions): SettingsService {
       showGameLog: r.showGameLog as boolean,
       macRosetta: r.macRosetta === true,
       eklentiler: eklentiSecimi(r.eklentiler),
+      bildirimler: bildirimSecimi(r.bildirimler),
+      engellenenler: engelListesi(r.engellenenler),
+      sessizler: sessizListesi(r.sessizler),
       yerelMod: YEREL_MOD,
     };
     for (const [key, value] of Object.entries(r)) if (!(key in clean)) clean[key] = value;

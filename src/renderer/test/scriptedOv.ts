@@ -64,6 +64,9 @@ export const SETTINGS: Settings = {
   showGameLog: true,
   macRosetta: false,
   eklentiler: [],
+  bildirimler: { mesaj: true, parti: true, cevrimici: false, oyundaGoster: true },
+  engellenenler: [],
+  sessizler: {},
 };
 
 export const signedIn = (...accounts: AccountRecord[]): AccountState => ({
