@@ -12,7 +12,9 @@ import { gamePaths, GAME_FILES } from './game/platform';
 import { detectJava } from './game/java';
 import type { Emitter, IpcDeps } from './ipcTypes';
 import { logger, logFilePath } from './core/logger';
+import { MUTE_MS } from './notifier';
 import { BEN } from './siteFallback';
+import { BILDIRIM_NEDENLERI } from './social';
 import { systemInfo } from './systemInfo';
 import { openExternal } from './window';
 
@@ -38,7 +40,10 @@ export const BRIDGE_TEXTS = {
   partiIslemi: 'Geçersiz parti işlemi.',
   oyuncuAdi: 'Geçerli bir oyuncu adı gerekli.',
   eklentiSecimi: 'Geçersiz eklenti seçimi.',
+  bildirimNedeni: 'Bildirim için bir neden seç.',
 } as const;
+
+const NOTE_MAX = 500;
 
 export const MESSAGE_MAX = 500;
 
@@ -77,6 +82,10 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
   const changed = (state: AccountState): AccountState => {
     emitter.emit('hesapDegisti', state);
     return state;
+  };
+  const blockedOut = () => {
+    const names = new Set(settings.readSettings().engellenenler.map((a) => a.toLowerCase()));
+    return (ad: string) => names.has(ad.toLowerCase());
   };
   const settingsChanged = (): void => void emitter.emit('ayarlarDegisti', settings.readSettings());
   const logFolder = () =>
@@ -288,7 +297,14 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
     siralamalar: () => siteData.leaderboards(),
 
     // arkadaslar
-    arkadaslar: () => social.friends(),
+    arkadaslar: async () => {
+      const result = await social.friends();
+      const out = blockedOut();
+      return {
+        ...result,
+        data: { ...result.data, requests: result.data.requests.filter((r) => !out(r.username)) },
+      };
+    },
     arkadasEkle: async (ad) => {
       const name = tekAd(ad);
       return name === undefined ? refuse(BRIDGE_TEXTS.adGecersiz) : social.addFriend(name);
@@ -303,7 +319,9 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
       return name === undefined ? refuse(BRIDGE_TEXTS.istekGecersiz) : social.removeFriend(name);
     },
     sohbetler: async () => {
-      const result = await social.conversations();
+      const out = blockedOut();
+      const all = await social.conversations();
+      const result = { ...all, data: all.data.filter((c) => !out(c.username)) };
       if (result.source !== 'yerel') return result;
       const state = await accountState().catch(() => null);
       const me = state?.accounts.find((a) => a.id === state.activeId)?.username;
@@ -327,6 +345,49 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
     okunduIsaretle: async (ad) => {
       const name = tekAd(ad);
       if (name !== undefined) await social.markConversationRead(name);
+    },
+
+    acikSohbet: (ad) => {
+      if (deps.openConversation) deps.openConversation.ad = ad === null ? null : (tekAd(ad) ?? null);
+    },
+    moderasyon: async () => (await social.moderation()) !== false,
+    engelle: async (istek) => {
+      const ad = isRecord(istek) ? tekAd(alan(istek, 'ad')) : undefined;
+      if (ad === undefined || !isRecord(istek)) return refuse(BRIDGE_TEXTS.oyuncuAdi);
+      const on = alan(istek, 'engel') === true;
+      const r = await social.block(ad, on);
+      if (!r.ok) return r;
+      const rest = settings.readSettings().engellenenler.filter((a) => a.toLowerCase() !== ad.toLowerCase());
+      settings.writeSettings({ engellenenler: on ? [...rest, ad] : rest });
+      settingsChanged();
+      return r;
+    },
+    sessizeAl: async (istek) => {
+      const ad = isRecord(istek) ? tekAd(alan(istek, 'ad')) : undefined;
+      if (ad === undefined || !isRecord(istek)) return refuse(BRIDGE_TEXTS.oyuncuAdi);
+      const sessizler = { ...settings.readSettings().sessizler };
+      for (const k of Object.keys(sessizler)) if (k.toLowerCase() === ad.toLowerCase()) delete sessizler[k];
+      if (alan(istek, 'sessiz') === true) sessizler[ad] = Date.now() + MUTE_MS;
+      settings.writeSettings({ sessizler });
+      settingsChanged();
+      return { ok: true };
+    },
+    bildir: async (istek) => {
+      const ad = isRecord(istek) ? tekAd(alan(istek, 'ad')) : undefined;
+      if (ad === undefined || !isRecord(istek)) return refuse(BRIDGE_TEXTS.oyuncuAdi);
+      const neden = alan(istek, 'neden');
+      if (!BILDIRIM_NEDENLERI.some((n) => n === neden)) return refuse(BRIDGE_TEXTS.bildirimNedeni);
+      const not = alan(istek, 'not');
+      // The messages sent are the ones the page showed the player: the same cached conversation.
+      const conv = (await social.conversations()).data.find(
+        (c) => c.username.toLowerCase() === ad.toLowerCase(),
+      );
+      return social.report({
+        username: ad,
+        neden: neden as string,
+        not: typeof not === 'string' ? not.trim().slice(0, NOTE_MAX) : '',
+        mesajlar: (conv?.messages ?? []).slice(-20),
+      });
     },
 
     // parti

@@ -67,6 +67,8 @@ export const SITE_API = {
   arkadasYanit: '/api/launcher/arkadaslar/yanit',
   sohbetler: '/api/launcher/sohbetler',
   parti: '/api/launcher/parti',
+  engel: '/api/launcher/engel',
+  bildir: '/api/launcher/bildir',
   sayfa: {
     kayit: '/kayit',
     market: '/market',

@@ -186,6 +186,8 @@ export interface Host {
   /** Opens a file or folder in its default program; rejects with the reason. */
   openPath(target: string): Promise<void>;
   readonly secureStorage: HostSecureStorage;
+  /** The system's notification service, where there is one. */
+  readonly notifications?: HostNotifications;
 }
 
 /** One desktop notification; `replaces` is the handle of the one it takes the place of. */
