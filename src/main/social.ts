@@ -5,6 +5,7 @@ import { SITE_API } from '../shared/config';
 import type { PartiIslemi } from '../shared/guards';
 import type { SiteDataResult } from '../shared/siteData';
 import { siteText, TEXT_LIMITS } from '../shared/siteText';
+export { BILDIRIM_NEDENLERI } from '../shared/social';
 import {
   PARTI_ROLLERI,
   type ChatMessage,
@@ -68,15 +69,6 @@ export interface Social {
     mesajlar: ChatMessage[];
   }): Promise<OperationResult>;
 }
-
-/** The reasons a player can give for a report. */
-export const BILDIRIM_NEDENLERI = [
-  'Taciz veya zorbalık',
-  'Uygunsuz içerik',
-  'Dolandırıcılık',
-  'Spam',
-  'Diğer',
-] as const;
 
 const FRIEND: Shape<Friend> = {
   username: key,

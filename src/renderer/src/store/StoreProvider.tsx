@@ -78,6 +78,8 @@ export function StoreProvider({ children }: { children: ReactNode }) {
       api.oyun.durumDegisti((gameState) => dispatch({ type: 'gameState', gameState })),
       api.oyun.ilerleme((progress) => dispatch({ type: 'progress', progress })),
       api.oyun.cikti((lines) => dispatch({ type: 'logLines', lines })),
+      // A clicked notification opens its conversation.
+      api.arkadaslar.sohbetAc((username) => dispatch({ type: 'chatWith', username, ekraniAc: true })),
     ];
     return () => {
       for (const off of offs) off();
