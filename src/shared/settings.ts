@@ -11,7 +11,8 @@ export interface Settings {
   javaPath: string | null;
   resolution: Resolution;
   gameDir: string;
-  afterLaunch: 'quit' | 'keep';
+  /** 'hide': the window goes while the game runs and comes back when it ends. */
+  afterLaunch: 'quit' | 'keep' | 'hide';
   extraJvmArgs: string;
   versionId: string;
   fabricLoader: string;

@@ -177,7 +177,7 @@ export function createSettings(options: SettingsOptions): SettingsService {
       javaPath: typeof r.javaPath === 'string' && r.javaPath.trim() !== '' ? r.javaPath.trim() : null,
       resolution,
       gameDir: nonEmpty(r.gameDir, gameDirDefault()),
-      afterLaunch: r.afterLaunch === 'keep' ? 'keep' : 'quit',
+      afterLaunch: r.afterLaunch === 'keep' || r.afterLaunch === 'hide' ? r.afterLaunch : 'quit',
       extraJvmArgs: typeof r.extraJvmArgs === 'string' ? r.extraJvmArgs.slice(0, 1000) : '',
       versionId: nonEmpty(r.versionId, DEFAULT_VERSION_ID),
       fabricLoader: nonEmpty(r.fabricLoader, DEFAULT_FABRIC_LOADER),
