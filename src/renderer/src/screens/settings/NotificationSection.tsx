@@ -1,6 +1,8 @@
 // Desktop notifications per kind, and the players the player has blocked (undone here).
 import { Bell } from 'lucide-react';
-import { SettingRow, Switch } from '../../components/widgets';
+import { useState } from 'react';
+import { ErrorBlock, SettingRow, Switch } from '../../components/widgets';
+import { ov } from '../../lib/api';
 import { Section } from './Section';
 import type { SectionProps } from './types';
 
@@ -15,6 +17,13 @@ export const NOTIFICATION_ROWS: { kind: Kind; label: string; hint?: string }[] =
 
 export function NotificationSection({ settings, write }: SectionProps) {
   const b = settings.bildirimler;
+  const [error, setError] = useState<string | null>(null);
+  const unblock = async (ad: string) => {
+    const r = await ov()
+      .arkadaslar.engelle({ ad, engel: false })
+      .catch(() => ({ ok: false, error: 'İşlem başarısız.' }));
+    setError(r.ok ? null : (r.error ?? 'İşlem başarısız.'));
+  };
   return (
     <Section
       icon={Bell}
@@ -44,9 +53,8 @@ export function NotificationSection({ settings, write }: SectionProps) {
                 <button
                   type="button"
                   className="dugme dugme--ikincil"
-                  onClick={() =>
-                    void write({ engellenenler: settings.engellenenler.filter((a) => a !== ad) })
-                  }
+                  // The site is told too; the list comes back through the settings event.
+                  onClick={() => void unblock(ad)}
                 >
                   Engeli kaldır
                 </button>
@@ -54,6 +62,7 @@ export function NotificationSection({ settings, write }: SectionProps) {
             ))}
           </ul>
         )}
+        {error && <ErrorBlock message={error} />}
       </SettingRow>
     </Section>
   );

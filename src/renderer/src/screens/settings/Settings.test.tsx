@@ -302,7 +302,10 @@ describe('other rows', () => {
 
 describe('Bildirimler', () => {
   it('each switch writes its own kind; a blocked player is unblocked from the list', async () => {
-    const ov = start({ settings: { engellenenler: ['Ayse', 'Mehmet'] } });
+    const ov = start({
+      settings: { engellenenler: ['Ayse', 'Mehmet'] },
+      senaryo: { engelle: { ok: true } },
+    });
     const panel = await section('Bildirimler');
     const switches = within(panel).getAllByRole('switch');
     expect(switches.map((s) => s.getAttribute('aria-checked'))).toEqual(['true', 'true', 'false', 'true']);
@@ -310,8 +313,10 @@ describe('Bildirimler', () => {
     await userEvent.click(within(panel).getAllByRole('button', { name: 'Engeli kaldır' })[0]!);
     expect(ov.callsOf('ayarlariYaz')).toEqual([
       [{ bildirimler: { mesaj: true, parti: true, cevrimici: true, oyundaGoster: true } }],
-      [{ engellenenler: ['Mehmet'] }],
     ]);
+    // Unblocking tells the site through the back end, which sends the new list.
+    await waitFor(() => expect(ov.callsOf('engelle')).toEqual([[{ ad: 'Ayse', engel: false }]]));
+    act(() => ov.emit('ayarlarDegisti', { ...SETTINGS, engellenenler: ['Mehmet'] }));
     expect(within(panel).queryByText('Ayse')).toBeNull();
   });
 });
