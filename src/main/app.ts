@@ -127,6 +127,7 @@ export function installLifecycle(o: LifecycleOptions): Lifecycle {
           host.quit();
         } else if (o.afterLaunch() === 'hide' && win && !win.isDestroyed()) {
           hiddenForGame = true;
+          log.bilgi('Oyun açıldı, pencere oyun kapanana kadar gizleniyor.');
           win.hide();
         }
       } else if ((state.status === 'hazir' || state.status === 'hata') && hiddenForGame) {

@@ -1,5 +1,6 @@
 // Reads the conversations and friends in the background, so a message reaches the player while the window is
 // hidden or behind the game; what to show is the notifier's rule.
+import { SOCIAL_WATCH_MS } from '../shared/config';
 import type { Auth } from './auth';
 import type { HostNotifications, HostWindow } from './host/host';
 import type { Emitter } from './ipcTypes';
@@ -9,7 +10,6 @@ import { createNotifier, type NotificationTarget } from './notifier';
 import type { Social } from './social';
 
 const log = logger('bildirim');
-export const WATCH_INTERVAL_MS = 20_000;
 
 export interface SocialWatchDeps {
   notifications: HostNotifications;
@@ -37,6 +37,7 @@ export function watchSocial(d: SocialWatchDeps): { tick(): Promise<void>; stop()
   };
 
   const open = (t: NotificationTarget) => {
+    log.bilgi('Bildirime tıklandı, pencere öne getiriliyor.');
     bringForward();
     if ('sohbet' in t) void d.emitter()?.emit('sohbetAc', t.sohbet);
     else if ('arkadas' in t) void d.emitter()?.emit('sohbetAc', t.arkadas);
@@ -84,7 +85,7 @@ export function watchSocial(d: SocialWatchDeps): { tick(): Promise<void>; stop()
       .finally(() => {
         running = false;
       });
-  }, d.intervalMs ?? WATCH_INTERVAL_MS);
+  }, d.intervalMs ?? SOCIAL_WATCH_MS);
   timer.unref();
   return {
     tick,

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { startSite, type SiteServer } from '../../tools/site/server';
 import { DEMO } from '../../tools/site/world';
+import { startNotificationDaemon } from '../doubles/notificationDaemon';
 import type { RunningLauncher } from './launcher';
 import { openPage, screenshots } from './page';
 
@@ -98,3 +99,50 @@ async function until(check: () => boolean): Promise<boolean> {
   for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 50));
   return check();
 }
+
+it('a message while the window is hidden and the game runs: one notification on the session bus; its click opens the conversation', async () => {
+  const bus = await startNotificationDaemon();
+  try {
+    const deniz = user('Deniz');
+    const zeynep = user('Zeynep');
+    const { l, page, watch } = await openPage(site, running, {
+      entry: 'test/e2e/bridge-entry.mjs',
+      env: { DBUS_SESSION_BUS_ADDRESS: bus.address, OV_SOSYAL_ARALIK_MS: '500' },
+    });
+    await page.evaluate(() =>
+      (window as unknown as { ov: { ayarlar: { yaz(d: object): Promise<unknown> } } }).ov.ayarlar.yaz({
+        afterLaunch: 'hide',
+      }),
+    );
+    await signInToFriends(page);
+    await row(page, 'Zeynep').click();
+    await chat(page).locator('.balon').first().waitFor();
+    await page.getByRole('button', { name: 'Anasayfa' }).click();
+    await page.getByRole('button', { name: 'Oyna', exact: true }).click();
+    await l.waitForOutput('Oyun açıldı, pencere oyun kapanana kadar gizleniyor.');
+
+    for (const body of ['akşam geliyor musun?', 'bekliyorum']) {
+      site.community.messages.push({
+        id: `m-${body}`,
+        from: zeynep.id,
+        to: deniz.id,
+        body,
+        sentAt: site.now(),
+      });
+      await expect
+        .poll(() => bus.service.received.map((r) => r.body), { timeout: 40_000, interval: 200 })
+        .toContain(`\u2068${body}\u2069`);
+    }
+    const got = bus.service.received;
+    expect(got.map((r) => r.summary)).toEqual(['\u2068Zeynep\u2069', '\u2068Zeynep\u2069']);
+    // Replaced, not stacked.
+    expect(got[1]!.replacesId).toBe(got[0]!.id);
+
+    bus.service.ActionInvoked(got[0]!.id, 'default');
+    await l.waitForOutput('Bildirime tıklandı, pencere öne getiriliyor.');
+    await chat(page).getByText('bekliyorum').waitFor();
+    expect(watch.problems()).toEqual([]);
+  } finally {
+    await bus.stop();
+  }
+}, 100_000);
