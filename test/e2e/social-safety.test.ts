@@ -146,3 +146,27 @@ it('a message while the window is hidden and the game runs: one notification on 
     await bus.stop();
   }
 }, 100_000);
+
+it('a second account added from the account menu, and switched back', async () => {
+  const { page, watch } = await openPage(site, running);
+  await page.getByRole('textbox', { name: 'Kullanıcı adı' }).fill(DEMO.oyuncu.username);
+  await page.getByLabel('Şifre', { exact: true }).fill(DEMO.oyuncu.password);
+  await page.keyboard.press('Enter');
+  const chip = (name: string) => page.getByRole('button', { name: `Hesap: ${name}` });
+  await chip('Deniz').click();
+  await page.getByRole('button', { name: 'Hesap ekle' }).click();
+  await page.getByRole('heading', { name: 'Giriş yap' }).waitFor();
+  await page.keyboard.press('Escape');
+  await chip('Deniz').waitFor();
+
+  await chip('Deniz').click();
+  await page.getByRole('button', { name: 'Hesap ekle' }).click();
+  await page.getByRole('textbox', { name: 'Kullanıcı adı' }).fill('Zeynep');
+  await page.getByLabel('Şifre', { exact: true }).fill('zeynep-sifre-1');
+  await page.keyboard.press('Enter');
+  await chip('Zeynep').click();
+  await page.getByRole('group', { name: 'Hesap menüsü' }).getByRole('button', { name: /Deniz/ }).click();
+  await chip('Deniz').waitFor();
+  expect(await page.getByRole('heading', { name: 'Giriş yap' }).count()).toBe(0);
+  expect(watch.problems()).toEqual([]);
+}, 45_000);
