@@ -89,6 +89,24 @@ describe('the play card', () => {
     await waitFor(() => expect(screen.queryByText('Başlatılamadı.')).toBeNull());
   });
 
+  it('the keyboard starts on "Oyna"; Enter plays with nothing else focused, Ctrl+Enter anywhere but a text field', async () => {
+    const ov = start({ oyna: { ok: true } });
+    const play = await screen.findByRole('button', { name: 'Oyna' });
+    await waitFor(() => expect(document.activeElement).toBe(play));
+    play.blur();
+    fireEvent.keyDown(document.body, { key: 'Enter' });
+    await waitFor(() => expect(ov.callsOf('oyna')).toHaveLength(1));
+    const copy = screen.getByRole('button', { name: /oyna\.orvand\.com\.tr/ });
+    fireEvent.keyDown(copy, { key: 'Enter' });
+    expect(ov.callsOf('oyna')).toHaveLength(1);
+    fireEvent.keyDown(copy, { key: 'Enter', ctrlKey: true });
+    await waitFor(() => expect(ov.callsOf('oyna')).toHaveLength(2));
+    const field = document.body.appendChild(document.createElement('input'));
+    fireEvent.keyDown(field, { key: 'Enter', ctrlKey: true });
+    field.remove();
+    expect(ov.callsOf('oyna')).toHaveLength(2);
+  });
+
   it('play is disabled while the active account has no live session', async () => {
     start({ hesapDurumu: signedIn(account({ id: 'x', username: 'Zeki', sessionActive: false })) });
     await loaded();
