@@ -30,6 +30,8 @@ export interface Settings {
   engellenenler: string[];
   /** Muted players: the time their mute ends (ms since 1970), 0 until undone. */
   sessizler: Record<string, number>;
+  /** The news each account has read, by account id: slugs, newest last. */
+  okunanHaberler: Record<string, string[]>;
   yerelMod?: boolean;
   [extra: string]: unknown;
 }

@@ -139,6 +139,12 @@ describe('sanitiser', () => {
     ['engellenenler', ['Ayse', 'AYSE', 'bad name', 3, 'Mehmet_1'], ['Ayse', 'Mehmet_1']],
     ['engellenenler', 'Ayse', []],
     ['sessizler', { Ayse: 0, Mehmet: 5, 'x y': 1, Can: -1, Ece: 'yarın' }, { Ayse: 0, Mehmet: 5 }],
+    ['okunanHaberler', { a1: ['x', 'x', 3, 'y'], '': ['z'], b2: 'x' }, { a1: ['x', 'y'] }],
+    [
+      'okunanHaberler',
+      { a1: Array.from({ length: 60 }, (_, i) => `h${i}`) },
+      { a1: Array.from({ length: 50 }, (_, i) => `h${i + 10}`) },
+    ],
     ['gameDir', ' /g ', '/g'],
     ['gameDir', '', '/oyun'],
     ['afterLaunch', 'keep', 'keep'],

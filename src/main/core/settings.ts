@@ -105,6 +105,20 @@ export function sessizListesi(value: unknown): Record<string, number> {
   return out;
 }
 
+const READ_NEWS_KEPT = 50;
+
+/** Read news per account: text ids and slugs only, the newest 50 slugs of each. */
+export function okunanHaberler(value: unknown): Record<string, string[]> {
+  if (!isRecord(value)) return {};
+  const out: Record<string, string[]> = {};
+  for (const [id, slugs] of Object.entries(value).slice(0, 50)) {
+    if (id === '' || id.length > 100 || !Array.isArray(slugs)) continue;
+    const clean = slugs.filter((s): s is string => typeof s === 'string' && s !== '' && s.length <= 200);
+    out[id] = [...new Set(clean)].slice(-READ_NEWS_KEPT);
+  }
+  return out;
+}
+
 export type MemorySource = () => number;
 
 export interface RamFigures {
@@ -161,6 +175,7 @@ export function createSettings(options: SettingsOptions): SettingsService {
     bildirimler: bildirimSecimi(undefined),
     engellenenler: [],
     sessizler: {},
+    okunanHaberler: {},
   });
 
   const sanitize = (r: Record<string, unknown>): Settings => {
@@ -191,6 +206,7 @@ export function createSettings(options: SettingsOptions): SettingsService {
       bildirimler: bildirimSecimi(r.bildirimler),
       engellenenler: engelListesi(r.engellenenler),
       sessizler: sessizListesi(r.sessizler),
+      okunanHaberler: okunanHaberler(r.okunanHaberler),
       yerelMod: YEREL_MOD,
     };
     for (const [key, value] of Object.entries(r)) if (!(key in clean)) clean[key] = value;

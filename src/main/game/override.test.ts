@@ -43,6 +43,7 @@ it('installs the default version from the mirror with the built-in engine, threa
       bildirimler: { mesaj: true, parti: true, cevrimici: false, oyundaGoster: true },
       engellenenler: [],
       sessizler: {},
+      okunanHaberler: {},
     },
   });
   expect(r.versionId).toBe('26.2');

@@ -67,6 +67,7 @@ export const SETTINGS: Settings = {
   bildirimler: { mesaj: true, parti: true, cevrimici: false, oyundaGoster: true },
   engellenenler: [],
   sessizler: {},
+  okunanHaberler: {},
 };
 
 export const signedIn = (...accounts: AccountRecord[]): AccountState => ({

@@ -13,11 +13,23 @@ import './home/home.css';
 
 function NewsBody() {
   const news = useNews();
-  const { gameState } = useStore();
+  const { gameState, activeAccount, settings, saveSettings } = useStore();
+  // Read marks are kept per account in the settings.
+  const read = activeAccount && settings ? (settings.okunanHaberler[activeAccount.id] ?? []) : undefined;
+  const onRead = (slug: string) => {
+    if (!activeAccount || !settings || !read) return;
+    const okunanHaberler = { ...settings.okunanHaberler, [activeAccount.id]: [...read, slug] };
+    saveSettings({ okunanHaberler }).catch(() => undefined);
+  };
   return news.loading ? (
     <LoadingBlock label="Duyurular alınıyor" />
   ) : (
-    <NewsCarousel items={latestNews(news.data ?? [])} still={gameState.status === 'calisiyor'} />
+    <NewsCarousel
+      items={latestNews(news.data ?? [])}
+      still={gameState.status === 'calisiyor'}
+      read={read}
+      onRead={onRead}
+    />
   );
 }
 
