@@ -345,7 +345,7 @@ const friend = (username: string, status: Friend['status']): Friend => ({ userna
 
 describe('read marks on the announcements', () => {
   it('marks what this account has not read; reading one keeps it for this account only', async () => {
-    const settings = { ...SETTINGS, okunanHaberler: { a1: ['haber-2'], b2: ['haber-1'] } };
+    const settings: typeof SETTINGS = { ...SETTINGS, okunanHaberler: { a1: ['haber-2'], b2: ['haber-1'] } };
     let stored = settings;
     const ov = start({
       haberler: { data: [news(1, 3), news(2, 2)], source: 'site' },
