@@ -12,10 +12,12 @@ afterAll(removeTempDirs);
 
 const flush = () => new Promise((r) => setImmediate(r));
 
-function setup(o: { platform?: NodeJS.Platform; status?: string; afterLaunch?: 'quit' | 'keep' } = {}) {
+function setup(
+  o: { platform?: NodeJS.Platform; status?: string; afterLaunch?: 'quit' | 'keep' | 'hide' } = {},
+) {
   const host = createScriptedHost(o.platform ?? 'linux');
   const game = { current: o.status ?? 'hazir', stopped: 0 };
-  const settings = { afterLaunch: o.afterLaunch ?? 'keep' };
+  const settings: { afterLaunch: 'quit' | 'keep' | 'hide' } = { afterLaunch: o.afterLaunch ?? 'keep' };
   const lifecycle = installLifecycle({
     host,
     platform: o.platform ?? 'linux',
@@ -172,6 +174,23 @@ describe('after the game starts', () => {
       expect(host.quitDone).toBe(hidden);
     }
   });
+
+  it.each(['hazir', 'hata'])(
+    '"hide": the window goes while the game runs and comes back when it ends (%s), the launcher stays',
+    async (end) => {
+      const { host, lifecycle, win, game } = setup({ afterLaunch: 'hide' });
+      await win.loadApp();
+      lifecycle.onGameState({ status: 'hazirlaniyor' });
+      game.current = 'calisiyor';
+      lifecycle.onGameState({ status: 'calisiyor' });
+      expect(win.isVisible()).toBe(false);
+      game.current = 'hazir';
+      lifecycle.onGameState({ status: end });
+      await flush();
+      expect(win.isVisible()).toBe(true);
+      expect(host.quitDone).toBe(false);
+    },
+  );
 
   it('on macOS, a game error while hidden shows the window again', async () => {
     const { host, lifecycle, win } = setup({ platform: 'darwin', afterLaunch: 'keep' });

@@ -22,7 +22,7 @@ export interface LifecycleOptions {
   platform?: NodeJS.Platform;
   window(): HostWindow | null;
   game: GameControl;
-  afterLaunch(): 'quit' | 'keep';
+  afterLaunch(): 'quit' | 'keep' | 'hide';
 }
 
 export interface Lifecycle {
@@ -51,6 +51,8 @@ export function installLifecycle(o: LifecycleOptions): Lifecycle {
   let quitting = false;
   let guardShowing = false;
   let lastStatus: string | undefined;
+  /** The window this lifecycle hid for a running game, to bring back when it ends. */
+  let hiddenForGame = false;
 
   const guardNeeded = () => game.status() === 'calisiyor' && o.afterLaunch() !== 'quit';
 
@@ -123,7 +125,15 @@ export function installLifecycle(o: LifecycleOptions): Lifecycle {
           log.bilgi('Oyun açıldı ama uyarı var, pencere açık bırakılıyor: ' + state.uyari);
         } else if (o.afterLaunch() === 'quit') {
           host.quit();
+        } else if (o.afterLaunch() === 'hide' && win && !win.isDestroyed()) {
+          hiddenForGame = true;
+          log.bilgi('Oyun açıldı, pencere oyun kapanana kadar gizleniyor.');
+          win.hide();
         }
+      } else if ((state.status === 'hazir' || state.status === 'hata') && hiddenForGame) {
+        // Back when the game ends; after a crash the page shows its card.
+        hiddenForGame = false;
+        if (win && !win.isDestroyed()) bringForward(win);
       } else if (state.status === 'hazir' && previous !== undefined && hidden) {
         log.bilgi('Oyun kapandı, launcher gizliydi — launcher da kapatılıyor');
         host.quit();

@@ -25,6 +25,7 @@ import { setPictureSource } from './host/web/pageFiles';
 import { screenshotPictures } from './screenshots';
 import { createAddonService } from './addonService';
 import { registerIpc, type BridgeGameManager, type BridgeUpdater, type Emitter } from './ipc';
+import { watchSocial } from './socialWatch';
 import { ensureLogger, logFilePath, logger } from './core/logger';
 import { createServices, type Services } from './services';
 import { createSettings, settingsFile, type SettingsService } from './core/settings';
@@ -189,6 +190,7 @@ function startServices(userData: string, host: Host, base: StartBase, options: S
 
 function openMainWindow(host: Host, base: StartBase, services: Services, options: StartOptions): AppContext {
   const ref = base.windowRef;
+  const openConversation = { ad: null as string | null };
   const win = createMainWindow(host, {
     onFirstShow: () => {
       services.appPackages.uygulamaAcildi();
@@ -219,7 +221,22 @@ function openMainWindow(host: Host, base: StartBase, services: Services, options
     updater: options.updater ?? services.guncelleyici,
     addons: createAddonService({ channel: services.addonChannel, settings: base.settings }),
     hwid: () => services.hwid.computeHwid(),
+    openConversation,
   }).emitter;
+  if (host.notifications) {
+    const game = options.gameManager ?? services.gameManager;
+    const watch = watchSocial({
+      notifications: host.notifications,
+      social: services.social,
+      settings: base.settings,
+      auth: services.auth,
+      window: () => ref.window,
+      emitter: () => ref.emitter,
+      openConversation,
+      gameRunning: () => game.getState().status === 'calisiyor',
+    });
+    win.on('closed', () => watch.stop());
+  }
   base.lifecycle.attachWindow(win);
   return {
     host,

@@ -863,3 +863,79 @@ describe('a session the site no longer accepts', () => {
     });
   });
 });
+
+describe('block, mute and report', () => {
+  type Convs = { data: { username: string; messages: { id: string; from: string; body: string }[] }[] };
+  type Friends = { data: { requests: { username: string }[] } };
+  const names = async (w: World) => ((await w.call('sohbetler')) as Convs).data.map((c) => c.username);
+  const requests = async (w: World) =>
+    ((await w.call('arkadaslar')) as Friends).data.requests.map((r) => r.username);
+
+  it('a blocked player’s messages and requests never reach the player; unblocking brings them back', async () => {
+    const w = await world();
+    await signIn(w);
+    const { blocks } = site.community;
+    const arda = site.findUser('Arda')!;
+    const deniz = site.findUser(DEMO.oyuncu.username)!;
+    site.world.friendRequests.push({ from: arda.id, to: deniz.id, at: Date.now() });
+    try {
+      expect(await names(w)).toContain('Mert_42');
+      expect(await requests(w)).toContain('Arda');
+      for (const ad of ['Mert_42', 'Arda'])
+        expect(await w.call('engelle', { ad, engel: true })).toEqual({ ok: true });
+      expect(w.settings.readSettings().engellenenler).toEqual(['Mert_42', 'Arda']);
+      expect(site.community.blocks).toHaveLength(2);
+      expect(await names(w)).not.toContain('Mert_42');
+      expect(await requests(w)).not.toContain('Arda');
+      expect(await w.call('engelle', { ad: 'Mert_42', engel: false })).toEqual({ ok: true });
+      expect(w.settings.readSettings().engellenenler).toEqual(['Arda']);
+      expect(await names(w)).toContain('Mert_42');
+    } finally {
+      site.community.blocks = blocks;
+    }
+  });
+
+  it('mutes for eight hours and undoes it', async () => {
+    const w = await world();
+    await signIn(w);
+    vi.useFakeTimers({ now: 1_800_000_000_000, toFake: ['Date'] });
+    try {
+      await w.call('sessizeAl', { ad: 'Zeynep', sessiz: true });
+      expect(w.settings.readSettings().sessizler).toEqual({ Zeynep: 1_800_000_000_000 + 8 * 3600_000 });
+      await w.call('sessizeAl', { ad: 'zeynep', sessiz: false });
+      expect(w.settings.readSettings().sessizler).toEqual({});
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('sends a report with its reason, note and the conversation the player saw', async () => {
+    const w = await world();
+    await signIn(w);
+    const shown = ((await w.call('sohbetler')) as Convs).data.find((c) => c.username === 'Zeynep')!.messages;
+    expect(await w.call('bildir', { ad: 'Zeynep', neden: 'Küfür', not: '' })).toEqual({
+      ok: false,
+      error: BRIDGE_TEXTS.bildirimNedeni,
+    });
+    expect(await w.call('bildir', { ad: 'Zeynep', neden: 'Spam', not: '  sürekli yazıyor ' })).toEqual({
+      ok: true,
+    });
+    const r = site.community.reports.at(-1)!;
+    expect([r.neden, r.not]).toEqual(['Spam', 'sürekli yazıyor']);
+    expect((r.mesajlar as { id: string; body: string }[]).map((m) => [m.id, m.body])).toEqual(
+      shown.slice(-20).map((m) => [m.id, m.body]),
+    );
+  });
+
+  it('tells the page the controls are not there when the site answers 404', async () => {
+    const w = await world();
+    await signIn(w);
+    expect(await w.call('moderasyon')).toBe(true);
+    site.community.moderation = false;
+    try {
+      expect(await w.call('moderasyon')).toBe(false);
+    } finally {
+      site.community.moderation = true;
+    }
+  });
+});

@@ -18,6 +18,8 @@ import { listScreenshots, screenshotFile, trashScreenshot } from './screenshots'
 import { shareScreenshot } from './screenshotShare';
 import { SKIN_HATALARI, SKIN_MAX_BYTES } from './skinPng';
 import { isSkinModeli } from '../shared/skins';
+import { MUTE_MS } from './notifier';
+import { BILDIRIM_NEDENLERI } from './social';
 import { systemInfo } from './systemInfo';
 import { openExternal } from './window';
 
@@ -48,7 +50,10 @@ export const BRIDGE_TEXTS = {
   gorunumGecersiz: 'Geçersiz görünüm dosyası.',
   gorunumYok: 'Bu görünüm dolapta yok.',
   ekranGoruntusuYok: 'Bu ekran görüntüsü bulunamadı.',
+  bildirimNedeni: 'Bildirim için bir neden seç.',
 } as const;
+
+const NOTE_MAX = 500;
 
 export const MESSAGE_MAX = 500;
 const SKIN_BASE64_MAX = Math.ceil(SKIN_MAX_BYTES / 3) * 4 + 4;
@@ -88,6 +93,10 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
   const changed = (state: AccountState): AccountState => {
     emitter.emit('hesapDegisti', state);
     return state;
+  };
+  const blockedOut = () => {
+    const names = new Set(settings.readSettings().engellenenler.map((a) => a.toLowerCase()));
+    return (ad: string) => names.has(ad.toLowerCase());
   };
   const settingsChanged = (): void => void emitter.emit('ayarlarDegisti', settings.readSettings());
   const logFolder = () =>
@@ -325,7 +334,14 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
     },
 
     // arkadaslar
-    arkadaslar: () => social.friends(),
+    arkadaslar: async () => {
+      const result = await social.friends();
+      const out = blockedOut();
+      return {
+        ...result,
+        data: { ...result.data, requests: result.data.requests.filter((r) => !out(r.username)) },
+      };
+    },
     arkadasEkle: async (ad) => {
       const name = tekAd(ad);
       return name === undefined ? refuse(BRIDGE_TEXTS.adGecersiz) : social.addFriend(name);
@@ -339,7 +355,12 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
       const name = tekAd(ad);
       return name === undefined ? refuse(BRIDGE_TEXTS.istekGecersiz) : social.removeFriend(name);
     },
-    sohbetler: () => social.conversations(),
+    sohbetler: async () => {
+      // A blocked player's conversation never shows, even from a site that does not filter it.
+      const out = blockedOut();
+      const all = await social.conversations();
+      return { ...all, data: all.data.filter((c) => !out(c.username)) };
+    },
     mesajGonder: async (mesaj) => {
       const name = isRecord(mesaj) ? tekAd(alan(mesaj, 'username')) : undefined;
       if (name === undefined || !isRecord(mesaj)) return refuse(BRIDGE_TEXTS.aliciGecersiz);
@@ -357,6 +378,49 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
     okunduIsaretle: async (ad) => {
       const name = tekAd(ad);
       if (name !== undefined) await social.markConversationRead(name);
+    },
+
+    acikSohbet: (ad) => {
+      if (deps.openConversation) deps.openConversation.ad = ad === null ? null : (tekAd(ad) ?? null);
+    },
+    moderasyon: async () => (await social.moderation()) !== false,
+    engelle: async (istek) => {
+      const ad = isRecord(istek) ? tekAd(alan(istek, 'ad')) : undefined;
+      if (ad === undefined || !isRecord(istek)) return refuse(BRIDGE_TEXTS.oyuncuAdi);
+      const on = alan(istek, 'engel') === true;
+      const r = await social.block(ad, on);
+      if (!r.ok) return r;
+      const rest = settings.readSettings().engellenenler.filter((a) => a.toLowerCase() !== ad.toLowerCase());
+      settings.writeSettings({ engellenenler: on ? [...rest, ad] : rest });
+      settingsChanged();
+      return r;
+    },
+    sessizeAl: async (istek) => {
+      const ad = isRecord(istek) ? tekAd(alan(istek, 'ad')) : undefined;
+      if (ad === undefined || !isRecord(istek)) return refuse(BRIDGE_TEXTS.oyuncuAdi);
+      const sessizler = { ...settings.readSettings().sessizler };
+      for (const k of Object.keys(sessizler)) if (k.toLowerCase() === ad.toLowerCase()) delete sessizler[k];
+      if (alan(istek, 'sessiz') === true) sessizler[ad] = Date.now() + MUTE_MS;
+      settings.writeSettings({ sessizler });
+      settingsChanged();
+      return { ok: true };
+    },
+    bildir: async (istek) => {
+      const ad = isRecord(istek) ? tekAd(alan(istek, 'ad')) : undefined;
+      if (ad === undefined || !isRecord(istek)) return refuse(BRIDGE_TEXTS.oyuncuAdi);
+      const neden = alan(istek, 'neden');
+      if (!BILDIRIM_NEDENLERI.some((n) => n === neden)) return refuse(BRIDGE_TEXTS.bildirimNedeni);
+      const not = alan(istek, 'not');
+      // The messages sent are the ones the page showed the player: the same cached conversation.
+      const conv = (await social.conversations()).data.find(
+        (c) => c.username.toLowerCase() === ad.toLowerCase(),
+      );
+      return social.report({
+        username: ad,
+        neden: neden as string,
+        not: typeof not === 'string' ? not.trim().slice(0, NOTE_MAX) : '',
+        mesajlar: (conv?.messages ?? []).slice(-20),
+      });
     },
 
     // parti

@@ -51,6 +51,8 @@ export interface IpcDeps {
   addons: AddonService;
   /** The process's hardware identifier computation. */
   hwid: () => Promise<string>;
+  /** Where the page's open conversation is kept for the notifications. */
+  openConversation?: { ad: string | null };
 }
 
 export interface Emitter {

@@ -5,6 +5,7 @@ import { SITE_API } from '../shared/config';
 import type { PartiIslemi } from '../shared/guards';
 import type { SiteDataResult } from '../shared/siteData';
 import { siteText, TEXT_LIMITS } from '../shared/siteText';
+export { BILDIRIM_NEDENLERI } from '../shared/social';
 import {
   PARTI_ROLLERI,
   type ChatMessage,
@@ -68,6 +69,15 @@ export interface Social {
   sendMessage(username: string, body: string, clientId?: string): Promise<OperationResult>;
   partyAction(islem: PartiIslemi, ad?: string): Promise<OperationResult>;
   markConversationRead(username: string): Promise<void>;
+  /** Whether the site has blocking and reporting: false when it answers 404, undefined when it could not say. */
+  moderation(): Promise<boolean | undefined>;
+  block(username: string, on: boolean): Promise<OperationResult>;
+  report(r: {
+    username: string;
+    neden: string;
+    not: string;
+    mesajlar: ChatMessage[];
+  }): Promise<OperationResult>;
 }
 
 const FRIEND: Shape<Friend> = {
@@ -276,6 +286,52 @@ export function createSocial(site: SiteData): Social {
         drop: 'parti',
         refusal: (res) => partiRetMetni(res.status, res.json),
         lostWarning: 'parti işlemi başarısız: ',
+      }),
+    moderation: async () => {
+      const target = site.url(SITE_API.engel);
+      const cookie = await site.sessionHeader(target);
+      if (cookie === undefined) return undefined;
+      try {
+        const res = await siteRequest(
+          target,
+          { method: 'GET', headers: { Accept: 'application/json', ...cookie }, timeoutMs: site.timeoutMs },
+          site.fetchImpl,
+        );
+        // A site without these calls answers 404: the controls stay hidden rather than pretend.
+        if (res.status === 404) return false;
+        return is2xx(res.status) ? true : undefined;
+      } catch {
+        return undefined;
+      }
+    },
+    block: async (username, on) => {
+      const r = await write({
+        method: on ? 'POST' : 'DELETE',
+        path: on ? SITE_API.engel : namePath(SITE_API.engel, username),
+        body: { username },
+        drop: 'sohbetler',
+        refusal: (res) => siteError(res) ?? islemBasarisiz(res.status),
+        lostWarning: 'engelleme başarısız: ',
+      });
+      // Their requests and their messages both change.
+      if (r.ok) site.dropEntry('arkadaslar');
+      return r;
+    },
+    report: (r) =>
+      write({
+        method: 'POST',
+        path: SITE_API.bildir,
+        body: {
+          username: r.username,
+          neden: r.neden,
+          not: r.not,
+          mesajlar: r.mesajlar
+            .slice(-20)
+            .map((m) => ({ id: m.id, from: m.from, body: m.body, sentAt: m.sentAt })),
+        },
+        drop: 'sohbetler',
+        refusal: (res) => siteError(res) ?? islemBasarisiz(res.status),
+        lostWarning: 'bildirim gönderilemedi: ',
       }),
     markConversationRead: async (username) => {
       const target = site.url(namePath(SITE_API.sohbetler, username, '/okundu'));

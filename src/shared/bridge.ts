@@ -100,6 +100,13 @@ export interface Istekler {
     answer: OperationResult;
   };
   okunduIsaretle: { args: [ad: string]; answer: void };
+  /** The conversation the page has open, or null; no notification comes for it while the window is in front. */
+  acikSohbet: { args: [ad: string | null]; answer: void };
+  /** Whether the site has blocking and reporting; the page hides those controls when it has not. */
+  moderasyon: { args: []; answer: boolean };
+  engelle: { args: [istek: { ad: string; engel: boolean }]; answer: OperationResult };
+  sessizeAl: { args: [istek: { ad: string; sessiz: boolean }]; answer: OperationResult };
+  bildir: { args: [istek: { ad: string; neden: string; not: string }]; answer: OperationResult };
   // parti
   partiDurumu: { args: []; answer: SiteDataResult<PartyData> };
   partiIslemi: { args: [istek: { islem: PartiIslemi; ad?: string }]; answer: OperationResult };
@@ -138,6 +145,8 @@ export interface Olaylar {
   kurulumIlerlemesi: InstallProgress;
   /** The game's new output lines, oldest first; lines passed over stand as one line "N satır atlandı". */
   oyunCiktisi: GameLogLine[];
+  /** A notification was clicked: the page opens this conversation. */
+  sohbetAc: string;
 }
 
 export type IstekAdi = keyof Istekler;
@@ -192,6 +201,11 @@ export const ISTEK_TABLOSU = {
   sohbetler: ['arkadaslar', 'sohbetler'],
   mesajGonder: ['arkadaslar', 'mesajGonder'],
   okunduIsaretle: ['arkadaslar', 'okunduIsaretle'],
+  acikSohbet: ['arkadaslar', 'acikSohbet'],
+  moderasyon: ['arkadaslar', 'moderasyon'],
+  engelle: ['arkadaslar', 'engelle'],
+  sessizeAl: ['arkadaslar', 'sessizeAl'],
+  bildir: ['arkadaslar', 'bildir'],
   partiDurumu: ['parti', 'durum'],
   partiIslemi: ['parti', 'islem'],
   eklentiListesi: ['eklentiler', 'liste'],
@@ -216,6 +230,7 @@ export const OLAY_TABLOSU = {
   oyunDurumu: ['oyun', 'durumDegisti'],
   kurulumIlerlemesi: ['oyun', 'ilerleme'],
   oyunCiktisi: ['oyun', 'cikti'],
+  sohbetAc: ['arkadaslar', 'sohbetAc'],
 } as const satisfies { [K in OlayAdi]: readonly [string, string] };
 
 type IT = typeof ISTEK_TABLOSU;

@@ -52,6 +52,8 @@ export const SERVER_FALLBACK_HOST = envOverride('OV_SERVER_FALLBACK_HOST') ?? BU
 export const GUNCELLEME_URL = stripTrailingSlashes(envOverride('OV_GUNCELLEME_URL') ?? SITE_URL);
 export const DEFAULT_VERSION_ID = envOverride('OV_MC_VERSION') ?? '26.2';
 export const DEFAULT_FABRIC_LOADER = envOverride('OV_FABRIC_LOADER') ?? 'latest';
+/** How often the back end looks for new messages for the notifications; shorter only for development. */
+export const SOCIAL_WATCH_MS = Math.max(500, Number(envOverride('OV_SOSYAL_ARALIK_MS') ?? 20_000) || 20_000);
 
 /** Build-time local-mode flag. */
 export const YEREL_MOD = false;
@@ -76,6 +78,8 @@ export const SITE_API = {
   gorunum: '/api/launcher/gorunum',
   // A screenshot a player shares (POST); the answer names its address.
   ekranGoruntusu: '/api/launcher/ekran-goruntusu',
+  engel: '/api/launcher/engel',
+  bildir: '/api/launcher/bildir',
   sayfa: {
     kayit: '/kayit',
     market: '/market',

@@ -11,7 +11,8 @@ export interface Settings {
   javaPath: string | null;
   resolution: Resolution;
   gameDir: string;
-  afterLaunch: 'quit' | 'keep';
+  /** 'hide': the window goes while the game runs and comes back when it ends. */
+  afterLaunch: 'quit' | 'keep' | 'hide';
   extraJvmArgs: string;
   versionId: string;
   fabricLoader: string;
@@ -25,6 +26,14 @@ export interface Settings {
   macRosetta: boolean;
   /** The approved add-ons the player switched on, by id. */
   eklentiler: string[];
+  /** Which desktop notifications to show, and whether also while the game runs. */
+  bildirimler: { mesaj: boolean; parti: boolean; cevrimici: boolean; oyundaGoster: boolean };
+  /** Players whose messages, invitations and requests never reach this player. */
+  engellenenler: string[];
+  /** Muted players: the time their mute ends (ms since 1970), 0 until undone. */
+  sessizler: Record<string, number>;
+  /** The news each account has read, by account id: slugs, newest last. */
+  okunanHaberler: Record<string, string[]>;
   yerelMod?: boolean;
   [extra: string]: unknown;
 }

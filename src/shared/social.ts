@@ -60,3 +60,12 @@ export interface PartyData {
   oyunda: boolean;
   parti: Party | null;
 }
+
+/** The reasons a player can give for a report. */
+export const BILDIRIM_NEDENLERI = [
+  'Taciz veya zorbalık',
+  'Uygunsuz içerik',
+  'Dolandırıcılık',
+  'Spam',
+  'Diğer',
+] as const;

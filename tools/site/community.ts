@@ -55,6 +55,12 @@ export interface Community {
   serverOnline: boolean;
   modes: SiteMode[];
   nextId: number;
+  /** Who blocked whom, by user id. */
+  blocks: { by: string; whom: string }[];
+  /** Reports as the launcher sent them. */
+  reports: { by: string; whom: string; neden: string; not: string; mesajlar: unknown[] }[];
+  /** False for a site without blocking and reporting: those calls answer 404. */
+  moderation: boolean;
 }
 
 export const DEMO_TOPLULUK = {
@@ -138,6 +144,9 @@ export function seedCommunity(world: World, now: number): Community {
       },
     ],
     nextId: 6,
+    blocks: [],
+    reports: [],
+    moderation: true,
   };
 }
 

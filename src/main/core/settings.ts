@@ -69,6 +69,56 @@ export function eklentiSecimi(value: unknown): string[] {
   return [...new Set(ids)].slice(0, EN_COK_EKLENTI);
 }
 
+/** The notification switches: only booleans, a kind not given keeps its default. */
+export function bildirimSecimi(value: unknown): Settings['bildirimler'] {
+  const v = isRecord(value) ? value : {};
+  const pick = (k: keyof Settings['bildirimler'], d: boolean) =>
+    typeof v[k] === 'boolean' ? (v[k] as boolean) : d;
+  return {
+    mesaj: pick('mesaj', true),
+    parti: pick('parti', true),
+    cevrimici: pick('cevrimici', false),
+    oyundaGoster: pick('oyundaGoster', true),
+  };
+}
+
+const OYUNCU_ADI = /^[A-Za-z0-9_]{1,16}$/;
+
+/** Blocked players: well-formed names, each once whatever its case. */
+export function engelListesi(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  const seen = new Set<string>();
+  return value.filter((v): v is string => {
+    if (typeof v !== 'string' || !OYUNCU_ADI.test(v) || seen.has(v.toLowerCase())) return false;
+    seen.add(v.toLowerCase());
+    return true;
+  });
+}
+
+/** Muted players with the end of their mute; a malformed entry is dropped. */
+export function sessizListesi(value: unknown): Record<string, number> {
+  if (!isRecord(value)) return {};
+  const out: Record<string, number> = {};
+  for (const [k, v] of Object.entries(value)) {
+    if (OYUNCU_ADI.test(k) && typeof v === 'number' && Number.isFinite(v) && v >= 0) out[k] = v;
+  }
+  return out;
+}
+
+const READ_NEWS_KEPT = 50;
+
+/** Read news per account: text ids and slugs only, the newest 50 slugs of each. */
+export function okunanHaberler(value: unknown): Record<string, string[]> {
+  if (!isRecord(value)) return {};
+  const out: Record<string, string[]> = {};
+  for (const [id, slugs] of Object.entries(value).slice(0, 50)) {
+    if (id === '' || id.length > 100 || !Array.isArray(slugs)) continue;
+    const clean = slugs.filter((s): s is string => typeof s === 'string' && s !== '' && s.length <= 200);
+    out[id] = [...new Set(clean)].slice(-READ_NEWS_KEPT);
+  }
+  return out;
+}
+
 export type MemorySource = () => number;
 
 export interface RamFigures {
@@ -123,6 +173,10 @@ export function createSettings(options: SettingsOptions): SettingsService {
     showGameLog: false,
     macRosetta: false,
     eklentiler: [],
+    bildirimler: bildirimSecimi(undefined),
+    engellenenler: [],
+    sessizler: {},
+    okunanHaberler: {},
   });
 
   const sanitize = (r: Record<string, unknown>): Settings => {
@@ -139,7 +193,7 @@ export function createSettings(options: SettingsOptions): SettingsService {
       javaPath: typeof r.javaPath === 'string' && r.javaPath.trim() !== '' ? r.javaPath.trim() : null,
       resolution,
       gameDir: nonEmpty(r.gameDir, gameDirDefault()),
-      afterLaunch: r.afterLaunch === 'keep' ? 'keep' : 'quit',
+      afterLaunch: r.afterLaunch === 'keep' || r.afterLaunch === 'hide' ? r.afterLaunch : 'quit',
       extraJvmArgs: typeof r.extraJvmArgs === 'string' ? r.extraJvmArgs.slice(0, 1000) : '',
       versionId: nonEmpty(r.versionId, DEFAULT_VERSION_ID),
       fabricLoader: nonEmpty(r.fabricLoader, DEFAULT_FABRIC_LOADER),
@@ -151,6 +205,10 @@ export function createSettings(options: SettingsOptions): SettingsService {
       showGameLog: r.showGameLog as boolean,
       macRosetta: r.macRosetta === true,
       eklentiler: eklentiSecimi(r.eklentiler),
+      bildirimler: bildirimSecimi(r.bildirimler),
+      engellenenler: engelListesi(r.engellenenler),
+      sessizler: sessizListesi(r.sessizler),
+      okunanHaberler: okunanHaberler(r.okunanHaberler),
       yerelMod: YEREL_MOD,
     };
     for (const [key, value] of Object.entries(r)) if (!(key in clean)) clean[key] = value;

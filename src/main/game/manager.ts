@@ -268,8 +268,9 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
     const kind = code === null && signal !== null ? exitMeaning(null, signal)?.kind : undefined;
     const failing = code !== null ? code !== 0 : kind === 'native' || kind === 'abort';
     const early = failing && ranMs < EARLY_EXIT_MS;
-    // In "keep" mode the launcher is there to tell of a crash at any time: a failing end or a crash report.
-    const keep = settings.afterLaunch === 'keep';
+    // In "keep" and "hide" modes the launcher is there to tell of a crash at any time: a failing end or a crash
+    // report.
+    const keep = settings.afterLaunch !== 'quit';
     const crashed =
       keep && (failing || (code !== null && (await newestCrashReport(settings.gameDir, startedAt)) !== null));
     if (!early && !crashed) {

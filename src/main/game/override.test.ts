@@ -41,6 +41,10 @@ it('installs the default version from the mirror with the built-in engine, threa
       showGameLog: false,
       macRosetta: false,
       eklentiler: [],
+      bildirimler: { mesaj: true, parti: true, cevrimici: false, oyundaGoster: true },
+      engellenenler: [],
+      sessizler: {},
+      okunanHaberler: {},
     },
   });
   expect(r.versionId).toBe('26.2');

@@ -1,6 +1,16 @@
 // The desktop shell: the host interface on Electron. Loaded only inside Electron; every rule lives above it.
 import fs from 'node:fs';
-import { app, BrowserWindow, dialog, ipcMain, Menu, protocol, safeStorage, shell } from 'electron';
+import {
+  app,
+  BrowserWindow,
+  dialog,
+  ipcMain,
+  Menu,
+  Notification,
+  protocol,
+  safeStorage,
+  shell,
+} from 'electron';
 import type { IpcMainInvokeEvent, MenuItemConstructorOptions } from 'electron';
 import { ISTEK_KANALI, OLAY_KANALI } from '../../shared/bridge';
 import { setResourcesRoot } from '../core/platform';
@@ -12,6 +22,7 @@ import {
   type HostWindow,
   type MenuSpec,
   type HostSecureStorage,
+  type HostNotifications,
   type Unsubscribe,
   type WindowEvent,
   type WindowOptions,
@@ -34,6 +45,45 @@ protocol.registerSchemesAsPrivileged([
 ]);
 
 let encryptionAvailable = false;
+
+/** Electron's own notifications: a replaced one is closed and a new one shown under the same handle. */
+function electronNotifications(): HostNotifications {
+  const shown = new Map<number, Notification>();
+  const listeners = new Set<(handle: number, action: string) => void>();
+  let next = 1;
+  const tell = (h: number, a: string) => {
+    for (const l of listeners) l(h, a);
+  };
+  return {
+    show(spec) {
+      if (!Notification.isSupported()) return Promise.resolve(undefined);
+      const handle = spec.replaces ?? next++;
+      shown.get(handle)?.close();
+      const actions = spec.actions ?? [];
+      const n = new Notification({
+        title: spec.title,
+        body: spec.body,
+        actions: actions.map((a) => ({ type: 'button' as const, text: a.label })),
+      });
+      n.on('click', () => tell(handle, 'default'));
+      n.on('action', (_e, index) => tell(handle, actions[index]?.key ?? 'default'));
+      n.on('close', () => {
+        if (shown.get(handle) === n) shown.delete(handle);
+      });
+      shown.set(handle, n);
+      n.show();
+      return Promise.resolve(handle);
+    },
+    onAction(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    close() {
+      for (const n of shown.values()) n.close();
+      shown.clear();
+    },
+  };
+}
 const secureStorage: HostSecureStorage = {
   // Asked once the app is ready; the Linux fallback keeps secrets as plain text, which counts as none.
   init: async () => {
@@ -143,6 +193,7 @@ export function createElectronHost(o: ElectronHostOptions): Host {
     exePath: app.getPath('exe'),
     isPackaged: app.isPackaged,
     secureStorage,
+    notifications: electronNotifications(),
     async requestSingleInstanceLock(options = {}) {
       // Electron cannot wait for the lock itself; a restarted shell asks again until its parent has quit.
       const deadline = Date.now() + (options.waitMs ?? 0);

@@ -186,4 +186,24 @@ export interface Host {
   /** Opens a file or folder in its default program; rejects with the reason. */
   openPath(target: string): Promise<void>;
   readonly secureStorage: HostSecureStorage;
+  /** The system's notification service, where there is one. */
+  readonly notifications?: HostNotifications;
+}
+
+/** One desktop notification; `replaces` is the handle of the one it takes the place of. */
+export interface NotificationSpec {
+  title: string;
+  body: string;
+  /** Buttons by key and label; shown only where the service offers actions. */
+  actions?: { key: string; label: string }[];
+  replaces?: number;
+}
+
+/** The system's notification service. */
+export interface HostNotifications {
+  /** Shows a notification; resolves with its handle, or undefined when the service did not take it. */
+  show(spec: NotificationSpec): Promise<number | undefined>;
+  /** A click on the notification itself comes as the action 'default'. */
+  onAction(listener: (handle: number, action: string) => void): Unsubscribe;
+  close(): void;
 }

@@ -22,7 +22,7 @@ function StartupDone() {
 
 export function App() {
   const guncelleme = useGuncelleme();
-  const { loading, activeAccount } = useStore();
+  const { loading, activeAccount, addingAccount } = useStore();
 
   if (guncelleme.asama !== 'yok') {
     return (
@@ -38,7 +38,11 @@ export function App() {
     <PageGuard>
       <Suspense fallback={<Splash />}>
         <StartupDone />
-        {!activeAccount || !activeAccount.sessionActive ? <Auth /> : <MainFrame key={activeAccount.id} />}
+        {!activeAccount || !activeAccount.sessionActive || addingAccount ? (
+          <Auth />
+        ) : (
+          <MainFrame key={activeAccount.id} />
+        )}
       </Suspense>
     </PageGuard>
   );

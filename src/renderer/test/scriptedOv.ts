@@ -65,6 +65,10 @@ export const SETTINGS: Settings = {
   showGameLog: true,
   macRosetta: false,
   eklentiler: [],
+  bildirimler: { mesaj: true, parti: true, cevrimici: false, oyundaGoster: true },
+  engellenenler: [],
+  sessizler: {},
+  okunanHaberler: {},
 };
 
 export const signedIn = (...accounts: AccountRecord[]): AccountState => ({

@@ -26,6 +26,9 @@ export function socialRoutes(site: SiteCore): void {
     return s?.user ?? null;
   };
   const nameFrom = (ctx: RequestContext): string => decodeURIComponent(ctx.match?.[1] ?? '');
+  /** A player the user blocked: nothing of theirs reaches the user. */
+  const blocked = (userId: string, otherId: string) =>
+    community.blocks.some((b) => b.by === userId && b.whom === otherId);
 
   site.route('GET', '/api/launcher/arkadaslar', (ctx) => {
     const user = me(ctx);
@@ -49,7 +52,7 @@ export function socialRoutes(site: SiteCore): void {
         };
       });
     const requests = world.friendRequests
-      .filter((r) => r.from === user.id || r.to === user.id)
+      .filter((r) => r.from === user.id || (r.to === user.id && !blocked(user.id, r.from)))
       .map((r) => {
         const other = byId(r.from === user.id ? r.to : r.from);
         return other === undefined
@@ -126,6 +129,7 @@ export function socialRoutes(site: SiteCore): void {
     const partners = new Map<string, typeof community.messages>();
     for (const m of community.messages) {
       if (m.from !== user.id && m.to !== user.id) continue;
+      if (m.to === user.id && blocked(user.id, m.from)) continue;
       const other = m.from === user.id ? m.to : m.from;
       partners.set(other, [...(partners.get(other) ?? []), m]);
     }
@@ -189,6 +193,50 @@ export function socialRoutes(site: SiteCore): void {
         if (m.from === other.id && m.to === user.id && m.readAt === undefined) m.readAt = site.now();
       }
     }
+    ctx.json(200, { ok: true });
+  });
+
+  /** Blocking and reporting, or a 404 from a site that has none. */
+  const moderated = (ctx: RequestContext): SiteUser | null => {
+    if (!community.moderation) {
+      ctx.json(404, { ok: false, error: 'Bulunamadı.' });
+      return null;
+    }
+    return me(ctx);
+  };
+
+  site.route('GET', '/api/launcher/engel', (ctx) => {
+    const user = moderated(ctx);
+    if (user === null) return;
+    const names = community.blocks.filter((b) => b.by === user.id).map((b) => byId(b.whom)?.username);
+    ctx.json(200, { engellenenler: names.filter((n) => n !== undefined) });
+  });
+
+  site.route('POST', '/api/launcher/engel', (ctx) => {
+    const user = moderated(ctx);
+    if (user === null) return;
+    const other = byName(str((ctx.body as Record<string, unknown> | undefined)?.username));
+    if (other === undefined) return ctx.json(404, { ok: false, error: 'Oyuncu bulunamadı.' });
+    if (!blocked(user.id, other.id)) community.blocks.push({ by: user.id, whom: other.id });
+    ctx.json(200, { ok: true });
+  });
+
+  site.route('DELETE', /^\/api\/launcher\/engel\/([^/]+)$/, (ctx) => {
+    const user = moderated(ctx);
+    if (user === null) return;
+    const other = byName(nameFrom(ctx));
+    community.blocks = community.blocks.filter((b) => !(b.by === user.id && b.whom === other?.id));
+    ctx.json(200, { ok: true });
+  });
+
+  site.route('POST', '/api/launcher/bildir', (ctx) => {
+    const user = moderated(ctx);
+    if (user === null) return;
+    const b = (ctx.body as Record<string, unknown> | undefined) ?? {};
+    const other = byName(str(b.username));
+    if (other === undefined) return ctx.json(404, { ok: false, error: 'Oyuncu bulunamadı.' });
+    const mesajlar = Array.isArray(b.mesajlar) ? b.mesajlar.slice(0, 20) : [];
+    community.reports.push({ by: user.id, whom: other.id, neden: str(b.neden), not: str(b.not), mesajlar });
     ctx.json(200, { ok: true });
   });
 

@@ -18,9 +18,11 @@ import {
   type RuntimeComponent,
   type SecondInstanceNotice,
   type HostSecureStorage,
+  type HostNotifications,
   type Unsubscribe,
   type WindowOptions,
 } from '../host';
+import { freedesktopNotifications } from '../freedesktop';
 import { ChromiumProcess } from './browser';
 import type { StartedChromium } from './chromium';
 import { desktopDialogs, openWithSystem, type Dialogs } from './desktop';
@@ -47,6 +49,8 @@ export interface WebHostOptions {
   openExternal?: (url: string) => Promise<void>;
   openPath?: (target: string) => Promise<void>;
   secureStorage?: HostSecureStorage;
+  /** Desktop notifications; the session bus's freedesktop service on Linux by default. */
+  notifications?: HostNotifications;
   exitProcess?: (code: number) => void;
   /** A browser the entry already started for this host, with the options above; taken over by `whenReady`. */
   chromium?: StartedChromium;
@@ -60,6 +64,7 @@ export class WebHost implements Host {
   readonly exePath = process.execPath;
   readonly isPackaged: boolean;
   readonly secureStorage: HostSecureStorage;
+  readonly notifications?: HostNotifications;
   private readonly events = new EventEmitter();
   private readonly dialogs: Dialogs;
   private lock: InstanceLock | null = null;
@@ -74,6 +79,9 @@ export class WebHost implements Host {
     this.userDataDir = options.userDataDir;
     this.isPackaged = options.isPackaged ?? false;
     this.secureStorage = options.secureStorage ?? keyringStorage();
+    this.notifications =
+      options.notifications ??
+      (process.platform === 'linux' ? freedesktopNotifications({ appName: 'Orvand' }) : undefined);
     this.dialogs = options.dialogs ?? desktopDialogs();
   }
 

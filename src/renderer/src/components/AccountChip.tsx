@@ -1,6 +1,15 @@
 // The account chip and its menu: the active account's header with the copyable UUID, the other saved
 // accounts, the site profile and sign-out. The menu closes on a press outside it and on Escape.
-import { Check, ChevronDown, Copy, ExternalLink, LogOut, RefreshCw, ShieldCheck } from 'lucide-react';
+import {
+  Check,
+  ChevronDown,
+  Copy,
+  ExternalLink,
+  LogOut,
+  RefreshCw,
+  ShieldCheck,
+  UserPlus,
+} from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { AccountRecord } from '../../../shared/account';
 import { ov } from '../lib/api';
@@ -70,7 +79,7 @@ function AccountHeader({ account }: { account: AccountRecord }) {
 }
 
 export function AccountChip() {
-  const { activeAccount, accounts, brand, refreshAccounts } = useStore();
+  const { activeAccount, accounts, brand, refreshAccounts, setAddingAccount } = useStore();
   const [acik, setAcik] = useState(false);
   const [busy, setBusy] = useState(false);
   const root = useRef<HTMLDivElement>(null);
@@ -166,6 +175,14 @@ export function AccountChip() {
             </div>
           )}
           <hr className="hesap-menusu__ayrac" />
+          <MenuItem
+            icon={UserPlus}
+            label="Hesap ekle"
+            onClick={() => {
+              setAcik(false);
+              setAddingAccount(true);
+            }}
+          />
           {brand && (
             <MenuItem
               icon={ExternalLink}

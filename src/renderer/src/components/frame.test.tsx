@@ -179,6 +179,33 @@ describe('the account menu', () => {
     expect(ov.callsOf('aktifHesapYap')).toEqual(active);
   });
 
+  it('"Hesap ekle" opens the sign-in over the account without signing out; Escape returns; a sign-in adds one to switch back from', async () => {
+    const ece = account({ id: 'e1', username: 'Ece' });
+    const ov = await frame({ girisYap: { ok: true } });
+    await open();
+    await userEvent.click(screen.getByRole('button', { name: 'Hesap ekle' }));
+    expect(await screen.findByRole('heading', { name: 'Giriş yap' })).toBeTruthy();
+    expect(screen.queryByRole('navigation', { name: 'Ana gezinti' })).toBeNull();
+    await userEvent.keyboard('{Escape}');
+    expect(await screen.findByRole('navigation', { name: 'Ana gezinti' })).toBeTruthy();
+
+    await open();
+    await userEvent.click(screen.getByRole('button', { name: 'Hesap ekle' }));
+    ov.set('hesapDurumu', { ...signedIn(ali, ece), activeId: 'e1' });
+    await userEvent.type(screen.getByLabelText('Kullanıcı adı'), 'Ece');
+    await userEvent.type(screen.getByLabelText('Şifre'), 'ece-sifre');
+    await userEvent.click(screen.getByRole('button', { name: 'Giriş yap' }));
+    expect(await screen.findByRole('button', { name: 'Ece', exact: true })).toBeTruthy();
+    expect(ov.callsOf('cikisYap')).toEqual([]);
+
+    ov.set('aktifHesapYap', signedIn(ali, ece));
+    ov.set('hesapDurumu', signedIn(ali, ece));
+    await userEvent.click(screen.getByRole('button', { name: 'Ece', exact: true }));
+    await userEvent.click(screen.getByRole('button', { name: /Ali_Kaya/ }));
+    expect(ov.callsOf('aktifHesapYap')).toEqual([['a1']]);
+    expect(await screen.findByRole('button', { name: 'Ali_Kaya', exact: true })).toBeTruthy();
+  });
+
   it('opens the profile page and signs out through the menu', async () => {
     const ov = await frame();
     await open();

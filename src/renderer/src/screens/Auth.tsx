@@ -1,7 +1,7 @@
 // The sign-in screen: one card beside a welcome text, switching between sign-in, registration and the
 // e-mail code; a sign-in refreshes the accounts and the top-level flow moves on to the main frame.
 import { CircleHelp, Globe, MessageCircle, ShieldAlert, ShieldCheck } from 'lucide-react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Backdrop } from '../components/Backdrop';
 import { TitleBarFrame } from '../components/TitleBarFrame';
 import { ov } from '../lib/api';
@@ -65,8 +65,18 @@ function Welcome() {
 }
 
 export function Auth() {
-  const { brand, activeAccount } = useStore();
+  const { brand, activeAccount: current, addingAccount, setAddingAccount } = useStore();
+  // Adding an account: the signed-in one is not this screen's business, Escape goes back to it.
+  const activeAccount = addingAccount ? null : current;
   const [mode, setMode] = useState<Mode>('giris');
+  useEffect(() => {
+    if (!addingAccount) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') setAddingAccount(false);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [addingAccount, setAddingAccount]);
   const [onceDoldurulan, setOnceDoldurulan] = useState<string | null>(null);
   const [pending, setPending] = useState<KayitBasladi | null>(null);
   const [justRegistered, setJustRegistered] = useState<string | null>(null);
@@ -80,6 +90,20 @@ export function Auth() {
         <Welcome />
         <div className="giris-ekrani__kolon">
           <div className="giris-ekrani__kart">
+            {addingAccount && current && (
+              <div className="giris-bildirimi" role="status">
+                <span>
+                  Yeni hesap ekleniyor; <bdi>{current.username}</bdi> açık kalır.
+                </span>
+                <button
+                  type="button"
+                  className="dugme dugme--ikincil"
+                  onClick={() => setAddingAccount(false)}
+                >
+                  Vazgeç
+                </button>
+              </div>
+            )}
             {mode === 'giris' && activeAccount?.sessionEnded && (
               <div className="giris-bildirimi giris-bildirimi--uyari" role="alert">
                 <ShieldAlert size={18} strokeWidth={ICON_STROKE} aria-hidden="true" />

@@ -17,11 +17,23 @@ export const HABERLER_CEVRIMDISI =
 // The body reads the news itself, inside its guard, so the guard's retry reads them afresh.
 function NewsBody() {
   const news = useNews();
-  const { gameState } = useStore();
+  const { gameState, activeAccount, settings, saveSettings } = useStore();
+  // Read marks are kept per account in the settings.
+  const read = activeAccount && settings ? (settings.okunanHaberler[activeAccount.id] ?? []) : undefined;
+  const onRead = (slug: string) => {
+    if (!activeAccount || !settings || !read) return;
+    const okunanHaberler = { ...settings.okunanHaberler, [activeAccount.id]: [...read, slug] };
+    saveSettings({ okunanHaberler }).catch(() => undefined);
+  };
   return news.loading ? (
     <LoadingBlock label="Duyurular alınıyor" />
   ) : (
-    <NewsCarousel items={latestNews(news.data ?? [])} still={gameState.status === 'calisiyor'} />
+    <NewsCarousel
+      items={latestNews(news.data ?? [])}
+      still={gameState.status === 'calisiyor'}
+      read={read}
+      onRead={onRead}
+    />
   );
 }
 

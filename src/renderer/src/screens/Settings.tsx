@@ -1,4 +1,4 @@
-// The settings page: seven panels; every control writes its field at once and shows what the back end stored.
+// The settings page: eight panels; every control writes its field at once and shows what the back end stored.
 import { useCallback, useState } from 'react';
 import type { Settings as SettingsRecord } from '../../../shared/settings';
 import { ErrorBlock, PageHeader } from '../components/widgets';
@@ -6,6 +6,7 @@ import { useStore } from '../store/StoreProvider';
 import { FilesSection, GameSection } from './settings/GameSection';
 import { AboutSection, AdvancedSection, PrivacySection } from './settings/InfoSections';
 import { JavaSection } from './settings/JavaSection';
+import { NotificationSection } from './settings/NotificationSection';
 import { PerformanceSection } from './settings/PerformanceSection';
 import type { SectionProps } from './settings/types';
 import './settings/settings.css';
@@ -42,6 +43,7 @@ export function Settings() {
       <JavaSection {...props} />
       <GameSection {...props} />
       <FilesSection {...props} />
+      <NotificationSection {...props} />
       <AdvancedSection {...props} />
       <PrivacySection {...props} />
       <AboutSection {...props} />

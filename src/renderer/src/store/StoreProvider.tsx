@@ -25,6 +25,8 @@ export interface Store extends StoreState {
   retryLoad(): void;
   setScreen(screen: string): void;
   setChatWith(username: string | null, options?: ChatOptions): void;
+  /** Opens or closes the sign-in screen over the current account. */
+  setAddingAccount(open: boolean): void;
   refreshAccounts(): Promise<void>;
   refreshSystem(): Promise<void>;
   saveSettings(partial: Partial<Settings>): Promise<void>;
@@ -78,6 +80,8 @@ export function StoreProvider({ children }: { children: ReactNode }) {
       api.oyun.durumDegisti((gameState) => dispatch({ type: 'gameState', gameState })),
       api.oyun.ilerleme((progress) => dispatch({ type: 'progress', progress })),
       api.oyun.cikti((lines) => dispatch({ type: 'logLines', lines })),
+      // A clicked notification opens its conversation.
+      api.arkadaslar.sohbetAc((username) => dispatch({ type: 'chatWith', username, ekraniAc: true })),
     ];
     return () => {
       for (const off of offs) off();
@@ -94,6 +98,7 @@ export function StoreProvider({ children }: { children: ReactNode }) {
       dispatch({ type: 'chatWith', username, ekraniAc: options?.ekraniAc === true }),
     [],
   );
+  const setAddingAccount = useCallback((open: boolean) => dispatch({ type: 'addingAccount', open }), []);
   const refreshAccounts = useCallback(async () => {
     dispatch({ type: 'accounts', accounts: await ov().hesap.durum() });
   }, []);
@@ -112,11 +117,22 @@ export function StoreProvider({ children }: { children: ReactNode }) {
       retryLoad,
       setScreen,
       setChatWith,
+      setAddingAccount,
       refreshAccounts,
       refreshSystem,
       saveSettings,
     }),
-    [state, loadError, retryLoad, setScreen, setChatWith, refreshAccounts, refreshSystem, saveSettings],
+    [
+      state,
+      loadError,
+      retryLoad,
+      setScreen,
+      setChatWith,
+      setAddingAccount,
+      refreshAccounts,
+      refreshSystem,
+      saveSettings,
+    ],
   );
   return (
     <StoreContext.Provider value={store}>

@@ -32,6 +32,8 @@ export interface StoreState {
   /** Any text; the frame shows the home page for a key it does not know. */
   screen: string;
   chatWith: string | null;
+  /** The sign-in screen is open over a signed-in account to add another. */
+  addingAccount: boolean;
 }
 
 export interface StartupData {
@@ -56,6 +58,7 @@ export const initialState: StoreState = {
   gameLog: [],
   screen: 'anasayfa',
   chatWith: null,
+  addingAccount: false,
 };
 
 export type StoreAction =
@@ -67,14 +70,18 @@ export type StoreAction =
   | { type: 'progress'; progress: InstallProgress }
   | { type: 'logLines'; lines: GameLogLine[] }
   | { type: 'screen'; screen: string }
-  | { type: 'chatWith'; username: string | null; ekraniAc: boolean };
+  | { type: 'chatWith'; username: string | null; ekraniAc: boolean }
+  | { type: 'addingAccount'; open: boolean };
 
 const lastLines = (lines: GameLogLine[]) =>
   lines.length > GAME_LOG_LIMIT ? lines.slice(lines.length - GAME_LOG_LIMIT) : lines;
 
 function withAccounts(state: StoreState, accounts: AccountState): StoreState {
-  const chatWith = accounts.activeId === state.accounts.activeId ? state.chatWith : null;
-  return { ...state, accounts, chatWith };
+  const same = accounts.activeId === state.accounts.activeId;
+  const chatWith = same ? state.chatWith : null;
+  // A sign-in (a new active account, or one more saved) ends the adding.
+  const grew = accounts.accounts.length > state.accounts.accounts.length;
+  return { ...state, accounts, chatWith, addingAccount: state.addingAccount && same && !grew };
 }
 
 function withGameState(state: StoreState, gameState: GameState): StoreState {
@@ -114,6 +121,8 @@ export function reducer(state: StoreState, action: StoreAction): StoreState {
       return { ...state, gameLog: lastLines(state.gameLog.concat(action.lines)) };
     case 'screen':
       return { ...state, screen: action.screen };
+    case 'addingAccount':
+      return { ...state, addingAccount: action.open };
     case 'chatWith':
       return {
         ...state,

@@ -9,6 +9,7 @@ import { ov } from '../../lib/api';
 import { ICON_STROKE } from '../../lib/icons';
 import { useStore } from '../../store/StoreProvider';
 import { Balon, type ShownMessage } from './Balon';
+import { ModerationButtons } from './Moderation';
 import { durumSatiri } from './order';
 
 export const MESAJ_SINIRI = 500;
@@ -65,6 +66,18 @@ function Sohbet({ name, friend, conversation, onBack, onSent }: ChatPanelProps &
         .catch(() => undefined);
     }
   }, [name, conversation]);
+
+  // The back end shows no notification for the conversation the player has open.
+  useEffect(() => {
+    ov()
+      .arkadaslar.acikSohbet(name)
+      .catch(() => undefined);
+    return () => {
+      ov()
+        .arkadaslar.acikSohbet(null)
+        .catch(() => undefined);
+    };
+  }, [name]);
 
   useLayoutEffect(() => {
     const el = list.current;
@@ -180,6 +193,7 @@ function Sohbet({ name, friend, conversation, onBack, onSent }: ChatPanelProps &
             {durumSatiri(friend)}
           </span>
         </span>
+        <ModerationButtons name={name} shown={shown} messages={conversation?.messages ?? []} />
       </header>
       {messages.length === 0 ? (
         <div className="sohbet__bos">

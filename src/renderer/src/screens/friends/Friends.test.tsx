@@ -418,3 +418,68 @@ describe('the conversation', () => {
     expect(within(pane).getByText('Bir sohbet seç')).toBeTruthy();
   });
 });
+
+describe('mute, block and report in the conversation', () => {
+  const messages = Array.from({ length: 22 }, (_, i) => ({
+    id: `m${i}`,
+    from: i % 2 ? 'Deniz' : 'Ece',
+    body: `mesaj ${i}`,
+    sentAt: new Date().toISOString(),
+  }));
+  const conversation = { username: 'Ece', unread: 0, messages };
+
+  it.each([
+    [true, ['Sessize al', 'Engelle', 'Bildir']],
+    [false, ['Sessize al']],
+  ])('with the site moderating: %s, shows %j', async (moderasyon, names) => {
+    await open({ sohbetler: { data: [conversation], source: 'site' }, moderasyon });
+    act(() => probe.store!.setChatWith('Ece'));
+    const pane = screen.getByRole('region', { name: 'Sohbet' });
+    await within(pane).findByText('mesaj 21');
+    await act(async () => {});
+    const shown = ['Sessize al', 'Engelle', 'Bildir'].filter((n) =>
+      within(pane).queryByRole('button', { name: n }),
+    );
+    expect(shown).toEqual(names);
+  });
+
+  it('a report shows the last 20 messages, needs a reason and sends it with the note', async () => {
+    const user = userEvent.setup();
+    const ov = await open({
+      sohbetler: { data: [conversation], source: 'site' },
+      moderasyon: true,
+      bildir: { ok: true },
+      engelle: { ok: true },
+      acikSohbet: undefined,
+    });
+    act(() => probe.store!.setChatWith('Ece'));
+    const pane = screen.getByRole('region', { name: 'Sohbet' });
+    await user.click(await within(pane).findByRole('button', { name: 'Bildir' }));
+    const dialog = screen.getByRole('dialog', { name: 'Ece oyuncusunu bildir' });
+    const sent = within(dialog).getByRole('list', { name: 'Gönderilecek mesajlar' });
+    expect(
+      within(sent)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(messages.slice(-20).map((m) => `${m.from}: ${m.body}`));
+    const send = within(dialog).getByRole('button', { name: 'Gönder' }) as HTMLButtonElement;
+    expect(send.disabled).toBe(true);
+    await user.selectOptions(within(dialog).getByRole('combobox'), 'Spam');
+    await user.type(within(dialog).getByRole('textbox'), 'sürekli yazıyor');
+    await user.click(send);
+    expect(ov.callsOf('bildir')).toEqual([[{ ad: 'Ece', neden: 'Spam', not: 'sürekli yazıyor' }]]);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await user.click(within(pane).getByRole('button', { name: 'Engelle' }));
+    expect(ov.callsOf('engelle')).toEqual([[{ ad: 'Ece', engel: true }]]);
+    expect(ov.callsOf('acikSohbet')).toContainEqual(['Ece']);
+  });
+
+  it('a clicked notification opens its conversation on the friends screen', async () => {
+    const ov = await open({ sohbetler: { data: [conversation], source: 'site' } });
+    act(() => probe.store!.setScreen('anasayfa'));
+    act(() => ov.emit('sohbetAc', 'Ece'));
+    const pane = await screen.findByRole('region', { name: 'Sohbet' });
+    expect(await within(pane).findByText('mesaj 21')).toBeTruthy();
+    expect(probe.store!.chatWith).toBe('Ece');
+  });
+});

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { GameState } from '../../../../shared/game';
 import type { NewsItem } from '../../../../shared/siteData';
 import type { Friend } from '../../../../shared/social';
-import { account, installOv, signedIn, type Senaryo } from '../../../test/scriptedOv';
+import { account, installOv, SETTINGS, signedIn, type Senaryo } from '../../../test/scriptedOv';
 import { StoreProvider, useStore, type Store } from '../../store/StoreProvider';
 import { HABERLER_CEVRIMDISI, Home } from '../Home';
 import { INTERVAL_MS, NewsCarousel } from './NewsCarousel';
@@ -87,6 +87,24 @@ describe('the play card', () => {
     expect(screen.queryByText('Oyun zaten açık.')).toBeNull();
     await userEvent.click(play);
     await waitFor(() => expect(screen.queryByText('Başlatılamadı.')).toBeNull());
+  });
+
+  it('the keyboard starts on "Oyna"; Enter plays with nothing else focused, Ctrl+Enter anywhere but a text field', async () => {
+    const ov = start({ oyna: { ok: true } });
+    const play = await screen.findByRole('button', { name: 'Oyna' });
+    await waitFor(() => expect(document.activeElement).toBe(play));
+    play.blur();
+    fireEvent.keyDown(document.body, { key: 'Enter' });
+    await waitFor(() => expect(ov.callsOf('oyna')).toHaveLength(1));
+    const copy = screen.getByRole('button', { name: /oyna\.orvand\.com\.tr/ });
+    fireEvent.keyDown(copy, { key: 'Enter' });
+    expect(ov.callsOf('oyna')).toHaveLength(1);
+    fireEvent.keyDown(copy, { key: 'Enter', ctrlKey: true });
+    await waitFor(() => expect(ov.callsOf('oyna')).toHaveLength(2));
+    const field = document.body.appendChild(document.createElement('input'));
+    fireEvent.keyDown(field, { key: 'Enter', ctrlKey: true });
+    field.remove();
+    expect(ov.callsOf('oyna')).toHaveLength(2);
   });
 
   it('play is disabled while the active account has no live session', async () => {
@@ -425,6 +443,29 @@ describe('the announcements', () => {
 });
 
 const friend = (username: string, status: Friend['status']): Friend => ({ username, uuid: username, status });
+
+describe('read marks on the announcements', () => {
+  it('marks what this account has not read; reading one keeps it for this account only', async () => {
+    const settings: typeof SETTINGS = { ...SETTINGS, okunanHaberler: { a1: ['haber-2'], b2: ['haber-1'] } };
+    let stored = settings;
+    const ov = start({
+      haberler: { data: [news(1, 3), news(2, 2)], source: 'site' },
+      ayarlariOku: () => stored,
+      ayarlariYaz: (p) => (stored = { ...stored, ...p }),
+      siteSayfasiAc: undefined,
+    });
+    const region = await screen.findByRole('region', { name: 'Duyurular' });
+    expect(within(region).getByLabelText('Okunmadı')).toBeTruthy();
+    await userEvent.click(within(region).getByRole('button', { name: /Devamını oku/ }));
+    expect(ov.callsOf('ayarlariYaz')).toEqual([
+      [{ okunanHaberler: { a1: ['haber-2', 'haber-1'], b2: ['haber-1'] } }],
+    ]);
+    await waitFor(() => expect(within(region).queryByLabelText('Okunmadı')).toBeNull());
+    // The second item was read before: no mark on it either.
+    await userEvent.click(within(region).getByRole('button', { name: '2. duyuru: Haber 2' }));
+    expect(within(region).queryByLabelText('Okunmadı')).toBeNull();
+  });
+});
 
 describe('the friends section', () => {
   it('counts friends not offline, shows unread counts and opens the conversation on the friends screen', async () => {

@@ -21,7 +21,18 @@ export function latestNews(items: readonly NewsItem[]): NewsItem[] {
   return [...items].sort((a, b) => at(b) - at(a)).slice(0, SLAYT_SAYISI);
 }
 
-export function NewsCarousel({ items, still = false }: { items: NewsItem[]; still?: boolean }) {
+export function NewsCarousel({
+  items,
+  still = false,
+  read,
+  onRead,
+}: {
+  items: NewsItem[];
+  still?: boolean;
+  /** The slugs the player has read; without it no item is marked. */
+  read?: readonly string[];
+  onRead?: (slug: string) => void;
+}) {
   const [index, setIndex] = useState(0);
   const [hovered, setHovered] = useState(false);
   const [focused, setFocused] = useState(false);
@@ -95,6 +106,11 @@ export function NewsCarousel({ items, still = false }: { items: NewsItem[]; stil
               <SiteText text={item.category} max={TEXT_LIMITS.label} />
             </Badge>
             <span className="duyurular__zaman">{gecenSure(item.publishedAt)}</span>
+            {read && !read.includes(item.slug) && (
+              <span className="duyurular__yeni" aria-label="Okunmadı">
+                Yeni
+              </span>
+            )}
           </div>
           <h3 className="duyurular__baslik">
             <SiteText text={item.title} max={TEXT_LIMITS.title} />
@@ -105,7 +121,10 @@ export function NewsCarousel({ items, still = false }: { items: NewsItem[]; stil
           <button
             type="button"
             className="dugme dugme--yalin duyurular__oku"
-            onClick={() => void ov().uygulama.siteSayfasiAc(`/haberler/${item.slug}`)}
+            onClick={() => {
+              void ov().uygulama.siteSayfasiAc(`/haberler/${item.slug}`);
+              if (read && !read.includes(item.slug)) onRead?.(item.slug);
+            }}
           >
             Devamını oku
             <ExternalLink size={14} strokeWidth={ICON_STROKE} aria-hidden="true" />

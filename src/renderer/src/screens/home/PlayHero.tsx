@@ -1,7 +1,7 @@
 // The play card: server chip and online counter on top, and by the game's state the play button, the
 // installation's progress or the running game.
 import { ExternalLink, FileText, Play, TriangleAlert, Users } from 'lucide-react';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { GameState, InstallProgress } from '../../../../shared/game';
 import { ControlGuard } from '../../components/Guard';
 import { useServerStatus } from '../../hooks/sources';
@@ -31,9 +31,16 @@ function OnlineCounter() {
   );
 }
 
+/** Nothing has the keyboard: the focus rests on the page itself. */
+const keyboardFree = (t: EventTarget | null) =>
+  t === null || t === document.body || t === document.documentElement;
+const isTextField = (t: EventTarget | null) =>
+  t instanceof HTMLElement && (t.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(t.tagName));
+
 function PlayButton() {
   const { activeAccount, gameState } = useStore();
   const [error, setError] = useState<string | null>(null);
+  const button = useRef<HTMLButtonElement>(null);
   const canPlay = activeAccount?.sessionActive === true;
   const play = async () => {
     setError(null);
@@ -44,11 +51,33 @@ function PlayButton() {
       setError(err instanceof Error && err.message ? err.message : 'Başlatılamadı.');
     }
   };
+  // After sign-in (or back on the home page) the keyboard starts on "Oyna", unless something else has it.
+  useEffect(() => {
+    if (canPlay && keyboardFree(document.activeElement)) button.current?.focus();
+  }, [canPlay]);
+  // Enter plays when nothing else has the keyboard, Ctrl+Enter from anywhere but a text field.
+  const ready = canPlay && (gameState.status === 'hazir' || gameState.status === 'hata');
+  const playRef = useRef(play);
+  useEffect(() => {
+    playRef.current = play;
+  });
+  useEffect(() => {
+    if (!ready) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Enter' || e.repeat || e.defaultPrevented || e.isComposing) return;
+      if (!(keyboardFree(e.target) || (e.ctrlKey && !isTextField(e.target)))) return;
+      e.preventDefault();
+      void playRef.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [ready]);
   // The site page for the player's next step, such as a ban's appeal.
   const sayfa = gameState.status === 'hata' ? gameState.sayfa : undefined;
   return (
     <div className="oyna-alani">
       <button
+        ref={button}
         type="button"
         className="oyna-dugmesi"
         data-odak

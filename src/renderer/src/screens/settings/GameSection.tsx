@@ -9,9 +9,12 @@ import { Section, ValueBox } from './Section';
 import type { SectionProps } from './types';
 import { useDraft } from './useDraft';
 
-export const AFTER_LAUNCH_LABELS: { value: 'quit' | 'keep'; text: string }[] = [
+type AfterLaunch = 'quit' | 'keep' | 'hide';
+
+export const AFTER_LAUNCH_LABELS: { value: AfterLaunch; text: string }[] = [
   { value: 'quit', text: "Launcher'ı kapat (oyun açık kalır)" },
   { value: 'keep', text: 'Açık kalsın' },
+  { value: 'hide', text: 'Gizle, oyun kapanınca geri gel' },
 ];
 
 /** A fixed-width text field that writes when left (or on Enter, or a pause) and shows the stored text. */
@@ -97,7 +100,7 @@ export function GameSection({ settings, write }: SectionProps) {
           className="secim"
           aria-label="Oyun açılınca launcher"
           value={settings.afterLaunch}
-          onChange={(e) => void write({ afterLaunch: e.currentTarget.value as 'quit' | 'keep' })}
+          onChange={(e) => void write({ afterLaunch: e.currentTarget.value as AfterLaunch })}
         >
           {AFTER_LAUNCH_LABELS.map((c) => (
             <option key={c.value} value={c.value}>

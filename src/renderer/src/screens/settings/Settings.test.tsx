@@ -393,3 +393,24 @@ describe('other rows', () => {
     expect(screen.queryByRole('heading', { name: 'Ayarlar' })).toBeNull();
   });
 });
+
+describe('Bildirimler', () => {
+  it('each switch writes its own kind; a blocked player is unblocked from the list', async () => {
+    const ov = start({
+      settings: { engellenenler: ['Ayse', 'Mehmet'] },
+      senaryo: { engelle: { ok: true } },
+    });
+    const panel = await section('Bildirimler');
+    const switches = within(panel).getAllByRole('switch');
+    expect(switches.map((s) => s.getAttribute('aria-checked'))).toEqual(['true', 'true', 'false', 'true']);
+    await userEvent.click(switches[2]!);
+    await userEvent.click(within(panel).getAllByRole('button', { name: 'Engeli kaldır' })[0]!);
+    expect(ov.callsOf('ayarlariYaz')).toEqual([
+      [{ bildirimler: { mesaj: true, parti: true, cevrimici: true, oyundaGoster: true } }],
+    ]);
+    // Unblocking tells the site through the back end, which sends the new list.
+    await waitFor(() => expect(ov.callsOf('engelle')).toEqual([[{ ad: 'Ayse', engel: false }]]));
+    act(() => ov.emit('ayarlarDegisti', { ...SETTINGS, engellenenler: ['Mehmet'] }));
+    expect(within(panel).queryByText('Ayse')).toBeNull();
+  });
+});
