@@ -195,15 +195,15 @@ describe('the account menu', () => {
     await userEvent.type(screen.getByLabelText('Kullanıcı adı'), 'Ece');
     await userEvent.type(screen.getByLabelText('Şifre'), 'ece-sifre');
     await userEvent.click(screen.getByRole('button', { name: 'Giriş yap' }));
-    expect(await screen.findByRole('button', { name: 'Ece', exact: true })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Ece' })).toBeTruthy();
     expect(ov.callsOf('cikisYap')).toEqual([]);
 
     ov.set('aktifHesapYap', signedIn(ali, ece));
     ov.set('hesapDurumu', signedIn(ali, ece));
-    await userEvent.click(screen.getByRole('button', { name: 'Ece', exact: true }));
+    await userEvent.click(screen.getByRole('button', { name: 'Ece' }));
     await userEvent.click(screen.getByRole('button', { name: /Ali_Kaya/ }));
     expect(ov.callsOf('aktifHesapYap')).toEqual([['a1']]);
-    expect(await screen.findByRole('button', { name: 'Ali_Kaya', exact: true })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Ali_Kaya' })).toBeTruthy();
   });
 
   it('opens the profile page and signs out through the menu', async () => {

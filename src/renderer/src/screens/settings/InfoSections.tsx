@@ -12,33 +12,26 @@ import { SiteAddressField } from './SiteAddressField';
 import type { SectionProps } from './types';
 import { useDraft } from './useDraft';
 
-function ConcurrencyField({ settings, write }: SectionProps) {
-  const draft = useDraft(String(settings.downloadConcurrency), (text) =>
-    write({ downloadConcurrency: text.trim() === '' ? 0 : Number(text) }),
+/** A whole-number setting typed in a field; an emptied field is written as 0, which the back end clamps. */
+function NumberField(
+  props: SectionProps & {
+    field: 'downloadConcurrency' | 'downloadSpeedLimitMBps';
+    label: string;
+    min: number;
+    max: number;
+  },
+) {
+  const { settings, write, field } = props;
+  const draft = useDraft(String(settings[field]), (text) =>
+    write({ [field]: text.trim() === '' ? 0 : Number(text) }),
   );
   return (
     <input
       type="number"
       className="metin-alani metin-alani--sayi rakam"
-      aria-label="Eşzamanlı indirme"
-      min={1}
-      max={32}
-      {...draft}
-    />
-  );
-}
-
-function SpeedLimitField({ settings, write }: SectionProps) {
-  const draft = useDraft(String(settings.downloadSpeedLimitMBps), (text) =>
-    write({ downloadSpeedLimitMBps: text.trim() === '' ? 0 : Number(text) }),
-  );
-  return (
-    <input
-      type="number"
-      className="metin-alani metin-alani--sayi rakam"
-      aria-label="İndirme hızı sınırı"
-      min={0}
-      max={100}
+      aria-label={props.label}
+      min={props.min}
+      max={props.max}
       {...draft}
     />
   );
@@ -106,13 +99,19 @@ export function AdvancedSection(props: SectionProps) {
         label="Eşzamanlı indirme"
         hint="Yavaş veya kararsız bağlantılarda düşürmek indirmeyi güvenilir hâle getirir."
       >
-        <ConcurrencyField {...props} />
+        <NumberField {...props} field="downloadConcurrency" label="Eşzamanlı indirme" min={1} max={32} />
       </SettingRow>
       <SettingRow
         label="İndirme hızı sınırı"
         hint="MB/s cinsinden (1–100); 0 sınırı kapatır. Evdeki diğer bağlantılara pay bırakır."
       >
-        <SpeedLimitField {...props} />
+        <NumberField
+          {...props}
+          field="downloadSpeedLimitMBps"
+          label="İndirme hızı sınırı"
+          min={0}
+          max={100}
+        />
       </SettingRow>
       <SettingRow
         label="Bağlantı testi"
