@@ -55,9 +55,10 @@ it('three screenshots in the grid newest first, one opened, moved between, copie
 
   const cards = page.locator('.ekran-goruntuleri__kart');
   await expect.poll(() => cards.count()).toBe(3);
-  expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(
-    [...names].reverse().map((n) => `${n} aç`),
-  );
+  // Newest first, each named by the date it shows and its file.
+  expect(
+    await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')!.split(': ').at(-1))),
+  ).toEqual([...names].reverse());
   await expect
     .poll(() =>
       cards.locator('img').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).naturalWidth)),

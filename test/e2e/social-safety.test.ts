@@ -152,7 +152,7 @@ it('a second account added from the account menu, and switched back', async () =
   await page.getByRole('textbox', { name: 'Kullanıcı adı' }).fill(DEMO.oyuncu.username);
   await page.getByLabel('Şifre', { exact: true }).fill(DEMO.oyuncu.password);
   await page.keyboard.press('Enter');
-  const chip = (name: string) => page.getByRole('button', { name: `Hesap: ${name}` });
+  const chip = (name: string) => page.getByRole('button', { name, exact: true });
   await chip('Deniz').click();
   await page.getByRole('button', { name: 'Hesap ekle' }).click();
   await page.getByRole('heading', { name: 'Giriş yap' }).waitFor();

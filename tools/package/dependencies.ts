@@ -47,7 +47,8 @@ const readLock = (root: string): LockFile =>
 interface Manifest {
   name?: string;
   version?: string;
-  license?: string;
+  license?: string | { type?: string };
+  licenses?: { type?: string }[];
   repository?: string | { url?: string };
   author?: string | { name?: string };
   dependencies?: Record<string, string>;
@@ -61,6 +62,14 @@ const readManifest = (dir: string): Manifest =>
   JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8')) as Manifest;
 
 /** A package's os/cpu/libc fields against the target: Debian is Linux on glibc. */
+/** The licence a manifest names: the modern string, or the older `{ type }` and `licenses` forms. */
+function licenceOf(m: Manifest): string {
+  if (typeof m.license === 'string' && m.license !== '') return m.license;
+  if (typeof m.license === 'object' && typeof m.license.type === 'string') return m.license.type;
+  const listed = (m.licenses ?? []).map((l) => l.type).filter((t): t is string => typeof t === 'string');
+  return listed.length > 0 ? listed.join(' OR ') : 'UNKNOWN';
+}
+
 function fits(m: Manifest, t: Target): boolean {
   const allows = (list: string[] | undefined, value: string): boolean => {
     if (list === undefined || list.length === 0) return true;
@@ -160,7 +169,10 @@ export function productionPackages(
     // A platform package is known by its fields; one npm left out is fetched only when it is the target's.
     if (dir === '') {
       const entry = lock.packages[`node_modules/${name}`];
-      if (entry === undefined || !fits(entry, target)) return;
+      // An optional package that is not another platform's build (one npm could not build here, say) stays out:
+      // what loads it runs without it.
+      const platformBuild = entry !== undefined && (entry.os !== undefined || entry.cpu !== undefined);
+      if (entry === undefined || !platformBuild || !fits(entry, target)) return;
       dir = fetchFromRegistry(lock, name, cache);
     }
     const manifest = readManifest(dir);
@@ -172,7 +184,7 @@ export function productionPackages(
     found.set(name, {
       name,
       version: manifest.version ?? '?',
-      license: manifest.license ?? 'UNKNOWN',
+      license: licenceOf(manifest),
       dir,
       licenceTexts: licenceTexts(dir),
       copied: false,

@@ -120,7 +120,8 @@ export function Screenshots() {
               <button
                 type="button"
                 className="ekran-goruntuleri__kart"
-                aria-label={`${g.ad} aç`}
+                // The shown date starts the name, so voice control and the screen reader agree with the eye.
+                aria-label={`${tarihMetni(g.tarih)}: ${g.ad}`}
                 onClick={() => {
                   setAcik(i);
                   setMesaj(null);
