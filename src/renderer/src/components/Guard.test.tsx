@@ -1,10 +1,11 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GameMode } from '../../../shared/siteData';
 import type { Conversation, FriendsData } from '../../../shared/social';
 import { account, installOv, signedIn, type ScriptedOv, type Senaryo } from '../../test/scriptedOv';
 import { App } from '../App';
+import { MainFrame } from '../screens/lazy';
 import { StoreProvider, useStore, type Store } from '../store/StoreProvider';
 
 const deniz = account({ id: 'd', username: 'Deniz' });
@@ -60,6 +61,9 @@ const frameStands = () => {
   expect(screen.getByRole('button', { name: 'Discord' })).toBeTruthy();
   expect(screen.queryByText(/Bu sayfa gösterilemedi/)).toBeNull();
 };
+
+// The frame and its pages are scripts of their own: loaded once up front, so no case waits on a first transform.
+beforeAll(() => MainFrame.preload(), 60_000);
 
 // The guards warn, and React in development reports every fault it hands to one.
 beforeEach(() => {
