@@ -8,6 +8,7 @@ import { account, installOv, SETTINGS, signedIn, type Senaryo } from '../../../t
 import { StoreProvider, useStore, type Store } from '../../store/StoreProvider';
 import { HABERLER_CEVRIMDISI, Home } from '../Home';
 import { INTERVAL_MS, NewsCarousel } from './NewsCarousel';
+import { KEYBOARD_SETTLE_MS } from './PlayHero';
 
 const ali = account({ id: 'a1', username: 'Ali_Kaya' });
 
@@ -89,10 +90,33 @@ describe('the play card', () => {
     await waitFor(() => expect(screen.queryByText('Başlatılamadı.')).toBeNull());
   });
 
-  it('the keyboard starts on "Oyna"; Enter plays with nothing else focused, Ctrl+Enter anywhere but a text field', async () => {
+  it('an Enter in the first second after "Oyna" is ready starts nothing: the two-step code signs in by itself', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     const ov = start({ oyna: { ok: true } });
     const play = await screen.findByRole('button', { name: 'Oyna' });
     await waitFor(() => expect(document.activeElement).toBe(play));
+    // A keyboard press of a focused button: its click follows a keydown nobody refused.
+    const press = (el: Element) => {
+      if (fireEvent.keyDown(el, { key: 'Enter' })) fireEvent.click(el);
+    };
+    press(play);
+    play.blur();
+    press(document.body);
+    vi.setSystemTime(Date.now() + KEYBOARD_SETTLE_MS - 1);
+    press(document.body);
+    expect(ov.callsOf('oyna')).toEqual([]);
+    vi.setSystemTime(Date.now() + 1);
+    play.focus();
+    press(play);
+    await waitFor(() => expect(ov.callsOf('oyna')).toHaveLength(1));
+  });
+
+  it('the keyboard starts on "Oyna"; Enter plays with nothing else focused, Ctrl+Enter anywhere but a text field', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const ov = start({ oyna: { ok: true } });
+    const play = await screen.findByRole('button', { name: 'Oyna' });
+    await waitFor(() => expect(document.activeElement).toBe(play));
+    vi.setSystemTime(Date.now() + KEYBOARD_SETTLE_MS);
     play.blur();
     fireEvent.keyDown(document.body, { key: 'Enter' });
     await waitFor(() => expect(ov.callsOf('oyna')).toHaveLength(1));

@@ -31,6 +31,12 @@ function OnlineCounter() {
   );
 }
 
+/**
+ * How long after "Oyna" becomes ready the keyboard cannot press it: the two-step code signs in by itself at its
+ * sixth digit, and the Enter a player presses out of habit right after would otherwise start the game.
+ */
+export const KEYBOARD_SETTLE_MS = 1000;
+
 /** Nothing has the keyboard: the focus rests on the page itself. */
 const keyboardFree = (t: EventTarget | null) =>
   t === null || t === document.body || t === document.documentElement;
@@ -61,10 +67,19 @@ function PlayButton() {
   useEffect(() => {
     playRef.current = play;
   });
+  const readySince = useRef(0);
+  useEffect(() => {
+    if (canPlay) readySince.current = Date.now();
+  }, [canPlay]);
+  const settling = () => Date.now() - readySince.current < KEYBOARD_SETTLE_MS;
   useEffect(() => {
     if (!ready) return;
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== 'Enter' || e.repeat || e.defaultPrevented || e.isComposing) return;
+      if (settling()) {
+        e.preventDefault();
+        return;
+      }
       if (!(keyboardFree(e.target) || (e.ctrlKey && !isTextField(e.target)))) return;
       e.preventDefault();
       void playRef.current();
@@ -83,6 +98,12 @@ function PlayButton() {
         data-odak
         disabled={!canPlay}
         onClick={() => void play()}
+        onKeyDown={(e) => {
+          if ((e.key === 'Enter' || e.key === ' ') && settling()) e.preventDefault();
+        }}
+        onKeyUp={(e) => {
+          if (e.key === ' ' && settling()) e.preventDefault();
+        }}
       >
         <Play size={22} strokeWidth={ICON_STROKE} fill="currentColor" aria-hidden="true" />
         Oyna
