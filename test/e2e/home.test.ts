@@ -250,6 +250,9 @@ describe('with the keyboard only', () => {
     await page.keyboard.type(DEMO.oyuncu.password);
     await page.keyboard.press('Enter');
     await focusOn(page, playButton(page));
+    // The keyboard cannot press "Oyna" in its first second after sign-in (an Enter out of habit would start the
+    // game): the player's next press comes after it.
+    await page.waitForTimeout(1100);
 
     // Slow asset files keep the installation going until the player cancels it.
     mirror.fault('/resources/', { kind: 'trickle', chunkBytes: 4096, intervalMs: 10 });

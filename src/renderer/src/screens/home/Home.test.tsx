@@ -92,7 +92,11 @@ describe('the play card', () => {
 
   it('an Enter in the first second after "Oyna" is ready starts nothing: the two-step code signs in by itself', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    const ov = start({ oyna: { ok: true } });
+    // An account this page has not seen ready yet: its sign-in is now.
+    const ov = start({
+      oyna: { ok: true },
+      hesapDurumu: signedIn(account({ id: 'yeni', username: 'Yeni' })),
+    });
     const play = await screen.findByRole('button', { name: 'Oyna' });
     await waitFor(() => expect(document.activeElement).toBe(play));
     // A keyboard press of a focused button: its click follows a keydown nobody refused.

@@ -37,6 +37,10 @@ function OnlineCounter() {
  */
 export const KEYBOARD_SETTLE_MS = 1000;
 
+/** The account whose session last became ready on this page, and when: a new play card after a cancel is no sign-in. */
+let signedIn = { key: '', at: 0 };
+const settling = () => signedIn.key !== '' && Date.now() - signedIn.at < KEYBOARD_SETTLE_MS;
+
 /** Nothing has the keyboard: the focus rests on the page itself. */
 const keyboardFree = (t: EventTarget | null) =>
   t === null || t === document.body || t === document.documentElement;
@@ -67,11 +71,10 @@ function PlayButton() {
   useEffect(() => {
     playRef.current = play;
   });
-  const readySince = useRef(0);
+  const readyKey = canPlay ? (activeAccount?.id ?? '') : '';
   useEffect(() => {
-    if (canPlay) readySince.current = Date.now();
-  }, [canPlay]);
-  const settling = () => Date.now() - readySince.current < KEYBOARD_SETTLE_MS;
+    if (readyKey !== signedIn.key) signedIn = { key: readyKey, at: Date.now() };
+  }, [readyKey]);
   useEffect(() => {
     if (!ready) return;
     const onKey = (e: KeyboardEvent) => {
