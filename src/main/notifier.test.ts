@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Conversation } from '../shared/social';
-import type { HostNotifications, NotificationSpec } from './host/host';
+import type { HostNotifications, NotificationRequest } from './host/host';
 import { createNotifier, DEFAULT_NOTIFICATION_CHOICES, type NotificationTarget } from './notifier';
 
 const NOW = 1_800_000_000_000;
@@ -15,13 +15,13 @@ function setup(
     cevrimici?: boolean;
   } = {},
 ) {
-  const shown: NotificationSpec[] = [];
+  const shown: NotificationRequest[] = [];
   let click: (h: number, a: string) => void = () => {};
   let next = 1;
   const notifications: HostNotifications = {
-    show: async (spec) => {
-      shown.push(spec);
-      return spec.replaces ?? next++;
+    show: async (note) => {
+      shown.push(note);
+      return note.replaces ?? next++;
     },
     onAction: (l) => {
       click = l;

@@ -87,10 +87,10 @@ export function runtimeImports(distMain: string): string[] {
   for (const file of fs.readdirSync(distMain, { recursive: true, encoding: 'utf8' })) {
     if (!file.endsWith('.js')) continue;
     for (const m of fs.readFileSync(path.join(distMain, file), 'utf8').matchAll(pattern)) {
-      const spec = m[1]!;
-      if (spec.startsWith('node:')) continue;
-      const parts = spec.split('/');
-      names.add(spec.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]!);
+      const specifier = m[1]!;
+      if (specifier.startsWith('node:')) continue;
+      const parts = specifier.split('/');
+      names.add(specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]!);
     }
   }
   return [...names].sort();

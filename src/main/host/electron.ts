@@ -55,14 +55,14 @@ function electronNotifications(): HostNotifications {
     for (const l of listeners) l(h, a);
   };
   return {
-    show(spec) {
+    show(note) {
       if (!Notification.isSupported()) return Promise.resolve(undefined);
-      const handle = spec.replaces ?? next++;
+      const handle = note.replaces ?? next++;
       shown.get(handle)?.close();
-      const actions = spec.actions ?? [];
+      const actions = note.actions ?? [];
       const n = new Notification({
-        title: spec.title,
-        body: spec.body,
+        title: note.title,
+        body: note.body,
         actions: actions.map((a) => ({ type: 'button' as const, text: a.label })),
       });
       n.on('click', () => tell(handle, 'default'));

@@ -1,6 +1,6 @@
 // Desktop notifications on Linux: the freedesktop notification service on the session bus.
 import dbus from 'dbus-next';
-import type { HostNotifications, NotificationSpec, Unsubscribe } from './host';
+import type { HostNotifications, NotificationRequest, Unsubscribe } from './host';
 
 const SERVICE = 'org.freedesktop.Notifications';
 const OBJECT = '/org/freedesktop/Notifications';
@@ -42,19 +42,19 @@ export function freedesktopNotifications(options: FreedesktopOptions): HostNotif
     })());
 
   return {
-    async show(spec: NotificationSpec) {
+    async show(note: NotificationRequest) {
       const s = await connect();
       if (s === undefined) return undefined;
       const actions = ['default', ''];
-      if (s.actions) for (const a of spec.actions ?? []) actions.push(a.key, a.label);
+      if (s.actions) for (const a of note.actions ?? []) actions.push(a.key, a.label);
       try {
         const id = (await s.iface.Notify!(
           options.appName,
-          spec.replaces ?? 0,
+          note.replaces ?? 0,
           options.icon ?? '',
-          spec.title,
+          note.title,
           // A service that reads markup would take a "<b>" in a message as its own.
-          s.markup ? escapeMarkup(spec.body) : spec.body,
+          s.markup ? escapeMarkup(note.body) : note.body,
           actions,
           { 'desktop-entry': new dbus.Variant('s', options.appName.toLowerCase()) },
           -1,

@@ -191,7 +191,7 @@ export interface Host {
 }
 
 /** One desktop notification; `replaces` is the handle of the one it takes the place of. */
-export interface NotificationSpec {
+export interface NotificationRequest {
   title: string;
   body: string;
   /** Buttons by key and label; shown only where the service offers actions. */
@@ -202,7 +202,7 @@ export interface NotificationSpec {
 /** The system's notification service. */
 export interface HostNotifications {
   /** Shows a notification; resolves with its handle, or undefined when the service did not take it. */
-  show(spec: NotificationSpec): Promise<number | undefined>;
+  show(note: NotificationRequest): Promise<number | undefined>;
   /** A click on the notification itself comes as the action 'default'. */
   onAction(listener: (handle: number, action: string) => void): Unsubscribe;
   close(): void;

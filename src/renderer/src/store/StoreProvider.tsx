@@ -33,8 +33,6 @@ export interface Store extends StoreState {
 }
 
 const StoreContext = createContext<Store | null>(null);
-// Apart from the store, so an avatar renders again only when the address itself changes.
-const SkinRenderContext = createContext('');
 
 async function loadStartup(): Promise<StartupData> {
   const api = ov();
@@ -134,18 +132,7 @@ export function StoreProvider({ children }: { children: ReactNode }) {
       saveSettings,
     ],
   );
-  return (
-    <StoreContext.Provider value={store}>
-      <SkinRenderContext.Provider value={state.system?.skinRenderUrl ?? ''}>
-        {children}
-      </SkinRenderContext.Provider>
-    </StoreContext.Provider>
-  );
-}
-
-/** Where the avatars come from (the back end's System info record); empty until it is known, or when off. */
-export function useSkinRenderUrl(): string {
-  return useContext(SkinRenderContext);
+  return <StoreContext.Provider value={store}>{children}</StoreContext.Provider>;
 }
 
 export function useStore(): Store {
