@@ -140,12 +140,10 @@ async function launcherWindows(): Promise<{ home: Window; hidden: Window; game: 
     OV_SITE_URL: site.url,
     OV_GUNCELLEME_URL: site.url,
     OV_MOJANG_URL: mirror.base,
-    OV_SKIN_RENDER_URL: site.url,
     OV_SERVER_ADDRESS: '127.0.0.1:25565',
     OV_SERVER_FALLBACK_HOST: '127.0.0.1',
     OV_USER_DATA_DIR: userData,
     OV_CDP_SOCKET: devtools.socket,
-    OV_CHROMIUM_ARGS: `--ip-address-space-overrides=${new URL(site.url).host}=public`,
     ...(headless ? { OV_CHROMIUM_HEADLESS: '1' } : {}),
   };
   // The settings module reads the overrides once, at its import: they are set first (the site's address among

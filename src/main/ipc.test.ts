@@ -709,8 +709,6 @@ describe('settings and the host', () => {
       logPath: logFilePath(),
       hwid: 'ABAB-ABAB-ABAB-ABAB',
       paket: { kaynak: 'gomulu' },
-      // The page's avatars come from here: the one address the content policy allows pictures from.
-      skinRenderUrl: 'https://mc-heads.net',
     });
     expect(info.systemJava).toMatchObject({
       major: expect.any(Number),

@@ -1,5 +1,4 @@
 // Every call the site serves. Each concern registers its own routes; new ones (social, update channel) go here.
-import { avatarRoutes } from './avatar';
 import { gameTokenRoutes } from './gameToken';
 import { registrationRoutes } from './registration';
 import { sessionRoutes } from './session';
@@ -14,6 +13,5 @@ export function registerRoutes(site: SiteCore): void {
   gameTokenRoutes(site);
   siteDataRoutes(site);
   socialRoutes(site);
-  avatarRoutes(site);
   skinRoutes(site);
 }
