@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Conversation } from '../../../shared/social';
 import { account, installOv, signedIn, type Senaryo } from '../../test/scriptedOv';
 import { App } from '../App';
-import { navIcon } from '../lib/icons';
+import { navIcon } from '../lib/navIcons';
 import { StoreProvider } from '../store/StoreProvider';
 import { forgetHeads } from '../lib/headsVersion';
 import { Avatar } from './widgets/Avatar';
