@@ -3,6 +3,7 @@ import { SESSION_COOKIE_NAME, SITE_API, stripTrailingSlashes } from '../../share
 import { isRecord } from '../../shared/guards';
 import type { Logger } from '../core/logger';
 import { readTextCapped } from '../core/responseBody';
+import { noteSiteDate } from '../core/siteClock';
 
 export const SITE_PATHS = SITE_API;
 
@@ -92,6 +93,8 @@ export async function siteRequest(
       redirect: req.redirect ?? 'manual',
       signal: controller.signal,
     });
+    // The check before a launch compares the clock with the site's from these answers.
+    noteSiteDate(res.headers.get('date'));
     const text = await readTextCapped(res);
     let json: unknown;
     try {
