@@ -25,6 +25,7 @@ import {
   formatCount,
   installAgent,
   percentOf,
+  type InstallerDeps,
   type InstallProgress,
 } from './install';
 
@@ -73,7 +74,14 @@ function quietLog(): string[] {
 }
 
 /** A launcher installation against the mirror: game folder, user-data folder with its client mod channel. */
-function setup(overrides: { versionId?: string; eklentiler?: string[]; freeSpace?: FreeSpace } = {}) {
+function setup(
+  overrides: {
+    versionId?: string;
+    eklentiler?: string[];
+    freeSpace?: FreeSpace;
+    java?: InstallerDeps['java'];
+  } = {},
+) {
   const root = tempDir('ov-kurulum-');
   const shipped = path.join(root, 'resources', 'orvand-client.jar');
   fs.mkdirSync(path.dirname(shipped), { recursive: true });
@@ -113,6 +121,7 @@ function setup(overrides: { versionId?: string; eklentiler?: string[]; freeSpace
     platform: { os: 'linux', arch: 'x64' },
     endpoints,
     ...(overrides.freeSpace !== undefined ? { freeSpace: overrides.freeSpace } : {}),
+    ...(overrides.java !== undefined ? { java: overrides.java } : {}),
   });
   return { root, gameDir: s.gameDir, settings: s, shipped, installer };
 }
@@ -301,7 +310,8 @@ describe('system errors reach the player as sentences', () => {
     'a disk without room for the download is refused before the first transfer',
     async () => {
       quietLog();
-      const env = setup();
+      // No Java on the computer to fall back on: the refusal still reaches the player as it is.
+      const env = setup({ java: { run: async () => ({ ok: false, stdout: '', stderr: '' }) } });
       const disk = smallDisk('size=160k')!;
       const settings = { ...env.settings, gameDir: disk };
       mirror.resetCounts();
