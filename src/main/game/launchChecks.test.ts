@@ -170,7 +170,7 @@ describe('the clock is within two minutes of the site’s', () => {
     const err = await refusalOf(realClock().beforeInstall(settingsOf()));
     if (words === null) return expect(err).toBeNull();
     expect(err!.message).toContain(`Bilgisayarının saati sitenin ${words}`);
-    expect(err!.message).toContain('iki adımlı doğrulama kodların kabul edilmez');
+    expect(err!.message).toContain('iki adımlı doğrulama kodları da doğru saat ister');
     expect(err!.analysis).toMatchObject({ cause: 'clock-skew', actions: [{ tur: 'tekrar-dene' }] });
     expect(err!.anyway).toBe(true);
   });

@@ -293,8 +293,8 @@ export function createLaunchChecks(deps: LaunchCheckDeps): LaunchChecks {
       'clock-skew',
       'Bilgisayarın saati yanlış.',
       `Bilgisayarının saati sitenin saatinden ${amount} ${offset > 0 ? 'geri' : 'ileri'}. Saat yanlışken oyun ` +
-        'güvenli bağlantı kuramayabilir ve iki adımlı doğrulama kodların kabul edilmez: doğrulama kodları doğru ' +
-        'saate göre üretilir. Saatini internetten otomatik ayarla, sonra yeniden dene.',
+        'güvenli bağlantı kuramayabilir; iki adımlı doğrulama kodları da doğru saat ister. Saatini internetten ' +
+        'otomatik ayarla, sonra yeniden dene.',
       [{ tur: 'tekrar-dene' }],
       true,
       { farkSn: String(Math.round(offset / 1000)) },
