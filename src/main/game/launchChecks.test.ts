@@ -139,6 +139,32 @@ describe('the heap fits in three quarters of the free memory', () => {
     expect(err!.message).toContain(`Oyuna ${String(ramMb / 1024).replace('.', ',')} GB bellek ayırdın`);
   });
 
+  it('on macOS counts the memory the system gives up on demand, as vm_stat tells it', async () => {
+    // 16 KB pages: 20,000 free, 150,000 inactive, 10,000 speculative, 20,000 purgeable = 3.05 GB.
+    const vmStat = [
+      'Mach Virtual Memory Statistics: (page size of 16384 bytes)',
+      'Pages free:                               20000.',
+      'Pages active:                            400000.',
+      'Pages inactive:                          150000.',
+      'Pages speculative:                        10000.',
+      'Pages wired down:                        120000.',
+      'Pages purgeable:                          20000.',
+    ].join('\n');
+    const vm = scripted(() => ({ stdout: vmStat }));
+    const mac = (ramMb: number) =>
+      refusalOf(
+        createLaunchChecks({
+          userDataDir: root,
+          platform: 'darwin',
+          run: vm.run,
+          clockOffset: () => null,
+        }).beforeInstall(settingsOf({ ramMb })),
+      );
+    expect(await mac(2048)).toBeNull();
+    expect((await mac(3072))!.message).toContain('şu an 3,1 GB boş bellek var');
+    expect(vm.calls).toEqual([[], []]);
+  });
+
   it('never blocks a start the player insists on', async () => {
     const tight = checks({ freeMemBytes: () => 1 * GIB });
     await expect(tight.beforeInstall(settingsOf({ ramMb: 8192 }))).rejects.toBeInstanceOf(LaunchCheckError);

@@ -161,12 +161,42 @@ export function bitsFromProperties(text: string): 32 | 64 | undefined {
 const consoleJava = (binary: string): string =>
   binary.toLowerCase().endsWith('javaw.exe') ? binary.slice(0, -'javaw.exe'.length) + 'java.exe' : binary;
 
+/**
+ * The memory a new program may still take, from `vm_stat` on macOS: free pages, and those of inactive, speculative
+ * and purgeable memory the system gives up on demand. Null when the output says nothing of them.
+ */
+export function availableFromVmStat(text: string): number | null {
+  const pageSize = Number(/page size of (\d+) bytes/.exec(text)?.[1] ?? NaN);
+  if (!Number.isFinite(pageSize)) return null;
+  let pages = 0;
+  let found = false;
+  for (const kind of ['free', 'inactive', 'speculative', 'purgeable']) {
+    const n = new RegExp(`^Pages ${kind}:\\s+(\\d+)\\.?$`, 'm').exec(text)?.[1];
+    if (n === undefined) continue;
+    pages += Number(n);
+    found = true;
+  }
+  return found ? pages * pageSize : null;
+}
+
+/**
+ * What a new program may take of the memory. Elsewhere `os.freemem` says so itself (on Linux the kernel's
+ * MemAvailable, on Windows the available physical memory); on macOS it counts only the pages nobody holds, a small
+ * share of what the system would give, so `vm_stat` is asked.
+ */
+export async function availableMemory(platform: NodeJS.Platform, run: ToolRunner): Promise<number> {
+  if (platform !== 'darwin') return os.freemem();
+  const r = await run('vm_stat', [], PROBE_TIMEOUT_MS);
+  return (r.ok ? availableFromVmStat(r.stdout) : null) ?? os.freemem();
+}
+
 export interface LaunchCheckDeps {
   /** The launcher's folder, where the record lies. */
   userDataDir: string;
   run?: ToolRunner;
   /** The memory free for a new program. */
-  freeMemBytes?: () => number;
+  freeMemBytes?: () => number | Promise<number>;
+  platform?: NodeJS.Platform;
   now?: () => number;
   /** Site time minus local time from a recent site answer, or null when there is none. */
   clockOffset?: (maxAgeMs: number) => number | null;
@@ -184,8 +214,8 @@ export interface LaunchChecks {
 export function createLaunchChecks(deps: LaunchCheckDeps): LaunchChecks {
   const run = deps.run ?? runTool;
   const now = deps.now ?? Date.now;
-  // On Linux this is the kernel's MemAvailable (what programs may still take, caches included), not MemFree.
-  const freeMem = deps.freeMemBytes ?? os.freemem;
+  const platform = deps.platform ?? process.platform;
+  const freeMem = deps.freeMemBytes ?? (() => availableMemory(platform, run));
   const clockOffset = deps.clockOffset ?? ((maxAge: number) => siteClockOffset(maxAge, now()));
   const recordFile = path.join(deps.userDataDir, CHECK_RECORD_FILE);
   let record: CheckRecord | null = null;
@@ -252,8 +282,8 @@ export function createLaunchChecks(deps: LaunchCheckDeps): LaunchChecks {
     );
   }
 
-  function checkMemory(settings: Settings): void {
-    const free = freeMem();
+  async function checkMemory(settings: Settings): Promise<void> {
+    const free = await freeMem();
     const heap = settings.ramMb * 1048576;
     const room = free * FREE_MEMORY_SHARE;
     if (heap <= room) return;
@@ -346,7 +376,7 @@ export function createLaunchChecks(deps: LaunchCheckDeps): LaunchChecks {
     async beforeInstall(settings, options = {}) {
       if (options.anyway === true) return;
       await checkChosenJava(settings);
-      checkMemory(settings);
+      await checkMemory(settings);
       await checkClock();
     },
     beforeLaunch: dryRun,
