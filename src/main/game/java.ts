@@ -357,7 +357,8 @@ export async function prepareJava(
     return await installManaged(c, gameDir, component, major, options);
   } catch (err) {
     // A disk without room for the runtime is no reason to take another Java.
-    if (options.isCancelled?.() === true || isCancelledError(err) || err instanceof LaunchCheckError) throw err;
+    if (options.isCancelled?.() === true || isCancelledError(err) || err instanceof LaunchCheckError)
+      throw err;
     const message = err instanceof Error ? err.message : String(err);
     const fallback = await sistemJavasi(major, c);
     if (fallback === undefined) {
