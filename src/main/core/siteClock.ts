@@ -9,6 +9,7 @@ interface Reading {
 }
 
 let last: Reading | null = null;
+let failedAt: number | null = null;
 
 /** Notes the `Date` header of a site answer that came in at local time `at`; a missing or bad header is ignored. */
 export function noteSiteDate(header: string | null | undefined, at: number = Date.now()): void {
@@ -24,7 +25,18 @@ export function siteClockOffset(maxAgeMs: number, now: number = Date.now()): num
   return last !== null && now - last.at <= maxAgeMs && now >= last.at ? last.offsetMs : null;
 }
 
-/** Forgets the reading (tests). */
+/** Notes a site request that got no answer at all. */
+export function noteSiteFailure(at: number = Date.now()): void {
+  failedAt = at;
+}
+
+/** A site request got no answer within `maxAgeMs` and none answered since: asking again would only wait. */
+export function siteFailedRecently(maxAgeMs: number, now: number = Date.now()): boolean {
+  return failedAt !== null && now - failedAt <= maxAgeMs && (last === null || last.at < failedAt);
+}
+
+/** Forgets the readings (tests). */
 export function forgetSiteClock(): void {
   last = null;
+  failedAt = null;
 }

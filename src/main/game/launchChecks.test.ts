@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loopbackServer, removeTempDirs, tempDir } from '../../../test/helpers';
+import { loopbackServer, refusingUrl, removeTempDirs, tempDir } from '../../../test/helpers';
 import { siteRequest } from '../auth/siteApi';
 import { createSettings, type Settings } from '../core/settings';
 import { forgetSiteClock, siteClockOffset } from '../core/siteClock';
@@ -209,6 +209,15 @@ describe('the clock is within two minutes of the site’s', () => {
     expect(askSite).toHaveBeenCalledTimes(1);
     // A reading older than ten minutes no longer counts.
     expect(siteClockOffset(10 * 60_000, Date.now() + 11 * 60_000)).toBeNull();
+  });
+
+  it('does not ask a site that has just given no answer', async () => {
+    forgetSiteClock();
+    const gone = await refusingUrl();
+    await expect(siteRequest(gone, { method: 'GET', timeoutMs: 2000 })).rejects.toThrow();
+    const askSite = vi.fn(async () => {});
+    await expect(realClock({ askSite }).beforeInstall(settingsOf())).resolves.toBeUndefined();
+    expect(askSite).not.toHaveBeenCalled();
   });
 });
 

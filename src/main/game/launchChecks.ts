@@ -9,7 +9,7 @@ import { isRecord } from '../../shared/guards';
 import { PRIVATE_FILE_MODE, writeFileAtomic } from '../core/files';
 import { logger } from '../core/logger';
 import type { Settings } from '../core/settings';
-import { siteClockOffset } from '../core/siteClock';
+import { siteClockOffset, siteFailedRecently } from '../core/siteClock';
 import { runTool, type ToolRunner } from '../core/tool';
 import { extraJvmArgs } from './command';
 import { diagnose } from './crashDoctor';
@@ -23,6 +23,8 @@ export const CHECK_RECORD_FILE = 'java-denetimi.json';
 export const CLOCK_TOLERANCE_MS = 120_000;
 /** A site answer younger than this tells the site's time well enough; an older one asks again. */
 export const CLOCK_READING_MAX_AGE_MS = 10 * 60_000;
+/** How long a site that gave no answer is not asked for its time. */
+export const SITE_FAILURE_MEMORY_MS = 60_000;
 /** The share of the free memory the game's heap may take. */
 export const FREE_MEMORY_SHARE = 0.75;
 const PROBE_TIMEOUT_MS = 10_000;
@@ -217,6 +219,7 @@ export function createLaunchChecks(deps: LaunchCheckDeps): LaunchChecks {
   const platform = deps.platform ?? process.platform;
   const freeMem = deps.freeMemBytes ?? (() => availableMemory(platform, run));
   const clockOffset = deps.clockOffset ?? ((maxAge: number) => siteClockOffset(maxAge, now()));
+  const failedRecently = () => siteFailedRecently(SITE_FAILURE_MEMORY_MS, now());
   const recordFile = path.join(deps.userDataDir, CHECK_RECORD_FILE);
   let record: CheckRecord | null = null;
 
@@ -307,7 +310,8 @@ export function createLaunchChecks(deps: LaunchCheckDeps): LaunchChecks {
 
   async function checkClock(): Promise<void> {
     let offset = clockOffset(CLOCK_READING_MAX_AGE_MS);
-    if (offset === null && deps.askSite !== undefined) {
+    // A site that just gave no answer is not asked again: that would only add its time-out to the start.
+    if (offset === null && deps.askSite !== undefined && !failedRecently()) {
       try {
         await deps.askSite();
       } catch (err) {
