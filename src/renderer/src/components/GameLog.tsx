@@ -3,7 +3,7 @@
 import { X } from 'lucide-react';
 import { useLayoutEffect, useRef } from 'react';
 import { ICON_STROKE } from '../lib/icons';
-import { useStore } from '../store/StoreProvider';
+import { pick, useStore } from '../store/StoreProvider';
 import './gameLog.css';
 
 /** How close to the bottom still counts as following. */
@@ -18,7 +18,7 @@ export function lineTone(text: string): 'hata' | 'uyari' | 'normal' {
 }
 
 export function GameLog() {
-  const { gameLog, saveSettings } = useStore();
+  const { gameLog, saveSettings } = useStore(pick('gameLog', 'saveSettings'));
   const body = useRef<HTMLDivElement>(null);
   const following = useRef(true);
 

@@ -3,10 +3,10 @@ import { LogOut } from 'lucide-react';
 import type { NavEntry } from '../../../shared/config';
 import { ov } from '../lib/api';
 import { ICON_STROKE, NavIcon } from '../lib/icons';
-import { useStore } from '../store/StoreProvider';
+import { pick, useStore } from '../store/StoreProvider';
 
 function RailButton({ entry }: { entry: NavEntry }) {
-  const { screen, setScreen } = useStore();
+  const { screen, setScreen } = useStore(pick('screen', 'setScreen'));
   const current = screen === entry.key;
   return (
     <button
@@ -25,7 +25,9 @@ function RailButton({ entry }: { entry: NavEntry }) {
 }
 
 export function NavRail() {
-  const { brand, system, activeAccount, refreshAccounts } = useStore();
+  const { brand, system, activeAccount, refreshAccounts } = useStore(
+    pick('brand', 'system', 'activeAccount', 'refreshAccounts'),
+  );
   const signOut = async () => {
     if (!activeAccount) return;
     try {

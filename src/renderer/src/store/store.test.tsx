@@ -1,5 +1,10 @@
 import { act, render } from '@testing-library/react';
+import { Profiler, type ComponentType } from 'react';
 import { describe, expect, it } from 'vitest';
+import { GameLog } from '../components/GameLog';
+import { NavRail } from '../components/NavRail';
+import { TitleBar } from '../components/TitleBar';
+import { Home } from '../screens/Home';
 import type { GameLogLine, GameState, InstallProgress } from '../../../shared/game';
 import { account, installOv, SETTINGS, signedIn } from '../../test/scriptedOv';
 import { GAME_LOG_LIMIT, initialState, reducer, type StoreState } from './state';
@@ -155,5 +160,35 @@ describe('the derived rules', () => {
     expect(
       reducer(open, { type: 'accounts', accounts: { accounts: [a, b], activeId: 'b' } }).chatWith,
     ).toBeNull();
+  });
+});
+
+describe('reading by field', () => {
+  // The game runs with its log open: each output event changes the log and nothing else.
+  it.each<[string, number, number, ComponentType]>([
+    ['the navigation rail', 0, 1, NavRail],
+    ['the title bar with the account chip', 0, 1, TitleBar],
+    ['the home cards', 0, 1, Home],
+    ['the game log', 100, 100, GameLog],
+  ])('%s renders between %i and %i times for 100 output events', async (_name, least, most, Part) => {
+    const ov = installOv({
+      hesapDurumu: signedIn(account({ id: 'a1', username: 'Ali' })),
+      ayarlariOku: { ...SETTINGS, showGameLog: true },
+      oyunDurumu: { status: 'calisiyor', pid: 7, startedAt: 1 },
+    });
+    let renders = 0;
+    render(
+      <StoreProvider>
+        <Profiler id="part" onRender={() => (renders += 1)}>
+          <Part />
+        </Profiler>
+      </StoreProvider>,
+    );
+    // The start-up load and the home cards' site reads settle first.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    renders = 0;
+    for (let i = 0; i < 100; i++) act(() => ov.emit('oyunCiktisi', [line(i)]));
+    expect(renders).toBeGreaterThanOrEqual(least);
+    expect(renders).toBeLessThanOrEqual(most);
   });
 });
