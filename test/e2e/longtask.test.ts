@@ -71,7 +71,7 @@ it('prints the page’s longest task while an installation runs with the game lo
   // Asset objects and libraries arrive slowly: a few seconds of progress events to draw.
   mirror.fault('/resources/', { kind: 'trickle', chunkBytes: 1024, intervalMs: 20 });
   mirror.fault('/libraries/', { kind: 'trickle', chunkBytes: 1024, intervalMs: 20 });
-  const supported = await page.evaluate(() => {
+  await page.evaluate(() => {
     const seen: Seen = { tasks: [], logShown: false };
     (window as unknown as { __seen: Seen }).__seen = seen;
     new PerformanceObserver((list) => {
@@ -81,18 +81,31 @@ it('prints the page’s longest task while an installation runs with the game lo
       if (document.querySelector('.oyun-gunlugu') && document.querySelector('.ilerleme-blogu'))
         seen.logShown = true;
     }).observe(document.body, { subtree: true, childList: true });
-    return PerformanceObserver.supportedEntryTypes.includes('longtask');
   });
-  expect(supported).toBe(true);
+  // The observer sees a task the page is kept busy for (80 ms), so an empty list below means none.
+  await page.evaluate(() => {
+    setTimeout(() => {
+      const end = performance.now() + 80;
+      while (performance.now() < end);
+    });
+  });
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __seen: Seen }).__seen.tasks.length))
+    .toBeGreaterThan(0);
+  await page.evaluate(() => ((window as unknown as { __seen: Seen }).__seen.tasks = []));
+
   await page.getByRole('button', { name: 'Oyna', exact: true }).click();
   await page.locator('.calisan-blok__baslik', { hasText: 'Oyun çalışıyor' }).waitFor({ timeout: 120_000 });
+  // And the game's own first lines in the log.
+  await page.locator('.oyun-gunlugu', { hasText: 'Stand-in window is up' }).waitFor({ timeout: 30_000 });
   const seen = await page.evaluate(() => (window as unknown as { __seen: Seen }).__seen);
 
   // The log was open beside the progress while the installation ran.
   expect(seen.logShown).toBe(true);
-  const longest = seen.tasks.length > 0 ? Math.round(Math.max(...seen.tasks)) : 0;
+  const longest = seen.tasks.length > 0 ? `the longest ${Math.round(Math.max(...seen.tasks))} ms` : 'none';
+  const lines = await page.locator('.oyun-gunlugu__sayi').textContent();
   console.log(
-    `page during the installation with the game log open: ${seen.tasks.length} long tasks, the longest ${longest} ms (target: none over 50 ms)`,
+    `page during the installation with the game log open${lines}: ${seen.tasks.length} long tasks, ${longest} (target: none over 50 ms)`,
   );
   expect(watch.problems()).toEqual([]);
 }, 180_000);
