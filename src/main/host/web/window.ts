@@ -4,6 +4,7 @@ import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import { WEB_BAGLAMA } from '../../../shared/bridge';
 import { logger } from '../../core/logger';
+import { WINDOW_LOOK } from '../../core/windowLook';
 import {
   cancellable,
   type BridgeTransport,
@@ -51,12 +52,13 @@ interface EarlyNavigation {
   abandoned: boolean;
 }
 
+/** Until the window is configured: its size and colour, no minimum. */
 const PLACEHOLDER_OPTIONS: WindowOptions = {
-  width: 1180,
-  height: 760,
+  width: WINDOW_LOOK.width,
+  height: WINDOW_LOOK.height,
   minWidth: 0,
   minHeight: 0,
-  backgroundColor: '#0B0908',
+  backgroundColor: WINDOW_LOOK.background,
   title: '',
   trafficLightPosition: { x: 0, y: 0 },
   devTools: true,
