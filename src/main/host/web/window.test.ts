@@ -60,7 +60,7 @@ function document(requestId: string, url = APP_PAGE): PausedRequest {
   return { requestId, request: { url, method: 'GET' }, resourceType: 'Document', frameId: TARGET };
 }
 
-async function attached() {
+async function attached(during?: (win: WebWindow) => void) {
   const dir = tempDir();
   const pageRoot = path.join(dir, 'sayfa');
   fs.mkdirSync(pageRoot);
@@ -79,7 +79,9 @@ async function attached() {
   });
   let shows = 0;
   win.on('ready-to-show', () => (shows += 1));
-  await win.attach();
+  const wiring = win.attach();
+  during?.(win);
+  await wiring;
   await settle();
   /** The page's load as Chromium reports it. */
   const loaded = (url: string) => {
@@ -151,6 +153,17 @@ describe('the web window’s load', () => {
     loaded(DEV_PAGE);
     await load;
     expect(shows()).toBe(1);
+  });
+
+  it('a load asked for while the session is wired is the only navigation, its document served', async () => {
+    let load: Promise<void> | undefined;
+    const { conn, loaded } = await attached((win) => (load = win.loadApp()));
+    expect(conn.methods().filter((m) => m === 'Page.navigate')).toHaveLength(1);
+    conn.emit('Fetch.requestPaused', document('r1'));
+    await settle();
+    expect(conn.answerTo('r1')).toBe('Fetch.fulfillRequest 200');
+    loaded(APP_PAGE);
+    await load;
   });
 
   it('a navigation Chromium refuses fails the load with its reason', async () => {
