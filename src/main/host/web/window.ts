@@ -23,8 +23,6 @@ const log = logger('pencere');
 
 type Params = Record<string, unknown>;
 
-export type { PausedRequest } from './cdp';
-
 /** What the window needs of the protocol connection: its commands and its events. */
 export type CdpLink = Pick<CdpConnection, 'send' | 'on'>;
 
