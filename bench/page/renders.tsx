@@ -1,5 +1,5 @@
 // What one game output line costs the page: 200 output events, one line each, with the frame on home (the game
-// log closed, then open), against the store alone (no screen reading it). Prints the medians of a few rounds; it
+// log closed, open, then open and already full), against the store alone (no screen reading it). Prints the medians of a few rounds; it
 // asserts nothing and is never part of the test suite. Run: npm run bench:page
 import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
@@ -14,11 +14,14 @@ const ROUNDS = 7;
 
 const running: GameState = { status: 'calisiyor', pid: 4242, startedAt: 1 };
 
-async function round(tree: ReactNode, gameLog: boolean): Promise<number> {
+async function round(tree: ReactNode, gameLog: boolean, full: boolean): Promise<number> {
   const ov = installOv({
     hesapDurumu: signedIn(account({ id: 'a', username: 'Ali' })),
     ayarlariOku: { ...SETTINGS, showGameLog: gameLog },
     oyunDurumu: gameLog ? running : { status: 'hazir' },
+    oyunGunlugu: full
+      ? Array.from({ length: 500 }, (_, i) => ({ at: i, stream: 'stdout' as const, text: `önce ${i}` }))
+      : [],
   });
   const view = render(<StoreProvider>{tree}</StoreProvider>);
   if (tree) await screen.findByRole('navigation', { name: 'Ana gezinti' }, { timeout: 10_000 });
@@ -36,9 +39,9 @@ async function round(tree: ReactNode, gameLog: boolean): Promise<number> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
-async function measure(label: string, tree: ReactNode, gameLog = false): Promise<number> {
+async function measure(label: string, tree: ReactNode, gameLog = false, full = false): Promise<number> {
   const times: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) times.push(await round(tree, gameLog));
+  for (let i = 0; i < ROUNDS; i++) times.push(await round(tree, gameLog, full));
   const ms = median(times);
   console.log(
     `${label}: ${ms.toFixed(1)} ms for ${LINES} lines [${Math.min(...times).toFixed(1)}–${Math.max(...times).toFixed(1)}]`,
@@ -50,6 +53,7 @@ it('measures', async () => {
   const storeAlone = await measure('store alone', null);
   const home = await measure('frame on home', <App />);
   const withLog = await measure('frame on home, game log open', <App />, true);
+  await measure('frame on home, game log open and full (500 lines)', <App />, true, true);
   console.log(`ratio frame on home / store alone: ${(home / storeAlone).toFixed(1)}×`);
   console.log(`ratio frame on home with the log / store alone: ${(withLog / storeAlone).toFixed(1)}×`);
 });
