@@ -105,7 +105,7 @@ it('prints the page’s longest task while an installation runs with the game lo
   const longest = seen.tasks.length > 0 ? `the longest ${Math.round(Math.max(...seen.tasks))} ms` : 'none';
   const lines = await page.locator('.oyun-gunlugu__sayi').textContent();
   console.log(
-    `page during the installation with the game log open${lines}: ${seen.tasks.length} long tasks, ${longest} (target: none over 50 ms)`,
+    `page during the installation with the game log open${lines}: ${seen.tasks.length} long task${seen.tasks.length === 1 ? '' : 's'}, ${longest} (target: none over 50 ms)`,
   );
   expect(watch.problems()).toEqual([]);
 }, 180_000);
