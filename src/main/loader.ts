@@ -1,14 +1,13 @@
 // The app package loader: runs first in every launcher process and chooses which application logic starts,
 // the selected downloaded package or the logic built into the shell. It writes no log; every fault of the
 // package means the embedded logic.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { KABUK_SURUMU } from '../shared/config';
 import { bytesDigest } from './core/digest';
 import { safeJoin } from './core/files';
-import { RESTART_LOCK_WAIT_MS, restartEnvironment, takeRestartMarker } from './core/restart';
+import { RESTART_LOCK_WAIT_MS, startSuccessor, takeRestartMarker } from './core/restart';
 import { asarAc } from './guncelleme/asar';
 import {
   dosyaAdiGecerli,
@@ -128,12 +127,7 @@ export async function varsayilanPaketYukleyici(p: YuklenecekPaket): Promise<Uygu
 
 /** The web host's restart: the same program and arguments, detached, marked so it waits for the lock. */
 export function nodeYenidenBaslat(env: NodeJS.ProcessEnv = process.env): void {
-  const cocuk = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
-    detached: true,
-    stdio: 'inherit',
-    env: restartEnvironment(env),
-  });
-  cocuk.unref();
+  startSuccessor({ env, stdio: 'inherit' });
 }
 
 interface Secim {

@@ -3,14 +3,11 @@
 import fs from 'node:fs';
 import { BRAND } from '../shared/config';
 import { kaynakYolu } from './core/platform';
+import { WINDOW_LOOK } from './core/windowLook';
 import type { Host, HostWindow, WindowOptions } from './host/host';
 import { logger } from './core/logger';
 
-export const WIDTH = 1180;
-export const HEIGHT = 760;
-export const MIN_WIDTH = 1040;
-export const MIN_HEIGHT = 680;
-export const BACKGROUND_COLOR = '#0B0908';
+export const { minWidth: MIN_WIDTH, minHeight: MIN_HEIGHT } = WINDOW_LOOK;
 
 /** Nothing that is not listed; no connection of any kind from the page. */
 export const CONTENT_POLICY = [
@@ -51,11 +48,11 @@ export async function openExternal(host: Pick<Host, 'openExternal'>, url: string
 export function mainWindowOptions(env: NodeJS.ProcessEnv = process.env): WindowOptions {
   const icon = kaynakYolu(BRAND.LOGO.file);
   return {
-    width: WIDTH,
-    height: HEIGHT,
-    minWidth: MIN_WIDTH,
-    minHeight: MIN_HEIGHT,
-    backgroundColor: BACKGROUND_COLOR,
+    width: WINDOW_LOOK.width,
+    height: WINDOW_LOOK.height,
+    minWidth: WINDOW_LOOK.minWidth,
+    minHeight: WINDOW_LOOK.minHeight,
+    backgroundColor: WINDOW_LOOK.background,
     title: BRAND.SITE.name,
     ...(fs.existsSync(icon) ? { icon } : {}),
     trafficLightPosition: { x: 20, y: 21 },

@@ -1,6 +1,7 @@
 // The one rule for a restart: a launcher that starts its successor in its own place marks it, and the marked
 // process waits for the lock its parent frees instead of handing a second-start notice to a launcher that is
 // quitting. The mark is for that start only: not for the game, nor for a later restart of its own.
+import { spawn, type ChildProcess } from 'node:child_process';
 
 /** Set in the successor's environment to the parent's process id. */
 export const RESTART_MARKER = 'OV_YENIDEN_BASLATMA';
@@ -17,4 +18,23 @@ export function takeRestartMarker(env: NodeJS.ProcessEnv = process.env): boolean
   const marked = (env[RESTART_MARKER] ?? '') !== '';
   delete env[RESTART_MARKER];
   return marked;
+}
+
+export interface SuccessorOptions {
+  /** This launcher's own program and arguments unless given. */
+  program?: string;
+  args?: string[];
+  env?: NodeJS.ProcessEnv;
+  stdio?: 'ignore' | 'inherit';
+}
+
+/** The one relaunch: the successor starts detached and marked, and this process does not wait for it. */
+export function startSuccessor(o: SuccessorOptions = {}): ChildProcess {
+  const child = spawn(
+    o.program ?? process.execPath,
+    o.args ?? [...process.execArgv, ...process.argv.slice(1)],
+    { detached: true, stdio: o.stdio ?? 'ignore', env: restartEnvironment(o.env ?? process.env) },
+  );
+  child.unref();
+  return child;
 }

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { GUNCELLEME_URL } from '../../shared/config';
 import { UPDATE_PATHS } from '../auth/siteApi';
 import { safeJoin, writeFileAtomicSync } from '../core/files';
-import { restartEnvironment } from '../core/restart';
+import { startSuccessor } from '../core/restart';
 import { beklenenPaketTuru, buPlatform, guncellemePaketAnahtarlari, type Platform } from '../core/platform';
 import { logger } from '../core/logger';
 import { dosyaOzeti, type GuncellemeAgi, type Ilerleme } from './ag';
@@ -67,13 +67,9 @@ export interface KabukIslemleri {
  * carries the restart marker, so the shell it starts waits for the lock this process still holds.
  */
 export function baslaticiyiAc(program: string, env: NodeJS.ProcessEnv = process.env): void {
-  const cocuk = spawn(program, [], {
-    detached: true,
-    stdio: 'ignore',
-    env: restartEnvironment(env),
-  });
-  cocuk.on('error', (err) => log.hata(`Yeni launcher açılamadı: ${err.message}`));
-  cocuk.unref();
+  startSuccessor({ program, args: [], env }).on('error', (err) =>
+    log.hata(`Yeni launcher açılamadı: ${err.message}`),
+  );
 }
 
 const mesaj = (err: unknown): string => (err instanceof Error ? err.message : String(err));

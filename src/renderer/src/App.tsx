@@ -7,7 +7,7 @@ import { useGuncelleme } from './hooks/useGuncelleme';
 import { Auth } from './screens/Auth';
 import { MainFrame } from './screens/lazy';
 import { UpdateScreen } from './screens/UpdateScreen';
-import { useStore } from './store/StoreProvider';
+import { pick, useStore } from './store/StoreProvider';
 
 /** Marks the end of the start-up load for the journeys and the start-up benchmark, once the screen after the
  * splash is drawn (inside the boundary, so not while the frame's files are still arriving). */
@@ -22,7 +22,9 @@ function StartupDone() {
 
 export function App() {
   const guncelleme = useGuncelleme();
-  const { loading, activeAccount, addingAccount } = useStore();
+  const { loading, activeAccount, addingAccount } = useStore(
+    pick('loading', 'activeAccount', 'addingAccount'),
+  );
 
   if (guncelleme.asama !== 'yok') {
     return (

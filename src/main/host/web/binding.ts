@@ -2,13 +2,9 @@
 // its size changed); answers and events go back as one call of the page's receiving function.
 import { WEB_ALICI, WEB_BAGLAMA, type AnaMesaj, type SayfaMesaji } from '../../../shared/bridge';
 import type { BridgeTransport } from '../host';
+import type { BindingCall } from './cdp';
 
 /** A binding call as the protocol reports it. */
-export interface BindingCall {
-  name: unknown;
-  payload: unknown;
-  executionContextId: unknown;
-}
 
 /** The page's message, or null for anything that is not one of ours. */
 export function readPageMessage(payload: unknown): SayfaMesaji | null {

@@ -7,7 +7,6 @@ import { logger } from '../../core/logger';
 import { CdpConnection } from './cdp';
 import { startChromium, type ChromiumOptions, type StartedChromium } from './chromium';
 import { openDevtoolsSocket, type DevtoolsSocket } from './devtoolsSocket';
-import type { PausedRequest } from './window';
 
 const log = logger('pencere');
 
@@ -80,8 +79,8 @@ export class ChromiumProcess {
     if (socket !== '') this.offerDevtools(conn, socket);
     const firstPage = new Promise<PageTarget>((resolve) => {
       conn.on('Target.attachedToTarget', (p) => {
-        const info = p.targetInfo as { targetId: string; type: string; url: string };
-        const session = str(p.sessionId);
+        const info = p.targetInfo;
+        const session = p.sessionId;
         const devTools = info.url.startsWith('devtools://');
         if (info.type === 'page' && !devTools && this.mainTarget === null) {
           this.mainTarget = { session, targetId: info.targetId };
@@ -147,9 +146,8 @@ export class ChromiumProcess {
   private async onPopup(conn: CdpConnection, session: string, targetId: string): Promise<void> {
     let handled = false;
     const close = () => void conn.send('Target.closeTarget', { targetId }).catch(() => undefined);
-    const off = conn.on('Fetch.requestPaused', (p, s) => {
+    const off = conn.on('Fetch.requestPaused', (req, s) => {
       if (s !== session) return;
-      const req = p as unknown as PausedRequest;
       void conn
         .send('Fetch.failRequest', { requestId: req.requestId, errorReason: 'BlockedByClient' }, session)
         .catch(() => undefined);

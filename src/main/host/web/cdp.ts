@@ -4,6 +4,44 @@ import type { Readable, Writable } from 'node:stream';
 type Params = Record<string, unknown>;
 type Listener = (params: Params, sessionId: string | undefined) => void;
 
+/** A request held at Fetch's request stage. */
+export interface PausedRequest {
+  requestId: string;
+  request: { url: string; method: string };
+  resourceType: string;
+  frameId: string;
+}
+
+/** The page's call of a binding; the fields are checked where they are read. */
+export interface BindingCall {
+  name: unknown;
+  payload: unknown;
+  executionContextId: unknown;
+}
+
+export interface TargetInfo {
+  targetId: string;
+  type: string;
+  url: string;
+}
+
+/** The protocol's events the launcher listens for, each with the parameters Chromium sends. */
+export interface CdpEvents {
+  'Target.attachedToTarget': { sessionId: string; targetInfo: TargetInfo; waitingForDebugger: boolean };
+  'Target.detachedFromTarget': { sessionId: string; targetId?: string };
+  'Fetch.requestPaused': PausedRequest;
+  'Page.loadEventFired': { timestamp: number };
+  'Page.frameNavigated': { frame: { id: string; url: string; parentId?: string } };
+  'Page.javascriptDialogOpening': { url: string; message: string; type: string };
+  'Runtime.executionContextCreated': {
+    context: { id: number; origin: string; auxData?: { isDefault?: boolean; frameId?: string } };
+  };
+  'Runtime.executionContextsCleared': Record<string, never>;
+  'Runtime.bindingCalled': BindingCall;
+}
+
+export type CdpEventName = keyof CdpEvents;
+
 /** One message as Chromium sent it. */
 export interface CdpMessage {
   id?: number;
@@ -93,15 +131,20 @@ export class CdpConnection {
     return () => this.claims.delete(taker);
   }
 
-  /** Listens for an event; with a session id only that session's events arrive. */
-  on(method: string, listener: Listener): () => void {
+  /** Listens for an event, with the session it came on (undefined for the browser's own). */
+  on<K extends CdpEventName>(
+    method: K,
+    listener: (params: CdpEvents[K], sessionId: string | undefined) => void,
+  ): () => void {
     let set = this.listeners.get(method);
     if (!set) {
       set = new Set();
       this.listeners.set(method, set);
     }
-    set.add(listener);
-    return () => set.delete(listener);
+    // The parameters are Chromium's, as the map names them.
+    const l = listener as unknown as Listener;
+    set.add(l);
+    return () => set.delete(l);
   }
 
   onClose(listener: () => void): void {

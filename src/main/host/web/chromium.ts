@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { writeFileAtomicSync } from '../../core/files';
+import { WINDOW_LOOK } from '../../core/windowLook';
 import { isRecord } from '../../../shared/guards';
 
 const NAMES_ON_PATH = [
@@ -184,8 +185,7 @@ export function noDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
 }
 
 /** A charcoal placeholder until the page is served, so no white flash comes first. */
-export const PLACEHOLDER_URL =
-  'data:text/html,<html style="background:%230B0908"><title>Orvand</title></html>';
+export const PLACEHOLDER_URL = `data:text/html,<html style="background:${encodeURIComponent(WINDOW_LOOK.background)}"><title>Orvand</title></html>`;
 
 /** Starts Chromium on the launcher's profile with its pipe for the protocol on fds 3 and 4. */
 export function startChromium(o: ChromiumOptions): StartedChromium {
@@ -197,8 +197,8 @@ export function startChromium(o: ChromiumOptions): StartedChromium {
   const args = chromiumArgs({
     profileDir,
     startUrl: PLACEHOLDER_URL,
-    width: 1180,
-    height: 760,
+    width: WINDOW_LOOK.width,
+    height: WINDOW_LOOK.height,
     headless,
     asRoot: typeof process.getuid === 'function' && process.getuid() === 0,
     extra,

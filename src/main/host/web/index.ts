@@ -2,11 +2,10 @@
 // the DevTools protocol on a pipe. Nothing listens on a port: the page is served by answering its requests
 // through the protocol, and the bridge is a page binding. This file assembles the `Host` from its pieces: the
 // Chromium process (browser.ts), the window (window.ts), the lock, the dialogs and the keyring.
-import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import os from 'node:os';
 import { logger } from '../../core/logger';
-import { restartEnvironment } from '../../core/restart';
+import { startSuccessor } from '../../core/restart';
 import {
   cancellable,
   type Cancellable,
@@ -207,12 +206,7 @@ export class WebHost implements Host {
   }
 
   relaunch(): void {
-    const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
-      detached: true,
-      stdio: 'ignore',
-      env: restartEnvironment(),
-    });
-    child.unref();
+    startSuccessor();
   }
 
   setAppUserModelId(): void {

@@ -4,6 +4,7 @@ import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import { WEB_BAGLAMA } from '../../../shared/bridge';
 import { logger } from '../../core/logger';
+import { WINDOW_LOOK } from '../../core/windowLook';
 import {
   cancellable,
   type BridgeTransport,
@@ -13,8 +14,8 @@ import {
   type WindowEvent,
   type WindowOptions,
 } from '../host';
-import { createPageBinding, type BindingCall, type PageBinding } from './binding';
-import type { CdpConnection } from './cdp';
+import { createPageBinding, type PageBinding } from './binding';
+import type { CdpConnection, CdpEventName, CdpEvents, PausedRequest } from './cdp';
 import { APP_ORIGIN, pageResponse } from './pageFiles';
 import { decideRequest, FIRST_PAGE, policyImageOrigins, type ShownPage } from './requests';
 
@@ -22,15 +23,11 @@ const log = logger('pencere');
 
 type Params = Record<string, unknown>;
 
-export interface PausedRequest {
-  requestId: string;
-  request: { url: string; method: string };
-  resourceType: string;
-  frameId: string;
-}
+/** What the window needs of the protocol connection: its commands and its events. */
+export type CdpLink = Pick<CdpConnection, 'send' | 'on'>;
 
 export interface WebWindowSetup {
-  conn: CdpConnection;
+  conn: CdpLink;
   session: string;
   targetId: string;
   pageRoot: string;
@@ -43,20 +40,27 @@ export interface WebWindowSetup {
 /** The launcher's own page, asked for as soon as the window exists. */
 const APP_PAGE = `${APP_ORIGIN}/`;
 
-/** The page's navigation, started early; its document waits here until the start-up loads the page. */
-interface EarlyNavigation {
-  result: Promise<Params>;
-  held: PausedRequest | null;
-  /** Another address is loaded instead (the development server): its document is answered empty. */
-  abandoned: boolean;
-}
+/** Where the window's page is: one state, so no two flags can disagree. */
+type LoadState =
+  /** Chromium's charcoal placeholder; nothing asked for yet. */
+  | { kind: 'placeholder' }
+  /** The launcher's page asked for early; its document (once it comes) waits here until the start-up loads it. */
+  | { kind: 'held'; navigation: Promise<Params>; document: PausedRequest | null }
+  /**
+   * A load under way, its callers waiting for the page's load event. `dropEarly`: the held navigation was given
+   * up for another address (the development server), so its document is answered empty if it still comes.
+   */
+  | { kind: 'loading'; url: string; waiters: (() => void)[]; shownBefore: boolean; dropEarly: boolean }
+  /** Loaded and shown; a later load goes through `loading` again without a second first show. */
+  | { kind: 'shown' };
 
+/** Until the window is configured: its size and colour, no minimum. */
 const PLACEHOLDER_OPTIONS: WindowOptions = {
-  width: 1180,
-  height: 760,
+  width: WINDOW_LOOK.width,
+  height: WINDOW_LOOK.height,
   minWidth: 0,
   minHeight: 0,
-  backgroundColor: '#0B0908',
+  backgroundColor: WINDOW_LOOK.background,
   title: '',
   trafficLightPosition: { x: 0, y: 0 },
   devTools: true,
@@ -68,17 +72,13 @@ export class WebWindow implements HostWindow {
   private navigationHandler: (url: string) => boolean = () => false;
   private url = '';
   private page: ShownPage = FIRST_PAGE;
-  private expectedNavigation: string | null = null;
-  private loadWaiters: (() => void)[] = [];
-  private shownOnce = false;
-  private loadRequested = false;
-  private early: EarlyNavigation | null = null;
+  private load: LoadState = { kind: 'placeholder' };
   private destroyed = false;
   private hidden = false;
   private state: 'normal' | 'minimized' | 'maximized' | 'fullscreen' = 'normal';
   private windowId: number | null = null;
   private readonly binding: PageBinding;
-  private readonly conn: CdpConnection;
+  private readonly conn: CdpLink;
   private readonly session: string;
   private readonly targetId: string;
   private options: WindowOptions = PLACEHOLDER_OPTIONS;
@@ -110,50 +110,23 @@ export class WebWindow implements HostWindow {
 
   /** Wires the page session; called once the main target is attached and paused. */
   async attach(): Promise<void> {
-    const c = this.conn;
-    const mine = (fn: (p: Params) => void) => (p: Params, s: string | undefined) => {
-      if (s === this.session) fn(p);
-    };
-    c.on(
-      'Fetch.requestPaused',
-      mine((p) => void this.onRequest(p as unknown as PausedRequest)),
-    );
-    c.on(
-      'Page.loadEventFired',
-      mine(() => this.onLoad()),
-    );
-    c.on(
-      'Page.frameNavigated',
-      mine((p) => {
-        const frame = p.frame as { id: string; url: string; parentId?: string };
-        if (frame.parentId === undefined) this.url = frame.url;
-      }),
-    );
-    c.on(
-      'Page.javascriptDialogOpening',
-      mine((p) => void this.onDialog(p)),
-    );
-    c.on(
-      'Runtime.executionContextCreated',
-      mine((p) => {
-        const ctx = p.context as {
-          id: number;
-          origin: string;
-          auxData?: { isDefault?: boolean; frameId?: string };
-        };
-        if (ctx.auxData?.isDefault && ctx.auxData.frameId === this.targetId && !this.destroyed) {
-          this.binding.setContext(ctx.origin === this.page.origin ? ctx.id : null);
-        }
-      }),
-    );
-    c.on(
-      'Runtime.executionContextsCleared',
-      mine(() => this.binding.setContext(null)),
-    );
-    c.on(
-      'Runtime.bindingCalled',
-      mine((p) => this.binding.called(p as unknown as BindingCall)),
-    );
+    const mine = <K extends CdpEventName>(method: K, fn: (p: CdpEvents[K]) => void) =>
+      this.conn.on(method, (p, s) => {
+        if (s === this.session) fn(p);
+      });
+    mine('Fetch.requestPaused', (p) => void this.onRequest(p));
+    mine('Page.loadEventFired', () => this.onLoad());
+    mine('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId === undefined) this.url = frame.url;
+    });
+    mine('Page.javascriptDialogOpening', (p) => void this.onDialog(p));
+    mine('Runtime.executionContextCreated', ({ context: ctx }) => {
+      if (ctx.auxData?.isDefault && ctx.auxData.frameId === this.targetId && !this.destroyed) {
+        this.binding.setContext(ctx.origin === this.page.origin ? ctx.id : null);
+      }
+    });
+    mine('Runtime.executionContextsCleared', () => this.binding.setContext(null));
+    mine('Runtime.bindingCalled', (p) => this.binding.called(p));
     const source = fs
       .readFileSync(this.setup.bridgeScript, 'utf8')
       .replace("'__OV_PLATFORM__'", JSON.stringify(process.platform))
@@ -181,19 +154,31 @@ export class WebWindow implements HostWindow {
    * the document is held, so nothing of the page runs before the start-up loads it, its bridge registered.
    */
   private navigateEarly(): void {
-    this.expectedNavigation = APP_PAGE;
-    const result = this.send('Page.navigate', { url: APP_PAGE });
-    result.catch(() => undefined);
-    this.early = { result, held: null, abandoned: false };
+    // A load asked for before the target ran has its own navigation.
+    if (this.load.kind !== 'placeholder') return;
+    const navigation = this.send('Page.navigate', { url: APP_PAGE });
+    navigation.catch(() => undefined);
+    this.load = { kind: 'held', navigation, document: null };
+  }
+
+  /** The address a navigation of the window's own is under way to: allowed, and no close of the player's. */
+  private get expectedNavigation(): string | null {
+    if (this.load.kind === 'held') return APP_PAGE;
+    return this.load.kind === 'loading' ? this.load.url : null;
   }
 
   private async onRequest(p: PausedRequest): Promise<void> {
     const url = p.request.url;
-    const early = this.early;
-    if (early && p.resourceType === 'Document' && p.frameId === this.targetId && url === APP_PAGE) {
-      if (early.abandoned) this.answerEmpty(p.requestId);
-      else early.held = p;
-      return;
+    const load = this.load;
+    if (p.resourceType === 'Document' && p.frameId === this.targetId && url === APP_PAGE) {
+      if (load.kind === 'held') {
+        load.document = p;
+        return;
+      }
+      if (load.kind === 'loading' && load.dropEarly) {
+        this.answerEmpty(p.requestId);
+        return;
+      }
     }
     try {
       const d = decideRequest(
@@ -240,18 +225,15 @@ export class WebWindow implements HostWindow {
   }
 
   private onLoad(): void {
+    const load = this.load;
     // The placeholder page's own load is not the window's.
-    if (!this.loadRequested || this.url === '' || this.url.startsWith('data:')) return;
-    this.early = null;
-    for (const w of this.loadWaiters.splice(0)) w();
-    this.expectedNavigation = null;
-    if (!this.shownOnce) {
-      this.shownOnce = true;
-      this.emit('ready-to-show');
-    }
+    if (load.kind !== 'loading' || this.url === '' || this.url.startsWith('data:')) return;
+    this.load = { kind: 'shown' };
+    for (const w of load.waiters) w();
+    if (!load.shownBefore) this.emit('ready-to-show');
   }
 
-  private async onDialog(p: Params): Promise<void> {
+  private async onDialog(p: CdpEvents['Page.javascriptDialogOpening']): Promise<void> {
     if (p.type !== 'beforeunload') return;
     let leave = true;
     if (this.expectedNavigation === null) {
@@ -336,43 +318,36 @@ export class WebWindow implements HostWindow {
     this.openHandler(url);
   }
 
-  private navigate(url: string): Promise<void> {
-    this.loadRequested = true;
-    this.expectedNavigation = url;
+  /**
+   * The one way a page is loaded: the launcher's page takes over its held navigation (its document served now
+   * or when it comes); any other address is navigated to, giving the held one up.
+   */
+  private loadPage(url: string): Promise<void> {
+    const was = this.load;
+    const early = was.kind === 'held' && url === APP_PAGE ? was : null;
+    if (was.kind === 'held' && !early && was.document) this.answerEmpty(was.document.requestId);
     return new Promise((resolve, reject) => {
-      this.loadWaiters.push(resolve);
-      this.send('Page.navigate', { url }).then((r) => {
+      this.load = {
+        kind: 'loading',
+        url,
+        waiters: was.kind === 'loading' ? [...was.waiters, resolve] : [resolve],
+        shownBefore: was.kind === 'shown' || (was.kind === 'loading' && was.shownBefore),
+        dropEarly: (was.kind === 'held' && !early) || (was.kind === 'loading' && was.dropEarly),
+      };
+      (early ? early.navigation : this.send('Page.navigate', { url })).then((r) => {
         if (typeof r.errorText === 'string' && r.errorText !== '')
           reject(new Error(`Sayfa yüklenemedi: ${r.errorText}`));
       }, reject);
+      if (early?.document) void this.onRequest(early.document);
     });
   }
 
   loadApp(): Promise<void> {
-    const early = this.early;
-    if (!early || early.abandoned) return this.navigate(APP_PAGE);
-    this.early = null;
-    this.loadRequested = true;
-    this.expectedNavigation = APP_PAGE;
-    return new Promise((resolve, reject) => {
-      this.loadWaiters.push(resolve);
-      early.result.then((r) => {
-        if (typeof r.errorText === 'string' && r.errorText !== '')
-          reject(new Error(`Sayfa yüklenemedi: ${r.errorText}`));
-      }, reject);
-      // Not yet asked for: it is served when it comes, the load now requested.
-      if (early.held) void this.onRequest(early.held);
-    });
+    return this.loadPage(APP_PAGE);
   }
 
   loadURL(url: string): Promise<void> {
-    const early = this.early;
-    // Another address replaces the early navigation; its document is answered empty, now or when it comes.
-    if (early && !early.abandoned) {
-      early.abandoned = true;
-      if (early.held) this.answerEmpty(early.held.requestId);
-    }
-    return this.navigate(url);
+    return this.loadPage(url);
   }
 
   currentURL(): string {

@@ -14,7 +14,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { AccountRecord } from '../../../shared/account';
 import { ov } from '../lib/api';
 import { ICON_STROKE } from '../lib/icons';
-import { useStore } from '../store/StoreProvider';
+import { pick, useStore } from '../store/StoreProvider';
 import { siteText, TEXT_LIMITS } from '../../../shared/siteText';
 import { Avatar, MenuItem, MenuLabel, SiteText } from './widgets';
 
@@ -79,7 +79,9 @@ function AccountHeader({ account }: { account: AccountRecord }) {
 }
 
 export function AccountChip() {
-  const { activeAccount, accounts, brand, refreshAccounts, setAddingAccount } = useStore();
+  const { activeAccount, accounts, brand, refreshAccounts, setAddingAccount } = useStore(
+    pick('activeAccount', 'accounts', 'brand', 'refreshAccounts', 'setAddingAccount'),
+  );
   const [acik, setAcik] = useState(false);
   const [busy, setBusy] = useState(false);
   const root = useRef<HTMLDivElement>(null);

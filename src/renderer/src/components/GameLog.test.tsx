@@ -84,6 +84,16 @@ describe('the game log panel', () => {
     expect(body.scrollTop).toBe(500);
   });
 
+  it('a full log keeps the rows of the lines it keeps: a new line drops the oldest row and adds one', async () => {
+    const ov = start(Array.from({ length: 500 }, (_, i) => line(`satır ${i}`)));
+    const second = await screen.findByText('satır 1');
+    act(() => ov.emit('oyunCiktisi', [line('satır 500')]));
+    expect(screen.queryByText('satır 0')).toBeNull();
+    expect(screen.getByText('satır 1')).toBe(second);
+    expect(screen.getByRole('log').firstElementChild).toBe(second);
+    expect(screen.getByRole('log').lastElementChild?.textContent).toBe('satır 500');
+  });
+
   it('closing saves the setting off', async () => {
     const ov = start([]);
     await waitFor(() => expect(probe.store?.loading).toBe(false));

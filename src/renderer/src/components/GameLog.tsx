@@ -1,9 +1,10 @@
 // The game log panel under the page while the game is prepared, runs or has failed. Lines are coloured by
 // their text, not their stream: the game writes ordinary lines to its error output too.
 import { X } from 'lucide-react';
-import { useLayoutEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
+import type { GameLogLine } from '../../../shared/game';
 import { ICON_STROKE } from '../lib/icons';
-import { useStore } from '../store/StoreProvider';
+import { pick, useStore } from '../store/StoreProvider';
 import './gameLog.css';
 
 /** How close to the bottom still counts as following. */
@@ -17,8 +18,25 @@ export function lineTone(text: string): 'hata' | 'uyari' | 'normal' {
   return t.includes('warn') ? 'uyari' : 'normal';
 }
 
+// A line keeps its key (and its row) while it stays in the log, also once the oldest lines are dropped: keys by
+// position would shift on every line past the limit and rebuild all 500 rows.
+const lineKeys = new WeakMap<GameLogLine, number>();
+let nextLineKey = 0;
+function keyOf(line: GameLogLine): number {
+  let key = lineKeys.get(line);
+  if (key === undefined) {
+    key = nextLineKey++;
+    lineKeys.set(line, key);
+  }
+  return key;
+}
+
+const LogLine = memo(function LogLine({ line }: { line: GameLogLine }) {
+  return <div className={`oyun-gunlugu__satir oyun-gunlugu__satir--${lineTone(line.text)}`}>{line.text}</div>;
+});
+
 export function GameLog() {
-  const { gameLog, saveSettings } = useStore();
+  const { gameLog, saveSettings } = useStore(pick('gameLog', 'saveSettings'));
   const body = useRef<HTMLDivElement>(null);
   const following = useRef(true);
 
@@ -53,14 +71,7 @@ export function GameLog() {
         {gameLog.length === 0 ? (
           <p className="oyun-gunlugu__bos">Oyun başlatıldığında çıktı burada görünecek.</p>
         ) : (
-          gameLog.map((line, i) => (
-            <div
-              key={`${line.at}-${i}`}
-              className={`oyun-gunlugu__satir oyun-gunlugu__satir--${lineTone(line.text)}`}
-            >
-              {line.text}
-            </div>
-          ))
+          gameLog.map((line) => <LogLine key={keyOf(line)} line={line} />)
         )}
       </div>
     </section>

@@ -12,7 +12,7 @@ import {
   Settings,
   Skins,
 } from '../screens/lazyPages';
-import { useStore } from '../store/StoreProvider';
+import { pick, useStore } from '../store/StoreProvider';
 import { Backdrop } from './Backdrop';
 import { GameLog } from './GameLog';
 import { NavRail } from './NavRail';
@@ -45,7 +45,7 @@ function Page({ screen }: { screen: string }) {
 const LOG_STATUSES = new Set(['calisiyor', 'hata', 'hazirlaniyor']);
 
 export function MainFrame() {
-  const { screen, settings, gameState, brand } = useStore();
+  const { screen, settings, gameState, brand } = useStore(pick('screen', 'settings', 'gameState', 'brand'));
   const showLog = settings?.showGameLog === true && LOG_STATUSES.has(gameState.status);
   const entries = [...(brand?.LAUNCHER_NAV ?? []), ...(brand?.LAUNCHER_NAV_ALT ?? [])];
   const current = entries.find((e) => e.key === screen) ?? entries[0];

@@ -4,10 +4,10 @@ import type { NavEntry } from '../../../shared/config';
 import { ov } from '../lib/api';
 import { ICON_STROKE } from '../lib/icons';
 import { NavIcon } from '../lib/navIcons';
-import { useStore } from '../store/StoreProvider';
+import { pick, useStore } from '../store/StoreProvider';
 
 function RailButton({ entry }: { entry: NavEntry }) {
-  const { screen, setScreen } = useStore();
+  const { screen, setScreen } = useStore(pick('screen', 'setScreen'));
   const current = screen === entry.key;
   return (
     <button
@@ -26,7 +26,9 @@ function RailButton({ entry }: { entry: NavEntry }) {
 }
 
 export function NavRail() {
-  const { brand, system, activeAccount, refreshAccounts } = useStore();
+  const { brand, system, activeAccount, refreshAccounts } = useStore(
+    pick('brand', 'system', 'activeAccount', 'refreshAccounts'),
+  );
   const signOut = async () => {
     if (!activeAccount) return;
     try {

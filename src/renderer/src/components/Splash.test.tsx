@@ -1,9 +1,14 @@
 import { render } from '@testing-library/react';
 import { expect, it, vi } from 'vitest';
 import pageHtml from '../../index.html?raw';
+import type { Store } from '../store/StoreProvider';
 import { Splash } from './Splash';
 
-vi.mock('../store/StoreProvider', () => ({ useStore: () => ({ loadError: null, retryLoad: () => {} }) }));
+vi.mock('../store/StoreProvider', async (original) => {
+  const actual = await original<typeof import('../store/StoreProvider')>();
+  const store = { loadError: null, retryLoad: () => {} } as unknown as Store;
+  return { ...actual, useStore: (select: (s: Store) => unknown) => select(store) };
+});
 
 /**
  * The markup without the whitespace between elements, attributes in one order, the picture named by its file

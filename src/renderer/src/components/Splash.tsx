@@ -1,9 +1,9 @@
 // What the window shows while the store loads: the logo breathing over a warm glow.
 import logo from '../../../../resources/logo.png';
-import { useStore } from '../store/StoreProvider';
+import { pick, useStore } from '../store/StoreProvider';
 
 export function Splash() {
-  const { loadError, retryLoad } = useStore();
+  const { loadError, retryLoad } = useStore(pick('loadError', 'retryLoad'));
   return (
     <div className="acilis suruklenir">
       <div className="acilis__parilti" aria-hidden="true" />

@@ -4,7 +4,7 @@ import { Send } from 'lucide-react';
 import { useConversations } from '../hooks/sources';
 import { ov } from '../lib/api';
 import { ICON_STROKE } from '../lib/icons';
-import { useStore } from '../store/StoreProvider';
+import { pick, useStore } from '../store/StoreProvider';
 import { AccountChip } from './AccountChip';
 import { DiscordIcon } from './DiscordIcon';
 import { ControlGuard } from './Guard';
@@ -21,7 +21,7 @@ export function unreadLabel(n: number): string {
 }
 
 function MessagesButton() {
-  const { setChatWith } = useStore();
+  const setChatWith = useStore((s) => s.setChatWith);
   const conversations = useConversations();
   const unread = (conversations.data ?? []).reduce((sum, c) => sum + (c.unread > 0 ? c.unread : 0), 0);
   const label = unreadLabel(unread);
@@ -44,7 +44,7 @@ function MessagesButton() {
 }
 
 export function TitleBar() {
-  const { brand, activeAccount } = useStore();
+  const { brand, activeAccount } = useStore(pick('brand', 'activeAccount'));
   return (
     <TitleBarFrame wordmark="Orvand">
       {activeAccount && (

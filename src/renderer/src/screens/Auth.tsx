@@ -6,7 +6,7 @@ import { Backdrop } from '../components/Backdrop';
 import { TitleBarFrame } from '../components/TitleBarFrame';
 import { ov } from '../lib/api';
 import { ICON_STROKE } from '../lib/icons';
-import { useStore } from '../store/StoreProvider';
+import { pick, useStore } from '../store/StoreProvider';
 import { LoginForm } from './auth/LoginForm';
 import { RegisterForm, type KayitBasladi } from './auth/RegisterForm';
 import { VerifyForm } from './auth/VerifyForm';
@@ -16,7 +16,7 @@ type Mode = 'giris' | 'kayit' | 'dogrulama';
 const withoutScheme = (url: string) => url.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
 
 function AuthHeader() {
-  const { brand } = useStore();
+  const brand = useStore((s) => s.brand);
   return (
     <TitleBarFrame wordmark="ORVAND">
       <button
@@ -65,7 +65,12 @@ function Welcome() {
 }
 
 export function Auth() {
-  const { brand, activeAccount: current, addingAccount, setAddingAccount } = useStore();
+  const {
+    brand,
+    activeAccount: current,
+    addingAccount,
+    setAddingAccount,
+  } = useStore(pick('brand', 'activeAccount', 'addingAccount', 'setAddingAccount'));
   // Adding an account: the signed-in one is not this screen's business, Escape goes back to it.
   const activeAccount = addingAccount ? null : current;
   const [mode, setMode] = useState<Mode>('giris');

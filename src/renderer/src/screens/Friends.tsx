@@ -8,7 +8,7 @@ import { useConversations, useFriends } from '../hooks/sources';
 import type { SiteResource } from '../hooks/useSiteResource';
 import { kayitliVeriMetni } from '../lib/format';
 import { ICON_STROKE } from '../lib/icons';
-import { useStore } from '../store/StoreProvider';
+import { pick, useStore } from '../store/StoreProvider';
 import { AddFriend } from './friends/AddFriend';
 import { ChatPanel } from './friends/ChatPanel';
 import { FriendsList } from './friends/FriendsList';
@@ -45,7 +45,7 @@ function Counters({ data, known }: { data: FriendsData | undefined; known: boole
 }
 
 function ListBody(props: { friends: SiteResource<FriendsData>; conversations: Conversation[] | undefined }) {
-  const { chatWith, setChatWith } = useStore();
+  const { chatWith, setChatWith } = useStore(pick('chatWith', 'setChatWith'));
   const { friends } = props;
   const unread = new Map<string, number>();
   for (const c of props.conversations ?? []) {
@@ -75,7 +75,7 @@ function ListBody(props: { friends: SiteResource<FriendsData>; conversations: Co
 }
 
 function ChatBody(props: { data: FriendsData | undefined; conversations: SiteResource<Conversation[]> }) {
-  const { chatWith, setChatWith } = useStore();
+  const { chatWith, setChatWith } = useStore(pick('chatWith', 'setChatWith'));
   return (
     <ChatPanel
       friend={(props.data?.friends ?? []).find((f) => f.username === chatWith)}
@@ -87,7 +87,7 @@ function ChatBody(props: { data: FriendsData | undefined; conversations: SiteRes
 }
 
 export function Friends() {
-  const { chatWith } = useStore();
+  const chatWith = useStore((s) => s.chatWith);
   const friends = useFriends();
   const conversations = useConversations();
 

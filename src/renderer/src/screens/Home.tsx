@@ -4,7 +4,7 @@ import { SectionGuard } from '../components/Guard';
 import { HeaderLink, LoadingBlock, OfflineBadge, SectionHeader } from '../components/widgets';
 import { useNews } from '../hooks/sources';
 import { ov } from '../lib/api';
-import { useStore } from '../store/StoreProvider';
+import { pick, useStore } from '../store/StoreProvider';
 import { FriendsSection } from './home/FriendsSection';
 import { latestNews, NewsCarousel } from './home/NewsCarousel';
 import { PlayHero } from './home/PlayHero';
@@ -17,7 +17,9 @@ export const HABERLER_CEVRIMDISI =
 // The body reads the news itself, inside its guard, so the guard's retry reads them afresh.
 function NewsBody() {
   const news = useNews();
-  const { gameState, activeAccount, settings, saveSettings } = useStore();
+  const { gameState, activeAccount, settings, saveSettings } = useStore(
+    pick('gameState', 'activeAccount', 'settings', 'saveSettings'),
+  );
   // Read marks are kept per account in the settings.
   const read = activeAccount && settings ? (settings.okunanHaberler[activeAccount.id] ?? []) : undefined;
   const onRead = (slug: string) => {

@@ -32,7 +32,7 @@ export function priceText(item: MarketItem, coinLabel: string): string {
 
 export function Market() {
   const market = useMarket();
-  const { brand } = useStore();
+  const brand = useStore((s) => s.brand);
   const [chosen, setChosen] = useState(ALL);
   const items = market.data ?? [];
   const tabs = [{ key: ALL, label: 'Tümü' }, ...categoriesOf(items).map((c) => ({ key: c, label: c }))];

@@ -2,7 +2,7 @@
 import { useCallback, useState } from 'react';
 import type { Settings as SettingsRecord } from '../../../shared/settings';
 import { ErrorBlock, PageHeader } from '../components/widgets';
-import { useStore } from '../store/StoreProvider';
+import { pick, useStore } from '../store/StoreProvider';
 import { FilesSection, GameSection } from './settings/GameSection';
 import { AboutSection, AdvancedSection, PrivacySection } from './settings/InfoSections';
 import { JavaSection } from './settings/JavaSection';
@@ -14,7 +14,7 @@ import './settings/settings.css';
 const WRITE_FAILED = 'Ayar kaydedilemedi.';
 
 export function Settings() {
-  const { settings, system, saveSettings } = useStore();
+  const { settings, system, saveSettings } = useStore(pick('settings', 'system', 'saveSettings'));
   const [error, setError] = useState<string | null>(null);
   const write = useCallback(
     async (partial: Partial<SettingsRecord>) => {

@@ -6,17 +6,6 @@ import type { GameLogLine, GameState, InstallProgress } from '../../../shared/ga
 import type { Settings } from '../../../shared/settings';
 import type { SystemInfo } from '../../../shared/system';
 
-export type ScreenKey =
-  | 'anasayfa'
-  | 'oyunlar'
-  | 'arkadaslar'
-  | 'market'
-  | 'siralama'
-  | 'eklentiler'
-  | 'gorunum'
-  | 'ekranGoruntuleri'
-  | 'ayarlar';
-
 export const GAME_LOG_LIMIT = 500;
 
 export interface StoreState {

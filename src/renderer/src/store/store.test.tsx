@@ -1,5 +1,14 @@
 import { act, render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import type { ReactNode } from 'react';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { AccountChip } from '../components/AccountChip';
+import { GameLog } from '../components/GameLog';
+import { MainFrame } from '../components/MainFrame';
+import { NavRail } from '../components/NavRail';
+import { TitleBar } from '../components/TitleBar';
+import { FriendsSection } from '../screens/home/FriendsSection';
+import { PlayHero } from '../screens/home/PlayHero';
+import { PAGES } from '../screens/lazyPages';
 import type { GameLogLine, GameState, InstallProgress } from '../../../shared/game';
 import { account, installOv, SETTINGS, signedIn } from '../../test/scriptedOv';
 import { GAME_LOG_LIMIT, initialState, reducer, type StoreState } from './state';
@@ -155,5 +164,45 @@ describe('the derived rules', () => {
     expect(
       reducer(open, { type: 'accounts', accounts: { accounts: [a, b], activeId: 'b' } }).chatWith,
     ).toBeNull();
+  });
+});
+
+describe('reading by field', () => {
+  // The home page is a script of its own: loaded up front, so the frame draws it at once.
+  beforeAll(() => Promise.all(PAGES.map((page) => page.preload())), 60_000);
+
+  // The game runs with its log open: each output event changes the log and nothing else. The part is called
+  // inside a counting component, so its reads are the counter's and the counter renders whenever the part would.
+  it.each<[string, number, number, () => ReactNode]>([
+    ['the frame', 0, 1, MainFrame],
+    ['the navigation rail', 0, 1, NavRail],
+    ['the title bar', 0, 1, TitleBar],
+    ['the account chip', 0, 1, AccountChip],
+    ['the play card', 0, 1, PlayHero],
+    ['the friends card', 0, 1, FriendsSection],
+    ['the game log', 100, 100, GameLog],
+  ])('%s renders between %i and %i times for 100 output events', async (_name, least, most, part) => {
+    const ov = installOv({
+      hesapDurumu: signedIn(account({ id: 'a1', username: 'Ali' })),
+      ayarlariOku: { ...SETTINGS, showGameLog: true },
+      oyunDurumu: { status: 'calisiyor', pid: 7, startedAt: 1 },
+    });
+    let renders = 0;
+    function Counted() {
+      renders += 1;
+      return part();
+    }
+    render(
+      <StoreProvider>
+        <Counted />
+      </StoreProvider>,
+    );
+    // The start-up load and the cards' site reads settle first.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    expect(ov.listeners('oyunCiktisi')).toBe(1);
+    renders = 0;
+    for (let i = 0; i < 100; i++) act(() => ov.emit('oyunCiktisi', [line(i)]));
+    expect(renders).toBeGreaterThanOrEqual(least);
+    expect(renders).toBeLessThanOrEqual(most);
   });
 });

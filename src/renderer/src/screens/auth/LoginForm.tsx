@@ -5,7 +5,7 @@ import type { AccountRecord, OperationResult } from '../../../../shared/account'
 import { ErrorBlock } from '../../components/widgets';
 import { ov } from '../../lib/api';
 import { ICON_STROKE } from '../../lib/icons';
-import { useStore } from '../../store/StoreProvider';
+import { pick, useStore } from '../../store/StoreProvider';
 import { SavedAccounts } from './SavedAccounts';
 import { IkiAdimForm } from './TwoStepForm';
 import { isTwoStepCode, kayitliAdim, type KodAdimi } from './twoStep';
@@ -26,7 +26,7 @@ export function LoginForm(props: {
   onPrefill: (loginName: string) => void;
   onRegister: () => void;
 }) {
-  const { canPersistSession, refreshAccounts } = useStore();
+  const { canPersistSession, refreshAccounts } = useStore(pick('canPersistSession', 'refreshAccounts'));
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [remember, setRemember] = useState(canPersistSession);

@@ -6,7 +6,7 @@ import type { AccountRecord } from '../../../../shared/account';
 import { Avatar, ErrorBlock, Spinner } from '../../components/widgets';
 import { ov } from '../../lib/api';
 import { ICON_STROKE } from '../../lib/icons';
-import { useStore } from '../../store/StoreProvider';
+import { pick, useStore } from '../../store/StoreProvider';
 import { isTwoStepCode } from './twoStep';
 
 const lastUse = (a: AccountRecord) => Date.parse(a.lastUsedAt || a.addedAt) || 0;
@@ -20,7 +20,7 @@ export function SavedAccounts(props: {
   onNeedsPassword: (loginName: string) => void;
   onTwoStep: (account: AccountRecord) => void;
 }) {
-  const { accounts, refreshAccounts } = useStore();
+  const { accounts, refreshAccounts } = useStore(pick('accounts', 'refreshAccounts'));
   const [busyId, setBusyId] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const list = byLastUse(accounts.accounts);

@@ -46,7 +46,7 @@ export function ChatPanel(props: ChatPanelProps) {
 }
 
 function Sohbet({ name, friend, conversation, onBack, onSent }: ChatPanelProps & { name: string }) {
-  const { activeAccount } = useStore();
+  const activeAccount = useStore((s) => s.activeAccount);
   const [taslak, setTaslak] = useState('');
   const [busy, setBusy] = useState(false);
   const [yereller, setYereller] = useState<ShownMessage[]>([]);

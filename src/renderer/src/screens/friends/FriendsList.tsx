@@ -10,7 +10,7 @@ import { SectionGuard } from '../../components/Guard';
 import { useParty } from '../../hooks/sources';
 import { ov } from '../../lib/api';
 import { ICON_STROKE } from '../../lib/icons';
-import { useStore } from '../../store/StoreProvider';
+import { pick, useStore } from '../../store/StoreProvider';
 import { FriendRow } from './FriendRow';
 import { siraliArkadaslar } from './order';
 import { PartiBlogu } from './PartyBlock';
@@ -52,7 +52,9 @@ export function FriendsList({
   selected,
   unread,
 }: FriendsListProps) {
-  const { activeAccount, gameState, screen, setScreen } = useStore();
+  const { activeAccount, gameState, screen, setScreen } = useStore(
+    pick('activeAccount', 'gameState', 'screen', 'setScreen'),
+  );
   const party = useParty();
   const [busy, setBusy] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);

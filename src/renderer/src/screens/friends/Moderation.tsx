@@ -35,7 +35,7 @@ export function useSiteModerates(): boolean {
 }
 
 export function ModerationButtons(props: { name: string; shown: string; messages: ChatMessage[] }) {
-  const { settings } = useStore();
+  const settings = useStore((s) => s.settings);
   const moderates = useSiteModerates();
   const [reporting, setReporting] = useState(false);
   const [now] = useState(Date.now);

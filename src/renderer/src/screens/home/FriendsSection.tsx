@@ -14,7 +14,7 @@ import { cevrimiciSayisi } from '../friends/order';
 export function FriendsSection() {
   const friends = useFriends();
   const conversations = useConversations();
-  const { setChatWith } = useStore();
+  const setChatWith = useStore((s) => s.setChatWith);
   const unread = useMemo(
     () =>
       new Map(

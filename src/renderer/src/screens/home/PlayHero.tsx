@@ -8,7 +8,7 @@ import { useServerStatus } from '../../hooks/sources';
 import { ov } from '../../lib/api';
 import { sayi } from '../../lib/format';
 import { ICON_STROKE } from '../../lib/icons';
-import { useStore } from '../../store/StoreProvider';
+import { pick, useStore } from '../../store/StoreProvider';
 import { AnywayButton } from './AnywayButton';
 import { ProgressBlock } from './ProgressBlock';
 import { RunningBlock } from './RunningBlock';
@@ -49,7 +49,7 @@ const isTextField = (t: EventTarget | null) =>
   t instanceof HTMLElement && (t.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(t.tagName));
 
 function PlayButton() {
-  const { activeAccount, gameState } = useStore();
+  const { activeAccount, gameState } = useStore(pick('activeAccount', 'gameState'));
   const [error, setError] = useState<string | null>(null);
   const button = useRef<HTMLButtonElement>(null);
   const canPlay = activeAccount?.sessionActive === true;
@@ -163,7 +163,7 @@ function useAnnouncement(gameState: GameState, progress: InstallProgress | null)
 }
 
 export function PlayHero() {
-  const { brand, gameState, progress } = useStore();
+  const { brand, gameState, progress } = useStore(pick('brand', 'gameState', 'progress'));
   const middle = useRef<HTMLDivElement>(null);
   const view =
     gameState.status === 'hazirlaniyor' || gameState.status === 'calisiyor' ? gameState.status : 'oyna';

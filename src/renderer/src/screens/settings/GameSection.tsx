@@ -45,7 +45,7 @@ export function CodeField(props: {
 
 /** Starts a verifying play and takes the player home, where its progress shows; a refusal stays here. */
 function VerifyButton() {
-  const { setScreen } = useStore();
+  const setScreen = useStore((s) => s.setScreen);
   const [error, setError] = useState<string | null>(null);
   const verify = async () => {
     setError(null);

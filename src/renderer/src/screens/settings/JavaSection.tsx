@@ -11,7 +11,7 @@ import type { SectionProps } from './types';
 export const REQUIRED_JAVA = 25;
 
 function JavaPathRow({ settings, write }: SectionProps) {
-  const { refreshSystem } = useStore();
+  const refreshSystem = useStore((s) => s.refreshSystem);
   const [busy, setBusy] = useState(false);
   const refresh = () => refreshSystem().catch(() => undefined);
   const pick = async () => {
