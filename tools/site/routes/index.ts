@@ -6,6 +6,7 @@ import { sessionRoutes } from './session';
 import { skinRoutes } from './skins';
 import { siteDataRoutes } from './siteData';
 import { socialRoutes } from './social';
+import { supportRoutes } from './support';
 import type { SiteCore } from '../core';
 
 export function registerRoutes(site: SiteCore): void {
@@ -16,4 +17,5 @@ export function registerRoutes(site: SiteCore): void {
   socialRoutes(site);
   avatarRoutes(site);
   skinRoutes(site);
+  supportRoutes(site);
 }
