@@ -62,7 +62,7 @@ const OCTET = '(?:25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)';
 const IPV4 = new RegExp(`(?<![\\d.])(?:${OCTET}\\.){3}${OCTET}(?!\\.?\\d)`, 'g');
 // A run that could be an IPv6 address (with a zone and a trailing IPv4 part); `net.isIPv6` decides.
 const IPV6_CANDIDATE =
-  /(?<![\w:.%])(?:[0-9a-f]{0,4}:){2,7}(?:(?:\d{1,3}\.){3}\d{1,3}|[0-9a-f]{0,4})(?:%[\w.-]+)?(?![\w:])/gi;
+  /(?<![\w:.%])(?:[0-9a-f]{0,4}:){2,7}(?:(?:\d{1,3}\.){3}\d{1,3}|[0-9a-f]{0,4})(?:%[\w-]+(?:\.[\w-]+)*)?(?![\w:])/gi;
 
 function replaceAll(text: string, literal: string, mark: string): string {
   return literal === '' ? text : text.split(literal).join(mark);
