@@ -4,6 +4,7 @@ import { ExternalLink, FileText, Play, TriangleAlert, Users } from 'lucide-react
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { GameState, InstallProgress } from '../../../../shared/game';
 import { ControlGuard } from '../../components/Guard';
+import { SupportButton } from '../../components/SupportButton';
 import { useServerStatus } from '../../hooks/sources';
 import { ov } from '../../lib/api';
 import { sayi } from '../../lib/format';
@@ -141,6 +142,7 @@ function PlayButton() {
               İtiraz et
             </button>
           )}
+          <SupportButton kaynak="kart" />
         </div>
       )}
     </div>
