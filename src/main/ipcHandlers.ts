@@ -335,7 +335,7 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
     oyunGunlugu: () => game.recentLogs(),
     destegeGonder: async (kaynak) => {
       const where = destekKaynagi(kaynak);
-      if (where === undefined) return { ok: false, dosya: null, mesaj: BRIDGE_TEXTS.destekKaynagi };
+      if (where === undefined) return { ok: false, error: BRIDGE_TEXTS.destekKaynagi, dosya: null };
       return destegeGonder(
         {
           site: siteData,

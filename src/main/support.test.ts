@@ -248,7 +248,7 @@ describe('the support bundle', () => {
       const saved = fs.readdirSync(downloads);
       expect(saved).toEqual([expect.stringMatching(/^orvand-destek-\d{8}-\d{6}\.zip$/)]);
       const file = path.join(downloads, saved[0]!);
-      expect(result).toEqual({ ok: false, dosya: file, mesaj: expect.stringContaining(file) });
+      expect(result).toEqual({ ok: false, error: expect.stringContaining(file), dosya: file });
       expect(opened).toEqual([downloads]);
       expect(site.community.supportTickets.size).toBe(before);
       expectNoSecret(await unzip(fs.readFileSync(file)));

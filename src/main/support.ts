@@ -297,10 +297,10 @@ export async function sendSupportBundle(
     writeFileAtomicSync(file, zip, '.yeni', PRIVATE_FILE_MODE);
     log.bilgi('Destek paketi indirilenler klasörüne kaydedildi');
     await deps.openPath(dir).catch(() => undefined);
-    return { ok: false, dosya: file, mesaj: DESTEK_METINLERI.kaydedildi(file) };
+    return { ok: false, error: DESTEK_METINLERI.kaydedildi(file), dosya: file };
   } catch (err) {
     log.hata('Destek paketi kaydedilemedi', err);
-    return { ok: false, dosya: null, mesaj: DESTEK_METINLERI.yazilamadi };
+    return { ok: false, error: DESTEK_METINLERI.yazilamadi, dosya: null };
   }
 }
 

@@ -29,7 +29,7 @@ export interface BaglantiTestiSonucu {
 
 /** "Destek'e gönder": the site's ticket code, or where the bundle was saved when the site did not take it. */
 export type DestekSonucu =
-  { ok: true; kod: string; mesaj: string } | { ok: false; dosya: string | null; mesaj: string };
+  { ok: true; kod: string; mesaj: string } | { ok: false; error: string; dosya: string | null };
 
 export interface UygulamaBilgisi {
   surum: string;

@@ -7,10 +7,10 @@ import { StoreProvider } from '../store/StoreProvider';
 import { Home } from '../screens/Home';
 import { Settings } from '../screens/Settings';
 
-const saved: DestekSonucu = {
-  ok: false,
+const saved = {
+  ok: false as const,
   dosya: '/home/ali/İndirilenler/orvand-destek-20270104-151200.zip',
-  mesaj:
+  error:
     'Destek talebi siteye gönderilemedi. Dosya indirilenler klasörüne kaydedildi: /home/ali/İndirilenler/orvand-destek-20270104-151200.zip',
 };
 
@@ -30,7 +30,7 @@ describe("Destek'e gönder", () => {
       </StoreProvider>,
     );
     await userEvent.click(await screen.findByRole('button', { name: "Destek'e gönder" }));
-    expect(await screen.findByText(answer.mesaj)).toBeTruthy();
+    expect(await screen.findByText(answer.ok ? answer.mesaj : answer.error)).toBeTruthy();
     expect(ov.callsOf('destegeGonder')).toEqual([['kart']]);
   });
 
@@ -47,7 +47,7 @@ describe("Destek'e gönder", () => {
     const busy = within(panel).getByRole('button', { name: 'Gönderiliyor…' }) as HTMLButtonElement;
     expect(busy.disabled).toBe(true);
     answer(saved);
-    expect(await within(panel).findByText(saved.mesaj)).toBeTruthy();
+    expect(await within(panel).findByText(saved.error)).toBeTruthy();
     expect(ov.callsOf('destegeGonder')).toEqual([['ayarlar']]);
   });
 });

@@ -19,7 +19,7 @@ export function SupportButton({ kaynak }: { kaynak: DestekKaynagi }) {
     try {
       setResult(await ov().oyun.destegeGonder(kaynak));
     } catch {
-      setResult({ ok: false, dosya: null, mesaj: GONDERILEMEDI });
+      setResult({ ok: false, error: GONDERILEMEDI, dosya: null });
     } finally {
       setBusy(false);
     }
@@ -34,7 +34,7 @@ export function SupportButton({ kaynak }: { kaynak: DestekKaynagi }) {
         className={result?.ok ? 'destek-gonder__sonuc destek-gonder__sonuc--tamam' : 'destek-gonder__sonuc'}
         role="status"
       >
-        {result?.mesaj ?? ''}
+        {result === null ? '' : result.ok ? result.mesaj : result.error}
       </p>
     </div>
   );
