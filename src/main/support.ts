@@ -25,8 +25,7 @@ const log = logger('destek');
 
 export const DESTEK_METINLERI = {
   alindi: (kod: string) => `Destek talebin alındı: ${kod}`,
-  kaydedildi: (dosya: string) =>
-    `Destek talebi siteye gönderilemedi. Dosya indirilenler klasörüne kaydedildi: ${dosya} — bu dosyayı destek ekibine kendin gönderebilirsin.`,
+  kaydedildi: (dosya: string) => `Siteye gönderilemedi; dosya indirilenler klasörüne kaydedildi: ${dosya}`,
   yazilamadi: 'Destek dosyası siteye gönderilemedi ve bilgisayarına da kaydedilemedi.',
 } as const;
 

@@ -11,7 +11,7 @@ const saved = {
   ok: false as const,
   dosya: '/home/ali/İndirilenler/orvand-destek-20270104-151200.zip',
   error:
-    'Destek talebi siteye gönderilemedi. Dosya indirilenler klasörüne kaydedildi: /home/ali/İndirilenler/orvand-destek-20270104-151200.zip',
+    'Siteye gönderilemedi; dosya indirilenler klasörüne kaydedildi: /home/ali/İndirilenler/orvand-destek-20270104-151200.zip',
 };
 
 describe("Destek'e gönder", () => {
