@@ -102,7 +102,7 @@ describe("Destek'e gönder", () => {
     await received.waitFor({ timeout: 20_000 });
     const kod = ((await received.textContent()) ?? '').split(': ')[1]!;
     const ticket = site.community.supportTickets.get(kod)!;
-    expect(ticket.userId).toBe(site.findUser(DEMO.oyuncu.username)!.id);
+    expect(ticket).toMatchObject({ userId: site.findUser(DEMO.oyuncu.username)!.id, kaynak: 'kart' });
     await screenshots(page, 'anasayfa-destek');
 
     // Every secret this run had: the session (as the launcher sent it), the game token, the password, the
@@ -136,6 +136,22 @@ describe("Destek'e gönder", () => {
     expect(await saved.textContent()).toContain(path.join(downloads, names[0]!));
     await expect.poll(() => l.opened(), { timeout: 10_000 }).toContain(downloads);
     await screenshots(page, 'anasayfa-destek-kaydedildi');
+
+    // The same from the settings' support panel, the site taking it again.
+    await site.clearFaults();
+    await page
+      .getByRole('navigation', { name: 'Ana gezinti' })
+      .getByRole('button', { name: 'Ayarlar' })
+      .click();
+    const panel = page.getByRole('region', { name: 'Destek', exact: true });
+    await panel.getByRole('button', { name: "Destek'e gönder" }).click();
+    const again = panel.getByText(/^Destek talebin alındı: DST-[A-Z0-9]+$/);
+    await again.waitFor({ timeout: 20_000 });
+    const second = ((await again.textContent()) ?? '').split(': ')[1]!;
+    expect(site.community.supportTickets.get(second)?.kaynak).toBe('ayarlar');
+    await screenshots(page, 'ayarlar-destek', () =>
+      panel.evaluate((el) => el.scrollIntoView({ block: 'center' })),
+    );
     expect(watch.problems()).toEqual([]);
   }, 180_000);
 });
