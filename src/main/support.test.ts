@@ -11,11 +11,11 @@ import { refusingUrl, removeTempDirs, tempDir } from '../../test/helpers';
 import { createAuth, type Auth } from './auth';
 import { hwidFromParts } from './auth/hwid';
 import { createSettings } from './core/settings';
-import { createHandshake } from './game/handshake';
+import { createHandshake, removeHandshake } from './game/handshake';
 import { GAME_FILES } from './game/platform';
 import { aesGcmStorage } from './host/web/keyring';
 import { createSiteData } from './siteData';
-import { destegeGonder, MASKS, scrubSupportText, type ScrubRules } from './support';
+import { bundleEntries, destegeGonder, MASKS, scrubSupportText, type ScrubRules } from './support';
 
 afterAll(removeTempDirs);
 
@@ -41,6 +41,12 @@ describe('scrubSupportText', () => {
     ],
     ['a session cookie', 'Cookie: ov_session=xyz; dil=tr', 'Cookie: <gizli>; dil=tr'],
     ['a bearer header', 'Authorization: Bearer abc.def', 'Authorization: Bearer <gizli>'],
+    ['a random token', 'jeton QmFzZTY0VXJsUmFuZG9tVG9rZW4x_-9 geçti', 'jeton <gizli> geçti'],
+    [
+      'hashes and long names stay',
+      'sha1 0123456789abcdef0123456789abcdef01234567 ConcurrentModificationException',
+      'sha1 0123456789abcdef0123456789abcdef01234567 ConcurrentModificationException',
+    ],
     ['an IPv4 address with its port', 'Bağlanılıyor 203.0.113.7:25565', 'Bağlanılıyor <ip>:25565'],
     ['versions stay', 'Minecraft 1.21.4, Java 17.0.9.1.2', 'Minecraft 1.21.4, Java 17.0.9.1.2'],
     ['a bracketed IPv6 address', 'to [2001:db8::1]:25565', 'to [<ip>]:25565'],
@@ -241,6 +247,8 @@ describe('the support bundle', () => {
     const opened: string[] = [];
     const base = other ? await other() : site.url;
     if (fault) await site.setFault(fault, '/api/launcher/destek');
+    // The game has ended: its handshake, and the game token in it, are gone; the token is still in the files.
+    removeHandshake(gameDir);
     const before = site.community.supportTickets.size;
     try {
       const result = await destegeGonder(deps(base, downloads, opened), 'ayarlar');
@@ -255,5 +263,38 @@ describe('the support bundle', () => {
     } finally {
       await site.clearFaults();
     }
+  });
+});
+
+describe('the last start', () => {
+  const DAY = 86_400_000;
+  it.each([
+    { name: 'without a launch marker every crash file counts', marker: null, included: true },
+    {
+      name: 'one older than the launch marker is another start',
+      marker: Date.now() - 60_000,
+      included: false,
+    },
+    { name: 'one newer than the launch marker is this start', marker: Date.now() - 2 * DAY, included: true },
+  ])('$name', async ({ marker, included }) => {
+    const dir = tempDir('ov-destek-baslangic-');
+    const crash = path.join(dir, 'crash-reports', 'crash-eski-client.txt');
+    fs.mkdirSync(path.dirname(crash), { recursive: true });
+    fs.writeFileSync(crash, 'eski');
+    const old = new Date(Date.now() - DAY);
+    fs.utimesSync(crash, old, old);
+    if (marker !== null) {
+      const file = path.join(dir, GAME_FILES.launchMarker);
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, '{}');
+      fs.utimesSync(file, new Date(marker), new Date(marker));
+    }
+    const entries = await bundleEntries({
+      gameDir: dir,
+      logFile: '',
+      summary: '',
+      rules: { userName: '', homeDir: '', secrets: [] },
+    });
+    expect(entries.some((e) => e.name === 'cokme-raporu/crash-eski-client.txt')).toBe(included);
   });
 });

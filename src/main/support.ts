@@ -55,6 +55,9 @@ const JWT = /\beyJ[\w-]{6,}\.[\w-]{6,}\.[\w-]{6,}/g;
 // `Authorization: Bearer …`, and a command line's `--accessToken …`.
 const NAMED_SECRET =
   /(\b[a-z_]*(?:token|jeton|session|password|sifre|secret|cookie|authorization)["']?\s*[:=]\s*["']?(?:Bearer\s+)?|--[a-z]*token\s+)(?!<)([^\s"',;&}\]]+)/gi;
+// A random-looking run of token characters: 24 or more with digits, lower- and upper-case letters mixed (a game
+// token, a key); hashes (lower-case hex) and identifiers without digits stay.
+const RANDOM_RUN = /(?<![\w-])(?=[\w-]*\d)(?=[\w-]*[a-z])(?=[\w-]*[A-Z])[\w-]{24,}(?![\w-])/g;
 const EMAIL = /[\p{L}\p{N}._%+-]+@[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)*\.\p{L}{2,}/gu;
 const OCTET = '(?:25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)';
 // Four octets, not part of a longer dotted number such as a four-part version with a fifth part.
@@ -80,6 +83,7 @@ export function scrubSupportText(text: string, rules: ScrubRules): string {
   for (const secret of secrets) out = replaceAll(out, secret, MASKS.secret);
   out = out.replace(JWT, MASKS.secret);
   out = out.replace(NAMED_SECRET, (_all, name: string) => name + MASKS.secret);
+  out = out.replace(RANDOM_RUN, MASKS.secret);
   out = out.replace(EMAIL, MASKS.email);
   out = out.replace(IPV6_CANDIDATE, (run) => {
     const address = run.split('%')[0]!;
@@ -135,6 +139,27 @@ function readHandshake(gameDir: string): { gameToken: string | null; issuedAt: n
   } catch {
     return { gameToken: null, issuedAt: 0 };
   }
+}
+
+const mtimeOf = (file: string): number | null => {
+  try {
+    return fs.statSync(file).mtimeMs;
+  } catch {
+    return null;
+  }
+};
+
+/**
+ * When the last start began, as far as its files tell: the handshake while a game runs (it goes when the game
+ * ends), else the client mod's launch marker, written as the game starts and again when its window shows, so
+ * every crash file of that start is newer. Nothing known: every file counts.
+ */
+export function lastStartSince(gameDir: string): number {
+  const { issuedAt } = readHandshake(gameDir);
+  // The margin covers file systems with coarse times.
+  if (issuedAt > 0) return issuedAt - 2000;
+  const marker = mtimeOf(path.join(gameDir, GAME_FILES.launchMarker));
+  return marker === null ? 0 : marker - 2000;
 }
 
 /** Every secret this launcher holds: the accounts' session tokens and saved passwords, the game token. */
@@ -209,9 +234,7 @@ export interface BundleInput {
 
 /** The bundle's files, each already scrubbed; nothing unscrubbed is ever written anywhere. */
 export async function bundleEntries(input: BundleInput): Promise<ZipEntry[]> {
-  const { issuedAt } = readHandshake(input.gameDir);
-  // The handshake is written just before the JVM starts; the margin covers coarse file times.
-  const since = Math.max(0, issuedAt - 2000);
+  const since = lastStartSince(input.gameDir);
   const [crash, hsErr] = await Promise.all([
     newestCrashReport(input.gameDir, since),
     newestHsErr(input.gameDir, since),
