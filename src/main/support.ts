@@ -55,13 +55,17 @@ const JWT = /\beyJ[\w-]{6,}\.[\w-]{6,}\.[\w-]{6,}/g;
 // `Authorization: Bearer …`, and a command line's `--accessToken …`.
 const NAMED_SECRET =
   /(\b[a-z_]*(?:token|jeton|session|password|sifre|secret|cookie|authorization)["']?\s*[:=]\s*["']?(?:Bearer\s+)?|--[a-z]*token\s+)(?!<)([^\s"',;&}\]]+)/gi;
-// A random-looking run of token characters: 24 or more with digits, lower- and upper-case letters mixed (a game
-// token, a key); hashes (lower-case hex) and identifiers without digits stay.
-const RANDOM_RUN = /(?<![\w-])(?=[\w-]*\d)(?=[\w-]*[a-z])(?=[\w-]*[A-Z])[\w-]{24,}(?![\w-])/g;
+// A random-looking run of token characters (a game token, a key): 24 or more, with a digit, "-" or "_" and at
+// least four letters of each case, as random Base64 has; hashes (lower-case hex), folder names and CamelCase
+// identifiers stay.
+const TOKEN_RUN = /(?<![\w-])[\w-]{24,}(?![\w-])/g;
+const count = (text: string, re: RegExp): number => text.match(re)?.length ?? 0;
+const looksRandom = (run: string): boolean =>
+  /[\d_-]/.test(run) && count(run, /[A-Z]/g) >= 4 && count(run, /[a-z]/g) >= 4;
 const EMAIL = /[\p{L}\p{N}._%+-]+@[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)*\.\p{L}{2,}/gu;
 const OCTET = '(?:25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)';
-// Four octets, not part of a longer dotted number such as a four-part version with a fifth part.
-const IPV4 = new RegExp(`(?<![\\d.])(?:${OCTET}\\.){3}${OCTET}(?!\\.?\\d)`, 'g');
+// Four octets, not part of a longer dotted number nor of a name (`lwjgl-3.4.1-mojang-1.0.0.0`, `v1.2.3.4`).
+const IPV4 = new RegExp(`(?<![\\w.-])(?:${OCTET}\\.){3}${OCTET}(?!\\.?\\d)`, 'g');
 // A run that could be an IPv6 address (with a zone and a trailing IPv4 part); `net.isIPv6` decides.
 const IPV6_CANDIDATE =
   /(?<![\w:.%])(?:[0-9a-f]{0,4}:){2,7}(?:(?:\d{1,3}\.){3}\d{1,3}|[0-9a-f]{0,4})(?:%[\w-]+(?:\.[\w-]+)*)?(?![\w:])/gi;
@@ -83,7 +87,7 @@ export function scrubSupportText(text: string, rules: ScrubRules): string {
   for (const secret of secrets) out = replaceAll(out, secret, MASKS.secret);
   out = out.replace(JWT, MASKS.secret);
   out = out.replace(NAMED_SECRET, (_all, name: string) => name + MASKS.secret);
-  out = out.replace(RANDOM_RUN, MASKS.secret);
+  out = out.replace(TOKEN_RUN, (run) => (looksRandom(run) ? MASKS.secret : run));
   out = out.replace(EMAIL, MASKS.email);
   out = out.replace(IPV6_CANDIDATE, (run) => {
     const address = run.split('%')[0]!;
