@@ -65,22 +65,31 @@ function cpuSeconds(pids: readonly number[]): number {
   return ticks / TICK;
 }
 
-function pssMb(pids: readonly number[]): number {
-  let kb = 0;
+/**
+ * PSS and the private part (USS) of the processes, in MB. PSS shares each library page among every process that
+ * maps it, so it falls while other Chromiums run on the machine; USS does not move with them.
+ */
+function memoryMb(pids: readonly number[]): { pss: number; uss: number } {
+  let pss = 0;
+  let uss = 0;
+  const field = (text: string, name: string) =>
+    Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? 0);
   for (const pid of pids) {
     try {
-      const m = /^Pss:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
-      if (m) kb += Number(m[1]);
+      const text = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+      pss += field(text, 'Pss');
+      uss += field(text, 'Private_Clean') + field(text, 'Private_Dirty');
     } catch {
       // ended
     }
   }
-  return kb / 1024;
+  return { pss: pss / 1024, uss: uss / 1024 };
 }
 
 interface Window {
   cores: number;
   pssMb: number;
+  ussMb: number;
 }
 
 /** CPU over the window in cores (CPU seconds per second) and PSS at its end, of the tree less `leaveOut`. */
@@ -91,7 +100,8 @@ async function measure(root: number, leaveOut: (pid: number) => boolean = () => 
   // A helper that ended within the window takes its time along; one that started counts from its start. Both are
   // rare at rest: the figure is the tree's own.
   const now = pids();
-  return { cores: (cpuSeconds(now) - before) / seconds, pssMb: pssMb(now) };
+  const memory = memoryMb(now);
+  return { cores: (cpuSeconds(now) - before) / seconds, pssMb: memory.pss, ussMb: memory.uss };
 }
 
 async function chromiumAlone(): Promise<Window> {
@@ -140,12 +150,10 @@ async function launcherWindows(): Promise<{ home: Window; hidden: Window; game: 
     OV_SITE_URL: site.url,
     OV_GUNCELLEME_URL: site.url,
     OV_MOJANG_URL: mirror.base,
-    OV_SKIN_RENDER_URL: site.url,
     OV_SERVER_ADDRESS: '127.0.0.1:25565',
     OV_SERVER_FALLBACK_HOST: '127.0.0.1',
     OV_USER_DATA_DIR: userData,
     OV_CDP_SOCKET: devtools.socket,
-    OV_CHROMIUM_ARGS: `--ip-address-space-overrides=${new URL(site.url).host}=public`,
     ...(headless ? { OV_CHROMIUM_HEADLESS: '1' } : {}),
   };
   // The settings module reads the overrides once, at its import: they are set first (the site's address among
@@ -219,7 +227,7 @@ async function launcherWindows(): Promise<{ home: Window; hidden: Window; game: 
 }
 
 const row = (name: string, w: Window) =>
-  `${name.padEnd(34)} ${w.cores.toFixed(4)} çekirdek   PSS ${w.pssMb.toFixed(0)} MB`;
+  `${name.padEnd(34)} ${w.cores.toFixed(4)} çekirdek   PSS ${w.pssMb.toFixed(0)} MB   özel ${w.ussMb.toFixed(0)} MB`;
 
 console.log(
   `Boşta ölçüm: ${seconds} sn pencereler, ${headless ? 'penceresiz' : `ekran ${process.env.DISPLAY}`}`,
@@ -230,6 +238,8 @@ const l = await launcherWindows();
 console.log(row('Başlatıcı, anasayfa, giriş yapılmış', l.home));
 console.log(row(`Başlatıcı, küçültülmüş (${l.visible})`, l.hidden));
 console.log(row('Başlatıcı, oyun açıkken (oyun hariç)', l.game));
-console.log(`PSS farkı (anasayfa − Chromium): ${(l.home.pssMb - alone.pssMb).toFixed(0)} MB`);
+console.log(
+  `Fark (anasayfa − Chromium): PSS ${(l.home.pssMb - alone.pssMb).toFixed(0)} MB, özel ${(l.home.ussMb - alone.ussMb).toFixed(0)} MB`,
+);
 fs.rmSync(base, { recursive: true, force: true });
 process.exit(0);

@@ -67,19 +67,15 @@ say(
 
 // Without a display the walk drives the page through the launcher's DevTools socket, in a folder of this user alone.
 const devtools = headless ? devtoolsSocketPath() : null;
-// Every address points at this machine: the site (also drawing the avatars), the mirror, and a game server on
-// loopback (the stand-in game joins nothing), so no play and no picture looks anything up outside. The site
-// stands in for the public avatar service, so Chromium takes its loopback address as public: a page of a public
-// origin may load no picture from this machine's own addresses.
+// Every address points at this machine: the site, the mirror, and a game server on loopback (the stand-in game
+// joins nothing), so no play looks anything up outside.
 const SERVER_ADDRESS = '127.0.0.1:25565';
 const launcherEnv = {
   OV_SITE_URL: site.url,
   OV_GUNCELLEME_URL: site.url,
   OV_MOJANG_URL: mirror.base,
-  OV_SKIN_RENDER_URL: site.url,
   OV_SERVER_ADDRESS: SERVER_ADDRESS,
   OV_SERVER_FALLBACK_HOST: '127.0.0.1',
-  OV_CHROMIUM_ARGS: `--ip-address-space-overrides=${new URL(site.url).host}=public`,
   OV_USER_DATA_DIR: userData,
   ...(devtools ? { OV_CHROMIUM_HEADLESS: '1', OV_CDP_SOCKET: devtools.socket } : {}),
 };

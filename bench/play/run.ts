@@ -17,6 +17,7 @@ import { aesGcmStorage } from '../../src/main/host/web/keyring';
 import { createHandshake } from '../../src/main/game/handshake';
 import { createInstaller } from '../../src/main/game/install';
 import { createLauncher } from '../../src/main/game/launch';
+import { createLaunchChecks } from '../../src/main/game/launchChecks';
 import { createGameManager, type GameManager } from '../../src/main/game/manager';
 import { createSettings } from '../../src/main/core/settings';
 import { opt } from '../args';
@@ -48,6 +49,8 @@ settings.writeSettings({
   versionId: mirror.mirror.modernId,
   afterLaunch: 'keep',
   serverAddress: '192.0.2.10:25565',
+  // The checks before a launch dry-run these once, then trust their record.
+  extraJvmArgs: '-XX:+UseG1GC',
 });
 const auth = createAuth({
   userDataDir: userData,
@@ -74,6 +77,7 @@ const real = createLauncher({
   }),
 });
 let spawnedAt = 0;
+const checks = createLaunchChecks({ userDataDir: userData });
 const manager: GameManager = createGameManager({
   readSettings: () => settings.readSettings(),
   installer,
@@ -84,6 +88,7 @@ const manager: GameManager = createGameManager({
       return r;
     },
   },
+  checks,
   appVersion: () => '0.1.0',
 });
 
@@ -107,13 +112,24 @@ say(
   `İlk kurulum (soğuk ya da önceki çalıştırmadan sıcak): ${((performance.now() - started) / 1000).toFixed(1)} sn`,
 );
 
+// A warm installation has had its dry run: its record is in place before the runs.
+const warm = settings.readSettings();
+const warmJava = (await installer.prepareGame({ settings: warm })).javaBinary;
+await checks.beforeLaunch(warm, warmJava);
+
 const prepareMs: number[] = [];
+const checksMs: number[] = [];
 const toSpawnMs: number[] = [];
 const toWindowMs: number[] = [];
 for (let i = 0; i < RUNS; i++) {
   const t0 = performance.now();
-  await installer.prepareGame({ settings: settings.readSettings() });
+  const prepared = await installer.prepareGame({ settings: settings.readSettings() });
   prepareMs.push(performance.now() - t0);
+
+  const tc = performance.now();
+  await checks.beforeInstall(settings.readSettings());
+  await checks.beforeLaunch(settings.readSettings(), prepared.javaBinary);
+  checksMs.push(performance.now() - tc);
 
   const t1 = performance.now();
   await manager.play(login.account!);
@@ -133,6 +149,7 @@ const row = (label: string, v: number[]) =>
   );
 say(`\n${RUNS} çalıştırma, ${mirror.mirror.files.size} dosyalık kurulum:`);
 row('prepareGame (sıcak) tek başına', prepareMs);
+row('açılış öncesi denetimler', checksMs);
 row('oyna isteği → JVM başlatıldı', toSpawnMs);
 row(
   '  bunun kurulum dışı payı',
@@ -140,6 +157,7 @@ row(
 );
 row('oyna isteği → pencere (stand-in)', toWindowMs);
 say(`Hedef: oyna → JVM başlatıldı 300 ms altında: ${median(toSpawnMs) < 300 ? 'tutuyor' : 'TUTMUYOR'}`);
+say(`Hedef: açılış öncesi denetimler 50 ms altında: ${highest(checksMs) < 50 ? 'tutuyor' : 'TUTMUYOR'}`);
 
 await Promise.all([mirror.close(), site.close()]);
 process.exit(0);

@@ -439,6 +439,12 @@ describe('play', () => {
     w.game.set({ status: 'hazir' });
     await w.call('oyna', { hedef: null, verify: true });
     expect(w.game.plays[1]!.options).toEqual({ verify: true });
+    // "Yine de oyna" passes the warnings of the checks before a launch; only a true does.
+    w.game.set({ status: 'hazir' });
+    await w.call('oyna', { yineDe: true });
+    w.game.set({ status: 'hazir' });
+    await w.call('oyna', { yineDe: 'evet' });
+    expect(w.game.plays.slice(2).map((p) => p.options)).toEqual([{ anyway: true }, {}]);
   });
 
   it('drops events once the window is gone, without error', async () => {
@@ -709,8 +715,6 @@ describe('settings and the host', () => {
       logPath: logFilePath(),
       hwid: 'ABAB-ABAB-ABAB-ABAB',
       paket: { kaynak: 'gomulu' },
-      // The page's avatars come from here: the one address the content policy allows pictures from.
-      skinRenderUrl: 'https://mc-heads.net',
     });
     expect(info.systemJava).toMatchObject({
       major: expect.any(Number),

@@ -316,8 +316,9 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
       } catch (err) {
         return refuse(err instanceof Error ? err.message : String(err));
       }
-      const options: { verify?: boolean; hedef?: string } = {};
+      const options: { verify?: boolean; hedef?: string; anyway?: boolean } = {};
       if (alan(o, 'verify') === true) options.verify = true;
+      if (alan(o, 'yineDe') === true) options.anyway = true;
       if (hedef !== undefined) options.hedef = hedef;
       // The manager's first state change happens inside this call; the rest reaches the page as events.
       game.play(account, options).catch((err: unknown) => log.hata('Oyun başlatılamadı', err));

@@ -6,6 +6,8 @@ import { uygulamaBilgisi, uygulamaSurumu } from './appInfo';
 import { createHandshake } from './game/handshake';
 import { createInstaller } from './game/install';
 import { createLauncher } from './game/launch';
+import { createLaunchChecks } from './game/launchChecks';
+import { siteRequest } from './auth/siteApi';
 import { createGameManager, type GameManager } from './game/manager';
 import { bundledAgentPath } from './core/platform';
 import { guncellemeAgi, type GuncellemeAgi } from './guncelleme/ag';
@@ -105,6 +107,13 @@ export function createServices(userData: string, host: Host, settings: SettingsS
     installer,
     gameToken: handshake,
     launcher: createLauncher({ handshake, appVersion: uygulamaSurumu }),
+    checks: createLaunchChecks({
+      userDataDir: userData,
+      // Only when no site answer of the last minutes told the time (the game token's usually has).
+      askSite: async () => {
+        await siteRequest(settings.readSettings().siteUrl, { method: 'HEAD', timeoutMs: 3000 });
+      },
+    }),
     appVersion: uygulamaSurumu,
   });
   const guncelleyici = new Guncelleyici({

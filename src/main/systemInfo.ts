@@ -1,6 +1,5 @@
 // The System info record for the page: platform, memory, versions, the two Javas and the short hardware id.
 import path from 'node:path';
-import { SKIN_RENDER_URL } from '../shared/config';
 import type { SystemInfo } from '../shared/system';
 import { uygulamaBilgisi } from './appInfo';
 import { shortHwid } from './auth/hwid';
@@ -73,6 +72,5 @@ export async function systemInfo(o: SystemInfoOptions): Promise<SystemInfo> {
     managedJava,
     logPath: logFilePath(),
     hwid,
-    skinRenderUrl: SKIN_RENDER_URL,
   };
 }

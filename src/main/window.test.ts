@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { describe, expect, it, vi } from 'vitest';
 import { createScriptedHost } from '../../test/doubles/scriptedHost';
 import { CONTENT_POLICY, createMainWindow, MIN_HEIGHT, MIN_WIDTH, openExternal } from './window';
@@ -87,31 +86,9 @@ describe('main window', () => {
     expect(d['default-src']).toEqual(["'none'"]);
     expect(d['connect-src']).toEqual(["'none'"]);
     expect(d['script-src']).toEqual(["'self'"]);
-    expect(d['img-src']).toEqual(["'self'", 'data:', 'https://mc-heads.net']);
+    // No picture from elsewhere: a head looked up by name on a public service may be a stranger's.
+    expect(d['img-src']).toEqual(["'self'", 'data:']);
     expect(d['base-uri']).toEqual(["'none'"]);
     expect(d['form-action']).toEqual(["'none'"]);
-  });
-
-  // Read once at load, so each case loads the module in a fresh process.
-  it.each([
-    [
-      'a local peer, path kept',
-      'http://127.0.0.1:4567/kafa/',
-      'http://127.0.0.1:4567/kafa',
-      'http://127.0.0.1:4567',
-    ],
-    ['no http(s) address: initials only', 'yok', '', null],
-    ['a scheme that is not for pictures', 'javascript:alert(1)', '', null],
-  ])('OV_SKIN_RENDER_URL, %s: the page and the policy take one address', (_name, value, url, origin) => {
-    const script = `Promise.all([import('./src/shared/config.ts'), import('./src/main/window.ts')]).then(([c, w]) =>
-      console.log(JSON.stringify({ url: c.SKIN_RENDER_URL, policy: w.CONTENT_POLICY })))`;
-    const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
-      env: { ...process.env, OV_SKIN_RENDER_URL: value },
-      encoding: 'utf8',
-    });
-    const loaded = JSON.parse(out.trim().split('\n').at(-1)!) as { url: string; policy: string };
-    expect(loaded.url).toBe(url);
-    const img = loaded.policy.split('; ').find((d) => d.startsWith('img-src '));
-    expect(img).toBe(['img-src', "'self'", 'data:', ...(origin ? [origin] : [])].join(' '));
   });
 });

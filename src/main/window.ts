@@ -1,7 +1,7 @@
 // The main window and its safety rules: what the page may open or navigate to, and how addresses leave
 // the launcher for the system browser.
 import fs from 'node:fs';
-import { BRAND, SKIN_RENDER_URL } from '../shared/config';
+import { BRAND } from '../shared/config';
 import { kaynakYolu } from './core/platform';
 import type { Host, HostWindow, WindowOptions } from './host/host';
 import { logger } from './core/logger';
@@ -12,16 +12,14 @@ export const MIN_WIDTH = 1040;
 export const MIN_HEIGHT = 680;
 export const BACKGROUND_COLOR = '#0B0908';
 
-/** The origin the page may load avatar pictures from; none when the skin service is off. */
-export const SKIN_RENDER_ORIGIN = SKIN_RENDER_URL === '' ? '' : new URL(SKIN_RENDER_URL).origin;
-
 /** Nothing that is not listed; no connection of any kind from the page. */
 export const CONTENT_POLICY = [
   "default-src 'none'",
   "script-src 'self'",
   "style-src 'self'",
   "style-src-attr 'unsafe-inline'",
-  ['img-src', "'self'", 'data:', SKIN_RENDER_ORIGIN].filter((s) => s !== '').join(' '),
+  // Avatars and skins come through the launcher's own files (drawn in the page from the site's textures).
+  "img-src 'self' data:",
   "font-src 'self'",
   "connect-src 'none'",
   "base-uri 'none'",

@@ -138,6 +138,8 @@ export interface OynaSecenekleri {
   hedef?: string | null;
   /** Check existing files by SHA-1 too. */
   verify?: boolean;
+  /** Start despite the warnings of the checks before a launch. */
+  yineDe?: boolean;
 }
 
 /** Each event and its payload. */

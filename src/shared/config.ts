@@ -94,23 +94,6 @@ export const SITE_API = {
   },
 } as const;
 
-/**
- * The skin-render service that draws player avatars (`/avatar/<name>/<size>`): the one place of its address. The
- * content policy lets the page load pictures from its origin and the page learns it from the System info record.
- * A value that is no http(s) address turns the pictures off (initials only).
- */
-export const SKIN_RENDER_URL = skinRenderUrl(envOverride('OV_SKIN_RENDER_URL') ?? 'https://mc-heads.net');
-
-export function skinRenderUrl(text: string): string {
-  try {
-    const url = new URL(text);
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return '';
-    return stripTrailingSlashes(url.origin + url.pathname);
-  } catch {
-    return '';
-  }
-}
-
 /** Where the page asks the launcher for the game's screenshots: `<path>kucuk/<name>` and `<path>tam/<name>`. */
 export const PICTURE_PATH = '/ekran-goruntuleri/';
 

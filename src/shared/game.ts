@@ -22,7 +22,15 @@ export type GameState =
   | { status: 'hazir' }
   | { status: 'hazirlaniyor'; progress: InstallProgress }
   | { status: 'calisiyor'; pid: number; startedAt: number; uyari?: string }
-  | { status: 'hata'; message: string; rapor?: boolean; sayfa?: string; analysis?: CrashAnalysis };
+  | {
+      status: 'hata';
+      message: string;
+      rapor?: boolean;
+      sayfa?: string;
+      analysis?: CrashAnalysis;
+      /** A check before the launch warned: the player may start all the same ("Yine de oyna"). */
+      yineDeOyna?: boolean;
+    };
 
 /** The known causes of a failed start or a crash, in the order the crash analysis tries them. */
 export type CrashCause =
@@ -43,7 +51,8 @@ export type CrashCause =
   | 'locked-file'
   | 'disk-full'
   | 'tls'
-  | 'exit-code';
+  | 'exit-code'
+  | 'clock-skew';
 
 export type GpuVendor = 'nvidia' | 'amd' | 'intel';
 

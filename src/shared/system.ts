@@ -28,6 +28,4 @@ export interface SystemInfo {
   logPath: string;
   /** Short display form of the hardware identifier. */
   hwid: string;
-  /** The skin-render service's address the avatars come from; empty: no pictures, initials only. */
-  skinRenderUrl: string;
 }

@@ -5,11 +5,14 @@ import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_pr
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildStandIn } from '../../tools/game/build';
+import { connectDevtools, devtoolsSocketPath } from '../../tools/devtools';
 import { runtimeImports } from '../../tools/package/dependencies';
 import { buildDeb, INSTALL_DIR, PACKAGE_NAME, type BuiltDeb } from '../../tools/package/linux';
 import { anahtarUret, kabukYayinla, ozelAnahtarOku, uygulamaYayinla } from '../../tools/release/release';
 import { startMirror, type MirrorServer } from '../../tools/mirror/server';
 import { startSite, type SiteServer } from '../../tools/site/server';
+import { DEMO } from '../../tools/site/world';
 import { keyringToolsPresent, startPrivateKeyring, type PrivateKeyring } from './keyring';
 import { alive, launcherPids, tempDir, until } from './launcher';
 import { buildShell } from './shell';
@@ -114,12 +117,15 @@ describe.skipIf(!installing)('installed with apt-get', () => {
   const gameDir = path.join(home, '.config', '.orvand');
   let xvfb: Awaited<ReturnType<typeof startXvfb>>;
   let mirror: MirrorServer;
+  let javaPath: string;
   let keyring: PrivateKeyring | undefined;
   const sites: SiteServer[] = [];
 
   beforeAll(async () => {
     xvfb = await startXvfb();
-    mirror = await startMirror({ scale: 0.02 });
+    const jars = buildStandIn();
+    javaPath = jars.java;
+    mirror = await startMirror({ scale: 0.02, runtime: 'none', clientJar: jars.game });
     if (keyringToolsPresent()) keyring = await startPrivateKeyring();
   }, 60_000);
 
@@ -155,7 +161,7 @@ describe.skipIf(!installing)('installed with apt-get', () => {
   }
 
   /** The installed command, as the menu entry starts it, with the player's own folders. */
-  function launch(site: SiteServer): ChildProcess {
+  function launch(site: SiteServer, extraEnv: NodeJS.ProcessEnv = {}): ChildProcess {
     return spawn(`/usr/bin/${PACKAGE_NAME}`, [], {
       env: {
         ...process.env,
@@ -170,6 +176,7 @@ describe.skipIf(!installing)('installed with apt-get', () => {
         OV_SERVER_ADDRESS: '127.0.0.1:25565',
         OV_CHROMIUM_HEADLESS: '',
         OV_CHROMIUM_ARGS: '',
+        ...extraEnv,
       },
       stdio: 'ignore',
     });
@@ -220,6 +227,54 @@ describe.skipIf(!installing)('installed with apt-get', () => {
     first.kill('SIGTERM');
     await stopAll();
 
+    // The package's own launcher signs in and plays, with the stand-in game as the version's client and the
+    // system's JDK as the chosen Java; a channel with nothing newer.
+    const settingsFile = path.join(userData, 'ayarlar.json');
+    const stored = fs.existsSync(settingsFile)
+      ? (JSON.parse(fs.readFileSync(settingsFile, 'utf8')) as object)
+      : {};
+    fs.writeFileSync(
+      settingsFile,
+      JSON.stringify({ ...stored, versionId: mirror.mirror.modernId, javaPath, afterLaunch: 'keep' }),
+    );
+    const devtools = devtoolsSocketPath();
+    const plain = await startSite({});
+    sites.push(plain);
+    launch(plain, { OV_CDP_SOCKET: devtools.socket });
+    const browser = await connectDevtools(devtools.socket, 60_000);
+    try {
+      let page = browser
+        .contexts()
+        .flatMap((c) => c.pages())
+        .find((p) => p.url().startsWith('https://'));
+      await until(() => {
+        page ??= browser
+          .contexts()
+          .flatMap((c) => c.pages())
+          .find((p) => p.url().startsWith('https://'));
+        return page !== undefined;
+      }, 30_000);
+      await page!.getByRole('textbox', { name: 'Kullanıcı adı' }).fill(DEMO.oyuncu.username);
+      await page!.getByLabel('Şifre', { exact: true }).fill(DEMO.oyuncu.password);
+      await page!.keyboard.press('Enter');
+      await page!.getByRole('button', { name: 'Oyna', exact: true }).click();
+      await page!
+        .locator('.calisan-blok__baslik', { hasText: 'Oyun çalışıyor' })
+        .waitFor({ timeout: 120_000 });
+      expect(log()).toContain('Orvand Launcher 0.1.0 başlıyor — gömülü paket');
+      expect(fs.existsSync(path.join(gameDir, 'logs', 'latest.log'))).toBe(true);
+      await screenshot('deb-oyun-calisiyor-1280x800.png');
+      await page!.getByRole('button', { name: 'Oyunu kapat' }).click();
+      await page!.getByRole('button', { name: 'Oyna', exact: true }).waitFor({ timeout: 20_000 });
+      // Signed out again, so the next start meets the sign-in screen.
+      await page!.getByRole('button', { name: 'Çıkış yap' }).click();
+      await page!.getByRole('textbox', { name: 'Kullanıcı adı' }).waitFor();
+    } finally {
+      await browser.close().catch(() => undefined);
+      devtools.remove();
+    }
+    await stopAll();
+
     // An app package: downloaded into the player's folder, the restarted launcher runs it from there.
     launch(await channel('uygulama', 1, false));
     await until(() => log().includes('Orvand Launcher 9.0.0 başlıyor'), 60_000);
@@ -241,6 +296,8 @@ describe.skipIf(!installing)('installed with apt-get', () => {
     expect(left.filter((f) => fs.existsSync(f))).toEqual([]);
     expect(fs.existsSync(path.join(userData, 'logs', 'launcher.log'))).toBe(true);
     expect(fs.existsSync(path.join(userData, 'uygulama', 'orvand-uygulama-9.0.0.asar'))).toBe(true);
-    expect(fs.readFileSync(path.join(gameDir, 'options.txt'), 'utf8')).toBe('lang:tr_tr\n');
+    // The player's own line stays among the options the launcher added when it played.
+    expect(fs.readFileSync(path.join(gameDir, 'options.txt'), 'utf8').split('\n')).toContain('lang:tr_tr');
+    expect(fs.existsSync(path.join(gameDir, 'logs', 'latest.log'))).toBe(true);
   }, 240_000);
 });

@@ -68,7 +68,6 @@ export function startLauncher(
   entry = 'dist/main/giris.js',
 ): RunningLauncher {
   const { bin, record, dialogs } = fakeBin(toolDir(userData));
-  const avatars = extraEnv.OV_SKIN_RENDER_URL ?? extraEnv.OV_SITE_URL ?? NOWHERE;
   const child = spawn(process.execPath, [entry], {
     env: {
       ...process.env,
@@ -76,20 +75,13 @@ export function startLauncher(
       OV_USER_DATA_DIR: userData,
       OV_CHROMIUM_HEADLESS: process.env.DISPLAY ? '' : '1',
       OV_CDP_SOCKET: devtoolsSocket(userData),
-      // Every address the launcher knows stays on this machine: the journey's own peers, or nowhere. The site
-      // peer also draws the avatars; the update channel follows the site unless the journey names one.
+      // Every address the launcher knows stays on this machine: the journey's own peers, or nowhere. The update
+      // channel follows the site unless the journey names one.
       OV_SITE_URL: NOWHERE,
       OV_MOJANG_URL: NOWHERE,
       OV_SERVER_ADDRESS: '127.0.0.1:25565',
       OV_SERVER_FALLBACK_HOST: '127.0.0.1',
-      OV_SKIN_RENDER_URL: avatars,
       ...extraEnv,
-      // The avatar peer stands in for a public service: Chromium takes its loopback address as public, as a page
-      // of a public origin may load no picture from this machine's own addresses.
-      OV_CHROMIUM_ARGS: [
-        `--ip-address-space-overrides=${new URL(avatars).host}=public`,
-        extraEnv.OV_CHROMIUM_ARGS ?? '',
-      ].join(' '),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -1,9 +1,11 @@
-// The game's screenshots through the real page: the grid of small copies from the launcher's fixed path, the
-// large view with its arrows, copying one and moving one to the trash.
+// The game's screenshots through the real page: the stand-in game takes three, then the grid of small copies from
+// the launcher's fixed path, the large view with its arrows, copying one, sending one and moving one to the trash.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { tempDir } from '../helpers';
+import { buildStandIn } from '../../tools/game/build';
+import { startMirror, type MirrorServer } from '../../tools/mirror/server';
 import { rgbaPng } from '../../tools/site/png';
 import { startSite, type SiteServer } from '../../tools/site/server';
 import { DEMO } from '../../tools/site/world';
@@ -11,45 +13,67 @@ import type { RunningLauncher } from './launcher';
 import { openPage, screenshots } from './page';
 
 let site: SiteServer;
+let mirror: MirrorServer;
+let javaPath: string;
 const running: RunningLauncher[] = [];
 
-beforeEach(async () => {
-  site = await startSite();
-});
+beforeAll(async () => {
+  const jars = buildStandIn();
+  javaPath = jars.java;
+  [site, mirror] = await Promise.all([
+    startSite(),
+    startMirror({ scale: 0.002, runtime: 'none', clientJar: jars.game }),
+  ]);
+}, 180_000);
 afterEach(async () => {
   for (const l of running.splice(0)) await l.stop();
-  await site.close();
+});
+afterAll(async () => {
+  await Promise.all([site.close(), mirror.close()]);
 });
 
-it('three screenshots in the grid newest first, one opened, moved between, copied, sent to a friend and moved to the trash', async () => {
+it('three screenshots the game took in the grid newest first, one opened, moved between, copied, sent to a friend and moved to the trash', async () => {
   const userData = tempDir('ov-e2e-ekran-');
   const gameDir = path.join(userData, 'oyun');
   const folder = path.join(gameDir, 'screenshots');
-  fs.mkdirSync(folder, { recursive: true });
-  fs.writeFileSync(path.join(userData, 'ayarlar.json'), JSON.stringify({ gameDir }));
-  const names: [string, string, string] = [
-    '2026-05-01_20.10.00.png',
-    '2026-05-02_21.00.00.png',
-    '2026-05-03_22.30.00.png',
-  ];
-  names.forEach((name, i) => {
-    const file = path.join(folder, name);
-    fs.writeFileSync(
-      file,
-      rgbaPng(960, 540, (x, y) => [60 + i * 80, (x >> 2) & 0xff, (y >> 2) & 0xff, 255]),
-    );
-    fs.utimesSync(file, 1_800_000_000 + i * 1000, 1_800_000_000 + i * 1000);
-  });
+  fs.writeFileSync(
+    path.join(userData, 'ayarlar.json'),
+    JSON.stringify({
+      gameDir,
+      versionId: mirror.mirror.modernId,
+      javaPath,
+      afterLaunch: 'keep',
+      serverAddress: '192.0.2.10',
+      extraJvmArgs: '-Dstandin.screenshots=3',
+    }),
+  );
   // Outside the folder, where no name the page sends may reach.
+  fs.mkdirSync(gameDir, { recursive: true });
   fs.writeFileSync(
     path.join(gameDir, 'gizli.png'),
     rgbaPng(4, 4, () => [0, 0, 0, 255]),
   );
   const dataHome = path.join(userData, 'veri');
-  const { page, watch } = await openPage(site, running, { userData, env: { XDG_DATA_HOME: dataHome } });
+  const { page, watch } = await openPage(site, running, {
+    userData,
+    env: { XDG_DATA_HOME: dataHome, OV_MOJANG_URL: mirror.base },
+  });
   await page.getByRole('textbox', { name: 'Kullanıcı adı' }).fill(DEMO.oyuncu.username);
   await page.getByLabel('Şifre', { exact: true }).fill(DEMO.oyuncu.password);
   await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: 'Oyna', exact: true }).click();
+  await page.locator('.calisan-blok__baslik', { hasText: 'Oyun çalışıyor' }).waitFor({ timeout: 90_000 });
+  await expect.poll(() => (fs.existsSync(folder) ? fs.readdirSync(folder).length : 0)).toBe(3);
+  await page.getByRole('button', { name: 'Oyunu kapat' }).click();
+  await page.getByRole('button', { name: 'Oyna', exact: true }).waitFor({ timeout: 20_000 });
+  // In the order the game took them.
+  const names = fs
+    .readdirSync(folder)
+    .sort(
+      (a, b) => fs.statSync(path.join(folder, a)).mtimeMs - fs.statSync(path.join(folder, b)).mtimeMs,
+    ) as [string, string, string];
+  expect(names).toHaveLength(3);
+  expect(names.every((n) => /^\d{4}-\d{2}-\d{2}_\d{2}\.\d{2}\.\d{2}(_\d)?\.png$/.test(n))).toBe(true);
   await page.getByRole('button', { name: 'Ekran görüntüleri' }).click();
   await page.getByRole('heading', { name: 'Ekran görüntüleri', level: 1 }).waitFor();
 
@@ -108,7 +132,7 @@ it('three screenshots in the grid newest first, one opened, moved between, copie
   await view.getByRole('button', { name: 'Sil' }).click();
   await view.getByRole('button', { name: 'Evet, sil' }).click();
   await expect.poll(() => cards.count()).toBe(2);
-  expect(fs.readdirSync(folder).sort()).toEqual([names[0], names[2]]);
+  expect(fs.readdirSync(folder).sort()).toEqual([names[0], names[2]].sort());
   expect(fs.readdirSync(path.join(dataHome, 'Trash', 'files'))).toEqual([names[1]]);
   // The one refusal is the test's own request for a name outside the folder.
   expect(watch.problems()).toEqual([

@@ -31,6 +31,8 @@ export interface SiteServer extends SiteCore {
   requests: RecordedRequest[];
   setFault(fault: Fault | null, path?: string): Promise<void>;
   clearFaults(): Promise<void>;
+  /** How far the `Date` header of every answer is from the real time (a site whose clock is off), in ms. */
+  dateOffsetMs: number;
   close(): Promise<void>;
 }
 
@@ -121,6 +123,7 @@ export async function startSite(options: SiteOptions = {}): Promise<SiteServer> 
   const community = seedCommunity(world, now());
   const routes: { method: string; path: string | RegExp; handler: Handler }[] = [];
   const faults = new Map<string, Fault>();
+  let dateOffsetMs = 0;
   const requests: RecordedRequest[] = [];
   const sockets = new Set<Socket>();
 
@@ -231,6 +234,7 @@ export async function startSite(options: SiteOptions = {}): Promise<SiteServer> 
   const server = http.createServer((req, res) => {
     // No kept-alive connections: a client must never send into a socket that a refusing fault has just cut.
     res.shouldKeepAlive = false;
+    if (dateOffsetMs !== 0) res.setHeader('Date', new Date(Date.now() + dateOffsetMs).toUTCString());
     handle(req, res).catch((err: unknown) => {
       if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify({ ok: false, error: 'Sunucu hatası.', detay: String(err) }));
@@ -277,6 +281,12 @@ export async function startSite(options: SiteOptions = {}): Promise<SiteServer> 
       if (!server.listening) await listen(port);
     },
     close: stopListening,
+    get dateOffsetMs() {
+      return dateOffsetMs;
+    },
+    set dateOffsetMs(ms: number) {
+      dateOffsetMs = ms;
+    },
   };
   return site;
 }

@@ -3,6 +3,7 @@ import { SESSION_COOKIE_NAME, SITE_API, stripTrailingSlashes } from '../../share
 import { isRecord } from '../../shared/guards';
 import type { Logger } from '../core/logger';
 import { readTextCapped } from '../core/responseBody';
+import { noteSiteDate, noteSiteFailure } from '../core/siteClock';
 
 export const SITE_PATHS = SITE_API;
 
@@ -92,6 +93,8 @@ export async function siteRequest(
       redirect: req.redirect ?? 'manual',
       signal: controller.signal,
     });
+    // The check before a launch compares the clock with the site's from these answers.
+    noteSiteDate(res.headers.get('date'));
     const text = await readTextCapped(res);
     let json: unknown;
     try {
@@ -101,6 +104,7 @@ export async function siteRequest(
     }
     return { status: res.status, headers: res.headers, text, json };
   } catch (err) {
+    noteSiteFailure();
     throw controller.signal.aborted && controller.signal.reason instanceof SiteTimeoutError
       ? controller.signal.reason
       : err;

@@ -17,6 +17,7 @@ import { eklentiKanali } from '../guncelleme/eklentiler';
 import { istemciKanali } from '../guncelleme/istemci';
 import { createSettings } from '../core/settings';
 import { createDownloadEngine, type DownloadEngine } from './download';
+import { LaunchCheckError, type FreeSpace } from './launchChecks';
 import {
   CancelledError,
   createInstaller,
@@ -24,6 +25,7 @@ import {
   formatCount,
   installAgent,
   percentOf,
+  type InstallerDeps,
   type InstallProgress,
 } from './install';
 
@@ -72,7 +74,14 @@ function quietLog(): string[] {
 }
 
 /** A launcher installation against the mirror: game folder, user-data folder with its client mod channel. */
-function setup(overrides: { versionId?: string; eklentiler?: string[] } = {}) {
+function setup(
+  overrides: {
+    versionId?: string;
+    eklentiler?: string[];
+    freeSpace?: FreeSpace;
+    java?: InstallerDeps['java'];
+  } = {},
+) {
   const root = tempDir('ov-kurulum-');
   const shipped = path.join(root, 'resources', 'orvand-client.jar');
   fs.mkdirSync(path.dirname(shipped), { recursive: true });
@@ -111,6 +120,8 @@ function setup(overrides: { versionId?: string; eklentiler?: string[] } = {}) {
     }),
     platform: { os: 'linux', arch: 'x64' },
     endpoints,
+    ...(overrides.freeSpace !== undefined ? { freeSpace: overrides.freeSpace } : {}),
+    ...(overrides.java !== undefined ? { java: overrides.java } : {}),
   });
   return { root, gameDir: s.gameDir, settings: s, shipped, installer };
 }
@@ -295,19 +306,48 @@ const canMount = (() => {
 })();
 
 describe('system errors reach the player as sentences', () => {
-  it.skipIf(!canMount)('a full disk names the folder and what is still needed', async () => {
-    quietLog();
-    const env = setup();
-    const disk = smallDisk('size=160k')!;
-    const settings = { ...env.settings, gameDir: disk };
-    const err = (await env.installer.prepareGame({ settings }).catch((e: unknown) => e)) as Error;
-    expect(err.message).toMatch(
-      new RegExp(
-        `^Diskte yer kalmadı \\(${disk}\\)\\.( En az [0-9,]+ (B|KB|MB) daha boş alan gerekiyor\\.)? Yer açıp tekrar dene`,
-      ),
-    );
-    expect(err.message).not.toContain('ENOSPC');
-  });
+  it.skipIf(!canMount)(
+    'a disk without room for the download is refused before the first transfer',
+    async () => {
+      quietLog();
+      // No Java on the computer to fall back on: the refusal still reaches the player as it is.
+      const env = setup({ java: { run: async () => ({ ok: false, stdout: '', stderr: '' }) } });
+      const disk = smallDisk('size=160k')!;
+      const settings = { ...env.settings, gameDir: disk };
+      mirror.resetCounts();
+      const err = (await env.installer.prepareGame({ settings }).catch((e: unknown) => e)) as Error;
+      expect(err).toBeInstanceOf(LaunchCheckError);
+      expect(err.message).toMatch(
+        new RegExp(
+          `^Diskte yeterli yer yok: indirilecek [0-9,]+ (KB|MB) için yalnızca [0-9,]+ KB boş alan var \\(${disk}\\)\\. En az [0-9,]+ (KB|MB) yer açıp`,
+        ),
+      );
+      expect((err as LaunchCheckError).analysis).toMatchObject({
+        cause: 'disk-full',
+        actions: [{ tur: 'tekrar-dene' }],
+      });
+      expect(mirror.count('/libraries/')).toBe(0);
+      expect(walk(disk).filter((f) => f.endsWith('.jar'))).toEqual([]);
+    },
+  );
+
+  it.skipIf(!canMount)(
+    'a disk that fills up during the download names the folder and what is still needed',
+    async () => {
+      quietLog();
+      // The disk seemed to have room when the download began (another program filled it meanwhile).
+      const env = setup({ freeSpace: async () => Number.MAX_SAFE_INTEGER });
+      const disk = smallDisk('size=160k')!;
+      const settings = { ...env.settings, gameDir: disk };
+      const err = (await env.installer.prepareGame({ settings }).catch((e: unknown) => e)) as Error;
+      expect(err.message).toMatch(
+        new RegExp(
+          `^Diskte yer kalmadı \\(${disk}\\)\\.( En az [0-9,]+ (B|KB|MB) daha boş alan gerekiyor\\.)? Yer açıp tekrar dene`,
+        ),
+      );
+      expect(err.message).not.toContain('ENOSPC');
+    },
+  );
 
   it.skipIf(!canMount)('a folder that cannot be written names its path', async () => {
     quietLog();

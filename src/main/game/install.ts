@@ -9,6 +9,7 @@ import { buPlatform, bundledAgentPath } from '../core/platform';
 import type { Settings } from '../core/settings';
 import { defaultDownloadEngine, type DownloadEngine } from './download';
 import type { JavaDeps } from './java';
+import type { FreeSpace } from './launchChecks';
 import type { RulePlatform } from './libraries';
 import { runPhases, type AddonChannel, type ClientModChannel, type InstallContext } from './phases';
 import { gamePaths, GAME_FILES } from './platform';
@@ -77,6 +78,8 @@ export interface InstallerDeps {
   endpoints?: McEndpoints;
   /** Java detection overrides (tests). */
   java?: Pick<JavaDeps, 'run' | 'log'>;
+  /** The free space of the game directory's disk (tests). */
+  freeSpace?: FreeSpace;
 }
 
 export interface PrepareOptions {
@@ -97,6 +100,7 @@ export function createInstaller(deps: InstallerDeps = {}) {
     addons: deps.addons,
     java: deps.java,
     installAgent,
+    freeSpace: deps.freeSpace,
     resolver:
       deps.resolver ??
       createVersionResolver({

@@ -14,6 +14,7 @@ import {
 } from './download';
 import { buPlatform, type Platform } from '../core/platform';
 import { CancelledError, isCancelledError } from './cancel';
+import { LaunchCheckError } from './launchChecks';
 import { gamePaths, oyunJavaPlatformu } from './platform';
 import {
   createRuntimeLinks,
@@ -355,7 +356,9 @@ export async function prepareJava(
   try {
     return await installManaged(c, gameDir, component, major, options);
   } catch (err) {
-    if (options.isCancelled?.() === true || isCancelledError(err)) throw err;
+    // A disk without room for the runtime is no reason to take another Java.
+    if (options.isCancelled?.() === true || isCancelledError(err) || err instanceof LaunchCheckError)
+      throw err;
     const message = err instanceof Error ? err.message : String(err);
     const fallback = await sistemJavasi(major, c);
     if (fallback === undefined) {

@@ -12,6 +12,7 @@ import { PRIVATE_FILE_MODE } from '../core/files';
 import { logger } from '../core/logger';
 import type { Settings } from '../core/settings';
 import { buildCommand, classpathLines, commandPreview, extraJvmArgs } from './command';
+import { exitCodeText } from './exitCodes';
 import { secenekleriHazirla } from './gameOptions';
 import { removeHandshake, type Handshake, type HandshakeAccount } from './handshake';
 import type { PreparedLaunch } from './install';
@@ -301,7 +302,7 @@ export function createLauncher(deps: LauncherDeps) {
       child.unref();
     }
     child.once('close', (code, signal) => {
-      log.bilgi(`Oyun kapandı (kod ${code ?? '-'}, sinyal ${signal ?? '-'})`);
+      log.bilgi(`Oyun kapandı (${exitCodeText(code, signal)})`);
       removeHandshake(gameDir);
       o.onExit(code, signal);
     });

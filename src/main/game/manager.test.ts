@@ -4,10 +4,12 @@ import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { removeTempDirs, tempDir } from '../../../test/helpers';
 import type { GameLogLine, GameState } from '../../shared/game';
+import { initLogger, logFilePath } from '../core/logger';
 import { createSettings, type Settings } from '../core/settings';
 import { hideUserName, kuyruk, RAPOR_DOSYASI } from './acilis';
 import { CancelledError, type PreparedLaunch } from './install';
 import type { LaunchOptions, LaunchResult } from './launch';
+import { createLaunchChecks, type LaunchChecks } from './launchChecks';
 import { createGameManager, gunluktePencere, isaretPencere, ISARET_DOSYASI, LOG_BUFFER_MAX } from './manager';
 import { GAME_FILES } from './platform';
 
@@ -37,6 +39,7 @@ function setup(
     settings?: Partial<Settings>;
     onWait?: (game: FakeGame, elapsed: number) => void;
     prepared?: Partial<PreparedLaunch>;
+    checks?: LaunchChecks;
   } = {},
 ) {
   const settings = createSettings({ file: path.join(gameDir, 'ayarlar.json') }).sanitize({
@@ -75,6 +78,7 @@ function setup(
       },
     },
     appVersion: () => '1.4.0',
+    ...(over.checks !== undefined ? { checks: over.checks } : {}),
     now: () => clock,
     sleep: async (ms) => {
       clock += ms;
@@ -101,6 +105,55 @@ describe('the preparation’s warnings', () => {
     });
     await manager.play(ACCOUNT);
     expect(manager.recentLogs().map((l) => l.text)).toEqual(['UYARI: Java 17 bulundu.', 'UYARI: ' + addon]);
+  });
+});
+
+describe('the checks before a launch', () => {
+  const tight = () =>
+    createLaunchChecks({ userDataDir: gameDir, freeMemBytes: () => 2 * 1073741824, clockOffset: () => null });
+
+  it('a warning stops before the installation with its card and "Yine de oyna"; insisting starts the game', async () => {
+    const { manager, game } = setup({
+      settings: { ramMb: 4096 },
+      checks: tight(),
+      onWait: () => writeMarker(4242),
+    });
+    await manager.play(ACCOUNT);
+    expect(game.installs).toBe(0);
+    expect(manager.getState()).toMatchObject({
+      status: 'hata',
+      message: expect.stringContaining('Oyuna 4 GB bellek ayırdın'),
+      analysis: { cause: 'native-memory', actions: [{ tur: 'ram-azalt', gb: 2 }] },
+      yineDeOyna: true,
+    });
+    await manager.play(ACCOUNT, { anyway: true });
+    expect(manager.getState()).toMatchObject({ status: 'calisiyor', pid: 4242 });
+  });
+
+  it('a refused extra argument stops after the installation, before the game, without "Yine de oyna"', async () => {
+    const java = path.join(gameDir, 'jdk', 'bin', 'java');
+    fs.mkdirSync(path.dirname(java), { recursive: true });
+    fs.writeFileSync(java, '');
+    const checks = createLaunchChecks({
+      userDataDir: gameDir,
+      clockOffset: () => null,
+      freeMemBytes: () => 64 * 1073741824,
+      run: async () => ({ ok: false, stdout: '', stderr: "Unrecognized VM option 'Yok'\n" }),
+    });
+    const { manager, game } = setup({
+      settings: { extraJvmArgs: '-XX:+Yok' },
+      prepared: { javaBinary: java },
+      checks,
+    });
+    await manager.play(ACCOUNT);
+    expect(game.installs).toBe(1);
+    expect(game.options).toBeUndefined();
+    const state = manager.getState();
+    expect(state).toMatchObject({
+      status: 'hata',
+      analysis: { actions: [{ tur: 'argumani-kaldir', arguman: '-XX:+Yok' }] },
+    });
+    expect(state).not.toHaveProperty('yineDeOyna');
   });
 });
 
@@ -262,6 +315,17 @@ describe('the end of a running game', () => {
     clock += 2 * 3600_000;
     game.exit(-1073741819);
     await vi.waitFor(() => expect(manager.getState()).toEqual({ status: 'hazir' }));
+  });
+
+  it('the log tells the end in words too', async () => {
+    initLogger(gameDir);
+    const { manager, game } = await running();
+    clock += 3000;
+    game.exit(137);
+    await vi.waitFor(() => expect(manager.getState().status).toBe('hata'));
+    expect(fs.readFileSync(logFilePath(), 'utf8')).toContain(
+      'ms içinde kapandı (çıkış kodu 137: sistem oyunu zorla kapattı, çoğu zaman bellek yetmediğinde)',
+    );
   });
 
   it('a game the launcher stopped is no crash, whatever code the JVM ends with', async () => {

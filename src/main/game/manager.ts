@@ -12,6 +12,7 @@ import { exitCodeText, exitMeaning } from './exitCodes';
 import { removeHandshake, SitePageError, type HandshakeAccount } from './handshake';
 import { CancelledError, type PrepareOptions, type PreparedLaunch } from './install';
 import { checkGameDir, checkLaunchSettings, type LaunchOptions, type LaunchResult } from './launch';
+import { LaunchCheckError, type LaunchChecks } from './launchChecks';
 import { platformAdi } from '../core/platform';
 import { GAME_FILES } from './platform';
 import {
@@ -53,6 +54,8 @@ export interface LogSlice {
 export interface PlayOptions {
   verify?: boolean;
   hedef?: string;
+  /** Start despite the warnings of the checks before a launch. */
+  anyway?: boolean;
 }
 
 export interface GameManager {
@@ -81,6 +84,8 @@ export interface GameManagerDeps {
   /** Asks for the game token ahead of the installation; throws the refusal's text. */
   gameToken?: { earlyGameToken(account: HandshakeAccount, hedef?: string): Promise<void> };
   launcher: { launchGame(o: LaunchOptions): Promise<LaunchResult> };
+  /** The checks before a launch (Java, memory, clock, the extra arguments' dry run). */
+  checks?: LaunchChecks;
   appVersion(): string;
   now?: () => number;
   sleep?: (ms: number) => Promise<void>;
@@ -288,7 +293,7 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
     const hints = hintLines(buffer);
     // The window was up: the game started, however soon it ended.
     const head = `Oyun çöktü (${exitCodeText(code, signal)}).`;
-    log.hata(`Oyun ${ranMs} ms içinde kod ${code} ile kapandı`, { ipuclari: hints });
+    log.hata(`Oyun ${ranMs} ms içinde kapandı (${exitCodeText(code, signal)})`, { ipuclari: hints });
     const message = head + (hints !== '' ? '\n' + hints : ' Ayrıntılar günlük dosyasında.');
     if (!keep) {
       setState(failed(message, false, analysis));
@@ -451,12 +456,15 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
       await checkGameDir(settings.gameDir);
       // A refusal (a ban, maintenance, two-step sign-in) shows now, not after a long download.
       await deps.gameToken?.earlyGameToken(account, options.hedef);
+      // After the game token, whose answer tells the site's time.
+      await deps.checks?.beforeInstall(settings, { anyway: options.anyway === true });
       const prepared = await deps.installer.prepareGame({
         settings,
         verify: options.verify === true,
         onProgress: preparing,
         isCancelled: () => cancelled,
       });
+      await deps.checks?.beforeLaunch(settings, prepared.javaBinary);
       if (prepared.javaWarning !== undefined) {
         pushLog({ at: now(), stream: 'stderr', text: 'UYARI: ' + prepared.javaWarning });
       }
@@ -528,6 +536,11 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
       if (err instanceof CancelledError) {
         log.bilgi('Kurulum iptal edildi.');
         setState({ status: 'hazir' });
+      } else if (err instanceof LaunchCheckError) {
+        log.uyari(`Açılış öncesi denetim: ${err.analysis.cause} — ${err.analysis.summary}`);
+        const next: GameState = { status: 'hata', message: err.message, analysis: err.analysis };
+        if (err.anyway) next.yineDeOyna = true;
+        setState(next);
       } else {
         log.hata('Oyun başlatılamadı', err);
         const message = err instanceof Error && err.message !== '' ? err.message : 'Bilinmeyen hata';

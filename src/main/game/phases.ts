@@ -12,6 +12,7 @@ import { ConnectionSlots, type DownloadEngine, type DownloadTask } from './downl
 import { isInPlace } from './fetchFile';
 import { installError, withBytesNeeded } from './installErrors';
 import { prepareJava, type JavaChoice, type JavaDeps } from './java';
+import { checkFreeSpace, type FreeSpace } from './launchChecks';
 import {
   buildClasspath,
   extractLegacyNatives,
@@ -52,6 +53,8 @@ export interface InstallCollaborators {
   endpoints: McEndpoints;
   java: Pick<JavaDeps, 'run' | 'log'> | undefined;
   installAgent(gameDir: string, source?: string): Promise<string | undefined>;
+  /** The bytes the game directory's disk may still take. */
+  freeSpace?: FreeSpace;
 }
 
 export interface InstallContext {
@@ -149,6 +152,8 @@ async function planBytes(c: InstallContext, runtime: readonly DownloadTask[]): P
     seen.add(t.dest);
     if (!isInPlace(t)) bytes += t.size ?? 0;
   }
+  // Before the first transfer: a disk without room for it fails now, with the figure, not half-way.
+  await checkFreeSpace(c.gameDir, bytes, c.with.freeSpace);
   if (c.progress.meter.plan(bytes)) log.bilgi(`İndirilecek toplam: ${formatBytes(bytes)}`);
 }
 

@@ -45,7 +45,6 @@ export const SYSTEM: SystemInfo = {
   managedJava: null,
   logPath: '/tmp/launcher.log',
   hwid: 'ABCD-1234',
-  skinRenderUrl: 'https://kafa.test',
 };
 
 export const SETTINGS: Settings = {

@@ -1,5 +1,4 @@
 // Every call the site serves. Each concern registers its own routes; new ones (social, update channel) go here.
-import { avatarRoutes } from './avatar';
 import { gameTokenRoutes } from './gameToken';
 import { registrationRoutes } from './registration';
 import { sessionRoutes } from './session';
@@ -15,7 +14,6 @@ export function registerRoutes(site: SiteCore): void {
   gameTokenRoutes(site);
   siteDataRoutes(site);
   socialRoutes(site);
-  avatarRoutes(site);
   skinRoutes(site);
   supportRoutes(site);
 }

@@ -133,7 +133,7 @@ export function chromiumArgs(o: ChromiumArgsOptions): string[] {
     '--disable-gpu',
     '--metrics-recording-only',
     '--password-store=basic',
-    '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication',
+    '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication,SpareRendererForSitePerProcess',
   ];
   // Chromium refuses to run as root with its sandbox; only then is it switched off (and its warning bar hidden).
   if (o.asRoot) args.push('--no-sandbox', '--test-type');

@@ -3,7 +3,7 @@ import { APP_ORIGIN } from './pageFiles';
 import { decideRequest, FIRST_PAGE, policyImageOrigins, type ShownPage } from './requests';
 
 const DEV: ShownPage = { origin: 'http://localhost:5173', serveFiles: false };
-// The avatar service on a local peer, as the journeys and the demo have it.
+// A picture origin the policy names, on a local peer.
 const AVATARS = 'http://127.0.0.1:4567';
 const POLICY = `default-src 'none'; img-src 'self' data: ${AVATARS}; connect-src 'none'`;
 

@@ -42,7 +42,7 @@ export function originOf(url: string): string {
   }
 }
 
-/** The origins the content policy's `img-src` names besides the page's own files (the avatar service). */
+/** The origins the content policy's `img-src` names besides the page's own files. */
 export function policyImageOrigins(contentPolicy: string): string[] {
   const directive = contentPolicy
     .split(';')

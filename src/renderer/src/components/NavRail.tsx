@@ -2,7 +2,8 @@
 import { LogOut } from 'lucide-react';
 import type { NavEntry } from '../../../shared/config';
 import { ov } from '../lib/api';
-import { ICON_STROKE, NavIcon } from '../lib/icons';
+import { ICON_STROKE } from '../lib/icons';
+import { NavIcon } from '../lib/navIcons';
 import { useStore } from '../store/StoreProvider';
 
 function RailButton({ entry }: { entry: NavEntry }) {

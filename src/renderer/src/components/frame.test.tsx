@@ -3,9 +3,9 @@ import type { ReactNode } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Conversation } from '../../../shared/social';
-import { account, installOv, signedIn, SYSTEM, type Senaryo } from '../../test/scriptedOv';
+import { account, installOv, signedIn, type Senaryo } from '../../test/scriptedOv';
 import { App } from '../App';
-import { navIcon } from '../lib/icons';
+import { navIcon } from '../lib/navIcons';
 import { StoreProvider } from '../store/StoreProvider';
 import { forgetHeads } from '../lib/headsVersion';
 import { Avatar } from './widgets/Avatar';
@@ -250,8 +250,7 @@ describe('icons and avatars', () => {
   const picture = () => document.querySelector('.avatar img, .avatar canvas');
 
   it('asks the site for the skin of each name once, and without one keeps the initials and no other picture', async () => {
-    // A skin-render address in the System info is no source: a lookup there may answer a stranger's head.
-    const ov = installOv({ sistemBilgisi: { ...SYSTEM, skinRenderUrl: 'https://kafa.test' } });
+    const ov = installOv();
     const view = render(
       withStore(
         <>

@@ -10,6 +10,7 @@ import { ov } from '../../lib/api';
 import { sayi } from '../../lib/format';
 import { ICON_STROKE } from '../../lib/icons';
 import { useStore } from '../../store/StoreProvider';
+import { AnywayButton } from './AnywayButton';
 import { ProgressBlock } from './ProgressBlock';
 import { RunningBlock } from './RunningBlock';
 import { ServerIp } from './ServerIp';
@@ -142,6 +143,7 @@ function PlayButton() {
               İtiraz et
             </button>
           )}
+          {gameState.yineDeOyna === true && <AnywayButton />}
           <SupportButton kaynak="kart" />
         </div>
       )}

@@ -19,7 +19,8 @@ import java.util.Map;
  * a log with the window line after a short delay, and it stays up until it is ended.
  *
  * Test switches (JVM properties): standin.mode = crash-early | crash-late | hang | error-lines | oom |
- * corrupt-jar | missing-dep | gpu-crash; standin.windowDelayMs (default 300).
+ * corrupt-jar | missing-dep | gpu-crash; standin.windowDelayMs (default 300); standin.screenshots = N (N
+ * screenshots taken once the window is up, as F2 would).
  */
 public final class Main {
   private static final String[] PROPERTIES = {
@@ -86,6 +87,7 @@ public final class Main {
         line(out, "Render thread", "INFO", "Backend library: LWJGL version 3.3.3 stand-in");
         System.setProperty("standin.window", "up");
         System.out.println("Stand-in window is up");
+        takeScreenshots(out, new File(gameDir), Integer.getInteger("standin.screenshots", 0));
       }
       if (mode.equals("oom")) outOfMemory(out, new File(gameDir));
       if (mode.equals("crash-late")) {
@@ -100,6 +102,32 @@ public final class Main {
     synchronized (forever) {
       forever.wait();
     }
+  }
+
+  /**
+   * Screenshots as the game saves them: `screenshots/<date>.png`, `_1`, `_2`... when the second is taken, a
+   * picture of the window's size with a colour of its own, and the game's chat line in the log.
+   */
+  private static void takeScreenshots(Writer out, File gameDir, int count) throws Exception {
+    if (count <= 0) return;
+    System.setProperty("java.awt.headless", "true");
+    File folder = new File(gameDir, "screenshots");
+    folder.mkdirs();
+    for (int n = 0; n < count; n++) {
+      String stamp = new SimpleDateFormat("yyyy-MM-dd_HH.mm.ss").format(new Date());
+      File file = new File(folder, stamp + ".png");
+      for (int k = 1; file.exists(); k++) file = new File(folder, stamp + "_" + k + ".png");
+      java.awt.image.BufferedImage image =
+          new java.awt.image.BufferedImage(960, 540, java.awt.image.BufferedImage.TYPE_INT_RGB);
+      for (int y = 0; y < 540; y++) {
+        for (int x = 0; x < 960; x++) image.setRGB(x, y, ((60 + n * 80) << 16) | ((x >> 2) << 8) | (y >> 2));
+      }
+      javax.imageio.ImageIO.write(image, "png", file);
+      line(out, "Render thread", "INFO", "[System] [CHAT] Saved screenshot as " + file.getName());
+      // Apart in time, as a player's presses are: the launcher shows the newest first.
+      Thread.sleep(30);
+    }
+    out.flush();
   }
 
   /** The game runs out of heap: a crash report like the game's own, and its exit code -1. */

@@ -1,4 +1,5 @@
-// The brand's icon keys and the pictures they stand for; an unknown key gets the house.
+// The brand's icon keys for the rail and the pictures they stand for; an unknown key gets the house. Apart from
+// the stroke, so the sign-in screen does not load the rail's pictures.
 import {
   Gamepad2,
   House,
@@ -13,6 +14,7 @@ import {
   type LucideProps,
 } from 'lucide-react';
 import { createElement } from 'react';
+import { ICON_STROKE } from './icons';
 
 const NAV_ICONS: Record<string, LucideIcon> = {
   home: House,
@@ -25,9 +27,6 @@ const NAV_ICONS: Record<string, LucideIcon> = {
   image: Images,
   settings: Settings,
 };
-
-/** One stroke width for every icon. */
-export const ICON_STROKE = 1.75;
 
 export function navIcon(key: string): LucideIcon {
   return Object.prototype.hasOwnProperty.call(NAV_ICONS, key) ? NAV_ICONS[key]! : House;
