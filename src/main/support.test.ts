@@ -100,7 +100,6 @@ const info: SystemInfo = {
   managedJava: null,
   logPath: `${HOME}/.config/orvand-launcher/logs/launcher.log`,
   hwid: 'abcd-ef',
-  skinRenderUrl: '',
 };
 const crashed: GameState = { status: 'hata', message: 'Oyun çöktü (çıkış kodu 1)', rapor: true };
 
