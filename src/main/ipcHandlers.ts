@@ -7,7 +7,15 @@ import type { AccountState, OperationResult } from '../shared/account';
 import type { IstekIsleyicileri } from '../shared/bridge';
 import { BRAND, GUNCELLEME_URL, MC_ENDPOINTS, SITE_API, stripTrailingSlashes } from '../shared/config';
 import { runConnectionTest } from './connectionTest';
-import { alan, eklentiKimlikleri, isRecord, partiIslemi, tekAd, totpKodu } from '../shared/guards';
+import {
+  alan,
+  destekKaynagi,
+  eklentiKimlikleri,
+  isRecord,
+  partiIslemi,
+  tekAd,
+  totpKodu,
+} from '../shared/guards';
 import type { Settings } from '../shared/settings';
 import { checkLaunchSettings } from './game/launch';
 import { gamePaths, GAME_FILES } from './game/platform';
@@ -16,6 +24,7 @@ import type { Emitter, IpcDeps } from './ipcTypes';
 import { logger, logFilePath } from './core/logger';
 import { listScreenshots, screenshotFile, trashScreenshot } from './screenshots';
 import { shareScreenshot } from './screenshotShare';
+import { destegeGonder } from './support';
 import { SKIN_HATALARI, SKIN_MAX_BYTES } from './skinPng';
 import { isSkinModeli } from '../shared/skins';
 import { MUTE_MS } from './notifier';
@@ -51,6 +60,7 @@ export const BRIDGE_TEXTS = {
   gorunumYok: 'Bu görünüm dolapta yok.',
   ekranGoruntusuYok: 'Bu ekran görüntüsü bulunamadı.',
   bildirimNedeni: 'Bildirim için bir neden seç.',
+  destekKaynagi: 'Geçersiz destek isteği.',
 } as const;
 
 const NOTE_MAX = 500;
@@ -112,6 +122,14 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
     async (id: unknown): Promise<AccountState> =>
       typeof id === 'string' ? changed(await work(id)) : accountState();
 
+  const info = () =>
+    systemInfo({
+      ram: settings,
+      settings: () => settings.readSettings(),
+      runtimeComponents: () => host.runtimeComponents(),
+      hwid: deps.hwid,
+    });
+
   return {
     // guncelleme
     guncellemeDurumu: () => updater.getDurum(),
@@ -121,13 +139,7 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
     guncellemeAtla: () => updater.atla(),
 
     // uygulama
-    sistemBilgisi: () =>
-      systemInfo({
-        ram: settings,
-        settings: () => settings.readSettings(),
-        runtimeComponents: () => host.runtimeComponents(),
-        hwid: deps.hwid,
-      }),
+    sistemBilgisi: info,
     marka: () => BRAND,
     disBaglantiAc: async (url) => {
       if (typeof url === 'string') await openExternal(host, url);
@@ -322,6 +334,21 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
       await host.openPath(report).catch(() => undefined);
     },
     oyunGunlugu: () => game.recentLogs(),
+    destegeGonder: async (kaynak) => {
+      const where = destekKaynagi(kaynak);
+      if (where === undefined) return { ok: false, error: BRIDGE_TEXTS.destekKaynagi, dosya: null };
+      return destegeGonder(
+        {
+          site: siteData,
+          openPath: (target) => host.openPath(target),
+          auth: await auth(),
+          settings: settings.readSettings(),
+          info: await info(),
+          state: game.getState(),
+        },
+        where,
+      );
+    },
 
     // site
     sunucuDurumu: () => siteData.serverStatus(),

@@ -11,7 +11,7 @@ import type {
 import type { Brand } from './config';
 import type { EklentiDurumu } from './eklentiler';
 import type { GameLogLine, GameState, InstallProgress } from './game';
-import type { PartiIslemi } from './guards';
+import type { DestekKaynagi, PartiIslemi } from './guards';
 import type { GuncellemeDurumu } from './guncelleme';
 import type { Settings } from './settings';
 import type { GameMode, Leaderboard, MarketItem, NewsItem, ServerStatus, SiteDataResult } from './siteData';
@@ -26,6 +26,10 @@ export interface BaglantiTestiSonucu {
   metin: string;
   oneriler: string[];
 }
+
+/** "Destek'e gönder": the site's ticket code, or where the bundle was saved when the site did not take it. */
+export type DestekSonucu =
+  { ok: true; kod: string; mesaj: string } | { ok: false; error: string; dosya: string | null };
 
 export interface UygulamaBilgisi {
   surum: string;
@@ -80,6 +84,7 @@ export interface Istekler {
   oyunuDurdur: { args: []; answer: void };
   raporuAc: { args: []; answer: void };
   oyunGunlugu: { args: []; answer: GameLogLine[] };
+  destegeGonder: { args: [kaynak: DestekKaynagi]; answer: DestekSonucu };
   // site
   sunucuDurumu: { args: []; answer: SiteDataResult<ServerStatus> };
   haberler: { args: []; answer: SiteDataResult<NewsItem[]> };
@@ -190,6 +195,7 @@ export const ISTEK_TABLOSU = {
   oyunuDurdur: ['oyun', 'durdur'],
   raporuAc: ['oyun', 'raporAc'],
   oyunGunlugu: ['oyun', 'gunluk'],
+  destegeGonder: ['oyun', 'destegeGonder'],
   sunucuDurumu: ['site', 'sunucuDurumu'],
   haberler: ['site', 'haberler'],
   oyunModlari: ['site', 'oyunModlari'],

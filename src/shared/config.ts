@@ -78,6 +78,8 @@ export const SITE_API = {
   gorunum: '/api/launcher/gorunum',
   // A screenshot a player shares (POST); the answer names its address.
   ekranGoruntusu: '/api/launcher/ekran-goruntusu',
+  // A support bundle (POST, the zip in Base64); the answer gives its ticket code.
+  destek: '/api/launcher/destek',
   engel: '/api/launcher/engel',
   bildir: '/api/launcher/bildir',
   sayfa: {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { partiIslemi, PARTI_ISLEMLERI, tekAd, totpKodu } from './guards';
+import { destekKaynagi, partiIslemi, PARTI_ISLEMLERI, tekAd, totpKodu } from './guards';
 
 describe('tekAd', () => {
   it.each([
@@ -44,4 +44,17 @@ it('accepts exactly the five party actions, in their order', () => {
   expect(PARTI_ISLEMLERI).toEqual(['davet', 'kabul', 'red', 'ayril', 'gec']);
   for (const a of PARTI_ISLEMLERI) expect(partiIslemi(a)).toBe(a);
   for (const a of ['DAVET', 'kick', '', null, ['davet'], 'toString']) expect(partiIslemi(a)).toBeUndefined();
+});
+
+describe('destekKaynagi', () => {
+  it.each([
+    ['kart', 'kart'],
+    ['ayarlar', 'ayarlar'],
+    ['Kart', undefined],
+    ['', undefined],
+    [undefined, undefined],
+    [['kart'], undefined],
+  ])('%j → %j', (value, expected) => {
+    expect(destekKaynagi(value)).toBe(expected);
+  });
 });

@@ -47,3 +47,12 @@ export function eklentiKimlikleri(value: unknown): string[] | undefined {
   if (!value.every((v) => typeof v === 'string' && EKLENTI_KIMLIGI.test(v))) return undefined;
   return [...new Set(value as string[])];
 }
+
+/** Where "Destek'e gönder" was pressed: the crash card or the settings. */
+export const DESTEK_KAYNAKLARI = ['kart', 'ayarlar'] as const;
+export type DestekKaynagi = (typeof DESTEK_KAYNAKLARI)[number];
+
+/** Anything but one of the two places is refused. */
+export function destekKaynagi(value: unknown): DestekKaynagi | undefined {
+  return (DESTEK_KAYNAKLARI as readonly unknown[]).includes(value) ? (value as DestekKaynagi) : undefined;
+}

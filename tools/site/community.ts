@@ -61,6 +61,8 @@ export interface Community {
   reports: { by: string; whom: string; neden: string; not: string; mesajlar: unknown[] }[];
   /** False for a site without blocking and reporting: those calls answer 404. */
   moderation: boolean;
+  /** Support bundles players sent, by ticket code. */
+  supportTickets: Map<string, { userId: string; zip: Buffer; kaynak: string; at: number }>;
 }
 
 export const DEMO_TOPLULUK = {
@@ -147,6 +149,7 @@ export function seedCommunity(world: World, now: number): Community {
     blocks: [],
     reports: [],
     moderation: true,
+    supportTickets: new Map(),
   };
 }
 

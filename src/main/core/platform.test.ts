@@ -7,6 +7,7 @@ import {
   appDataDir,
   appleSilikonMu,
   beklenenPaketTuru,
+  downloadsDir,
   guncellemePaketAnahtarlari,
   kaynakYolu,
   oyunDizinAdi,
@@ -170,6 +171,26 @@ describe('application-data folder', () => {
     },
   ])('$p.os with $env', ({ p, env, expected }) => {
     expect(appDataDir(p, env, '/home/a')).toBe(expected);
+  });
+});
+
+describe('downloads folder', () => {
+  const linux = { os: 'linux', arch: 'x64' };
+  it.each([
+    { p: linux, answer: '/home/a/İndirilenler', expected: '/home/a/İndirilenler' },
+    // xdg-user-dir answers the home folder itself when the desktop names no downloads folder.
+    { p: linux, answer: '/home/a', expected: path.join('/home/a', 'Downloads') },
+    { p: linux, answer: null, expected: path.join('/home/a', 'Downloads') },
+    { p: linux, answer: 'relative', expected: path.join('/home/a', 'Downloads') },
+    { p: { os: 'darwin', arch: 'arm64' }, answer: '/elsewhere', expected: path.join('/home/a', 'Downloads') },
+    {
+      p: { os: 'win32', arch: 'x64' },
+      env: { USERPROFILE: 'C:\\Users\\a' },
+      answer: null,
+      expected: 'C:\\Users\\a\\Downloads',
+    },
+  ])('$p.os, the desktop answering $answer', ({ p, env, answer, expected }) => {
+    expect(downloadsDir(p, env ?? {}, '/home/a', () => answer)).toBe(expected);
   });
 });
 

@@ -1,5 +1,5 @@
 // App-wide platform facts: the platform pair, the Rosetta probe, the application-data, game and resources folders,
-// the display name and the update channel's package keys. Everything takes a platform pair.
+// the downloads folder, the display name and the update channel's package keys. Everything takes a platform pair.
 import os from 'node:os';
 import path from 'node:path';
 import { PROJECT_RESOURCES } from './resources';
@@ -64,6 +64,38 @@ export function appDataDir(
   if (p.os === 'darwin') return path.join(home, 'Library', 'Application Support');
   const xdg = env.XDG_CONFIG_HOME;
   return xdg && path.isAbsolute(xdg) ? xdg : path.join(home, '.config');
+}
+
+/** Asks the desktop for the user's downloads folder (`xdg-user-dir DOWNLOAD`); null when it cannot say. */
+export type UserDirProbe = () => string | null;
+const xdgUserDir: UserDirProbe = () => {
+  try {
+    const r = runToolSync('xdg-user-dir', ['DOWNLOAD'], 2000);
+    return r.status === 0 ? r.stdout.trim() : null;
+  } catch {
+    return null;
+  }
+};
+
+/**
+ * The user's downloads folder: the desktop's own on Linux (`xdg-user-dir`, which answers the home folder itself
+ * when none is set), else `Downloads` in the home folder (the user profile on Windows).
+ */
+export function downloadsDir(
+  p: Platform = buPlatform(),
+  env: NodeJS.ProcessEnv = process.env,
+  home: string = os.homedir(),
+  probe: UserDirProbe = xdgUserDir,
+): string {
+  if (p.os === 'win32') {
+    const profile = env.USERPROFILE && env.USERPROFILE !== '' ? env.USERPROFILE : home;
+    return path.win32.join(profile, 'Downloads');
+  }
+  if (p.os !== 'darwin') {
+    const answer = probe();
+    if (answer && path.isAbsolute(answer) && path.resolve(answer) !== path.resolve(home)) return answer;
+  }
+  return path.join(home, 'Downloads');
 }
 
 export const USER_DATA_NAME = 'orvand-launcher';

@@ -5,6 +5,7 @@ import { sessionRoutes } from './session';
 import { skinRoutes } from './skins';
 import { siteDataRoutes } from './siteData';
 import { socialRoutes } from './social';
+import { supportRoutes } from './support';
 import type { SiteCore } from '../core';
 
 export function registerRoutes(site: SiteCore): void {
@@ -14,4 +15,5 @@ export function registerRoutes(site: SiteCore): void {
   siteDataRoutes(site);
   socialRoutes(site);
   skinRoutes(site);
+  supportRoutes(site);
 }

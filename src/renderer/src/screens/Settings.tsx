@@ -1,4 +1,4 @@
-// The settings page: eight panels; every control writes its field at once and shows what the back end stored.
+// The settings page: nine panels; every control writes its field at once and shows what the back end stored.
 import { useCallback, useState } from 'react';
 import type { Settings as SettingsRecord } from '../../../shared/settings';
 import { ErrorBlock, PageHeader } from '../components/widgets';
@@ -8,6 +8,7 @@ import { AboutSection, AdvancedSection, PrivacySection } from './settings/InfoSe
 import { JavaSection } from './settings/JavaSection';
 import { NotificationSection } from './settings/NotificationSection';
 import { PerformanceSection } from './settings/PerformanceSection';
+import { SupportSection } from './settings/SupportSection';
 import type { SectionProps } from './settings/types';
 import './settings/settings.css';
 
@@ -46,6 +47,7 @@ export function Settings() {
       <NotificationSection {...props} />
       <AdvancedSection {...props} />
       <PrivacySection {...props} />
+      <SupportSection />
       <AboutSection {...props} />
     </div>
   );

@@ -4,6 +4,7 @@ import { ExternalLink, FileText, Play, TriangleAlert, Users } from 'lucide-react
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { GameState, InstallProgress } from '../../../../shared/game';
 import { ControlGuard } from '../../components/Guard';
+import { SupportButton } from '../../components/SupportButton';
 import { useServerStatus } from '../../hooks/sources';
 import { ov } from '../../lib/api';
 import { sayi } from '../../lib/format';
@@ -143,6 +144,7 @@ function PlayButton() {
             </button>
           )}
           {gameState.yineDeOyna === true && <AnywayButton />}
+          <SupportButton kaynak="kart" />
         </div>
       )}
     </div>
