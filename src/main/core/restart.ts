@@ -18,3 +18,14 @@ export function takeRestartMarker(env: NodeJS.ProcessEnv = process.env): boolean
   delete env[RESTART_MARKER];
   return marked;
 }
+
+/**
+ * How this launcher was started, to start it again: the desktop shell's binary with its arguments (as Electron's
+ * own relaunch does), or Node with its options, the entry and its arguments.
+ */
+export function launcherCommand(
+  proc: Pick<NodeJS.Process, 'execPath' | 'execArgv' | 'argv' | 'versions'> = process,
+): string[] {
+  const own = proc.argv.slice(1);
+  return proc.versions.electron ? [proc.execPath, ...own] : [proc.execPath, ...proc.execArgv, ...own];
+}

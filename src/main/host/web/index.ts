@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import os from 'node:os';
 import { logger } from '../../core/logger';
-import { restartEnvironment } from '../../core/restart';
+import { launcherCommand, restartEnvironment } from '../../core/restart';
 import {
   cancellable,
   type Cancellable,
@@ -207,7 +207,8 @@ export class WebHost implements Host {
   }
 
   relaunch(): void {
-    const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    const [program, ...args] = launcherCommand();
+    const child = spawn(program!, args, {
       detached: true,
       stdio: 'ignore',
       env: restartEnvironment(),
