@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { removeTempDirs, tempDir } from '../../../test/helpers';
 import { HANDSHAKE_FILE } from '../../shared/config';
 import { RESTART_MARKER } from '../core/restart';
@@ -38,6 +38,7 @@ beforeEach(() => {
   for (const d of [gameDir, userData, runtime]) fs.mkdirSync(d, { recursive: true });
 });
 afterEach(() => {
+  vi.useRealTimers();
   for (const child of children.splice(0)) child.kill('SIGKILL');
 });
 afterAll(removeTempDirs);
@@ -187,6 +188,29 @@ describe('the end of a game the launcher no longer sees', () => {
     later.stop();
     expect(await outcome).toBe('normal');
     expect(started).toEqual([]);
+  });
+});
+
+describe('the card of a watched crash in a launcher that took the game over', () => {
+  it('ends the take-over and shows the analysis, before its own watch has seen the end', async () => {
+    const game = await startGame();
+    const settings = createSettings({ file: path.join(userData, 'ayarlar.json') }).sanitize({ gameDir });
+    const later = createGameManager({
+      readSettings: () => settings,
+      installer: { prepareGame: () => Promise.reject(new Error('kurulum yok')) },
+      launcher: { launchGame: () => Promise.reject(new Error('başlatma yok')) },
+      appVersion: () => '1.4.0',
+    });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    later.adoptRunning();
+    write(GAME_FILES.latestLog, LOG_UP);
+    write(GAME_FILES.gameErrorOutput, 'java.lang.OutOfMemoryError: Java heap space\n');
+    await end(game);
+    await later.reportWatchedCrash({ pid: game.pid!, startedAt: Date.now() - 60_000 });
+    expect(later.getState()).toMatchObject({ status: 'hata', analysis: { cause: 'heap-memory' } });
+    // Its own watch, coming later, changes nothing.
+    vi.advanceTimersByTime(5000);
+    expect(later.getState().status).toBe('hata');
   });
 });
 
