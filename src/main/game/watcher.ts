@@ -17,7 +17,7 @@ import path from 'node:path';
 import { isRecord } from '../../shared/guards';
 import { PRIVATE_FILE_MODE, writeFileAtomicSync } from '../core/files';
 import { RESTART_MARKER } from '../core/restart';
-import { endedNormally, gatherEvidence, type CrashEvidence } from './crashDoctor';
+import { kuyruk, newestCrashReport, newestHsErr } from './acilis';
 import { removeHandshake } from './handshake';
 import { GAME_FILES } from './platform';
 import {
@@ -70,10 +70,34 @@ export function readWatchOrder(arg: string | undefined): WatchOrder | null {
 
 export type GameEnd = 'normal' | 'crash';
 
+/** What the start left that tells how it ended; the crash analysis reads the texts later, in the launcher. */
+export interface EndEvidence {
+  crashReport: boolean;
+  jvmCrashLog: boolean;
+  /** The end of `logs/latest.log` when this start wrote it. */
+  gameLog: string | null;
+}
+
+/**
+ * The game's own line when the player quits it, last in its log (the crash analysis knows it too). The watcher
+ * reads the files itself rather than through the crash analysis, whose modules would cost it a few MB more.
+ */
+const CLEAN_END = /\]: Stopping!\s*$/m;
+
+export async function endEvidence(gameDir: string, since: number): Promise<EndEvidence> {
+  const [report, hsErr, gameLog] = await Promise.all([
+    newestCrashReport(gameDir, since),
+    newestHsErr(gameDir, since),
+    kuyruk(path.join(gameDir, GAME_FILES.latestLog), 20, since),
+  ]);
+  return { crashReport: report !== null, jvmCrashLog: hsErr !== null, gameLog };
+}
+
 /** The watcher's verdict on an end it saw from outside: the exit code is not among its evidence. */
-export function judgeEnd(evidence: CrashEvidence, stopAsked: boolean): GameEnd {
+export function judgeEnd(evidence: EndEvidence, stopAsked: boolean): GameEnd {
   if (stopAsked) return 'normal';
-  return endedNormally(evidence) ? 'normal' : 'crash';
+  if (evidence.crashReport || evidence.jvmCrashLog) return 'crash';
+  return evidence.gameLog !== null && CLEAN_END.test(evidence.gameLog) ? 'normal' : 'crash';
 }
 
 const stopNoteFile = (gameDir: string) => path.join(gameDir, GAME_FILES.stopRequest);
@@ -345,15 +369,7 @@ export async function runWatcher(order: WatchOrder, deps: WatcherDeps = {}): Pro
     const endedAt = now();
     removeRunningGame(gameDir, pid);
     removeHandshake(gameDir);
-    const evidence = await gatherEvidence({
-      gameDir,
-      since: record.startedAt,
-      pid,
-      hataCiktisi: path.join(gameDir, GAME_FILES.gameErrorOutput),
-      buffer: [],
-      exitCode: null,
-      signal: null,
-    });
+    const evidence = await endEvidence(gameDir, record.startedAt);
     const end = judgeEnd(evidence, wasStopAsked(gameDir, pid, record.startedAt));
     clearStopNote(gameDir);
     if (end === 'normal') {
