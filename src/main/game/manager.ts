@@ -78,7 +78,7 @@ export interface GameManager {
    * The card for a game that crashed after a launcher in "quit" mode had gone, as its watcher saw it end: the
    * analysis of what that start left in the game folder. Nothing while another game runs or starts.
    */
-  reportWatchedCrash(mark: { pid: number; startedAt: number }): Promise<void>;
+  reportWatchedCrash(mark: { gameDir?: string; pid: number; startedAt: number }): Promise<void>;
 }
 
 export interface GameManagerDeps {
@@ -443,12 +443,17 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
     );
   }
 
-  async function reportWatchedCrash(mark: { pid: number; startedAt: number }): Promise<void> {
+  async function reportWatchedCrash(mark: {
+    gameDir?: string;
+    pid: number;
+    startedAt: number;
+  }): Promise<void> {
     // The game this launcher took over is that game: its watcher saw the end first.
     if (adopted !== null && adopted.record.pid === mark.pid) endAdoption(adopted);
     if (busy || held !== null || adopted !== null) return;
     const settings = deps.readSettings();
-    const { gameDir } = settings;
+    // The folder that game ran in, also when the settings name another since.
+    const gameDir = mark.gameDir ?? settings.gameDir;
     const hataCiktisi = path.join(gameDir, GAME_FILES.gameErrorOutput);
     const evidence = await gatherEvidence({
       gameDir,
@@ -459,7 +464,7 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
       exitCode: null,
       signal: null,
     });
-    const analysis = analyse(settings, evidence);
+    const analysis = analyse({ ...settings, gameDir }, evidence);
     const reason = 'Oyun, launcher kapandıktan sonra beklenmedik biçimde kapandı.';
     const written = await acilisRaporu({
       gameDir,
