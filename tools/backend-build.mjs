@@ -9,6 +9,8 @@ export function buildBackEnd({ outdir, key, version, sourcemap = true }) {
       'main/giris': 'src/main/giris.ts',
       'main/index': 'src/main/index.ts',
       'main/downloadWorker': 'src/main/game/downloadWorker.ts',
+      // The watcher a launcher in "quit" mode leaves behind, started with the same binary.
+      'main/gameWatcher': 'src/main/gameWatcher.ts',
     },
     outdir,
     bundle: true,

@@ -13,7 +13,12 @@ afterAll(removeTempDirs);
 const flush = () => new Promise((r) => setImmediate(r));
 
 function setup(
-  o: { platform?: NodeJS.Platform; status?: string; afterLaunch?: 'quit' | 'keep' | 'hide' } = {},
+  o: {
+    platform?: NodeJS.Platform;
+    status?: string;
+    afterLaunch?: 'quit' | 'keep' | 'hide';
+    leaveWatcher?: (state: { pid?: number }) => void;
+  } = {},
 ) {
   const host = createScriptedHost(o.platform ?? 'linux');
   const game = { current: o.status ?? 'hazir', stopped: 0 };
@@ -30,6 +35,7 @@ function setup(
       },
     },
     afterLaunch: () => settings.afterLaunch,
+    ...(o.leaveWatcher ? { leaveWatcher: o.leaveWatcher } : {}),
   });
   const win = createMainWindow(host);
   lifecycle.attachWindow(win);
@@ -149,18 +155,38 @@ describe('after the game starts', () => {
     { afterLaunch: 'keep', uyari: undefined, quits: false },
     { afterLaunch: 'quit', uyari: 'Site yanıt vermedi', quits: false },
   ] as const)(
-    'afterLaunch $afterLaunch, warning $uyari: quits $quits',
+    'afterLaunch $afterLaunch, warning $uyari: quits $quits, leaving a watcher for the game first',
     async ({ afterLaunch, uyari, quits }) => {
-      const { host, lifecycle, win, game } = setup({ afterLaunch });
+      const left: string[] = [];
+      const { host, lifecycle, win, game } = setup({
+        afterLaunch,
+        leaveWatcher: (state) => left.push(`pid ${state.pid}, quit already ${host.quitDone}`),
+      });
       await win.loadApp();
       lifecycle.onGameState({ status: 'hazirlaniyor' });
       game.current = 'calisiyor';
-      lifecycle.onGameState({ status: 'calisiyor', uyari });
+      lifecycle.onGameState({ status: 'calisiyor', uyari, pid: 77 });
       await flush();
       expect(host.quitDone).toBe(quits);
       expect(host.boxes).toHaveLength(0);
+      expect(left).toEqual(quits ? ['pid 77, quit already false'] : []);
     },
   );
+
+  it('a watcher that cannot be started does not keep the launcher from quitting', async () => {
+    const { host, lifecycle, win, game } = setup({
+      afterLaunch: 'quit',
+      leaveWatcher: () => {
+        throw new Error('EAGAIN');
+      },
+    });
+    await win.loadApp();
+    lifecycle.onGameState({ status: 'hazirlaniyor' });
+    game.current = 'calisiyor';
+    lifecycle.onGameState({ status: 'calisiyor', pid: 77 });
+    await flush();
+    expect(host.quitDone).toBe(true);
+  });
 
   it('on macOS, the game ending while the window is hidden ends the launcher; shown, it stays', async () => {
     for (const hidden of [true, false]) {

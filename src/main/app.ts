@@ -10,6 +10,8 @@ const log = logger('uygulama');
 export interface GameStateLike {
   status: string;
   uyari?: string | null;
+  pid?: number;
+  startedAt?: number;
 }
 
 export interface GameControl {
@@ -23,6 +25,8 @@ export interface LifecycleOptions {
   window(): HostWindow | null;
   game: GameControl;
   afterLaunch(): 'quit' | 'keep' | 'hide';
+  /** In "quit" mode, just before the launcher goes at the game's window: what stays to watch the game. */
+  leaveWatcher?(state: GameStateLike): void;
 }
 
 export interface Lifecycle {
@@ -124,6 +128,12 @@ export function installLifecycle(o: LifecycleOptions): Lifecycle {
         if (state.uyari) {
           log.bilgi('Oyun açıldı ama uyarı var, pencere açık bırakılıyor: ' + state.uyari);
         } else if (o.afterLaunch() === 'quit') {
+          try {
+            o.leaveWatcher?.(state);
+          } catch (err) {
+            // The launcher still goes: a crash after it is then only found at the next start.
+            log.hata('Oyun izleyicisi başlatılamadı', err);
+          }
           host.quit();
         } else if (o.afterLaunch() === 'hide' && win && !win.isDestroyed()) {
           hiddenForGame = true;

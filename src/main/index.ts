@@ -13,6 +13,7 @@ import {
   type Lifecycle,
   type ProcessEvents,
 } from './app';
+import { leaveGameWatcher, openOnWatchedCrash } from './afterQuit';
 import { setAppInfo, uygulamaBilgisi } from './appInfo';
 import { platformAdi } from './core/platform';
 import { useSystemProxy } from './core/proxy';
@@ -153,6 +154,10 @@ function installProcessRules(host: Host, userData: string, options: StartOptions
     window,
     game: options.game ?? realGame,
     afterLaunch: () => settings.readSettings().afterLaunch,
+    // Only for a game of the real manager: a stand-in's process is no game to watch.
+    ...(options.gameManager === undefined
+      ? { leaveWatcher: (state) => leaveGameWatcher(userData, settings.readSettings().gameDir, state) }
+      : {}),
   });
   installLastResortHandlers(host, logFilePath, options.processEvents);
   return { settings, lifecycle, windowRef, live };
@@ -180,7 +185,12 @@ function startServices(userData: string, host: Host, base: StartBase, options: S
   });
   // A game an earlier launcher left running (killed in "keep" mode, or quit in "quit" mode) is taken over before
   // the page asks for the state, so a play press cannot start a second one on the same folder.
-  if (options.gameManager === undefined) services.gameManager.adoptRunning();
+  if (options.gameManager === undefined) {
+    services.gameManager.adoptRunning();
+    // A game that crashed after a launcher in "quit" mode had gone: its watcher started this one to tell.
+    openOnWatchedCrash(userData, services.gameManager);
+    host.onSecondInstance(() => openOnWatchedCrash(userData, services.gameManager));
+  }
   // Started now, awaited by whoever needs it first (sign-in sends it).
   services.hwid
     .computeHwid()

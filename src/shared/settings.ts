@@ -24,6 +24,8 @@ export interface Settings {
   checkLauncherUpdates: boolean;
   showGameLog: boolean;
   macRosetta: boolean;
+  /** Linux: the game asks for the dedicated graphics card ("Harici ekran kartını kullan"). */
+  dedicatedGpu: boolean;
   /** The approved add-ons the player switched on, by id. */
   eklentiler: string[];
   /** Which desktop notifications to show, and whether also while the game runs. */

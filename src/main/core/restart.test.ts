@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { removeTempDirs, tempDir } from '../../../test/helpers';
 import { yukleyiciyiCalistir } from '../loader';
-import { RESTART_LOCK_WAIT_MS, RESTART_MARKER, restartEnvironment } from './restart';
+import { launcherCommand, RESTART_LOCK_WAIT_MS, RESTART_MARKER, restartEnvironment } from './restart';
 
 afterEach(removeTempDirs);
 
@@ -29,5 +29,30 @@ describe('the restart rule', () => {
 
   it('marks the successor with the parent process', () => {
     expect(restartEnvironment({ A: '1' })).toEqual({ A: '1', [RESTART_MARKER]: String(process.pid) });
+  });
+});
+
+describe('the command a launcher was started with', () => {
+  it.each([
+    [
+      'Node with its options and the entry',
+      { node: '20.1.0' },
+      ['/usr/bin/node', '--enable-source-maps', '/usr/lib/orvand-launcher/dist/main/giris.js', '--ayrinti'],
+    ],
+    // Electron's binary takes no Node options on its command line; the app is its first argument, if any.
+    [
+      'the desktop shell',
+      { node: '20.1.0', electron: '33.0.0' },
+      ['/usr/bin/node', '/usr/lib/orvand-launcher/dist/main/giris.js', '--ayrinti'],
+    ],
+  ])('%s', (_name, versions, command) => {
+    expect(
+      launcherCommand({
+        execPath: '/usr/bin/node',
+        execArgv: ['--enable-source-maps'],
+        argv: ['/usr/bin/node', '/usr/lib/orvand-launcher/dist/main/giris.js', '--ayrinti'],
+        versions: versions as NodeJS.ProcessVersions,
+      }),
+    ).toEqual(command);
   });
 });

@@ -30,11 +30,23 @@ export interface SuccessorOptions {
 
 /** The one relaunch: the successor starts detached and marked, and this process does not wait for it. */
 export function startSuccessor(o: SuccessorOptions = {}): ChildProcess {
-  const child = spawn(
-    o.program ?? process.execPath,
-    o.args ?? [...process.execArgv, ...process.argv.slice(1)],
-    { detached: true, stdio: o.stdio ?? 'ignore', env: restartEnvironment(o.env ?? process.env) },
-  );
+  const [program, ...args] = launcherCommand();
+  const child = spawn(o.program ?? program!, o.args ?? args, {
+    detached: true,
+    stdio: o.stdio ?? 'ignore',
+    env: restartEnvironment(o.env ?? process.env),
+  });
   child.unref();
   return child;
+}
+
+/**
+ * How this launcher was started, to start it again: the desktop shell's binary with its arguments (as Electron's
+ * own relaunch does), or Node with its options, the entry and its arguments.
+ */
+export function launcherCommand(
+  proc: Pick<NodeJS.Process, 'execPath' | 'execArgv' | 'argv' | 'versions'> = process,
+): string[] {
+  const own = proc.argv.slice(1);
+  return proc.versions.electron ? [proc.execPath, ...own] : [proc.execPath, ...proc.execArgv, ...own];
 }

@@ -177,6 +177,8 @@ describe('sanitiser', () => {
     ['showGameLog', 'evet', 'evet'],
     ['macRosetta', 'true', false],
     ['macRosetta', true, true],
+    ['dedicatedGpu', 'evet', false],
+    ['dedicatedGpu', true, true],
     ['yerelMod', true, false],
   ])('%s %j → %j', (field, value, expected) => {
     expect(s.sanitize({ ...s.defaults(), [field]: value })[field]).toEqual(expected);

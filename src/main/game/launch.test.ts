@@ -4,9 +4,17 @@ import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { removeTempDirs, tempDir } from '../../../test/helpers';
 import { HANDSHAKE_FILE } from '../../shared/config';
 import type { GameLogLine } from '../../shared/game';
-import { createSettings } from '../core/settings';
+import { createSettings, type Settings } from '../core/settings';
+import type { ToolRunner } from '../core/tool';
+import { forgetGpuPreferences } from './gpu';
 import type { PreparedLaunch } from './install';
-import { checkServerAddress, createLauncher, oyunAdresi, type LaunchResult } from './launch';
+import {
+  checkServerAddress,
+  createLauncher,
+  oyunAdresi,
+  type LauncherDeps,
+  type LaunchResult,
+} from './launch';
 
 const failing = (code: string) => async () => {
   throw Object.assign(new Error('çözülemedi'), { code });
@@ -100,13 +108,17 @@ describe('the game process', () => {
   const ACCOUNT = { id: 'a', username: 'Deniz', uuid: 'dc7647f8-f603-36a0-a3d0-e776e0d1372a' };
 
   /** A "java" that is a small script: prints what it is told, then exits with the given code. */
-  function setup(script: string) {
+  function setup(script: string, o: Pick<LauncherDeps, 'reg' | 'platform'> & { managedJava?: boolean } = {}) {
     const root = tempDir('ov-surec-');
     const gameDir = path.join(root, 'oyun');
-    const java = path.join(root, 'java');
+    const java = o.managedJava
+      ? path.join(gameDir, 'runtime', 'java-runtime-epsilon', 'bin', 'java')
+      : path.join(root, 'java');
+    fs.mkdirSync(path.dirname(java), { recursive: true });
     fs.writeFileSync(java, `#!/bin/sh\n${script}\n`, { mode: 0o755 });
     const handshakePath = path.join(gameDir, HANDSHAKE_FILE);
     const launcher = createLauncher({
+      ...o,
       appVersion: () => '1.4.0',
       handshake: {
         writeHandshake: async () => {
@@ -125,7 +137,7 @@ describe('the game process', () => {
       assetIndexId: '32',
     } as PreparedLaunch;
     /** With `stopAfter`, the process is ended once that many lines have arrived. */
-    const run = (afterLaunch: 'keep' | 'quit', stopAfter?: number) =>
+    const run = (afterLaunch: 'keep' | 'quit', stopAfter?: number, extra: Partial<Settings> = {}) =>
       new Promise<{ lines: GameLogLine[]; code: number | null; result: LaunchResult }>((resolve, reject) => {
         const lines: GameLogLine[] = [];
         let result: LaunchResult | undefined;
@@ -134,6 +146,7 @@ describe('the game process', () => {
           gameDir,
           afterLaunch,
           serverAddress: '192.0.2.1',
+          ...extra,
         });
         const finish = () =>
           result !== undefined && ended !== undefined && resolve({ lines, code: ended, result });
@@ -161,7 +174,7 @@ describe('the game process', () => {
             finish();
           }, reject);
       });
-    return { gameDir, handshakePath, run };
+    return { gameDir, handshakePath, java, run };
   }
 
   it.skipIf(process.platform === 'win32')(
@@ -227,4 +240,31 @@ describe('the game process', () => {
       expect(fs.readFileSync(file, 'utf8')).toBe(`hata ${second.result.pid}\n`);
     },
   );
+
+  it.skipIf(process.platform === 'win32').each([
+    [false, ''],
+    [true, '1'],
+  ])('"Harici ekran kartını kullan" %s on Linux: DRI_PRIME is "%s" in the game', async (on, value) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const s = setup(`printf "DRI_PRIME=$DRI_PRIME\\n"`, { platform: { os: 'linux', arch: 'x64' } });
+    const { lines } = await s.run('keep', undefined, { dedicatedGpu: on });
+    expect(lines.map((l) => l.text)).toEqual([`DRI_PRIME=${value}`]);
+  });
+
+  it.skipIf(process.platform === 'win32').each([
+    ['the managed runtime', true, 1],
+    ["the player's own", false, 0],
+  ])('on Windows, the graphics preference is asked for %s Java only', async (_name, managedJava, asked) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    forgetGpuPreferences();
+    const calls: (readonly string[])[] = [];
+    const reg: ToolRunner = async (_file, args) => {
+      calls.push(args);
+      return { ok: true, stdout: '', stderr: '' };
+    };
+    const s = setup('exit 0', { reg, managedJava, platform: { os: 'win32', arch: 'x64' } });
+    await s.run('keep');
+    expect(calls).toHaveLength(asked);
+    if (asked) expect(calls[0]).toContain(s.java);
+  });
 });

@@ -8,18 +8,20 @@ import path from 'node:path';
 import { domainToASCII } from 'node:url';
 import { BRAND, SERVER_FALLBACK_HOST } from '../../shared/config';
 import type { GameLogLine } from '../../shared/game';
-import { PRIVATE_FILE_MODE } from '../core/files';
+import { isInside, PRIVATE_FILE_MODE } from '../core/files';
 import { logger } from '../core/logger';
 import type { Settings } from '../core/settings';
 import { buildCommand, classpathLines, commandPreview, extraJvmArgs } from './command';
 import { exitCodeText } from './exitCodes';
 import { secenekleriHazirla } from './gameOptions';
+import type { ToolRunner } from '../core/tool';
+import { dedicatedGpuEnvironment, preferDedicatedGpu } from './gpu';
 import { removeHandshake, type Handshake, type HandshakeAccount } from './handshake';
 import type { PreparedLaunch } from './install';
 import { oyunJavasi } from './java';
 import type { RulePlatform } from './libraries';
 import { buPlatform, kaynakYolu } from '../core/platform';
-import { classpathAyiricisi, GAME_FILES } from './platform';
+import { classpathAyiricisi, GAME_FILES, gamePaths } from './platform';
 
 export { buildArgs, extraJvmArgs, fill, OFFLINE_ACCESS_TOKEN, splitUserArgs } from './command';
 export { secenekleriHazirla } from './gameOptions';
@@ -162,6 +164,8 @@ export interface LauncherDeps {
   /** The resources folder, where the macOS dock icon lies. */
   resources?: () => string;
   now?: () => number;
+  /** Runs reg.exe for the graphics preference on Windows; a scripted one in tests. */
+  reg?: ToolRunner;
 }
 
 /** The most bytes of one output line that are kept; a longer line is cut there and marked. */
@@ -234,6 +238,12 @@ export function createLauncher(deps: LauncherDeps) {
     checkLaunchSettings(settings);
     const executable = oyunJavasi(prepared.javaBinary, undefined, platform);
     checkJava(executable);
+    // Only the managed runtime's Java: one the player chose is theirs to set up.
+    if (isInside(gamePaths(gameDir).runtime, executable)) {
+      const gpu = await preferDedicatedGpu(executable, { platform, ...(deps.reg ? { run: deps.reg } : {}) });
+      if (gpu === 'yazildi')
+        log.bilgi('Oyun için yüksek performanslı ekran kartı tercihi yazıldı: ' + executable);
+    }
 
     await fs.promises.mkdir(gameDir, { recursive: true });
     secenekleriHazirla(gameDir);
@@ -278,7 +288,7 @@ export function createLauncher(deps: LauncherDeps) {
     try {
       child = spawn(executable, command.args, {
         cwd: gameDir,
-        env: process.env,
+        env: { ...process.env, ...dedicatedGpuEnvironment(settings.dedicatedGpu, platform) },
         windowsHide: true,
         detached,
         stdio: detached ? ['ignore', 'ignore', errorFd ?? 'ignore'] : ['ignore', 'pipe', 'pipe'],

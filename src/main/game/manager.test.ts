@@ -383,6 +383,45 @@ describe('settings the game cannot start with', () => {
   });
 });
 
+describe('a crash its watcher saw after the launcher had gone', () => {
+  const crashLate = () => {
+    fs.mkdirSync(path.join(gameDir, 'logs'), { recursive: true });
+    fs.writeFileSync(
+      path.join(gameDir, GAME_FILES.latestLog),
+      '[12:00:01] [Render thread/INFO]: Backend library: LWJGL version 3.3.3\n',
+    );
+    fs.writeFileSync(
+      path.join(gameDir, GAME_FILES.gameErrorOutput),
+      'java.lang.OutOfMemoryError: stand-in crash after the window\nERROR: stand-in render thread died\n',
+    );
+  };
+
+  it('is the card: the analysis of what that start left, with its report, the exit code unknown', async () => {
+    crashLate();
+    const { manager } = setup({ settings: { afterLaunch: 'quit', ramMb: 2048 } });
+    await manager.reportWatchedCrash({ pid: 5151, startedAt: clock - 60_000 });
+    expect(manager.getState()).toMatchObject({
+      status: 'hata',
+      rapor: true,
+      message: expect.stringMatching(
+        /^Oyunun belleği yetmedi\. Ayarlarda oyuna ayrılan belleği \d+ GB'a çıkarıp/,
+      ),
+      analysis: { cause: 'heap-memory' },
+    });
+    const report = fs.readFileSync(path.join(gameDir, RAPOR_DOSYASI), 'utf8');
+    expect(report).toContain('Oyun, launcher kapandıktan sonra beklenmedik biçimde kapandı.');
+    expect(report).toContain('OutOfMemoryError: stand-in crash after the window');
+  });
+
+  it('leaves a game that runs now alone', async () => {
+    crashLate();
+    const { manager } = setup({ onWait: () => writeMarker(4242) });
+    await manager.play(ACCOUNT);
+    await manager.reportWatchedCrash({ pid: 5151, startedAt: clock - 60_000 });
+    expect(manager.getState()).toMatchObject({ status: 'calisiyor', pid: 4242 });
+  });
+});
+
 describe('report pieces', () => {
   it('kuyruk keeps the last lines of a file of this start, CR LF or LF', async () => {
     const file = path.join(gameDir, 'a.txt');

@@ -15,6 +15,7 @@ import { checkGameDir, checkLaunchSettings, type LaunchOptions, type LaunchResul
 import { LaunchCheckError, type LaunchChecks } from './launchChecks';
 import { platformAdi } from '../core/platform';
 import { GAME_FILES } from './platform';
+import { noteStopAsked } from './watcher';
 import {
   endForGood,
   FORCE_END_MS,
@@ -76,6 +77,11 @@ export interface GameManager {
    * what that game left once it is gone. Called once at start-up, before the page asks for the state.
    */
   adoptRunning(): void;
+  /**
+   * The card for a game that crashed after a launcher in "quit" mode had gone, as its watcher saw it end: the
+   * analysis of what that start left in the game folder. Nothing while another game runs or starts.
+   */
+  reportWatchedCrash(mark: { gameDir?: string; pid: number; startedAt: number }): Promise<void>;
 }
 
 export interface GameManagerDeps {
@@ -238,8 +244,7 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
     });
   }
 
-  function analyse(run: Run, evidence: CrashEvidence): CrashAnalysis | null {
-    const { settings } = run;
+  function analyse(settings: Settings, evidence: CrashEvidence): CrashAnalysis | null {
     const analysis = diagnose(evidence, {
       gameDir: settings.gameDir,
       ramMb: settings.ramMb,
@@ -289,7 +294,7 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
       setState({ status: 'hazir' });
       return;
     }
-    const analysis = analyse(run, evidence);
+    const analysis = analyse(run.settings, evidence);
     const hints = hintLines(buffer);
     // The window was up: the game started, however soon it ended.
     const head = `Oyun çöktü (${exitCodeText(code, signal)}).`;
@@ -407,13 +412,19 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
     return true;
   }
 
-  function watchAdopted(a: Adopted): void {
-    if (recordedGameAlive(a.record, platform, now)) return;
+  /** The adopted game is gone: its watch ends and what it left is cleared. */
+  function endAdoption(a: Adopted): void {
     clearInterval(a.watch);
     if (a.forceTimer !== null) clearTimeout(a.forceTimer);
     if (adopted === a) adopted = null;
     removeRunningGame(a.gameDir, a.record.pid);
     removeHandshake(a.gameDir);
+    // The stop note stays for the game's watcher, which may see the end after this launcher does.
+  }
+
+  function watchAdopted(a: Adopted): void {
+    if (recordedGameAlive(a.record, platform, now)) return;
+    endAdoption(a);
     log.bilgi(`Devralınan oyun kapandı (pid ${a.record.pid}).`);
     setState(a.forced ? { status: 'hata', message: ZORLA_KAPATILDI } : { status: 'hazir' });
   }
@@ -422,6 +433,8 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
     const { pid } = a.record;
     if (a.forceTimer !== null || !recordedGameAlive(a.record, platform, now)) return;
     log.bilgi(`Oyun süreci kapatılıyor (pid ${pid}).`);
+    // The game's watcher (left by the launcher that started it) must not take this end for a crash.
+    noteStopAsked(a.gameDir, pid);
     try {
       process.kill(pid, 'SIGTERM');
     } catch (err) {
@@ -433,6 +446,51 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
       () => endForGood(pid, platform),
       () => (a.forced = true),
     );
+  }
+
+  async function reportWatchedCrash(mark: {
+    gameDir?: string;
+    pid: number;
+    startedAt: number;
+  }): Promise<void> {
+    // The game this launcher took over is that game: its watcher saw the end first.
+    if (adopted !== null && adopted.record.pid === mark.pid) endAdoption(adopted);
+    if (busy || held !== null || adopted !== null) return;
+    const settings = deps.readSettings();
+    // The folder that game ran in, also when the settings name another since.
+    const gameDir = mark.gameDir ?? settings.gameDir;
+    const hataCiktisi = path.join(gameDir, GAME_FILES.gameErrorOutput);
+    const evidence = await gatherEvidence({
+      gameDir,
+      since: mark.startedAt,
+      pid: mark.pid,
+      hataCiktisi,
+      buffer: [],
+      exitCode: null,
+      signal: null,
+    });
+    const analysis = analyse({ ...settings, gameDir }, evidence);
+    const reason = 'Oyun, launcher kapandıktan sonra beklenmedik biçimde kapandı.';
+    const written = await acilisRaporu({
+      gameDir,
+      reason,
+      // Only the launcher that started it knew which Java it was.
+      javaBinary: '-',
+      pid: mark.pid,
+      startedAt: mark.startedAt,
+      hataCiktisi,
+      buffer: [],
+      launcherVersion: deps.appVersion(),
+      platformName: deps.report?.platformName ?? platformAdi(),
+      ...(deps.report?.osRelease !== undefined ? { osRelease: deps.report.osRelease } : {}),
+      ...(deps.report?.userName !== undefined ? { userName: deps.report.userName } : {}),
+      now,
+    });
+    log.hata(reason, { pid: mark.pid, ipucu: written.ipucu });
+    // A play press meanwhile has the card's place.
+    if (busy || held !== null || adopted !== null) return;
+    const message = written.ipucu === null ? reason : `${reason} ${written.ipucu}`;
+    setState(failed(message, written.rapor, analysis));
   }
 
   async function play(account: HandshakeAccount, options: PlayOptions = {}): Promise<void> {
@@ -517,7 +575,7 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
         const written = await report(reason, run, launch);
         log.hata(reason, { ipucu: written.ipucu });
         // A game the launcher ended at the window limit has no exit of its own to tell of.
-        const analysis = analyse(run, await evidenceOf(run, launch, outcome === 'kapandi'));
+        const analysis = analyse(run.settings, await evidenceOf(run, launch, outcome === 'kapandi'));
         const message = written.ipucu === null ? reason : `${reason} ${written.ipucu}`;
         setState(failed(message, written.rapor, analysis));
         return;
@@ -589,5 +647,6 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
     adoptRunning() {
       if (held === null && adopted === null && !busy) adopt(deps.readSettings().gameDir);
     },
+    reportWatchedCrash,
   };
 }

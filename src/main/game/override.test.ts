@@ -40,6 +40,7 @@ it('installs the default version from the mirror with the built-in engine, threa
       checkLauncherUpdates: false,
       showGameLog: false,
       macRosetta: false,
+      dedicatedGpu: false,
       eklentiler: [],
       bildirimler: { mesaj: true, parti: true, cevrimici: false, oyundaGoster: true },
       engellenenler: [],

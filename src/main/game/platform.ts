@@ -96,6 +96,8 @@ export const GAME_FILES = {
   launchReport: path.join('orvand', 'acilis-raporu.txt'),
   /** The launcher's record of the game process while it runs (pid, start, identity). */
   runningGame: path.join('orvand', 'calisan-oyun.json'),
+  /** A launcher asked the running game to end (its pid), so the watcher takes that end for no crash. */
+  stopRequest: path.join('orvand', 'durdurma-istegi.json'),
   /** The add-on files the launcher placed (name and SHA-1); only those it ever removes. */
   addonRecord: path.join('orvand', 'eklentiler.json'),
 } as const;

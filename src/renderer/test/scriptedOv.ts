@@ -63,6 +63,7 @@ export const SETTINGS: Settings = {
   checkLauncherUpdates: true,
   showGameLog: true,
   macRosetta: false,
+  dedicatedGpu: false,
   eklentiler: [],
   bildirimler: { mesaj: true, parti: true, cevrimici: false, oyundaGoster: true },
   engellenenler: [],

@@ -1,4 +1,5 @@
-// RAM and window size. The slider writes only when released; the size fields show what was stored.
+// RAM, window size and, on Linux, the dedicated graphics card. The slider writes only when released; the size
+// fields show what was stored.
 import { MonitorPlay, TriangleAlert } from 'lucide-react';
 import { useState } from 'react';
 import type { Resolution } from '../../../../shared/settings';
@@ -120,11 +121,29 @@ function ResolutionRow({ settings, write }: SectionProps) {
   );
 }
 
+/** Linux only: Windows gets the preference written for the launcher's Java without asking. */
+function DedicatedGpuRow({ settings, write }: SectionProps) {
+  const on = settings.dedicatedGpu === true;
+  return (
+    <SettingRow
+      label="Harici ekran kartını kullan"
+      hint="İki ekran kartı olan dizüstü bilgisayarlarda oyunu güçlü olanla açar. Oyun açılmazsa ya da görüntü bozulursa kapat."
+    >
+      <Switch
+        checked={on}
+        label={on ? 'Açık' : 'Kapalı'}
+        onChange={() => void write({ dedicatedGpu: !on })}
+      />
+    </SettingRow>
+  );
+}
+
 export function PerformanceSection(props: SectionProps) {
   return (
     <Section icon={MonitorPlay} title="Performans" description="Oyuna verilecek bellek ve pencere boyutu.">
       <RamRow {...props} />
       <ResolutionRow {...props} />
+      {props.system.platform === 'linux' && <DedicatedGpuRow {...props} />}
     </Section>
   );
 }

@@ -231,6 +231,23 @@ describe('Java', () => {
   });
 });
 
+describe('the dedicated graphics card', () => {
+  it.each<[string, Partial<SystemInfo>, boolean]>([
+    ['Linux', {}, true],
+    ['Windows', { platform: 'win32' }, false],
+  ])('on %s the switch is offered off, and turning it on writes it', async (_name, system, offered) => {
+    const ov = start({ system });
+    const performance = await section('Performans');
+    const row = within(performance).queryByText('Harici ekran kartını kullan');
+    expect(row !== null).toBe(offered);
+    if (offered) {
+      await userEvent.click(within(performance).getByRole('switch', { name: 'Kapalı' }));
+      expect(ov.callsOf('ayarlariYaz')).toEqual([[{ dedicatedGpu: true }]]);
+      expect(await within(performance).findByRole('switch', { name: 'Açık' })).toBeTruthy();
+    }
+  });
+});
+
 describe('other rows', () => {
   it('an emptied version field stays empty while focused and shows the stored version once left', async () => {
     start({}, (s) => ({ ...s, versionId: s.versionId.trim() || '26.2' }));

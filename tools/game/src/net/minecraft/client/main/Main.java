@@ -18,7 +18,7 @@ import java.util.Map;
  * Stand-in for the game's main class. It checks what the launcher passed, then behaves like the game's start-up:
  * a log with the window line after a short delay, and it stays up until it is ended.
  *
- * Test switches (JVM properties): standin.mode = crash-early | crash-late | hang | error-lines | oom |
+ * Test switches (JVM properties): standin.mode = crash-early | crash-late | quit-late | hang | error-lines | oom |
  * corrupt-jar | missing-dep | gpu-crash; standin.windowDelayMs (default 300); standin.screenshots = N (N
  * screenshots taken once the window is up, as F2 would).
  */
@@ -95,6 +95,11 @@ public final class Main {
         System.err.println("java.lang.OutOfMemoryError: stand-in crash after the window");
         System.err.println("ERROR: stand-in render thread died");
         System.exit(1);
+      }
+      if (mode.equals("quit-late")) {
+        Thread.sleep(3000);
+        line(out, "Render thread", "INFO", "Stopping!");
+        System.exit(0);
       }
     }
     // Stays up until ended, like a game that is being played.
