@@ -1,7 +1,7 @@
 // RAM and window size. The slider writes only when released; the size fields show what was stored.
 import { MonitorPlay, TriangleAlert } from 'lucide-react';
 import { useState } from 'react';
-import type { Resolution } from '../../../../shared/settings';
+import { SETTINGS_FIELDS, type Resolution } from '../../../../shared/settings';
 import { SettingRow, Switch } from '../../components/widgets';
 import { ram } from '../../lib/format';
 import { ICON_STROKE } from '../../lib/icons';
@@ -9,8 +9,8 @@ import { Section } from './Section';
 import type { SectionProps } from './types';
 import { useDraft } from './useDraft';
 
-export const RAM_MIN_MB = 2048;
-export const RAM_STEP_MB = 512;
+export const RAM_MIN_MB = SETTINGS_FIELDS.ramMb.min;
+export const RAM_STEP_MB = SETTINGS_FIELDS.ramMb.step;
 /** Above this the page warns: long garbage-collection pauses. */
 export const RAM_WARN_MB = 8192;
 
@@ -85,6 +85,8 @@ function SizeField(props: {
   );
 }
 
+const { width, height } = SETTINGS_FIELDS.resolution;
+
 function ResolutionRow({ settings, write }: SectionProps) {
   const res = settings.resolution;
   const writeRes = (over: Partial<Resolution>) => write({ resolution: { ...res, ...over } });
@@ -95,8 +97,8 @@ function ResolutionRow({ settings, write }: SectionProps) {
           <SizeField
             label="Genişlik"
             stored={res.width}
-            min={640}
-            max={7680}
+            min={width.min}
+            max={width.max}
             disabled={res.fullscreen}
             onWrite={(width) => writeRes({ width })}
           />
@@ -104,8 +106,8 @@ function ResolutionRow({ settings, write }: SectionProps) {
           <SizeField
             label="Yükseklik"
             stored={res.height}
-            min={480}
-            max={4320}
+            min={height.min}
+            max={height.max}
             disabled={res.fullscreen}
             onWrite={(height) => writeRes({ height })}
           />
