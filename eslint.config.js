@@ -4,6 +4,7 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { builtinModules } from 'node:module';
 import layers from './tools/lint/layers.js';
+import syncFiles from './tools/lint/syncFiles.js';
 
 const nodeBuiltins = [...builtinModules, ...builtinModules.map((m) => `node:${m}`)];
 
@@ -39,6 +40,12 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     plugins: { layers },
     rules: { 'layers/sublayers': 'error' },
+  },
+  {
+    // Synchronous file calls: the list is in tools/lint/syncFiles.js.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    plugins: { 'sync-files': syncFiles },
+    rules: { 'sync-files/calls': 'error' },
   },
   {
     files: ['src/shared/**'],

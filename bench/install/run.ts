@@ -28,13 +28,24 @@ const work = path.join(repo, '.bench', 'install');
 const tree = path.join(work, `mirror-${SCALE}`);
 const GENERATOR_STAMP = 'v5';
 
-function need(tool: string): void {
-  if (spawnSync('which', [tool]).status !== 0) {
-    console.error(`${tool} gerekli (Debian: apt-get install -y nginx curl aria2)`);
+// The benchmark's own tools, by the Debian package that has each: installed here when missing, as no test uses them.
+const TOOLS: Record<string, string> = {
+  nginx: 'nginx',
+  curl: 'curl',
+  aria2c: 'aria2',
+  sha1sum: 'coreutils',
+  xargs: 'findutils',
+  cp: 'coreutils',
+};
+const missing = (): string[] => Object.keys(TOOLS).filter((t) => spawnSync('which', [t]).status !== 0);
+if (missing().length > 0) {
+  const packages = [...new Set(missing().map((t) => TOOLS[t]!))];
+  spawnSync('bash', [path.join(repo, 'tools/apt-install.sh'), ...packages], { stdio: 'inherit' });
+  if (missing().length > 0) {
+    console.error(`${missing().join(', ')} gerekli (Debian: apt-get install -y ${packages.join(' ')})`);
     process.exit(1);
   }
 }
-for (const tool of ['nginx', 'curl', 'aria2c', 'sha1sum', 'xargs', 'cp']) need(tool);
 
 async function freePort(): Promise<number> {
   return new Promise((resolve) => {

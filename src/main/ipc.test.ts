@@ -639,6 +639,19 @@ describe('settings and the host', () => {
     );
   });
 
+  it.each([
+    ['afterLaunch', 'keep', 'gizle'],
+    ['downloadConcurrency', 20, '8'],
+    ['javaPath', '/usr/bin/java', 7],
+    ['resolution', { width: 1920, height: 1080, fullscreen: true }, '1920x1080'],
+    ['engellenenler', ['Ayse'], 'Ayse'],
+  ])('the page sending %s of the wrong shape leaves the stored %j (sent %j)', async (key, stored, sent) => {
+    const w = await world();
+    await w.call('ayarlariYaz', { [key]: stored });
+    const s = (await w.call('ayarlariYaz', { [key]: sent })) as Record<string, unknown>;
+    expect(s[key]).toEqual(stored);
+  });
+
   it('opens site pages under the site address, and the registration page', async () => {
     const w = await world();
     const base = ((await w.call('ayarlariOku')) as { siteUrl: string }).siteUrl;

@@ -13,10 +13,10 @@ import {
   eklentiKimlikleri,
   isRecord,
   partiIslemi,
+  settingsPatch,
   tekAd,
   totpKodu,
 } from '../shared/guards';
-import type { Settings } from '../shared/settings';
 import { checkLaunchSettings } from './game/launch';
 import { gamePaths, GAME_FILES } from './game/platform';
 import { detectJava } from './game/java';
@@ -83,18 +83,6 @@ const refuse = (error: string, extra: Partial<OperationResult> = {}): OperationR
   error,
   ...extra,
 });
-
-/** The page may write only the record's own fields; `showGameLog` must be a boolean when given. */
-function settingsPatch(value: Record<string, unknown>, known: Settings): Partial<Settings> {
-  const patch: Record<string, unknown> = {};
-  for (const key of Object.keys(known)) {
-    if (key === 'yerelMod' || !Object.prototype.hasOwnProperty.call(value, key)) continue;
-    const v = value[key];
-    if (key === 'showGameLog' && typeof v !== 'boolean') continue;
-    patch[key] = v;
-  }
-  return patch as Partial<Settings>;
-}
 
 export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicileri {
   const { host, win, settings, siteData, social, skins, wardrobe, game, updater, addons } = deps;
@@ -227,7 +215,7 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
     ayarlariYaz: async (degisiklik) => {
       const before = settings.readSettings();
       if (!isRecord(degisiklik)) return before;
-      const after = settings.writeSettings(settingsPatch(degisiklik, before));
+      const after = settings.writeSettings(settingsPatch(degisiklik));
       setDownloadSpeedLimit(after.downloadSpeedLimitMBps);
       const siteChanged = after.siteUrl !== before.siteUrl;
       if (siteChanged) {

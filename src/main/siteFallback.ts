@@ -1,9 +1,6 @@
 // The built-in community data shown when the site cannot be asked: computed once at start, with dates relative to it.
+// The account's own data (friends, conversations, party) has none: it falls back to the account's saved answer.
 import type { GameMode, Leaderboard, MarketItem, NewsItem, ServerStatus } from '../shared/siteData';
-import type { Conversation, FriendsData, PartyData } from '../shared/social';
-
-/** The sender of the player's own messages in the built-in conversations; the bridge puts the player's name in. */
-export const BEN = '__ben__';
 
 export interface Fallback {
   durum: ServerStatus;
@@ -11,13 +8,7 @@ export interface Fallback {
   haberler: NewsItem[];
   market: MarketItem[];
   siralama: Leaderboard[];
-  arkadaslar: FriendsData;
-  sohbetler: Conversation[];
-  parti: PartyData;
 }
-
-const HOUR = 3_600_000;
-const DAY = 24 * HOUR;
 
 const RANKS = {
   'HVIP+': '#3FB950',
@@ -70,7 +61,6 @@ function noonDaysBefore(start: number, days: number): string {
 }
 
 export function buildFallback(start: number): Fallback {
-  const before = (ms: number) => new Date(start - ms).toISOString();
   return {
     durum: { online: 0, maxPlayers: 0, isOnline: false },
     oyunlar: [
@@ -164,140 +154,5 @@ export function buildFallback(start: number): Fallback {
         ['KizilTilki', 2890, 'MVIP'],
       ]),
     ],
-    arkadaslar: {
-      friends: [
-        {
-          username: 'DemirYumruk',
-          uuid: 'f0a1b2c3-0000-3000-8000-000000000001',
-          status: 'oyunda',
-          modeName: 'Survival',
-          modeSlug: 'survival',
-          rankDisplay: 'HVIP+',
-          rankColor: RANKS['HVIP+'],
-        },
-        {
-          username: 'GeceKusu',
-          uuid: 'f0a1b2c3-0000-3000-8000-000000000002',
-          status: 'oyunda',
-          modeName: 'SkyBlock',
-          modeSlug: 'skyblock',
-          rankDisplay: 'UVIP+',
-          rankColor: RANKS['UVIP+'],
-        },
-        {
-          username: 'KizilTilki',
-          uuid: 'f0a1b2c3-0000-3000-8000-000000000003',
-          status: 'cevrimici',
-          rankDisplay: 'MVIP',
-          rankColor: RANKS.MVIP,
-        },
-        {
-          username: 'Toprak_Ana',
-          uuid: 'f0a1b2c3-0000-3000-8000-000000000004',
-          status: 'cevrimdisi',
-          rankDisplay: 'UVIP',
-          rankColor: RANKS.UVIP,
-          lastSeenAt: before(3 * HOUR),
-        },
-        {
-          username: 'BuzKiran',
-          uuid: 'f0a1b2c3-0000-3000-8000-000000000005',
-          status: 'cevrimdisi',
-          rankDisplay: 'VIP',
-          rankColor: RANKS.VIP,
-          lastSeenAt: before(2 * DAY),
-        },
-        {
-          username: 'MaviBalina',
-          uuid: 'f0a1b2c3-0000-3000-8000-000000000006',
-          status: 'cevrimdisi',
-          rankDisplay: 'VIP',
-          rankColor: RANKS.VIP,
-          lastSeenAt: before(6 * DAY),
-        },
-      ],
-      requests: [
-        {
-          username: 'SessizOkcu',
-          uuid: 'f0a1b2c3-0000-3000-8000-000000000007',
-          direction: 'gelen',
-          sentAt: before(5 * HOUR),
-        },
-        {
-          username: 'Yildirim_07',
-          uuid: 'f0a1b2c3-0000-3000-8000-000000000008',
-          direction: 'giden',
-          sentAt: before(DAY),
-        },
-      ],
-    },
-    sohbetler: [
-      {
-        username: 'DemirYumruk',
-        unread: 2,
-        messages: [
-          {
-            id: 'yerel-1',
-            from: BEN,
-            body: "Akşam survival'a giriyor musun?",
-            sentAt: before(50 * 60_000),
-            readAt: before(49 * 60_000),
-          },
-          {
-            id: 'yerel-2',
-            from: 'DemirYumruk',
-            body: 'Girerim, köyün yanında buluşalım.',
-            sentAt: before(20 * 60_000),
-          },
-          {
-            id: 'yerel-3',
-            from: 'DemirYumruk',
-            body: 'Yanına elmas kazma getir!',
-            sentAt: before(18 * 60_000),
-          },
-        ],
-      },
-      {
-        username: 'GeceKusu',
-        unread: 0,
-        messages: [
-          {
-            id: 'yerel-4',
-            from: 'GeceKusu',
-            body: 'Adana yeni jeneratör kurdum, bakmaya gel.',
-            sentAt: before(DAY),
-            readAt: before(DAY - HOUR),
-          },
-          {
-            id: 'yerel-5',
-            from: BEN,
-            body: 'Harika, yarın uğrarım.',
-            sentAt: before(DAY - HOUR),
-            readAt: before(DAY - 2 * HOUR),
-          },
-        ],
-      },
-      {
-        username: 'KizilTilki',
-        unread: 0,
-        messages: [
-          {
-            id: 'yerel-6',
-            from: BEN,
-            body: 'Turnuvada takım olalım mı?',
-            sentAt: before(2 * DAY),
-            readAt: before(2 * DAY - HOUR),
-          },
-          {
-            id: 'yerel-7',
-            from: 'KizilTilki',
-            body: 'Olur, ben varım.',
-            sentAt: before(2 * DAY - HOUR),
-            readAt: before(2 * DAY - HOUR),
-          },
-        ],
-      },
-    ],
-    parti: { oyunda: false, parti: null },
   };
 }

@@ -1,5 +1,6 @@
 // Guards on `unknown` values: everything read from a file, the network or the page is `unknown` until one of
 // these accepts it.
+import { SETTINGS_FIELDS, type SettingField, type SettingKey, type Settings } from './settings';
 
 const AD = /^[A-Za-z0-9_]{3,16}$/;
 
@@ -39,7 +40,7 @@ export function alan(record: Record<string, unknown>, key: string): unknown {
 
 /** An add-on id: lower-case letters, digits and "-", starting with a letter or digit, at most 64. */
 export const EKLENTI_KIMLIGI = /^[a-z0-9][a-z0-9-]{0,63}$/;
-export const EN_COK_EKLENTI = 128;
+export const EN_COK_EKLENTI = SETTINGS_FIELDS.eklentiler.max;
 
 /** A choice of add-ons from the page: a list of at most 128 ids, each once. Anything else is refused whole. */
 export function eklentiKimlikleri(value: unknown): string[] | undefined {
@@ -55,4 +56,46 @@ export type DestekKaynagi = (typeof DESTEK_KAYNAKLARI)[number];
 /** Anything but one of the two places is refused. */
 export function destekKaynagi(value: unknown): DestekKaynagi | undefined {
   return (DESTEK_KAYNAKLARI as readonly unknown[]).includes(value) ? (value as DestekKaynagi) : undefined;
+}
+
+/** Whether a value has the shape its setting holds; bounds are the sanitiser's, which clamps into them. */
+function fitsField(field: SettingField, value: unknown): boolean {
+  switch (field.kind) {
+    case 'boolean':
+      return typeof value === 'boolean';
+    case 'integer':
+    case 'memory':
+      return typeof value === 'number' && Number.isFinite(value);
+    case 'choice':
+      return field.values.includes(value as string);
+    case 'text':
+    case 'name':
+    case 'address':
+      return typeof value === 'string';
+    case 'optionalPath':
+      return value === null || typeof value === 'string';
+    case 'resolution':
+    case 'switches':
+    case 'mutes':
+    case 'readNews':
+      return isRecord(value);
+    case 'addonIds':
+    case 'playerNames':
+      return Array.isArray(value);
+    case 'fixed':
+      return false;
+  }
+}
+
+/**
+ * A change of settings from the page: only the record's own fields, each of its field's shape. A field of the
+ * wrong shape is left out, so the stored value stays rather than falling back to its default.
+ */
+export function settingsPatch(value: Record<string, unknown>): Partial<Settings> {
+  const patch: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(SETTINGS_FIELDS) as [SettingKey, SettingField][]) {
+    const v = alan(value, key);
+    if (v !== undefined && fitsField(field, v)) patch[key] = v;
+  }
+  return patch as Partial<Settings>;
 }

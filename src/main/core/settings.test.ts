@@ -10,6 +10,7 @@ import {
   ramFigures,
   SETTINGS_WRITE_FAILED,
   yayinAdresi,
+  type Settings,
 } from './settings';
 import { SITE_ADDRESS_TEXTS, siteOrigin } from './siteAddress';
 import { removeTempDirs, tempDir } from '../../../test/helpers';
@@ -174,19 +175,51 @@ describe('sanitiser', () => {
     ['downloadSpeedLimitMBps', 'hızlı', 0],
     ['checkLauncherUpdates', 0, true],
     ['checkLauncherUpdates', false, false],
-    ['showGameLog', 'evet', 'evet'],
+    ['showGameLog', 'evet', false],
     ['macRosetta', 'true', false],
     ['macRosetta', true, true],
     ['dedicatedGpu', 'evet', false],
     ['dedicatedGpu', true, true],
     ['yerelMod', true, false],
-  ])('%s %j → %j', (field, value, expected) => {
+  ] as [keyof Settings, unknown, unknown][])('%s %j → %j', (field, value, expected) => {
     expect(s.sanitize({ ...s.defaults(), [field]: value })[field]).toEqual(expected);
   });
+});
 
-  it('keeps fields it does not know', () => {
-    expect(s.sanitize({ gelecek: { a: 1 } }).gelecek).toEqual({ a: 1 });
-  });
+describe('a stored value of the wrong kind', () => {
+  // One per setting: a new setting needs its line here.
+  const BAD: { [K in keyof Settings]-?: unknown } = {
+    ramMb: 'çok',
+    javaPath: 42,
+    resolution: 'tam ekran',
+    gameDir: '   ',
+    afterLaunch: 'gizle',
+    extraJvmArgs: ['-Xss2m'],
+    versionId: 26,
+    fabricLoader: {},
+    siteUrl: 'javascript:alert(1)',
+    serverAddress: null,
+    downloadConcurrency: '8',
+    downloadSpeedLimitMBps: 'hızlı',
+    checkLauncherUpdates: 'hayır',
+    showGameLog: 'evet',
+    macRosetta: 1,
+    dedicatedGpu: 'evet',
+    eklentiler: 'hepsi',
+    bildirimler: [true],
+    engellenenler: { Ayse: true },
+    sessizler: ['Ayse'],
+    okunanHaberler: 'hepsi',
+    yerelMod: true,
+  };
+  it.each(Object.entries(BAD) as [keyof Settings, unknown][])(
+    '%s %j falls back to its default',
+    (key, bad) => {
+      fs.writeFileSync(path.join(dir, 'ayarlar.json'), JSON.stringify({ [key]: bad }));
+      const s = make();
+      expect(s.readSettings()[key]).toEqual(s.defaults()[key]);
+    },
+  );
 });
 
 describe('settings file', () => {
@@ -206,9 +239,12 @@ describe('settings file', () => {
     fs.writeFileSync(file(), JSON.stringify({ ramMb: 3072, afterLaunch: 'keep', eski: 1 }));
     const s = make();
     const out = s.writeSettings({ showGameLog: true });
-    expect(out).toMatchObject({ ramMb: 3072, afterLaunch: 'keep', showGameLog: true, eski: 1 });
+    expect(out).toMatchObject({ ramMb: 3072, afterLaunch: 'keep', showGameLog: true });
     const stored = fs.readFileSync(file(), 'utf8');
-    expect(JSON.parse(stored)).toEqual(out);
+    // A field this version does not know stays in the file for the version that wrote it, and only there.
+    expect(JSON.parse(stored)).toEqual({ ...out, eski: 1 });
+    expect(out).not.toHaveProperty('eski');
+    expect(s.readSettings()).not.toHaveProperty('eski');
     expect(stored).toContain('\n  "ramMb": 3072');
     expect(String(info.mock.calls.at(-1)?.[0])).toMatch(/\[ayar\] Ayarlar güncellendi \["showGameLog"\]$/);
     expect(fs.readdirSync(dir)).toEqual(['ayarlar.json']);
@@ -229,7 +265,7 @@ describe('settings file', () => {
     (content) => {
       fs.writeFileSync(file(), content);
       const s = make();
-      expect(s.readSettings()).toEqual(s.sanitize(s.defaults()));
+      expect(s.readSettings()).toEqual(s.sanitize({ ...s.defaults() }));
       expect(fs.readFileSync(file() + '.bozuk', 'utf8')).toBe(content);
       expect(fs.existsSync(file())).toBe(false);
       expect(String(warn.mock.calls[0]?.[0])).toContain('Bozuk depo dosyası kenara alınıyor: ' + file());

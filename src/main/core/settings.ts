@@ -1,4 +1,5 @@
-// The settings record: defaults, bounds, and the sanitiser that every read and write passes through.
+// The settings record: the sanitiser every read and write passes through, by the field table of
+// shared/settings.ts, with the defaults the machine gives (memory, the game folder) and the address rules.
 import os from 'node:os';
 import path from 'node:path';
 import { domainToASCII } from 'node:url';
@@ -15,8 +16,14 @@ import { defaultGameDir } from './platform';
 import { logger } from './logger';
 import { siteAddressRefusal } from './siteAddress';
 import { JsonStore } from './store';
-import type { Resolution, Settings } from '../../shared/settings';
-import { EKLENTI_KIMLIGI, EN_COK_EKLENTI, isRecord } from '../../shared/guards';
+import {
+  SETTINGS_FIELDS,
+  type SettingField,
+  type SettingKey,
+  type SettingKind,
+  type Settings,
+} from '../../shared/settings';
+import { alan, EKLENTI_KIMLIGI, isRecord } from '../../shared/guards';
 
 const log = logger('ayar');
 
@@ -66,20 +73,15 @@ export function publishedSiteUrl(value: unknown): string {
 export function eklentiSecimi(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
   const ids = value.filter((v): v is string => typeof v === 'string' && EKLENTI_KIMLIGI.test(v));
-  return [...new Set(ids)].slice(0, EN_COK_EKLENTI);
+  return [...new Set(ids)].slice(0, SETTINGS_FIELDS.eklentiler.max);
 }
 
-/** The notification switches: only booleans, a kind not given keeps its default. */
-export function bildirimSecimi(value: unknown): Settings['bildirimler'] {
+/** Named switches: only booleans, a switch not given keeps its default. */
+function switches<T extends Record<string, boolean>>(value: unknown, defaults: T): T {
   const v = isRecord(value) ? value : {};
-  const pick = (k: keyof Settings['bildirimler'], d: boolean) =>
-    typeof v[k] === 'boolean' ? (v[k] as boolean) : d;
-  return {
-    mesaj: pick('mesaj', true),
-    parti: pick('parti', true),
-    cevrimici: pick('cevrimici', false),
-    oyundaGoster: pick('oyundaGoster', true),
-  };
+  const out: Record<string, boolean> = {};
+  for (const [k, d] of Object.entries(defaults)) out[k] = typeof v[k] === 'boolean' ? (v[k] as boolean) : d;
+  return out as T;
 }
 
 const OYUNCU_ADI = /^[A-Za-z0-9_]{1,16}$/;
@@ -105,16 +107,15 @@ export function sessizListesi(value: unknown): Record<string, number> {
   return out;
 }
 
-const READ_NEWS_KEPT = 50;
-
-/** Read news per account: text ids and slugs only, the newest 50 slugs of each. */
+/** Read news per account: text ids and slugs only, the newest slugs of each. */
 export function okunanHaberler(value: unknown): Record<string, string[]> {
+  const { kept, accounts } = SETTINGS_FIELDS.okunanHaberler;
   if (!isRecord(value)) return {};
   const out: Record<string, string[]> = {};
-  for (const [id, slugs] of Object.entries(value).slice(0, 50)) {
+  for (const [id, slugs] of Object.entries(value).slice(0, accounts)) {
     if (id === '' || id.length > 100 || !Array.isArray(slugs)) continue;
     const clean = slugs.filter((s): s is string => typeof s === 'string' && s !== '' && s.length <= 200);
-    out[id] = [...new Set(clean)].slice(-READ_NEWS_KEPT);
+    out[id] = [...new Set(clean)].slice(-kept);
   }
   return out;
 }
@@ -128,13 +129,14 @@ export interface RamFigures {
 }
 
 export function ramFigures(totalBytes: MemorySource = os.totalmem): RamFigures {
+  const { min, step } = SETTINGS_FIELDS.ramMb;
   const totalRamMb = () => Math.floor(totalBytes() / 1048576);
   return {
     totalRamMb,
-    maxRamMb: () => Math.max(2048, Math.floor((totalRamMb() * 7) / 10)),
+    maxRamMb: () => Math.max(min, Math.floor((totalRamMb() * 7) / 10)),
     defaultRamMb: () => {
-      const quarter = Math.min(4096, Math.max(2048, Math.floor(totalRamMb() / 4)));
-      return Math.round(quarter / 512) * 512;
+      const quarter = Math.min(4096, Math.max(min, Math.floor(totalRamMb() / 4)));
+      return Math.round(quarter / step) * step;
     },
   };
 }
@@ -152,70 +154,84 @@ export interface SettingsService extends RamFigures {
   writeSettings(partial: Partial<Settings>): Settings;
 }
 
+type KeysOfKind<K extends SettingKind> = {
+  [F in SettingKey]: (typeof SETTINGS_FIELDS)[F]['kind'] extends K ? F : never;
+}[SettingKey];
+
+const FIELDS = Object.entries(SETTINGS_FIELDS) as [SettingKey, SettingField][];
+
+function unknownFields(stored: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(stored).filter(([key]) => !Object.hasOwn(SETTINGS_FIELDS, key)));
+}
+
 export function createSettings(options: SettingsOptions): SettingsService {
   const ram = ramFigures(options.totalMemBytes);
   const gameDirDefault = options.gameDirDefault ?? defaultGameDir;
 
-  const defaults = (): Settings => ({
-    ramMb: ram.defaultRamMb(),
-    javaPath: null,
-    resolution: { width: 1280, height: 720, fullscreen: false },
-    gameDir: gameDirDefault(),
-    afterLaunch: 'quit',
-    extraJvmArgs: '',
-    versionId: DEFAULT_VERSION_ID,
-    fabricLoader: DEFAULT_FABRIC_LOADER,
-    siteUrl: SITE_URL,
-    serverAddress: SERVER_ADDRESS,
-    downloadConcurrency: 12,
-    downloadSpeedLimitMBps: 0,
-    checkLauncherUpdates: true,
-    showGameLog: false,
-    macRosetta: false,
-    dedicatedGpu: false,
-    eklentiler: [],
-    bildirimler: bildirimSecimi(undefined),
-    engellenenler: [],
-    sessizler: {},
-    okunanHaberler: {},
-  });
+  // What the table leaves to the back end: defaults of the machine and the build, and the address rules.
+  const given: { [K in KeysOfKind<'memory' | 'name' | 'fixed'>]: () => Settings[K] } = {
+    ramMb: ram.defaultRamMb,
+    gameDir: gameDirDefault,
+    versionId: () => DEFAULT_VERSION_ID,
+    fabricLoader: () => DEFAULT_FABRIC_LOADER,
+    yerelMod: () => YEREL_MOD,
+  };
+  const addresses: { [K in KeysOfKind<'address'>]: (value: unknown) => string } = {
+    siteUrl: publishedSiteUrl,
+    serverAddress: (v) => yayinAdresi(v, SERVER_ADDRESS).trim(),
+  };
+
+  const sanitizeField = (key: SettingKey, field: SettingField, v: unknown): unknown => {
+    switch (field.kind) {
+      case 'boolean':
+        return typeof v === 'boolean' ? v : field.default;
+      case 'integer':
+        return clampInt(v, field.min, field.max, field.default);
+      case 'memory':
+        return clampInt(v, field.min, ram.maxRamMb(), ram.defaultRamMb());
+      case 'choice':
+        return field.values.includes(v as string) ? v : field.default;
+      case 'text':
+        return typeof v === 'string' ? v.slice(0, field.maxLength) : field.default;
+      case 'name':
+        return nonEmpty(v, given[key as KeysOfKind<'name'>]());
+      case 'optionalPath':
+        return typeof v === 'string' && v.trim() !== '' ? v.trim() : null;
+      case 'address':
+        return addresses[key as KeysOfKind<'address'>](v);
+      case 'resolution': {
+        const { width, height } = field;
+        return isRecord(v)
+          ? {
+              width: clampInt(v.width, width.min, width.max, width.default),
+              height: clampInt(v.height, height.min, height.max, height.default),
+              fullscreen: Boolean(v.fullscreen),
+            }
+          : { width: width.default, height: height.default, fullscreen: field.fullscreen };
+      }
+      case 'switches':
+        return switches(v, field.default);
+      case 'addonIds':
+        return eklentiSecimi(v);
+      case 'playerNames':
+        return engelListesi(v);
+      case 'mutes':
+        return sessizListesi(v);
+      case 'readNews':
+        return okunanHaberler(v);
+      case 'fixed':
+        return given[key as KeysOfKind<'fixed'>]();
+    }
+  };
 
   const sanitize = (r: Record<string, unknown>): Settings => {
-    const res = r.resolution;
-    const resolution: Resolution = isRecord(res)
-      ? {
-          width: clampInt(res.width, 640, 7680, 1280),
-          height: clampInt(res.height, 480, 4320, 720),
-          fullscreen: Boolean(res.fullscreen),
-        }
-      : { width: 1280, height: 720, fullscreen: false };
-    const clean: Settings = {
-      ramMb: clampInt(r.ramMb, 2048, ram.maxRamMb(), ram.defaultRamMb()),
-      javaPath: typeof r.javaPath === 'string' && r.javaPath.trim() !== '' ? r.javaPath.trim() : null,
-      resolution,
-      gameDir: nonEmpty(r.gameDir, gameDirDefault()),
-      afterLaunch: r.afterLaunch === 'keep' || r.afterLaunch === 'hide' ? r.afterLaunch : 'quit',
-      extraJvmArgs: typeof r.extraJvmArgs === 'string' ? r.extraJvmArgs.slice(0, 1000) : '',
-      versionId: nonEmpty(r.versionId, DEFAULT_VERSION_ID),
-      fabricLoader: nonEmpty(r.fabricLoader, DEFAULT_FABRIC_LOADER),
-      siteUrl: publishedSiteUrl(r.siteUrl),
-      serverAddress: yayinAdresi(r.serverAddress, SERVER_ADDRESS).trim(),
-      downloadConcurrency: clampInt(r.downloadConcurrency, 1, 32, 12),
-      downloadSpeedLimitMBps: clampInt(r.downloadSpeedLimitMBps, 0, 100, 0),
-      checkLauncherUpdates: r.checkLauncherUpdates !== false,
-      showGameLog: r.showGameLog as boolean,
-      macRosetta: r.macRosetta === true,
-      dedicatedGpu: r.dedicatedGpu === true,
-      eklentiler: eklentiSecimi(r.eklentiler),
-      bildirimler: bildirimSecimi(r.bildirimler),
-      engellenenler: engelListesi(r.engellenenler),
-      sessizler: sessizListesi(r.sessizler),
-      okunanHaberler: okunanHaberler(r.okunanHaberler),
-      yerelMod: YEREL_MOD,
-    };
-    for (const [key, value] of Object.entries(r)) if (!(key in clean)) clean[key] = value;
-    return clean;
+    const clean: Record<string, unknown> = {};
+    for (const [key, field] of FIELDS) clean[key] = sanitizeField(key, field, alan(r, key));
+    return clean as unknown as Settings;
   };
+
+  // Sanitising nothing gives every field its default.
+  const defaults = (): Settings => sanitize({});
 
   const migrate = (content: unknown): unknown => {
     if (!isRecord(content)) return content;
@@ -244,9 +260,11 @@ export function createSettings(options: SettingsOptions): SettingsService {
         if (refusal !== null) throw new Error(refusal);
       }
       const s = getStore();
-      const next = sanitize({ ...s.read(), ...partial });
+      const stored = s.read();
+      const next = sanitize({ ...stored, ...partial });
       try {
-        s.write(next);
+        // Fields this version does not know stay in the file (a newer one wrote them) but never reach the page.
+        s.write({ ...next, ...unknownFields(stored) });
       } catch (err) {
         log.hata('Ayarlar diske yazılamadı', err);
         throw new Error(SETTINGS_WRITE_FAILED);

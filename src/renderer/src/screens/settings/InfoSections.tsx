@@ -2,6 +2,7 @@
 import { Info, ShieldAlert, SquareTerminal } from 'lucide-react';
 import { useState } from 'react';
 import type { BaglantiTestiSonucu } from '../../../../shared/bridge';
+import { SETTINGS_FIELDS } from '../../../../shared/settings';
 import { SettingRow, Switch } from '../../components/widgets';
 import { ov } from '../../lib/api';
 import { ram } from '../../lib/format';
@@ -12,16 +13,14 @@ import { SiteAddressField } from './SiteAddressField';
 import type { SectionProps } from './types';
 import { useDraft } from './useDraft';
 
+const SPEED_LIMIT = SETTINGS_FIELDS.downloadSpeedLimitMBps;
+
 /** A whole-number setting typed in a field; an emptied field is written as 0, which the back end clamps. */
 function NumberField(
-  props: SectionProps & {
-    field: 'downloadConcurrency' | 'downloadSpeedLimitMBps';
-    label: string;
-    min: number;
-    max: number;
-  },
+  props: SectionProps & { field: 'downloadConcurrency' | 'downloadSpeedLimitMBps'; label: string },
 ) {
   const { settings, write, field } = props;
+  const { min, max } = SETTINGS_FIELDS[field];
   const draft = useDraft(String(settings[field]), (text) =>
     write({ [field]: text.trim() === '' ? 0 : Number(text) }),
   );
@@ -30,8 +29,8 @@ function NumberField(
       type="number"
       className="metin-alani metin-alani--sayi rakam"
       aria-label={props.label}
-      min={props.min}
-      max={props.max}
+      min={min}
+      max={max}
       {...draft}
     />
   );
@@ -99,19 +98,13 @@ export function AdvancedSection(props: SectionProps) {
         label="Eşzamanlı indirme"
         hint="Yavaş veya kararsız bağlantılarda düşürmek indirmeyi güvenilir hâle getirir."
       >
-        <NumberField {...props} field="downloadConcurrency" label="Eşzamanlı indirme" min={1} max={32} />
+        <NumberField {...props} field="downloadConcurrency" label="Eşzamanlı indirme" />
       </SettingRow>
       <SettingRow
         label="İndirme hızı sınırı"
-        hint="MB/s cinsinden (1–100); 0 sınırı kapatır. Evdeki diğer bağlantılara pay bırakır."
+        hint={`MB/s cinsinden (1–${SPEED_LIMIT.max}); ${SPEED_LIMIT.min} sınırı kapatır. Evdeki diğer bağlantılara pay bırakır.`}
       >
-        <NumberField
-          {...props}
-          field="downloadSpeedLimitMBps"
-          label="İndirme hızı sınırı"
-          min={0}
-          max={100}
-        />
+        <NumberField {...props} field="downloadSpeedLimitMBps" label="İndirme hızı sınırı" />
       </SettingRow>
       <SettingRow
         label="Bağlantı testi"

@@ -2,7 +2,7 @@
 // fields show what was stored.
 import { MonitorPlay, TriangleAlert } from 'lucide-react';
 import { useState } from 'react';
-import type { Resolution } from '../../../../shared/settings';
+import { SETTINGS_FIELDS, type Resolution } from '../../../../shared/settings';
 import { SettingRow, Switch } from '../../components/widgets';
 import { ram } from '../../lib/format';
 import { ICON_STROKE } from '../../lib/icons';
@@ -10,8 +10,8 @@ import { Section } from './Section';
 import type { SectionProps } from './types';
 import { useDraft } from './useDraft';
 
-export const RAM_MIN_MB = 2048;
-export const RAM_STEP_MB = 512;
+export const RAM_MIN_MB = SETTINGS_FIELDS.ramMb.min;
+export const RAM_STEP_MB = SETTINGS_FIELDS.ramMb.step;
 /** Above this the page warns: long garbage-collection pauses. */
 export const RAM_WARN_MB = 8192;
 
@@ -86,6 +86,8 @@ function SizeField(props: {
   );
 }
 
+const { width, height } = SETTINGS_FIELDS.resolution;
+
 function ResolutionRow({ settings, write }: SectionProps) {
   const res = settings.resolution;
   const writeRes = (over: Partial<Resolution>) => write({ resolution: { ...res, ...over } });
@@ -96,8 +98,8 @@ function ResolutionRow({ settings, write }: SectionProps) {
           <SizeField
             label="Genişlik"
             stored={res.width}
-            min={640}
-            max={7680}
+            min={width.min}
+            max={width.max}
             disabled={res.fullscreen}
             onWrite={(width) => writeRes({ width })}
           />
@@ -105,8 +107,8 @@ function ResolutionRow({ settings, write }: SectionProps) {
           <SizeField
             label="Yükseklik"
             stored={res.height}
-            min={480}
-            max={4320}
+            min={height.min}
+            max={height.max}
             disabled={res.fullscreen}
             onWrite={(height) => writeRes({ height })}
           />
