@@ -10,7 +10,7 @@ import type {
 } from './account';
 import type { Brand } from './config';
 import type { EklentiDurumu } from './eklentiler';
-import type { GameLogLine, GameState, InstallProgress } from './game';
+import type { CrashAction, EylemSonucu, GameLogLine, GameState, InstallProgress } from './game';
 import type { PartiIslemi } from './guards';
 import type { GuncellemeDurumu } from './guncelleme';
 import type { Settings } from './settings';
@@ -80,6 +80,10 @@ export interface Istekler {
   oyunuDurdur: { args: []; answer: void };
   raporuAc: { args: []; answer: void };
   oyunGunlugu: { args: []; answer: GameLogLine[] };
+  /** One of the crash card's actions (or a warning's of the same kinds); its argument is checked here. */
+  cokmeEylemi: { args: [eylem: CrashAction]; answer: EylemSonucu };
+  /** The whole report of the last failed start or crash, for the clipboard; null when there is none. */
+  raporMetni: { args: []; answer: string | null };
   // site
   sunucuDurumu: { args: []; answer: SiteDataResult<ServerStatus> };
   haberler: { args: []; answer: SiteDataResult<NewsItem[]> };
@@ -188,6 +192,8 @@ export const ISTEK_TABLOSU = {
   oyunuDurdur: ['oyun', 'durdur'],
   raporuAc: ['oyun', 'raporAc'],
   oyunGunlugu: ['oyun', 'gunluk'],
+  cokmeEylemi: ['oyun', 'eylem'],
+  raporMetni: ['oyun', 'raporMetni'],
   sunucuDurumu: ['site', 'sunucuDurumu'],
   haberler: ['site', 'haberler'],
   oyunModlari: ['site', 'oyunModlari'],
