@@ -141,7 +141,8 @@ export interface CrashActionDeps {
 /** The report to open: this game folder's newest crash report or JVM crash log, else the launch report, else the log. */
 export async function reportToOpen(gameDir: string): Promise<string | null> {
   const [report, hsErr] = await Promise.all([newestCrashReport(gameDir, 0), newestHsErr(gameDir, 0)]);
-  const mtime = (f: string | null) => (f === null ? -1 : fs.statSync(f, { throwIfNoEntry: false })?.mtimeMs ?? -1);
+  const mtime = (f: string | null) =>
+    f === null ? -1 : (fs.statSync(f, { throwIfNoEntry: false })?.mtimeMs ?? -1);
   const newest = mtime(hsErr) > mtime(report) ? hsErr : report;
   if (newest !== null) return newest;
   for (const rel of [GAME_FILES.launchReport, GAME_FILES.latestLog]) {
@@ -190,7 +191,10 @@ export function createCrashActions(deps: CrashActionDeps) {
           : { ok: false, error: ACTION_TEXTS.geriAlinamaz };
       case 'dosyayi-onar': {
         const checked = await deps.repair([eylem.dosya]);
-        return { ok: true, mesaj: `Dosyalar denetlendi, bozuk olanlar yeniden indirildi (${checked.length} dosya).` };
+        return {
+          ok: true,
+          mesaj: `Dosyalar denetlendi, bozuk olanlar yeniden indirildi (${checked.length} dosya).`,
+        };
       }
       case 'dosyalari-dogrula':
       case 'tekrar-dene': {
@@ -223,7 +227,10 @@ export function createCrashActions(deps: CrashActionDeps) {
         return await run(checked.eylem);
       } catch (err) {
         log.hata(`Çökme eylemi başarısız: ${checked.eylem.tur}`, err);
-        return { ok: false, error: err instanceof Error && err.message !== '' ? err.message : ACTION_TEXTS.gecersiz };
+        return {
+          ok: false,
+          error: err instanceof Error && err.message !== '' ? err.message : ACTION_TEXTS.gecersiz,
+        };
       }
     },
   };

@@ -35,7 +35,10 @@ export function repairChoice(
   platform: NodeJS.Platform = process.platform,
 ): DownloadTask[] {
   const wanted = new Set(
-    named.map(repairableName).filter((n): n is string => n !== undefined).map((n) => key(n, platform)),
+    named
+      .map(repairableName)
+      .filter((n): n is string => n !== undefined)
+      .map((n) => key(n, platform)),
   );
   const relOf = (t: DownloadTask) => key(path.relative(gameDir, t.dest), platform);
   const chosen = [clientTask];
@@ -51,7 +54,10 @@ export function repairChoice(
 }
 
 /** The named file is the community's client mod. */
-export function namesClientMod(named: readonly string[], platform: NodeJS.Platform = process.platform): boolean {
+export function namesClientMod(
+  named: readonly string[],
+  platform: NodeJS.Platform = process.platform,
+): boolean {
   const mod = key(GAME_FILES.clientJar, platform);
   return named.some((n) => key(n, platform) === mod);
 }
