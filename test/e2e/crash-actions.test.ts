@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildStandIn } from '../../tools/game/build';
 import { makeZip } from '../../tools/mirror/zip';
 import { startMirror, type MirrorServer } from '../../tools/mirror/server';
@@ -27,8 +27,15 @@ beforeAll(async () => {
     startMirror({ scale: 0.002, runtime: 'full', clientJar: jars.game }),
   ]);
 }, 180_000);
+const fixtures: string[] = [];
+// Each row plays two or three times within a minute: the site's per-minute token allowance is not what is shown.
+beforeEach(() => {
+  const expiresAt = new Date(Date.now() + 120_000).toISOString();
+  site.settings.gameTokenAnswer = { status: 200, body: { ok: true, token: 'cokme-jetonu', expiresAt } };
+});
 afterEach(async () => {
   for (const l of running.splice(0)) await l.stop();
+  for (const d of fixtures.splice(0)) fs.rmSync(d, { recursive: true, force: true });
 });
 afterAll(async () => {
   await Promise.all([site.close(), mirror.close()]);
@@ -127,7 +134,8 @@ function oldJava(dir: string): string {
 interface Row {
   name: string;
   shot: string;
-  settings: (userData: string) => Record<string, unknown>;
+  /** `dir`: a folder for what the row's settings point at. */
+  settings: (dir: string) => Record<string, unknown>;
   /** What the game folder holds before the first start, or needs after a first good start. */
   arrange?: (o: Opened) => Promise<void>;
   cause: RegExp;
@@ -186,7 +194,7 @@ const ROWS: Row[] = [
   {
     name: 'a chosen Java too old for the game: back to the automatic Java',
     shot: 'cokme-java-surumu',
-    settings: (userData) => ({ javaPath: oldJava(userData) }),
+    settings: (dir) => ({ javaPath: oldJava(dir) }),
     cause: /^Oyun ya da bir mod Java 11 istiyor, kullandığın Java ise Java 8\./,
     action: "Otomatik Java'ya dön",
     check: (o) => expect(o.settings().javaPath).toBeNull(),
@@ -235,8 +243,9 @@ describe('the crash card fixes what it names', () => {
   it.each(ROWS)(
     '$name',
     async (row) => {
-      const userData = tempDir('ov-e2e-cokme-ayar-');
-      const o = await open(row.settings(userData));
+      const fixtureDir = tempDir('ov-e2e-cokme-ayar-');
+      fixtures.push(fixtureDir);
+      const o = await open(row.settings(fixtureDir));
       const watch = await watchPage(o.page);
       await row.arrange?.(o);
       await button(o.page, 'Oyna').click();
