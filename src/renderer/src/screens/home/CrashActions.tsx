@@ -162,8 +162,8 @@ export function CrashActions({ actions, report, children }: Props) {
             Tekrar oyna
           </button>
         )}
-        {actions.map(button)}
-        {undo && button(undo.action)}
+        {/* An action that can be undone gives its place to "Geri al". */}
+        {actions.map((a) => (undo !== null && same(undo.of, a) ? button(undo.action) : button(a)))}
         {launchReport && (
           <button
             type="button"
