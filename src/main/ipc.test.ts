@@ -83,6 +83,7 @@ function testGame() {
     },
     cancel: () => void g.cancels++,
     stop: () => void g.stops++,
+    repair: async (files: readonly string[]) => [...files],
     subscribe(s: { onState(s: GameState): void; onLog(l: GameLogLine): void }) {
       subs.add(s);
       return () => void subs.delete(s);

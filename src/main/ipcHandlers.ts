@@ -7,6 +7,7 @@ import type { AccountState, OperationResult } from '../shared/account';
 import type { IstekIsleyicileri } from '../shared/bridge';
 import { BRAND, GUNCELLEME_URL, MC_ENDPOINTS, SITE_API, stripTrailingSlashes } from '../shared/config';
 import { runConnectionTest } from './connectionTest';
+import { createCrashActions, reportText } from './crashActions';
 import {
   alan,
   destekKaynagi,
@@ -117,6 +118,46 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
       runtimeComponents: () => host.runtimeComponents(),
       hwid: deps.hwid,
     });
+  const startPlay = async (secenekler: unknown): Promise<OperationResult> => {
+    const state = await accountState();
+    const account = state.accounts.find((a) => a.id === state.activeId);
+    if (account === undefined) return refuse(BRIDGE_TEXTS.girisYok);
+    if (!account.sessionActive) return refuse(BRIDGE_TEXTS.oturumKapali);
+    const o = isRecord(secenekler) ? secenekler : {};
+    const hedefArg = alan(o, 'hedef');
+    const hedef = hedefArg === undefined || hedefArg === null ? undefined : tekAd(hedefArg);
+    if (hedefArg !== undefined && hedefArg !== null && hedef === undefined)
+      return refuse(BRIDGE_TEXTS.hedefGecersiz);
+    const status = game.getState().status;
+    if (status === 'calisiyor') return refuse(BRIDGE_TEXTS.oyunAcik);
+    if (status === 'hazirlaniyor') return refuse(BRIDGE_TEXTS.hazirlaniyor);
+    // Settings the game cannot start with are refused now, not after minutes of installation.
+    try {
+      checkLaunchSettings(settings.readSettings());
+    } catch (err) {
+      return refuse(err instanceof Error ? err.message : String(err));
+    }
+    const options: { verify?: boolean; hedef?: string; anyway?: boolean } = {};
+    if (alan(o, 'verify') === true) options.verify = true;
+    if (alan(o, 'yineDe') === true) options.anyway = true;
+    if (hedef !== undefined) options.hedef = hedef;
+    // The manager's first state change happens inside this call; the rest reaches the page as events.
+    game.play(account, options).catch((err: unknown) => log.hata('Oyun başlatılamadı', err));
+    return { ok: true };
+  };
+  const crashActions = createCrashActions({
+    readSettings: () => settings.readSettings(),
+    writeSettings: (patch) => settings.writeSettings(patch),
+    maxRamMb: () => settings.maxRamMb(),
+    settingsChanged,
+    repair: (files) => game.repair(files),
+    play: async (options) => {
+      const r = await startPlay(options);
+      return r.ok ? null : r.error || BRIDGE_TEXTS.istekGecersiz;
+    },
+    openPath: (target) => host.openPath(target),
+    openExternal: (url) => openExternal(host, url),
+  });
 
   return {
     // guncelleme
@@ -285,33 +326,7 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
 
     // oyun
     oyunDurumu: () => game.getState(),
-    oyna: async (secenekler) => {
-      const state = await accountState();
-      const account = state.accounts.find((a) => a.id === state.activeId);
-      if (account === undefined) return refuse(BRIDGE_TEXTS.girisYok);
-      if (!account.sessionActive) return refuse(BRIDGE_TEXTS.oturumKapali);
-      const o = isRecord(secenekler) ? secenekler : {};
-      const hedefArg = alan(o, 'hedef');
-      const hedef = hedefArg === undefined || hedefArg === null ? undefined : tekAd(hedefArg);
-      if (hedefArg !== undefined && hedefArg !== null && hedef === undefined)
-        return refuse(BRIDGE_TEXTS.hedefGecersiz);
-      const status = game.getState().status;
-      if (status === 'calisiyor') return refuse(BRIDGE_TEXTS.oyunAcik);
-      if (status === 'hazirlaniyor') return refuse(BRIDGE_TEXTS.hazirlaniyor);
-      // Settings the game cannot start with are refused now, not after minutes of installation.
-      try {
-        checkLaunchSettings(settings.readSettings());
-      } catch (err) {
-        return refuse(err instanceof Error ? err.message : String(err));
-      }
-      const options: { verify?: boolean; hedef?: string; anyway?: boolean } = {};
-      if (alan(o, 'verify') === true) options.verify = true;
-      if (alan(o, 'yineDe') === true) options.anyway = true;
-      if (hedef !== undefined) options.hedef = hedef;
-      // The manager's first state change happens inside this call; the rest reaches the page as events.
-      game.play(account, options).catch((err: unknown) => log.hata('Oyun başlatılamadı', err));
-      return { ok: true };
-    },
+    oyna: (secenekler) => startPlay(secenekler),
     kurulumuIptalEt: () => game.cancel(),
     oyunuDurdur: async () => {
       await game.stop();
@@ -337,6 +352,8 @@ export function createHandlers(deps: IpcDeps, emitter: Emitter): IstekIsleyicile
         where,
       );
     },
+    cokmeEylemi: (eylem) => crashActions.handle(eylem),
+    raporMetni: () => reportText(settings.readSettings().gameDir),
 
     // site
     sunucuDurumu: () => siteData.serverStatus(),

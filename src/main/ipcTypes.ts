@@ -23,6 +23,8 @@ export interface BridgeGameManager {
   play(account: AccountRecord, options: { verify?: boolean; hedef?: string }): Promise<void>;
   cancel(): void;
   stop(): void | Promise<void>;
+  /** The targeted repair of the named files; answers the files checked. */
+  repair(files: readonly string[]): Promise<string[]>;
   subscribe(subscriber: { onState(state: GameState): void; onLog(line: GameLogLine): void }): () => void;
 }
 

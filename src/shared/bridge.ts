@@ -10,7 +10,7 @@ import type {
 } from './account';
 import type { Brand } from './config';
 import type { EklentiDurumu } from './eklentiler';
-import type { GameLogLine, GameState, InstallProgress } from './game';
+import type { CrashAction, EylemSonucu, GameLogLine, GameState, InstallProgress } from './game';
 import type { DestekKaynagi, PartiIslemi } from './guards';
 import type { GuncellemeDurumu } from './guncelleme';
 import type { Settings } from './settings';
@@ -84,6 +84,10 @@ export interface Istekler {
   oyunuDurdur: { args: []; answer: void };
   raporuAc: { args: []; answer: void };
   oyunGunlugu: { args: []; answer: GameLogLine[] };
+  /** One of the crash card's actions (or a warning's of the same kinds); its argument is checked here. */
+  cokmeEylemi: { args: [eylem: CrashAction]; answer: EylemSonucu };
+  /** The whole report of the last failed start or crash, for the clipboard; null when there is none. */
+  raporMetni: { args: []; answer: string | null };
   destegeGonder: { args: [kaynak: DestekKaynagi]; answer: DestekSonucu };
   // site
   sunucuDurumu: { args: []; answer: SiteDataResult<ServerStatus> };
@@ -195,6 +199,8 @@ export const ISTEK_TABLOSU = {
   oyunuDurdur: ['oyun', 'durdur'],
   raporuAc: ['oyun', 'raporAc'],
   oyunGunlugu: ['oyun', 'gunluk'],
+  cokmeEylemi: ['oyun', 'eylem'],
+  raporMetni: ['oyun', 'raporMetni'],
   destegeGonder: ['oyun', 'destegeGonder'],
   sunucuDurumu: ['site', 'sunucuDurumu'],
   haberler: ['site', 'haberler'],

@@ -68,7 +68,21 @@ export type CrashAction =
   | { tur: 'argumani-ekle'; arguman: string }
   | { tur: 'surucuyu-guncelle'; uretici: GpuVendor | null }
   | { tur: 'tekrar-dene' }
-  | { tur: 'raporu-ac' };
+  | { tur: 'raporu-ac' }
+  /** Puts back a mod that "modu-kapat" moved aside; the card offers it after that action. */
+  | { tur: 'modu-geri-al'; mod: string };
+
+/** What an action did: the player's sentence, and what the card offers next. */
+export type EylemSonucu =
+  | {
+      ok: true;
+      mesaj: string;
+      /** The action that undoes this one ("Geri al"). */
+      geriAl?: CrashAction;
+      /** The action started the game itself: there is nothing to offer "Tekrar oyna" for. */
+      oyunBasladi?: boolean;
+    }
+  | { ok: false; error: string };
 
 /** What the crash analysis made of a failed start or a crash. */
 export interface CrashAnalysis {

@@ -9,6 +9,7 @@ export const SYNC_FILE_CALLS_ALLOWED = {
   'src/main': [
     'addonService.ts',
     'afterQuit.ts',
+    'crashActions.ts',
     'installedBuild.ts',
     'ipcHandlers.ts',
     'loader.ts',
@@ -32,6 +33,7 @@ export const SYNC_FILE_CALLS_ALLOWED = {
     'launch.ts',
     'launchChecks.ts',
     'libraries.ts',
+    'modsAside.ts',
     'platform.ts',
     'rangedFetch.ts',
     'runningGame.ts',

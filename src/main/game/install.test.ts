@@ -224,6 +224,38 @@ describe('prepareGame against the mirror', () => {
     expect(mirror.count()).toBe(1);
     expect(sha1File(file)).toBe(path.basename(file));
   });
+
+  it('repairs only the named library and checks the client jar, leaving a broken file it was not told of', async () => {
+    quietLog();
+    const libs = walk(path.join(env.gameDir, 'libraries')).filter((f) => f.endsWith('.jar'));
+    const named = path.join(env.gameDir, 'libraries', libs[0]!);
+    const other = path.join(env.gameDir, 'libraries', libs[1]!);
+    const spoil = (file: string) => {
+      // Same size, other bytes: only a SHA-1 check finds it.
+      const bytes = fs.readFileSync(file);
+      bytes[bytes.length >> 1] = bytes[bytes.length >> 1]! ^ 0xff;
+      fs.writeFileSync(file, bytes);
+      return sha1File(file);
+    };
+    const good = sha1File(named);
+    spoil(named);
+    const otherBroken = spoil(other);
+    const rel = path.relative(env.gameDir, named).split(path.sep).join('/');
+    mirror.resetCounts();
+    const checked = await env.installer.repairFiles({
+      settings: env.settings,
+      files: [rel, 'mods/oyuncu.jar'],
+    });
+    expect(checked.map((f) => f.split(path.sep).join('/'))).toEqual([
+      `versions/${env.settings.versionId}/${env.settings.versionId}.jar`,
+      rel,
+    ]);
+    expect([...mirror.requests.keys()].filter((p) => !p.endsWith('.json'))).toEqual([
+      expect.stringMatching(new RegExp(`/${path.basename(named).replace(/\./g, '\\.')}$`)),
+    ]);
+    expect(sha1File(named)).toBe(good);
+    expect(sha1File(other)).toBe(otherBroken);
+  });
 });
 
 describe('prepareGame ahead of the phases', () => {

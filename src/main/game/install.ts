@@ -7,11 +7,22 @@ import { fileDigest } from '../core/digest';
 import { logger } from '../core/logger';
 import { buPlatform, bundledAgentPath } from '../core/platform';
 import type { Settings } from '../core/settings';
-import { defaultDownloadEngine, type DownloadEngine } from './download';
+import { defaultDownloadEngine, type DownloadEngine, type DownloadTask } from './download';
 import type { JavaDeps } from './java';
 import type { FreeSpace } from './launchChecks';
 import type { RulePlatform } from './libraries';
-import { runPhases, type AddonChannel, type ClientModChannel, type InstallContext } from './phases';
+import { requiredJava, managedJavaDir } from './java';
+import {
+  clientTaskOf,
+  libraryEntriesOf,
+  manifest,
+  runPhases,
+  type AddonChannel,
+  type ClientModChannel,
+  type InstallContext,
+} from './phases';
+import { namesClientMod, repairChoice } from './repair';
+import { readRuntimeRecord, runtimeTasks } from './runtime';
 import { gamePaths, GAME_FILES } from './platform';
 import { progressReporter, type InstallProgress } from './progress';
 import { createVersionResolver, type VersionDocument, type VersionResolver } from './version';
@@ -28,6 +39,7 @@ export {
 } from './progress';
 
 const clientLog = logger('client');
+const log = logger('kurulum');
 
 export interface PreparedLaunch {
   version: VersionDocument;
@@ -110,6 +122,50 @@ export function createInstaller(deps: InstallerDeps = {}) {
       }),
   };
 
+  const contextOf = (opts: PrepareOptions): InstallContext => ({
+    with: collaborators,
+    settings: opts.settings,
+    verify: opts.verify,
+    isCancelled: opts.isCancelled,
+    gameDir: opts.settings.gameDir,
+    paths: gamePaths(opts.settings.gameDir),
+    progress: progressReporter(opts.onProgress),
+  });
+
+  /** The managed runtime's recorded files, when the version's runtime is installed. */
+  async function runtimeFileTasks(c: InstallContext): Promise<DownloadTask[]> {
+    const dir = managedJavaDir(c.gameDir, requiredJava(c.version!).component, {
+      platform: collaborators.platform,
+    });
+    const list = dir === undefined ? undefined : readRuntimeRecord(dir, collaborators.platform);
+    return dir === undefined || list === undefined ? [] : (await runtimeTasks(dir, list, false)).tasks;
+  }
+
+  /**
+   * Checks by SHA-1, and fetches again where they differ, the named files of the installation and the version's
+   * client jar; the client mod is copied again when it is named. Answers the files checked, inside the game folder.
+   */
+  async function repairFiles(opts: PrepareOptions & { files: readonly string[] }): Promise<string[]> {
+    const c = contextOf(opts);
+    await manifest(c);
+    const known = libraryEntriesOf(c).map((l) => l.task);
+    if (opts.files.some((f) => /^runtime[\\/]/i.test(f))) known.push(...(await runtimeFileTasks(c)));
+    const chosen = repairChoice(c.gameDir, opts.files, clientTaskOf(c), known);
+    const checked = chosen.map((t) => path.relative(c.gameDir, t.dest));
+    log.bilgi(`Onarım: ${checked.join(', ')} denetleniyor`);
+    await engine.downloadAll(chosen, {
+      concurrency: opts.settings.downloadConcurrency,
+      verify: true,
+      isCancelled: opts.isCancelled,
+    });
+    if (namesClientMod(opts.files)) {
+      const source = await collaborators.client?.istemciJari(c.versionId!);
+      await installAgent(c.gameDir, source);
+      checked.push(GAME_FILES.clientJar);
+    }
+    return checked;
+  }
+
   async function prepareGame(opts: PrepareOptions): Promise<PreparedLaunch> {
     const c: InstallContext = {
       with: collaborators,
@@ -138,5 +194,5 @@ export function createInstaller(deps: InstallerDeps = {}) {
     return prepared;
   }
 
-  return { prepareGame };
+  return { prepareGame, repairFiles };
 }

@@ -10,7 +10,14 @@ import { hideUserName, kuyruk, RAPOR_DOSYASI } from './acilis';
 import { CancelledError, type PreparedLaunch } from './install';
 import type { LaunchOptions, LaunchResult } from './launch';
 import { createLaunchChecks, type LaunchChecks } from './launchChecks';
-import { createGameManager, gunluktePencere, isaretPencere, ISARET_DOSYASI, LOG_BUFFER_MAX } from './manager';
+import {
+  createGameManager,
+  gunluktePencere,
+  isaretPencere,
+  ISARET_DOSYASI,
+  LOG_BUFFER_MAX,
+  MESGUL,
+} from './manager';
 import { GAME_FILES } from './platform';
 
 const ACCOUNT = { id: 'a1', username: 'Deniz', uuid: 'dc7647f8-f603-36a0-a3d0-e776e0d1372a' };
@@ -40,6 +47,7 @@ function setup(
     onWait?: (game: FakeGame, elapsed: number) => void;
     prepared?: Partial<PreparedLaunch>;
     checks?: LaunchChecks;
+    repairFiles?: (files: readonly string[]) => Promise<string[]>;
   } = {},
 ) {
   const settings = createSettings({ file: path.join(gameDir, 'ayarlar.json') }).sanitize({
@@ -62,6 +70,9 @@ function setup(
         if (o.isCancelled?.()) throw new CancelledError();
         return { versionId: '26.2', javaBinary: '/j/java', ...over.prepared } as PreparedLaunch;
       },
+      ...(over.repairFiles !== undefined
+        ? { repairFiles: (o: { files: readonly string[] }) => over.repairFiles!(o.files) }
+        : {}),
     },
     launcher: {
       launchGame: async (o) => {
@@ -367,6 +378,33 @@ describe('the attempt', () => {
     fs.rmSync(path.join(gameDir, ISARET_DOSYASI));
     await manager.play(ACCOUNT);
     expect(manager.recentLogs()).toEqual([]);
+  });
+});
+
+describe('the targeted repair', () => {
+  it('hands the installer the named files, leaves the crash card as it was, and is refused while the game runs', async () => {
+    const asked: string[][] = [];
+    const s = setup({
+      onWait: (g, elapsed) => {
+        if (elapsed > 1000) g.exit(1);
+      },
+      repairFiles: async (files) => {
+        asked.push([...files]);
+        return ['versions/26.2/26.2.jar', ...files];
+      },
+    });
+    await s.manager.play(ACCOUNT);
+    const card = s.manager.getState();
+    expect(card.status).toBe('hata');
+    const lib = 'libraries/a/b/1/b-1.jar';
+    expect(await s.manager.repair([lib])).toEqual(['versions/26.2/26.2.jar', lib]);
+    expect(asked).toEqual([[lib]]);
+    expect(s.manager.getState()).toBe(card);
+
+    const r = setup({ onWait: () => writeMarker(4242), repairFiles: async (f) => [...f] });
+    await r.manager.play(ACCOUNT);
+    expect(r.manager.getState().status).toBe('calisiyor');
+    await expect(r.manager.repair([lib])).rejects.toThrow(MESGUL);
   });
 });
 

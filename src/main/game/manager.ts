@@ -38,6 +38,8 @@ export const EARLY_EXIT_MS = 10_000;
 export const ADOPTED_POLL_MS = 1000;
 export const ZORLA_KAPATILDI = 'Oyun yanıt vermedi, zorla kapatıldı.';
 const LOG_HEAD_BYTES = 262_144;
+/** A repair asked for while the game runs or is being prepared. */
+export const MESGUL = 'Oyun açıkken ya da hazırlanırken dosyalar onarılamaz.';
 
 export interface GameSubscriber {
   onState(state: GameState): void;
@@ -73,6 +75,11 @@ export interface GameManager {
   stop(): void;
   isRunning(): boolean;
   /**
+   * The targeted repair of the named files (and the version's client jar) while no game runs or starts; answers
+   * the files checked. The state stays as it was: the crash card that offered the repair.
+   */
+  repair(files: readonly string[]): Promise<string[]>;
+  /**
    * Takes over the game an earlier launcher started in the settings' game folder, while it still runs; clears
    * what that game left once it is gone. Called once at start-up, before the page asks for the state.
    */
@@ -86,7 +93,10 @@ export interface GameManager {
 
 export interface GameManagerDeps {
   readSettings(): Settings;
-  installer: { prepareGame(o: PrepareOptions): Promise<PreparedLaunch> };
+  installer: {
+    prepareGame(o: PrepareOptions): Promise<PreparedLaunch>;
+    repairFiles?(o: PrepareOptions & { files: readonly string[] }): Promise<string[]>;
+  };
   /** Asks for the game token ahead of the installation; throws the refusal's text. */
   gameToken?: { earlyGameToken(account: HandshakeAccount, hedef?: string): Promise<void> };
   launcher: { launchGame(o: LaunchOptions): Promise<LaunchResult> };
@@ -644,6 +654,17 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
       terminate(run, run.launch);
     },
     isRunning: () => state.status === 'calisiyor',
+    async repair(files) {
+      const repairFiles = deps.installer.repairFiles;
+      if (repairFiles === undefined) return [];
+      if (busy || state.status === 'calisiyor' || state.status === 'hazirlaniyor') throw new Error(MESGUL);
+      busy = true;
+      try {
+        return await repairFiles({ settings: deps.readSettings(), files });
+      } finally {
+        busy = false;
+      }
+    },
     adoptRunning() {
       if (held === null && adopted === null && !busy) adopt(deps.readSettings().gameDir);
     },

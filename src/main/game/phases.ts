@@ -157,7 +157,7 @@ async function planBytes(c: InstallContext, runtime: readonly DownloadTask[]): P
   if (c.progress.meter.plan(bytes)) log.bilgi(`İndirilecek toplam: ${formatBytes(bytes)}`);
 }
 
-const manifest: InstallStep = async (c) => {
+export const manifest: InstallStep = async (c) => {
   c.progress.announce('manifest', 'Sürüm bilgisi alınıyor', 0);
   const versionId = await c.with.resolver.resolveVersionId(c.settings.versionId);
   const base = await c.with.resolver.loadBaseVersion(c.gameDir, versionId);
@@ -177,7 +177,7 @@ const manifest: InstallStep = async (c) => {
 };
 
 /** The client file's task; the version must name one. */
-function clientTaskOf(c: InstallContext): DownloadTask {
+export function clientTaskOf(c: InstallContext): DownloadTask {
   const versionId = need(c.versionId, 'sürüm');
   const client = need(c.version, 'sürüm').downloads?.client;
   if (client === undefined || client === null || typeof client.url !== 'string') {
@@ -193,7 +193,7 @@ function clientTaskOf(c: InstallContext): DownloadTask {
   return task;
 }
 
-function libraryEntriesOf(c: InstallContext): LibraryEntry[] {
+export function libraryEntriesOf(c: InstallContext): LibraryEntry[] {
   c.libraries ??= resolveLibraries(
     c.gameDir,
     need(c.version, 'sürüm'),

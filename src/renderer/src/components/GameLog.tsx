@@ -67,7 +67,15 @@ export function GameLog() {
           <X size={16} strokeWidth={ICON_STROKE} aria-hidden="true" />
         </button>
       </header>
-      <div className="oyun-gunlugu__satirlar" ref={body} onScroll={onScroll} role="log">
+      {/* A tab stop, so the keyboard can scroll lines that overflow (a JVM crash prints many). */}
+      <div
+        className="oyun-gunlugu__satirlar"
+        ref={body}
+        onScroll={onScroll}
+        role="log"
+        aria-label="Oyun çıktısı"
+        tabIndex={0}
+      >
         {gameLog.length === 0 ? (
           <p className="oyun-gunlugu__bos">Oyun başlatıldığında çıktı burada görünecek.</p>
         ) : (

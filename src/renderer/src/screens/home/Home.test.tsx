@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { GameState } from '../../../../shared/game';
+import type { CrashAction, GameState } from '../../../../shared/game';
 import type { NewsItem } from '../../../../shared/siteData';
 import type { Friend } from '../../../../shared/social';
 import { account, installOv, SETTINGS, signedIn, type Senaryo } from '../../../test/scriptedOv';
@@ -158,6 +158,73 @@ describe('the play card', () => {
       }
     },
   );
+});
+
+describe('the crash card', () => {
+  const crashed = (actions: CrashAction[]): GameState => ({
+    status: 'hata',
+    message: 'Oyunun belleği yetmedi.',
+    rapor: true,
+    analysis: {
+      cause: 'heap-memory',
+      summary: 'x',
+      sentence: 'Oyunun belleği yetmedi.',
+      actions,
+      details: {},
+    },
+  });
+
+  it('draws one button per action, sends the action as it came, then offers "Tekrar oyna"', async () => {
+    const ov = start({
+      oyunDurumu: crashed([{ tur: 'ram-arttir', gb: 6 }, { tur: 'otomatik-java' }]),
+      cokmeEylemi: { ok: true, mesaj: 'Oyuna ayrılan bellek 6 GB oldu.' },
+      oyna: { ok: true },
+    });
+    const raise = await screen.findByRole('button', { name: "RAM'i 6 GB yap" });
+    expect(screen.getByRole('button', { name: "Otomatik Java'ya dön" })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Tekrar oyna' })).toBeNull();
+    await userEvent.click(raise);
+    expect(ov.callsOf('cokmeEylemi')).toEqual([[{ tur: 'ram-arttir', gb: 6 }]]);
+    expect(await screen.findByText('Oyuna ayrılan bellek 6 GB oldu.')).toBeTruthy();
+    expect((raise as HTMLButtonElement).disabled).toBe(true);
+    await userEvent.click(screen.getByRole('button', { name: 'Tekrar oyna' }));
+    expect(ov.callsOf('oyna')).toHaveLength(1);
+  });
+
+  it('turns a mod off, puts it back with "Geri al", and shows a refusal as an alert', async () => {
+    const answers = [
+      {
+        ok: true as const,
+        mesaj: 'kapatıldı',
+        geriAl: { tur: 'modu-geri-al' as const, mod: 'sodium-extra.jar' },
+      },
+      { ok: true as const, mesaj: 'geri alındı' },
+      { ok: false as const, error: 'Bu mod kenara alınamaz.' },
+    ];
+    const ov = start({
+      oyunDurumu: crashed([{ tur: 'modu-kapat', mod: 'sodium-extra' }]),
+      cokmeEylemi: () => answers.shift()!,
+    });
+    await userEvent.click(await screen.findByRole('button', { name: 'Modu kapat' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Geri al' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Geri al' })).toBeNull());
+    await userEvent.click(screen.getByRole('button', { name: 'Modu kapat' }));
+    expect((await screen.findByText('Bu mod kenara alınamaz.')).getAttribute('role')).toBe('alert');
+    expect(ov.callsOf('cokmeEylemi')).toEqual([
+      [{ tur: 'modu-kapat', mod: 'sodium-extra' }],
+      [{ tur: 'modu-geri-al', mod: 'sodium-extra.jar' }],
+      [{ tur: 'modu-kapat', mod: 'sodium-extra' }],
+    ]);
+  });
+
+  it('copies the whole report to the clipboard', async () => {
+    const writeText = vi.fn(async () => {});
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    start({ oyunDurumu: crashed([]), raporMetni: 'RAPOR METNİ' });
+    await userEvent.click(await screen.findByRole('button', { name: 'Raporu kopyala' }));
+    await waitFor(() => expect(writeText).toHaveBeenCalledWith('RAPOR METNİ'));
+    expect(await screen.findByText('Rapor panoya kopyalandı.')).toBeTruthy();
+  });
 });
 
 describe('a ban', () => {

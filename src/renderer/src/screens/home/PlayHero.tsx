@@ -1,6 +1,6 @@
 // The play card: server chip and online counter on top, and by the game's state the play button, the
 // installation's progress or the running game.
-import { ExternalLink, FileText, Play, TriangleAlert, Users } from 'lucide-react';
+import { ExternalLink, Play, TriangleAlert, Users } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { GameState, InstallProgress } from '../../../../shared/game';
 import { ControlGuard } from '../../components/Guard';
@@ -11,6 +11,7 @@ import { sayi } from '../../lib/format';
 import { ICON_STROKE } from '../../lib/icons';
 import { pick, useStore } from '../../store/StoreProvider';
 import { AnywayButton } from './AnywayButton';
+import { CrashActions } from './CrashActions';
 import { ProgressBlock } from './ProgressBlock';
 import { RunningBlock } from './RunningBlock';
 import { ServerIp } from './ServerIp';
@@ -127,11 +128,10 @@ function PlayButton() {
             <TriangleAlert size={16} strokeWidth={ICON_STROKE} aria-hidden="true" />
             <span>{gameState.message}</span>
           </p>
-          {gameState.rapor && (
-            <button type="button" className="dugme dugme--ikincil" onClick={() => void ov().oyun.raporAc()}>
-              <FileText size={16} strokeWidth={ICON_STROKE} aria-hidden="true" />
-              Raporu aç
-            </button>
+          {(gameState.rapor === true || gameState.analysis !== undefined) && (
+            <CrashActions actions={gameState.analysis?.actions ?? []} report={gameState.rapor === true}>
+              {gameState.yineDeOyna === true && <AnywayButton />}
+            </CrashActions>
           )}
           {sayfa !== undefined && (
             <button
@@ -143,7 +143,6 @@ function PlayButton() {
               İtiraz et
             </button>
           )}
-          {gameState.yineDeOyna === true && <AnywayButton />}
           <SupportButton kaynak="kart" />
         </div>
       )}

@@ -13,14 +13,17 @@ import java.util.Date;
 import java.util.HashMap;
 import java.util.List;
 import java.util.Map;
+import java.util.regex.Matcher;
+import java.util.regex.Pattern;
 
 /**
  * Stand-in for the game's main class. It checks what the launcher passed, then behaves like the game's start-up:
  * a log with the window line after a short delay, and it stays up until it is ended.
  *
  * Test switches (JVM properties): standin.mode = crash-early | crash-late | quit-late | hang | error-lines | oom |
- * corrupt-jar | missing-dep | gpu-crash; standin.windowDelayMs (default 300); standin.screenshots = N (N
- * screenshots taken once the window is up, as F2 would).
+ * corrupt-jar | missing-dep | gpu-crash | native-memory | corrupt-library; standin.windowDelayMs (default 300);
+ * standin.heapNeedMb (oom only while the heap is smaller); standin.nativeLimitMb (native-memory only while the heap
+ * is larger); standin.screenshots = N (N screenshots taken once the window is up, as F2 would).
  */
 public final class Main {
   private static final String[] PROPERTIES = {
@@ -80,7 +83,9 @@ public final class Main {
         System.exit(1);
       }
       if (mode.equals("corrupt-jar")) corruptJar(out, new File(gameDir));
-      if (mode.equals("missing-dep")) missingDependency(out);
+      if (mode.equals("missing-dep")) missingDependency(out, new File(gameDir, "mods"));
+      if (mode.equals("native-memory")) nativeMemory(new File(gameDir));
+      if (mode.equals("corrupt-library")) corruptLibrary(out);
       if (mode.equals("gpu-crash")) gpuCrash(new File(gameDir));
       Thread.sleep(delay);
       if (!mode.equals("hang")) {
@@ -89,7 +94,9 @@ public final class Main {
         System.out.println("Stand-in window is up");
         takeScreenshots(out, new File(gameDir), Integer.getInteger("standin.screenshots", 0));
       }
-      if (mode.equals("oom")) outOfMemory(out, new File(gameDir));
+      if (mode.equals("oom") && heapMb() < Long.getLong("standin.heapNeedMb", Long.MAX_VALUE)) {
+        outOfMemory(out, new File(gameDir));
+      }
       if (mode.equals("crash-late")) {
         Thread.sleep(3000);
         System.err.println("java.lang.OutOfMemoryError: stand-in crash after the window");
@@ -167,14 +174,121 @@ public final class Main {
     }
   }
 
-  /** A player's mod whose dependency is missing, in the words of Fabric's resolver. */
-  private static void missingDependency(Writer out) throws IOException {
+  /** The heap the JVM was given, in MB. */
+  private static long heapMb() {
+    return Runtime.getRuntime().maxMemory() / (1024 * 1024);
+  }
+
+  private static final Pattern ID = Pattern.compile("\"id\"\\s*:\\s*\"([^\"]+)\"");
+  private static final Pattern NAME = Pattern.compile("\"name\"\\s*:\\s*\"([^\"]+)\"");
+  private static final Pattern VERSION = Pattern.compile("\"version\"\\s*:\\s*\"([^\"]+)\"");
+  private static final Pattern DEPENDS = Pattern.compile("\"depends\"\\s*:\\s*\\{([^}]*)\\}");
+  private static final Pattern DEPENDENCY = Pattern.compile("\"([a-z][a-z0-9_-]*)\"\\s*:\\s*\">=\\s*([^\"]+)\"");
+
+  private static String group(Pattern p, String text) {
+    Matcher m = p.matcher(text);
+    return m.find() ? m.group(1) : null;
+  }
+
+  /**
+   * A player's mod whose dependency is missing, in the words of Fabric's resolver: the jars in mods/ (not those
+   * beneath it) are read for their fabric.mod.json, and a "depends" entry no other jar provides fails the start.
+   * With no mod jar at all it reports the resolver's usual example.
+   */
+  private static void missingDependency(Writer out, File mods) throws IOException {
+    Map<String, String[]> found = new java.util.TreeMap<>();
+    File[] jars = mods.listFiles((d, n) -> n.endsWith(".jar"));
+    for (File jar : jars == null ? new File[0] : jars) {
+      try (java.util.zip.ZipFile zip = new java.util.zip.ZipFile(jar)) {
+        java.util.zip.ZipEntry e = zip.getEntry("fabric.mod.json");
+        if (e == null) continue;
+        String text = new String(zip.getInputStream(e).readAllBytes(), StandardCharsets.UTF_8);
+        String id = group(ID, text);
+        if (id != null) found.put(id, new String[] {group(NAME, text), group(VERSION, text), text});
+      } catch (IOException ignored) {
+        // not a mod
+      }
+    }
+    String unmet = null;
+    if (found.isEmpty()) {
+      unmet = "'Sodium Extra' (sodium-extra) 0.5.1 requires version 0.5.0 or later of mod 'Sodium' (sodium), which is missing!";
+    }
+    for (Map.Entry<String, String[]> mod : found.entrySet()) {
+      String depends = group(DEPENDS, mod.getValue()[2]);
+      if (depends == null || unmet != null) continue;
+      Matcher d = DEPENDENCY.matcher(depends);
+      while (d.find()) {
+        if (found.containsKey(d.group(1)) || d.group(1).equals("minecraft") || d.group(1).equals("fabricloader")) continue;
+        String name = mod.getValue()[0] == null ? mod.getKey() : mod.getValue()[0];
+        unmet = "'" + name + "' (" + mod.getKey() + ") " + mod.getValue()[1] + " requires version " + d.group(2)
+            + " or later of mod '" + d.group(1) + "' (" + d.group(1) + "), which is missing!";
+        break;
+      }
+    }
+    if (unmet == null) return;
     line(out, "main", "ERROR", "Incompatible mod set!");
     out.write("net.fabricmc.loader.impl.FormattedException: Mod resolution encountered an incompatible mod set!\n");
     out.write("Unmet dependency listing:\n");
-    out.write("\t - Mod 'Sodium Extra' (sodium-extra) 0.5.1 requires version 0.5.0 or later of mod 'Sodium' (sodium), which is missing!\n");
+    out.write("\t - Mod " + unmet + "\n");
     out.flush();
     System.exit(1);
+  }
+
+  /**
+   * The JVM cannot commit the heap it was given: its words on standard output and its crash log for this pid, as a
+   * machine out of RAM and page file leaves them, while the heap is above standin.nativeLimitMb.
+   */
+  private static void nativeMemory(File gameDir) throws IOException {
+    long limit = Long.getLong("standin.nativeLimitMb", 0);
+    if (heapMb() <= limit) return;
+    long pid = ProcessHandle.current().pid();
+    File log = new File(gameDir, "hs_err_pid" + pid + ".log");
+    String head = "#\n# There is insufficient memory for the Java Runtime Environment to continue.\n"
+        + "# Native memory allocation (mmap) failed to map " + Runtime.getRuntime().maxMemory()
+        + " bytes for committing reserved memory.\n";
+    try (Writer w = new OutputStreamWriter(new FileOutputStream(log), StandardCharsets.UTF_8)) {
+      w.write(head);
+      w.write("# Possible reasons:\n#   The system is out of physical RAM or swap space\n#\n");
+      w.write("#  Out of Memory Error (os_linux.cpp:2797), pid=" + pid + ", tid=" + pid + "\n#\n");
+      w.write("# JRE version: stand-in (" + System.getProperty("java.version") + ")\n");
+    }
+    System.out.print(head);
+    System.out.println("# An error report file with more information is saved as:");
+    System.out.println("# " + log.getAbsolutePath());
+    System.out.flush();
+    Runtime.getRuntime().halt(1);
+  }
+
+  /**
+   * A library jar on the class path that cannot be read: every class-path entry that says it is a zip is opened
+   * and read through with the JDK's own zip code (the stand-in libraries are plain bytes, so only a file made to
+   * look like a jar is read), and the first that fails ends the start, logged as the class loader reports it.
+   */
+  private static void corruptLibrary(Writer out) throws IOException {
+    for (String entry : System.getProperty("java.class.path", "").split(File.pathSeparator)) {
+      File jar = new File(entry);
+      if (!jar.isFile() || !entry.endsWith(".jar") || !startsAsZip(jar)) continue;
+      try (java.util.zip.ZipFile zip = new java.util.zip.ZipFile(jar)) {
+        for (java.util.Enumeration<? extends java.util.zip.ZipEntry> e = zip.entries(); e.hasMoreElements(); ) {
+          zip.getInputStream(e.nextElement()).readAllBytes();
+        }
+      } catch (IOException e) {
+        line(out, "main", "ERROR", "Failed to start the game");
+        out.write("java.lang.NoClassDefFoundError: stand-in class path\n");
+        out.write("Caused by: java.io.IOException: error reading " + jar.getAbsolutePath() + "\n");
+        out.write("Caused by: " + e + "\n");
+        out.flush();
+        System.err.println("java.io.IOException: error reading " + jar.getAbsolutePath());
+        System.exit(1);
+      }
+    }
+  }
+
+  private static boolean startsAsZip(File file) throws IOException {
+    try (java.io.InputStream in = new java.io.FileInputStream(file)) {
+      byte[] b = in.readNBytes(4);
+      return b.length == 4 && b[0] == 'P' && b[1] == 'K' && b[2] == 3 && b[3] == 4;
+    }
   }
 
   /** The JVM's end after a native crash in the graphics driver: its crash log for this pid, then an abort. */
