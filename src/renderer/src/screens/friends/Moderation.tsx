@@ -1,7 +1,8 @@
-// Mute, block and report for the player in an open conversation. Blocking and reporting appear only when the
-// site has them; muting is the launcher's own and is always there.
-import { BellOff, Flag, ShieldBan } from 'lucide-react';
-import { useEffect, useState } from 'react';
+// Mute, block and report: as buttons in an open conversation, as a small menu on a friend row and on a party
+// member. Blocking and reporting appear only when the site has them; muting is the launcher's own and is always
+// there.
+import { BellOff, Flag, MoreHorizontal, ShieldBan } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
 import { BILDIRIM_NEDENLERI, type ChatMessage } from '../../../../shared/social';
 import { ov } from '../../lib/api';
 import { ICON_STROKE } from '../../lib/icons';
@@ -34,19 +35,27 @@ export function useSiteModerates(): boolean {
   return on;
 }
 
-export function ModerationButtons(props: { name: string; shown: string; messages: ChatMessage[] }) {
+/** Whether the player has muted or blocked `name`, and a runner that keeps the refusal text. */
+function useModeration(name: string) {
   const { settings } = useStore();
-  const moderates = useSiteModerates();
-  const [reporting, setReporting] = useState(false);
   const [now] = useState(Date.now);
   const [error, setError] = useState<string | null>(null);
-  const lower = props.name.toLowerCase();
+  const lower = name.toLowerCase();
   const until = Object.entries(settings?.sessizler ?? {}).find(([k]) => k.toLowerCase() === lower)?.[1];
   const muted = until !== undefined && (until === 0 || until > now);
-  const run = async (p: Promise<{ ok: boolean; error?: string }>) => {
+  const blocked = (settings?.engellenenler ?? []).some((b) => b.toLowerCase() === lower);
+  const run = async (p: Promise<{ ok: boolean; error?: string }>): Promise<boolean> => {
     const r = await p.catch(() => ({ ok: false, error: 'İşlem başarısız.' }));
     setError(r.ok ? null : (r.error ?? 'İşlem başarısız.'));
+    return r.ok;
   };
+  return { muted, blocked, error, run };
+}
+
+export function ModerationButtons(props: { name: string; shown: string; messages: ChatMessage[] }) {
+  const moderates = useSiteModerates();
+  const [reporting, setReporting] = useState(false);
+  const { muted, error, run } = useModeration(props.name);
   return (
     <div className="sohbet__denetim">
       <button
@@ -97,6 +106,126 @@ export function ModerationButtons(props: { name: string; shown: string; messages
   );
 }
 
+/**
+ * The same three on a friend row or a party member, behind one "more" button so the row keeps its room.
+ * `onBlocked` runs after a block or an unblock the site took.
+ */
+export function ModerationMenu(props: { name: string; shown: string; onBlocked?: () => void }) {
+  const moderates = useSiteModerates();
+  const { muted, blocked, error, run } = useModeration(props.name);
+  const [open, setOpen] = useState(false);
+  const [reporting, setReporting] = useState<ChatMessage[] | null>(null);
+  const box = useRef<HTMLSpanElement>(null);
+  const trigger = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => {
+    if (!open) return;
+    const away = (e: PointerEvent) => {
+      if (!box.current?.contains(e.target as Node)) setOpen(false);
+    };
+    document.addEventListener('pointerdown', away);
+    return () => document.removeEventListener('pointerdown', away);
+  }, [open]);
+
+  const choose = (work: () => Promise<unknown>) => {
+    setOpen(false);
+    trigger.current?.focus();
+    void work();
+  };
+  // What the report will carry: the back end sends the same conversation's last 20 messages.
+  const report = async () => {
+    const all = await ov()
+      .arkadaslar.sohbetler()
+      .catch(() => null);
+    const lower = props.name.toLowerCase();
+    const conversation = all?.data.find((c) => c.username.toLowerCase() === lower);
+    setReporting((conversation?.messages ?? []).slice(-20));
+  };
+
+  return (
+    <span
+      ref={box}
+      className="denetim-menusu"
+      onClick={(e) => e.stopPropagation()}
+      onKeyDown={(e) => {
+        if (e.key === 'Escape' && open) {
+          e.stopPropagation();
+          setOpen(false);
+          trigger.current?.focus();
+        }
+      }}
+    >
+      <button
+        ref={trigger}
+        type="button"
+        className="satir-eylemi"
+        aria-label={`${props.shown}: diğer işlemler`}
+        title="Sessize al, engelle, bildir"
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={() => setOpen((o) => !o)}
+      >
+        <MoreHorizontal size={15} strokeWidth={ICON_STROKE} aria-hidden="true" />
+      </button>
+      {open && (
+        <span className="denetim-menusu__liste" role="menu" aria-label={`${props.shown}: diğer işlemler`}>
+          <button
+            type="button"
+            role="menuitem"
+            className="denetim-menusu__secenek"
+            autoFocus
+            onClick={() => choose(() => run(ov().arkadaslar.sessizeAl({ ad: props.name, sessiz: !muted })))}
+          >
+            <BellOff size={14} strokeWidth={ICON_STROKE} aria-hidden="true" />
+            {muted ? 'Sessizden çıkar' : 'Sessize al (8 saat)'}
+          </button>
+          {moderates && (
+            <>
+              <button
+                type="button"
+                role="menuitem"
+                className="denetim-menusu__secenek denetim-menusu__secenek--tehlike"
+                onClick={() =>
+                  choose(async () => {
+                    if (await run(ov().arkadaslar.engelle({ ad: props.name, engel: !blocked }))) {
+                      props.onBlocked?.();
+                    }
+                  })
+                }
+              >
+                <ShieldBan size={14} strokeWidth={ICON_STROKE} aria-hidden="true" />
+                {blocked ? 'Engeli kaldır' : 'Engelle'}
+              </button>
+              <button
+                type="button"
+                role="menuitem"
+                className="denetim-menusu__secenek"
+                onClick={() => choose(report)}
+              >
+                <Flag size={14} strokeWidth={ICON_STROKE} aria-hidden="true" />
+                Bildir
+              </button>
+            </>
+          )}
+        </span>
+      )}
+      {error && (
+        <span className="denetim-menusu__hata" role="alert">
+          {error}
+        </span>
+      )}
+      {reporting && (
+        <ReportDialog
+          name={props.name}
+          shown={props.shown}
+          messages={reporting}
+          onClose={() => setReporting(null)}
+        />
+      )}
+    </span>
+  );
+}
+
 function ReportDialog(props: { name: string; shown: string; messages: ChatMessage[]; onClose: () => void }) {
   const [neden, setNeden] = useState<string>('');
   const [not, setNot] = useState('');
@@ -144,7 +273,11 @@ function ReportDialog(props: { name: string; shown: string; messages: ChatMessag
           onChange={(e) => setNot(e.target.value)}
         />
       </label>
-      <p className="bildir__aciklama">Bu sohbetin son {props.messages.length} mesajı da gönderilecek:</p>
+      {props.messages.length === 0 ? (
+        <p className="bildir__aciklama">Bu oyuncuyla mesajın yok: yalnızca neden ve not gönderilecek.</p>
+      ) : (
+        <p className="bildir__aciklama">Bu sohbetin son {props.messages.length} mesajı da gönderilecek:</p>
+      )}
       <ol className="bildir__mesajlar" aria-label="Gönderilecek mesajlar">
         {props.messages.map((m) => (
           <li key={m.id}>
