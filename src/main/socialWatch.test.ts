@@ -92,6 +92,12 @@ describe('the background watch, to a real notification daemon on a private sessi
       // Replaced, not stacked: one on the screen.
       expect(await d.displayed()).toBe(1);
       expect(win.unread).toEqual([1, 2]);
+      const calls = d.calls();
+      expect(calls.map((c) => [c.appName, c.summary, c.body])).toEqual([
+        ['Orvand', '\u2068Zeynep\u2069', '\u2068geliyor musun?\u2069'],
+        ['Orvand', '\u2068Zeynep\u2069', '\u2068hadi\u2069'],
+      ]);
+      expect(calls[1]!.replacesId).not.toBe(0);
 
       await d.click();
       await expect.poll(() => events).toEqual([['sohbetAc', 'Zeynep']]);

@@ -1,6 +1,7 @@
-// dunst, a real notification daemon, on a private session bus and an X display of its own. What it received is
-// read back from the daemon itself over D-Bus (its control interface `org.dunstproject.cmd0`), and the player's
-// click and action choice go through the same interface, as dunstctl does.
+// dunst, a real notification daemon, on a private session bus and an X display of its own. What it shows is read
+// back from the daemon itself over D-Bus (its control interface `org.dunstproject.cmd0`), and the player's click
+// and action choice go through the same interface, as dunstctl does; every Notify call it is sent is also watched
+// on the bus (dbus-monitor), so a test can wait for one without closing what is on the screen.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,11 +19,21 @@ export interface ShownNotification {
   body: string;
 }
 
+/** One Notify call as it went over the bus. */
+export interface NotifyCall {
+  appName: string;
+  replacesId: number;
+  summary: string;
+  body: string;
+}
+
 export interface RealNotificationDaemon {
   /** The private bus's address, for `DBUS_SESSION_BUS_ADDRESS`. */
   address: string;
   /** A client connection of the test's own, on the same bus. */
   clientBus(): dbus.MessageBus;
+  /** Every Notify call sent to the daemon so far, in order. */
+  calls(): NotifyCall[];
   /** How many notifications are on the screen now. */
   displayed(): Promise<number>;
   /** The player clicks the oldest notification on the screen (its default action). */
@@ -58,6 +69,41 @@ const text = (v: unknown): string => {
   const raw = v instanceof dbus.Variant ? (v.value as unknown) : v;
   return typeof raw === 'string' ? raw : String(raw ?? '');
 };
+
+/**
+ * Reads dbus-monitor's text: after a Notify line, its top-level arguments, one per line (app name, replaced id, icon,
+ * summary, body, ...). The texts the tests send are one line each.
+ */
+function watchNotifyCalls(monitor: ChildProcess): NotifyCall[] {
+  const calls: NotifyCall[] = [];
+  let args: string[] | null = null;
+  let rest = '';
+  const finish = () => {
+    if (args !== null && args.length >= 5) {
+      calls.push({ appName: args[0]!, replacesId: Number(args[1]), summary: args[3]!, body: args[4]! });
+    }
+    args = null;
+  };
+  monitor.stdout!.on('data', (d: Buffer) => {
+    rest += d.toString();
+    const lines = rest.split('\n');
+    rest = lines.pop()!;
+    for (const line of lines) {
+      if (!line.startsWith(' ')) {
+        finish();
+        if (line.startsWith('method call ') && line.endsWith('member=Notify')) args = [];
+        continue;
+      }
+      if (args === null) continue;
+      const top = /^ {3}(?:string "(.*)"|u?int32 (-?\d+))$/.exec(line);
+      if (top === null) continue;
+      // A call is complete at its last argument, the time-out, the one number after the texts.
+      if (top[2] !== undefined && args.length >= 5) finish();
+      else args.push(top[1] ?? top[2]!);
+    }
+  });
+  return calls;
+}
 
 export async function startDunst(): Promise<RealNotificationDaemon> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-dunst-'));
@@ -95,6 +141,26 @@ export async function startDunst(): Promise<RealNotificationDaemon> {
     });
     children.push(bus);
     const address = await readLine(bus, 1, 'dbus-daemon');
+    const monitor = spawn(
+      'dbus-monitor',
+      ['--address', address, "type='method_call',interface='org.freedesktop.Notifications',member='Notify'"],
+      { stdio: ['ignore', 'pipe', 'ignore'] },
+    );
+    children.push(monitor);
+    const calls = watchNotifyCalls(monitor);
+    // The monitor's own name is taken and given up once it listens.
+    await new Promise<void>((resolve, reject) => {
+      let out = '';
+      const seen = (d: Buffer) => {
+        out += d.toString();
+        if (out.includes('member=NameLost')) {
+          monitor.stdout!.off('data', seen);
+          resolve();
+        }
+      };
+      monitor.stdout!.on('data', seen);
+      monitor.once('exit', () => reject(new Error('dbus-monitor ended before it was ready')));
+    });
     const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display, DBUS_SESSION_BUS_ADDRESS: address };
     delete env.WAYLAND_DISPLAY;
     children.push(spawn('dunst', ['-conf', config], { env, stdio: 'ignore' }));
@@ -126,6 +192,7 @@ export async function startDunst(): Promise<RealNotificationDaemon> {
     return {
       address,
       clientBus: open,
+      calls: () => [...calls],
       displayed,
       click: async () => {
         await c.NotificationAction!(0);

@@ -2,7 +2,8 @@
 // member. Blocking and reporting appear only when the site has them; muting is the launcher's own and is always
 // there.
 import { BellOff, Flag, MoreHorizontal, ShieldBan } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { createPortal } from 'react-dom';
 import { BILDIRIM_NEDENLERI, type ChatMessage } from '../../../../shared/social';
 import { ov } from '../../lib/api';
 import { ICON_STROKE } from '../../lib/icons';
@@ -49,7 +50,7 @@ function useModeration(name: string) {
     setError(r.ok ? null : (r.error ?? 'İşlem başarısız.'));
     return r.ok;
   };
-  return { muted, blocked, error, run };
+  return { muted, blocked, error, setError, run };
 }
 
 export function ModerationButtons(props: { name: string; shown: string; messages: ChatMessage[] }) {
@@ -107,25 +108,73 @@ export function ModerationButtons(props: { name: string; shown: string; messages
 }
 
 /**
+ * A small box by `anchor`, drawn over the page (outside the list's scrolling, which would cut it off): under the
+ * anchor where it fits, else above it, its end edge on the anchor's.
+ */
+function Floating(props: {
+  anchor: RefObject<HTMLElement | null>;
+  box: RefObject<HTMLSpanElement | null>;
+  children: ReactNode;
+}) {
+  const [pos, setPos] = useState<{ top: number; left: number } | null>(null);
+  const { anchor, box } = props;
+  useLayoutEffect(() => {
+    const place = () => {
+      const a = anchor.current?.getBoundingClientRect();
+      const b = box.current?.getBoundingClientRect();
+      if (a === undefined || b === undefined) return;
+      const below = a.bottom + 4 + b.height <= window.innerHeight;
+      const top = below ? a.bottom + 4 : Math.max(4, a.top - 4 - b.height);
+      const left = Math.min(Math.max(4, a.right - b.width), window.innerWidth - b.width - 4);
+      setPos({ top, left });
+    };
+    place();
+    // The box follows its anchor when the list scrolls or the window changes size.
+    window.addEventListener('resize', place);
+    document.addEventListener('scroll', place, true);
+    return () => {
+      window.removeEventListener('resize', place);
+      document.removeEventListener('scroll', place, true);
+    };
+  }, [anchor, box]);
+  return createPortal(
+    <span
+      ref={box}
+      className="denetim-menusu__kutu"
+      style={pos === null ? { visibility: 'hidden', top: 0, left: 0 } : { top: pos.top, left: pos.left }}
+    >
+      {props.children}
+    </span>,
+    document.body,
+  );
+}
+
+/**
  * The same three on a friend row or a party member, behind one "more" button so the row keeps its room.
  * `onBlocked` runs after a block or an unblock the site took.
  */
 export function ModerationMenu(props: { name: string; shown: string; onBlocked?: () => void }) {
   const moderates = useSiteModerates();
-  const { muted, blocked, error, run } = useModeration(props.name);
+  const { muted, blocked, error: shownError, setError, run } = useModeration(props.name);
   const [open, setOpen] = useState(false);
   const [reporting, setReporting] = useState<ChatMessage[] | null>(null);
   const box = useRef<HTMLSpanElement>(null);
+  const floating = useRef<HTMLSpanElement>(null);
   const trigger = useRef<HTMLButtonElement>(null);
+  const [close] = useState(() => () => {
+    setOpen(false);
+    setError(null);
+  });
 
   useEffect(() => {
-    if (!open) return;
+    if (!open && shownError === null) return;
     const away = (e: PointerEvent) => {
-      if (!box.current?.contains(e.target as Node)) setOpen(false);
+      const t = e.target as Node;
+      if (!box.current?.contains(t) && !floating.current?.contains(t)) close();
     };
     document.addEventListener('pointerdown', away);
     return () => document.removeEventListener('pointerdown', away);
-  }, [open]);
+  }, [open, shownError, close]);
 
   const choose = (work: () => Promise<unknown>) => {
     setOpen(false);
@@ -168,51 +217,55 @@ export function ModerationMenu(props: { name: string; shown: string; onBlocked?:
         <MoreHorizontal size={15} strokeWidth={ICON_STROKE} aria-hidden="true" />
       </button>
       {open && (
-        <span className="denetim-menusu__liste" role="menu" aria-label={`${props.shown}: diğer işlemler`}>
-          <button
-            type="button"
-            role="menuitem"
-            className="denetim-menusu__secenek"
-            autoFocus
-            onClick={() => choose(() => run(ov().arkadaslar.sessizeAl({ ad: props.name, sessiz: !muted })))}
-          >
-            <BellOff size={14} strokeWidth={ICON_STROKE} aria-hidden="true" />
-            {muted ? 'Sessizden çıkar' : 'Sessize al (8 saat)'}
-          </button>
-          {moderates && (
-            <>
-              <button
-                type="button"
-                role="menuitem"
-                className="denetim-menusu__secenek denetim-menusu__secenek--tehlike"
-                onClick={() =>
-                  choose(async () => {
-                    if (await run(ov().arkadaslar.engelle({ ad: props.name, engel: !blocked }))) {
-                      props.onBlocked?.();
-                    }
-                  })
-                }
-              >
-                <ShieldBan size={14} strokeWidth={ICON_STROKE} aria-hidden="true" />
-                {blocked ? 'Engeli kaldır' : 'Engelle'}
-              </button>
-              <button
-                type="button"
-                role="menuitem"
-                className="denetim-menusu__secenek"
-                onClick={() => choose(report)}
-              >
-                <Flag size={14} strokeWidth={ICON_STROKE} aria-hidden="true" />
-                Bildir
-              </button>
-            </>
-          )}
-        </span>
+        <Floating anchor={trigger} box={floating}>
+          <span className="denetim-menusu__liste" role="menu" aria-label={`${props.shown}: diğer işlemler`}>
+            <button
+              type="button"
+              role="menuitem"
+              className="denetim-menusu__secenek"
+              autoFocus
+              onClick={() => choose(() => run(ov().arkadaslar.sessizeAl({ ad: props.name, sessiz: !muted })))}
+            >
+              <BellOff size={14} strokeWidth={ICON_STROKE} aria-hidden="true" />
+              {muted ? 'Sessizden çıkar' : 'Sessize al (8 saat)'}
+            </button>
+            {moderates && (
+              <>
+                <button
+                  type="button"
+                  role="menuitem"
+                  className="denetim-menusu__secenek denetim-menusu__secenek--tehlike"
+                  onClick={() =>
+                    choose(async () => {
+                      if (await run(ov().arkadaslar.engelle({ ad: props.name, engel: !blocked }))) {
+                        props.onBlocked?.();
+                      }
+                    })
+                  }
+                >
+                  <ShieldBan size={14} strokeWidth={ICON_STROKE} aria-hidden="true" />
+                  {blocked ? 'Engeli kaldır' : 'Engelle'}
+                </button>
+                <button
+                  type="button"
+                  role="menuitem"
+                  className="denetim-menusu__secenek"
+                  onClick={() => choose(report)}
+                >
+                  <Flag size={14} strokeWidth={ICON_STROKE} aria-hidden="true" />
+                  Bildir
+                </button>
+              </>
+            )}
+          </span>
+        </Floating>
       )}
-      {error && (
-        <span className="denetim-menusu__hata" role="alert">
-          {error}
-        </span>
+      {!open && shownError && (
+        <Floating anchor={trigger} box={floating}>
+          <span className="denetim-menusu__hata" role="alert">
+            {shownError}
+          </span>
+        </Floating>
       )}
       {reporting && (
         <ReportDialog
