@@ -13,6 +13,7 @@ function setup(
     blocked?: string[];
     muted?: Record<string, number>;
     cevrimici?: boolean;
+    joinAnswer?: { ok: boolean; error?: string };
   } = {},
 ) {
   const shown: NotificationRequest[] = [];
@@ -30,6 +31,7 @@ function setup(
     close: () => {},
   };
   const opened: NotificationTarget[] = [];
+  const joined: string[] = [];
   const n = createNotifier({
     notifications,
     settings: () => ({
@@ -45,9 +47,13 @@ function setup(
     inFront: () => over.inFront ?? null,
     gameRunning: () => over.game ?? false,
     open: (t) => opened.push(t),
+    join: async (leader) => {
+      joined.push(leader);
+      return over.joinAnswer ?? { ok: true };
+    },
     now: () => NOW,
   });
-  return { n, shown, opened, click: (h: number, a = 'default') => click(h, a) };
+  return { n, shown, opened, joined, click: (h: number, a = 'default') => click(h, a) };
 }
 
 const conv = (username: string, ...bodies: string[]): Conversation => ({
@@ -105,13 +111,47 @@ describe('message notifications', () => {
 });
 
 describe('party invitations and friends online', () => {
-  it('offers "Katıl" on an invitation and joins on it', async () => {
-    const { n, shown, opened, click } = setup();
-    await n.invites([]);
-    await n.invites([{ from: 'Ayse', partyId: 'p1' }]);
-    expect(shown[0]!.actions).toEqual([{ key: 'katil', label: 'Katıl' }]);
-    click(1, 'katil');
-    expect(opened).toEqual([{ parti: 'Ayse' }]);
+  const invite = { lider: 'Ayse', partiId: 'p1' };
+
+  it.each([
+    ['accepted', { ok: true }, 'Parti daveti kabul edildi', /partisine katılıyorsun/],
+    ['refused', { ok: false, error: 'Bunun için oyunda olman gerekiyor.' }, 'Partiye katılınamadı', /oyunda/],
+  ])(
+    '"Katıl" accepts the leader’s invitation and tells the answer in its place (%s)',
+    async (_, answer, title, body) => {
+      const { n, shown, opened, joined, click } = setup({ joinAnswer: answer });
+      await n.invites([], true);
+      await n.invites([invite], true);
+      expect(shown[0]).toMatchObject({ title: 'Parti daveti', actions: [{ key: 'katil', label: 'Katıl' }] });
+      click(1, 'katil');
+      await expect.poll(() => shown.length).toBe(2);
+      expect(joined).toEqual(['Ayse']);
+      expect(opened).toEqual([]);
+      expect(shown[1]).toMatchObject({ title, replaces: 1 });
+      expect(shown[1]!.body).toMatch(body);
+    },
+  );
+
+  it('offers no "Katıl" off the game server, and a click opens the window on the leader', async () => {
+    const { n, shown, opened, joined, click } = setup();
+    await n.invites([], false);
+    await n.invites([invite], false);
+    await n.invites([invite], false);
+    expect(shown.map((s) => [s.body, s.actions])).toEqual([
+      ['\u2068Ayse\u2069 seni partisine çağırıyor.', undefined],
+    ]);
+    click(1);
+    expect([opened, joined]).toEqual([[{ parti: 'Ayse' }], []]);
+  });
+
+  it.each([
+    ['blocked', { blocked: ['ayse'] }],
+    ['muted', { muted: { Ayse: 0 } }],
+  ])('shows no invitation from a %s leader', async (_, over) => {
+    const { n, shown } = setup(over);
+    await n.invites([], true);
+    await n.invites([invite], true);
+    expect(shown).toEqual([]);
   });
 
   it.each([

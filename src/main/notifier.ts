@@ -1,8 +1,9 @@
 // Desktop notifications for the community: new messages, party invitations, friends coming online.
 // One notification per conversation (replaced, never stacked), none for what the player has in front,
 // none from a blocked or muted sender.
+import type { OperationResult } from '../shared/account';
 import type { Settings } from '../shared/settings';
-import type { Conversation, Friend } from '../shared/social';
+import type { Conversation, Friend, PartyInvitation } from '../shared/social';
 import { siteText } from '../shared/siteText';
 import type { HostNotifications } from './host/host';
 
@@ -33,11 +34,6 @@ export function preview(body: string): string {
   return chars.length > PREVIEW_CHARS ? chars.slice(0, PREVIEW_CHARS).join('') + '…' : clean;
 }
 
-export interface PartyInvite {
-  from: string;
-  partyId: string;
-}
-
 export type NotificationTarget = { sohbet: string } | { parti: string } | { arkadas: string };
 
 export interface NotifierDeps {
@@ -49,12 +45,15 @@ export interface NotifierDeps {
   inFront(): string | null;
   gameRunning(): boolean;
   open(target: NotificationTarget): void;
+  /** "Katıl" on an invitation: accepts the named leader's invitation. */
+  join(leader: string): Promise<OperationResult>;
   now?: () => number;
 }
 
 export interface Notifier {
   conversations(list: Conversation[]): Promise<void>;
-  invites(list: PartyInvite[]): Promise<void>;
+  /** `inGame`: the player is on the game server, where the party command can run, so "Katıl" is offered. */
+  invites(list: PartyInvitation[], inGame: boolean): Promise<void>;
   friends(list: Friend[]): Promise<void>;
   /** Forget what was seen (another account signed in). */
   reset(): void;
@@ -75,7 +74,7 @@ export function createNotifier(d: NotifierDeps): Notifier {
   d.notifications.onAction((handle, action) => {
     const t = targets.get(handle);
     if (t === undefined) return;
-    if (action === 'katil' && 'parti' in t) d.open({ parti: t.parti });
+    if (action === 'katil' && 'parti' in t) void joinParty(t.parti);
     else d.open(t);
   });
 
@@ -110,6 +109,20 @@ export function createNotifier(d: NotifierDeps): Notifier {
     targets.set(h, target);
   };
 
+  // The answer replaces the invitation, so the player sees what "Katıl" did.
+  const joinParty = async (leader: string) => {
+    const r = await d.join(leader).catch(() => ({ ok: false, error: 'İşlem başarısız.' }));
+    const who = isolate(siteText(leader, 64));
+    await show(
+      `parti:${lower(leader)}`,
+      { parti: leader },
+      r.ok ? 'Parti daveti kabul edildi' : 'Partiye katılınamadı',
+      r.ok
+        ? `${who} partisine katılıyorsun — sonucu oyun sohbetinde görürsün.`
+        : (r.error ?? 'İşlem başarısız.'),
+    );
+  };
+
   return {
     async conversations(list) {
       const me = d.me();
@@ -133,20 +146,21 @@ export function createNotifier(d: NotifierDeps): Notifier {
         );
       }
     },
-    async invites(list) {
+    async invites(list, inGame) {
       const first = seenInvites === undefined;
       const seen = (seenInvites ??= new Set());
       for (const i of list) {
-        const key = `${lower(i.from)}:${i.partyId}`;
+        const key = `${lower(i.lider)}:${i.partiId}`;
         if (seen.has(key)) continue;
         seen.add(key);
-        if (first || !allowed('parti') || quiet(i.from)) continue;
+        if (first || !allowed('parti') || quiet(i.lider)) continue;
+        // One per leader: a new invitation from the same player replaces the old one.
         await show(
-          `parti:${key}`,
-          { parti: i.from },
+          `parti:${lower(i.lider)}`,
+          { parti: i.lider },
           'Parti daveti',
-          `${isolate(siteText(i.from, 64))} seni partisine çağırıyor.`,
-          true,
+          `${isolate(siteText(i.lider, 64))} seni partisine çağırıyor.`,
+          inGame,
         );
       }
     },

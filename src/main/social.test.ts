@@ -190,6 +190,11 @@ describe('partiDogrula', () => {
     ['no boolean oyunda', { oyunda: 'evet' }, undefined],
     ['no party', { oyunda: true }, { oyunda: true, parti: null }],
     [
+      'open invitations read, a broken one dropped',
+      { oyunda: true, davetler: [{ lider: 'Ece', partiId: 7 }, { partiId: 'p2' }] },
+      { oyunda: true, parti: null, davetler: [{ lider: 'Ece', partiId: '7' }] },
+    ],
+    [
       'members not a list',
       { oyunda: false, parti: { lider: 'u1', uyeler: {} } },
       { oyunda: false, parti: null },

@@ -14,6 +14,7 @@ import {
   type FriendRequest,
   type FriendsData,
   type PartyData,
+  type PartyInvitation,
   type PartyMember,
 } from '../shared/social';
 import { isRecord } from '../shared/guards';
@@ -150,14 +151,23 @@ function guncellenmeZamani(v: unknown): number {
   return 0;
 }
 
+const INVITATION: Shape<PartyInvitation> = {
+  lider: key,
+  partiId: messageId,
+};
+
 export const partiDogrula: Validate<PartyData> = (a, drops = new Drops()) => {
   if (!isRecord(a) || typeof a.oyunda !== 'boolean') return undefined;
+  const davetler = Array.isArray(a.davetler)
+    ? { davetler: readList(INVITATION, 'davet', a.davetler, drops) }
+    : {};
   const p = a.parti;
   if (!isRecord(p) || !Array.isArray(p.uyeler) || typeof p.lider !== 'string') {
-    return { oyunda: a.oyunda, parti: null };
+    return { oyunda: a.oyunda, parti: null, ...davetler };
   }
   return {
     oyunda: a.oyunda,
+    ...davetler,
     parti: {
       id: p.id === undefined || p.id === null ? '' : String(p.id),
       lider: p.lider,

@@ -39,9 +39,23 @@ export function watchSocial(d: SocialWatchDeps): { tick(): Promise<void>; stop()
   const open = (t: NotificationTarget) => {
     log.bilgi('Bildirime tıklandı, pencere öne getiriliyor.');
     bringForward();
-    if ('sohbet' in t) void d.emitter()?.emit('sohbetAc', t.sohbet);
-    else if ('arkadas' in t) void d.emitter()?.emit('sohbetAc', t.arkadas);
-    else void d.social.partyAction('kabul', t.parti);
+    // An invitation opens the conversation with its leader, beside the party on the friends screen.
+    const name = 'sohbet' in t ? t.sohbet : 'arkadas' in t ? t.arkadas : t.parti;
+    void d.emitter()?.emit('sohbetAc', name);
+  };
+
+  const join = (leader: string) => {
+    log.bilgi('Bildirimden parti daveti kabul ediliyor.');
+    return d.social.partyAction('kabul', leader);
+  };
+
+  // The unread count on the window's taskbar entry, where the host has one; told only when it changes.
+  let unreadShown = 0;
+  const showUnread = (n: number) => {
+    const w = d.window();
+    if (n === unreadShown || w === null || w.isDestroyed()) return;
+    unreadShown = n;
+    w.setUnreadCount?.(n);
   };
 
   const notifier = createNotifier({
@@ -56,6 +70,7 @@ export function watchSocial(d: SocialWatchDeps): { tick(): Promise<void>; stop()
     },
     gameRunning: d.gameRunning,
     open,
+    join,
   });
 
   const tick = async () => {
@@ -66,14 +81,24 @@ export function watchSocial(d: SocialWatchDeps): { tick(): Promise<void>; stop()
       notifier.reset();
       me = active;
     }
-    if (me === undefined) return;
+    if (me === undefined) {
+      showUnread(0);
+      return;
+    }
     // Only what the site said: the built-in data never raises a notification.
     const conversations = await d.social.conversations();
     if (conversations.source !== 'yerel') {
-      await notifier.conversations(conversations.data.filter((c) => !blocked(c.username)));
+      const shown = conversations.data.filter((c) => !blocked(c.username));
+      showUnread(shown.reduce((sum, c) => sum + c.unread, 0));
+      await notifier.conversations(shown);
     }
     const friends = await d.social.friends();
     if (friends.source !== 'yerel') await notifier.friends(friends.data.friends);
+    const party = await d.social.party();
+    if (party.source !== 'yerel') {
+      const open = (party.data.davetler ?? []).filter((i) => !blocked(i.lider));
+      await notifier.invites(open, party.data.oyunda);
+    }
   };
 
   let running = false;

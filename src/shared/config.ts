@@ -188,6 +188,15 @@ export function launcherImzaMetni(r: LauncherImzaAlanlari): string {
 export function uygulamaImzaMetni(r: UygulamaImzaAlanlari): string {
   return lines('orvand-uygulama-guncelleme', r.surum, r.enAzKabuk, r.dosya, r.boyut, r.sha256);
 }
+/** The notes of a launcher version, signed apart from its packages so that a channel without them still reads. */
+export interface SurumNotlariImzaAlanlari {
+  surum: string;
+  metin: string;
+}
+export function surumNotlariImzaMetni(r: SurumNotlariImzaAlanlari): string {
+  // The text is the last line and may hold line breaks of its own.
+  return lines('orvand-surum-notlari', r.surum, r.metin);
+}
 export function istemciImzaMetni(r: IstemciImzaAlanlari): string {
   return lines(
     'orvand-istemci-guncelleme',

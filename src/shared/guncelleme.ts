@@ -2,8 +2,16 @@
 
 export type GuncellemeTuru = 'uygulama' | 'kabuk';
 
+/** `notlar`: the new version's notes, where the update channel gives them. */
 export type GuncellemeDurumu =
   | { asama: 'yok' }
-  | { asama: 'indiriliyor'; surum: string; tur: GuncellemeTuru; indirilen: number; toplam: number }
-  | { asama: 'kuruluyor'; surum: string; tur: GuncellemeTuru }
-  | { asama: 'hata'; surum: string; mesaj: string; siteden: boolean };
+  | {
+      asama: 'indiriliyor';
+      surum: string;
+      tur: GuncellemeTuru;
+      indirilen: number;
+      toplam: number;
+      notlar?: string;
+    }
+  | { asama: 'kuruluyor'; surum: string; tur: GuncellemeTuru; notlar?: string }
+  | { asama: 'hata'; surum: string; mesaj: string; siteden: boolean; notlar?: string };

@@ -56,9 +56,17 @@ export interface Party {
   guncellendi: number;
 }
 
+/** A party invitation still open for the player: the inviting leader's name and the party. */
+export interface PartyInvitation {
+  lider: string;
+  partiId: string;
+}
+
 export interface PartyData {
   oyunda: boolean;
   parti: Party | null;
+  /** Only when the site reports open invitations at all. */
+  davetler?: PartyInvitation[];
 }
 
 /** The reasons a player can give for a report. */

@@ -1,9 +1,9 @@
 // Blocking and reporting through the real page against the site peer.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { startSite, type SiteServer } from '../../tools/site/server';
 import { DEMO } from '../../tools/site/world';
-import { startNotificationDaemon } from '../doubles/notificationDaemon';
+import { startDunst } from '../doubles/dunst';
 import type { RunningLauncher } from './launcher';
 import { openPage, screenshots } from './page';
 
@@ -100,8 +100,8 @@ async function until(check: () => boolean): Promise<boolean> {
   return check();
 }
 
-it('a message while the window is hidden and the game runs: one notification on the session bus; its click opens the conversation', async () => {
-  const bus = await startNotificationDaemon();
+it('a message while the window is hidden and the game runs: one notification from a real daemon; its click opens the conversation', async () => {
+  const bus = await startDunst();
   try {
     const deniz = user('Deniz');
     const zeynep = user('Zeynep');
@@ -130,17 +130,20 @@ it('a message while the window is hidden and the game runs: one notification on 
         sentAt: site.now(),
       });
       await expect
-        .poll(() => bus.service.received.map((r) => r.body), { timeout: 40_000, interval: 200 })
+        .poll(() => bus.calls().map((r) => r.body), { timeout: 40_000, interval: 200 })
         .toContain(`\u2068${body}\u2069`);
     }
-    const got = bus.service.received;
-    expect(got.map((r) => r.summary)).toEqual(['\u2068Zeynep\u2069', '\u2068Zeynep\u2069']);
-    // Replaced, not stacked.
-    expect(got[1]!.replacesId).toBe(got[0]!.id);
+    expect(bus.calls().map((r) => r.summary)).toEqual(['\u2068Zeynep\u2069', '\u2068Zeynep\u2069']);
+    // Replaced, not stacked: the daemon has one on the screen.
+    expect(bus.calls()[1]!.replacesId).not.toBe(0);
+    expect(await bus.displayed()).toBe(1);
 
-    bus.service.ActionInvoked(got[0]!.id, 'default');
+    await bus.click();
     await l.waitForOutput('Bildirime tıklandı, pencere öne getiriliyor.');
     await chat(page).getByText('bekliyorum').waitFor();
+    expect((await bus.shown()).map((s) => [s.summary, s.body])).toEqual([
+      ['\u2068Zeynep\u2069', '\u2068bekliyorum\u2069'],
+    ]);
     expect(watch.problems()).toEqual([]);
   } finally {
     await bus.stop();
@@ -168,5 +171,90 @@ it('a second account added from the account menu, and switched back', async () =
   await page.getByRole('group', { name: 'Hesap menüsü' }).getByRole('button', { name: /Deniz/ }).click();
   await chip('Deniz').waitFor();
   expect(await page.getByRole('heading', { name: 'Giriş yap' }).count()).toBe(0);
+  expect(watch.problems()).toEqual([]);
+}, 45_000);
+
+it('a party invitation on the game server: a notification with "Katıl" from a real daemon; Katıl joins and says so', async () => {
+  const bus = await startDunst();
+  try {
+    const deniz = user('Deniz');
+    const mert = user('Mert_42');
+    const zeynep = user('Zeynep');
+    // The site sees Deniz on the game server, where party commands run.
+    site.community.presence.set(deniz.id, { status: 'oyunda', modeSlug: 'survival' });
+    const { page, watch } = await openPage(site, running, {
+      env: { DBUS_SESSION_BUS_ADDRESS: bus.address, OV_SOSYAL_ARALIK_MS: '500' },
+    });
+    await signInToFriends(page);
+    // A message first: once it is shown, the watch has read everything there was at sign-in.
+    site.community.messages.push({
+      id: 'm-once',
+      from: zeynep.id,
+      to: deniz.id,
+      body: 'selam',
+      sentAt: site.now(),
+    });
+    await expect.poll(() => bus.calls().length, { timeout: 20_000, interval: 200 }).toBe(1);
+
+    // Deniz is out of Mert's party and Mert asks him back.
+    const p1 = site.community.parties.find((p) => p.leader === mert.id)!;
+    p1.members = p1.members.filter((m) => m.userId !== deniz.id);
+    site.community.invites.push({ partyId: p1.id, to: deniz.id, at: site.now() });
+    await expect
+      .poll(() => bus.calls().map((c) => c.summary), { timeout: 20_000, interval: 200 })
+      .toContain('Parti daveti');
+    expect(bus.calls().at(-1)!.body).toBe('\u2068Mert_42\u2069 seni partisine çağırıyor.');
+
+    await bus.choose('Katıl');
+    await expect
+      .poll(() => bus.calls().map((c) => c.summary), { timeout: 10_000, interval: 200 })
+      .toContain('Parti daveti kabul edildi');
+    expect(site.community.commands.at(-1)).toMatchObject({ userId: deniz.id, islem: 'kabul', ad: 'Mert_42' });
+    expect(p1.members.map((m) => m.userId)).toContain(deniz.id);
+    await page.getByRole('region', { name: 'Partin' }).getByText('Mert_42').waitFor({ timeout: 30_000 });
+    expect(watch.problems()).toEqual([]);
+  } finally {
+    await bus.stop();
+  }
+}, 60_000);
+
+it('blocked from a friend row’s menu and unblocked from it; the menus on a row and a party member', async () => {
+  const deniz = user('Deniz');
+  const zeynep = user('Zeynep');
+  // On the game server Deniz sees his party (Mert's, with Zeynep).
+  site.community.presence.set(deniz.id, { status: 'oyunda', modeSlug: 'survival' });
+  const { page, watch } = await openPage(site, running);
+  await signInToFriends(page);
+  const party = page.getByRole('region', { name: 'Partin' });
+  const openMenu = async (where: Locator, name: string) => {
+    if (await page.getByRole('menu').count()) return;
+    await where.getByRole('button', { name: `${name}: diğer işlemler` }).click();
+    await page.getByRole('menu', { name: `${name}: diğer işlemler` }).waitFor();
+  };
+  await party.waitFor();
+  await screenshots(page, 'parti-uyesi-menusu', () => openMenu(party, 'Mert_42'));
+  await page.keyboard.press('Escape');
+
+  const zeynepRow = list(page).locator('li.arkadas-satiri', {
+    has: page.getByText('Zeynep', { exact: true }),
+  });
+  await screenshots(page, 'arkadas-satiri-menusu', () => openMenu(zeynepRow, 'Zeynep'));
+  await page.getByRole('menuitem', { name: 'Bildir' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Zeynep oyuncusunu bildir' });
+  // The row's report carries the conversation with that player, shown before it is sent.
+  await dialog
+    .getByRole('list', { name: 'Gönderilecek mesajlar' })
+    .getByText('Dünkü turnuva çok iyiydi.')
+    .waitFor();
+  await screenshots(page, 'arkadas-satiri-bildir');
+  await dialog.getByRole('button', { name: 'Vazgeç' }).click();
+  await openMenu(zeynepRow, 'Zeynep');
+  await page.getByRole('menuitem', { name: 'Engelle' }).click();
+  expect(
+    await until(() => site.community.blocks.some((b) => b.by === deniz.id && b.whom === zeynep.id)),
+  ).toBe(true);
+  await openMenu(zeynepRow, 'Zeynep');
+  await page.getByRole('menuitem', { name: 'Engeli kaldır' }).click();
+  expect(await until(() => site.community.blocks.length === 0)).toBe(true);
   expect(watch.problems()).toEqual([]);
 }, 45_000);

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { notlarYayinla, ozelAnahtarOku } from '../../tools/release/release';
 import type { SiteServer } from '../../tools/site/server';
 import { startLauncher, until } from './launcher';
 import { screenshots, watchPage } from './page';
@@ -12,7 +13,7 @@ import { shellEntry, useReleaseRoom } from './shell';
 
 // Inside the repository, so that the shell and the unpacked package find the installed npm packages.
 const root = path.resolve('.test-guncelleme-ekrani');
-const { shell, running, channel } = useReleaseRoom(root);
+const { shell, running, channel, pem } = useReleaseRoom(root);
 
 async function start(site: SiteServer, userData = path.join(root, `veri-${running.length}-${Date.now()}`)) {
   const l = startLauncher(
@@ -29,8 +30,16 @@ async function start(site: SiteServer, userData = path.join(root, `veri-${runnin
 const heading = (page: Page, name: string) => page.getByRole('heading', { name });
 
 describe('the update screen', () => {
-  it('a download cut short shows the failure; "Tekrar dene" downloads again, installs and restarts', async () => {
-    const { site, record } = await channel('kopuk');
+  it('a download cut short shows the failure and the new version’s notes; "Tekrar dene" downloads again, installs and restarts', async () => {
+    const { site, record, dir } = await channel('kopuk');
+    notlarYayinla({
+      ozel: ozelAnahtarOku(pem()),
+      cikti: dir,
+      surum: '9.0.0',
+      metin:
+        'Parti davetleri artık masaüstü bildirimi olarak geliyor.\nArkadaş satırından engelleme ve bildirme.',
+    });
+    const notes = (page: Page) => page.getByRole('region', { name: '9.0.0 sürümünde neler var' });
     const pkg = `/indir/${record.dosya}`;
     await site.setFault({ kind: 'cut', bytes: 1000 }, pkg);
     const { l, page, watch } = await start(site);
@@ -40,6 +49,7 @@ describe('the update screen', () => {
       1,
     );
     expect(await page.getByRole('button', { name: 'Siteden indir' }).count()).toBe(0);
+    expect(await notes(page).innerText()).toContain('Arkadaş satırından engelleme ve bildirme.');
     await screenshots(page, 'guncelleme-hata');
 
     // The answer waits a while, so the download stage stays on screen.
@@ -51,6 +61,7 @@ describe('the update screen', () => {
     ).toBe(1);
     expect(await page.getByText(/^0,0 \/ \d+,\d MB · %0$/).count()).toBe(1);
     expect(await page.getByRole('button', { name: 'Şimdilik atla' }).count()).toBe(1);
+    await notes(page).waitFor();
     await screenshots(page, 'guncelleme-indiriliyor');
     expect(watch.problems()).toEqual([]);
 

@@ -9,6 +9,7 @@ import {
   type EklentiTanimi,
   istemciYayinla,
   kabukYayinla,
+  notlarYayinla,
   ozelAnahtarOku,
   uygulamaYayinla,
 } from './release';
@@ -18,6 +19,7 @@ const KULLANIM = `Kullanım:
   uygulama --anahtar <pem> --cikti <klasör> --surum <x.y.z> [--en-az-kabuk 1] [--kok .] [--dahil package.json,dist]
   kabuk    --anahtar <pem> --cikti <klasör> --surum <x.y.z> --platform <windows-x64|macos-universal|linux-x64|...> --dosya <exe|zip|deb>
   istemci  --anahtar <pem> --cikti <klasör> --jar <jar> --yapi <n> --surum <metin> --minecraft <sürüm> --en-az-launcher <x.y.z>
+  notlar   --anahtar <pem> --cikti <klasör> --surum <x.y.z> --metin <dosya>   güncelleme ekranında gösterilen sürüm notları
   eklentiler --anahtar <pem> --cikti <klasör> --yapi <n> --tanim <json>
            tanım: [{ id, ad, aciklama, tur (mod|kaynak-paketi|gölgelendirici), minecraft: [..], kaynak: <dosya>,
                      url?, gerekenler: [..], onerilen, onAyarlar: [..] }]
@@ -41,6 +43,7 @@ const { positionals, values } = parseArgs({
     minecraft: { type: 'string' },
     'en-az-launcher': { type: 'string' },
     tanim: { type: 'string' },
+    metin: { type: 'string' },
   },
 });
 
@@ -62,7 +65,7 @@ async function main(): Promise<void> {
     console.log(`Özel anahtar: ${dosya}\nAçık anahtar: ${cift.acik}`);
     return;
   }
-  if (komut !== 'uygulama' && komut !== 'kabuk' && komut !== 'istemci' && komut !== 'eklentiler') {
+  if (!['uygulama', 'kabuk', 'istemci', 'eklentiler', 'notlar'].includes(komut ?? '')) {
     console.error(KULLANIM);
     process.exit(2);
   }
@@ -89,6 +92,10 @@ async function main(): Promise<void> {
     });
     if (r.dusenler.length > 0) console.log(`Eski sürümün paketleri çıkarıldı: ${r.dusenler.join(', ')}`);
     console.log(`launcher.json güncellendi: ${path.join(cikti, 'launcher.json')}`);
+  } else if (komut === 'notlar') {
+    const surum = gerekli('surum');
+    notlarYayinla({ ozel, cikti, surum, metin: fs.readFileSync(path.resolve(gerekli('metin')), 'utf8') });
+    console.log(`launcher.json: ${surum} sürümünün notları yazıldı`);
   } else if (komut === 'eklentiler') {
     const tanimDosyasi = path.resolve(gerekli('tanim'));
     const tanimlar = JSON.parse(fs.readFileSync(tanimDosyasi, 'utf8')) as EklentiTanimi[];

@@ -9,6 +9,7 @@ import {
   eklentiListesiOku,
   istemciYayiniOku,
   launcherYayiniOku,
+  surumNotlariOku,
   uygulamaYayiniOku,
 } from '../../src/main/guncelleme/kayitlar';
 import { acikAnahtar, anahtarUret, kabukYayinla, ozelAnahtarOku, uygulamaYayinla } from './release';
@@ -122,6 +123,33 @@ describe('release tools', () => {
     });
     expect(launcherYayiniOku(belge(), ['macos-universal'], 'zip')).toMatchObject({ ok: false });
     expect(uygulamaYayiniOku(belge()).ok).toBe(true);
+  });
+
+  it('the command line signs a version’s notes into launcher.json; later packages keep them; the reader checks them', async () => {
+    const metin = path.join(kok, 'notlar.txt');
+    fs.writeFileSync(metin, '  Parti davetleri artık bildirim olarak geliyor.\nKüçük düzeltmeler.\n');
+    const r = cli(
+      'notlar',
+      '--anahtar',
+      anahtarDosyasi,
+      '--cikti',
+      cikti,
+      '--surum',
+      '1.3.0',
+      '--metin',
+      metin,
+    );
+    expect(r.status, r.stderr).toBe(0);
+    await uygulamaYayinla({ ozel: testOzelAnahtari, cikti, kok: path.join(kok, 'launcher'), surum: '1.3.0' });
+    const exe = path.join(kok, 'orvand-1.3.0.exe');
+    fs.writeFileSync(exe, 'MZ exe');
+    kabukYayinla({ ozel: testOzelAnahtari, cikti, dosya: exe, anahtar: 'windows-x64', surum: '1.3.0' });
+    const belge = JSON.parse(fs.readFileSync(path.join(cikti, 'launcher.json'), 'utf8'));
+    const notes = 'Parti davetleri artık bildirim olarak geliyor.\nKüçük düzeltmeler.';
+    expect(surumNotlariOku(belge, '1.3.0')).toBe(notes);
+    expect(surumNotlariOku(belge, '1.4.0')).toBeUndefined();
+    belge.notlar.metin += ' Bedava elmas!';
+    expect(surumNotlariOku(belge, '1.3.0')).toBeUndefined();
   });
 
   it('a .deb is the Linux shell release of its own architecture only', () => {

@@ -11,17 +11,20 @@ import {
   eklentiListesiImzaMetni,
   istemciImzaMetni,
   launcherImzaMetni,
+  surumNotlariImzaMetni,
   uygulamaImzaMetni,
   type EklentiKaydi,
   type EklentiListesiImzaAlanlari,
   type IstemciImzaAlanlari,
   type LauncherImzaAlanlari,
+  type SurumNotlariImzaAlanlari,
   type UygulamaImzaAlanlari,
 } from '../../src/shared/config';
 import { writeFileAtomicSync } from '../../src/main/core/files';
 import {
   dosyaAdiGecerli,
   eklentiListesiOku,
+  EN_UZUN_NOTLAR,
   KABUK_UZANTILARI,
   surumBicimindeMi,
   UYGULAMA_UZANTISI,
@@ -73,6 +76,11 @@ export function istemciKaydi(ozel: crypto.KeyObject, a: IstemciImzaAlanlari): Is
     ...pick(a, ['yapi', 'surum', 'minecraft', 'enAzLauncher', 'dosya', 'boyut', 'sha256']),
     imza: imzala(ozel, istemciImzaMetni(a)),
   };
+}
+
+/** The `notlar` record of launcher.json: a version's notes with their own signature. */
+export function surumNotlariKaydi(ozel: crypto.KeyObject, a: SurumNotlariImzaAlanlari) {
+  return { surum: a.surum, metin: a.metin, imza: imzala(ozel, surumNotlariImzaMetni(a)) };
 }
 
 /** A shell package entry of `paketler`; its signature covers the document's `surum` and the key. */
@@ -160,8 +168,38 @@ export async function uygulamaYayinla(s: UygulamaYayinSecenekleri): Promise<Uygu
   const kayit = uygulamaKaydi(s.ozel, { surum: s.surum, enAzKabuk: s.enAzKabuk ?? 1, dosya, boyut, sha256 });
   const belgeDosyasi = path.join(s.cikti, 'launcher.json');
   const belge = belgeOku(belgeDosyasi);
-  belgeYaz(belgeDosyasi, { surum: belge.surum ?? s.surum, paketler: belge.paketler ?? {}, uygulama: kayit });
+  belgeYaz(belgeDosyasi, {
+    surum: belge.surum ?? s.surum,
+    paketler: belge.paketler ?? {},
+    uygulama: kayit,
+    ...notlariKoru(belge),
+  });
   return kayit;
+}
+
+/** The notes already in the document stay: they name their own version. */
+const notlariKoru = (belge: Record<string, unknown>) =>
+  belge.notlar === undefined ? {} : { notlar: belge.notlar };
+
+export interface NotlarYayinSecenekleri {
+  ozel: crypto.KeyObject;
+  cikti: string;
+  /** The version the notes describe: the app package's or the shell's, as the update screen names it. */
+  surum: string;
+  metin: string;
+}
+
+/** Sets the `notlar` record of launcher.json; the update screen shows it while that version installs. */
+export function notlarYayinla(s: NotlarYayinSecenekleri): void {
+  if (!surumBicimindeMi(s.surum)) throw new Error(`sürüm üç sayı olmalı: ${s.surum}`);
+  const metin = s.metin.trim();
+  if (metin === '' || metin.length > EN_UZUN_NOTLAR) {
+    throw new Error(`notlar 1 ile ${EN_UZUN_NOTLAR} karakter arası olmalı (${metin.length})`);
+  }
+  const belgeDosyasi = path.join(s.cikti, 'launcher.json');
+  const belge = belgeOku(belgeDosyasi);
+  fs.mkdirSync(s.cikti, { recursive: true });
+  belgeYaz(belgeDosyasi, { ...belge, notlar: surumNotlariKaydi(s.ozel, { surum: s.surum, metin }) });
 }
 
 /** The Debian architecture of each Linux package key. */
@@ -214,7 +252,7 @@ export function kabukYayinla(s: KabukYayinSecenekleri): { dusenler: string[] } {
   });
   const yeni: Record<string, unknown> = { surum: s.surum, paketler };
   if (belge.uygulama !== undefined) yeni.uygulama = belge.uygulama;
-  belgeYaz(belgeDosyasi, yeni);
+  belgeYaz(belgeDosyasi, { ...yeni, ...notlariKoru(belge) });
   return { dusenler };
 }
 

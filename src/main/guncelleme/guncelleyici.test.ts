@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GuncellemeDurumu } from '../../shared/guncelleme';
 import { removeTempDirs, tempDir } from '../../../test/helpers';
-import { imzala, kabukGirdisi, uygulamaKaydi } from '../../../tools/release/release';
+import { imzala, kabukGirdisi, surumNotlariKaydi, uygulamaKaydi } from '../../../tools/release/release';
 import { launcherImzaMetni } from '../../shared/config';
 import { startSite, type SiteServer } from '../../../tools/site/server';
 import type { Platform } from '../core/platform';
@@ -294,6 +294,20 @@ describe('an app package update', () => {
       expect(k.g.durum).toEqual({ asama: 'kuruluyor', surum: '2.0.0', tur: 'uygulama' });
     },
   );
+
+  it.each([
+    ['for this version', '2.0.0', 'Yeni: parti davetleri.'],
+    ['for another version only', '1.9.0', undefined],
+  ])('carries the new version’s notes %s on every state', async (_, notlarSurumu, beklenen) => {
+    const kayit = uygulamaYayinla('2.0.0');
+    const notlar = surumNotlariKaydi(ozel, { surum: notlarSurumu, metin: 'Yeni: parti davetleri.' });
+    belgeYaz({ surum: '1.0.0', paketler: {}, uygulama: kayit, notlar });
+    const k = kur();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await k.g.launcher();
+    expect(k.durumlar.map((d) => (d as { notlar?: string }).notlar)).toEqual(k.durumlar.map(() => beklenen));
+    expect(k.durumlar.at(-1)).toMatchObject({ asama: 'kuruluyor' });
+  });
 
   it('ignores a retry while a run is going', async () => {
     belgeYaz({ surum: '1.0.0', uygulama: uygulamaYayinla('2.0.0') });

@@ -6,7 +6,7 @@ import type { GuncellemeDurumu, GuncellemeTuru } from '../../shared/guncelleme';
 import { logger } from '../core/logger';
 import type { GuncellemeAgi } from './ag';
 import type { KabukIslemleri } from './kabuk';
-import { surumKarsilastir } from './kayitlar';
+import { surumKarsilastir, surumNotlariOku } from './kayitlar';
 import { indirmeSayfasi, KullaniciEylemi } from './kullaniciEylemi';
 import type { UygulamaBilgisi } from './paket';
 import type { UygulamaPaketleri } from './uygulama';
@@ -117,16 +117,26 @@ export class Guncelleyici {
     this.iptal = iptal;
     let surum = '';
     let tur: GuncellemeTuru = 'uygulama';
+    let ham: unknown;
+    /** The new version's notes, on every state of this update (read once its version is known). */
+    let okunan: { surum: string; n: { notlar?: string } } | undefined;
+    const notlar = (): { notlar?: string } => {
+      if (surum === '') return {};
+      if (okunan?.surum !== surum) {
+        const n = surumNotlariOku(ham, surum);
+        okunan = { surum, n: n === undefined ? {} : { notlar: n } };
+      }
+      return okunan.n;
+    };
     const atlandi = (): void => log.bilgi(`Güncelleme atlandı${surum === '' ? '' : ` (${surum})`}.`);
     let son: number | undefined;
     const ilerleme = (indirilen: number, toplam: number): void => {
       const t = this.simdi();
       if (indirilen < toplam && son !== undefined && t - son < ILERLEME_ARALIGI_MS) return;
       son = t;
-      this.ayarla({ asama: 'indiriliyor', surum, tur, indirilen, toplam });
+      this.ayarla({ asama: 'indiriliyor', surum, tur, indirilen, toplam, ...notlar() });
     };
     try {
-      let ham: unknown;
       try {
         ham = await this.s.ag.jsonAl(this.taban + UPDATE_PATHS.launcher, BELGE_ZAMAN_ASIMI_MS);
       } catch (err) {
@@ -144,7 +154,7 @@ export class Guncelleyici {
           await this.s.paketler.uygulamaPaketiniKur(karar.yayin, ilerleme, iptal.signal);
           // Skipped while the package was being selected: it runs from the next start on.
           if (iptal.signal.aborted) return atlandi();
-          this.ayarla({ asama: 'kuruluyor', surum, tur });
+          this.ayarla({ asama: 'kuruluyor', surum, tur, ...notlar() });
           setTimeout(() => {
             this.s.yeniSurec();
             this.s.cik();
@@ -171,7 +181,7 @@ export class Guncelleyici {
         const yeni = await this.s.kabuk.kabuguGuncelle(yayin, ilerleme, iptal.signal);
         this.s.paketler.kabukDenemesiYaz(yayin.surum);
         if (iptal.signal.aborted) return atlandi();
-        this.ayarla({ asama: 'kuruluyor', surum, tur });
+        this.ayarla({ asama: 'kuruluyor', surum, tur, ...notlar() });
         setTimeout(() => {
           if (yeni !== undefined) this.s.yeniSurec(yeni);
           this.s.cik();
@@ -186,6 +196,7 @@ export class Guncelleyici {
           surum,
           mesaj: eylem ? err.message : `Güncelleme indirilemedi: ${mesaj(err)}`,
           siteden: eylem || tur === 'kabuk',
+          ...notlar(),
         });
       }
     } finally {

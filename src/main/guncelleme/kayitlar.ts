@@ -6,6 +6,7 @@ import {
   GUNCELLEME_ACIK_ANAHTAR,
   istemciImzaMetni,
   launcherImzaMetni,
+  surumNotlariImzaMetni,
   uygulamaImzaMetni,
   type EklentiKaydi,
   type EklentiListesiImzaAlanlari,
@@ -46,6 +47,20 @@ export interface IstemciYayini extends IstemciImzaAlanlari {
 
 export interface EklentiListesi extends EklentiListesiImzaAlanlari {
   imza: string;
+}
+
+/** The longest release notes the update screen shows. */
+export const EN_UZUN_NOTLAR = 4000;
+
+/**
+ * The notes of `surum` from launcher.json's `notlar` (`surum`, `metin`, `imza`), or undefined when the channel
+ * gives none for that version, they are too long or their signature fails.
+ */
+export function surumNotlariOku(belge: unknown, surum: string): string | undefined {
+  const n = nesne(nesne(belge).notlar);
+  if (n.surum !== surum || typeof n.metin !== 'string' || n.metin.length > EN_UZUN_NOTLAR) return undefined;
+  if (!imzaGecerli(surumNotlariImzaMetni({ surum, metin: n.metin }), n.imza)) return undefined;
+  return n.metin.trim() || undefined;
 }
 
 export type OkumaSonucu<T> = { ok: true; yayin: T } | { ok: false; sebep: string };

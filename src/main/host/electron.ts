@@ -165,6 +165,14 @@ function wrapWindow(win: BrowserWindow): HostWindow {
     isVisible: () => win.isVisible(),
     isDestroyed: () => win.isDestroyed(),
     openDevTools: () => wc.openDevTools({ mode: 'detach' }),
+    setUnreadCount(n) {
+      // The dock or launcher badge where the desktop has one; the taskbar entry asks for attention on a new
+      // message while the window is elsewhere, and stops once all is read.
+      const before = app.getBadgeCount();
+      app.setBadgeCount(n);
+      if (n === 0) win.flashFrame(false);
+      else if (n > before && !win.isFocused()) win.flashFrame(true);
+    },
   };
 }
 

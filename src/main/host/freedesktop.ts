@@ -18,6 +18,7 @@ const escapeMarkup = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;
 export function freedesktopNotifications(options: FreedesktopOptions): HostNotifications {
   const listeners = new Set<(handle: number, action: string) => void>();
   let bus: dbus.MessageBus | undefined = options.bus;
+  const own = new Set<number>();
   let service:
     Promise<{ iface: dbus.ClientInterface; actions: boolean; markup: boolean } | undefined> | undefined;
 
@@ -30,6 +31,11 @@ export function freedesktopNotifications(options: FreedesktopOptions): HostNotif
         const obj = await bus.getProxyObject(SERVICE, OBJECT);
         const iface = obj.getInterface(SERVICE);
         iface.on('ActionInvoked', (id: number, key: string) => {
+          // A service may tell every client of every click: only ours are answered.
+          if (!own.has(id)) return;
+          // Some services (dunst) leave a notification up after its click: what it said is done with.
+          own.delete(id);
+          void (iface.CloseNotification!(id) as Promise<unknown>).catch(() => undefined);
           for (const l of listeners) l(id, key);
         });
         const caps = (await iface.GetCapabilities!()) as string[];
@@ -59,6 +65,7 @@ export function freedesktopNotifications(options: FreedesktopOptions): HostNotif
           { 'desktop-entry': new dbus.Variant('s', options.appName.toLowerCase()) },
           -1,
         )) as number;
+        own.add(id);
         return id;
       } catch {
         return undefined;

@@ -98,6 +98,8 @@ export interface HostWindow {
   isVisible(): boolean;
   isDestroyed(): boolean;
   openDevTools(): void;
+  /** The unread count on the window's taskbar entry or dock tile, where the system shows one; 0 clears it. */
+  setUnreadCount?(n: number): void;
 }
 
 export interface MessageBoxOptions {

@@ -247,8 +247,16 @@ export function socialRoutes(site: SiteCore): void {
     const user = me(ctx);
     if (user === null) return;
     const party = partyOf(user.id);
+    // The invitations still open for this player, by the inviting leader's name; none from a blocked player.
+    const davetler = community.invites.flatMap((i) => {
+      const p = community.parties.find((x) => x.id === i.partyId);
+      const leader = p === undefined ? undefined : byId(p.leader);
+      if (i.to !== user.id || leader === undefined || blocked(user.id, leader.id)) return [];
+      return [{ partiId: p!.id, lider: leader.username }];
+    });
     ctx.json(200, {
       oyunda: presenceOf(user.id).status === 'oyunda',
+      davetler,
       parti:
         party === undefined
           ? null

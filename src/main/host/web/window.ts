@@ -434,4 +434,11 @@ export class WebWindow implements HostWindow {
   openDevTools(): void {
     // Chromium's own developer tools open with F12 or Ctrl+Shift+I in the window itself.
   }
+
+  setUnreadCount(n: number): void {
+    // Over the DevTools protocol Chromium offers a badge only on the macOS dock tile; elsewhere it has no
+    // taskbar badge or urgency hint to set.
+    if (process.platform !== 'darwin' || this.destroyed) return;
+    void this.conn.send('Browser.setDockTile', { badgeLabel: n > 0 ? String(n) : '' }).catch(() => undefined);
+  }
 }

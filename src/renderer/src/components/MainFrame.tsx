@@ -1,6 +1,7 @@
 // The main frame: background, title bar, navigation rail, the current page and, while the game is being
 // prepared, runs or has failed, the game log under it.
 import { Suspense } from 'react';
+import { usePlayKey } from '../hooks/usePlayKey';
 import {
   Addons,
   Friends,
@@ -49,6 +50,7 @@ export function MainFrame() {
   const showLog = settings?.showGameLog === true && LOG_STATUSES.has(gameState.status);
   const entries = [...(brand?.LAUNCHER_NAV ?? []), ...(brand?.LAUNCHER_NAV_ALT ?? [])];
   const current = entries.find((e) => e.key === screen) ?? entries[0];
+  usePlayKey();
   return (
     <div className="cerceve">
       <Backdrop />

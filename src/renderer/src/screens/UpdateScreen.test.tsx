@@ -41,6 +41,22 @@ describe('the update screen', () => {
     expect(ov.callsOf('guncellemeAtla')).toHaveLength(1);
   });
 
+  it.each<GuncellemeDurumu>([
+    {
+      asama: 'indiriliyor',
+      surum: '2.1.0',
+      tur: 'uygulama',
+      indirilen: 0,
+      toplam: 9,
+      notlar: 'Yeni\nDüzeltme',
+    },
+    { asama: 'hata', surum: '2.1.0', mesaj: 'x', siteden: false, notlar: 'Yeni\nDüzeltme' },
+  ])('shows the new version’s notes where the channel gave them ($asama)', (durum) => {
+    show(durum);
+    const notes = screen.getByRole('region', { name: '2.1.0 sürümünde neler var' });
+    expect(notes.querySelector('p')!.textContent).toBe('Yeni\nDüzeltme');
+  });
+
   it('a whole-launcher download says so', () => {
     show({ asama: 'indiriliyor', surum: '3.0.0', tur: 'kabuk', indirilen: 0, toplam: 0 });
     expect(

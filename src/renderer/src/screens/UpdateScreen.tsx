@@ -89,6 +89,20 @@ function Hata({ d }: { d: Extract<GuncellemeDurumu, { asama: 'hata' }> }) {
   );
 }
 
+/** The new version's notes, as the channel wrote them (signed with its packages' key). */
+function Notlar({ surum, metin }: { surum: string; metin: string }) {
+  return (
+    <section className="guncelleme__notlar" aria-labelledby="guncelleme-notlari">
+      <h2 id="guncelleme-notlari" className="guncelleme__notlar-baslik">
+        {surum} sürümünde neler var
+      </h2>
+      <p className="guncelleme__notlar-metin" dir="auto">
+        {metin}
+      </p>
+    </section>
+  );
+}
+
 function Blok({ durum }: { durum: GuncellemeDurumu }) {
   switch (durum.asama) {
     case 'indiriliyor':
@@ -110,6 +124,7 @@ export function UpdateScreen({ durum }: { durum: GuncellemeDurumu }) {
       <main className="guncelleme__orta">
         <img src={logo} width={72} height={72} alt="Orvand" />
         <Blok durum={durum} />
+        {durum.asama !== 'yok' && durum.notlar && <Notlar surum={durum.surum} metin={durum.notlar} />}
       </main>
     </div>
   );

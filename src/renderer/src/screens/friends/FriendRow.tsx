@@ -1,10 +1,12 @@
-// One friend: status, rank, what they are doing, and the actions that fit (invite, join, remove).
+// One friend: status, rank, what they are doing, and the actions that fit (invite, join, mute/block/report,
+// remove).
 import { Gamepad2, LogIn, Send, UserMinus, UserPlus } from 'lucide-react';
 import type { Friend } from '../../../../shared/social';
 import { siteText, TEXT_LIMITS } from '../../../../shared/siteText';
 import { Avatar, Spinner } from '../../components/widgets';
 import { ICON_STROKE } from '../../lib/icons';
 import { durumSatiri, STATUS_DOT, unreadText } from './order';
+import { ModerationMenu } from './Moderation';
 import { RowAction } from './RowAction';
 
 export interface FriendRowProps {
@@ -20,6 +22,8 @@ export interface FriendRowProps {
   onInvite: () => void;
   onJoin: () => void;
   onRemove: () => void;
+  /** After a block or an unblock from the row's menu. */
+  onBlocked: () => void;
 }
 
 export function FriendRow(p: FriendRowProps) {
@@ -110,6 +114,7 @@ export function FriendRow(p: FriendRowProps) {
             <Send className="arkadas-satiri__ipucu" size={14} strokeWidth={ICON_STROKE} aria-hidden="true" />
           )
         )}
+        <ModerationMenu name={f.username} shown={name} onBlocked={p.onBlocked} />
         <RowAction
           label={`${name} arkadaşlıktan çıkar`}
           title="Arkadaşlıktan çıkar"

@@ -225,6 +225,8 @@ describe('the friends list', () => {
     await user.tab();
     expect(document.activeElement).toBe(within(list()).getByRole('button', { name: 'Katıl: Arda' }));
     await user.tab();
+    expect(document.activeElement).toBe(within(list()).getByRole('button', { name: 'Arda: diğer işlemler' }));
+    await user.tab();
     expect(document.activeElement).toBe(
       within(list()).getByRole('button', { name: 'Arda arkadaşlıktan çıkar' }),
     );
@@ -416,6 +418,71 @@ describe('the conversation', () => {
     await user.click(within(pane).getByRole('button', { name: 'Arkadaş listesine dön' }));
     expect(probe.store!.chatWith).toBeNull();
     expect(within(pane).getByText('Bir sohbet seç')).toBeTruthy();
+  });
+});
+
+describe('mute, block and report on a friend row and a party member', () => {
+  const inParty: PartyData = {
+    oyunda: true,
+    parti: {
+      id: 'p',
+      lider: 'uuid-Arda',
+      guncellendi: 0,
+      uyeler: [
+        { uuid: 'uuid-Arda', ad: 'Arda', rol: 'lider', cevrimici: true },
+        { uuid: 'abcdef12-3456-4789-abcd-ef1234567890', ad: 'Deniz', rol: 'uye', cevrimici: true },
+      ],
+    },
+  };
+  const items = (menu: HTMLElement) =>
+    within(menu)
+      .getAllByRole('menuitem')
+      .map((b) => b.textContent);
+
+  it.each([
+    [true, ['Sessize al (8 saat)', 'Engelle', 'Bildir']],
+    [false, ['Sessize al (8 saat)']],
+  ])(
+    'with the site moderating: %s, the menus offer %j; the player’s own pill has none',
+    async (moderasyon, names) => {
+      const user = userEvent.setup();
+      await open({ partiDurumu: { data: inParty, source: 'site' }, moderasyon });
+      const block = await screen.findByRole('region', { name: 'Partin' });
+      await user.click(within(rowOf('Ece')).getByRole('button', { name: 'Ece: diğer işlemler' }));
+      expect(items(screen.getByRole('menu', { name: 'Ece: diğer işlemler' }))).toEqual(names);
+      await user.keyboard('{Escape}');
+      expect(screen.queryByRole('menu')).toBeNull();
+      await user.click(within(block).getByRole('button', { name: 'Arda: diğer işlemler' }));
+      expect(items(screen.getByRole('menu', { name: 'Arda: diğer işlemler' }))).toEqual(names);
+      expect(within(block).queryByRole('button', { name: 'Deniz: diğer işlemler' })).toBeNull();
+    },
+  );
+
+  it('blocks from a row and reloads the friends; reports from a row with the conversation’s messages shown', async () => {
+    const user = userEvent.setup();
+    const messages = [{ id: 'm1', from: 'Ece', body: 'rahatsız edici', sentAt: '' }];
+    const ov = await open({
+      moderasyon: true,
+      engelle: { ok: true },
+      bildir: { ok: true },
+      sohbetler: { data: [{ username: 'Ece', unread: 0, messages }], source: 'site' },
+    });
+    const menuButton = () => within(rowOf('Ece')).getByRole('button', { name: 'Ece: diğer işlemler' });
+    const before = ov.callsOf('arkadaslar').length;
+    await user.click(menuButton());
+    await user.click(screen.getByRole('menuitem', { name: 'Engelle' }));
+    await waitFor(() => expect(ov.callsOf('engelle')).toEqual([[{ ad: 'Ece', engel: true }]]));
+    await waitFor(() => expect(ov.callsOf('arkadaslar').length).toBe(before + 1));
+    // The row's press opens no conversation on the way.
+    expect(probe.store!.chatWith).toBeNull();
+
+    await user.click(menuButton());
+    await user.click(screen.getByRole('menuitem', { name: 'Bildir' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Ece oyuncusunu bildir' });
+    expect(within(dialog).getByRole('listitem').textContent).toBe('Ece: rahatsız edici');
+    await user.selectOptions(within(dialog).getByRole('combobox'), 'Spam');
+    await user.click(within(dialog).getByRole('button', { name: 'Gönder' }));
+    expect(ov.callsOf('bildir')).toEqual([[{ ad: 'Ece', neden: 'Spam', not: '' }]]);
   });
 });
 

@@ -164,6 +164,10 @@ export function FriendsList({
               parti={parti}
               playerUuid={activeAccount?.uuid || null}
               leaving={busy === 'ayril:parti'}
+              onBlocked={() => {
+                onChanged();
+                party.reload();
+              }}
               onLeave={() =>
                 void partiKomutu(
                   'ayril:parti',
@@ -229,6 +233,7 @@ export function FriendsList({
                   }
                   onJoin={() => katil(f)}
                   onRemove={() => void calistir(`sil:${f.uuid}`, () => ov().arkadaslar.sil(f.username))}
+                  onBlocked={onChanged}
                 />
               ))}
             </ul>

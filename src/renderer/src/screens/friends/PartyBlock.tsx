@@ -1,9 +1,11 @@
-// The player's in-game party: members by role, connected first, with the leave command.
+// The player's in-game party: members by role, connected first, with the leave command; each other member has
+// the mute, block and report menu.
 import { Crown, LogOut, Shield, Users } from 'lucide-react';
 import type { Party, PartyMember } from '../../../../shared/social';
 import { siteText, TEXT_LIMITS } from '../../../../shared/siteText';
 import { Avatar, Spinner } from '../../components/widgets';
 import { ICON_STROKE } from '../../lib/icons';
+import { ModerationMenu } from './Moderation';
 import { ayniUuid, ROL_SIRASI, turkceKarsilastir } from './order';
 
 export function siraliUyeler(uyeler: PartyMember[]): PartyMember[] {
@@ -22,6 +24,7 @@ export function PartiBlogu(props: {
   playerUuid: string | null;
   leaving: boolean;
   onLeave: () => void;
+  onBlocked: () => void;
 }) {
   const uyeler = siraliUyeler(props.parti.uyeler);
   const bagli = uyeler.filter((u) => u.cevrimici).length;
@@ -87,7 +90,11 @@ export function PartiBlogu(props: {
                 )
               )}
               <bdi className="parti-uyesi__ad">{ad}</bdi>
-              {sen && <span className="parti-uyesi__sen">sen</span>}
+              {sen ? (
+                <span className="parti-uyesi__sen">sen</span>
+              ) : (
+                <ModerationMenu name={u.ad} shown={ad} onBlocked={props.onBlocked} />
+              )}
             </li>
           );
         })}
