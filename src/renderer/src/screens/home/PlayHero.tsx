@@ -143,7 +143,8 @@ function PlayButton() {
               İtiraz et
             </button>
           )}
-          <SupportButton kaynak="kart" />
+          {/* A start that left evidence; a ban or a refused address has nothing for support to read. */}
+          {(gameState.rapor === true || gameState.analysis !== undefined) && <SupportButton kaynak="kart" />}
         </div>
       )}
     </div>
