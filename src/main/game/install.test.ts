@@ -17,7 +17,7 @@ import { eklentiKanali } from '../guncelleme/eklentiler';
 import { istemciKanali } from '../guncelleme/istemci';
 import { createSettings } from '../core/settings';
 import { createDownloadEngine, type DownloadEngine } from './download';
-import { LaunchCheckError, type FreeSpace } from './launchChecks';
+import { LaunchCheckError, type FreeSpace } from './freeSpace';
 import {
   CancelledError,
   createInstaller,

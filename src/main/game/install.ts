@@ -9,7 +9,7 @@ import { buPlatform, bundledAgentPath } from '../core/platform';
 import type { Settings } from '../core/settings';
 import { defaultDownloadEngine, type DownloadEngine, type DownloadTask } from './download';
 import type { JavaDeps } from './java';
-import type { FreeSpace } from './launchChecks';
+import type { FreeSpace } from './freeSpace';
 import type { RulePlatform } from './libraries';
 import { requiredJava, managedJavaDir } from './java';
 import {

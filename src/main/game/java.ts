@@ -14,7 +14,7 @@ import {
 } from './download';
 import { buPlatform, type Platform } from '../core/platform';
 import { CancelledError, isCancelledError } from './cancel';
-import { LaunchCheckError } from './launchChecks';
+import { LaunchCheckError } from './freeSpace';
 import { gamePaths, oyunJavaPlatformu } from './platform';
 import {
   createRuntimeLinks,

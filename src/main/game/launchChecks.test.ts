@@ -9,13 +9,8 @@ import { siteRequest } from '../auth/siteApi';
 import { createSettings, type Settings } from '../core/settings';
 import { forgetSiteClock, siteClockOffset } from '../core/siteClock';
 import type { ToolResult } from '../core/tool';
-import {
-  CHECK_RECORD_FILE,
-  checkFreeSpace,
-  createLaunchChecks,
-  LaunchCheckError,
-  type LaunchCheckDeps,
-} from './launchChecks';
+import { checkFreeSpace, LaunchCheckError } from './freeSpace';
+import { CHECK_RECORD_FILE, createLaunchChecks, type LaunchCheckDeps } from './launchChecks';
 
 const GIB = 1073741824;
 let root: string;

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { CrashAction, CrashAnalysis, CrashCause } from '../../shared/game';
+import type { CrashAction } from '../../shared/game';
 import { isRecord } from '../../shared/guards';
 import { PRIVATE_FILE_MODE, writeFileAtomic } from '../core/files';
 import { logger } from '../core/logger';
@@ -13,7 +13,7 @@ import { siteClockOffset, siteFailedRecently } from '../core/siteClock';
 import { runTool, type ToolRunner } from '../core/tool';
 import { extraJvmArgs } from './command';
 import { diagnose } from './crashDoctor';
-import { formatBytes } from './progress';
+import { LaunchCheckError, refusal } from './freeSpace';
 
 const log = logger('denetim');
 
@@ -30,71 +30,11 @@ export const FREE_MEMORY_SHARE = 0.75;
 const PROBE_TIMEOUT_MS = 10_000;
 const GIB = 1073741824;
 
-/** A check that failed: the card's sentence and actions; `anyway` when the player may start all the same. */
-export class LaunchCheckError extends Error {
-  constructor(
-    readonly analysis: CrashAnalysis,
-    readonly anyway: boolean,
-  ) {
-    super(analysis.sentence);
-    this.name = 'LaunchCheckError';
-  }
-}
-
-function refusal(
-  cause: CrashCause,
-  summary: string,
-  sentence: string,
-  actions: CrashAction[],
-  anyway: boolean,
-  details: Record<string, string> = {},
-): LaunchCheckError {
-  return new LaunchCheckError({ cause, summary, sentence, actions: actions.slice(0, 2), details }, anyway);
-}
-
 /** "2", "2,5": a figure in GB as the settings show it. */
 const gbText = (bytes: number): string => {
   const gb = Math.round((bytes / GIB) * 10) / 10;
   return String(gb).replace('.', ',');
 };
-
-// ---- free disk space ----
-
-export type FreeSpace = (dir: string) => Promise<number>;
-
-/** The bytes an unprivileged user may still write on the disk of `dir`. */
-export const freeSpaceOf: FreeSpace = async (dir) => {
-  const s = await fs.promises.statfs(dir);
-  return s.bavail * s.bsize;
-};
-
-/** Refuses a download of `bytes` that the disk of `dir` has no room for; a disk that cannot be asked passes. */
-export async function checkFreeSpace(
-  dir: string,
-  bytes: number,
-  freeSpace: FreeSpace = freeSpaceOf,
-): Promise<void> {
-  if (bytes <= 0) return;
-  let free: number;
-  try {
-    free = await freeSpace(dir);
-  } catch (err) {
-    log.ayrinti(`Boş disk alanı okunamadı (${dir}): ${err instanceof Error ? err.message : String(err)}`);
-    return;
-  }
-  if (free >= bytes) return;
-  log.uyari(`Diskte yer yok: ${bytes} bayt indirilecek, ${free} bayt boş (${dir})`);
-  throw refusal(
-    'disk-full',
-    'Diskte indirilecek dosyalara yer yok.',
-    `Diskte yeterli yer yok: indirilecek ${formatBytes(bytes)} için yalnızca ${formatBytes(free)} boş alan var ` +
-      `(${dir}). En az ${formatBytes(bytes - free)} yer açıp tekrar dene ya da Ayarlar ekranından başka bir diskte ` +
-      'oyun klasörü seç.',
-    [{ tur: 'tekrar-dene' }],
-    false,
-    { gereken: String(bytes), bos: String(free) },
-  );
-}
 
 // ---- the record of what was learnt about a Java ----
 

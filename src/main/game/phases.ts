@@ -12,7 +12,7 @@ import { ConnectionSlots, type DownloadEngine, type DownloadTask } from './downl
 import { isInPlace } from './fetchFile';
 import { installError, withBytesNeeded } from './installErrors';
 import { prepareJava, type JavaChoice, type JavaDeps } from './java';
-import { checkFreeSpace, type FreeSpace } from './launchChecks';
+import { checkFreeSpace, type FreeSpace } from './freeSpace';
 import {
   buildClasspath,
   extractLegacyNatives,
