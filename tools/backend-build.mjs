@@ -8,7 +8,7 @@ export function buildBackEnd({ outdir, key, version, sourcemap = true }) {
     entryPoints: {
       'main/giris': 'src/main/giris.ts',
       'main/index': 'src/main/index.ts',
-      'main/downloadWorker': 'src/main/game/downloadWorker.ts',
+      'main/downloadWorker': 'src/main/game/download/worker.ts',
     },
     outdir,
     bundle: true,

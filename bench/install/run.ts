@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { createDownloadEngine } from '../../src/main/game/download';
+import { createDownloadEngine } from '../../src/main/game/download/engine';
 import { generateMirror, fillTemplates } from '../../tools/mirror/generate';
 import { installationTasks } from '../../tools/mirror/install';
 import { slowLinkRuns } from './slow-link';

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import readline from 'node:readline';
-import type { DownloadTask } from '../../src/main/game/download';
+import type { DownloadTask } from '../../src/main/game/download/engine';
 import { makeCertificate } from '../../tools/certificate';
 
 export interface SlowLinkContext {

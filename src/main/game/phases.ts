@@ -9,7 +9,7 @@ import { applyAddons } from './addons';
 import { assetTasks, logConfigTask } from './assets';
 import { CancelledError } from './cancel';
 import { ConnectionSlots, type DownloadEngine, type DownloadTask } from './download';
-import { isInPlace } from './fetchFile';
+import { isInPlace } from './download/fetchFile';
 import { installError, withBytesNeeded } from './installErrors';
 import { prepareJava, type JavaChoice, type JavaDeps } from './java';
 import {

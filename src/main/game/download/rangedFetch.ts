@@ -8,8 +8,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import type { ByteCallback, DownloadTask, ExtraConnections, FileCalls } from './downloadShapes';
-import type { PaceBytes, SpeedCap } from '../core/bandwidth';
+import type { ByteCallback, DownloadTask, ExtraConnections, FileCalls } from './shapes';
+import type { PaceBytes, SpeedCap } from '../../core/bandwidth';
 import { statusError, type HttpGet, type HttpResponse, type HttpTimeouts } from './httpShape';
 
 /** What a ranged fetch uses of the fetch's environment. */

@@ -4,9 +4,9 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { installationTasks } from '../../../tools/mirror/install';
-import { startMirror, type Fault, type MirrorServer } from '../../../tools/mirror/server';
-import { removeTempDirs, sha1File, tempDir, walk } from '../../../test/helpers';
+import { installationTasks } from '../../../../tools/mirror/install';
+import { startMirror, type Fault, type MirrorServer } from '../../../../tools/mirror/server';
+import { removeTempDirs, sha1File, tempDir, walk } from '../../../../test/helpers';
 import {
   ConnectionSlots,
   createDownloadEngine,
@@ -14,12 +14,12 @@ import {
   type DownloadProgress,
   type DownloadTask,
   MAX_DOCUMENT_BYTES,
-} from './download';
+} from './engine';
 import { MAX_RETRY_AFTER_MS, retryAfterMs } from './fetchFile';
 import { HashPool } from './hashPool';
 import { HostPace } from './hostPace';
-import { Bandwidth } from '../core/bandwidth';
-import type { Logger } from '../core/logger';
+import { Bandwidth } from '../../core/bandwidth';
+import type { Logger } from '../../core/logger';
 
 let server: MirrorServer;
 let pool: HashPool;

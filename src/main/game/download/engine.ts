@@ -6,8 +6,8 @@ import crypto from 'node:crypto';
 import os from 'node:os';
 import { setMaxListeners } from 'node:events';
 import { setTimeout as delay } from 'node:timers/promises';
-import { logger, type Logger } from '../core/logger';
-import { DownloadThreads, ThreadStartError } from './downloadThreads';
+import { logger, type Logger } from '../../core/logger';
+import { DownloadThreads, ThreadStartError } from './threads';
 import {
   downloadOneIn,
   downloadWithRetryIn,
@@ -27,12 +27,12 @@ import {
   createNodeHttpGet,
   type HttpGet,
   type HttpTimeouts,
-} from './http';
-import { currentProxy } from '../core/proxy';
-import { bandwidth as processBandwidth, type Bandwidth } from '../core/bandwidth';
+} from './nodeHttp';
+import { currentProxy } from '../../core/proxy';
+import { bandwidth as processBandwidth, type Bandwidth } from '../../core/bandwidth';
 import { sharedHashPool, type HashPool } from './hashPool';
 import { DEFAULT_RANGES, RangePlanner, type RangeSettings } from './rangedFetch';
-import { buPlatform, type Platform } from '../core/platform';
+import { buPlatform, type Platform } from '../../core/platform';
 import { HostPace } from './hostPace';
 
 export { TEMP_SUFFIX, type ByteCallback, type DownloadTask } from './fetchFile';
