@@ -9,6 +9,7 @@ import { startMirror, type Fault, type MirrorServer } from '../../../../tools/mi
 import { removeTempDirs, sha1File, tempDir, walk } from '../../../../test/helpers';
 import {
   ConnectionSlots,
+  FileChecks,
   createDownloadEngine,
   type DownloadEngine,
   type DownloadProgress,
@@ -107,6 +108,30 @@ describe('a whole installation against the mirror', () => {
     expect(server.requests.get(urlPath(b))).toBe(1);
     expect(sha1File(b.dest)).toBe(b.sha1);
     expect(reports.at(-1)).toMatchObject({ filesDone: 4, filesTotal: 4 });
+  });
+  it('two batches at once share their transfers and one pass of stats', async () => {
+    const dir = tempDir();
+    const plan = await installationTasks(server.base, dir, engine, server.mirror.modernId);
+    const tasks = plan.libraries.slice(0, 12);
+    const checks = new FileChecks();
+    for (const t of tasks) expect(checks.inPlace(t)).toBe(false);
+    server.resetCounts();
+    const slots = new ConnectionSlots(8);
+    const reports: DownloadProgress[][] = [[], []];
+    await Promise.all(
+      [tasks, [...tasks].reverse()].map((list, i) =>
+        engine.downloadAll(list, { concurrency: 8, slots, checks, onProgress: (p) => reports[i]!.push(p) }),
+      ),
+    );
+    // Each file once: a batch that meets the other's transfer waits for it and counts the file done.
+    expect(server.count()).toBe(tasks.length);
+    for (const t of tasks) expect(sha1File(t.dest)).toBe(t.sha1);
+    for (const r of reports)
+      expect(r.at(-1)).toMatchObject({ filesDone: 12, bytesDone: r.at(-1)!.bytesTotal });
+    // What the batches put in place is known without another stat.
+    const stat = vi.spyOn(fs, 'statSync');
+    expect(tasks.every((t) => checks.inPlace(t))).toBe(true);
+    expect(stat).not.toHaveBeenCalled();
   });
 });
 
