@@ -155,50 +155,67 @@ export interface HeldHooks {
 }
 
 /**
- * Fetches a splittable task into `temp`; the SHA-1 of what arrived, or undefined when the server did not answer a
- * range as asked (nothing is left behind, and its files go whole from then on). With `hold`, a cut leaves the
- * unbroken front of the file in place.
+ * One ranged transfer of a splittable task into `temp`: the running request and the ranges it hands its rest to,
+ * writing into one file, with one SHA-1 over the front as it arrives and the rest read back at the end.
  */
-export async function fetchSplitting(
-  env: SplitEnv,
-  planner: RangePlanner,
-  calls: FileCalls,
-  task: DownloadTask,
-  temp: string,
-  onBytes: ByteCallback,
-  signal?: AbortSignal,
-  hold?: HeldHooks,
-): Promise<string | undefined> {
-  const size = task.size!;
-  const cap = env.bandwidth !== undefined && env.bandwidth.rate > 0 ? env.bandwidth : undefined;
-  const pace: PaceBytes | undefined = cap?.take;
-  const main = new AbortController();
-  const rest = new AbortController();
-  const onAbort = () => {
-    main.abort();
-    rest.abort();
-  };
-  signal?.addEventListener('abort', onAbort, { once: true });
-  if (signal?.aborted === true) onAbort();
-  const hash = crypto.createHash('sha1');
-  let fd: number | undefined;
-  const running: Promise<void>[] = [];
-  let partError: unknown;
+class RangedTransfer {
+  private readonly size: number;
+  private readonly pace: PaceBytes | undefined;
+  /** Ends the running request; `rest` ends the ranges. */
+  private readonly main = new AbortController();
+  private readonly rest = new AbortController();
+  private readonly hash = crypto.createHash('sha1');
+  private fd: number | undefined;
+  private readonly running: Promise<void>[] = [];
+  private partError: unknown;
   // Extra connections asked for and granted for the parts, given back at the end however it ends (a grant that
   // comes after the end goes back on arrival).
-  let granting: Promise<void> | undefined;
-  let held = 0;
-  let ended = false;
+  private granting: Promise<void> | undefined;
+  private held = 0;
+  private ended = false;
   // The front the running request wrote, its limit once split, and the ranges that arrived whole.
-  let front = 0;
-  let frontLimit = Number.POSITIVE_INFINITY;
-  const arrived: Part[] = [];
+  private front = 0;
+  private frontLimit = Number.POSITIVE_INFINITY;
+  private readonly arrived: Part[] = [];
+  /** The running request's next byte, and where it stops once split. */
+  private at = 0;
+  private limit = Number.POSITIVE_INFINITY;
+  // Where the pace is judged next: after the first bytes, then again every probe's length while the running
+  // request still has far to go, so parts follow as connections free up.
+  private judgeAt: number;
+  private asking = false;
+  private splitOnce = false;
+  // The pace counts from the first bytes: the wait for the answer is no measure of the link's speed.
+  private started = 0;
+  private first = 0;
+  private readonly onAbort = () => {
+    this.main.abort();
+    this.rest.abort();
+  };
 
-  const part = async ([start, end]: Part, file: number): Promise<void> => {
+  constructor(
+    private readonly env: SplitEnv,
+    private readonly planner: RangePlanner,
+    private readonly calls: FileCalls,
+    private readonly task: DownloadTask,
+    private readonly temp: string,
+    private readonly onBytes: ByteCallback,
+    private readonly signal: AbortSignal | undefined,
+    private readonly hold: HeldHooks | undefined,
+  ) {
+    this.size = task.size!;
+    const cap = env.bandwidth !== undefined && env.bandwidth.rate > 0 ? env.bandwidth : undefined;
+    this.pace = cap?.take;
+    this.judgeAt = planner.settings.probeBytes;
+  }
+
+  /** One range into its place in the file; the first failing one ends the others and the running request. */
+  private async part([start, end]: Part, file: number): Promise<void> {
+    const { task, size } = this;
     try {
-      const res = await env.http(task.url, {
-        signal: rest.signal,
-        timeouts: env.timeouts,
+      const res = await this.env.http(task.url, {
+        signal: this.rest.signal,
+        timeouts: this.env.timeouts,
         headers: { range: `bytes=${start}-${end}` },
       });
       // Not the range asked for (the whole body, a range it will not give, another size).
@@ -215,143 +232,168 @@ export async function fetchSplitting(
       let at = start;
       for await (const chunk of res.body) {
         if (at + chunk.length > end + 1) throw new Error(`Beklenenden uzun yanıt — ${nameOf(task)}`);
-        await calls.writeAt(file, chunk, at);
+        await this.calls.writeAt(file, chunk, at);
         at += chunk.length;
-        onBytes(chunk.length);
-        if (pace !== undefined) await pace(chunk.length, rest.signal);
+        this.onBytes(chunk.length);
+        if (this.pace !== undefined) await this.pace(chunk.length, this.rest.signal);
       }
       if (at !== end + 1) throw new Error(`Yanıt eksik kaldı — ${nameOf(task)}`);
-      arrived.push([start, end]);
+      this.arrived.push([start, end]);
     } catch (err) {
-      // The first failing piece ends the others and the running request.
-      partError ??= err;
-      onAbort();
+      this.partError ??= err;
+      this.onAbort();
       throw err;
     }
-  };
+  }
 
-  try {
-    const res = await env.http(task.url, { signal: main.signal, timeouts: env.timeouts });
-    if (res.status < 200 || res.status > 299) {
-      res.discard();
-      throw statusError(res, nameOf(task));
+  /** The part of a received chunk the running request keeps: all of it until a split set its limit. */
+  private keep(chunk: Uint8Array): Uint8Array {
+    const { at, size } = this;
+    if (at + chunk.length > size)
+      throw new Error(`Dosya bildirilen boyuttan büyük (${size} bayt) — ${nameOf(this.task)}`);
+    if (at === 0) {
+      this.started = performance.now();
+      this.first = chunk.length;
     }
-    hold?.started(res);
-    fd = await calls.open(temp);
-    const file = fd;
-    let at = 0;
-    let limit = Number.POSITIVE_INFINITY;
-    // Where the pace is judged next: after the first bytes, then again every probe's length while the running
-    // request still has far to go, so parts follow as connections free up.
-    let judgeAt = planner.settings.probeBytes;
-    let asking = false;
-    let splitOnce = false;
-    // The pace counts from the first bytes: the wait for the answer is no measure of the link's speed.
-    let started = 0;
-    let first = 0;
-    // The part of a received chunk this request keeps: all of it until a split set its limit.
-    const keep = (chunk: Uint8Array): Uint8Array => {
-      if (at + chunk.length > size)
-        throw new Error(`Dosya bildirilen boyuttan büyük (${size} bayt) — ${nameOf(task)}`);
-      if (at === 0) {
-        started = performance.now();
-        first = chunk.length;
-      }
-      return at + chunk.length > limit ? chunk.subarray(0, limit - at) : chunk;
-    };
-    const extra = env.connections;
-    // A written piece counted and hashed; true once this request reached its limit.
-    const wrote = (piece: Uint8Array): boolean => {
-      hash.update(piece);
-      onBytes(piece.length);
-      at += piece.length;
-      front = at;
-      if (at >= limit) return true;
-      if (asking || splitOnce || at < judgeAt || at <= first) return false;
-      judgeAt = at + planner.settings.probeBytes;
-      const end = Math.min(limit, size);
-      const restMs = ((end - at) * (performance.now() - started)) / (at - first);
-      const planned = planner.splitAfter(at, end, restMs);
-      if (planned === undefined) return false;
-      if (extra === undefined) {
-        // Nothing counts the connections here: one split, as planned.
-        splitOnce = true;
-        startParts(planned);
-        return false;
-      }
-      // As many parts as there are connections to be had; the running request goes on while they are asked for.
-      // The answer may come after the file ended (every connection was busy): then it goes straight back.
-      asking = true;
-      granting = extra.take(planned.parts.length).then((n) => {
-        asking = false;
-        if (ended) return extra.give(n);
-        const split = planner.splitTail(at, Math.min(limit, size), n);
-        const used = split?.parts.length ?? 0;
-        if (n > used) extra.give(n - used);
-        if (split === undefined) return;
-        held += used;
-        startParts(split);
-      });
+    return at + chunk.length > this.limit ? chunk.subarray(0, this.limit - at) : chunk;
+  }
+
+  /** A written piece counted and hashed; true once the running request reached its limit. */
+  private wrote(piece: Uint8Array, file: number): boolean {
+    this.hash.update(piece);
+    this.onBytes(piece.length);
+    this.at += piece.length;
+    const { at, planner } = this;
+    this.front = at;
+    if (at >= this.limit) return true;
+    if (this.asking || this.splitOnce || at < this.judgeAt || at <= this.first) return false;
+    this.judgeAt = at + planner.settings.probeBytes;
+    const end = Math.min(this.limit, this.size);
+    const restMs = ((end - at) * (performance.now() - this.started)) / (at - this.first);
+    const planned = planner.splitAfter(at, end, restMs);
+    if (planned === undefined) return false;
+    const extra = this.env.connections;
+    if (extra === undefined) {
+      // Nothing counts the connections here: one split, as planned.
+      this.splitOnce = true;
+      this.startParts(planned, file);
       return false;
-    };
-    // The running request's rest, from its new limit on, goes to range requests.
-    const startParts = (split: { limit: number; parts: Part[] }) => {
-      hold?.split();
-      limit = split.limit;
-      frontLimit = limit;
-      const started = split.parts.map((p) => part(p, file));
-      // Keeps a piece failing before the end of this loop from being an unhandled rejection.
-      for (const r of started) r.catch(() => undefined);
-      running.push(...started);
-    };
+    }
+    // As many parts as there are connections to be had; the running request goes on while they are asked for.
+    // The answer may come after the file ended (every connection was busy): then it goes straight back.
+    this.asking = true;
+    this.granting = extra.take(planned.parts.length).then((n) => {
+      this.asking = false;
+      if (this.ended) return extra.give(n);
+      const split = planner.splitTail(this.at, Math.min(this.limit, this.size), n);
+      const used = split?.parts.length ?? 0;
+      if (n > used) extra.give(n - used);
+      if (split === undefined) return;
+      this.held += used;
+      this.startParts(split, file);
+    });
+    return false;
+  }
+
+  /** The running request's rest, from its new limit on, goes to range requests. */
+  private startParts(split: { limit: number; parts: Part[] }, file: number): void {
+    this.hold?.split();
+    this.limit = split.limit;
+    this.frontLimit = split.limit;
+    const started = split.parts.map((p) => this.part(p, file));
+    // Keeps a piece failing before the end of the running request from being an unhandled rejection.
+    for (const r of started) r.catch(() => undefined);
+    this.running.push(...started);
+  }
+
+  /** The running request, from the first byte up to its limit. */
+  private async runFront(file: number, res: HttpResponse): Promise<void> {
+    const { calls, pace } = this;
     const writeNow = calls.writeNow;
     if (res.pump !== undefined && writeNow !== undefined && pace === undefined) {
       // Pushed straight from the socket's buffer; the limit ends the request by a thrown mark.
       const reached = new Error('limit');
       await res
         .pump((chunk) => {
-          const piece = keep(chunk);
-          writeNow(file, piece, at);
-          if (wrote(piece)) throw reached;
+          const piece = this.keep(chunk);
+          writeNow(file, piece, this.at);
+          if (this.wrote(piece, file)) throw reached;
         })
         .catch((err: unknown) => {
           if (err !== reached) throw err;
         });
-    } else {
-      for await (const chunk of res.body) {
-        const piece = keep(chunk);
-        await calls.writeAt(file, piece, at);
-        if (wrote(piece)) break;
-        if (pace !== undefined) await pace(piece.length, main.signal);
-      }
+      return;
     }
-    ended = true;
-    if (limit !== Number.POSITIVE_INFINITY && at !== limit)
-      throw new Error(`Yanıt eksik kaldı — ${nameOf(task)}`);
-    await Promise.all(running);
-    if (limit < size) await hashBack(env.syncFiles === true, temp, limit, size - 1, hash);
-    fd = undefined;
-    await calls.close(file);
-    return hash.digest('hex');
-  } catch (err) {
-    // Judged before the others are ended: their own abort errors are not the cause.
-    const reason = partError ?? err;
-    onAbort();
-    await Promise.allSettled(running);
-    if (fd !== undefined) await calls.close(fd).catch(() => undefined);
-    if (reason instanceof RangeRefused || hold?.cut(unbrokenFront(front, frontLimit, arrived)) !== true)
-      await fs.promises.rm(temp, { force: true }).catch(() => undefined);
-    if (reason instanceof RangeRefused && signal?.aborted !== true) {
-      planner.refuse(task.url);
-      env.detail(`sunucu parça isteğini karşılamadı, dosya tek parça inecek: ${task.url}`);
-      return undefined;
+    for await (const chunk of res.body) {
+      const piece = this.keep(chunk);
+      await calls.writeAt(file, piece, this.at);
+      if (this.wrote(piece, file)) break;
+      if (pace !== undefined) await pace(piece.length, this.main.signal);
     }
-    throw reason;
-  } finally {
-    signal?.removeEventListener('abort', onAbort);
-    // Never waited for: the connection it waits for may be this transfer's own.
-    ended = true;
-    granting?.catch(() => undefined);
-    if (held > 0) env.connections?.give(held);
   }
+
+  async run(): Promise<string | undefined> {
+    const { env, task, signal, hold, temp, size } = this;
+    signal?.addEventListener('abort', this.onAbort, { once: true });
+    if (signal?.aborted === true) this.onAbort();
+    try {
+      const res = await env.http(task.url, { signal: this.main.signal, timeouts: env.timeouts });
+      if (res.status < 200 || res.status > 299) {
+        res.discard();
+        throw statusError(res, nameOf(task));
+      }
+      hold?.started(res);
+      const file = (this.fd = await this.calls.open(temp));
+      await this.runFront(file, res);
+      this.ended = true;
+      if (this.limit !== Number.POSITIVE_INFINITY && this.at !== this.limit)
+        throw new Error(`Yanıt eksik kaldı — ${nameOf(task)}`);
+      await Promise.all(this.running);
+      if (this.limit < size) await hashBack(env.syncFiles === true, temp, this.limit, size - 1, this.hash);
+      this.fd = undefined;
+      await this.calls.close(file);
+      return this.hash.digest('hex');
+    } catch (err) {
+      // Judged before the others are ended: their own abort errors are not the cause.
+      const reason = this.partError ?? err;
+      this.onAbort();
+      await Promise.allSettled(this.running);
+      if (this.fd !== undefined) await this.calls.close(this.fd).catch(() => undefined);
+      if (
+        reason instanceof RangeRefused ||
+        hold?.cut(unbrokenFront(this.front, this.frontLimit, this.arrived)) !== true
+      )
+        await fs.promises.rm(temp, { force: true }).catch(() => undefined);
+      if (reason instanceof RangeRefused && signal?.aborted !== true) {
+        this.planner.refuse(task.url);
+        env.detail(`sunucu parça isteğini karşılamadı, dosya tek parça inecek: ${task.url}`);
+        return undefined;
+      }
+      throw reason;
+    } finally {
+      signal?.removeEventListener('abort', this.onAbort);
+      // Never waited for: the connection it waits for may be this transfer's own.
+      this.ended = true;
+      this.granting?.catch(() => undefined);
+      if (this.held > 0) env.connections?.give(this.held);
+    }
+  }
+}
+
+/**
+ * Fetches a splittable task into `temp`; the SHA-1 of what arrived, or undefined when the server did not answer a
+ * range as asked (nothing is left behind, and its files go whole from then on). With `hold`, a cut leaves the
+ * unbroken front of the file in place.
+ */
+export function fetchSplitting(
+  env: SplitEnv,
+  planner: RangePlanner,
+  calls: FileCalls,
+  task: DownloadTask,
+  temp: string,
+  onBytes: ByteCallback,
+  signal?: AbortSignal,
+  hold?: HeldHooks,
+): Promise<string | undefined> {
+  return new RangedTransfer(env, planner, calls, task, temp, onBytes, signal, hold).run();
 }
