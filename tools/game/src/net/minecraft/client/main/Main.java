@@ -19,7 +19,7 @@ import java.util.Map;
  * a log with the window line after a short delay, and it stays up until it is ended.
  *
  * Test switches (JVM properties): standin.mode = crash-early | crash-late | hang | error-lines | oom |
- * corrupt-jar | missing-dep | gpu-crash; standin.windowDelayMs (default 300).
+ * corrupt-jar | missing-dep | gpu-crash | join-refused; standin.windowDelayMs (default 300).
  */
 public final class Main {
   private static final String[] PROPERTIES = {
@@ -88,6 +88,9 @@ public final class Main {
         System.out.println("Stand-in window is up");
       }
       if (mode.equals("oom")) outOfMemory(out, new File(gameDir));
+      if (mode.equals("join-refused") && !"true".equals(System.getProperty("java.net.preferIPv4Stack"))) {
+        joinRefused(out, server);
+      }
       if (mode.equals("crash-late")) {
         Thread.sleep(3000);
         System.err.println("java.lang.OutOfMemoryError: stand-in crash after the window");
@@ -100,6 +103,17 @@ public final class Main {
     synchronized (forever) {
       forever.wait();
     }
+  }
+
+  /** The server refuses the connection at join (over IPv6, say): the game's own lines, then its end. */
+  private static void joinRefused(Writer out, String server) throws IOException {
+    line(out, "Server Connector #1", "ERROR", "Couldn't connect to server");
+    String refused = "io.netty.channel.AbstractChannel$AnnotatedConnectException: Connection refused: " + server;
+    out.write(refused + "\nCaused by: java.net.ConnectException: Connection refused\n");
+    out.flush();
+    System.err.println(refused);
+    System.err.println("Caused by: java.net.ConnectException: Connection refused");
+    System.exit(1);
   }
 
   /** The game runs out of heap: a crash report like the game's own, and its exit code -1. */
