@@ -240,8 +240,9 @@ export async function slowLinkRuns(ctx: SlowLinkContext): Promise<void> {
       `  ${name.padEnd(30)} ${median(values).toFixed(0).padStart(7)} ms   [${values.map((v) => v.toFixed(0)).join(', ')}]`,
     );
   }
-  console.log('\nAlt sınır (toplam bayt ÷ toplam hız ile dosya × gecikme ÷ bağlantı sayısının büyüğü):');
-  for (const c of ctx.concurrencies) {
+  if (!special)
+    console.log('\nAlt sınır (toplam bayt ÷ toplam hız ile dosya × gecikme ÷ bağlantı sayısının büyüğü):');
+  for (const c of special ? [] : ctx.concurrencies) {
     const byRate = (totalBytes / (ctx.bytesPerSecond * c)) * 1000;
     const byDelay = (ctx.tasks.length * ctx.delayMs) / c;
     const bound = Math.max(byRate, byDelay);
