@@ -143,8 +143,16 @@ export async function slowLinkRuns(ctx: SlowLinkContext): Promise<void> {
   };
 
   const mb = (n: number) => (n / 1048576).toFixed(0);
-  const sentSoFar = async (): Promise<number> =>
-    ((await (await fetch(`${plain.base}/__gonderilen`)).json()) as { sent: number }).sent;
+  // Asked again when the server dropped the kept connection in between.
+  const sentSoFar = async (): Promise<number> => {
+    for (let n = 0; ; n++) {
+      try {
+        return ((await (await fetch(`${plain.base}/__gonderilen`)).json()) as { sent: number }).sent;
+      } catch (err) {
+        if (n >= 2) throw err;
+      }
+    }
+  };
   if (ctx.lossy) {
     // Only the launcher: curl has no resume across cuts. Each cold run's bytes sent against the bytes it needed.
     for (let r = 0; r < ctx.runs; r++) {

@@ -230,21 +230,28 @@ export async function runBatch(
       // Before the transfer, with the connection in hand and nothing awaited between the last test and the
       // start: the same destination in flight (in this batch or another of the engine) is waited for without
       // the connection, and then the file it left is judged; a busy host's full share gives the connection back
-      // until the host has room.
+      // until the host has room. A worker let in by the host keeps its entry until it leaves, so the next one
+      // waiting is let in then, also when the batch failed meanwhile.
       let test = !known.has(at);
+      let entered = false;
       for (;;) {
         const earlier = engine.inFlight.get(task.dest);
         if (earlier !== undefined) {
+          if (entered) pace.leave(task.url);
+          entered = false;
           slots.give();
           await earlier.catch(() => undefined);
           test = true;
-        } else if (pace.tryEnter(task.url)) break;
+        } else if (entered || pace.tryEnter(task.url)) break;
         else {
           slots.give();
-          await pace.whenFree(task.url);
+          do await pace.whenFree(task.url);
+          while (!pace.tryEnter(task.url));
+          entered = true;
         }
         await slots.take(ahead);
         if (stopped()) {
+          if (entered) pace.leave(task.url);
           slots.give();
           return;
         }

@@ -461,6 +461,22 @@ describe('a busy host', () => {
   });
 });
 
+describe('a busy host and a failure', () => {
+  it('ends the batch with the error while files wait for the host’s room', async () => {
+    const dir = tempDir();
+    const plan = await installationTasks(server.base, dir, engine, server.mirror.modernId);
+    const tasks = plan.assets.slice(0, 16);
+    const slots = new ConnectionSlots(8);
+    // Two connections for the host: six of the eight workers wait for its room.
+    slots.pace.fault(tasks[0]!.url);
+    slots.pace.fault(tasks[0]!.url);
+    // The first file runs slowly meanwhile; the second fails.
+    server.fault(urlPath(tasks[0]!), { kind: 'trickle', chunkBytes: 1, intervalMs: 20 });
+    server.fault(urlPath(tasks[1]!), { kind: 'status', status: 404 });
+    await expect(engine.downloadAll(tasks, { concurrency: 8, slots })).rejects.toThrow(/404/);
+  });
+});
+
 describe('the speed cap', () => {
   it.each([
     ['on the download threads', 2],
