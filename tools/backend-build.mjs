@@ -8,7 +8,7 @@ export function buildBackEnd({ outdir, key, version, sourcemap = true }) {
     entryPoints: {
       'main/giris': 'src/main/giris.ts',
       'main/index': 'src/main/index.ts',
-      'main/downloadWorker': 'src/main/game/downloadWorker.ts',
+      'main/downloadWorker': 'src/main/game/download/worker.ts',
       // The watcher a launcher in "quit" mode leaves behind, started with the same binary.
       'main/gameWatcher': 'src/main/gameWatcher.ts',
     },

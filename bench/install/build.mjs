@@ -11,7 +11,7 @@ await build({
     'engine-run': path.join(here, 'engine-run.ts'),
     'prepare-run': path.join(here, 'prepare-run.ts'),
     'slow-server': path.join(here, 'slow-server.ts'),
-    downloadWorker: path.join(repo, 'src/main/game/downloadWorker.ts'),
+    downloadWorker: path.join(repo, 'src/main/game/download/worker.ts'),
   },
   outdir: path.join(repo, '.bench/install/build'),
   bundle: true,

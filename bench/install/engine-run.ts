@@ -3,8 +3,12 @@
 // threads: transfers on download threads (the default engine); node / fetch: everything on the main thread.
 import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import { createDownloadEngine, type DownloadProgress, type DownloadTask } from '../../src/main/game/download';
-import { createFetchHttpGet, createNodeHttpGet } from '../../src/main/game/http';
+import {
+  createDownloadEngine,
+  type DownloadProgress,
+  type DownloadTask,
+} from '../../src/main/game/download/engine';
+import { createFetchHttpGet, createNodeHttpGet } from '../../src/main/game/download/nodeHttp';
 
 const [tasksFile, gameDir, mode, concurrencyText, client] = process.argv.slice(2);
 if (tasksFile === undefined || gameDir === undefined || mode === undefined)

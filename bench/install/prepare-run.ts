@@ -51,6 +51,8 @@ process.stdout.write(
     javaBinary: prepared.javaBinary,
     classpathEntries: prepared.classpath.split(path.delimiter).length,
     warnings: lines.filter((l) => l.includes('[UYARI]') || l.includes('[HATA]')),
+    // The host's connections going down and up (a busy host's 429s and resets).
+    pace: lines.filter((l) => / (yoğun|sakin): bağlantılar /.test(l)),
   }) + '\n',
 );
 process.exit(0);

@@ -1,7 +1,7 @@
 // The install benchmark: a full-size mirror served by nginx on loopback; our engine against curl, aria2c, cp and
 // sha1sum, and the whole prepareGame beside the engine's own runs, measured side by side in one run. Run by hand:
-// `npm run bench:install` (options: --runs 3, --scale 1, --concurrency 12,32, --link slow [--delay 30 --rate 5 --h2
-// --lossy],
+// `npm run bench:install` (options: --runs 3, --scale 1, --concurrency 12,32, --vs DIR, --link slow [--delay 30
+// --rate 5 --h2 --lossy --resume --storm],
 // --hold to keep the mirror served for a run by hand).
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { createDownloadEngine } from '../../src/main/game/download';
+import { createDownloadEngine } from '../../src/main/game/download/engine';
 import { generateMirror, fillTemplates } from '../../tools/mirror/generate';
 import { installationTasks } from '../../tools/mirror/install';
 import { slowLinkRuns } from './slow-link';
@@ -170,6 +170,9 @@ if (opt('build', '') === '')
   execFileSync(process.execPath, [path.join(here, 'build.mjs')], { stdio: 'inherit' });
 const engineJs = path.join(buildDir, 'engine-run.js');
 const prepareJs = path.join(buildDir, 'prepare-run.js');
+// --vs DIR: an earlier build's prepareGame in the same rounds, for a before-and-after measured side by side.
+const vsPrepareJs =
+  opt('vs', '') === '' ? undefined : path.join(path.resolve(opt('vs', '')), 'prepare-run.js');
 
 // --hold: keep the mirror served after building, for profiling a single run by hand.
 if (flag('hold')) {
@@ -199,6 +202,8 @@ if (LINK === 'slow') {
     bytesPerSecond: Number(opt('rate', '5')) * 1048576,
     h2: flag('h2'),
     lossy: flag('lossy'),
+    resume: flag('resume'),
+    storm: flag('storm'),
   });
   stopNginx();
   process.exit(0);
@@ -246,11 +251,11 @@ interface PrepareResult {
 }
 
 /** A whole prepareGame in its own process, with its own settings record and a game folder under .bench. */
-function prepareRun(dir: string): PrepareResult {
+function prepareRun(dir: string, script = prepareJs): PrepareResult {
   const out = execFileSync(
     process.execPath,
     [
-      prepareJs,
+      script,
       base,
       path.join(dir, 'kullanici'),
       path.join(dir, 'oyun'),
@@ -298,6 +303,8 @@ const add = (name: string, ms: number) => results.set(name, [...(results.get(nam
 const phaseTimes = new Map<string, number[]>();
 const PREPARE_COLD = `prepareGame soğuk c=${PREPARE_CONCURRENCY}`;
 const PREPARE_WARM = `prepareGame sıcak c=${PREPARE_CONCURRENCY}`;
+const VS_COLD = `${PREPARE_COLD} (önceki)`;
+const VS_WARM = `${PREPARE_WARM} (önceki)`;
 
 const curlConfig = path.join(work, 'curl.txt');
 fs.writeFileSync(
@@ -410,6 +417,20 @@ for (let r = 0; r < RUNS; r++) {
     }
   }
   rmrf(prepDir);
+  if (vsPrepareJs !== undefined) {
+    const vsDir = fs.mkdtempSync(path.join(work, 'prepare-'));
+    for (const name of [VS_COLD, VS_WARM]) {
+      const p = prepareRun(vsDir, vsPrepareJs);
+      if (name === VS_COLD) checkInstalled(path.join(vsDir, 'oyun'));
+      add(name, p.ms);
+      addRss(name, p.maxRssMb);
+      for (const [phase, ms] of Object.entries(p.phaseMs)) {
+        const key = `${name}|${phase}`;
+        phaseTimes.set(key, [...(phaseTimes.get(key) ?? []), ms]);
+      }
+    }
+    rmrf(vsDir);
+  }
 
   // A complete installation for the warm and verify checks.
   engineRun('cold', CONCURRENCIES[0]!, 'threads');
@@ -463,8 +484,16 @@ console.log(
 );
 console.log(
   `  c=${PREPARE_CONCURRENCY}: prepareGame soğuk / curl --parallel = ${(m(PREPARE_COLD) / m(`soğuk curl --parallel c=${PREPARE_CONCURRENCY}`)).toFixed(2)}×  (hedef ≤ 0,6×), ` +
-    `/ xargs -P ${PREPARE_CONCURRENCY} curl = ${(m(PREPARE_COLD) / m(`soğuk xargs -P ${PREPARE_CONCURRENCY} curl`)).toFixed(2)}×  (hedef ≤ 2×)`,
+    `/ xargs -P ${PREPARE_CONCURRENCY} curl = ${(m(PREPARE_COLD) / m(`soğuk xargs -P ${PREPARE_CONCURRENCY} curl`)).toFixed(2)}×  (hedef ≤ 1,5×)`,
 );
+if (vsPrepareJs !== undefined) {
+  const xargs = m(`soğuk xargs -P ${PREPARE_CONCURRENCY} curl`);
+  console.log(
+    `  c=${PREPARE_CONCURRENCY}: önceki prepareGame soğuk / xargs -P ${PREPARE_CONCURRENCY} curl = ${(m(VS_COLD) / xargs).toFixed(2)}×, ` +
+      `şimdiki = ${(m(PREPARE_COLD) / xargs).toFixed(2)}×  (hedef ≤ 1,5×); şimdiki / önceki soğuk = ${(m(PREPARE_COLD) / m(VS_COLD)).toFixed(2)}×, ` +
+      `sıcak = ${(m(PREPARE_WARM) / m(VS_WARM)).toFixed(2)}×`,
+  );
+}
 console.log(
   `  c=${PREPARE_CONCURRENCY}: prepareGame sıcak / motor sıcak denetim = ${(m(PREPARE_WARM) / m(`sıcak denetim c=${PREPARE_CONCURRENCY}`)).toFixed(2)}×`,
 );
@@ -476,7 +505,8 @@ console.log(
   `  c=${c0}: tek iş parçacığı node:http / indirme iş parçacıkları (soğuk) = ${(m(`soğuk ${CLIENT_NAMES.node} c=${c0}`) / m(`soğuk motor c=${c0}`)).toFixed(2)}×`,
 );
 console.log('\nprepareGame aşamaları (medyan ms):');
-for (const name of [PREPARE_COLD, PREPARE_WARM]) {
+for (const name of [PREPARE_COLD, PREPARE_WARM, VS_COLD, VS_WARM]) {
+  if (!results.has(name)) continue;
   const parts = [...phaseTimes]
     .filter(([key]) => key.startsWith(`${name}|`))
     .map(([key, values]) => `${key.slice(name.length + 1)} ${median(values).toFixed(0)}`);

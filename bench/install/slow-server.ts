@@ -3,7 +3,9 @@
 // Runs in its own process so the benchmark's blocking child runs never stall its timers.
 // With `lossy` every connection is cut after a random number of bytes between its two bounds, as a mobile link that
 // drops every few minutes; `/__gonderilen` answers the body bytes sent so far (the fetched ÷ needed ratio).
-// Usage: slow-server.js '<json: root, templates, delayMs, bytesPerSecond, lossy?: { minBytes, maxBytes }, tls?>'
+// With `storm: n` every n-th request is answered 429 with `Retry-After: 1`, as a busy asset host does.
+// Usage: slow-server.js '<json: root, templates, delayMs, bytesPerSecond, lossy?: { minBytes, maxBytes }, storm?,
+// tls?>'
 // Prints {"port": N} once listening. With tls it serves HTTP/2 and HTTP/1.1 over TLS (ALPN picks).
 import fs from 'node:fs';
 import http from 'node:http';
@@ -20,10 +22,12 @@ interface Setup {
   delayMs: number;
   bytesPerSecond: number;
   lossy?: { minBytes: number; maxBytes: number };
+  storm?: number;
   tls?: { key: string; cert: string };
 }
 
 let sent = 0;
+let asked = 0;
 /** Bytes a lossy connection still carries before it is cut. */
 const budgets = new WeakMap<object, { left: number }>();
 function budgetOf(key: object): { left: number } {
@@ -91,6 +95,10 @@ const handler = (
     const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     if (urlPath === '/__gonderilen') {
       res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ sent }));
+      return;
+    }
+    if (setup.storm !== undefined && ++asked % setup.storm === 0) {
+      res.writeHead(429, { 'retry-after': '1', 'content-type': 'text/plain' }).end('yoğun\n');
       return;
     }
     const file = path.join(setup.root, ...urlPath.split('/').filter((p) => p !== '' && p !== '..'));

@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 export const BACK_END_SUBLAYERS = [
   { name: 'core', folders: ['src/main/core'] },
   { name: 'host', folders: ['src/main/host'] },
+  // The download engine serves the installation, the add-ons and the update channel; it knows none of them.
+  { name: 'engine', folders: ['src/main/game/download'] },
   { name: 'domain', folders: ['src/main/auth', 'src/main/game', 'src/main/guncelleme'] },
   { name: 'app', folders: ['src/main'] },
 ];
@@ -47,7 +49,7 @@ const rule = {
     schema: [],
     messages: {
       upward:
-        '{{from}} may not import {{to}}: the back end imports downward only (core → host → auth/game/guncelleme → app).',
+        '{{from}} may not import {{to}}: the back end imports downward only (core → host → game/download → auth/game/guncelleme → app).',
       testDouble: 'Production code may not import {{to}}: test doubles and test peers are for tests only.',
     },
   },

@@ -23,8 +23,6 @@ export const SYNC_FILE_CALLS_ALLOWED = {
   'src/main/core': ['digest.ts', 'files.ts', 'logger.ts', 'store.ts', 'userData.ts'],
   'src/main/game': [
     'addons.ts',
-    'downloadThreads.ts',
-    'fetchFile.ts',
     'gameOptions.ts',
     'gpu.ts',
     'handshake.ts',
@@ -35,7 +33,6 @@ export const SYNC_FILE_CALLS_ALLOWED = {
     'libraries.ts',
     'modsAside.ts',
     'platform.ts',
-    'rangedFetch.ts',
     'runningGame.ts',
     'runtime.ts',
     'storedDocument.ts',
@@ -43,6 +40,7 @@ export const SYNC_FILE_CALLS_ALLOWED = {
     // A process of its own: nothing else waits on its thread.
     'watcher.ts',
   ],
+  'src/main/game/download': ['fetchFile.ts', 'rangedFetch.ts', 'threads.ts'],
   'src/main/guncelleme': ['asar.ts', 'eklentiler.ts', 'istemci.ts', 'kabuk.ts', 'paket.ts', 'uygulama.ts'],
   'src/main/host': ['electron.ts'],
   'src/main/host/web': [

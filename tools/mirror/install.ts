@@ -1,7 +1,7 @@
 // Every download task of the mirror's modern version for this computer, built by the launcher's own modules:
 // client file, libraries, asset objects with the logging configuration, and the Java runtime.
 import { mcEndpoints } from '../../src/shared/config';
-import type { DownloadEngine, DownloadTask } from '../../src/main/game/download';
+import type { DownloadEngine, DownloadTask } from '../../src/main/game/download/engine';
 import { assetTasks, logConfigTask } from '../../src/main/game/assets';
 import { managedJavaTasks, requiredJava } from '../../src/main/game/java';
 import { gameFeatures, resolveLibraries } from '../../src/main/game/libraries';

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { guncellemeAgi } from '../../src/main/guncelleme/ag';
 import { istemciKanali } from '../../src/main/guncelleme/istemci';
 import { applyAddons } from '../../src/main/game/addons';
-import { createDownloadEngine } from '../../src/main/game/download';
+import { createDownloadEngine } from '../../src/main/game/download/engine';
 import { eklentiKanali } from '../../src/main/guncelleme/eklentiler';
 import { istemciYayinla } from '../release/release';
 import { seedStandInAddons } from './addons';

@@ -5,7 +5,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { eklenti } from '../../../test/doubles/eklentiler';
 import { removeTempDirs, tempDir } from '../../../test/helpers';
 import { CancelledError } from './cancel';
-import type { DownloadTask } from './downloadShapes';
+import type { DownloadTask } from './download/shapes';
 import { applyAddons, editResourcePacks, playerMods, readPlaced, type AddonDeps } from './addons';
 
 afterAll(() => removeTempDirs());

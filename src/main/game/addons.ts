@@ -10,7 +10,7 @@ import { fileDigest } from '../core/digest';
 import { writeFileAtomic, writeFileAtomicSync } from '../core/files';
 import { logger } from '../core/logger';
 import { CancelledError } from './cancel';
-import type { DownloadTask } from './downloadShapes';
+import type { DownloadTask } from './download/shapes';
 import { GAME_FILES } from './platform';
 
 const log = logger('eklenti');

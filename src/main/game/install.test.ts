@@ -80,6 +80,8 @@ function setup(
     eklentiler?: string[];
     freeSpace?: FreeSpace;
     java?: InstallerDeps['java'];
+    /** Wraps the engine's batches, to see how the installation runs them. */
+    downloadAll?: (real: DownloadEngine['downloadAll']) => DownloadEngine['downloadAll'];
   } = {},
 ) {
   const root = tempDir('ov-kurulum-');
@@ -111,7 +113,14 @@ function setup(
     guncellemeUrl: channelBase,
   });
   const installer = createInstaller({
-    engine,
+    engine:
+      overrides.downloadAll === undefined
+        ? engine
+        : {
+            fetchJson: (url, label, expect) => engine.fetchJson(url, label, expect),
+            fetchDocument: (url, label, expect) => engine.fetchDocument(url, label, expect),
+            downloadAll: overrides.downloadAll((tasks, o) => engine.downloadAll(tasks, o)),
+          },
     client,
     addons: eklentiKanali({
       klasor: path.join(root, 'veri', 'eklentiler'),
@@ -277,6 +286,45 @@ describe('prepareGame ahead of the phases', () => {
     // The Java phase is made of a handful of files, so most of the eight connections were free from its start.
     expect(beforeClient).toBeGreaterThan(0);
     expect(later.every(([, n]) => n === 1)).toBe(true);
+  });
+});
+
+describe('prepareGame between its phases', () => {
+  it('starts each phase while the head start’s transfers still finish, the player’s phases in order', async () => {
+    quietLog();
+    const order: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const env = setup({
+      // The head start's batches (a stop signal, not served first) end only once released.
+      downloadAll: (real) => async (tasks, o) => {
+        const headStart = o.signal !== undefined && o.ahead !== true;
+        const label = tasks.length === 1 ? 'istemci' : tasks.length;
+        if (!headStart) order.push(`aşama ${label}`);
+        // Released by the client phase's own batch: a phase that waited for the head start would wait forever.
+        if (label === 'istemci' && !headStart) release();
+        await real(tasks, o);
+        if (headStart) {
+          await held;
+          order.push(`önden bitti ${label}`);
+        }
+      },
+    });
+    const events: InstallProgress[] = [];
+    await env.installer.prepareGame({ settings: env.settings, onProgress: (e) => events.push(e) });
+    expect(order.indexOf('aşama istemci')).toBeGreaterThan(0);
+    expect(order.indexOf('aşama istemci')).toBeLessThan(order.findIndex((o) => o.startsWith('önden bitti')));
+    expect(phaseEnds(events).map(([p]) => p)).toEqual([
+      'manifest',
+      'java',
+      'client',
+      'libraries',
+      'natives',
+      'assets',
+      'mods',
+    ]);
+    const percents = events.map((e) => e.percent);
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
   });
 });
 

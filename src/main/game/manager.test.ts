@@ -35,6 +35,8 @@ afterAll(removeTempDirs);
 interface FakeGame {
   options?: LaunchOptions;
   installs: number;
+  /** The extra JVM arguments of each start. */
+  launches: string[];
   killed: number;
   exit(code: number | null, signal?: NodeJS.Signals | null): void;
   line(text: string, stream?: GameLogLine['stream']): void;
@@ -57,6 +59,7 @@ function setup(
   });
   const game: FakeGame = {
     installs: 0,
+    launches: [],
     killed: 0,
     exit: (code, signal = null) => game.options?.onExit(code, signal),
     line: (text, stream = 'stderr') => game.options?.onLog({ at: clock, stream, text }),
@@ -77,6 +80,7 @@ function setup(
     launcher: {
       launchGame: async (o) => {
         game.options = o;
+        game.launches.push(o.settings.extraJvmArgs);
         startedAt = clock;
         return {
           process: { kill: () => void game.killed++ },
@@ -345,6 +349,52 @@ describe('the end of a running game', () => {
     expect(game.killed).toBe(1);
     game.exit(143);
     await vi.waitFor(() => expect(manager.getState()).toEqual({ status: 'hazir' }));
+  });
+});
+
+describe('a refused connection at join', () => {
+  const REFUSED = [
+    "[Server Connector #1/ERROR]: Couldn't connect to server",
+    'io.netty.channel.AbstractChannel$AnnotatedConnectException: Connection refused: oyna.orvand.com/[2a01::1]:25565',
+    'Caused by: java.net.ConnectException: Connection refused',
+  ];
+  const refuse = (g: FakeGame) => {
+    for (const t of REFUSED) g.line(t);
+    g.exit(1);
+  };
+
+  it.each<[string, boolean, number, string[], string]>([
+    ['soon after the window', true, 2000, ['-Xss2m', '-Xss2m -Djava.net.preferIPv4Stack=true'], 'calisiyor'],
+    ['before the window', false, 0, ['-Xss2m', '-Xss2m -Djava.net.preferIPv4Stack=true'], 'calisiyor'],
+    ['after a long game', true, 60_000, ['-Xss2m'], 'hata'],
+  ])('%s: started once more with IPv4 alone', async (_name, windowFirst, after, launches, status) => {
+    let starts = 0;
+    const { manager, game } = setup({
+      settings: { extraJvmArgs: '-Xss2m' },
+      onWait: (g) => {
+        // The first start is refused at once unless its window comes first; the retry's window comes.
+        if (starts === 0 && !windowFirst) {
+          starts++;
+          refuse(g);
+        } else writeMarker(4242);
+      },
+    });
+    await manager.play(ACCOUNT);
+    if (windowFirst) {
+      expect(manager.getState().status).toBe('calisiyor');
+      starts++;
+      clock += after;
+      refuse(game);
+    }
+    await vi.waitFor(() => expect(game.launches).toEqual(launches));
+    await vi.waitFor(() => expect(manager.getState().status).toBe(status));
+  });
+
+  it('is retried once: refused again, the player reads the cause', async () => {
+    const { manager, game } = setup({ onWait: (g) => refuse(g) });
+    await manager.play(ACCOUNT);
+    expect(game.launches).toEqual(['', '-Djava.net.preferIPv4Stack=true']);
+    expect(manager.getState()).toMatchObject({ status: 'hata', analysis: { cause: 'network' } });
   });
 });
 

@@ -16,6 +16,7 @@ import { LaunchCheckError } from './freeSpace';
 import type { LaunchChecks } from './launchChecks';
 import { platformAdi } from '../core/platform';
 import { GAME_FILES } from './platform';
+import { joinRetrySettings } from './joinRetry';
 import { noteStopAsked } from './watcher';
 import {
   endForGood,
@@ -170,8 +171,18 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
   let pushed = 0;
   let emptiedAt = 0;
 
+  /** What one start is made of; a retry starts the same installation again. */
+  interface Attempt {
+    prepared: PreparedLaunch;
+    account: HandshakeAccount;
+    options: PlayOptions;
+    /** This start is the one retry after a refused connection at join. */
+    retried: boolean;
+  }
+
   /** One started game process; its end is recorded here, so an older game's end never touches a newer attempt. */
   interface Run {
+    attempt: Attempt;
     launch: LaunchResult | null;
     settings: Settings;
     startedAt: number;
@@ -306,6 +317,17 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
       return;
     }
     const analysis = analyse(run.settings, evidence);
+    // After the window the manager is free (a play request still finishing keeps the end as it is): the retry
+    // takes it as a play request would.
+    const again = early && !busy ? joinRetry(run, analysis) : null;
+    if (again !== null) {
+      busy = true;
+      cancelled = false;
+      await start(again.attempt, again.settings)
+        .catch(startFailed)
+        .finally(() => (busy = false));
+      return;
+    }
     const hints = hintLines(buffer);
     // The window was up: the game started, however soon it ended.
     const head = `Oyun çöktü (${exitCodeText(code, signal)}).`;
@@ -504,6 +526,111 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
     setState(failed(message, written.rapor, analysis));
   }
 
+  /** One start of the prepared game: the process, the wait for its window, the state it leads to. */
+  async function start(attempt: Attempt, settings: Settings): Promise<void> {
+    preparing({ phase: 'launching', label: 'Oyun açılıyor', percent: 100 });
+    const run: Run = {
+      attempt,
+      launch: null,
+      settings,
+      startedAt: now(),
+      ended: false,
+      exitCode: null,
+      exitSignal: null,
+      windowSeen: false,
+      endRequested: false,
+      forced: false,
+      forceTimer: null,
+    };
+    const launch = await deps.launcher.launchGame({
+      prepared: attempt.prepared,
+      settings,
+      account: attempt.account,
+      ...(attempt.options.hedef !== undefined ? { hedef: attempt.options.hedef } : {}),
+      onLog: pushLog,
+      onExit: (code, signal) => onExit(run, code, signal),
+    });
+    run.launch = launch;
+    if (!run.ended) {
+      held = run;
+      // A launcher started later learns from it that this game still runs.
+      recordRunningGame(settings.gameDir, launch.pid, run.startedAt);
+    }
+    if (launch.uyari !== null) pushLog({ at: now(), stream: 'stderr', text: 'UYARI: ' + launch.uyari });
+
+    const outcome = await pencereyiBekle(run, launch.pid);
+    if ((outcome === 'iptal' || outcome === 'zamanasimi') && !run.ended) {
+      const what = outcome === 'iptal' ? 'iptal edildi' : 'zaman aşımına uğradı';
+      log.uyari(`Açılış ${what} — oyun süreci kapatılıyor (pid ${launch.pid}).`);
+      terminate(run, launch);
+    }
+    if (outcome === 'iptal') {
+      setState({ status: 'hazir' });
+      return;
+    }
+    if (outcome === 'kapandi' || outcome === 'zamanasimi') {
+      const reason =
+        outcome === 'kapandi'
+          ? `Oyun, penceresi açılmadan kapandı (${exitCodeText(run.exitCode, run.exitSignal)}).`
+          : `Oyun penceresi ${Math.round(windowLimit / 1000)} saniyede açılmadı; oyun kapatıldı.`;
+      const written = await report(reason, run, launch);
+      log.hata(reason, { ipucu: written.ipucu });
+      // A game the launcher ended at the window limit has no exit of its own to tell of.
+      const analysis = analyse(run.settings, await evidenceOf(run, launch, outcome === 'kapandi'));
+      const again = outcome === 'kapandi' ? joinRetry(run, analysis) : null;
+      if (again !== null) return await start(again.attempt, again.settings);
+      const message = written.ipucu === null ? reason : `${reason} ${written.ipucu}`;
+      setState(failed(message, written.rapor, analysis));
+      return;
+    }
+    // The window is up; whether the process still runs is decided in the same step, with no wait between.
+    run.windowSeen = true;
+    if (run.ended) {
+      setState({ status: 'hazir' });
+      return;
+    }
+    const running: GameState = { status: 'calisiyor', pid: launch.pid, startedAt: now() };
+    if (launch.uyari !== null) running.uyari = launch.uyari;
+    setState(running);
+  }
+
+  /** A game that ended at join on a refused connection starts once more with IPv4 alone: that start, or null. */
+  function joinRetry(
+    run: Run,
+    analysis: CrashAnalysis | null,
+  ): { attempt: Attempt; settings: Settings } | null {
+    const settings = joinRetrySettings(analysis, run.settings, run.attempt.retried);
+    if (settings === null) return null;
+    log.uyari('Sunucu bağlantıyı reddetti; oyun IPv4 ile bir kez daha başlatılıyor.');
+    pushLog({
+      at: now(),
+      stream: 'stderr',
+      text: 'UYARI: Sunucuya bağlanılamadı; oyun IPv4 ile yeniden açılıyor.',
+    });
+    return { attempt: { ...run.attempt, retried: true }, settings };
+  }
+
+  function startFailed(err: unknown): void {
+    held = null;
+    if (err instanceof CancelledError) {
+      log.bilgi('Kurulum iptal edildi.');
+      setState({ status: 'hazir' });
+    } else if (err instanceof LaunchCheckError) {
+      log.uyari(`Açılış öncesi denetim: ${err.analysis.cause} — ${err.analysis.summary}`);
+      const next: GameState = { status: 'hata', message: err.message, analysis: err.analysis };
+      if (err.anyway) next.yineDeOyna = true;
+      setState(next);
+    } else {
+      log.hata('Oyun başlatılamadı', err);
+      const message = err instanceof Error && err.message !== '' ? err.message : 'Bilinmeyen hata';
+      setState(
+        err instanceof SitePageError
+          ? { status: 'hata', message, sayfa: err.sayfa }
+          : { status: 'hata', message },
+      );
+    }
+  }
+
   async function play(account: HandshakeAccount, options: PlayOptions = {}): Promise<void> {
     if (busy) {
       log.uyari('Oyna isteği yok sayıldı: zaten bir işlem sürüyor.');
@@ -539,86 +666,9 @@ export function createGameManager(deps: GameManagerDeps): GameManager {
       }
       for (const text of prepared.addonWarnings ?? [])
         pushLog({ at: now(), stream: 'stderr', text: 'UYARI: ' + text });
-      preparing({ phase: 'launching', label: 'Oyun açılıyor', percent: 100 });
-      const run: Run = {
-        launch: null,
-        settings,
-        startedAt: now(),
-        ended: false,
-        exitCode: null,
-        exitSignal: null,
-        windowSeen: false,
-        endRequested: false,
-        forced: false,
-        forceTimer: null,
-      };
-      const launch = await deps.launcher.launchGame({
-        prepared,
-        settings,
-        account,
-        ...(options.hedef !== undefined ? { hedef: options.hedef } : {}),
-        onLog: pushLog,
-        onExit: (code, signal) => onExit(run, code, signal),
-      });
-      run.launch = launch;
-      if (!run.ended) {
-        held = run;
-        // A launcher started later learns from it that this game still runs.
-        recordRunningGame(settings.gameDir, launch.pid, run.startedAt);
-      }
-      if (launch.uyari !== null) pushLog({ at: now(), stream: 'stderr', text: 'UYARI: ' + launch.uyari });
-
-      const outcome = await pencereyiBekle(run, launch.pid);
-      if ((outcome === 'iptal' || outcome === 'zamanasimi') && !run.ended) {
-        const what = outcome === 'iptal' ? 'iptal edildi' : 'zaman aşımına uğradı';
-        log.uyari(`Açılış ${what} — oyun süreci kapatılıyor (pid ${launch.pid}).`);
-        terminate(run, launch);
-      }
-      if (outcome === 'iptal') {
-        setState({ status: 'hazir' });
-        return;
-      }
-      if (outcome === 'kapandi' || outcome === 'zamanasimi') {
-        const reason =
-          outcome === 'kapandi'
-            ? `Oyun, penceresi açılmadan kapandı (${exitCodeText(run.exitCode, run.exitSignal)}).`
-            : `Oyun penceresi ${Math.round(windowLimit / 1000)} saniyede açılmadı; oyun kapatıldı.`;
-        const written = await report(reason, run, launch);
-        log.hata(reason, { ipucu: written.ipucu });
-        // A game the launcher ended at the window limit has no exit of its own to tell of.
-        const analysis = analyse(run.settings, await evidenceOf(run, launch, outcome === 'kapandi'));
-        const message = written.ipucu === null ? reason : `${reason} ${written.ipucu}`;
-        setState(failed(message, written.rapor, analysis));
-        return;
-      }
-      // The window is up; whether the process still runs is decided in the same step, with no wait between.
-      run.windowSeen = true;
-      if (run.ended) {
-        setState({ status: 'hazir' });
-        return;
-      }
-      const running: GameState = { status: 'calisiyor', pid: launch.pid, startedAt: now() };
-      if (launch.uyari !== null) running.uyari = launch.uyari;
-      setState(running);
+      await start({ prepared, account, options, retried: false }, settings);
     } catch (err) {
-      held = null;
-      if (err instanceof CancelledError) {
-        log.bilgi('Kurulum iptal edildi.');
-        setState({ status: 'hazir' });
-      } else if (err instanceof LaunchCheckError) {
-        log.uyari(`Açılış öncesi denetim: ${err.analysis.cause} — ${err.analysis.summary}`);
-        const next: GameState = { status: 'hata', message: err.message, analysis: err.analysis };
-        if (err.anyway) next.yineDeOyna = true;
-        setState(next);
-      } else {
-        log.hata('Oyun başlatılamadı', err);
-        const message = err instanceof Error && err.message !== '' ? err.message : 'Bilinmeyen hata';
-        setState(
-          err instanceof SitePageError
-            ? { status: 'hata', message, sayfa: err.sayfa }
-            : { status: 'hata', message },
-        );
-      }
+      startFailed(err);
     } finally {
       busy = false;
     }

@@ -8,8 +8,7 @@ import type { EklentiKaydi } from '../../shared/config';
 import { applyAddons } from './addons';
 import { assetTasks, logConfigTask } from './assets';
 import { CancelledError } from './cancel';
-import { ConnectionSlots, type DownloadEngine, type DownloadTask } from './download';
-import { isInPlace } from './fetchFile';
+import { ConnectionSlots, FileChecks, type DownloadEngine, type DownloadTask } from './download';
 import { installError, withBytesNeeded } from './installErrors';
 import { prepareJava, type JavaChoice, type JavaDeps } from './java';
 import { checkFreeSpace, type FreeSpace } from './freeSpace';
@@ -79,13 +78,21 @@ export interface InstallContext {
   classpath?: string;
   /** The later phases' files fetched on the connections the Java phase leaves idle. */
   headStart?: HeadStart;
+  /** The connections the Java phase, the head start and the phases after it share. */
+  slots?: ConnectionSlots;
+  /** One stat per file for the whole installation: the planned total and every batch read it. */
+  checks?: FileChecks;
   /** The asset tasks, once the asset index was read (by the head start or the assets phase). */
   assetPlan?: { tasks: DownloadTask[]; indexId: string };
 }
 
+type HeadStartPart = 'client' | 'libraries' | 'assets';
+
 interface HeadStart {
   /** Settles when the head start ended, however it ended. */
   done: Promise<void>;
+  /** Takes up no further file of one phase; those in flight finish beside that phase's own batch. */
+  stopPart(part: HeadStartPart): void;
   /** Takes up no further file and waits for those in flight. */
   stop(): Promise<void>;
 }
@@ -106,13 +113,14 @@ export function checkpoint(c: InstallContext): void {
 async function batch(
   c: InstallContext,
   tasks: DownloadTask[],
-  phase: WeightedPhase,
+  phase: WeightedPhase & HeadStartPart,
   label: string,
   countsFiles: boolean,
 ): Promise<void> {
-  // Never two transfers to one file: the head start ends (what it has in flight included) before a phase of its
-  // files downloads with the player's progress.
-  await c.headStart?.stop();
+  // The head start takes up none of this phase's files from now on. What it has in flight goes on beside the
+  // phase's batch, which waits for each such file when it meets it (the engine never runs two transfers to one
+  // file), while the head start's later phases keep the connections this phase's last files leave idle.
+  c.headStart?.stopPart(phase);
   await planBytes(c, []);
   if (tasks.length === 0) return;
   const report = c.progress.adapt(phase, label, countsFiles);
@@ -124,6 +132,9 @@ async function batch(
       isCancelled: c.isCancelled,
       onProgress: report,
       onArrived: (n) => c.progress.arrived(n),
+      // The player's phase is served first on the connections it shares with the head start.
+      ...(c.slots === undefined ? {} : { slots: c.slots, ahead: true }),
+      ...(c.checks === undefined ? {} : { checks: c.checks }),
     });
   } catch (err) {
     // What the installation still had to write, for a disk that filled up on the way.
@@ -147,10 +158,12 @@ async function planBytes(c: InstallContext, runtime: readonly DownloadTask[]): P
   }
   const seen = new Set<string>();
   let bytes = 0;
+  // Outside verify mode the batches then read these answers instead of a stat of their own.
+  const checks = c.verify === true ? new FileChecks() : (c.checks ??= new FileChecks());
   for (const t of tasks) {
     if (seen.has(t.dest)) continue;
     seen.add(t.dest);
-    if (!isInPlace(t)) bytes += t.size ?? 0;
+    if (!checks.inPlace(t)) bytes += t.size ?? 0;
   }
   // Before the first transfer: a disk without room for it fails now, with the figure, not half-way.
   await checkFreeSpace(c.gameDir, bytes, c.with.freeSpace);
@@ -227,33 +240,44 @@ async function assetPlanOf(c: InstallContext): Promise<DownloadTask[]> {
  */
 function startHeadStart(c: InstallContext, slots: ConnectionSlots): void {
   if (c.verify === true) return;
-  let first: DownloadTask[];
+  let client: DownloadTask;
+  let libraries: DownloadTask[];
   try {
-    first = [clientTaskOf(c), ...libraryEntriesOf(c).map((l) => l.task)];
+    client = clientTaskOf(c);
+    libraries = libraryEntriesOf(c).map((l) => l.task);
   } catch {
     return;
   }
-  const stop = new AbortController();
-  const options = {
+  const stops = {
+    client: new AbortController(),
+    libraries: new AbortController(),
+    assets: new AbortController(),
+  };
+  const options = (part: HeadStartPart) => ({
     concurrency: c.settings.downloadConcurrency,
     largestFirst: true,
     isCancelled: c.isCancelled,
-    signal: stop.signal,
+    signal: stops[part].signal,
     slots,
+    ...(c.checks === undefined ? {} : { checks: c.checks }),
     onArrived: (n: number) => c.progress.arrived(n),
-  };
+  });
   const quietly = (err: unknown) =>
     log.ayrinti(`Önden indirme durdu: ${err instanceof Error ? err.message : err}`);
   const done = Promise.all([
-    c.with.engine.downloadAll(first, options).catch(quietly),
+    c.with.engine.downloadAll([client], options('client')).catch(quietly),
+    c.with.engine.downloadAll(libraries, options('libraries')).catch(quietly),
     assetPlanOf(c)
-      .then((tasks) => (stop.signal.aborted ? undefined : c.with.engine.downloadAll(tasks, options)))
+      .then((tasks) =>
+        stops.assets.signal.aborted ? undefined : c.with.engine.downloadAll(tasks, options('assets')),
+      )
       .catch(quietly),
   ]).then(() => undefined);
   c.headStart = {
     done,
+    stopPart: (part) => stops[part].abort(),
     stop: () => {
-      stop.abort();
+      for (const s of Object.values(stops)) s.abort();
       return done;
     },
   };
@@ -262,6 +286,7 @@ function startHeadStart(c: InstallContext, slots: ConnectionSlots): void {
 const java: InstallStep = async (c) => {
   const { settings } = c;
   const slots = new ConnectionSlots(settings.downloadConcurrency);
+  c.slots = slots;
   const engine = c.with.engine;
   let headStarted = false;
   c.java = await prepareJava(c.gameDir, need(c.version, 'sürüm'), {
@@ -276,6 +301,7 @@ const java: InstallStep = async (c) => {
           ...options,
           slots,
           ahead: true,
+          ...(c.checks === undefined || c.verify === true ? {} : { checks: c.checks }),
           onArrived: (n) => c.progress.arrived(n),
         });
         if (!headStarted) startHeadStart(c, slots);
@@ -353,6 +379,8 @@ const mods: InstallStep = async (c) => {
     }
     agentSource = await channel.istemciJari(versionId);
   }
+  // Every file of the head start is in place or was handed to its phase by now; nothing of it runs past here.
+  await c.headStart?.stop();
   c.agentPath = await c.with.installAgent(c.gameDir, agentSource);
   await placeAddons(c, versionId);
   const classpath = buildClasspath(

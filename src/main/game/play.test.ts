@@ -393,6 +393,23 @@ describe('the crash analysis through a real JVM', () => {
     site.settings.gameTokenAnswer = { status: 200, body: { ok: true, token: 'analiz-jetonu', expiresAt } };
   });
 
+  it('a connection refused at join starts the game once more with IPv4 alone, which then runs', async () => {
+    const w = manager({ extraJvmArgs: '-Dstandin.mode=join-refused' });
+    await w.manager.play(account);
+    const retried = 'UYARI: Sunucuya bağlanılamadı; oyun IPv4 ile yeniden açılıyor.';
+    // The refusal comes just after the window: the retry may start inside the play request or after it.
+    const running = await until(
+      w.manager,
+      (s) => s.status === 'calisiyor' && w.lines.some((l) => l.text === retried),
+    );
+    expect(
+      w.lines.filter((l) => l.text === 'Caused by: java.net.ConnectException: Connection refused'),
+    ).toHaveLength(1);
+    expect(running.status).toBe('calisiyor');
+    w.manager.stop();
+    await until(w.manager, (s) => s.status === 'hazir');
+  });
+
   // The raw text stays in the report; the player reads the cause and the name the evidence gave.
   it.each<[string, string, string, object, string, string]>([
     [

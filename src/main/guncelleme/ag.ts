@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileDigest, fileDigestSync } from '../core/digest';
 import { readTextCapped } from '../core/responseBody';
-import { retryAfterMs } from '../game/httpShape';
+import { retryAfterMs } from '../game/download/httpShape';
 import { bandwidth, type SpeedCap } from '../core/bandwidth';
 
 /** Answers a busy server may give with `Retry-After` before the download gives up. */

@@ -21,7 +21,8 @@ import java.util.regex.Pattern;
  * a log with the window line after a short delay, and it stays up until it is ended.
  *
  * Test switches (JVM properties): standin.mode = crash-early | crash-late | quit-late | hang | error-lines | oom |
- * corrupt-jar | missing-dep | gpu-crash | native-memory | corrupt-library; standin.windowDelayMs (default 300);
+ * corrupt-jar | missing-dep | gpu-crash | native-memory | corrupt-library |
+ * join-refused; standin.windowDelayMs (default 300);
  * standin.heapNeedMb (oom only while the heap is smaller); standin.nativeLimitMb (native-memory only while the heap
  * is larger); standin.screenshots = N (N screenshots taken once the window is up, as F2 would).
  */
@@ -97,6 +98,9 @@ public final class Main {
       if (mode.equals("oom") && heapMb() < Long.getLong("standin.heapNeedMb", Long.MAX_VALUE)) {
         outOfMemory(out, new File(gameDir));
       }
+      if (mode.equals("join-refused") && !"true".equals(System.getProperty("java.net.preferIPv4Stack"))) {
+        joinRefused(out, server);
+      }
       if (mode.equals("crash-late")) {
         Thread.sleep(3000);
         System.err.println("java.lang.OutOfMemoryError: stand-in crash after the window");
@@ -140,6 +144,17 @@ public final class Main {
       Thread.sleep(30);
     }
     out.flush();
+  }
+
+  /** The server refuses the connection at join (over IPv6, say): the game's own lines, then its end. */
+  private static void joinRefused(Writer out, String server) throws IOException {
+    line(out, "Server Connector #1", "ERROR", "Couldn't connect to server");
+    String refused = "io.netty.channel.AbstractChannel$AnnotatedConnectException: Connection refused: " + server;
+    out.write(refused + "\nCaused by: java.net.ConnectException: Connection refused\n");
+    out.flush();
+    System.err.println(refused);
+    System.err.println("Caused by: java.net.ConnectException: Connection refused");
+    System.exit(1);
   }
 
   /** The game runs out of heap: a crash report like the game's own, and its exit code -1. */

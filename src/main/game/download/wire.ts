@@ -15,72 +15,17 @@ import {
   type HttpResponse,
   type HttpTimeouts,
 } from './httpShape';
+import { ResponseParser, type Head } from './responseParser';
 
 const READ_BUFFER_BYTES = 256 * 1024;
-const MAX_HEAD_BYTES = 64 * 1024;
 const MAX_REDIRECTS = 10;
-const HEAD_END = Buffer.from('\r\n\r\n', 'latin1');
 /** Copies queued for an iterating reader before the socket stops reading. */
 const QUEUE_HIGH_BYTES = 1024 * 1024;
 
-type Framing = { kind: 'length'; left: number } | { kind: 'chunked' } | { kind: 'close' } | { kind: 'none' };
-
-interface Head {
-  status: number;
-  headers: Map<string, string>;
-  reusable: boolean;
-}
-
-export class WireProtocolError extends Error {
-  readonly code = 'EPROTO';
-  constructor(what: string, url: string) {
-    super(`Sunucudan geçersiz HTTP yanıtı (${what}): ${url}`);
-    this.name = 'WireProtocolError';
-  }
-}
+export { WireProtocolError } from './responseParser';
 
 function closedEarly(url: string): Error {
   return Object.assign(new Error(`Bağlantı aktarım bitmeden kapandı: ${url}`), { code: 'ECONNRESET' });
-}
-
-function parseHead(text: string, url: string): Head {
-  const lines = text.split('\r\n');
-  const m = /^HTTP\/1\.([01]) (\d{3})(?: |$)/.exec(lines[0] ?? '');
-  if (m === null) throw new WireProtocolError('durum satırı', url);
-  const headers = new Map<string, string>();
-  for (let i = 1; i < lines.length; i++) {
-    const line = lines[i]!;
-    const colon = line.indexOf(':');
-    if (colon <= 0) throw new WireProtocolError('başlık', url);
-    const name = line.slice(0, colon).trim().toLowerCase();
-    const value = line.slice(colon + 1).trim();
-    const had = headers.get(name);
-    headers.set(name, had === undefined ? value : `${had}, ${value}`);
-  }
-  const connection = headers.get('connection')?.toLowerCase() ?? '';
-  const reusable = m[1] === '1' ? !connection.includes('close') : connection.includes('keep-alive');
-  return { status: Number(m[2]), headers, reusable };
-}
-
-function framingOf(head: Head, url: string): Framing {
-  if (head.status === 204 || head.status === 304) return { kind: 'none' };
-  const te = head.headers.get('transfer-encoding');
-  if (te !== undefined) {
-    if (!/(?:^|,)\s*chunked\s*$/i.test(te)) throw new WireProtocolError('aktarım kodlaması', url);
-    // Both framings in one answer: read it as chunked, never reuse the socket after it.
-    if (head.headers.has('content-length')) head.reusable = false;
-    return { kind: 'chunked' };
-  }
-  const cl = head.headers.get('content-length');
-  if (cl !== undefined) {
-    const values = new Set(cl.split(',').map((v) => v.trim()));
-    const [only] = values;
-    if (values.size !== 1 || only === undefined || !/^\d{1,15}$/.test(only))
-      throw new WireProtocolError('içerik uzunluğu', url);
-    return { kind: 'length', left: Number(only) };
-  }
-  head.reusable = false;
-  return { kind: 'close' };
 }
 
 /** One socket to one origin, reused for one request after another. */
@@ -176,7 +121,7 @@ class Exchange {
   private settled: { err: Error | undefined } | undefined;
   private whenDone: { resolve(): void; reject(e: Error): void } | undefined;
   private paused = false;
-  /** Runs when a reader attaches: the parser goes on with what it held back. */
+  /** Runs when a reader attaches, or an iterating reader wants more: the parser goes on with what it held back. */
   onAttach: () => void = () => undefined;
 
   constructor(
@@ -240,7 +185,7 @@ class Exchange {
           this.queued -= chunk.length;
           if (this.paused && this.queued < QUEUE_HIGH_BYTES / 2) {
             this.paused = false;
-            this.conn.socket.resume();
+            this.onAttach();
           }
           yield chunk;
           continue;
@@ -273,13 +218,7 @@ function readAnswer(
   onFail: (err: Error, gotBytes: boolean) => void,
   done: (reusable: boolean) => void,
 ): void {
-  let headText = '';
-  let head: Head | undefined;
-  let framing: Framing | undefined;
   let exchange: Exchange | undefined;
-  let chunkLine = '';
-  let chunkLeft = 0;
-  let chunkState: 'size' | 'data' | 'crlf' | 'trailer' = 'size';
   let gotBytes = false;
   let over = false;
 
@@ -290,18 +229,34 @@ function readAnswer(
     if (exchange === undefined) onFail(err, gotBytes);
     else exchange.end(err);
   };
-  const complete = (leftover: boolean) => {
-    over = true;
-    exchange!.end(undefined);
-    done(head!.reusable && !leftover);
-  };
+  const parser = new ResponseParser(url, {
+    head: (head) => {
+      exchange = onHead(head);
+      exchange.onAttach = () => {
+        const h = held;
+        held = undefined;
+        if (h === undefined) {
+          if (!conn.closed) conn.socket.resume();
+        } else if (feed(h.buf, h.at, h.end) !== false && !conn.closed) conn.socket.resume();
+      };
+      conn.socket.setTimeout(exchange.idleMs);
+    },
+    body: (view) => exchange!.data(view),
+    end: (leftover) => {
+      over = true;
+      exchange!.end(undefined);
+      done(parser.head!.reusable && !leftover);
+    },
+  });
 
   conn.onEnd = (err) => {
     if (over) return;
-    if (framing?.kind === 'close' && err === undefined) return complete(false);
+    if (err === undefined && parser.closed()) return;
     fail(err ?? closedEarly(url));
   };
 
+  // What the parser has not read yet while no reader takes the body: the socket stops reading meanwhile, so the
+  // read buffer stays as it is.
   let held: { buf: Buffer; at: number; end: number } | undefined;
   const feed = (buf: Buffer, start: number, end: number): boolean | void => {
     if (over) return false;
@@ -309,96 +264,14 @@ function readAnswer(
     let at = start;
     try {
       while (at < end && !over) {
-        if (head === undefined) {
-          let headEnd: number;
-          if (headText === '') {
-            // The usual case: the whole head in one read, found without turning the buffer into text.
-            const i = buf.subarray(at, end).indexOf(HEAD_END);
-            if (i >= 0) {
-              headText = buf.toString('latin1', at, at + i + 4);
-              headEnd = i + 4;
-            } else headEnd = -1;
-          } else headEnd = -1;
-          if (headEnd < 0) {
-            const seen = headText.length;
-            headText += buf.toString('latin1', at, Math.min(end, at + MAX_HEAD_BYTES));
-            const stop = headText.indexOf('\r\n\r\n', Math.max(0, seen - 3));
-            if (stop < 0) {
-              if (headText.length > MAX_HEAD_BYTES || end - at > MAX_HEAD_BYTES)
-                throw new WireProtocolError('başlık çok uzun', url);
-              return;
-            }
-            headText = headText.slice(0, stop + 4);
-            headEnd = stop + 4 - seen;
-          }
-          at += headEnd;
-          if (headText.length > MAX_HEAD_BYTES) throw new WireProtocolError('başlık çok uzun', url);
-          const stop = headText.length - 4;
-          const parsed = parseHead(headText.slice(0, stop), url);
-          headText = '';
-          // An interim answer (100 Continue and the like) is followed by the real one.
-          if (parsed.status >= 100 && parsed.status < 200) continue;
-          head = parsed;
-          framing = framingOf(parsed, url);
-          exchange = onHead(parsed);
-          exchange.onAttach = () => {
-            const h = held;
-            held = undefined;
-            if (h !== undefined && feed(h.buf, h.at, h.end) !== false && !conn.closed) conn.socket.resume();
-          };
-          conn.socket.setTimeout(exchange.idleMs);
-          if (framing.kind === 'none' || (framing.kind === 'length' && framing.left === 0)) {
-            complete(at < end);
-            return;
-          }
-          continue;
-        }
-        if (!exchange!.attached) {
+        if (exchange !== undefined && !exchange.attached) {
           held = { buf, at, end };
           return false;
         }
-        const f = framing!;
-        if (f.kind === 'length') {
-          const n = Math.min(f.left, end - at);
-          f.left -= n;
-          const keepReading = exchange!.data(buf.subarray(at, at + n));
-          at += n;
-          if (f.left === 0) {
-            complete(at < end);
-            return;
-          }
-          if (!keepReading) return false;
-        } else if (f.kind === 'close') {
-          const keepReading = exchange!.data(buf.subarray(at, end));
-          at = end;
-          if (!keepReading) return false;
-        } else if (chunkState === 'data') {
-          const n = Math.min(chunkLeft, end - at);
-          chunkLeft -= n;
-          const keepReading = exchange!.data(buf.subarray(at, at + n));
-          at += n;
-          if (chunkLeft === 0) chunkState = 'crlf';
-          if (!keepReading) return false;
-        } else {
-          // Size lines, the CRLF after each chunk and the trailer are read byte by byte: they are a few bytes each.
-          const c = buf[at++]!;
-          chunkLine += String.fromCharCode(c);
-          if (chunkLine.length > 4096) throw new WireProtocolError('parça satırı', url);
-          if (!chunkLine.endsWith('\r\n')) continue;
-          const line = chunkLine.slice(0, -2);
-          chunkLine = '';
-          if (chunkState === 'crlf') {
-            if (line !== '') throw new WireProtocolError('parça sonu', url);
-            chunkState = 'size';
-          } else if (chunkState === 'size') {
-            const m = /^([0-9a-fA-F]{1,12})(?:;.*)?$/.exec(line);
-            if (m === null) throw new WireProtocolError('parça boyu', url);
-            chunkLeft = parseInt(m[1]!, 16);
-            chunkState = chunkLeft === 0 ? 'trailer' : 'data';
-          } else if (line === '') {
-            complete(at < end);
-            return;
-          }
+        at = parser.feed(buf, at, end);
+        if (parser.takeStop()) {
+          if (at < end && !over) held = { buf, at, end };
+          return false;
         }
       }
     } catch (err) {

@@ -1,14 +1,14 @@
 // A download thread: runs transfers handed to it by the batch on the back end's thread, several at once, and sends
 // back byte counts, results and log lines. Started by downloadThreads.ts.
 import { parentPort, workerData } from 'node:worker_threads';
-import { fileDigestSync } from '../core/digest';
+import { fileDigestSync } from '../../core/digest';
 import { downloadWithRetryIn, type DownloadTask, type ExtraConnections, type FetchEnv } from './fetchFile';
 import { createWireHttpGet } from './wire';
 import type { HttpGet, HttpTimeouts } from './httpShape';
-import type { ProxySettings } from '../core/proxy';
-import { Bandwidth } from '../core/bandwidth';
-import { useBothFamilies } from '../core/addressFamily';
-import type { Platform } from '../core/platform';
+import type { ProxySettings } from '../../core/proxy';
+import { Bandwidth } from '../../core/bandwidth';
+import { useBothFamilies } from '../../core/addressFamily';
+import type { Platform } from '../../core/platform';
 import { RangePlanner, type RangeSettings } from './rangedFetch';
 
 export interface WorkerSetup {

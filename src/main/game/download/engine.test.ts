@@ -4,22 +4,23 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { installationTasks } from '../../../tools/mirror/install';
-import { startMirror, type Fault, type MirrorServer } from '../../../tools/mirror/server';
-import { removeTempDirs, sha1File, tempDir, walk } from '../../../test/helpers';
+import { installationTasks } from '../../../../tools/mirror/install';
+import { startMirror, type Fault, type MirrorServer } from '../../../../tools/mirror/server';
+import { removeTempDirs, sha1File, tempDir, walk } from '../../../../test/helpers';
 import {
   ConnectionSlots,
+  FileChecks,
   createDownloadEngine,
   type DownloadEngine,
   type DownloadProgress,
   type DownloadTask,
   MAX_DOCUMENT_BYTES,
-} from './download';
+} from './engine';
 import { MAX_RETRY_AFTER_MS, retryAfterMs } from './fetchFile';
 import { HashPool } from './hashPool';
 import { HostPace } from './hostPace';
-import { Bandwidth } from '../core/bandwidth';
-import type { Logger } from '../core/logger';
+import { Bandwidth } from '../../core/bandwidth';
+import type { Logger } from '../../core/logger';
 
 let server: MirrorServer;
 let pool: HashPool;
@@ -107,6 +108,30 @@ describe('a whole installation against the mirror', () => {
     expect(server.requests.get(urlPath(b))).toBe(1);
     expect(sha1File(b.dest)).toBe(b.sha1);
     expect(reports.at(-1)).toMatchObject({ filesDone: 4, filesTotal: 4 });
+  });
+  it('two batches at once share their transfers and one pass of stats', async () => {
+    const dir = tempDir();
+    const plan = await installationTasks(server.base, dir, engine, server.mirror.modernId);
+    const tasks = plan.libraries.slice(0, 12);
+    const checks = new FileChecks();
+    for (const t of tasks) expect(checks.inPlace(t)).toBe(false);
+    server.resetCounts();
+    const slots = new ConnectionSlots(8);
+    const reports: DownloadProgress[][] = [[], []];
+    await Promise.all(
+      [tasks, [...tasks].reverse()].map((list, i) =>
+        engine.downloadAll(list, { concurrency: 8, slots, checks, onProgress: (p) => reports[i]!.push(p) }),
+      ),
+    );
+    // Each file once: a batch that meets the other's transfer waits for it and counts the file done.
+    expect(server.count()).toBe(tasks.length);
+    for (const t of tasks) expect(sha1File(t.dest)).toBe(t.sha1);
+    for (const r of reports)
+      expect(r.at(-1)).toMatchObject({ filesDone: 12, bytesDone: r.at(-1)!.bytesTotal });
+    // What the batches put in place is known without another stat.
+    const stat = vi.spyOn(fs, 'statSync');
+    expect(tasks.every((t) => checks.inPlace(t))).toBe(true);
+    expect(stat).not.toHaveBeenCalled();
   });
 });
 
@@ -433,6 +458,22 @@ describe('a busy host', () => {
       `${host} yoğun: bağlantılar 4 → 2`,
     ]);
     expect(slots.pace.limitOf(tasks[0]!.url)).toBe(2);
+  });
+});
+
+describe('a busy host and a failure', () => {
+  it('ends the batch with the error while files wait for the host’s room', async () => {
+    const dir = tempDir();
+    const plan = await installationTasks(server.base, dir, engine, server.mirror.modernId);
+    const tasks = plan.assets.slice(0, 16);
+    const slots = new ConnectionSlots(8);
+    // Two connections for the host: six of the eight workers wait for its room.
+    slots.pace.fault(tasks[0]!.url);
+    slots.pace.fault(tasks[0]!.url);
+    // The first file runs slowly meanwhile; the second fails.
+    server.fault(urlPath(tasks[0]!), { kind: 'trickle', chunkBytes: 1, intervalMs: 20 });
+    server.fault(urlPath(tasks[1]!), { kind: 'status', status: 404 });
+    await expect(engine.downloadAll(tasks, { concurrency: 8, slots })).rejects.toThrow(/404/);
   });
 });
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { ByteCallback, DownloadTask, ExtraConnections } from './fetchFile';
-import type { FromWorker, ToWorker, WorkerSetup } from './downloadWorker';
+import type { FromWorker, ToWorker, WorkerSetup } from './worker';
 
 // Small young generations: received chunks die at once, and a thread then stays near its idle size.
 const THREAD_LIMITS = { maxYoungGenerationSizeMb: 2, maxOldGenerationSizeMb: 48 };
@@ -36,7 +36,7 @@ interface Thread {
 function workerScript(): { code: string | URL; eval: boolean } {
   const built = new URL('./downloadWorker.js', import.meta.url);
   if (built.protocol === 'file:' && fs.existsSync(fileURLToPath(built))) return { code: built, eval: false };
-  const source = new URL('./downloadWorker.ts', import.meta.url);
+  const source = new URL('./worker.ts', import.meta.url);
   const tsxDir = path.dirname(createRequire(import.meta.url).resolve('tsx/package.json'));
   const api = pathToFileURL(path.join(tsxDir, 'dist', 'esm', 'api', 'index.mjs')).href;
   const code = `import(${JSON.stringify(api)}).then((m) => m.tsImport(${JSON.stringify(source.href)}, ${JSON.stringify(source.href)}))`;

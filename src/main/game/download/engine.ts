@@ -4,14 +4,12 @@
 // progress reports stay on the back end's thread.
 import crypto from 'node:crypto';
 import os from 'node:os';
-import { setMaxListeners } from 'node:events';
 import { setTimeout as delay } from 'node:timers/promises';
-import { logger, type Logger } from '../core/logger';
-import { DownloadThreads, ThreadStartError } from './downloadThreads';
+import { logger, type Logger } from '../../core/logger';
+import { DownloadThreads, ThreadStartError } from './threads';
 import {
   downloadOneIn,
   downloadWithRetryIn,
-  isInPlace,
   isValidIn,
   pauseBefore,
   sha1OfFileStreaming,
@@ -27,82 +25,18 @@ import {
   createNodeHttpGet,
   type HttpGet,
   type HttpTimeouts,
-} from './http';
-import { currentProxy } from '../core/proxy';
-import { bandwidth as processBandwidth, type Bandwidth } from '../core/bandwidth';
+} from './nodeHttp';
+import { currentProxy } from '../../core/proxy';
+import { bandwidth as processBandwidth, type Bandwidth } from '../../core/bandwidth';
 import { sharedHashPool, type HashPool } from './hashPool';
 import { DEFAULT_RANGES, RangePlanner, type RangeSettings } from './rangedFetch';
-import { buPlatform, type Platform } from '../core/platform';
-import { HostPace } from './hostPace';
+import { buPlatform, type Platform } from '../../core/platform';
+import { runBatch, type DownloadOptions } from './batch';
 
 export { TEMP_SUFFIX, type ByteCallback, type DownloadTask } from './fetchFile';
 
-export interface DownloadProgress {
-  filesDone: number;
-  filesTotal: number;
-  bytesDone: number;
-  bytesTotal: number;
-  speedBps: number;
-  current: string;
-}
-
-export interface DownloadOptions {
-  concurrency: number;
-  verify?: boolean | undefined;
-  onProgress?: ((p: DownloadProgress) => void) | undefined;
-  /** Asked before each task is taken up; tasks in flight always run to their end. */
-  isCancelled?: (() => boolean) | undefined;
-  /** Same meaning as `isCancelled` answering true once the signal fires. */
-  signal?: AbortSignal | undefined;
-  /** Takes the tasks up largest first instead of in their order. */
-  largestFirst?: boolean | undefined;
-  /** Connections shared with other batches running at the same time; each transfer holds one. */
-  slots?: ConnectionSlots | undefined;
-  /** With `slots`: this batch takes a freed connection before batches without the mark. */
-  ahead?: boolean | undefined;
-  /** Every byte as it arrives (each byte of a file once, however many attempts it takes). */
-  onArrived?: ((bytes: number) => void) | undefined;
-}
-
-/**
- * A number of connections shared by batches that run at once: a later phase's files start on the connections an
- * earlier phase leaves idle at its end (its last large files), never beyond the number, and a batch marked ahead
- * is served first whenever a connection frees up.
- */
-export class ConnectionSlots {
-  private free: number;
-  private readonly waiting = { ahead: [] as (() => void)[], behind: [] as (() => void)[] };
-  /** Each host's share of the connections, lowered while it is busy. */
-  readonly pace: HostPace;
-
-  constructor(count: number, pace?: HostPace) {
-    this.free = Math.max(1, Math.floor(count) || 1);
-    this.pace = pace ?? new HostPace(this.free, (m) => logger('indirme').bilgi(m));
-  }
-
-  /** Up to `n` connections that are free now, none waited for; how many it took. */
-  tryTake(n: number): number {
-    const got = Math.max(0, Math.min(n, this.free));
-    this.free -= got;
-    return got;
-  }
-
-  take(ahead: boolean): Promise<void> | undefined {
-    if (this.free > 0) {
-      this.free--;
-      return undefined;
-    }
-    return new Promise<void>((resolve) => (ahead ? this.waiting.ahead : this.waiting.behind).push(resolve));
-  }
-
-  give(n = 1): void {
-    for (let i = 0; i < n; i++) {
-      const next = this.waiting.ahead.shift() ?? this.waiting.behind.shift();
-      if (next !== undefined) next();
-      else this.free++;
-    }
-  }
-}
+export { ConnectionSlots } from './connectionSlots';
+export { FileChecks, type DownloadOptions, type DownloadProgress } from './batch';
 
 export interface DownloadEngineOptions {
   /** HTTP client for transfers on the back end's thread (given one, batches run there too). */
@@ -161,15 +95,7 @@ export type FetchDocument = (url: string, label: string, expect?: DocumentExpect
 /** Far above Mojang's largest real document (an asset index of a few MB); a larger body is refused as it streams. */
 export const MAX_DOCUMENT_BYTES = 64 * 1024 * 1024;
 
-const REPORT_INTERVAL_MS = 200;
-const SPEED_WINDOW_MS = 3000;
 const ATTEMPTS = 3;
-
-function currentOf(task: DownloadTask): string {
-  if (task.label !== undefined) return task.label;
-  const parts = task.dest.split(/[/\\]/);
-  return parts[parts.length - 1] ?? task.dest;
-}
 
 /**
  * Four threads: on a 15-core machine the cold install of 730 MB then runs near curl's pace while the process stays
@@ -262,167 +188,10 @@ export function createDownloadEngine(options: DownloadEngineOptions = {}): Downl
     return false;
   };
 
-  async function downloadAll(tasks: readonly DownloadTask[], opts: DownloadOptions): Promise<void> {
-    const verify = opts.verify === true;
-    const progress: DownloadProgress = {
-      filesDone: 0,
-      filesTotal: tasks.length,
-      bytesDone: 0,
-      bytesTotal: tasks.reduce((sum, t) => sum + (t.size ?? 0), 0),
-      speedBps: 0,
-      current: '',
-    };
-    const sampleTimes: number[] = [];
-    const sampleBytes: number[] = [];
-    let sampleHead = 0;
-    let lastReport: number | undefined;
-    let failure: { error: unknown } | undefined;
-    const abort = new AbortController();
-    setMaxListeners(0, abort.signal);
-    const inFlight = new Map<string, Promise<unknown>>();
-
-    const report = (final: boolean): void => {
-      if (failure !== undefined || opts.onProgress === undefined) return;
-      const t = now();
-      if (!final && lastReport !== undefined && t - lastReport < REPORT_INTERVAL_MS) return;
-      lastReport = t;
-      while (sampleHead < sampleTimes.length && t - sampleTimes[sampleHead]! > SPEED_WINDOW_MS) sampleHead++;
-      if (sampleHead > 4096) {
-        sampleTimes.splice(0, sampleHead);
-        sampleBytes.splice(0, sampleHead);
-        sampleHead = 0;
-      }
-      let speed = 0;
-      if (sampleHead < sampleTimes.length) {
-        const span = t - sampleTimes[sampleHead]!;
-        if (span > 250) {
-          let sum = 0;
-          for (let i = sampleHead; i < sampleBytes.length; i++) sum += sampleBytes[i]!;
-          speed = (sum / span) * 1000;
-        }
-      }
-      progress.speedBps = speed;
-      opts.onProgress({ ...progress });
-    };
-
-    const onBytes: ByteCallback = (n) => {
-      if (failure !== undefined) return;
-      opts.onArrived?.(n);
-      progress.bytesDone += n;
-      sampleTimes.push(now());
-      sampleBytes.push(n);
-      report(false);
-    };
-
-    const cancelled = () => opts.isCancelled?.() === true || opts.signal?.aborted === true;
-    // The largest files first: a batch then ends with many small transfers in parallel instead of one large one
-    // holding up the end while the other connections idle.
-    let order = opts.largestFirst === true ? [...tasks].sort((a, b) => (b.size ?? 0) - (a.size ?? 0)) : tasks;
-    // Without verify one stat tells a file in place: every task is tested first, in slices that leave the thread
-    // free in between, and only the missing files go on to the workers, which then need not test them again.
-    // Reports and the current name follow each file as the workers would have given them.
-    // By position in `order`: the same task object may be listed twice.
-    const missing = new Set<number>();
-    if (!verify) {
-      const dests = new Set<string>();
-      const left: DownloadTask[] = [];
-      for (let i = 0; i < order.length; i++) {
-        if (i % 512 === 511) {
-          await new Promise<void>((r) => setImmediate(r));
-          if (cancelled()) break;
-        }
-        const task = order[i]!;
-        if (isInPlace(task)) {
-          progress.current = currentOf(task);
-          progress.bytesDone += task.size ?? 0;
-          progress.filesDone++;
-          report(false);
-          continue;
-        }
-        // A destination listed twice keeps its test: the first transfer may have put the file in place.
-        if (!dests.has(task.dest)) missing.add(left.length);
-        dests.add(task.dest);
-        left.push(task);
-      }
-      order = left;
-    }
-    let cursor = 0;
-
-    // Every transfer holds one of the batch's connections (or of those it shares), and a large file split into
-    // parts holds one more per part: the setting bounds the connections, not only the files at once.
-    const slots = opts.slots ?? new ConnectionSlots(opts.concurrency);
-    const extra: ExtraConnections = {
-      take: async (n) => {
-        const now = slots.tryTake(n);
-        if (now > 0) return now;
-        // None free: the next connection to free up goes to the parts, before the files of a batch behind.
-        await slots.take(true);
-        return 1 + slots.tryTake(n - 1);
-      },
-      give: (n) => slots.give(n),
-      busy: (url) => slots.pace.fault(url),
-    };
-    const pace = slots.pace;
-    const ahead = opts.ahead === true;
-    const worker = async (): Promise<void> => {
-      for (;;) {
-        if (failure !== undefined || cursor >= order.length) return;
-        await slots.take(ahead);
-        // Asked once per task, with its connection in hand.
-        if (failure !== undefined || cancelled() || cursor >= order.length) {
-          slots.give();
-          return;
-        }
-        // In range: the cursor was checked with the connection in hand.
-        const at = cursor++;
-        const task = order[at]!;
-        // A busy host's share is full: its connection goes back to the others until the host has room.
-        if (!pace.tryEnter(task.url)) {
-          slots.give();
-          do await pace.whenFree(task.url);
-          while (!pace.tryEnter(task.url));
-          await slots.take(ahead);
-          if (failure !== undefined) {
-            pace.leave(task.url);
-            slots.give();
-            return;
-          }
-        }
-        progress.current = currentOf(task);
-        try {
-          // The same destination twice in one batch: wait for the first, then judge the file it left.
-          const earlier = inFlight.get(task.dest);
-          if (earlier !== undefined) await earlier.catch(() => undefined);
-          const job = runTask(task, verify, onBytes, abort.signal, missing.has(at), extra);
-          inFlight.set(task.dest, job);
-          let valid: boolean;
-          try {
-            valid = await job;
-          } finally {
-            if (inFlight.get(task.dest) === job) inFlight.delete(task.dest);
-          }
-          if (failure !== undefined) return;
-          if (valid) progress.bytesDone += task.size ?? 0;
-          progress.filesDone++;
-          report(false);
-        } catch (err) {
-          if (failure === undefined) {
-            failure = { error: err };
-            abort.abort();
-          }
-          return;
-        } finally {
-          pace.leave(task.url);
-          slots.give();
-        }
-      }
-    };
-
-    const count = Math.max(1, Math.min(Math.floor(opts.concurrency) || 1, tasks.length));
-    await Promise.all(Array.from({ length: count }, worker));
-    if (failure !== undefined) throw failure.error;
-    report(true);
-  }
+  // Transfers under way in any of the engine's batches: a batch that meets a file in flight waits for it.
+  const inFlight = new Map<string, Promise<unknown>>();
+  const downloadAll = (tasks: readonly DownloadTask[], opts: DownloadOptions): Promise<void> =>
+    runBatch(tasks, opts, { runTask, now, inFlight });
 
   async function documentOnce(url: string, expect: DocumentExpectation): Promise<Buffer> {
     const res = await http(url, { timeouts });

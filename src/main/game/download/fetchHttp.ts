@@ -1,6 +1,6 @@
 // The built-in fetch as the game files' HTTP client. Apart from http.ts so that a download thread behind a proxy
 // loads it without node:http.
-import { proxyFailure } from '../core/proxy';
+import { proxyFailure } from '../../core/proxy';
 import { DEFAULT_TIMEOUTS, HttpTimeoutError, abortError, type HttpGet } from './httpShape';
 
 /**

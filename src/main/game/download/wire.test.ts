@@ -3,9 +3,9 @@ import https from 'node:https';
 import net from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loopbackServer, tempDir, type Loopback } from '../../../test/helpers';
-import { makeCertificate } from '../../../tools/certificate';
-import type { HttpResponse } from './http';
+import { loopbackServer, tempDir, type Loopback } from '../../../../test/helpers';
+import { makeCertificate } from '../../../../tools/certificate';
+import type { HttpResponse } from './nodeHttp';
 import { createWireHttpGet } from './wire';
 
 const closers: (() => Promise<void>)[] = [];
@@ -254,7 +254,7 @@ describe('wire client over TLS', () => {
       const url = `https://127.0.0.1:${(server.address() as net.AddressInfo).port}/gizli`;
       await expect(createWireHttpGet()(url)).rejects.toMatchObject({ code: 'DEPTH_ZERO_SELF_SIGNED_CERT' });
       // The trusted case in a process of its own: extra roots are read only when a process starts.
-      const script = `import { createWireHttpGet } from ${JSON.stringify(path.resolve('src/main/game/wire.ts'))};
+      const script = `import { createWireHttpGet } from ${JSON.stringify(path.resolve('src/main/game/download/wire.ts'))};
         const res = await createWireHttpGet()(${JSON.stringify(url)}); let n = 0;
         await res.pump((c) => { n += c.length; }); console.log(res.status, n); process.exit(0);`;
       const out = await new Promise<string>((resolve, reject) => {

@@ -13,12 +13,12 @@ import {
 } from './httpShape';
 
 export { HttpStatusError, MAX_RETRY_AFTER_MS, retryAfterMs, statusError } from './httpShape';
-export type { ByteCallback, DownloadTask, ExtraConnections, FileCalls } from './downloadShapes';
-import type { ByteCallback, DownloadTask, ExtraConnections, FileCalls } from './downloadShapes';
+export type { ByteCallback, DownloadTask, ExtraConnections, FileCalls } from './shapes';
+import type { ByteCallback, DownloadTask, ExtraConnections, FileCalls } from './shapes';
 import { fetchSplitting, hashBack, type RangePlanner } from './rangedFetch';
-import type { Platform } from '../core/platform';
-import { fileDigest } from '../core/digest';
-import type { SpeedCap } from '../core/bandwidth';
+import type { Platform } from '../../core/platform';
+import { fileDigest } from '../../core/digest';
+import type { SpeedCap } from '../../core/bandwidth';
 
 export interface FetchEnv {
   http: HttpGet;
