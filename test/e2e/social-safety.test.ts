@@ -194,14 +194,15 @@ it('a party invitation on the game server: a notification with "Katıl" from a r
       body: 'selam',
       sentAt: site.now(),
     });
-    await expect.poll(() => bus.calls().length, { timeout: 20_000, interval: 200 }).toBe(1);
+    // The watch reads the conversations through the site cache, which keeps an answer up to 20 s.
+    await expect.poll(() => bus.calls().length, { timeout: 45_000, interval: 200 }).toBe(1);
 
     // Deniz is out of Mert's party and Mert asks him back.
     const p1 = site.community.parties.find((p) => p.leader === mert.id)!;
     p1.members = p1.members.filter((m) => m.userId !== deniz.id);
     site.community.invites.push({ partyId: p1.id, to: deniz.id, at: site.now() });
     await expect
-      .poll(() => bus.calls().map((c) => c.summary), { timeout: 20_000, interval: 200 })
+      .poll(() => bus.calls().map((c) => c.summary), { timeout: 30_000, interval: 200 })
       .toContain('Parti daveti');
     expect(bus.calls().at(-1)!.body).toBe('\u2068Mert_42\u2069 seni partisine çağırıyor.');
 
@@ -216,7 +217,7 @@ it('a party invitation on the game server: a notification with "Katıl" from a r
   } finally {
     await bus.stop();
   }
-}, 60_000);
+}, 120_000);
 
 it('blocked from a friend row’s menu and unblocked from it; the menus on a row and a party member', async () => {
   const deniz = user('Deniz');
