@@ -4,38 +4,30 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeZip } from '../../tools/mirror/zip';
-import { tempDir, type RunningLauncher } from './launcher';
+import { tempDir } from './launcher';
 import { screenshots } from './page';
 import {
   closeGame,
   openForPlay,
   playUntilRunning,
   signInByBridge,
-  startPlayPeers,
+  usePlayPeers,
   type PlayOpened,
-  type PlayPeers,
 } from './play';
 
-const running: RunningLauncher[] = [];
-let peers: PlayPeers;
-
-beforeAll(async () => {
-  // The managed Java is this machine's whole JDK, so the game runs on it once the player goes back to it.
-  peers = await startPlayPeers({ runtime: 'full' });
-}, 180_000);
+// The managed Java is this machine's whole JDK, so the game runs on it once the player goes back to it.
+const { peers, running } = usePlayPeers({ runtime: 'full', timeout: 180_000 });
 const fixtures: string[] = [];
 // Each row plays two or three times within a minute: the site's per-minute token allowance is not what is shown.
 beforeEach(() => {
   const expiresAt = new Date(Date.now() + 120_000).toISOString();
   peers.site.settings.gameTokenAnswer = { status: 200, body: { ok: true, token: 'cokme-jetonu', expiresAt } };
 });
-afterEach(async () => {
-  for (const l of running.splice(0)) await l.stop();
+afterEach(() => {
   for (const d of fixtures.splice(0)) fs.rmSync(d, { recursive: true, force: true });
 });
-afterAll(() => peers.close());
 
 /** The launcher signed in as the demo player, on the home screen, with these settings. */
 async function open(settings: Record<string, unknown>): Promise<PlayOpened> {

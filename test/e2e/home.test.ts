@@ -4,9 +4,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO } from '../../tools/site/world';
-import { tempDir, toolDir, type RunningLauncher } from './launcher';
+import { tempDir, toolDir } from './launcher';
 import { expectAccessible, screenshots } from './page';
 import {
   closeGame,
@@ -14,22 +14,11 @@ import {
   playButton,
   runningBlock,
   signInByBridge,
-  startPlayPeers,
+  usePlayPeers,
   type PlayOpened,
-  type PlayPeers,
 } from './play';
 
-const running: RunningLauncher[] = [];
-let peers: PlayPeers;
-
-beforeAll(async () => {
-  peers = await startPlayPeers();
-}, 120_000);
-afterEach(async () => {
-  peers.mirror.clearFaults();
-  for (const l of running.splice(0)) await l.stop();
-});
-afterAll(() => peers.close());
+const { peers, running } = usePlayPeers({ reset: (p) => p.mirror.clearFaults() });
 
 interface Opened extends PlayOpened {
   /** Replaces the announcements, market and leaderboards the back end answers with. */

@@ -3,29 +3,12 @@
 // caught by the dry run, named, and no game starts.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { tempDir, type RunningLauncher } from './launcher';
+import { expect, it } from 'vitest';
+import { tempDir } from './launcher';
 import { screenshots } from './page';
-import {
-  openForPlay,
-  runningBlock,
-  signInByBridge,
-  startPlayPeers,
-  type PlayOpened,
-  type PlayPeers,
-} from './play';
+import { openForPlay, runningBlock, signInByBridge, usePlayPeers, type PlayOpened } from './play';
 
-const running: RunningLauncher[] = [];
-let peers: PlayPeers;
-
-beforeAll(async () => {
-  peers = await startPlayPeers();
-}, 120_000);
-afterEach(async () => {
-  peers.site.dateOffsetMs = 0;
-  for (const l of running.splice(0)) await l.stop();
-});
-afterAll(() => peers.close());
+const { peers, running } = usePlayPeers({ reset: (p) => (p.site.dateOffsetMs = 0) });
 
 /** The launcher signed in on the home page, with these settings. */
 async function signedIn(settings: Record<string, unknown>): Promise<PlayOpened> {

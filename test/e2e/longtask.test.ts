@@ -1,21 +1,11 @@
 // The page's main thread while an installation runs with the game log open, in the real launcher and real
 // Chromium: every long task the page has from the press of Oyna until the game runs is printed (the longest
 // against a 50 ms target), for the record only; a busy machine would make a timing assertion a coin toss.
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { tempDir, type RunningLauncher } from './launcher';
-import { openForPlay, playUntilRunning, signInByBridge, startPlayPeers, type PlayPeers } from './play';
+import { expect, it } from 'vitest';
+import { tempDir } from './launcher';
+import { openForPlay, playUntilRunning, signInByBridge, usePlayPeers } from './play';
 
-const running: RunningLauncher[] = [];
-let peers: PlayPeers;
-
-beforeAll(async () => {
-  peers = await startPlayPeers();
-}, 120_000);
-afterEach(async () => {
-  peers.mirror.clearFaults();
-  for (const l of running.splice(0)) await l.stop();
-});
-afterAll(() => peers.close());
+const { peers, running } = usePlayPeers({ reset: (p) => p.mirror.clearFaults() });
 
 interface Seen {
   tasks: number[];

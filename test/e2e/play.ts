@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { buildStandIn } from '../../tools/game/build';
 import { startMirror, type MirrorServer } from '../../tools/mirror/server';
 import { startSite, type SiteOptions, type SiteServer } from '../../tools/site/server';
@@ -51,6 +51,45 @@ export async function startPlayPeers(options: PlayPeerOptions = {}): Promise<Pla
       await Promise.all([site.close(), mirror.close()]);
     },
   };
+}
+
+/**
+ * The peers for a journey file, started before its journeys and closed after them, and the list of launchers each
+ * journey starts, stopped after it (after `reset` puts back what a journey changed on the peers).
+ */
+export function usePlayPeers(
+  options: PlayPeerOptions & { timeout?: number; reset?: (peers: PlayPeers) => unknown } = {},
+): { peers: PlayPeers; running: RunningLauncher[] } {
+  let started: PlayPeers | undefined;
+  const running: RunningLauncher[] = [];
+  const get = (): PlayPeers => {
+    if (!started) throw new Error('play peers not started yet');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startPlayPeers(options);
+  }, options.timeout ?? 120_000);
+  afterEach(async () => {
+    if (started) await options.reset?.(started);
+    for (const l of running.splice(0)) await l.stop();
+  });
+  afterAll(() => started?.close());
+  const peers: PlayPeers = {
+    get site() {
+      return get().site;
+    },
+    get mirror() {
+      return get().mirror;
+    },
+    get javaPath() {
+      return get().javaPath;
+    },
+    get env() {
+      return get().env;
+    },
+    close: () => get().close(),
+  };
+  return { peers, running };
 }
 
 /**

@@ -1,20 +1,10 @@
 // The progress block during an installation on a slowed mirror, in the real launcher and real Chromium: the whole
 // download's size, the speed and the time left are shown, and the block keeps moving while bytes arrive.
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { tempDir, type RunningLauncher } from './launcher';
-import { openForPlay, playUntilRunning, signInByBridge, startPlayPeers, type PlayPeers } from './play';
+import { expect, it } from 'vitest';
+import { tempDir } from './launcher';
+import { openForPlay, playUntilRunning, signInByBridge, usePlayPeers } from './play';
 
-const running: RunningLauncher[] = [];
-let peers: PlayPeers;
-
-beforeAll(async () => {
-  peers = await startPlayPeers();
-}, 120_000);
-afterEach(async () => {
-  peers.mirror.clearFaults();
-  for (const l of running.splice(0)) await l.stop();
-});
-afterAll(() => peers.close());
+const { peers, running } = usePlayPeers({ reset: (p) => p.mirror.clearFaults() });
 
 interface Look {
   at: number;

@@ -2,23 +2,13 @@
 // the launcher's fixed path, the large view with its arrows, copying one, sending one and moving one to the trash.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { tempDir } from '../helpers';
 import { rgbaPng } from '../../tools/site/png';
-import type { RunningLauncher } from './launcher';
 import { openPage, screenshots } from './page';
-import { closeGame, playUntilRunning, signIn, startPlayPeers, writeSettings, type PlayPeers } from './play';
+import { closeGame, playUntilRunning, signIn, usePlayPeers, writeSettings } from './play';
 
-let peers: PlayPeers;
-const running: RunningLauncher[] = [];
-
-beforeAll(async () => {
-  peers = await startPlayPeers();
-}, 180_000);
-afterEach(async () => {
-  for (const l of running.splice(0)) await l.stop();
-});
-afterAll(() => peers.close());
+const { peers, running } = usePlayPeers({ timeout: 180_000 });
 
 it('three screenshots the game took in the grid newest first, one opened, moved between, copied, sent to a friend and moved to the trash', async () => {
   const userData = tempDir('ov-e2e-ekran-');

@@ -5,23 +5,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import yauzl from 'yauzl';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO } from '../../tools/site/world';
-import { tempDir, toolDir, type RunningLauncher } from './launcher';
+import { tempDir, toolDir } from './launcher';
 import { screenshots } from './page';
-import { openForPlay, signInByBridge, startPlayPeers, type PlayPeers } from './play';
+import { openForPlay, signInByBridge, usePlayPeers } from './play';
 
-const running: RunningLauncher[] = [];
-let peers: PlayPeers;
-
-beforeAll(async () => {
-  peers = await startPlayPeers();
-}, 120_000);
-afterEach(async () => {
-  await peers.site.clearFaults();
-  for (const l of running.splice(0)) await l.stop();
-});
-afterAll(() => peers.close());
+const { peers, running } = usePlayPeers({ reset: (p) => p.site.clearFaults() });
 
 function unzipTexts(zip: Buffer): Promise<Map<string, string>> {
   return new Promise((resolve, reject) => {
