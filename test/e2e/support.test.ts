@@ -4,37 +4,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import yauzl from 'yauzl';
 import { describe, expect, it } from 'vitest';
+import { unzipTexts } from '../helpers';
 import { DEMO } from '../../tools/site/world';
 import { tempDir, toolDir } from './launcher';
 import { screenshots } from './page';
 import { openForPlay, signInByBridge, usePlayPeers } from './play';
 
 const { peers, running } = usePlayPeers({ reset: (p) => p.site.clearFaults() });
-
-function unzipTexts(zip: Buffer): Promise<Map<string, string>> {
-  return new Promise((resolve, reject) => {
-    yauzl.fromBuffer(zip, { lazyEntries: true }, (err, file) => {
-      if (err || !file) return reject(err ?? new Error('no zip'));
-      const out = new Map<string, string>();
-      file.on('entry', (entry: yauzl.Entry) =>
-        file.openReadStream(entry, (e, stream) => {
-          if (e || !stream) return reject(e ?? new Error('no stream'));
-          const chunks: Buffer[] = [];
-          stream.on('data', (c: Buffer) => chunks.push(c));
-          stream.on('end', () => {
-            out.set(entry.fileName, Buffer.concat(chunks).toString('utf8'));
-            file.readEntry();
-          });
-        }),
-      );
-      file.on('end', () => resolve(out));
-      file.on('error', reject);
-      file.readEntry();
-    });
-  });
-}
 
 describe("Destek'e gönder", () => {
   it('from a crash card: a ticket code from the site, then, refused, the zip in the downloads folder', async () => {
