@@ -1,5 +1,5 @@
 // Shared bits for the tests: temp folders that are removed afterwards, loopback servers, the Mojang mirror at a
-// scale, a second local user, the site peer, and small file helpers.
+// scale, a second local user, the site peer, and small file helpers (a zip's texts among them).
 import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import dns from 'node:dns';
@@ -8,6 +8,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import yauzl from 'yauzl';
 import { afterAll, beforeAll, beforeEach, onTestFinished, vi } from 'vitest';
 import type { MirrorServer } from '../tools/mirror/server';
 import type { MirrorOptions } from '../tools/mirror/generate';
@@ -150,4 +151,28 @@ export function runAs(user: string, file: string, args: string[]): boolean {
   return (
     spawnSync('setpriv', ['--reuid', user, '--regid', user, '--clear-groups', file, ...args]).status === 0
   );
+}
+
+/** Every entry of a zip, by name, read as UTF-8 text. */
+export function unzipTexts(zip: Buffer): Promise<Map<string, string>> {
+  return new Promise((resolve, reject) => {
+    yauzl.fromBuffer(zip, { lazyEntries: true }, (err, file) => {
+      if (err || !file) return reject(err ?? new Error('no zip'));
+      const out = new Map<string, string>();
+      file.on('entry', (entry: yauzl.Entry) =>
+        file.openReadStream(entry, (e, stream) => {
+          if (e || !stream) return reject(e ?? new Error('no stream'));
+          const chunks: Buffer[] = [];
+          stream.on('data', (c: Buffer) => chunks.push(c));
+          stream.on('end', () => {
+            out.set(entry.fileName, Buffer.concat(chunks).toString('utf8'));
+            file.readEntry();
+          });
+        }),
+      );
+      file.on('end', () => resolve(out));
+      file.on('error', reject);
+      file.readEntry();
+    });
+  });
 }

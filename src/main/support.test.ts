@@ -1,13 +1,12 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import yauzl from 'yauzl';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GameState } from '../shared/game';
 import type { SystemInfo } from '../shared/system';
 import { startSite, type SiteServer } from '../../tools/site/server';
 import { DEMO } from '../../tools/site/world';
-import { refusingUrl, removeTempDirs, tempDir } from '../../test/helpers';
+import { refusingUrl, removeTempDirs, tempDir, unzipTexts } from '../../test/helpers';
 import { createAuth, type Auth } from './auth';
 import { hwidFromParts } from './auth/hwid';
 import { createSettings } from './core/settings';
@@ -102,29 +101,6 @@ const info: SystemInfo = {
   hwid: 'abcd-ef',
 };
 const crashed: GameState = { status: 'hata', message: 'Oyun çöktü (çıkış kodu 1)', rapor: true };
-
-function unzip(zip: Buffer): Promise<Map<string, string>> {
-  return new Promise((resolve, reject) => {
-    yauzl.fromBuffer(zip, { lazyEntries: true }, (err, file) => {
-      if (err || !file) return reject(err ?? new Error('no zip'));
-      const out = new Map<string, string>();
-      file.on('entry', (entry: yauzl.Entry) => {
-        file.openReadStream(entry, (e, stream) => {
-          if (e || !stream) return reject(e ?? new Error('no stream'));
-          const chunks: Buffer[] = [];
-          stream.on('data', (c: Buffer) => chunks.push(c));
-          stream.on('end', () => {
-            out.set(entry.fileName, Buffer.concat(chunks).toString('utf8'));
-            file.readEntry();
-          });
-        });
-      });
-      file.on('end', () => resolve(out));
-      file.on('error', reject);
-      file.readEntry();
-    });
-  });
-}
 
 function expectNoSecret(files: Map<string, string>): void {
   for (const [name, text] of files) {
@@ -224,7 +200,7 @@ describe('the support bundle', () => {
     expect(ticket.userId).toBe(site.findUser(DEMO.oyuncu.username)!.id);
     expect(opened).toEqual([]);
 
-    const files = await unzip(ticket.zip);
+    const files = await unzipTexts(ticket.zip);
     expect([...files.keys()].sort()).toEqual([
       'acilis-raporu.txt',
       'cokme-raporu/crash-2027-01-04_15.00.00-client.txt',
@@ -263,7 +239,7 @@ describe('the support bundle', () => {
       expect(result).toEqual({ ok: false, error: expect.stringContaining(file), dosya: file });
       expect(opened).toEqual([downloads]);
       expect(site.community.supportTickets.size).toBe(before);
-      expectNoSecret(await unzip(fs.readFileSync(file)));
+      expectNoSecret(await unzipTexts(fs.readFileSync(file)));
     } finally {
       await site.clearFaults();
     }

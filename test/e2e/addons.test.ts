@@ -5,50 +5,50 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { buildStandIn } from '../../tools/game/build';
-import { startMirror, type MirrorServer } from '../../tools/mirror/server';
 import { anahtarUret } from '../../tools/release/release';
 import { seedStandInAddons } from '../../tools/site/addons';
-import { startSite, type SiteServer } from '../../tools/site/server';
-import { DEMO } from '../../tools/site/world';
 import crypto from 'node:crypto';
 import { tempDir, type RunningLauncher } from './launcher';
-import { openPage, screenshots } from './page';
+import { screenshots } from './page';
+import {
+  closeGame,
+  openForPlay,
+  playUntilRunning as play,
+  signInByBridge,
+  startPlayPeers,
+  type PlayPeers,
+} from './play';
 import { buildShell, shellEntry } from './shell';
 
 const running: RunningLauncher[] = [];
-let site: SiteServer;
-let mirror: MirrorServer;
-let javaPath: string;
+let peers: PlayPeers;
 // Inside the repository, so that the installed shell finds the npm packages.
 const root = path.resolve('.test-eklentiler');
 const shell = path.join(root, 'kabuk');
 
 beforeAll(async () => {
-  const jars = buildStandIn();
-  javaPath = jars.java;
   fs.rmSync(root, { recursive: true, force: true });
   const keys = anahtarUret();
   await buildShell(shell, keys.acik);
-  mirror = await startMirror({ scale: 0.002, runtime: 'none', clientJar: jars.game });
   const releaseDir = path.join(root, 'indir');
-  seedStandInAddons(releaseDir, crypto.createPrivateKey(keys.ozelPem), mirror.mirror.modernId);
-  site = await startSite({ releaseDir });
+  peers = await startPlayPeers({
+    site: (mirror) => {
+      seedStandInAddons(releaseDir, crypto.createPrivateKey(keys.ozelPem), mirror.mirror.modernId);
+      return { releaseDir };
+    },
+  });
 }, 180_000);
 afterEach(async () => {
   for (const l of running.splice(0)) await l.stop();
 });
 afterAll(async () => {
-  await Promise.all([site.close(), mirror.close()]);
+  await peers.close();
   fs.rmSync(root, { recursive: true, force: true });
 });
-
-type Ov = Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>;
 
 const nav = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Ana gezinti' }).getByRole('button', { name });
 const toggle = (page: Page, name: string) => page.getByRole('switch', { name, exact: true });
-const playButton = (page: Page) => page.getByRole('button', { name: 'Oyna', exact: true });
 
 const scrollPage = (page: Page, to: 'top' | 'bottom') =>
   page.evaluate((where) => {
@@ -58,38 +58,21 @@ const scrollPage = (page: Page, to: 'top' | 'bottom') =>
 
 async function playUntilRunning(page: Page): Promise<void> {
   await nav(page, 'Anasayfa').click();
-  await playButton(page).click();
-  await page.locator('.calisan-blok__baslik', { hasText: 'Oyun çalışıyor' }).waitFor({ timeout: 90_000 });
-  await page.getByRole('button', { name: 'Oyunu kapat' }).click();
-  await playButton(page).waitFor({ timeout: 20_000 });
+  await play(page, { timeout: 90_000 });
+  await closeGame(page);
 }
 
 it('lists the seeded add-ons, FPS modu installs them at play, one turned off goes, the player’s jar stays', async () => {
   const userData = tempDir('ov-e2e-eklenti-');
-  const gameDir = path.join(userData, 'oyun');
-  const mods = path.join(gameDir, 'mods');
+  const mods = path.join(userData, 'oyun', 'mods');
   fs.mkdirSync(mods, { recursive: true });
   fs.writeFileSync(path.join(mods, 'benim-modum.jar'), 'the player’s own mod');
-  fs.writeFileSync(
-    path.join(userData, 'ayarlar.json'),
-    JSON.stringify({
-      gameDir,
-      versionId: mirror.mirror.modernId,
-      javaPath,
-      afterLaunch: 'keep',
-      serverAddress: '192.0.2.10',
-    }),
-  );
-  const { page, watch } = await openPage(site, running, {
+  const { page, watch, gameDir } = await openForPlay(peers, running, {
     userData,
+    settings: { versionId: peers.mirror.mirror.modernId },
     entry: shellEntry(shell),
-    env: { OV_GUNCELLEME_URL: site.url, OV_MOJANG_URL: mirror.base },
   });
-  const r = await page.evaluate(
-    ([u, p]) => (window as unknown as { ov: Ov }).ov.hesap!.girisYap!(u, p, false),
-    [DEMO.oyuncu.username, DEMO.oyuncu.password],
-  );
-  expect(r).toMatchObject({ ok: true });
+  await signInByBridge(page);
 
   await nav(page, 'Eklentiler').click();
   await toggle(page, 'FPS modu').waitFor();

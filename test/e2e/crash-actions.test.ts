@@ -4,101 +4,48 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildStandIn } from '../../tools/game/build';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeZip } from '../../tools/mirror/zip';
-import { startMirror, type MirrorServer } from '../../tools/mirror/server';
-import { startSite, type SiteServer } from '../../tools/site/server';
-import { DEMO } from '../../tools/site/world';
-import { startLauncher, tempDir, type RunningLauncher } from './launcher';
-import { screenshots, watchPage } from './page';
+import { tempDir } from './launcher';
+import { screenshots } from './page';
+import {
+  closeGame,
+  openForPlay,
+  playUntilRunning,
+  signInByBridge,
+  usePlayPeers,
+  type PlayOpened,
+} from './play';
 
-const running: RunningLauncher[] = [];
-let site: SiteServer;
-let mirror: MirrorServer;
-let jdkJava: string;
-
-beforeAll(async () => {
-  const jars = buildStandIn();
-  jdkJava = jars.java;
-  // The managed Java is this machine's whole JDK, so the game runs on it once the player goes back to it.
-  [site, mirror] = await Promise.all([
-    startSite(),
-    startMirror({ scale: 0.002, runtime: 'full', clientJar: jars.game }),
-  ]);
-}, 180_000);
+// The managed Java is this machine's whole JDK, so the game runs on it once the player goes back to it.
+const { peers, running } = usePlayPeers({ runtime: 'full', timeout: 180_000 });
 const fixtures: string[] = [];
 // Each row plays two or three times within a minute: the site's per-minute token allowance is not what is shown.
 beforeEach(() => {
   const expiresAt = new Date(Date.now() + 120_000).toISOString();
-  site.settings.gameTokenAnswer = { status: 200, body: { ok: true, token: 'cokme-jetonu', expiresAt } };
+  peers.site.settings.gameTokenAnswer = { status: 200, body: { ok: true, token: 'cokme-jetonu', expiresAt } };
 });
-afterEach(async () => {
-  for (const l of running.splice(0)) await l.stop();
+afterEach(() => {
   for (const d of fixtures.splice(0)) fs.rmSync(d, { recursive: true, force: true });
 });
-afterAll(async () => {
-  await Promise.all([site.close(), mirror.close()]);
-});
-
-type Ov = Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>;
-
-interface Opened {
-  page: Page;
-  userData: string;
-  gameDir: string;
-  settings(): Record<string, unknown>;
-}
 
 /** The launcher signed in as the demo player, on the home screen, with these settings. */
-async function open(settings: Record<string, unknown>): Promise<Opened> {
-  const userData = tempDir('ov-e2e-cokme-');
-  const gameDir = path.join(userData, 'oyun');
-  const file = path.join(userData, 'ayarlar.json');
-  fs.writeFileSync(
-    file,
-    JSON.stringify({
-      gameDir,
-      versionId: '26.2',
-      javaPath: jdkJava,
-      showGameLog: true,
-      afterLaunch: 'keep',
-      serverAddress: '192.0.2.10',
-      ...settings,
-    }),
-  );
-  const l = startLauncher(userData, {
-    OV_SITE_URL: site.url,
-    OV_GUNCELLEME_URL: site.url,
-    OV_MOJANG_URL: mirror.base,
+async function open(settings: Record<string, unknown>): Promise<PlayOpened> {
+  const o = await openForPlay(peers, running, {
+    userData: tempDir('ov-e2e-cokme-'),
+    settings: { showGameLog: true, ...settings },
+    fit: false,
   });
-  running.push(l);
-  await l.waitForOutput('Pencere gösterildi.');
-  const page = await l.page();
-  await page.waitForSelector('body[data-hazir="evet"]');
-  const r = await page.evaluate(
-    ([u, p]) => (window as unknown as { ov: Ov }).ov.hesap!.girisYap!(u, p, false),
-    [DEMO.oyuncu.username, DEMO.oyuncu.password],
-  );
-  expect(r).toMatchObject({ ok: true });
-  await page.getByRole('navigation', { name: 'Ana gezinti' }).waitFor();
-  return {
-    page,
-    userData,
-    gameDir,
-    settings: () => JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>,
-  };
+  await signInByBridge(o.page);
+  return o;
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const runningBlock = (page: Page) => page.locator('.calisan-blok__baslik', { hasText: 'Oyun çalışıyor' });
 
 /** Plays and waits for the game's window; then closes the game again. */
 async function playThrough(page: Page, start: string): Promise<void> {
-  await button(page, start).click();
-  await runningBlock(page).waitFor({ timeout: 150_000 });
-  await button(page, 'Oyunu kapat').click();
-  await button(page, 'Oyna').waitFor({ timeout: 20_000 });
+  await playUntilRunning(page, { start, timeout: 150_000 });
+  await closeGame(page);
 }
 
 /** A jar with a Fabric manifest, as a player's mod. */
@@ -137,11 +84,11 @@ interface Row {
   /** `dir`: a folder for what the row's settings point at. */
   settings: (dir: string) => Record<string, unknown>;
   /** What the game folder holds before the first start, or needs after a first good start. */
-  arrange?: (o: Opened) => Promise<void>;
+  arrange?: (o: PlayOpened) => Promise<void>;
   cause: RegExp;
   action: string;
   /** After the action: what it changed. */
-  check: (o: Opened) => void | Promise<void>;
+  check: (o: PlayOpened) => void | Promise<void>;
 }
 
 const ROWS: Row[] = [
@@ -187,7 +134,7 @@ const ROWS: Row[] = [
     action: 'Dosyayı yeniden indir',
     check: () => {
       // The broken library and nothing else of the installation; the version's documents are read to find it.
-      const fetched = [...mirror.requests.keys()].filter((p) => !p.endsWith('.json'));
+      const fetched = [...peers.mirror.requests.keys()].filter((p) => !p.endsWith('.json'));
       expect(fetched).toEqual([`/libraries/${brokenLibrary}`]);
     },
   },
@@ -246,7 +193,6 @@ describe('the crash card fixes what it names', () => {
       const fixtureDir = tempDir('ov-e2e-cokme-ayar-');
       fixtures.push(fixtureDir);
       const o = await open(row.settings(fixtureDir));
-      const watch = await watchPage(o.page);
       await row.arrange?.(o);
       await button(o.page, 'Oyna').click();
       const fix = button(o.page, row.action);
@@ -255,12 +201,12 @@ describe('the crash card fixes what it names', () => {
       console.log(`${row.shot}: ${sentence}`);
       expect(sentence).toMatch(row.cause);
       await screenshots(o.page, row.shot);
-      mirror.resetCounts();
+      peers.mirror.resetCounts();
       await fix.click();
       await button(o.page, 'Tekrar oyna').waitFor({ timeout: 60_000 });
       await row.check(o);
       await playThrough(o.page, 'Tekrar oyna');
-      expect(watch.problems()).toEqual([]);
+      expect(o.watch.problems()).toEqual([]);
     },
     400_000,
   );

@@ -9,20 +9,16 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { GAME_FILES } from '../../src/main/game/platform';
 import { SESSION_COOKIE_NAME } from '../../src/shared/config';
-import { buildStandIn } from '../../tools/game/build';
 import { anahtarUret, ozelAnahtarOku, uygulamaYayinla } from '../../tools/release/release';
-import { startMirror, type MirrorServer } from '../../tools/mirror/server';
-import { startSite, type SiteServer } from '../../tools/site/server';
 import { totp } from '../../tools/site/totp';
 import { DEMO } from '../../tools/site/world';
 import { alive, launcherPids, tempDir, toolDir, until, type RunningLauncher } from './launcher';
 import { openPage } from './page';
+import { closeGame, playUntilRunning, signIn, startPlayPeers, writeSettings, type PlayPeers } from './play';
 import { buildShell, shellEntry } from './shell';
 
 const running: RunningLauncher[] = [];
-let site: SiteServer;
-let mirror: MirrorServer;
-let javaPath: string;
+let peers: PlayPeers;
 let packageFile: string;
 const totpSecret = DEMO.yetkili.totpSecret;
 // Inside the repository, so that the installed shell and its downloaded package find the npm packages.
@@ -30,8 +26,6 @@ const root = path.resolve('.test-gun');
 const shell = path.join(root, 'kabuk');
 
 beforeAll(async () => {
-  const jars = buildStandIn();
-  javaPath = jars.java;
   // An installed launcher 0.1.0 that trusts a key made here, and version 9.0.0 published on the site's channel.
   fs.rmSync(root, { recursive: true, force: true });
   const keys = anahtarUret();
@@ -46,12 +40,9 @@ beforeAll(async () => {
     kok: shell,
   });
   packageFile = record.dosya;
-  [site, mirror] = await Promise.all([
-    startSite({ releaseDir }),
-    startMirror({ scale: 0.002, runtime: 'none', clientJar: jars.game }),
-  ]);
+  peers = await startPlayPeers({ site: { releaseDir } });
   // The seeded player with the richest day (friends, a request, unread messages, a party) signs in with codes.
-  site.findUser(DEMO.oyuncu.username)!.totpSecret = totpSecret;
+  peers.site.findUser(DEMO.oyuncu.username)!.totpSecret = totpSecret;
 }, 120_000);
 /** The stand-in game the day started, named by its launch marker; a journey that fails midway leaves it up. */
 let gameDir: string | undefined;
@@ -67,7 +58,7 @@ function stopGame(): void {
 afterAll(async () => {
   stopGame();
   for (const l of running.splice(0)) await l.stop();
-  await Promise.all([site?.close(), mirror?.close()]);
+  await peers?.close();
   fs.rmSync(root, { recursive: true, force: true });
 });
 
@@ -80,7 +71,7 @@ const stored = (page: Page) =>
 
 /** Every secret of the day so far: the password, the two-step secret, each session token, each game token. */
 function secrets(): string[] {
-  const sessions = site.requests.flatMap((r) =>
+  const sessions = peers.site.requests.flatMap((r) =>
     String(r.headers.cookie ?? '')
       .split(';')
       .map((c) => c.trim())
@@ -88,7 +79,12 @@ function secrets(): string[] {
       .map((c) => c.slice(SESSION_COOKIE_NAME.length + 1)),
   );
   return [
-    ...new Set([DEMO.oyuncu.password, totpSecret, ...sessions, ...site.world.gameTokens.map((t) => t.token)]),
+    ...new Set([
+      DEMO.oyuncu.password,
+      totpSecret,
+      ...sessions,
+      ...peers.site.world.gameTokens.map((t) => t.token),
+    ]),
   ];
 }
 
@@ -130,10 +126,10 @@ function answerNextDialog(userData: string, answer: string): void {
  */
 async function updateInTheMorning(): Promise<void> {
   // The package's answer waits a little, so the download stays on the screen long enough to be seen.
-  await site.setFault({ kind: 'slow', ms: 1500 }, `/indir/${packageFile}`);
+  await peers.site.setFault({ kind: 'slow', ms: 1500 }, `/indir/${packageFile}`);
   // Under the repository too: the unpacked package loads the npm packages from there.
   const userData = path.join(root, 'veri');
-  const { l, page, watch } = await openPage(site, running, { userData, entry: shellEntry(shell) });
+  const { l, page, watch } = await openPage(peers.site, running, { userData, entry: shellEntry(shell) });
   try {
     await page
       .getByRole('progressbar', { name: 'Güncelleme indiriliyor' })
@@ -155,7 +151,7 @@ async function updateInTheMorning(): Promise<void> {
     await until(() => pids.every((p) => !alive(p)), 5000).catch(() => undefined);
     await l.stop();
     running.splice(running.indexOf(l), 1);
-    await site.clearFaults();
+    await peers.site.clearFaults();
   }
 }
 
@@ -167,27 +163,19 @@ it('a whole day: the update screen, two-step sign-in, play, the community pages,
   // Beside the stand-in tools, which the launcher's stop removes with the user-data folder.
   const bridgeLog = path.join(toolDir(userData), 'kopru.jsonl');
   gameDir = path.join(userData, 'oyun');
-  fs.writeFileSync(
-    path.join(userData, 'ayarlar.json'),
-    JSON.stringify({
-      gameDir,
-      versionId: '26.2',
-      javaPath,
-      showGameLog: true,
-      afterLaunch: 'keep',
-      serverAddress: '192.0.2.10',
-    }),
-  );
-  const { page, watch } = await openPage(site, running, {
+  writeSettings(userData, peers.javaPath, { showGameLog: true });
+  const { page, watch } = await openPage(peers.site, running, {
     userData,
     entry: 'test/e2e/day-entry.mjs',
-    env: { OV_GUNCELLEME_URL: site.url, OV_MOJANG_URL: mirror.base, OV_E2E_KOPRU_KAYDI: bridgeLog },
+    env: {
+      OV_GUNCELLEME_URL: peers.site.url,
+      OV_MOJANG_URL: peers.mirror.base,
+      OV_E2E_KOPRU_KAYDI: bridgeLog,
+    },
   });
 
   // Sign-in: the password, then the authenticator's code.
-  await page.getByRole('textbox', { name: 'Kullanıcı adı' }).fill(DEMO.oyuncu.username);
-  await page.getByLabel('Şifre', { exact: true }).fill(DEMO.oyuncu.password);
-  await page.keyboard.press('Enter');
+  await signIn(page);
   const code = page.getByRole('textbox', { name: '6 haneli kod' });
   await code.waitFor();
   await code.pressSequentially(totp(totpSecret, Date.now()));
@@ -201,13 +189,12 @@ it('a whole day: the update screen, two-step sign-in, play, the community pages,
 
   // Play: installation, the stand-in game's window, its log beside it.
   // On a busy machine the frame's pages may still be loading their own scripts.
-  await page.getByRole('button', { name: 'Oyna', exact: true }).click({ timeout: 30_000 });
-  await page.locator('.calisan-blok__baslik', { hasText: 'Oyun çalışıyor' }).waitFor({ timeout: 90_000 });
+  await playUntilRunning(page, { clickTimeout: 30_000, timeout: 90_000 });
   await page.locator('.oyun-gunlugu__satir').first().waitFor({ timeout: 20_000 });
-  expect(site.world.gameTokens).toHaveLength(1);
+  expect(peers.site.world.gameTokens).toHaveLength(1);
   await expectNoSecretIn(page, 'the running game');
   // The server reports the player in the game, which is when the party is shown.
-  site.community.presence.set(site.findUser(DEMO.oyuncu.username)!.id, {
+  peers.site.community.presence.set(peers.site.findUser(DEMO.oyuncu.username)!.id, {
     status: 'oyunda',
     modeSlug: 'survival',
   });
@@ -227,7 +214,7 @@ it('a whole day: the update screen, two-step sign-in, play, the community pages,
   await chat.getByRole('textbox', { name: 'Mert_42 kişisine yaz…' }).fill('Geliyorum, köyün yanındayım.');
   await page.keyboard.press('Enter');
   await chat.getByText('Geliyorum, köyün yanındayım.').waitFor();
-  await expect.poll(() => site.community.messages.at(-1)?.body).toBe('Geliyorum, köyün yanındayım.');
+  await expect.poll(() => peers.site.community.messages.at(-1)?.body).toBe('Geliyorum, köyün yanındayım.');
   const party = page.getByRole('region', { name: 'Partin' });
   await party.getByTitle('Mert_42 · lider · bağlı').waitFor({ timeout: 20_000 });
   await party.getByTitle('Deniz (sen) · üye · bağlı').waitFor();
@@ -243,8 +230,7 @@ it('a whole day: the update screen, two-step sign-in, play, the community pages,
 
   // Back home to close the game: the settings that follow apply to the next start.
   await nav(page, 'Anasayfa').click();
-  await page.getByRole('button', { name: 'Oyunu kapat' }).click();
-  await page.getByRole('button', { name: 'Oyna', exact: true }).waitFor({ timeout: 20_000 });
+  await closeGame(page);
 
   // Settings: the game's memory, a Java chosen by hand, another game folder.
   await nav(page, 'Ayarlar').click();
@@ -259,9 +245,9 @@ it('a whole day: the update screen, two-step sign-in, play, the community pages,
   await java.getByRole('button', { name: 'Otomatiğe dön' }).click();
   await java.getByText('Otomatik (launcher yönetiyor)').waitFor();
   expect((await stored(page)).javaPath).toBeNull();
-  answerNextDialog(userData, javaPath);
+  answerNextDialog(userData, peers.javaPath);
   await java.getByRole('button', { name: 'Gözat…' }).click();
-  await expect.poll(async () => (await stored(page)).javaPath).toBe(javaPath);
+  await expect.poll(async () => (await stored(page)).javaPath).toBe(peers.javaPath);
 
   const folder = path.join(userData, 'baska-oyun-klasoru');
   fs.mkdirSync(folder);

@@ -12,10 +12,10 @@ import { buildDeb, INSTALL_DIR, PACKAGE_NAME, type BuiltDeb } from '../../tools/
 import { anahtarUret, kabukYayinla, ozelAnahtarOku, uygulamaYayinla } from '../../tools/release/release';
 import { startMirror, type MirrorServer } from '../../tools/mirror/server';
 import { startSite, type SiteServer } from '../../tools/site/server';
-import { DEMO } from '../../tools/site/world';
 import { keyringToolsPresent, startPrivateKeyring, type PrivateKeyring } from './keyring';
 import { alive, launcherPids, tempDir, until } from './launcher';
 import { buildShell } from './shell';
+import { closeGame, playUntilRunning, signIn } from './play';
 
 const root = path.resolve('.test-deb');
 const shell = path.join(root, 'kabuk');
@@ -254,18 +254,12 @@ describe.skipIf(!installing)('installed with apt-get', () => {
           .find((p) => p.url().startsWith('https://'));
         return page !== undefined;
       }, 30_000);
-      await page!.getByRole('textbox', { name: 'Kullanıcı adı' }).fill(DEMO.oyuncu.username);
-      await page!.getByLabel('Şifre', { exact: true }).fill(DEMO.oyuncu.password);
-      await page!.keyboard.press('Enter');
-      await page!.getByRole('button', { name: 'Oyna', exact: true }).click();
-      await page!
-        .locator('.calisan-blok__baslik', { hasText: 'Oyun çalışıyor' })
-        .waitFor({ timeout: 120_000 });
+      await signIn(page!);
+      await playUntilRunning(page!);
       expect(log()).toContain('Orvand Launcher 0.1.0 başlıyor — gömülü paket');
       expect(fs.existsSync(path.join(gameDir, 'logs', 'latest.log'))).toBe(true);
       await screenshot('deb-oyun-calisiyor-1280x800.png');
-      await page!.getByRole('button', { name: 'Oyunu kapat' }).click();
-      await page!.getByRole('button', { name: 'Oyna', exact: true }).waitFor({ timeout: 20_000 });
+      await closeGame(page!);
       // Signed out again, so the next start meets the sign-in screen.
       await page!.getByRole('button', { name: 'Çıkış yap' }).click();
       await page!.getByRole('textbox', { name: 'Kullanıcı adı' }).waitFor();

@@ -7,6 +7,7 @@ import { startSite, type SiteServer } from '../../tools/site/server';
 import { DEMO, makeUser, type SiteUser } from '../../tools/site/world';
 import type { RunningLauncher } from './launcher';
 import { openPage, screenshots } from './page';
+import { signIn } from './play';
 
 let site: SiteServer;
 const running: RunningLauncher[] = [];
@@ -36,9 +37,7 @@ async function signInToFriends(
   name: string = DEMO.oyuncu.username,
   password: string = DEMO.oyuncu.password,
 ) {
-  await page.getByRole('textbox', { name: 'Kullanıcı adı' }).fill(name);
-  await page.getByLabel('Şifre', { exact: true }).fill(password);
-  await page.keyboard.press('Enter');
+  await signIn(page, { username: name, password });
   await page.getByRole('button', { name: 'Arkadaşlar' }).click();
   await page.getByRole('heading', { name: 'Arkadaşlar', level: 1 }).waitFor();
 }
@@ -261,9 +260,7 @@ it('the site goes down: saved friends with their time, a new account offline, sa
     await site.setFault({ kind: 'error500' }, p);
   }
   const fresh = await openPage(site, running);
-  await fresh.page.getByRole('textbox', { name: 'Kullanıcı adı' }).fill('Yeni_Gelen');
-  await fresh.page.getByLabel('Şifre', { exact: true }).fill('x-sifre-1');
-  await fresh.page.keyboard.press('Enter');
+  await signIn(fresh.page, { username: 'Yeni_Gelen', password: 'x-sifre-1' });
   const offline = 'Siteye ulaşılamıyor — arkadaşların bağlantı gelince görünecek.';
   const homeFriends = fresh.page.getByRole('region', { name: 'Arkadaşlar' });
   await homeFriends.getByText(offline).waitFor();

@@ -4,40 +4,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildStandIn } from '../../tools/game/build';
-import { startMirror, type MirrorServer } from '../../tools/mirror/server';
-import { startSite, type SiteServer } from '../../tools/site/server';
+import { describe, expect, it } from 'vitest';
 import { DEMO } from '../../tools/site/world';
-import { startLauncher, tempDir, toolDir, type RunningLauncher } from './launcher';
-import { expectAccessible, screenshots, watchPage, type PageWatch } from './page';
+import { tempDir, toolDir } from './launcher';
+import { expectAccessible, screenshots } from './page';
+import {
+  closeGame,
+  openForPlay,
+  playButton,
+  runningBlock,
+  signInByBridge,
+  usePlayPeers,
+  type PlayOpened,
+} from './play';
 
-const running: RunningLauncher[] = [];
-let site: SiteServer;
-let mirror: MirrorServer;
-let javaPath: string;
+const { peers, running } = usePlayPeers({ reset: (p) => p.mirror.clearFaults() });
 
-beforeAll(async () => {
-  const jars = buildStandIn();
-  javaPath = jars.java;
-  [site, mirror] = await Promise.all([
-    startSite(),
-    startMirror({ scale: 0.002, runtime: 'none', clientJar: jars.game }),
-  ]);
-}, 120_000);
-afterEach(async () => {
-  mirror.clearFaults();
-  for (const l of running.splice(0)) await l.stop();
-});
-afterAll(async () => {
-  await Promise.all([site.close(), mirror.close()]);
-});
-
-interface Opened {
-  l: RunningLauncher;
-  page: Page;
-  watch: PageWatch;
-  userData: string;
+interface Opened extends PlayOpened {
   /** Replaces the announcements, market and leaderboards the back end answers with. */
   pageData(data: Record<string, unknown>): void;
 }
@@ -47,41 +30,15 @@ type Ov = Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>;
 /** The launcher on the sign-in screen with these settings. */
 async function launch(settings: Record<string, unknown> = {}): Promise<Opened> {
   const userData = tempDir('ov-e2e-ana-');
-  fs.writeFileSync(
-    path.join(userData, 'ayarlar.json'),
-    JSON.stringify({
-      gameDir: path.join(userData, 'oyun'),
-      versionId: '26.2',
-      javaPath,
-      showGameLog: true,
-      afterLaunch: 'keep',
-      serverAddress: '192.0.2.10',
-      ...settings,
-    }),
-  );
   const dataFile = path.join(toolDir(userData), 'sayfa-verisi.json');
-  const l = startLauncher(
+  const opened = await openForPlay(peers, running, {
     userData,
-    {
-      OV_SITE_URL: site.url,
-      OV_GUNCELLEME_URL: site.url,
-      OV_MOJANG_URL: mirror.base,
-      OV_E2E_SAYFA_VERISI: dataFile,
-    },
-    'test/e2e/home-entry.mjs',
-  );
-  running.push(l);
-  await l.waitForOutput('Pencere gösterildi.');
-  const page = await l.page();
-  const watch = await watchPage(page);
-  await page.waitForSelector('body[data-hazir="evet"]');
-  return {
-    l,
-    page,
-    watch,
-    userData,
-    pageData: (data) => fs.writeFileSync(dataFile, JSON.stringify(data)),
-  };
+    settings: { showGameLog: true, ...settings },
+    entry: 'test/e2e/home-entry.mjs',
+    env: { OV_E2E_SAYFA_VERISI: dataFile },
+    fit: false,
+  });
+  return { ...opened, pageData: (data) => fs.writeFileSync(dataFile, JSON.stringify(data)) };
 }
 
 /** The launcher signed in (as the demo player unless told), on the home screen. */
@@ -90,18 +47,9 @@ async function open(
   who: { username: string; password: string } = DEMO.oyuncu,
 ): Promise<Opened> {
   const opened = await launch(settings);
-  const r = await opened.page.evaluate(
-    ([u, p]) => (window as unknown as { ov: Ov }).ov.hesap!.girisYap!(u, p, false),
-    [who.username, who.password],
-  );
-  expect(r).toMatchObject({ ok: true });
-  await opened.page.getByRole('navigation', { name: 'Ana gezinti' }).waitFor();
+  await signInByBridge(opened.page, who);
   return opened;
 }
-
-const playButton = (page: Page) => page.getByRole('button', { name: 'Oyna', exact: true });
-/** The running block's title (the card's status line says the same to screen readers). */
-const runningBlock = (page: Page) => page.locator('.calisan-blok__baslik', { hasText: 'Oyun çalışıyor' });
 const nav = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Ana gezinti' }).getByRole('button', { name });
 
@@ -138,7 +86,7 @@ describe('home and play', () => {
     const { page, watch } = await open();
     await screenshots(page, 'anasayfa-bos');
     // Asset objects arrive slowly, so the installation can be watched and shot.
-    mirror.fault('/resources/', { kind: 'trickle', chunkBytes: 4096, intervalMs: 25 });
+    peers.mirror.fault('/resources/', { kind: 'trickle', chunkBytes: 4096, intervalMs: 25 });
     const progress = await recordProgress(page);
     await playButton(page).click();
     await page.locator('.ilerleme-blogu__hiz', { hasText: '/s' }).waitFor({ timeout: 60_000 });
@@ -159,8 +107,7 @@ describe('home and play', () => {
     expect(await page.getByText(/\(\d+ satır\)/).count()).toBe(1);
     await screenshots(page, 'anasayfa-calisiyor');
 
-    await page.getByRole('button', { name: 'Oyunu kapat' }).click();
-    await playButton(page).waitFor({ timeout: 20_000 });
+    await closeGame(page);
     expect(watch.problems()).toEqual([]);
   }, 180_000);
 
@@ -168,7 +115,7 @@ describe('home and play', () => {
     const { page, watch } = await open();
     // A slow connection: the asset objects are still coming when the player cancels. The download engine reads
     // the cancel between files, so each file here takes a second or two at most.
-    mirror.fault('/resources/', { kind: 'trickle', chunkBytes: 4096, intervalMs: 10 });
+    peers.mirror.fault('/resources/', { kind: 'trickle', chunkBytes: 4096, intervalMs: 10 });
     await playButton(page).click();
     const cancel = page.getByRole('button', { name: 'İptal et' });
     await page.locator('.ilerleme-blogu__etiket', { hasText: 'Oyun varlıkları indiriliyor' }).waitFor({
@@ -182,19 +129,19 @@ describe('home and play', () => {
 
   it('a banned player reads the ban and where to appeal before any game file is downloaded', async () => {
     const { l, page, watch, userData } = await open({}, DEMO.yasakli);
-    mirror.resetCounts();
+    peers.mirror.resetCounts();
     await playButton(page).click();
     const appeal = page.getByRole('button', { name: 'İtiraz et' });
     await appeal.waitFor({ timeout: 20_000 });
     expect(await page.locator('.oyna-alani__mesaj').textContent()).toMatch(
       /^Hesabın uzaklaştırılmış\. Sebep: Hile kullanımı · Bitiş: kalıcı · Ceza no: #1042 İtiraz/,
     );
-    expect(mirror.count()).toBe(0);
+    expect(peers.mirror.count()).toBe(0);
     const gameDir = path.join(userData, 'oyun');
     expect(fs.existsSync(gameDir) ? fs.readdirSync(gameDir, { recursive: true }) : []).toEqual([]);
     await screenshots(page, 'anasayfa-yasak');
     await appeal.click();
-    await expect.poll(() => l.opened(), { timeout: 10_000 }).toEqual([`${site.url}/destek/itiraz`]);
+    await expect.poll(() => l.opened(), { timeout: 10_000 }).toEqual([`${peers.site.url}/destek/itiraz`]);
     expect(watch.problems()).toEqual([]);
   }, 60_000);
 
@@ -255,13 +202,13 @@ describe('with the keyboard only', () => {
     await page.waitForTimeout(1100);
 
     // Slow asset files keep the installation going until the player cancels it.
-    mirror.fault('/resources/', { kind: 'trickle', chunkBytes: 4096, intervalMs: 10 });
+    peers.mirror.fault('/resources/', { kind: 'trickle', chunkBytes: 4096, intervalMs: 10 });
     await page.keyboard.press('Enter');
     await focusOn(page, page.getByRole('button', { name: 'İptal et' }), 30_000);
     await page.keyboard.press('Enter');
     await focusOn(page, playButton(page), 20_000);
 
-    mirror.clearFaults();
+    peers.mirror.clearFaults();
     await page.keyboard.press('Enter');
     await focusOn(page, page.getByRole('button', { name: 'Oyunu kapat' }), 90_000);
     await page.keyboard.press('Enter');
@@ -291,7 +238,7 @@ const longName =
 describe('the community pages with long and empty data', () => {
   it('no news, 0 online, 1,000 leaderboard rows and long market names keep the layout', async () => {
     // The server down: its status says 0 players.
-    site.community.serverOnline = false;
+    peers.site.community.serverOnline = false;
     try {
       const { page, watch, pageData } = await open();
       pageData({
@@ -378,7 +325,7 @@ describe('the community pages with long and empty data', () => {
       await screenshots(page, 'market');
       expect(watch.problems()).toEqual([]);
     } finally {
-      site.community.serverOnline = true;
+      peers.site.community.serverOnline = true;
     }
   }, 120_000);
 });
@@ -408,10 +355,10 @@ describe('records and texts the page cannot take as they come', () => {
   }, 120_000);
 
   it('a reversed name, a long rank and a long tagline stay in their cards', async () => {
-    const mert = site.findUser('Mert_42')!;
-    const before = { rank: mert.rankDisplay, tagline: site.community.modes[0]!.tagline };
+    const mert = peers.site.findUser('Mert_42')!;
+    const before = { rank: mert.rankDisplay, tagline: peers.site.community.modes[0]!.tagline };
     mert.rankDisplay = 'Efsane'.repeat(1000);
-    site.community.modes[0]!.tagline = 'Hayatta kal, inşa et, keşfet. '.repeat(700);
+    peers.site.community.modes[0]!.tagline = 'Hayatta kal, inşa et, keşfet. '.repeat(700);
     try {
       const { page, watch, pageData } = await open();
       pageData({
@@ -455,7 +402,7 @@ describe('records and texts the page cannot take as they come', () => {
       expect(watch.problems()).toEqual([]);
     } finally {
       mert.rankDisplay = before.rank;
-      site.community.modes[0]!.tagline = before.tagline;
+      peers.site.community.modes[0]!.tagline = before.tagline;
     }
   }, 120_000);
 });

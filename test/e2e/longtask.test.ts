@@ -1,76 +1,28 @@
 // The page's main thread while an installation runs with the game log open, in the real launcher and real
 // Chromium: every long task the page has from the press of Oyna until the game runs is printed (the longest
 // against a 50 ms target), for the record only; a busy machine would make a timing assertion a coin toss.
-import fs from 'node:fs';
-import path from 'node:path';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { buildStandIn } from '../../tools/game/build';
-import { startMirror, type MirrorServer } from '../../tools/mirror/server';
-import { startSite, type SiteServer } from '../../tools/site/server';
-import { DEMO } from '../../tools/site/world';
-import { startLauncher, tempDir, type RunningLauncher } from './launcher';
-import { watchPage } from './page';
+import { expect, it } from 'vitest';
+import { tempDir } from './launcher';
+import { openForPlay, playUntilRunning, signInByBridge, usePlayPeers } from './play';
 
-const running: RunningLauncher[] = [];
-let site: SiteServer;
-let mirror: MirrorServer;
-let javaPath: string;
+const { peers, running } = usePlayPeers({ reset: (p) => p.mirror.clearFaults() });
 
-beforeAll(async () => {
-  const jars = buildStandIn();
-  javaPath = jars.java;
-  [site, mirror] = await Promise.all([
-    startSite(),
-    startMirror({ scale: 0.002, runtime: 'none', clientJar: jars.game }),
-  ]);
-}, 120_000);
-afterEach(async () => {
-  mirror.clearFaults();
-  for (const l of running.splice(0)) await l.stop();
-});
-afterAll(async () => {
-  await Promise.all([site.close(), mirror.close()]);
-});
-
-type Ov = Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>;
 interface Seen {
   tasks: number[];
   logShown: boolean;
 }
 
 it('prints the page’s longest task while an installation runs with the game log open', async () => {
-  const userData = tempDir('ov-e2e-uzun-is-');
-  fs.writeFileSync(
-    path.join(userData, 'ayarlar.json'),
-    JSON.stringify({
-      gameDir: path.join(userData, 'oyun'),
-      versionId: '26.2',
-      javaPath,
-      afterLaunch: 'keep',
-      serverAddress: '192.0.2.10',
-      showGameLog: true,
-    }),
-  );
-  const l = startLauncher(userData, {
-    OV_SITE_URL: site.url,
-    OV_GUNCELLEME_URL: site.url,
-    OV_MOJANG_URL: mirror.base,
+  const { page, watch } = await openForPlay(peers, running, {
+    userData: tempDir('ov-e2e-uzun-is-'),
+    settings: { showGameLog: true },
+    fit: false,
   });
-  running.push(l);
-  await l.waitForOutput('Pencere gösterildi.');
-  const page = await l.page();
-  const watch = await watchPage(page);
-  await page.waitForSelector('body[data-hazir="evet"]');
-  const r = await page.evaluate(
-    ([u, p]) => (window as unknown as { ov: Ov }).ov.hesap!.girisYap!(u, p, false),
-    [DEMO.oyuncu.username, DEMO.oyuncu.password],
-  );
-  expect(r).toMatchObject({ ok: true });
-  await page.getByRole('navigation', { name: 'Ana gezinti' }).waitFor();
+  await signInByBridge(page);
 
   // Asset objects and libraries arrive slowly: a few seconds of progress events to draw.
-  mirror.fault('/resources/', { kind: 'trickle', chunkBytes: 1024, intervalMs: 20 });
-  mirror.fault('/libraries/', { kind: 'trickle', chunkBytes: 1024, intervalMs: 20 });
+  peers.mirror.fault('/resources/', { kind: 'trickle', chunkBytes: 1024, intervalMs: 20 });
+  peers.mirror.fault('/libraries/', { kind: 'trickle', chunkBytes: 1024, intervalMs: 20 });
   await page.evaluate(() => {
     const seen: Seen = { tasks: [], logShown: false };
     (window as unknown as { __seen: Seen }).__seen = seen;
@@ -94,8 +46,7 @@ it('prints the page’s longest task while an installation runs with the game lo
     .toBeGreaterThan(0);
   await page.evaluate(() => ((window as unknown as { __seen: Seen }).__seen.tasks = []));
 
-  await page.getByRole('button', { name: 'Oyna', exact: true }).click();
-  await page.locator('.calisan-blok__baslik', { hasText: 'Oyun çalışıyor' }).waitFor({ timeout: 120_000 });
+  await playUntilRunning(page);
   // And the game's own first lines in the log.
   await page.locator('.oyun-gunlugu', { hasText: 'Stand-in window is up' }).waitFor({ timeout: 30_000 });
   const seen = await page.evaluate(() => (window as unknown as { __seen: Seen }).__seen);

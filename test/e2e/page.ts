@@ -115,12 +115,13 @@ export async function turkishInBothFaces(page: Page): Promise<Record<string, boo
 
 /**
  * Starts the launcher against the site peer and waits for the page's start-up load, at the default size and
- * under watch; a step that does not happen fails on its own line, well inside the journey's time.
+ * under watch; a step that does not happen fails on its own line, well inside the journey's time. `fit: false`
+ * leaves the window's own size and Playwright's own step timeout, for journeys whose steps wait on installations.
  */
 export async function openPage(
   site: SiteServer,
   running: RunningLauncher[],
-  options: { userData?: string; entry?: string; env?: NodeJS.ProcessEnv } = {},
+  options: { userData?: string; entry?: string; env?: NodeJS.ProcessEnv; fit?: boolean } = {},
 ): Promise<{ l: RunningLauncher; page: Page; watch: PageWatch }> {
   const l = startLauncher(
     options.userData ?? tempDir('ov-e2e-sayfa-'),
@@ -132,7 +133,9 @@ export async function openPage(
   const page = await l.page();
   const watch = await watchPage(page);
   await page.waitForSelector('body[data-hazir="evet"]');
-  await page.setViewportSize(SIZES.varsayilan);
-  page.setDefaultTimeout(8000);
+  if (options.fit !== false) {
+    await page.setViewportSize(SIZES.varsayilan);
+    page.setDefaultTimeout(8000);
+  }
   return { l, page, watch };
 }

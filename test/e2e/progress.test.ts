@@ -1,37 +1,11 @@
 // The progress block during an installation on a slowed mirror, in the real launcher and real Chromium: the whole
 // download's size, the speed and the time left are shown, and the block keeps moving while bytes arrive.
-import fs from 'node:fs';
-import path from 'node:path';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { buildStandIn } from '../../tools/game/build';
-import { startMirror, type MirrorServer } from '../../tools/mirror/server';
-import { startSite, type SiteServer } from '../../tools/site/server';
-import { DEMO } from '../../tools/site/world';
-import { startLauncher, tempDir, type RunningLauncher } from './launcher';
-import { watchPage } from './page';
+import { expect, it } from 'vitest';
+import { tempDir } from './launcher';
+import { openForPlay, playUntilRunning, signInByBridge, usePlayPeers } from './play';
 
-const running: RunningLauncher[] = [];
-let site: SiteServer;
-let mirror: MirrorServer;
-let javaPath: string;
+const { peers, running } = usePlayPeers({ reset: (p) => p.mirror.clearFaults() });
 
-beforeAll(async () => {
-  const jars = buildStandIn();
-  javaPath = jars.java;
-  [site, mirror] = await Promise.all([
-    startSite(),
-    startMirror({ scale: 0.002, runtime: 'none', clientJar: jars.game }),
-  ]);
-}, 120_000);
-afterEach(async () => {
-  mirror.clearFaults();
-  for (const l of running.splice(0)) await l.stop();
-});
-afterAll(async () => {
-  await Promise.all([site.close(), mirror.close()]);
-});
-
-type Ov = Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>;
 interface Look {
   at: number;
   detail: string;
@@ -40,37 +14,15 @@ interface Look {
 }
 
 it('shows the total, the speed and the time left on a slowed mirror, the count rising as bytes arrive', async () => {
-  const userData = tempDir('ov-e2e-ilerleme-');
-  fs.writeFileSync(
-    path.join(userData, 'ayarlar.json'),
-    JSON.stringify({
-      gameDir: path.join(userData, 'oyun'),
-      versionId: '26.2',
-      javaPath,
-      afterLaunch: 'keep',
-      serverAddress: '192.0.2.10',
-    }),
-  );
-  const l = startLauncher(userData, {
-    OV_SITE_URL: site.url,
-    OV_GUNCELLEME_URL: site.url,
-    OV_MOJANG_URL: mirror.base,
+  const { page, watch } = await openForPlay(peers, running, {
+    userData: tempDir('ov-e2e-ilerleme-'),
+    fit: false,
   });
-  running.push(l);
-  await l.waitForOutput('Pencere gösterildi.');
-  const page = await l.page();
-  const watch = await watchPage(page);
-  await page.waitForSelector('body[data-hazir="evet"]');
-  const r = await page.evaluate(
-    ([u, p]) => (window as unknown as { ov: Ov }).ov.hesap!.girisYap!(u, p, false),
-    [DEMO.oyuncu.username, DEMO.oyuncu.password],
-  );
-  expect(r).toMatchObject({ ok: true });
-  await page.getByRole('navigation', { name: 'Ana gezinti' }).waitFor();
+  await signInByBridge(page);
 
   // Every asset object and library arrives slowly: a few seconds of transfers to watch.
-  mirror.fault('/resources/', { kind: 'trickle', chunkBytes: 1024, intervalMs: 20 });
-  mirror.fault('/libraries/', { kind: 'trickle', chunkBytes: 1024, intervalMs: 20 });
+  peers.mirror.fault('/resources/', { kind: 'trickle', chunkBytes: 1024, intervalMs: 20 });
+  peers.mirror.fault('/libraries/', { kind: 'trickle', chunkBytes: 1024, intervalMs: 20 });
   await page.evaluate(() => {
     const looks: Look[] = [];
     const text = (sel: string) => document.querySelector(sel)?.textContent ?? '';
@@ -88,8 +40,7 @@ it('shows the total, the speed and the time left on a slowed mirror, the count r
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
     (window as unknown as { __looks: Look[] }).__looks = looks;
   });
-  await page.getByRole('button', { name: 'Oyna', exact: true }).click();
-  await page.locator('.calisan-blok__baslik', { hasText: 'Oyun çalışıyor' }).waitFor({ timeout: 120_000 });
+  await playUntilRunning(page);
   const looks = await page.evaluate(() => (window as unknown as { __looks: Look[] }).__looks);
 
   const counted = looks.filter((s) => /^\d+,\d+ \/ \d+,\d+ MB/.test(s.detail));

@@ -2,51 +2,21 @@
 // the launcher's fixed path, the large view with its arrows, copying one, sending one and moving one to the trash.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { tempDir } from '../helpers';
-import { buildStandIn } from '../../tools/game/build';
-import { startMirror, type MirrorServer } from '../../tools/mirror/server';
 import { rgbaPng } from '../../tools/site/png';
-import { startSite, type SiteServer } from '../../tools/site/server';
-import { DEMO } from '../../tools/site/world';
-import type { RunningLauncher } from './launcher';
 import { openPage, screenshots } from './page';
+import { closeGame, playUntilRunning, signIn, usePlayPeers, writeSettings } from './play';
 
-let site: SiteServer;
-let mirror: MirrorServer;
-let javaPath: string;
-const running: RunningLauncher[] = [];
-
-beforeAll(async () => {
-  const jars = buildStandIn();
-  javaPath = jars.java;
-  [site, mirror] = await Promise.all([
-    startSite(),
-    startMirror({ scale: 0.002, runtime: 'none', clientJar: jars.game }),
-  ]);
-}, 180_000);
-afterEach(async () => {
-  for (const l of running.splice(0)) await l.stop();
-});
-afterAll(async () => {
-  await Promise.all([site.close(), mirror.close()]);
-});
+const { peers, running } = usePlayPeers({ timeout: 180_000 });
 
 it('three screenshots the game took in the grid newest first, one opened, moved between, copied, sent to a friend and moved to the trash', async () => {
   const userData = tempDir('ov-e2e-ekran-');
-  const gameDir = path.join(userData, 'oyun');
+  const { gameDir } = writeSettings(userData, peers.javaPath, {
+    versionId: peers.mirror.mirror.modernId,
+    extraJvmArgs: '-Dstandin.screenshots=3',
+  });
   const folder = path.join(gameDir, 'screenshots');
-  fs.writeFileSync(
-    path.join(userData, 'ayarlar.json'),
-    JSON.stringify({
-      gameDir,
-      versionId: mirror.mirror.modernId,
-      javaPath,
-      afterLaunch: 'keep',
-      serverAddress: '192.0.2.10',
-      extraJvmArgs: '-Dstandin.screenshots=3',
-    }),
-  );
   // Outside the folder, where no name the page sends may reach.
   fs.mkdirSync(gameDir, { recursive: true });
   fs.writeFileSync(
@@ -54,18 +24,14 @@ it('three screenshots the game took in the grid newest first, one opened, moved 
     rgbaPng(4, 4, () => [0, 0, 0, 255]),
   );
   const dataHome = path.join(userData, 'veri');
-  const { page, watch } = await openPage(site, running, {
+  const { page, watch } = await openPage(peers.site, running, {
     userData,
-    env: { XDG_DATA_HOME: dataHome, OV_MOJANG_URL: mirror.base },
+    env: { XDG_DATA_HOME: dataHome, OV_MOJANG_URL: peers.mirror.base },
   });
-  await page.getByRole('textbox', { name: 'Kullanıcı adı' }).fill(DEMO.oyuncu.username);
-  await page.getByLabel('Şifre', { exact: true }).fill(DEMO.oyuncu.password);
-  await page.keyboard.press('Enter');
-  await page.getByRole('button', { name: 'Oyna', exact: true }).click();
-  await page.locator('.calisan-blok__baslik', { hasText: 'Oyun çalışıyor' }).waitFor({ timeout: 90_000 });
+  await signIn(page);
+  await playUntilRunning(page, { timeout: 90_000 });
   await expect.poll(() => (fs.existsSync(folder) ? fs.readdirSync(folder).length : 0)).toBe(3);
-  await page.getByRole('button', { name: 'Oyunu kapat' }).click();
-  await page.getByRole('button', { name: 'Oyna', exact: true }).waitFor({ timeout: 20_000 });
+  await closeGame(page);
   // In the order the game took them.
   const names = fs
     .readdirSync(folder)
@@ -122,10 +88,10 @@ it('three screenshots the game took in the grid newest first, one opened, moved 
   await view.getByLabel('Kime:').selectOption('Zeynep');
   await view.getByRole('button', { name: 'Gönder', exact: true }).click();
   await view.getByRole('status').getByText('Zeynep adlı arkadaşına gönderildi.').waitFor();
-  const zeynep = site.findUser('Zeynep')!;
-  const sent = site.community.messages.filter((m) => m.to === zeynep.id).at(-1)!;
+  const zeynep = peers.site.findUser('Zeynep')!;
+  const sent = peers.site.community.messages.filter((m) => m.to === zeynep.id).at(-1)!;
   const link = new URL(sent.body);
-  expect(link.origin).toBe(site.url);
+  expect(link.origin).toBe(peers.site.url);
   const shared = await fetch(link);
   expect(Buffer.from(await shared.arrayBuffer())).toEqual(fs.readFileSync(path.join(folder, names[1])));
 

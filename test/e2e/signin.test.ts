@@ -7,6 +7,7 @@ import { DEMO } from '../../tools/site/world';
 import { keyringToolsPresent, startPrivateKeyring } from './keyring';
 import { tempDir, until, type RunningLauncher } from './launcher';
 import { openPage, screenshots } from './page';
+import { signIn } from './play';
 
 let site: SiteServer;
 const running: RunningLauncher[] = [];
@@ -30,9 +31,7 @@ it('without secure storage: remember is off and disabled, the warning shows, and
   await page.getByText('Bu sistemde güvenli depolama bulunamadı.', { exact: false }).waitFor();
   await screenshots(page, 'giris');
 
-  await page.getByRole('textbox', { name: 'Kullanıcı adı' }).fill(DEMO.oyuncu.username);
-  await page.getByLabel('Şifre', { exact: true }).fill('yanlis-sifre-1');
-  await page.keyboard.press('Enter');
+  await signIn(page, { username: DEMO.oyuncu.username, password: 'yanlis-sifre-1' });
   await page.getByRole('alert').waitFor();
   expect(await page.getByLabel('Şifre', { exact: true }).inputValue()).toBe('');
   await screenshots(page, 'giris-hata');
@@ -45,9 +44,7 @@ it('without secure storage: remember is off and disabled, the warning shows, and
 
 it('a two-step code: a wrong one typed digit by digit empties and focuses the field, the right one pasted signs in', async () => {
   const { page, watch } = await openPage(site, running);
-  await page.getByRole('textbox', { name: 'Kullanıcı adı' }).fill(DEMO.yetkili.username);
-  await page.getByLabel('Şifre', { exact: true }).fill(DEMO.yetkili.password);
-  await page.keyboard.press('Enter');
+  await signIn(page, DEMO.yetkili);
   const field = page.getByRole('textbox', { name: '6 haneli kod' });
   await field.waitFor();
   await screenshots(page, 'giris-iki-adim');
@@ -90,9 +87,7 @@ it('registration: the code arrives in the field in development, and the new acco
   await page.getByText('hesabı oluşturuldu. Şimdi giriş yapabilirsin.', { exact: false }).waitFor();
   await screenshots(page, 'giris-kayit-basarili');
 
-  await page.getByRole('textbox', { name: 'Kullanıcı adı' }).fill('Yeni_Oyuncu');
-  await page.getByLabel('Şifre', { exact: true }).fill('yeni-sifre-1');
-  await page.keyboard.press('Enter');
+  await signIn(page, { username: 'Yeni_Oyuncu', password: 'yeni-sifre-1' });
   await page.waitForSelector(frame);
   expect(watch.problems()).toEqual([]);
 });
@@ -110,9 +105,7 @@ it.skipIf(!keyringToolsPresent())(
       const first = await openPage(clocked, running, { userData, env: keyring.env });
       const remember = first.page.getByRole('checkbox', { name: 'Hesabı kaydet' });
       expect(await remember.isChecked()).toBe(true);
-      await first.page.getByRole('textbox', { name: 'Kullanıcı adı' }).fill('zeynep');
-      await first.page.getByLabel('Şifre', { exact: true }).fill('zeynep-sifre-1');
-      await first.page.keyboard.press('Enter');
+      await signIn(first.page, { username: 'zeynep', password: 'zeynep-sifre-1' });
       await first.page.waitForSelector(frame);
       const validUntil = Date.now() + 3000;
       expect(first.watch.problems()).toEqual([]);

@@ -7,6 +7,7 @@ import { startSite, type SiteServer } from '../../tools/site/server';
 import { DEMO } from '../../tools/site/world';
 import type { RunningLauncher } from './launcher';
 import { openPage, screenshots } from './page';
+import { signIn } from './play';
 
 let site: SiteServer;
 const running: RunningLauncher[] = [];
@@ -42,9 +43,7 @@ it('a skin uploaded, seen in 3D, applied to the site and on every head drawn fro
     texture: skin([20, 160, 60]).toString('base64'),
   });
   const { page, watch } = await openPage(site, running);
-  await page.getByRole('textbox', { name: 'Kullanıcı adı' }).fill(DEMO.oyuncu.username);
-  await page.getByLabel('Şifre', { exact: true }).fill(DEMO.oyuncu.password);
-  await page.keyboard.press('Enter');
+  await signIn(page);
   const chip = '.hesap-cipi__dugme .avatar';
   await page.locator(chip).first().waitFor();
   expect(await headColour(page, chip)).toBeNull();

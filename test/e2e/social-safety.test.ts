@@ -2,10 +2,10 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { startSite, type SiteServer } from '../../tools/site/server';
-import { DEMO } from '../../tools/site/world';
 import { startDunst } from '../doubles/dunst';
 import type { RunningLauncher } from './launcher';
 import { openPage, screenshots } from './page';
+import { signIn } from './play';
 
 let site: SiteServer;
 const running: RunningLauncher[] = [];
@@ -27,9 +27,7 @@ const row = (page: Page, name: string) =>
     .locator('.arkadas-satiri__govde');
 
 async function signInToFriends(page: Page) {
-  await page.getByRole('textbox', { name: 'Kullanıcı adı' }).fill(DEMO.oyuncu.username);
-  await page.getByLabel('Şifre', { exact: true }).fill(DEMO.oyuncu.password);
-  await page.keyboard.press('Enter');
+  await signIn(page);
   await page.getByRole('button', { name: 'Arkadaşlar' }).click();
   await page.getByRole('heading', { name: 'Arkadaşlar', level: 1 }).waitFor();
 }
@@ -152,9 +150,7 @@ it('a message while the window is hidden and the game runs: one notification fro
 
 it('a second account added from the account menu, and switched back', async () => {
   const { page, watch } = await openPage(site, running);
-  await page.getByRole('textbox', { name: 'Kullanıcı adı' }).fill(DEMO.oyuncu.username);
-  await page.getByLabel('Şifre', { exact: true }).fill(DEMO.oyuncu.password);
-  await page.keyboard.press('Enter');
+  await signIn(page);
   const chip = (name: string) => page.getByRole('button', { name, exact: true });
   await chip('Deniz').click();
   await page.getByRole('button', { name: 'Hesap ekle' }).click();
@@ -164,9 +160,7 @@ it('a second account added from the account menu, and switched back', async () =
 
   await chip('Deniz').click();
   await page.getByRole('button', { name: 'Hesap ekle' }).click();
-  await page.getByRole('textbox', { name: 'Kullanıcı adı' }).fill('Zeynep');
-  await page.getByLabel('Şifre', { exact: true }).fill('zeynep-sifre-1');
-  await page.keyboard.press('Enter');
+  await signIn(page, { username: 'Zeynep', password: 'zeynep-sifre-1' });
   await chip('Zeynep').click();
   await page.getByRole('group', { name: 'Hesap menüsü' }).getByRole('button', { name: /Deniz/ }).click();
   await chip('Deniz').waitFor();

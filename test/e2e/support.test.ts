@@ -4,60 +4,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import yauzl from 'yauzl';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildStandIn } from '../../tools/game/build';
-import { startMirror, type MirrorServer } from '../../tools/mirror/server';
-import { startSite, type SiteServer } from '../../tools/site/server';
+import { describe, expect, it } from 'vitest';
+import { unzipTexts } from '../helpers';
 import { DEMO } from '../../tools/site/world';
-import { startLauncher, tempDir, toolDir, type RunningLauncher } from './launcher';
-import { screenshots, watchPage } from './page';
+import { tempDir, toolDir } from './launcher';
+import { screenshots } from './page';
+import { openForPlay, signInByBridge, usePlayPeers } from './play';
 
-const running: RunningLauncher[] = [];
-let site: SiteServer;
-let mirror: MirrorServer;
-let javaPath: string;
-
-beforeAll(async () => {
-  const jars = buildStandIn();
-  javaPath = jars.java;
-  [site, mirror] = await Promise.all([
-    startSite(),
-    startMirror({ scale: 0.002, runtime: 'none', clientJar: jars.game }),
-  ]);
-}, 120_000);
-afterEach(async () => {
-  await site.clearFaults();
-  for (const l of running.splice(0)) await l.stop();
-});
-afterAll(async () => {
-  await Promise.all([site.close(), mirror.close()]);
-});
-
-type Ov = Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>;
-
-function unzipTexts(zip: Buffer): Promise<Map<string, string>> {
-  return new Promise((resolve, reject) => {
-    yauzl.fromBuffer(zip, { lazyEntries: true }, (err, file) => {
-      if (err || !file) return reject(err ?? new Error('no zip'));
-      const out = new Map<string, string>();
-      file.on('entry', (entry: yauzl.Entry) =>
-        file.openReadStream(entry, (e, stream) => {
-          if (e || !stream) return reject(e ?? new Error('no stream'));
-          const chunks: Buffer[] = [];
-          stream.on('data', (c: Buffer) => chunks.push(c));
-          stream.on('end', () => {
-            out.set(entry.fileName, Buffer.concat(chunks).toString('utf8'));
-            file.readEntry();
-          });
-        }),
-      );
-      file.on('end', () => resolve(out));
-      file.on('error', reject);
-      file.readEntry();
-    });
-  });
-}
+const { peers, running } = usePlayPeers({ reset: (p) => p.site.clearFaults() });
 
 describe("Destek'e gönder", () => {
   it('from a crash card: a ticket code from the site, then, refused, the zip in the downloads folder', async () => {
@@ -67,32 +21,12 @@ describe("Destek'e gönder", () => {
     const bin = path.join(toolDir(userData), 'bin');
     fs.mkdirSync(bin, { recursive: true });
     fs.writeFileSync(path.join(bin, 'xdg-user-dir'), `#!/bin/sh\necho '${downloads}'\n`, { mode: 0o755 });
-    fs.writeFileSync(
-      path.join(userData, 'ayarlar.json'),
-      JSON.stringify({
-        gameDir: path.join(userData, 'oyun'),
-        versionId: '26.2',
-        javaPath,
-        afterLaunch: 'keep',
-        serverAddress: '192.0.2.10',
-        extraJvmArgs: '-Dstandin.mode=crash-early',
-      }),
-    );
-    const l = startLauncher(userData, {
-      OV_SITE_URL: site.url,
-      OV_GUNCELLEME_URL: site.url,
-      OV_MOJANG_URL: mirror.base,
+    const { l, page, watch } = await openForPlay(peers, running, {
+      userData,
+      settings: { extraJvmArgs: '-Dstandin.mode=crash-early' },
+      fit: false,
     });
-    running.push(l);
-    await l.waitForOutput('Pencere gösterildi.');
-    const page = await l.page();
-    const watch = await watchPage(page);
-    await page.waitForSelector('body[data-hazir="evet"]');
-    const r = await page.evaluate(
-      ([u, p]) => (window as unknown as { ov: Ov }).ov.hesap!.girisYap!(u, p, false),
-      [DEMO.oyuncu.username, DEMO.oyuncu.password],
-    );
-    expect(r).toMatchObject({ ok: true });
+    await signInByBridge(page);
     await page.getByRole('button', { name: 'Oyna', exact: true }).click();
     const send = page.getByRole('button', { name: "Destek'e gönder" });
     await send.waitFor({ timeout: 90_000 });
@@ -101,24 +35,24 @@ describe("Destek'e gönder", () => {
     const received = page.getByText(/^Destek talebin alındı: DST-[A-Z0-9]+$/);
     await received.waitFor({ timeout: 20_000 });
     const kod = ((await received.textContent()) ?? '').split(': ')[1]!;
-    const ticket = site.community.supportTickets.get(kod)!;
-    expect(ticket).toMatchObject({ userId: site.findUser(DEMO.oyuncu.username)!.id, kaynak: 'kart' });
+    const ticket = peers.site.community.supportTickets.get(kod)!;
+    expect(ticket).toMatchObject({ userId: peers.site.findUser(DEMO.oyuncu.username)!.id, kaynak: 'kart' });
     await screenshots(page, 'anasayfa-destek');
 
     // Every secret this run had: the session (as the launcher sent it), the game token, the password, the
     // system user's name, the server's address and the player's e-mail.
-    const sessions = site.requests.flatMap(
+    const sessions = peers.site.requests.flatMap(
       (q) => /ov_session=([^;\s]+)/.exec(q.headers.cookie ?? '')?.[1] ?? [],
     );
     const secrets = [
       ...new Set(sessions),
-      ...site.world.gameTokens.map((t) => t.token),
+      ...peers.site.world.gameTokens.map((t) => t.token),
       DEMO.oyuncu.password,
       DEMO.oyuncu.email,
       '192.0.2.10',
     ];
     expect(sessions.length).toBeGreaterThan(0);
-    expect(site.world.gameTokens.length).toBeGreaterThan(0);
+    expect(peers.site.world.gameTokens.length).toBeGreaterThan(0);
     const user = new RegExp(`(?<![\\p{L}\\p{N}_])${os.userInfo().username}(?![\\p{L}\\p{N}_])`, 'iu');
     const files = await unzipTexts(ticket.zip);
     expect(files.has('launcher.log') && files.has('acilis-raporu.txt') && files.has('sistem.txt')).toBe(true);
@@ -127,7 +61,7 @@ describe("Destek'e gönder", () => {
       expect(user.test(text), `the user name in ${name}`).toBe(false);
     }
 
-    await site.setFault({ kind: 'answer', status: 503, body: { ok: false } }, '/api/launcher/destek');
+    await peers.site.setFault({ kind: 'answer', status: 503, body: { ok: false } }, '/api/launcher/destek');
     await send.click();
     const saved = page.getByText(/indirilenler klasörüne kaydedildi/);
     await saved.waitFor({ timeout: 20_000 });
@@ -138,7 +72,7 @@ describe("Destek'e gönder", () => {
     await screenshots(page, 'anasayfa-destek-kaydedildi');
 
     // The same from the settings' support panel, the site taking it again.
-    await site.clearFaults();
+    await peers.site.clearFaults();
     await page
       .getByRole('navigation', { name: 'Ana gezinti' })
       .getByRole('button', { name: 'Ayarlar' })
@@ -148,7 +82,7 @@ describe("Destek'e gönder", () => {
     const again = panel.getByText(/^Destek talebin alındı: DST-[A-Z0-9]+$/);
     await again.waitFor({ timeout: 20_000 });
     const second = ((await again.textContent()) ?? '').split(': ')[1]!;
-    expect(site.community.supportTickets.get(second)?.kaynak).toBe('ayarlar');
+    expect(peers.site.community.supportTickets.get(second)?.kaynak).toBe('ayarlar');
     await screenshots(page, 'ayarlar-destek', () =>
       panel.evaluate((el) => el.scrollIntoView({ block: 'center' })),
     );

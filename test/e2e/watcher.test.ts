@@ -5,32 +5,21 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HANDSHAKE_FILE } from '../../src/shared/config';
-import { buildStandIn } from '../../tools/game/build';
-import { startMirror, type MirrorServer } from '../../tools/mirror/server';
-import { startSite, type SiteServer } from '../../tools/site/server';
-import { DEMO } from '../../tools/site/world';
 import { keyringToolsPresent, startPrivateKeyring, type PrivateKeyring } from './keyring';
 import { alive, launcherPids, startLauncher, tempDir, until, type RunningLauncher } from './launcher';
 import { screenshots, watchPage } from './page';
+import { playButton, signIn, startPlayPeers, writeSettings, type PlayPeers } from './play';
 
-let site: SiteServer;
-let mirror: MirrorServer;
-let javaPath: string;
+let peers: PlayPeers;
 let keyring: PrivateKeyring;
 
 beforeAll(async () => {
-  const jars = buildStandIn();
-  javaPath = jars.java;
   // The launcher that comes back finds the account it saved in the journey's own keyring.
   if (!keyringToolsPresent()) return;
-  [site, mirror, keyring] = await Promise.all([
-    startSite(),
-    startMirror({ scale: 0.002, runtime: 'none', clientJar: jars.game }),
-    startPrivateKeyring(),
-  ]);
+  [peers, keyring] = await Promise.all([startPlayPeers(), startPrivateKeyring()]);
 }, 120_000);
 afterAll(async () => {
-  await Promise.all([site?.close(), mirror?.close(), keyring?.stop()]);
+  await Promise.all([peers?.close(), keyring?.stop()]);
 });
 
 /** Processes of this user whose command line holds every one of `parts`. */
@@ -60,31 +49,16 @@ interface Quit {
 /** The launcher signed in with a saved account, in "quit" mode, plays the stand-in in `mode` and quits. */
 async function playAndQuit(mode: string): Promise<Quit> {
   const userData = tempDir('ov-e2e-izleyici-');
-  const gameDir = path.join(userData, 'oyun');
-  fs.writeFileSync(
-    path.join(userData, 'ayarlar.json'),
-    JSON.stringify({
-      gameDir,
-      versionId: '26.2',
-      javaPath,
-      afterLaunch: 'quit',
-      extraJvmArgs: `-Dstandin.mode=${mode}`,
-      serverAddress: '192.0.2.10',
-    }),
-  );
-  const l = startLauncher(userData, {
-    OV_SITE_URL: site.url,
-    OV_GUNCELLEME_URL: site.url,
-    OV_MOJANG_URL: mirror.base,
-    ...keyring.env,
+  const { gameDir } = writeSettings(userData, peers.javaPath, {
+    afterLaunch: 'quit',
+    extraJvmArgs: `-Dstandin.mode=${mode}`,
   });
+  const l = startLauncher(userData, { ...peers.env, ...keyring.env });
   await l.waitForOutput('Pencere gösterildi.');
   const page = await l.page();
   await page.waitForSelector('body[data-hazir="evet"]');
-  await page.getByRole('textbox', { name: 'Kullanıcı adı' }).fill(DEMO.oyuncu.username);
-  await page.getByLabel('Şifre', { exact: true }).fill(DEMO.oyuncu.password);
-  await page.keyboard.press('Enter');
-  const play = page.getByRole('button', { name: 'Oyna', exact: true });
+  await signIn(page);
+  const play = playButton(page);
   await play.waitFor();
   await play.click();
   // At the game's window the launcher goes, and its watcher stays.

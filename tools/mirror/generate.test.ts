@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { removeTempDirs, tempDir } from '../../test/helpers';
 import { fillTemplate, generateMirror, MIRROR_PATHS } from './generate';
 
@@ -18,6 +18,19 @@ describe('the mirror generator', () => {
     for (const v of manifest.versions as { url: string }[]) {
       expect(v.url.startsWith('http://127.0.0.1:9/v1/packages/')).toBe(true);
       expect(a.files.has(new URL(v.url).pathname)).toBe(true);
+    }
+  });
+
+  it('gives the same bytes at another time of day: the archives it packs carry no clock', () => {
+    const sums = (m: ReturnType<typeof generateMirror>) => [...m.files].map(([p, f]) => `${p} ${f.sha1}`);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2026, 4, 1, 10, 0, 0));
+      const morning = generateMirror({ scale: 0.003, runtime: 'none' });
+      vi.setSystemTime(new Date(2026, 4, 1, 22, 30, 8));
+      expect(sums(generateMirror({ scale: 0.003, runtime: 'none' }))).toEqual(sums(morning));
+    } finally {
+      vi.useRealTimers();
     }
   });
 
