@@ -153,7 +153,9 @@ describe('the page is held to its content policy and its own address', () => {
     });
     await until(() => l.opened().includes('https://example.org/baska-adres'));
     expect(page.url()).toBe(own);
-    expect(await page.title()).toBe('Orvand');
+    // Until the refused request has ended the navigation, Chromium titles the tab with the pending address.
+    await expect.poll(() => page.title()).toBe('Orvand');
+    expect(page.url()).toBe(own);
     // The refused window is gone again.
     await until(() => page.context().pages().length === 1);
   });
