@@ -23,6 +23,8 @@ import { DEMO } from '../tools/site/world';
 const seconds = Number(opt('seconds', '60'));
 const settleMs = Number(opt('settle', '10')) * 1000;
 const headless = !process.env.DISPLAY;
+// `--only home`: the home window alone, for quick comparisons.
+const homeOnly = opt('only', '') === 'home';
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const base = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-bench-bosta-'));
 const TICK = 100; // USER_HZ on Linux
@@ -70,9 +72,10 @@ function cpuSeconds(pids: readonly number[]): number {
  * PSS and the private part (USS) of the processes, in MB. PSS shares each library page among every process that
  * maps it, so it falls while other Chromiums run on the machine; USS does not move with them.
  */
-function memoryMb(pids: readonly number[]): { pss: number; uss: number } {
+function memoryMb(pids: readonly number[]): { pss: number; uss: number; anon: number } {
   let pss = 0;
   let uss = 0;
+  let anon = 0;
   const field = (text: string, name: string) =>
     Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? 0);
   for (const pid of pids) {
@@ -80,19 +83,22 @@ function memoryMb(pids: readonly number[]): { pss: number; uss: number } {
       const text = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
       pss += field(text, 'Pss');
       uss += field(text, 'Private_Clean') + field(text, 'Private_Dirty');
+      anon += field(text, 'Pss_Anon');
     } catch {
       // ended
     }
   }
-  return { pss: pss / 1024, uss: uss / 1024 };
+  return { pss: pss / 1024, uss: uss / 1024, anon: anon / 1024 };
 }
 
 interface Window {
   cores: number;
   pssMb: number;
   ussMb: number;
+  /** The anonymous part of PSS: the processes' own data, which other programs on the machine do not move. */
+  anonMb: number;
   /** PSS / private MB per kind of process (Node, Chromium's browser, its renderers, GPU, utilities). */
-  parts: Map<string, { pss: number; uss: number; count: number }>;
+  parts: Map<string, { pss: number; uss: number; anon: number; count: number }>;
 }
 
 /** The kind of a process by its command line: Node, or Chromium's browser or one of its `--type=` helpers. */
@@ -118,14 +124,25 @@ async function measure(root: number, leaveOut: (pid: number) => boolean = () => 
   // rare at rest: the figure is the tree's own.
   const now = pids();
   const memory = memoryMb(now);
-  const parts = new Map<string, { pss: number; uss: number; count: number }>();
+  const parts = new Map<string, { pss: number; uss: number; anon: number; count: number }>();
   for (const pid of now) {
     const kind = kindOf(pid);
     const m = memoryMb([pid]);
-    const part = parts.get(kind) ?? { pss: 0, uss: 0, count: 0 };
-    parts.set(kind, { pss: part.pss + m.pss, uss: part.uss + m.uss, count: part.count + 1 });
+    const part = parts.get(kind) ?? { pss: 0, uss: 0, anon: 0, count: 0 };
+    parts.set(kind, {
+      pss: part.pss + m.pss,
+      uss: part.uss + m.uss,
+      anon: part.anon + m.anon,
+      count: part.count + 1,
+    });
   }
-  return { cores: (cpuSeconds(now) - before) / seconds, pssMb: memory.pss, ussMb: memory.uss, parts };
+  return {
+    cores: (cpuSeconds(now) - before) / seconds,
+    pssMb: memory.pss,
+    ussMb: memory.uss,
+    anonMb: memory.anon,
+    parts,
+  };
 }
 
 /** A session of the launcher's page over its DevTools socket with nothing turned on but what is asked. */
@@ -259,6 +276,10 @@ async function launcherWindows(): Promise<{
     await sleep(settleMs);
     const home = await measure(root);
 
+    if (homeOnly) {
+      await browser.close().catch(() => undefined);
+      return { home, hidden: home, game: home, visible: '—', pageHeap: '' };
+    }
     // Playwright's session turns on focus emulation, and with it Chromium keeps the page visible whatever the
     // window's state; the window is minimised and read through a plain session of the socket once it has let go.
     await browser.close().catch(() => undefined);
@@ -295,11 +316,11 @@ async function launcherWindows(): Promise<{
 }
 
 const row = (name: string, w: Window) =>
-  `${name.padEnd(34)} ${w.cores.toFixed(4)} çekirdek   PSS ${w.pssMb.toFixed(0)} MB   özel ${w.ussMb.toFixed(0)} MB\n` +
+  `${name.padEnd(34)} ${w.cores.toFixed(4)} çekirdek   PSS ${w.pssMb.toFixed(0)} MB   özel ${w.ussMb.toFixed(0)} MB   anonim ${w.anonMb.toFixed(0)} MB\n` +
   [...w.parts]
     .map(
       ([kind, p]) =>
-        `    ${`${kind} ×${p.count}`.padEnd(30)} PSS ${p.pss.toFixed(0)} MB   özel ${p.uss.toFixed(0)} MB`,
+        `    ${`${kind} ×${p.count}`.padEnd(30)} PSS ${p.pss.toFixed(0)} MB   özel ${p.uss.toFixed(0)} MB   anonim ${p.anon.toFixed(0)} MB`,
     )
     .join('\n');
 
@@ -310,11 +331,13 @@ const alone = await chromiumAlone();
 console.log(row('Chromium tek başına, bir sayfa', alone));
 const l = await launcherWindows();
 console.log(row('Başlatıcı, anasayfa, giriş yapılmış', l.home));
-console.log(`    ${l.pageHeap}`);
-console.log(row(`Başlatıcı, küçültülmüş (${l.visible})`, l.hidden));
-console.log(row('Başlatıcı, oyun açıkken (oyun hariç)', l.game));
+if (!homeOnly) {
+  console.log(`    ${l.pageHeap}`);
+  console.log(row(`Başlatıcı, küçültülmüş (${l.visible})`, l.hidden));
+  console.log(row('Başlatıcı, oyun açıkken (oyun hariç)', l.game));
+}
 console.log(
-  `Fark (anasayfa − Chromium): PSS ${(l.home.pssMb - alone.pssMb).toFixed(0)} MB, özel ${(l.home.ussMb - alone.ussMb).toFixed(0)} MB`,
+  `Fark (anasayfa − Chromium): PSS ${(l.home.pssMb - alone.pssMb).toFixed(0)} MB, özel ${(l.home.ussMb - alone.ussMb).toFixed(0)} MB, anonim ${(l.home.anonMb - alone.anonMb).toFixed(0)} MB`,
 );
 fs.rmSync(base, { recursive: true, force: true });
 process.exit(0);
