@@ -305,6 +305,14 @@ async function launcherWindows(): Promise<{
     await sleep(settleMs);
     const game = javaPids(root);
     const withGame = await measure(root, (pid) => game.has(pid) || javaPids(root).has(pid));
+    // The launcher's stop does not always find the game (its marker may name another process): it goes here.
+    for (const pid of new Set([...game, ...javaPids(root)])) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // ended
+      }
+    }
     await again.close().catch(() => undefined);
     return { home, hidden, game: withGame, visible, pageHeap };
   } finally {
