@@ -43,14 +43,25 @@ interface LauncherRun {
   firstPaint: number;
   /** The page's start-up load finished (splash gone), after the window was shown. */
   ready: number;
+  /** The page's first contentful paint (the splash), from process start. */
+  paintFromStart: number;
+  /** The sign-in screen's paint (the page's largest paint after the splash went), from process start. */
+  signInFromStart: number;
 }
 
-async function launcherOnce(entry: string, userData: string): Promise<LauncherRun> {
+/** In the page: its paints of a kind, those already made included. */
+const PAINTS = (type: string) =>
+  `new Promise((resolve) => {
+    new PerformanceObserver((list, observer) => { observer.disconnect(); resolve(list.getEntries().map((e) => e.startTime)); })
+      .observe({ type: ${JSON.stringify(type)}, buffered: true });
+  })`;
+
+async function launcherOnce(entry: string, userData: string, env: NodeJS.ProcessEnv): Promise<LauncherRun> {
   const devtools = devtoolsSocketPath();
   const t0 = performance.now();
   const child = spawn(process.execPath, [entry], {
     env: {
-      ...process.env,
+      ...env,
       OV_USER_DATA_DIR: userData,
       OV_CHROMIUM_HEADLESS: headless ? '1' : '',
       OV_CHROMIUM: chromiumPath,
@@ -70,11 +81,16 @@ async function launcherOnce(entry: string, userData: string): Promise<LauncherRu
   const browser = await connectDevtools(devtools.socket);
   const page = browser.contexts().flatMap((c) => c.pages())[0]!;
   await page.waitForSelector('body[data-hazir="evet"]');
+  await page.getByRole('textbox', { name: 'Kullanıcı adı' }).waitFor();
+  // A frame or two for the screen's paint to be recorded.
+  await page.waitForTimeout(200);
   const marks = await page.evaluate(() => ({
     origin: performance.timeOrigin,
     paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
     ready: performance.getEntriesByName('hazir')[0]?.startTime ?? Number.NaN,
   }));
+  const largest = (await page.evaluate(PAINTS('largest-contentful-paint'))) as number[];
+  const signIn = largest.filter((t) => t >= marks.ready).at(-1) ?? Number.NaN;
   await browser.close();
   const shownEpoch = performance.timeOrigin + shownAt;
   const log = fs.readFileSync(path.join(userData, 'logs', 'launcher.log'), 'utf8');
@@ -83,14 +99,18 @@ async function launcherOnce(entry: string, userData: string): Promise<LauncherRu
   child.kill('SIGKILL');
   if (pid) await gone(pid);
   devtools.remove();
+  const startEpoch = performance.timeOrigin + t0;
   return {
     shown: shownAt - t0,
     firstPaint: marks.origin + marks.paint - shownEpoch,
     ready: marks.origin + marks.ready - shownEpoch,
+    paintFromStart: marks.origin + marks.paint - startEpoch,
+    signInFromStart: marks.origin + signIn - startEpoch,
   };
 }
 
-async function chromiumOnce(profileDir: string): Promise<number> {
+/** Chromium alone: process start to its page's load event, and to its first contentful paint. */
+async function chromiumOnce(profileDir: string): Promise<{ loaded: number; paint: number }> {
   const t0 = performance.now();
   prepareProfile(profileDir);
   const args = chromiumArgs({
@@ -118,15 +138,25 @@ async function chromiumOnce(profileDir: string): Promise<number> {
   );
   await loaded;
   const elapsed = performance.now() - t0;
+  const read = async (expression: string) =>
+    (
+      (await conn.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }, session))
+        .result as {
+        value: unknown;
+      }
+    ).value;
+  const origin = (await read('performance.timeOrigin')) as number;
+  const paints = (await read(PAINTS('paint'))) as number[];
+  const paint = origin + Math.max(...paints) - (performance.timeOrigin + t0);
   await conn.send('Browser.close').catch(() => undefined);
   await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
-  return elapsed;
+  return { loaded: elapsed, paint };
 }
 
 /** Node's own start in the same environment: an empty module, process start to exit. */
-async function nodeOnce(emptyModule: string): Promise<number> {
+async function nodeOnce(emptyModule: string, env: NodeJS.ProcessEnv): Promise<number> {
   const t0 = performance.now();
-  const child = spawn(process.execPath, [emptyModule], { stdio: 'ignore' });
+  const child = spawn(process.execPath, [emptyModule], { stdio: 'ignore', env });
   await new Promise((r) => child.once('exit', r));
   return performance.now() - t0;
 }
@@ -143,23 +173,41 @@ interface Series {
   label: string;
   entry: string;
   userData: string;
+  env: NodeJS.ProcessEnv;
   shown: number[];
   firstPaint: number[];
   ready: number[];
+  paintFromStart: number[];
+  signInFromStart: number[];
 }
 
-const series = (label: string, entry: string, folder: string): Series => ({
-  label,
-  entry,
-  userData: path.join(base, folder),
-  shown: [],
-  firstPaint: [],
-  ready: [],
-});
-const all = [series('launcher', 'dist/main/giris.js', 'launcher')];
-if (other !== '') all.push(series(`önceki (${other})`, path.resolve(other, 'main', 'giris.js'), 'onceki'));
+// A player's computer does not set NODE_EXTRA_CA_CERTS; when this one does, every build is timed both ways.
+const withoutCa: NodeJS.ProcessEnv = { ...process.env };
+delete withoutCa.NODE_EXTRA_CA_CERTS;
+const environments: [string, NodeJS.ProcessEnv][] = process.env.NODE_EXTRA_CA_CERTS
+  ? [
+      ['NODE_EXTRA_CA_CERTS ile', process.env],
+      ['NODE_EXTRA_CA_CERTS olmadan', withoutCa],
+    ]
+  : [['', process.env]];
+const builds: [string, string][] = [['launcher', 'dist/main/giris.js']];
+if (other !== '') builds.push([`önceki (${other})`, path.resolve(other, 'main', 'giris.js')]);
+const all: Series[] = builds.flatMap(([label, entry], b) =>
+  environments.map(([envLabel, env], e) => ({
+    label: envLabel ? `${label}, ${envLabel}` : label,
+    entry,
+    userData: path.join(base, `launcher-${b}-${e}`),
+    env,
+    shown: [],
+    firstPaint: [],
+    ready: [],
+    paintFromStart: [],
+    signInFromStart: [],
+  })),
+);
 const alone: number[] = [];
-const nodeAlone: number[] = [];
+const alonePaint: number[] = [];
+const nodeAlone = environments.map(() => [] as number[]);
 const profile = path.join(base, 'chromium');
 const emptyModule = path.join(base, 'bos.mjs');
 fs.writeFileSync(emptyModule, '');
@@ -168,17 +216,21 @@ try {
     // The order within a round alternates, so neither build always follows the browser's own start.
     const order = i % 2 === 0 ? all : [...all].reverse();
     const results = new Map<Series, LauncherRun>();
-    for (const s of order) results.set(s, await launcherOnce(s.entry, s.userData));
+    for (const s of order) results.set(s, await launcherOnce(s.entry, s.userData, s.env));
     const c = await chromiumOnce(profile);
-    const n = await nodeOnce(emptyModule);
+    const n: number[] = [];
+    for (const [, env] of environments) n.push(await nodeOnce(emptyModule, env));
     if (i === 0) continue;
-    nodeAlone.push(n);
+    n.forEach((x, e) => nodeAlone[e]!.push(x));
     for (const [s, l] of results) {
       s.shown.push(l.shown);
       s.firstPaint.push(l.firstPaint);
       s.ready.push(l.ready);
+      s.paintFromStart.push(l.paintFromStart);
+      s.signInFromStart.push(l.signInFromStart);
     }
-    alone.push(c);
+    alone.push(c.loaded);
+    alonePaint.push(c.paint);
   }
 } finally {
   fs.rmSync(base, { recursive: true, force: true });
@@ -187,7 +239,12 @@ console.log(
   `Başlangıç süresi, ${runs} tur, ${headless ? 'başsız' : 'görünür pencere'} Chromium (${chromiumPath})`,
 );
 console.log(`  yalnız Chromium (başlatma → ilk sayfa yüklendi): ${fmt(alone)}`);
-console.log(`  yalnız Node (boş modül, başlatma → çıkış):        ${fmt(nodeAlone)}`);
+console.log(`  yalnız Chromium (başlatma → sayfanın ilk boyaması): ${fmt(alonePaint)}`);
+environments.forEach(([envLabel], e) =>
+  console.log(
+    `  yalnız Node (boş modül, başlatma → çıkış)${envLabel ? `, ${envLabel}` : ''}: ${fmt(nodeAlone[e]!)}`,
+  ),
+);
 if (process.env.NODE_EXTRA_CA_CERTS) {
   // Node then builds its TLS root store at every start, before any of the launcher's code runs.
   console.log('  NODE_EXTRA_CA_CERTS tanımlı: Node her açılışta sertifika deposunu baştan kurar.');
@@ -199,4 +256,11 @@ for (const s of all) {
   console.log(`  launcher'ın kendi payı (tur başına fark):       ${fmt(shares)}`);
   console.log(`  sayfanın ilk boyaması ("Pencere gösterildi."nden sonra): ${fmt(s.firstPaint)}`);
   console.log(`  açılış yüklemesi bitti (açılış ekranı kalktı, aynı andan): ${fmt(s.ready)}`);
+  console.log(
+    `  ilk boyama, süreç başından (yalnız Chromium ${median(alonePaint).toFixed(0)} ms): ${fmt(s.paintFromStart)}`,
+  );
+  const signIn = s.signInFromStart.filter((x) => !Number.isNaN(x));
+  console.log(
+    `  giriş ekranının boyaması, süreç başından (${signIn.length}/${s.signInFromStart.length} turda ölçüldü): ${signIn.length > 0 ? fmt(signIn) : '—'}`,
+  );
 }

@@ -2,7 +2,7 @@
 import { build } from 'esbuild';
 
 /** Split, so the desktop shell's module (which loads electron) is its own chunk, read only inside it. */
-export function buildBackEnd({ outdir, key, version, sourcemap = true }) {
+export function buildBackEnd({ outdir, key, version, sourcemap = true, write = true }) {
   return build({
     // The download threads load their own file, beside the back end's bundle.
     entryPoints: {
@@ -23,5 +23,8 @@ export function buildBackEnd({ outdir, key, version, sourcemap = true }) {
     packages: 'external',
     define: { __OV_GUNCELLEME_ANAHTARI__: JSON.stringify(key), __OV_SURUM__: JSON.stringify(version) },
     logLevel: 'warning',
+    // The map of which chunk imports which, read by the check of what the back end loads at start.
+    metafile: true,
+    write,
   });
 }

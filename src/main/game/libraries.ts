@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import yauzl from 'yauzl';
+import type yauzl from 'yauzl';
 import { MC_ENDPOINTS, stripTrailingSlashes } from '../../shared/config';
 import { UnsafePathError, isInsideResolved, isSafeRelativeName, safeJoin } from '../core/files';
 import { logger } from '../core/logger';
@@ -224,7 +224,9 @@ export function prepareNativesDir(gameDir: string, versionId: string): string {
   return dir;
 }
 
-function openZip(file: string): Promise<yauzl.ZipFile> {
+// Loaded on the first archive: a launcher at rest on its home screen opens none.
+async function openZip(file: string): Promise<yauzl.ZipFile> {
+  const { default: yauzl } = await import('yauzl');
   return new Promise((resolve, reject) =>
     yauzl.open(file, { lazyEntries: true, autoClose: true, validateEntrySizes: true }, (err, zip) =>
       err || zip === undefined ? reject(err ?? new Error('ZIP açılamadı')) : resolve(zip),

@@ -3,7 +3,7 @@
 // the community's client mod, never an add-on the launcher placed.
 import fs from 'node:fs';
 import path from 'node:path';
-import yauzl from 'yauzl';
+import type yauzl from 'yauzl';
 import { isInsideResolved } from '../core/files';
 import { logger } from '../core/logger';
 import { readPlaced } from './addons';
@@ -31,7 +31,9 @@ export function plainJarName(value: unknown): value is string {
 }
 
 /** The mod id a jar's `fabric.mod.json` gives; undefined when it has none or cannot be read. */
-export function fabricModId(jar: string): Promise<string | undefined> {
+export async function fabricModId(jar: string): Promise<string | undefined> {
+  // Loaded on the first jar read: a launcher at rest reads none.
+  const { default: yauzl } = await import('yauzl');
   return new Promise((resolve) => {
     yauzl.open(jar, { lazyEntries: true, autoClose: true }, (err, zip) => {
       if (err || zip === undefined) return resolve(undefined);

@@ -1,5 +1,5 @@
 // Desktop notifications on Linux: the freedesktop notification service on the session bus.
-import dbus from 'dbus-next';
+import type dbus from 'dbus-next';
 import type { HostNotifications, NotificationRequest, Unsubscribe } from './host';
 
 const SERVICE = 'org.freedesktop.Notifications';
@@ -20,11 +20,17 @@ export function freedesktopNotifications(options: FreedesktopOptions): HostNotif
   let bus: dbus.MessageBus | undefined = options.bus;
   const own = new Set<number>();
   let service:
-    Promise<{ iface: dbus.ClientInterface; actions: boolean; markup: boolean } | undefined> | undefined;
+    | Promise<
+        | { iface: dbus.ClientInterface; actions: boolean; markup: boolean; Variant: typeof dbus.Variant }
+        | undefined
+      >
+    | undefined;
 
   const connect = () =>
     (service ??= (async () => {
       try {
+        // The bus library (with its XML and 64-bit number packages) loads with the first notification.
+        const { default: dbus } = await import('dbus-next');
         bus ??= dbus.sessionBus();
         // A bus that goes away later must not end the launcher.
         bus.on('error', () => undefined);
@@ -39,7 +45,12 @@ export function freedesktopNotifications(options: FreedesktopOptions): HostNotif
           for (const l of listeners) l(id, key);
         });
         const caps = (await iface.GetCapabilities!()) as string[];
-        return { iface, actions: caps.includes('actions'), markup: caps.includes('body-markup') };
+        return {
+          iface,
+          actions: caps.includes('actions'),
+          markup: caps.includes('body-markup'),
+          Variant: dbus.Variant,
+        };
       } catch {
         // No session bus or no service: the launcher runs without notifications.
         service = undefined;
@@ -62,7 +73,7 @@ export function freedesktopNotifications(options: FreedesktopOptions): HostNotif
           // A service that reads markup would take a "<b>" in a message as its own.
           s.markup ? escapeMarkup(note.body) : note.body,
           actions,
-          { 'desktop-entry': new dbus.Variant('s', options.appName.toLowerCase()) },
+          { 'desktop-entry': new s.Variant('s', options.appName.toLowerCase()) },
           -1,
         )) as number;
         own.add(id);

@@ -1,4 +1,5 @@
-// The running game: how long it has run (redrawn every 30 s), its process id, a warning and the stop button.
+// The running game: how long it has run (redrawn every 30 s while the window shows it, and at once when it shows
+// again), its process id, a warning and the stop button.
 import { Square, TriangleAlert } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { sure } from '../../lib/format';
@@ -10,8 +11,16 @@ export const REDRAW_MS = 30_000;
 export function RunningBlock(props: { startedAt: number; pid: number; uyari?: string }) {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
-    const t = setInterval(() => setNow(Date.now()), REDRAW_MS);
-    return () => clearInterval(t);
+    // A hidden or minimised window is not redrawn: the game is in front and nobody reads the time.
+    const redraw = () => {
+      if (document.visibilityState !== 'hidden') setNow(Date.now());
+    };
+    const t = setInterval(redraw, REDRAW_MS);
+    document.addEventListener('visibilitychange', redraw);
+    return () => {
+      clearInterval(t);
+      document.removeEventListener('visibilitychange', redraw);
+    };
   }, []);
   return (
     <div className="calisan-blok">
