@@ -183,6 +183,13 @@ export function startLauncher(
       } catch {
         // already gone
       }
+      for (const pid of gamePids(userData)) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // ended meanwhile
+        }
+      }
       // Chromium's helper processes may still be finishing their writes into the profile.
       for (const d of [userData, userData + '-arac']) {
         try {
@@ -211,6 +218,28 @@ export async function until(check: () => boolean, timeoutMs = 10_000): Promise<v
     if (Date.now() > end) throw new Error('koşul zamanında sağlanmadı');
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+/**
+ * Stand-in games a journey's launcher started: a journey that ends with the game up must not leave it running
+ * (it stays up until ended), so they are found by their game folder inside the user-data folder or by the
+ * launcher's environment they inherited.
+ */
+export function gamePids(userData: string): number[] {
+  const pids: number[] = [];
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const cmdline = fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+      if (!cmdline.includes('net.minecraft.client.main.Main')) continue;
+      const env = fs.readFileSync(`/proc/${entry}/environ`, 'utf8').split('\0');
+      const inFolder = cmdline.some((a) => a.startsWith(`-Dorvand.oyunDizini=${userData}${path.sep}`));
+      if (inFolder || env.includes(`OV_USER_DATA_DIR=${userData}`)) pids.push(Number(entry));
+    } catch {
+      // gone already, or not ours to read
+    }
+  }
+  return pids;
 }
 
 /** The launcher processes (node, not Chromium) of a user-data folder, wherever they were started from. */
