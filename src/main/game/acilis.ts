@@ -60,6 +60,11 @@ async function newestSince(dir: string, match: RegExp, since: number): Promise<s
 }
 
 /** The game's newest crash report of this start, if any. */
+/** The game's own line when the player quits it, last in its log: the crash analysis and the watcher read it. */
+export function quitByPlayer(gameLog: string): boolean {
+  return /\]: Stopping!\s*$/m.test(gameLog);
+}
+
 export function newestCrashReport(gameDir: string, since: number): Promise<string | null> {
   return newestSince(path.join(gameDir, CRASH_REPORTS_DIR), /\.txt$/i, since);
 }

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { CrashAction, CrashAnalysis, CrashCause, GameLogLine, GpuVendor } from '../../shared/game';
 import { ramFigures } from '../core/settings';
-import { kuyruk, newestCrashReport, newestHsErr } from './acilis';
+import { kuyruk, newestCrashReport, newestHsErr, quitByPlayer } from './acilis';
 import { splitUserArgs } from './command';
 import { exitCodeText, exitMeaning } from './exitCodes';
 import { GAME_FILES } from './platform';
@@ -576,9 +576,6 @@ const RULES: readonly Rule[] = [
   },
 ];
 
-/** The game log line the game writes when the player quits it. */
-const NORMAL_STOP = /\]: Stopping!\s*$/m;
-
 /**
  * The game closed the way the player closes it (its log says so) and left no crash report or JVM crash log: a
  * failing code then comes from a driver at the very end, no crash.
@@ -588,7 +585,7 @@ export function endedNormally(evidence: CrashEvidence): boolean {
     evidence.crashReport === null &&
     evidence.hsErr === null &&
     evidence.gameLog !== null &&
-    NORMAL_STOP.test(evidence.gameLog)
+    quitByPlayer(evidence.gameLog)
   );
 }
 

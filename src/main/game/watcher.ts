@@ -17,7 +17,7 @@ import path from 'node:path';
 import { isRecord } from '../../shared/guards';
 import { PRIVATE_FILE_MODE, writeFileAtomicSync } from '../core/files';
 import { RESTART_MARKER } from '../core/restart';
-import { kuyruk, newestCrashReport, newestHsErr } from './acilis';
+import { kuyruk, newestCrashReport, newestHsErr, quitByPlayer } from './acilis';
 import { removeHandshake } from './handshake';
 import { GAME_FILES } from './platform';
 import {
@@ -78,12 +78,8 @@ export interface EndEvidence {
   gameLog: string | null;
 }
 
-/**
- * The game's own line when the player quits it, last in its log (the crash analysis knows it too). The watcher
- * reads the files itself rather than through the crash analysis, whose modules would cost it a few MB more.
- */
-const CLEAN_END = /\]: Stopping!\s*$/m;
-
+// The watcher reads the files through the evidence readers rather than the crash analysis, whose modules would
+// cost it a few MB more.
 export async function endEvidence(gameDir: string, since: number): Promise<EndEvidence> {
   const [report, hsErr, gameLog] = await Promise.all([
     newestCrashReport(gameDir, since),
@@ -97,7 +93,7 @@ export async function endEvidence(gameDir: string, since: number): Promise<EndEv
 export function judgeEnd(evidence: EndEvidence, stopAsked: boolean): GameEnd {
   if (stopAsked) return 'normal';
   if (evidence.crashReport || evidence.jvmCrashLog) return 'crash';
-  return evidence.gameLog !== null && CLEAN_END.test(evidence.gameLog) ? 'normal' : 'crash';
+  return evidence.gameLog !== null && quitByPlayer(evidence.gameLog) ? 'normal' : 'crash';
 }
 
 const stopNoteFile = (gameDir: string) => path.join(gameDir, GAME_FILES.stopRequest);
