@@ -115,21 +115,21 @@ export function scrubSupportText(text: string, rules: ScrubRules): string {
 
 const TAIL_BYTES = 2 * 1024 * 1024;
 
-/** The file's text, its last 2 MB when longer; null when it cannot be read. */
-function readTail(file: string): string | null {
-  let fd: number | undefined;
+/** The file's text, its last 2 MB when longer; null when it cannot be read. Read off the event thread. */
+async function readTail(file: string): Promise<string | null> {
+  let handle: fs.promises.FileHandle | undefined;
   try {
-    fd = fs.openSync(file, 'r');
-    const size = fs.fstatSync(fd).size;
+    handle = await fs.promises.open(file, 'r');
+    const { size } = await handle.stat();
     const length = Math.min(size, TAIL_BYTES);
     const buf = Buffer.alloc(length);
-    fs.readSync(fd, buf, 0, length, size - length);
+    await handle.read(buf, 0, length, size - length);
     const text = buf.toString('utf8');
     return size > length ? `(ilk ${size - length} bayt atlandı)\n` + text : text;
   } catch {
     return null;
   } finally {
-    if (fd !== undefined) fs.closeSync(fd);
+    await handle?.close();
   }
 }
 
@@ -256,7 +256,7 @@ export async function bundleEntries(input: BundleInput): Promise<ZipEntry[]> {
   const entries: ZipEntry[] = [{ name: 'sistem.txt', data: scrubSupportText(input.summary, input.rules) }];
   for (const [name, file] of files) {
     if (file === null) continue;
-    const text = readTail(file);
+    const text = await readTail(file);
     if (text !== null) entries.push({ name, data: scrubSupportText(text, input.rules) });
   }
   return entries;
