@@ -9,6 +9,7 @@ import type { Settings } from '../shared/settings';
 import { logger } from './core/logger';
 import { newestCrashReport, newestHsErr } from './game/acilis';
 import { splitUserArgs } from './game/command';
+import { IPV4_ONLY } from './game/crashDoctor';
 import { moveModAside, playerModFile, plainJarName, putModBack, DISABLED_DIR } from './game/modsAside';
 import { GAME_FILES } from './game/platform';
 import { repairableName } from './game/repair';
@@ -16,7 +17,7 @@ import { repairableName } from './game/repair';
 const log = logger('ipc');
 
 /** The arguments the launcher itself may add: those the crash analysis suggests. */
-export const ADDABLE_ARGS: readonly string[] = ['-Djava.net.preferIPv4Stack=true'];
+export const ADDABLE_ARGS: readonly string[] = [IPV4_ONLY];
 
 export const DRIVER_PAGES: Record<GpuVendor, string> = {
   nvidia: 'https://www.nvidia.com/Download/index.aspx',

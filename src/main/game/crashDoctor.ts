@@ -31,6 +31,9 @@ export interface DoctorContext {
   ownJava: boolean;
 }
 
+/** The JVM property advised for a refused connection: IPv4 alone (the join retry and the card add it). */
+export const IPV4_ONLY = '-Djava.net.preferIPv4Stack=true';
+
 type Source = 'crashReport' | 'hsErr' | 'stderr' | 'stdout' | 'log' | 'exit';
 type Captures = Record<string, string>;
 
@@ -150,7 +153,7 @@ const RULES: readonly Rule[] = [
       // A refused connection is often IPv6 trouble on the way; IPv4 alone usually gets through.
       actions: [
         { tur: 'tekrar-dene' },
-        c.neden === 'refused' ? { tur: 'argumani-ekle', arguman: '-Djava.net.preferIPv4Stack=true' } : null,
+        c.neden === 'refused' ? { tur: 'argumani-ekle', arguman: IPV4_ONLY } : null,
       ],
     }),
   },

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { CrashAnalysis } from '../../shared/game';
 import { createSettings } from '../core/settings';
-import { IPV4_ONLY, joinRetrySettings } from './joinRetry';
+import { IPV4_ONLY } from './crashDoctor';
+import { joinRetrySettings } from './joinRetry';
 
 const settings = (extraJvmArgs: string) =>
   createSettings({ file: '/nonexistent/ayarlar.json' }).sanitize({ extraJvmArgs });

@@ -3,8 +3,7 @@
 import type { CrashAnalysis } from '../../shared/game';
 import type { Settings } from '../core/settings';
 import { splitUserArgs } from './command';
-
-export const IPV4_ONLY = '-Djava.net.preferIPv4Stack=true';
+import { IPV4_ONLY } from './crashDoctor';
 
 /**
  * The settings of the one retry, or null when there is none: only a refused connection (the crash analysis then
